@@ -1,0 +1,41 @@
+// Every build setting in one place. Values come from Vite environment
+// variables (VITE_...) at build time, or from the process environment under
+// Node, with defaults that point at the local service through the same origin.
+
+type Env = Record<string, string | undefined>;
+
+function readEnv(): Env {
+  const meta = (import.meta as unknown as { env?: Env }).env;
+  const proc = typeof process !== 'undefined' ? (process.env as Env) : {};
+  return { ...proc, ...(meta ?? {}) };
+}
+
+const env = readEnv();
+
+function str(name: string, fallback: string): string {
+  const v = env[`VITE_${name}`] ?? env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+function bool(name: string, fallback: boolean): boolean {
+  const v = env[`VITE_${name}`] ?? env[name];
+  if (v === undefined || v === '') return fallback;
+  return v === 'true' || v === '1';
+}
+
+export const Settings = {
+  /** Base address of the service's REST API (business id 1). Relative: same origin as the app. */
+  apiBaseUrl: str('API_BASE_URL', '/api/'),
+  /** Image host (business id 2). */
+  imageBaseUrl: str('IMAGE_BASE_URL', '/images/'),
+  /** File host (business id 3): scores, tone zips, HTML pages. */
+  fileBaseUrl: str('FILE_BASE_URL', '/files/'),
+  /** Device-presence websocket (business id 4). */
+  socketUrl: str('SOCKET_URL', '/ws'),
+  /** Put the simulated stick in place of Web Bluetooth, so the app can be tried without hardware. */
+  simulatedStick: bool('SIMULATED_STICK', false),
+  /** The app's own production flag: nothing is printed in a production build. */
+  isProduction: str('MODE', 'development') === 'production',
+} as const;
+
+export type SettingsType = typeof Settings;

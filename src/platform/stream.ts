@@ -1,0 +1,85 @@
+// A small stream with the two behaviours the native bridges rely on:
+// broadcast to every listener, and events that arrive before the first
+// listener are held and handed to it (the player can report before the app
+// has subscribed).
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export type Listener<T> = (event: T) => void;
+export type ErrorListener = (error: unknown) => void;
+
+export interface Stream<T> {
+  listen(onData: Listener<T>, onError?: ErrorListener, onDone?: () => void): Subscription;
+}
+
+export interface StreamControllerOptions {
+  /** Hold events that come while nobody listens, and hand them to the next listener. */
+  buffer?: boolean;
+}
+
+export class StreamController<T> implements Stream<T> {
+  private readonly listeners = new Set<{ data: Listener<T>; error?: ErrorListener; done?: () => void }>();
+  private readonly pending: Array<{ kind: 'data'; value: T } | { kind: 'error'; error: unknown }> = [];
+  private closed = false;
+  private readonly buffer: boolean;
+
+  constructor(options: StreamControllerOptions = {}) {
+    this.buffer = options.buffer ?? false;
+  }
+
+  get hasListener(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get stream(): Stream<T> {
+    return this;
+  }
+
+  add(value: T): void {
+    if (this.closed) return;
+    if (this.listeners.size === 0) {
+      if (this.buffer) this.pending.push({ kind: 'data', value });
+      return;
+    }
+    for (const l of [...this.listeners]) l.data(value);
+  }
+
+  addError(error: unknown): void {
+    if (this.closed) return;
+    if (this.listeners.size === 0) {
+      if (this.buffer) this.pending.push({ kind: 'error', error });
+      return;
+    }
+    for (const l of [...this.listeners]) l.error?.(error);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const l of [...this.listeners]) l.done?.();
+    this.listeners.clear();
+  }
+
+  listen(onData: Listener<T>, onError?: ErrorListener, onDone?: () => void): Subscription {
+    const entry = { data: onData, error: onError, done: onDone };
+    if (this.closed) {
+      onDone?.();
+      return { cancel() {} };
+    }
+    this.listeners.add(entry);
+    if (this.pending.length > 0) {
+      const held = this.pending.splice(0);
+      for (const e of held) {
+        if (e.kind === 'data') onData(e.value);
+        else onError?.(e.error);
+      }
+    }
+    return { cancel: () => this.listeners.delete(entry) };
+  }
+}
