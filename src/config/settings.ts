@@ -34,6 +34,16 @@ export const Settings = {
   socketUrl: str('SOCKET_URL', '/ws'),
   /** Put the simulated stick in place of Web Bluetooth, so the app can be tried without hardware. */
   simulatedStick: bool('SIMULATED_STICK', false),
+  // --- Service access (HTTP client, domain configuration) ---
+  /**
+   * Key the request signature is made with; the service checks with the same
+   * one. It is never printed or logged. Replace it for a real deployment.
+   */
+  signingKey: str('SIGNING_KEY', '5f2b8c41d09e7a36b4c1e8f05a9d2c73'),
+  /** HTTP client time-outs, milliseconds. */
+  connectTimeoutMs: Number(str('CONNECT_TIMEOUT_MS', '10000')),
+  receiveTimeoutMs: Number(str('RECEIVE_TIMEOUT_MS', '10000')),
+  // --- end of service access ---
   /** The app's own production flag: nothing is printed in a production build. */
   isProduction: str('MODE', 'development') === 'production',
 } as const;

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService } from './main';
+import type { RunningService } from './main';
+import { computeSignature } from './signature';
+import { Settings } from '../src/config/settings';
+import { routeFiles } from './app';
+
+let svc: RunningService;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  svc = await startService({ port: 0, log: (l) => lines.push(l) });
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+function signedHeaders(params: Record<string, unknown>, dt = Date.now(), key = Settings.signingKey): Record<string, string> {
+  return { dt: String(dt), sign: computeSignature({ ...params, dt }, key), 'content-type': 'application/json' };
+}
+
+describe('local service frame', () => {
+  it('listens on a free port and loads every route file', async () => {
+    expect(svc.port).toBeGreaterThan(0);
+    expect(routeFiles()).toContain('config.ts');
+    const res = await fetch(`${svc.url}/api/security/get_app_configs`, { headers: signedHeaders({}) });
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body.status).toBe(0);
+    expect(body.data.domains).toHaveLength(4);
+  });
+
+  it.each([
+    ['no signature', {}],
+    ['wrong key', signedHeaders({}, Date.now(), '0'.repeat(32))],
+    ['signature over other parameters', signedHeaders({ tid: 2 })],
+  ])('refuses a request with %s', async (_name, headers) => {
+    const res = await fetch(`${svc.url}/api/musicconfig/all`, { headers: headers as Record<string, string> });
+    expect((await res.json()).status).toBe(10001);
+  });
+
+  it('refuses a stale request time', async () => {
+    const res = await fetch(`${svc.url}/api/musicconfig/all`, { headers: signedHeaders({}, Date.now() - 3600_000) });
+    expect((await res.json()).status).toBe(10002);
+  });
+
+  it('signs a POST over its JSON body', async () => {
+    const body = { keyword: '生日', idx: 0 };
+    const res = await fetch(`${svc.url}/api/nowhere`, { method: 'POST', headers: signedHeaders(body), body: JSON.stringify(body) });
+    expect(res.status).toBe(404);
+    expect((await res.json()).status).toBe(10004);
+  });
+
+  it.each(['/files/../package.json', '/files/%2e%2e/package.json', '/images/missing.png'])('does not serve %s', async (p) => {
+    const res = await fetch(`${svc.url}${p}`);
+    expect(res.status).toBe(404);
+  });
+});

@@ -1,0 +1,139 @@
+// What every route file is given: the in-memory state, the reply envelope,
+// the signature check and the session lookup.
+import type { Context } from 'hono';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { computeSignature, sameSignature } from './signature';
+import { ServiceState } from './state';
+import type { UserRecord } from './state';
+
+export interface Envelope {
+  status: number;
+  msg: string;
+  data: unknown;
+}
+
+export type Params = Record<string, unknown>;
+
+export type AuthResult = { user: UserRecord; error?: undefined } | { user?: undefined; error: Envelope };
+
+/** Statuses of the local service (0 is success). */
+export const Status = {
+  ok: 0,
+  badSignature: 10001,
+  staleRequest: 10002,
+  badParams: 10003,
+  notFound: 10004,
+  badCode: 10005,
+  badPassword: 10006,
+  sessionExpired: 10007,
+  forbidden: 10008,
+} as const;
+
+export interface ServiceContext {
+  state: ServiceState;
+  signingKey: string;
+  /** Folder of the generated fixtures (scores, tone zips, images). */
+  fixturesDir: string;
+  ok(data?: unknown, msg?: string): Envelope;
+  fail(status: number, msg: string): Envelope;
+  /** Request parameters: the query of a GET, the JSON body or form fields of a POST. */
+  params(c: Context): Promise<Params>;
+  /** True when the request's "sign" header matches its parameters and "dt". */
+  checkSignature(c: Context): Promise<boolean>;
+  /** The signed-in user of the request's "session" header, or null. */
+  sessionUser(c: Context): UserRecord | null;
+  /**
+   * The request's user by its session. When the request names a uid it must
+   * be the session's own: the session decides who acts, never the uid.
+   */
+  requireUser(c: Context, namedUid?: unknown): AuthResult;
+  log(line: string): void;
+  /** Hooks run with the Node HTTP server once it listens (the websocket attaches there). */
+  serverHooks: ((server: unknown) => void)[];
+  onServer(hook: (server: unknown) => void): void;
+}
+
+export interface ContextOptions {
+  signingKey: string;
+  fixturesDir?: string;
+  state?: ServiceState;
+  log?: (line: string) => void;
+}
+
+export const defaultFixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'out');
+
+const paramsCache = new WeakMap<Request, Promise<Params>>();
+
+async function readParams(c: Context): Promise<Params> {
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return { ...c.req.query() };
+  const type = c.req.header('content-type') ?? '';
+  if (type.includes('multipart/form-data')) {
+    const body = await c.req.parseBody({ all: false });
+    const out: Params = {};
+    for (const [k, v] of Object.entries(body)) out[k] = v;
+    return out;
+  }
+  const text = await c.req.text();
+  if (text === '') return {};
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('body is not an object');
+  return parsed as Params;
+}
+
+/** A file part enters the signature as the fixed text "file", whatever the file. */
+function signingView(params: Params): Params {
+  const out: Params = {};
+  for (const [k, v] of Object.entries(params)) out[k] = typeof File !== 'undefined' && v instanceof File ? 'file' : v;
+  return out;
+}
+
+export function createContext(opts: ContextOptions): ServiceContext {
+  const state = opts.state ?? new ServiceState();
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const ctx: ServiceContext = {
+    state,
+    signingKey: opts.signingKey,
+    fixturesDir: opts.fixturesDir ?? defaultFixturesDir,
+    ok: (data = '', msg = 'success') => ({ status: Status.ok, msg, data }),
+    fail: (status, msg) => ({ status, msg, data: '' }),
+    params(c) {
+      let p = paramsCache.get(c.req.raw);
+      if (!p) {
+        p = readParams(c);
+        paramsCache.set(c.req.raw, p);
+      }
+      return p;
+    },
+    async checkSignature(c) {
+      const sign = c.req.header('sign') ?? '';
+      const dtText = c.req.header('dt') ?? '';
+      if (!/^\d{1,16}$/.test(dtText) || !/^[0-9a-f]{32}$/.test(sign)) return false;
+      let params: Params;
+      try {
+        params = await ctx.params(c);
+      } catch {
+        return false;
+      }
+      const expected = computeSignature({ ...signingView(params), dt: Number(dtText) }, ctx.signingKey);
+      return sameSignature(expected, sign);
+    },
+    sessionUser(c) {
+      return state.sessionUser(c.req.header('session') ?? '');
+    },
+    requireUser(c, namedUid) {
+      const user = ctx.sessionUser(c);
+      if (!user) return { error: ctx.fail(Status.sessionExpired, '登录已失效，请重新登录') };
+      if (namedUid !== undefined && namedUid !== null && String(namedUid) !== user.uid) {
+        return { error: ctx.fail(Status.forbidden, '无权操作该用户') };
+      }
+      return { user };
+    },
+    log,
+    serverHooks: [],
+    onServer(hook) {
+      ctx.serverHooks.push(hook);
+    },
+  };
+  return ctx;
+}
