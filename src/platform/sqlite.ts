@@ -1,22 +1,34 @@
 // One small interface over SQLite: plain SQL with bound parameters, never
 // values spliced into SQL text. The browser runs the official WebAssembly
 // build in a worker with OPFS persistence; Node runs the same build in memory.
+import { initQuietEngine, runStatement, type EngineApi, type EngineDb, type SqliteErrorCode, type StatementResult } from './sqlite_engine';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
 export interface SqliteDatabase {
   /** Runs one statement; returns the rows it produced (empty for writes). */
   execute(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
-  /** Runs the callback's statements in one transaction; a throw rolls everything back. */
+  /** Runs one write; returns the rows it changed and the row id it inserted, read together with the write. */
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs the callback's statements in one transaction; a throw rolls everything back.
+   * Other calls on this database wait until it ends, so the callback must use `tx`, never the database itself.
+   */
   transaction<T>(work: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
   /** Rows changed by the last write and the last inserted row id. */
-  lastChanges(): Promise<{ changes: number; lastInsertRowid: number }>;
+  lastChanges(): Promise<RunResult>;
   close(): Promise<void>;
 }
 
 export interface SqliteTransaction {
   execute(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
 }
 
 export interface SqliteOpener {
@@ -26,21 +38,202 @@ export interface SqliteOpener {
   deleteDatabase(name: string): Promise<void>;
 }
 
+/** A failure of the SQLite layer; `code` "locked" means another tab holds the database. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: SqliteErrorCode,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/** What the app tells the user when another tab already holds the database. */
+export const DATABASE_LOCKED_MESSAGE = '应用已在另一个标签页中打开，请关闭那个标签页后刷新本页。';
+
+type Exec = (sql: string, params: SqlValue[]) => Promise<StatementResult>;
+
+/**
+ * Statements of one connection run one after another; a transaction keeps the
+ * connection to itself until it ends, so statements of other callers never
+ * land inside it.
+ */
+export class QueuedDatabase implements SqliteDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+  private last: RunResult = { changes: 0, lastInsertRowid: 0 };
+  private closed = false;
+
+  constructor(
+    private readonly exec: Exec,
+    private readonly closeConnection: () => Promise<void>,
+  ) {}
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(() => {
+      if (this.closed) throw new SqliteError('database is closed', 'sql');
+      return task();
+    });
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  private async direct(sql: string, params: SqlValue[]): Promise<StatementResult> {
+    const r = await this.exec(sql, params);
+    this.last = { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+    return r;
+  }
+
+  async execute(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.enqueue(() => this.direct(sql, params))).rows;
+  }
+
+  async run(sql: string, params: SqlValue[] = []): Promise<RunResult> {
+    const r = await this.enqueue(() => this.direct(sql, params));
+    return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+  }
+
+  transaction<T>(work: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      let open = true;
+      const guard = () => {
+        if (!open) throw new SqliteError('transaction already ended', 'sql');
+      };
+      const tx: SqliteTransaction = {
+        execute: async (sql, params = []) => {
+          guard();
+          return (await this.direct(sql, params)).rows;
+        },
+        run: async (sql, params = []) => {
+          guard();
+          const r = await this.direct(sql, params);
+          return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+        },
+      };
+      await this.direct('BEGIN IMMEDIATE', []);
+      try {
+        const out = await work(tx);
+        open = false;
+        await this.direct('COMMIT', []);
+        return out;
+      } catch (e) {
+        open = false;
+        await this.direct('ROLLBACK', []).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  async lastChanges(): Promise<RunResult> {
+    await this.tail;
+    return { ...this.last };
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      this.closed = true;
+      await this.closeConnection();
+    });
+  }
+}
+
+export interface VersionedOpenOptions {
+  version: number;
+  onCreate?: (tx: SqliteTransaction, version: number) => Promise<void>;
+  onUpgrade?: (tx: SqliteTransaction, oldVersion: number, newVersion: number) => Promise<void>;
+  onDowngrade?: (tx: SqliteTransaction, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/**
+ * Opens a database whose schema version lives in `PRAGMA user_version`. The
+ * stored version is read, the matching handler run and the new version stored
+ * in one transaction, so a failed migration leaves the file as it was.
+ */
+export async function openVersionedDatabase(opener: SqliteOpener, name: string, opts: VersionedOpenOptions): Promise<SqliteDatabase> {
+  if (!Number.isInteger(opts.version) || opts.version < 1) throw new RangeError(`bad schema version ${opts.version}`);
+  const db = await opener.open(name);
+  try {
+    await db.transaction(async (tx) => {
+      const rows = await tx.execute('PRAGMA user_version');
+      const stored = Number(rows[0]?.user_version ?? 0);
+      if (stored === opts.version) return;
+      if (stored === 0) await opts.onCreate?.(tx, opts.version);
+      else if (stored < opts.version) await opts.onUpgrade?.(tx, stored, opts.version);
+      else await opts.onDowngrade?.(tx, stored, opts.version);
+      // PRAGMA takes no bound parameters; the version is checked to be an integer above.
+      await tx.execute(`PRAGMA user_version = ${opts.version}`);
+    });
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  return db;
+}
+
+interface EngineModule extends EngineApi {
+  oo1: { DB: new (filename: string, flags: string) => EngineDb };
+}
+
+let engine: Promise<EngineModule> | null = null;
+
+/** Loads the WebAssembly build once per thread. */
+export function loadSqliteEngine(): Promise<EngineModule> {
+  if (!engine) {
+    engine = import('@sqlite.org/sqlite-wasm').then(async (m) => (await initQuietEngine(m.default)) as EngineModule);
+    engine.catch(() => {
+      engine = null;
+    });
+  }
+  return engine;
+}
+
+/**
+ * The real engine in memory on the calling thread. A name keeps its data
+ * until it is deleted, even when its handles are closed, the way a file
+ * would, so reopening and migration behave as they do in the browser.
+ */
+export class MemorySqliteOpener implements SqliteOpener {
+  private readonly dbs = new Map<string, EngineDb>();
+
+  async open(name: string): Promise<SqliteDatabase> {
+    const api = await loadSqliteEngine();
+    let db = this.dbs.get(name);
+    if (!db) {
+      db = new api.oo1.DB(':memory:', 'c');
+      this.dbs.set(name, db);
+    }
+    const handle = db;
+    return new QueuedDatabase(
+      async (sql, params) => {
+        try {
+          return runStatement(api, handle, sql, params);
+        } catch (e) {
+          throw new SqliteError(e instanceof Error ? e.message : String(e), 'sql');
+        }
+      },
+      async () => undefined,
+    );
+  }
+
+  async deleteDatabase(name: string): Promise<void> {
+    this.dbs.get(name)?.close();
+    this.dbs.delete(name);
+  }
+}
+
 let current: SqliteOpener | null = null;
 let factory: (() => SqliteOpener) | null = null;
 
+/** The browser entry registers the worker-backed opener here; everything else gets the in-memory engine. */
 export function registerSqliteFactory(f: () => SqliteOpener): void {
   factory = f;
 }
 
 export function sqlite(): SqliteOpener {
-  if (!current) {
-    if (!factory) throw new Error('no SQLite implementation registered');
-    current = factory();
-  }
+  if (!current) current = factory ? factory() : new MemorySqliteOpener();
   return current;
 }
 
-export function setSqlite(s: SqliteOpener): void {
+export function setSqlite(s: SqliteOpener | null): void {
   current = s;
 }

@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemorySqliteOpener, openVersionedDatabase, SqliteError, sqlite, type SqliteTransaction } from './sqlite';
+
+let n = 0;
+const fresh = () => `t${++n}.db`;
+
+describe('in-memory SQLite', () => {
+  it('works through sqlite() without any setup', async () => {
+    const db = await sqlite().open(fresh());
+    expect(await db.execute('SELECT 1 + ? AS v', [2])).toEqual([{ v: 3 }]);
+  });
+
+  it('binds values instead of splicing them, so quotes and SQL fragments come back unchanged', async () => {
+    const db = await new MemorySqliteOpener().open(fresh());
+    await db.execute('CREATE TABLE t (a TEXT, b INTEGER, c BLOB)');
+    const nasty = `it's "x"; DROP TABLE t; --`;
+    const r = await db.run('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', [nasty, 7, new Uint8Array([1, 2])]);
+    expect(r).toEqual({ changes: 1, lastInsertRowid: 1 });
+    const rows = await db.execute('SELECT a, b, c FROM t WHERE a = ?', [nasty]);
+    expect(rows).toEqual([{ a: nasty, b: 7, c: new Uint8Array([1, 2]) }]);
+    expect(await db.lastChanges()).toEqual({ changes: 1, lastInsertRowid: 1 });
+  });
+
+  it('refuses parameters the engine would store wrongly', async () => {
+    const db = await new MemorySqliteOpener().open(fresh());
+    await expect(db.execute('SELECT ?', [undefined as never])).rejects.toThrow(/unsupported SQL parameter/);
+    await expect(db.execute('SELECT ?', [{} as never])).rejects.toThrow(/unsupported SQL parameter/);
+  });
+
+  it('reports SQL errors as SqliteError', async () => {
+    const db = await new MemorySqliteOpener().open(fresh());
+    const err = await db.execute('SELECT * FROM nowhere').catch((e) => e);
+    expect(err).toBeInstanceOf(SqliteError);
+    expect(err.code).toBe('sql');
+  });
+
+  it('keeps a name\'s data across close and reopen until the database is deleted', async () => {
+    const opener = new MemorySqliteOpener();
+    const name = fresh();
+    const a = await opener.open(name);
+    await a.execute('CREATE TABLE t (v)');
+    await a.execute('INSERT INTO t VALUES (?)', ['kept']);
+    await a.close();
+    await expect(a.execute('SELECT 1')).rejects.toThrow(/closed/);
+    const b = await opener.open(name);
+    expect(await b.execute('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    await opener.deleteDatabase(name);
+    const c = await opener.open(name);
+    expect(await c.execute("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+});
+
+describe('transactions', () => {
+  it('commits together and rolls everything back on a throw', async () => {
+    const db = await new MemorySqliteOpener().open(fresh());
+    await db.execute('CREATE TABLE t (v INTEGER NOT NULL)');
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (?)', [1]);
+      await tx.run('INSERT INTO t VALUES (?)', [2]);
+    });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (?)', [3]);
+        await tx.run('INSERT INTO t VALUES (?)', [null]);
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.execute('SELECT v FROM t ORDER BY v')).toEqual([{ v: 1 }, { v: 2 }]);
+  });
+
+  it('keeps other callers\' statements out of a running transaction', async () => {
+    const db = await new MemorySqliteOpener().open(fresh());
+    await db.execute('CREATE TABLE t (v INTEGER)');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t VALUES (1)');
+      await gate;
+      throw new Error('abandon');
+    });
+    const outside = db.run('INSERT INTO t VALUES (2)');
+    release();
+    await expect(tx).rejects.toThrow('abandon');
+    await outside;
+    expect(await db.execute('SELECT v FROM t')).toEqual([{ v: 2 }]);
+  });
+
+  it('refuses statements on a transaction handle after it ended', async () => {
+    const db = await new MemorySqliteOpener().open(fresh());
+    let kept!: SqliteTransaction;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept.execute('SELECT 1')).rejects.toThrow(/ended/);
+  });
+});
+
+describe('openVersionedDatabase', () => {
+  const handlers = () => ({
+    onCreate: vi.fn(async (tx: SqliteTransaction) => {
+      await tx.execute('CREATE TABLE a (v)');
+    }),
+    onUpgrade: vi.fn(async () => undefined),
+    onDowngrade: vi.fn(async () => undefined),
+  });
+  const version = async (db: { execute: (s: string) => Promise<Record<string, unknown>[]> }) => (await db.execute('PRAGMA user_version'))[0].user_version;
+
+  it.each([
+    // stored, create, upgrade, downgrade
+    [0, 1, 0, 0],
+    [2, 0, 1, 0],
+    [3, 0, 0, 0],
+    [5, 0, 0, 1],
+  ])('stored version %i runs create %i / upgrade %i / downgrade %i times and ends at 3', async (stored, c, u, d) => {
+    const opener = new MemorySqliteOpener();
+    const name = fresh();
+    if (stored > 0) {
+      const raw = await opener.open(name);
+      await raw.execute(`PRAGMA user_version = ${stored}`);
+    }
+    const h = handlers();
+    const db = await openVersionedDatabase(opener, name, { version: 3, ...h });
+    expect([h.onCreate.mock.calls.length, h.onUpgrade.mock.calls.length, h.onDowngrade.mock.calls.length]).toEqual([c, u, d]);
+    if (u) expect(h.onUpgrade.mock.calls[0].slice(1)).toEqual([stored, 3]);
+    if (d) expect(h.onDowngrade.mock.calls[0].slice(1)).toEqual([stored, 3]);
+    expect(await version(db)).toBe(3);
+  });
+
+  it('leaves the file untouched when a migration fails', async () => {
+    const opener = new MemorySqliteOpener();
+    const name = fresh();
+    const raw = await opener.open(name);
+    await raw.execute('PRAGMA user_version = 1');
+    const failing = openVersionedDatabase(opener, name, {
+      version: 2,
+      onUpgrade: async (tx) => {
+        await tx.execute('CREATE TABLE half (v)');
+        throw new Error('migration broke');
+      },
+    });
+    await expect(failing).rejects.toThrow('migration broke');
+    expect(await version(raw)).toBe(1);
+    expect(await raw.execute("SELECT name FROM sqlite_master WHERE name = 'half'")).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+// The part of the SQLite layer that talks to the engine itself. The worker
+// (browser) and the in-process opener (Node, and the browser's fallback) both
+// run statements through `runStatement`, so the two behave the same way.
+import type { SqlRow, SqlValue } from './sqlite';
+
+/** The slice of the official build's oo1 database object that we use. */
+export interface EngineDb {
+  exec(opts: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[];
+  changes(): number;
+  close(): void;
+  readonly pointer?: number | unknown;
+}
+
+export interface EngineApi {
+  capi: { sqlite3_last_insert_rowid(db: unknown): number | bigint };
+}
+
+export interface StatementResult {
+  rows: SqlRow[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+function checkParams(params: SqlValue[]): SqlValue[] {
+  for (const p of params) {
+    const ok = p === null || typeof p === 'string' || typeof p === 'number' || typeof p === 'bigint' || p instanceof Uint8Array;
+    // Binding undefined or an object would silently store NULL or "[object Object]".
+    if (!ok) throw new TypeError(`unsupported SQL parameter: ${typeof p}`);
+  }
+  return params;
+}
+
+function toRowid(v: number | bigint): number {
+  return typeof v === 'bigint' ? Number(v) : v;
+}
+
+/** Runs one statement with bound parameters and collects its rows as plain objects. */
+export function runStatement(api: EngineApi, db: EngineDb, sql: string, params: SqlValue[] = []): StatementResult {
+  const raw = db.exec({ sql, bind: params.length > 0 ? checkParams(params) : undefined, rowMode: 'object', returnValue: 'resultRows' });
+  // The engine hands back null-prototype objects; copy them so they clone and compare like ordinary maps.
+  const rows = raw.map((r) => ({ ...r }) as SqlRow);
+  return { rows, changes: db.changes(), lastInsertRowid: toRowid(api.capi.sqlite3_last_insert_rowid(db.pointer)) };
+}
+
+/** Messages between the page and the database worker. */
+export type SqliteRequest =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'exec'; handle: number; sql: string; params: SqlValue[] }
+  | { id: number; op: 'close'; handle: number }
+  | { id: number; op: 'delete'; name: string };
+
+export type SqliteReply =
+  | { id: number; ok: true; handle?: number; result?: StatementResult }
+  | { id: number; ok: false; error: string; code: SqliteErrorCode };
+
+/** `locked`: another tab holds the database files. */
+export type SqliteErrorCode = 'locked' | 'unavailable' | 'sql';
+
+/**
+ * Starts the official build without its console chatter: failed statements
+ * already reach the caller as errors, and the worker build's notes about the
+ * other OPFS VFS (which we do not use) are noise.
+ */
+export async function initQuietEngine(init: unknown): Promise<unknown> {
+  const quiet = () => undefined;
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet, error: console.error.bind(console) };
+  return (init as (opts?: Record<string, unknown>) => Promise<unknown>)({ print: quiet, printErr: quiet });
+}
