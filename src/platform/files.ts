@@ -55,6 +55,9 @@ export function joinPath(...parts: string[]): string {
 }
 
 let tempCounter = 0;
+/** Names of half-written files: a crash can leave one behind, and listings hide them. */
+export const TEMP_SIBLING_PATTERN = /\.tmp-[0-9a-z]+-\d+$/;
+
 export function tempSiblingName(path: string): string {
   tempCounter += 1;
   return `${path}.tmp-${Date.now().toString(36)}-${tempCounter}`;
