@@ -1,0 +1,14 @@
+// What the dialog facade reads of the rest of the app: the current page, the
+// event bus and the clock. Kept in one object so tests can stand in for them.
+
+export interface DialogFacadeEnv {
+  currentPageName(): string;
+  emit(event: string): void;
+  now(): number;
+}
+
+export const dialogFacadeEnv: DialogFacadeEnv = {
+  currentPageName: () => '/ConcertView',
+  emit: () => {},
+  now: () => Date.now(),
+};
