@@ -1,0 +1,72 @@
+// Draws the navigator's stack: every page stays mounted (a page beneath keeps
+// its state, as on a phone), only the pages that can be seen are shown. A new
+// page enters with its transition; the page beneath stays visible until the
+// entrance has finished.
+
+import { createContext, useContext, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { NavRoute, Navigator, Transition } from './navigator';
+
+export const PAGE_TRANSITION_MS = 300;
+
+const RouteContext = createContext<NavRoute | null>(null);
+
+/** The route of the page the calling view sits in. */
+export function useRoute(): NavRoute | null {
+  return useContext(RouteContext);
+}
+
+const KEYFRAMES = `
+@keyframes kw-page-default { from { opacity: 0; transform: translateX(8%) } to { opacity: 1; transform: none } }
+@keyframes kw-page-slide-up { from { transform: translateY(100%) } to { transform: none } }
+`;
+
+function animation(t: Transition): string | undefined {
+  if (t === 'none') return undefined;
+  const name = t === 'slideUp' ? 'kw-page-slide-up' : 'kw-page-default';
+  return `${name} ${PAGE_TRANSITION_MS}ms ease-out both`;
+}
+
+const pageStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+export function NavigatorHost({ navigator }: { navigator: Navigator }) {
+  const entries = useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.getEntries(),
+    () => navigator.getEntries(),
+  );
+  const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
+
+  // The lowest page that must be drawn: the top opaque page, or the one under
+  // it while it is still entering.
+  let lowest = 0;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const r = entries[i].route;
+    if (!r.opaque) continue;
+    const entering = r.transition !== 'none' && !entered.has(r.key) && i > 0;
+    lowest = entering ? i - 1 : i;
+    break;
+  }
+
+  return (
+    <>
+      <style>{KEYFRAMES}</style>
+      {entries.map(({ route, element }, i) => (
+        <div
+          key={route.key}
+          data-route={route.name}
+          style={{
+            ...pageStyle,
+            visibility: i >= lowest ? 'visible' : 'hidden',
+            animation: i > 0 && !entered.has(route.key) ? animation(route.transition) : undefined,
+          }}
+          onAnimationEnd={(e) => {
+            if (e.target !== e.currentTarget) return;
+            setEntered((s) => new Set(s).add(route.key));
+          }}
+        >
+          <RouteContext.Provider value={route}>{element}</RouteContext.Provider>
+        </div>
+      ))}
+    </>
+  );
+}

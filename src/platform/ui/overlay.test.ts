@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlay, OVERLAY_ROUTE_NAME } from './overlay';
+import { Navigator } from './navigator';
+import type { NavRoute, RouteScope } from './navigator';
+
+const scope: RouteScope = { reportRouteCurrent: () => {}, reportRouteDisposed: () => {} };
+const route = (key: string, name = key): NavRoute => ({ key, name, arguments: undefined, transition: 'none', opaque: true });
+
+describe('overlay dialogs', () => {
+  it('resolves the result of the close, by handle or by tag', async () => {
+    const o = new Overlay();
+    const a = o.show<string>('A', { tag: 'aTag' });
+    const b = o.show<string>('B', { tag: 'bTag' });
+    expect(o.isShowing('aTag')).toBe(true);
+    b.close('ok');
+    expect(o.dismiss('aTag', 'by tag')).toBe(true);
+    await expect(b.result).resolves.toBe('ok');
+    await expect(a.result).resolves.toBe('by tag');
+    expect(o.isShowing('aTag')).toBe(false);
+    expect(o.dismiss('aTag')).toBe(false);
+  });
+
+  it('closes the topmost dialog when dismissed without a tag, and the newest under a shared tag', async () => {
+    const o = new Overlay();
+    const first = o.show('1', { tag: 't' });
+    const second = o.show('2', { tag: 't' });
+    const third = o.show('3');
+    o.dismiss();
+    await expect(third.result).resolves.toBeUndefined();
+    o.dismiss('t');
+    expect(o.getState().dialogs.map((d) => d.id)).toEqual([first.id]);
+    await second.result;
+  });
+
+  it('runs onDismiss once, whatever closed the dialog', () => {
+    const o = new Overlay();
+    const onDismiss = vi.fn();
+    const h = o.show('x', { tag: 'x', onDismiss });
+    o.tapMask(h.id);
+    h.close();
+    o.dismiss('x');
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{}, true],
+    [{ clickMaskDismiss: false }, false],
+  ])('a tap on the mask with %j closes: %s', (options, closes) => {
+    const o = new Overlay();
+    const h = o.show('x', { tag: 'x', ...options });
+    o.tapMask(h.id);
+    expect(o.isShowing('x')).toBe(!closes);
+  });
+
+  it('gives the back key to the topmost dialog, which may refuse it', () => {
+    const o = new Overlay();
+    o.show('under', { tag: 'under' });
+    o.show('stuck', { tag: 'stuck', backDismiss: false });
+    expect(o.handleBack()).toBe(true);
+    expect(o.isShowing('stuck')).toBe(true);
+    o.dismiss('stuck');
+    expect(o.handleBack()).toBe(true);
+    expect(o.isShowing('under')).toBe(false);
+    expect(o.handleBack()).toBe(false);
+  });
+
+  it('fills the defaults of a dialog', () => {
+    const o = new Overlay();
+    o.show('x');
+    o.show('y', { alignment: { x: 0, y: 1 }, animate: true });
+    const [x, y] = o.getState().dialogs;
+    expect(x).toMatchObject({ tag: null, maskColor: 0x59000000, backDismiss: true, clickMaskDismiss: true, animate: false, penetrate: false });
+    expect(y.animationType).toBe('slide');
+    expect(x.animationType).toBe('scale');
+  });
+
+  it('an empty tag is no tag', () => {
+    const o = new Overlay();
+    o.show('x', { tag: '' });
+    expect(o.isShowing('')).toBe(false);
+    expect(o.getState().dialogs[0].tag).toBeNull();
+  });
+});
+
+describe('overlay timing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('drops a debounced request within 300 ms of the previous one, counting dropped ones', async () => {
+    const o = new Overlay();
+    o.show('1', { tag: 'a', debounce: true });
+    vi.advanceTimersByTime(200);
+    const dropped = o.show('2', { tag: 'b', debounce: true });
+    await expect(dropped.result).resolves.toBeUndefined();
+    vi.advanceTimersByTime(200);
+    o.show('3', { tag: 'c', debounce: true });
+    vi.advanceTimersByTime(301);
+    o.show('4', { tag: 'd', debounce: true });
+    o.show('5', { tag: 'e' });
+    expect(o.getState().dialogs.map((d) => d.tag)).toEqual(['a', 'd', 'e']);
+  });
+
+  it('shows one toast at a time and drops the next', async () => {
+    const o = new Overlay();
+    o.setToastBuilder((m) => `toast:${m}`);
+    let firstGone = false;
+    void o.showToast('first', { durationMs: 2000 }).then(() => (firstGone = true));
+    const second = o.showToast('second');
+    await second;
+    expect(o.getState().toast?.content).toBe('toast:first');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(firstGone).toBe(true);
+    expect(o.isToastShowing).toBe(false);
+  });
+
+  it('keeps the loading layer apart from the dialogs', () => {
+    const o = new Overlay();
+    o.show('d', { tag: 'd' });
+    o.showLoading({ msg: '正在加载...', backDismiss: false });
+    expect(o.isLoading).toBe(true);
+    o.dismiss('d');
+    expect(o.isLoading).toBe(true);
+    expect(o.handleBack()).toBe(true);
+    expect(o.isLoading).toBe(true);
+    o.show('e', { tag: 'e' });
+    o.dismissLoading();
+    expect(o.isShowing('e')).toBe(true);
+    o.showLoading();
+    o.handleBack();
+    expect(o.isLoading).toBe(false);
+    expect(o.isShowing('e')).toBe(true);
+  });
+});
+
+describe('overlay and pages', () => {
+  it('hides a page-bound dialog while its page is covered and closes it when the page goes', async () => {
+    const o = new Overlay();
+    const obs = o.routeObserver;
+    const a = route('/A#1');
+    const b = route('/B#2');
+    obs.didPush!(a, null);
+    const bound = o.show('bound', { tag: 'bound', bindPage: true });
+    const free = o.show('free', { tag: 'free' });
+    obs.didPush!(b, a);
+    expect(o.getState().dialogs.map((d) => d.visible)).toEqual([false, true]);
+    // The back key skips the hidden dialog.
+    o.dismiss('free');
+    expect(o.handleBack()).toBe(false);
+    obs.didPop!(b, a);
+    expect(o.getState().dialogs[0].visible).toBe(true);
+    obs.didRemove!(a, null);
+    await expect(bound.result).resolves.toBeUndefined();
+    await free.result;
+    expect(o.dialogCount).toBe(0);
+  });
+
+  it('shows a system dialog as a navigator route under the overlay route name', async () => {
+    const o = new Overlay();
+    const names: string[] = [];
+    const nav = new Navigator({
+      routes: [{ name: '/Home', page: () => 'home' }],
+      initialRoute: '/Home',
+      scope,
+      observers: [o.routeObserver, { didPush: (r) => names.push(`push ${r.name}`), didPop: (r) => names.push(`pop ${r.name}`) }],
+    });
+    nav.start();
+    o.attachRouteHost(nav);
+    const h = o.show<number>('dlg', { tag: 'sys', useSystem: true });
+    expect(nav.current?.name).toBe(OVERLAY_ROUTE_NAME);
+    expect(nav.current?.opaque).toBe(false);
+    h.close(7);
+    await expect(h.result).resolves.toBe(7);
+    expect(nav.current?.name).toBe('/Home');
+    expect(names).toEqual(['push /Home', `push ${OVERLAY_ROUTE_NAME}`, `pop ${OVERLAY_ROUTE_NAME}`]);
+
+    // The navigator's own back pops the dialog route and closes the dialog.
+    const again = o.show('dlg', { tag: 'sys', useSystem: true });
+    nav.pop();
+    await again.result;
+    expect(o.isShowing('sys')).toBe(false);
+  });
+});

@@ -1,0 +1,402 @@
+// The overlay: dialogs, one toast and one loading layer laid over the pages.
+//
+// Dialogs
+//   const handle = overlay.show(<Body />, { tag: 'connectFailTag', clickMaskDismiss: false });
+//   handle.result            // Promise of the close result (undefined for a plain close)
+//   handle.close('retry')    // closes this dialog with a result
+//   overlay.dismiss('connectFailTag', 'retry')   // closes the newest dialog under a tag
+//   overlay.dismiss()        // closes the topmost dialog
+//   overlay.isShowing('connectFailTag')
+//
+//   Rules: a tap on the mask closes the dialog when `clickMaskDismiss` (default
+//   true); the back key closes the topmost dialog when `backDismiss` (default
+//   true) and is swallowed by it otherwise; `penetrate` lets touches through
+//   the mask to the page; `debounce` drops a request made less than 300 ms
+//   after the previous debounced request; `bindPage` ties a dialog to the page
+//   it opened on (hidden while another page covers it, closed when that page
+//   goes); `useSystem` shows the dialog as a navigator route named
+//   OVERLAY_ROUTE_NAME, so route observers see it. `onDismiss` runs after the
+//   dialog has closed, whatever closed it.
+//
+// Toast
+//   overlay.showToast('已复制', { durationMs: 1000 })  // Promise resolved when it has gone
+//   While a toast is on screen a further toast is dropped (its promise resolves at once).
+//
+// Loading
+//   overlay.showLoading({ msg: '正在加载...', backDismiss: false });
+//   overlay.dismissLoading();  overlay.isLoading
+//   One layer; tapping its mask does nothing; closing it closes no dialog.
+//
+// The bodies of the plain toast and of the loading layer are set once by the
+// root view: overlay.setToastBuilder(msg => <Toast msg={msg} />), setLoadingBuilder.
+//
+// <OverlayHost /> (overlay_host.tsx) draws all of it; `overlay.handleBack()`
+// is what the back key calls first; `overlay.routeObserver` is the overlay's
+// own navigator observer.
+
+import type { ReactNode } from 'react';
+import type { NavRoute, RouteObserver } from './navigator';
+
+/** Every route the overlay pushes (dialogs with `useSystem`) carries this name. */
+export const OVERLAY_ROUTE_NAME = '/OverlayDialogRoute';
+
+export const DEFAULT_MASK_COLOR = 0x59000000;
+export const DIALOG_ANIMATION_MS = 260;
+export const TOAST_FADE_MS = 200;
+export const DEBOUNCE_MS = 300;
+
+/** Where a dialog sits: x and y from -1 (left/top) to 1 (right/bottom); 0,0 is the centre. */
+export interface Alignment {
+  x: number;
+  y: number;
+}
+
+export const Alignments = {
+  center: { x: 0, y: 0 },
+  topCenter: { x: 0, y: -1 },
+  bottomCenter: { x: 0, y: 1 },
+  centerLeft: { x: -1, y: 0 },
+  centerRight: { x: 1, y: 0 },
+} as const satisfies Record<string, Alignment>;
+
+export type DialogAnimation = 'scale' | 'fade' | 'slide';
+
+export interface DialogOptions {
+  tag?: string;
+  alignment?: Alignment;
+  /** ARGB, as 0xAARRGGBB. */
+  maskColor?: number;
+  backDismiss?: boolean;
+  clickMaskDismiss?: boolean;
+  animate?: boolean;
+  /** Default: scale for a centred dialog, slide from the nearest edge otherwise. */
+  animationType?: DialogAnimation;
+  penetrate?: boolean;
+  debounce?: boolean;
+  bindPage?: boolean;
+  useSystem?: boolean;
+  onDismiss?: () => void;
+}
+
+export interface DialogHandle<T = unknown> {
+  readonly id: number;
+  readonly tag: string | null;
+  /** Resolves once the dialog has closed, with the result the close carried. */
+  readonly result: Promise<T | undefined>;
+  close(result?: T): void;
+}
+
+/** A dialog as the host draws it. */
+export interface DialogEntry {
+  id: number;
+  tag: string | null;
+  content: ReactNode | (() => ReactNode);
+  alignment: Alignment;
+  maskColor: number;
+  backDismiss: boolean;
+  clickMaskDismiss: boolean;
+  animate: boolean;
+  animationType: DialogAnimation;
+  penetrate: boolean;
+  /** Route key of the page it belongs to (bindPage), else null. */
+  boundRoute: string | null;
+  /** False while its bound page is covered by another page. */
+  visible: boolean;
+  /** True when shown as a navigator route (useSystem). */
+  routed: boolean;
+}
+
+export interface ToastEntry {
+  id: number;
+  content: ReactNode;
+  durationMs: number;
+}
+
+export interface LoadingEntry {
+  msg: string;
+  backDismiss: boolean;
+}
+
+export interface OverlayState {
+  dialogs: readonly DialogEntry[];
+  toast: ToastEntry | null;
+  loading: LoadingEntry | null;
+}
+
+export interface OverlayClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Reads the globals at call time, so fake timers installed by a test apply.
+const realClock: OverlayClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** What the overlay needs of a navigator for dialogs shown as routes. */
+export interface OverlayRouteHost {
+  pushOverlayRoute(name: string, content: () => ReactNode): { route: NavRoute; closed: Promise<unknown> };
+  removeRoute(route: NavRoute): void;
+}
+
+interface Open {
+  entry: DialogEntry;
+  resolve: (v: unknown) => void;
+  onDismiss?: () => void;
+  route: NavRoute | null;
+}
+
+export class Overlay {
+  private open: Open[] = [];
+  private toastEntry: ToastEntry | null = null;
+  private loadingEntry: LoadingEntry | null = null;
+  private state: OverlayState = { dialogs: [], toast: null, loading: null };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private lastDebounced = Number.NEGATIVE_INFINITY;
+  private routeStack: string[] = [];
+  private routeHost: OverlayRouteHost | null = null;
+  private toastBuilder: (msg: string) => ReactNode = (msg) => msg;
+  private loadingBuilder: (msg: string) => ReactNode = (msg) => msg;
+
+  constructor(private readonly clock: OverlayClock = realClock) {}
+
+  // ---- dialogs ----
+
+  show<T = unknown>(content: ReactNode | (() => ReactNode), options: DialogOptions = {}): DialogHandle<T> {
+    const tag = options.tag ? options.tag : null;
+    if (options.debounce) {
+      const now = this.clock.now();
+      const tooSoon = now - this.lastDebounced < DEBOUNCE_MS;
+      this.lastDebounced = now;
+      if (tooSoon) return { id: 0, tag, result: Promise.resolve(undefined), close: () => {} };
+    }
+    const id = this.nextId++;
+    const alignment = options.alignment ?? Alignments.center;
+    const centred = alignment.x === 0 && alignment.y === 0;
+    const entry: DialogEntry = {
+      id,
+      tag,
+      content,
+      alignment,
+      maskColor: options.maskColor ?? DEFAULT_MASK_COLOR,
+      backDismiss: options.backDismiss ?? true,
+      clickMaskDismiss: options.clickMaskDismiss ?? true,
+      animate: options.animate ?? false,
+      animationType: options.animationType ?? (centred ? 'scale' : 'slide'),
+      penetrate: options.penetrate ?? false,
+      boundRoute: options.bindPage ? (this.routeStack.at(-1) ?? null) : null,
+      visible: true,
+      routed: false,
+    };
+    let resolve!: (v: unknown) => void;
+    const result = new Promise<T | undefined>((r) => {
+      resolve = r as (v: unknown) => void;
+    });
+    const item: Open = { entry, resolve, onDismiss: options.onDismiss, route: null };
+    this.open.push(item);
+    if (options.useSystem && this.routeHost) {
+      // Drawn by the navigator as a transparent route; the back key and the
+      // observers see it like any page.
+      entry.routed = true;
+      const pushed = this.routeHost.pushOverlayRoute(OVERLAY_ROUTE_NAME, () =>
+        typeof content === 'function' ? content() : content,
+      );
+      item.route = pushed.route;
+      void pushed.closed.then((r) => this.finish(item, r));
+    }
+    this.emit();
+    return { id, tag, result, close: (r?: T) => this.closeItem(item, r) };
+  }
+
+  /** Closes the newest dialog under `tag`, or the topmost one when no tag is given. */
+  dismiss(tag?: string, result?: unknown): boolean {
+    const item = tag ? this.open.findLast((o) => o.entry.tag === tag) : this.open.at(-1);
+    if (!item) return false;
+    this.closeItem(item, result);
+    return true;
+  }
+
+  /** Closes every open dialog (the loading layer and the toast stay). */
+  dismissAll(): void {
+    for (const item of [...this.open].reverse()) this.closeItem(item, undefined);
+  }
+
+  isShowing(tag: string): boolean {
+    return tag !== '' && this.open.some((o) => o.entry.tag === tag);
+  }
+
+  get dialogCount(): number {
+    return this.open.length;
+  }
+
+  /** Called by the host when the mask of a dialog is tapped. */
+  tapMask(id: number): void {
+    const item = this.open.find((o) => o.entry.id === id);
+    if (item?.entry.clickMaskDismiss) this.closeItem(item, undefined);
+  }
+
+  // ---- toast ----
+
+  setToastBuilder(build: (msg: string) => ReactNode): void {
+    this.toastBuilder = build;
+  }
+
+  /** Shows a toast; resolves when it has gone, or at once when another toast is on screen. */
+  showToast(message: string, options: { durationMs?: number; builder?: () => ReactNode } = {}): Promise<void> {
+    if (this.toastEntry) return Promise.resolve();
+    const durationMs = options.durationMs ?? 2000;
+    const entry: ToastEntry = {
+      id: this.nextId++,
+      content: options.builder ? options.builder() : this.toastBuilder(message),
+      durationMs,
+    };
+    this.toastEntry = entry;
+    this.emit();
+    return new Promise((resolve) => {
+      this.clock.setTimeout(() => {
+        if (this.toastEntry === entry) {
+          this.toastEntry = null;
+          this.emit();
+        }
+        resolve();
+      }, durationMs);
+    });
+  }
+
+  get isToastShowing(): boolean {
+    return this.toastEntry !== null;
+  }
+
+  // ---- loading ----
+
+  setLoadingBuilder(build: (msg: string) => ReactNode): void {
+    this.loadingBuilder = build;
+  }
+
+  loadingBody(msg: string): ReactNode {
+    return this.loadingBuilder(msg);
+  }
+
+  showLoading(options: { msg?: string; backDismiss?: boolean } = {}): void {
+    this.loadingEntry = { msg: options.msg ?? '', backDismiss: options.backDismiss ?? true };
+    this.emit();
+  }
+
+  dismissLoading(): void {
+    if (!this.loadingEntry) return;
+    this.loadingEntry = null;
+    this.emit();
+  }
+
+  get isLoading(): boolean {
+    return this.loadingEntry !== null;
+  }
+
+  // ---- back key ----
+
+  /**
+   * The back key goes to the overlay first. Returns true when the overlay
+   * took it (closing something or refusing to), false when the page may pop.
+   */
+  handleBack(): boolean {
+    if (this.loadingEntry) {
+      if (this.loadingEntry.backDismiss) this.dismissLoading();
+      return true;
+    }
+    const top = this.open.findLast((o) => o.entry.visible);
+    if (!top) return false;
+    if (top.entry.backDismiss) this.closeItem(top, undefined);
+    return true;
+  }
+
+  // ---- navigator link ----
+
+  /** Lets dialogs with `useSystem` be pushed as routes of this navigator. */
+  attachRouteHost(host: OverlayRouteHost | null): void {
+    this.routeHost = host;
+  }
+
+  /** The overlay's own observer: keeps page-bound dialogs with their page. */
+  readonly routeObserver: RouteObserver = {
+    didPush: (route) => {
+      if (route.name === OVERLAY_ROUTE_NAME) return;
+      this.routeStack.push(route.key);
+      this.refreshBound();
+    },
+    didPop: (route) => this.dropRoute(route),
+    didRemove: (route) => this.dropRoute(route),
+    didReplace: (newRoute, oldRoute) => {
+      if (oldRoute) this.dropRoute(oldRoute);
+      if (newRoute.name !== OVERLAY_ROUTE_NAME) this.routeStack.push(newRoute.key);
+      this.refreshBound();
+    },
+  };
+
+  // ---- store for the host ----
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getState(): OverlayState {
+    return this.state;
+  }
+
+  private dropRoute(route: NavRoute): void {
+    if (route.name === OVERLAY_ROUTE_NAME) return;
+    this.routeStack = this.routeStack.filter((k) => k !== route.key);
+    for (const item of [...this.open]) {
+      if (item.entry.boundRoute === route.key) this.closeItem(item, undefined);
+    }
+    this.refreshBound();
+  }
+
+  private refreshBound(): void {
+    const top = this.routeStack.at(-1) ?? null;
+    let changed = false;
+    for (const o of this.open) {
+      const visible = o.entry.boundRoute === null || o.entry.boundRoute === top;
+      if (o.entry.visible !== visible) {
+        o.entry = { ...o.entry, visible };
+        changed = true;
+      }
+    }
+    if (changed) this.emit();
+  }
+
+  private closeItem(item: Open, result: unknown): void {
+    if (!this.open.includes(item)) return;
+    // A routed dialog leaves the navigator too; its route's own close then
+    // finds the dialog already finished.
+    if (item.route && this.routeHost) this.routeHost.removeRoute(item.route);
+    this.finish(item, result);
+  }
+
+  private finish(item: Open, result: unknown): void {
+    const i = this.open.indexOf(item);
+    if (i < 0) return;
+    this.open.splice(i, 1);
+    this.emit();
+    item.resolve(result);
+    item.onDismiss?.();
+  }
+
+  private emit(): void {
+    this.state = {
+      dialogs: this.open.map((o) => o.entry),
+      toast: this.toastEntry,
+      loading: this.loadingEntry,
+    };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The app's one overlay. */
+export const overlay = new Overlay();

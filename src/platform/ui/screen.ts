@@ -1,0 +1,94 @@
+// Screen adaptation: every size in the screens is written for a 414 x 896
+// design and scaled to the real frame.
+//
+//   ScreenUtil.w(180)   // a width of 180 design units, in CSS pixels
+//   ScreenUtil.h(43)    // a height
+//   ScreenUtil.sp(16)   // a font size: scaled by the smaller of the two ratios
+//   ScreenUtil.r(10)    // a radius or a square: the smaller ratio as well
+//
+// The root view calls `ScreenUtil.init` with the size of the phone frame it
+// lays out, and again when the window is resized; `useScreen()` re-renders a
+// view on such a change.
+
+import { useSyncExternalStore } from 'react';
+
+export const DESIGN_WIDTH = 414;
+export const DESIGN_HEIGHT = 896;
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+/**
+ * The phone frame inside a browser viewport: the whole viewport on a phone
+ * held upright, a centred column of the design's proportions on a wider screen.
+ */
+export function fitPhoneFrame(viewportWidth: number, viewportHeight: number): { width: number; height: number } {
+  const widest = (viewportHeight * DESIGN_WIDTH) / DESIGN_HEIGHT;
+  return { width: Math.min(viewportWidth, Math.round(widest)), height: viewportHeight };
+}
+
+class ScreenAdapter {
+  private size: ScreenSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT, pixelRatio: 1 };
+  private readonly listeners = new Set<() => void>();
+
+  init(size: Partial<ScreenSize> & { width: number; height: number }): void {
+    const next = { pixelRatio: this.size.pixelRatio, ...size };
+    if (next.width === this.size.width && next.height === this.size.height && next.pixelRatio === this.size.pixelRatio) return;
+    this.size = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  get screenWidth(): number {
+    return this.size.width;
+  }
+  get screenHeight(): number {
+    return this.size.height;
+  }
+  get pixelRatio(): number {
+    return this.size.pixelRatio;
+  }
+  get scaleWidth(): number {
+    return this.size.width / DESIGN_WIDTH;
+  }
+  get scaleHeight(): number {
+    return this.size.height / DESIGN_HEIGHT;
+  }
+
+  w(n: number): number {
+    return n * this.scaleWidth;
+  }
+  h(n: number): number {
+    return n * this.scaleHeight;
+  }
+  r(n: number): number {
+    return n * Math.min(this.scaleWidth, this.scaleHeight);
+  }
+  sp(n: number): number {
+    return this.r(n);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  snapshot(): ScreenSize {
+    return this.size;
+  }
+}
+
+export const ScreenUtil = new ScreenAdapter();
+
+/** The current frame size; re-renders the view when it changes. */
+export function useScreen(): ScreenSize {
+  return useSyncExternalStore(
+    (l) => ScreenUtil.subscribe(l),
+    () => ScreenUtil.snapshot(),
+    () => ScreenUtil.snapshot(),
+  );
+}
