@@ -1,0 +1,10 @@
+// Every job the worker pool can run, registered by name. Each worker loads
+// this list at start; the inline pool under Node loads it on first use.
+import { registerJob } from '../platform/worker_pool';
+import { FILE_JOB, file2MidiEntityJob, writeAsStringSyncNewJob } from '../utils/file_manage_utils';
+import { FileArchiveUtils, UNZIP_JOB } from '../utils/file_archive_utils';
+
+// ---- Files and archives ----
+registerJob(FILE_JOB.file2MidiEntity, file2MidiEntityJob);
+registerJob(FILE_JOB.writeAsStringSyncNew, writeAsStringSyncNewJob);
+registerJob(UNZIP_JOB, (args) => FileArchiveUtils.unZipFileMap(args));

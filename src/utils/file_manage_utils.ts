@@ -1,0 +1,296 @@
+// The app's file operations over the files layer. Paths are plain texts that
+// start with the application-support path ("/support") or the temporary path
+// ("/temp"); each typed storage directory sits under the support path. The
+// browser has no synchronous file access, so the operations the app calls
+// "Sync" are asynchronous here with the same meaning.
+import { files, pathSegments, UnsafePathError, type FileRoot } from '../platform/files';
+import { Settings } from '../config/settings';
+import { IsolateManage } from '../manage/isolate_manage';
+import { MidiFileEntity, readScoreText } from '../bean/midi_file_entity';
+import type { JsonMap } from '../bean/json_read';
+
+export const APP_SUPPORT_PATH = '/support';
+export const TEMP_PATH = '/temp';
+
+/** Sub-directory of the support path for each storage type. */
+export const STORAGE_DIRECTORIES: Readonly<Record<number, string>> = {
+  1: '/instrument2',
+  2: '/song',
+  3: '/ota',
+  4: '/record',
+  5: '/audio',
+  6: '/cache',
+  7: '/apk',
+  8: '/log',
+  9: '/toneDetail',
+  11: '/pic',
+};
+const OTHER_DIRECTORY = '/tmp';
+
+export const FILE_JOB = {
+  file2MidiEntity: '_file2MidiEntity',
+  writeAsStringSyncNew: '_writeAsStringSyncNew',
+} as const;
+
+const SIZE_UNITS = ['B', 'K', 'M', 'G'];
+
+export interface LayerPath {
+  root: FileRoot;
+  rel: string;
+}
+
+/**
+ * Maps an app path onto the files layer. Anything outside the two roots, or
+ * with "..", backslashes or NUL, is refused: paths are built from names that
+ * come from the service.
+ */
+export function toLayerPath(path: string): LayerPath {
+  for (const [prefix, root] of [
+    [APP_SUPPORT_PATH, 'support'],
+    [TEMP_PATH, 'temp'],
+  ] as const) {
+    if (path === prefix || path.startsWith(`${prefix}/`)) {
+      const rel = path.slice(prefix.length + 1);
+      return { root, rel: pathSegments(rel).join('/') };
+    }
+  }
+  throw new UnsafePathError(path);
+}
+
+/** The layer path, or null for an empty or unsafe path (existence tests answer false for those). */
+function safeLayerPath(path: string): LayerPath | null {
+  if (path === '') return null;
+  try {
+    return toLayerPath(path);
+  } catch {
+    return null;
+  }
+}
+
+/** The last segment of a path. */
+export function baseName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+/** Where the file server lives; the domain configuration replaces this once it is loaded. */
+let fileBaseUrl: () => string = () => Settings.fileBaseUrl;
+
+export class FileManageUtils {
+  static setFileBaseUrlSource(source: () => string): void {
+    fileBaseUrl = source;
+  }
+
+  static async getStorageDirectory(type: number): Promise<string> {
+    return APP_SUPPORT_PATH + (STORAGE_DIRECTORIES[type] ?? OTHER_DIRECTORY);
+  }
+
+  /**
+   * The target file for a download: [true, path] when the directory exists
+   * (created when missing), [true, null] for an empty name or a directory
+   * that cannot be made, [false, null] on any error.
+   */
+  static async createDownloadFilePath(fileName: string, type: number): Promise<[boolean, string | null]> {
+    try {
+      const dir = await FileManageUtils.getStorageDirectory(type);
+      const file = fileName !== '' ? `${dir}/${fileName}` : null;
+      if (file !== null) toLayerPath(file);
+      const d = toLayerPath(dir);
+      if (!(await files().isDirectory(d.root, d.rel))) await files().mkdirs(d.root, d.rel);
+      if (!(await files().isDirectory(d.root, d.rel))) return [true, null];
+      return [true, file];
+    } catch {
+      return [false, null];
+    }
+  }
+
+  static getFileDownloadUrl(path: string): string {
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    return fileBaseUrl() + path;
+  }
+
+  /** Whether a file (not a directory) is at the path; false for an empty path. */
+  static async existsSync(path: string): Promise<boolean> {
+    const p = safeLayerPath(path);
+    if (!p) return false;
+    return (await files().exists(p.root, p.rel)) && !(await files().isDirectory(p.root, p.rel));
+  }
+
+  static exists(path: string): Promise<boolean> {
+    return FileManageUtils.existsSync(path);
+  }
+
+  static async existsDirSync(path: string): Promise<boolean> {
+    const p = safeLayerPath(path);
+    if (!p) return false;
+    return files().isDirectory(p.root, p.rel);
+  }
+
+  static existsDir(path: string): Promise<boolean> {
+    return FileManageUtils.existsDirSync(path);
+  }
+
+  /** The whole file as UTF-8 text; "" for an empty path or a missing file. */
+  static async readAsStringSync(path: string): Promise<string> {
+    if (path === '') return '';
+    const p = toLayerPath(path);
+    if (await files().isDirectory(p.root, p.rel)) return '';
+    return (await files().readText(p.root, p.rel)) ?? '';
+  }
+
+  static async readAsBytes(path: string): Promise<Uint8Array | null> {
+    if (path === '') return null;
+    const p = toLayerPath(path);
+    return files().readBytes(p.root, p.rel);
+  }
+
+  /**
+   * Decodes a score file in a worker; null when the file is missing. A file
+   * that is not a valid score makes the returned promise fail.
+   */
+  static async file2MidiEntityIsolate(filePath: string): Promise<MidiFileEntity | null> {
+    const json = await IsolateManage.run<JsonMap | null>(FILE_JOB.file2MidiEntity, { filePath });
+    // A worker hands back plain data, never class instances: the strict read
+    // happened in the worker, this only puts the checked data back into shape.
+    return json === null ? null : MidiFileEntity.fromJson(json);
+  }
+
+  /**
+   * Replaces the file with the text. The files layer writes to a temporary
+   * name and renames it over the old file, so a write that fails midway
+   * leaves the previous content in place (never delete first, then write).
+   */
+  static async writeAsStringSync(content: string, path: string): Promise<void> {
+    const p = toLayerPath(path);
+    await files().writeText(p.root, p.rel, content);
+  }
+
+  static writeAsStringIsolate(content: string, filePath: string): Promise<void> {
+    return IsolateManage.run<void>(FILE_JOB.writeAsStringSyncNew, { content, filePath });
+  }
+
+  /** Writes exactly the bytes to dir + "/" + name and returns that path. */
+  static async writeToFile(data: ArrayBufferView, dirPath: string, fileName: string): Promise<string> {
+    const path = `${dirPath}/${fileName}`;
+    const p = toLayerPath(path);
+    await files().writeBytes(p.root, p.rel, new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice());
+    return path;
+  }
+
+  /** Moves an existing file; answers the old path untouched when there is nothing to move. */
+  static async rename(path: string, newPath: string): Promise<string> {
+    if (!(await FileManageUtils.existsSync(path)) || newPath === '') return path;
+    const a = toLayerPath(path);
+    const b = toLayerPath(newPath);
+    if (a.root !== b.root) throw new UnsafePathError(newPath);
+    await files().rename(a.root, a.rel, b.rel);
+    return newPath;
+  }
+
+  static async renameDir(path: string, newPath: string): Promise<string> {
+    if (!(await FileManageUtils.existsDirSync(path)) || newPath === '') return path;
+    const a = toLayerPath(path);
+    const b = toLayerPath(newPath);
+    if (a.root !== b.root) throw new UnsafePathError(newPath);
+    await files().rename(a.root, a.rel, b.rel);
+    return newPath;
+  }
+
+  /** Type 1 deletes a directory with its content; any other type deletes a file. */
+  static async deleteSync(path: string, { type = 1 }: { type?: number } = {}): Promise<void> {
+    if (path === '') return;
+    const p = toLayerPath(path);
+    const isDir = await files().isDirectory(p.root, p.rel);
+    if (type === 1 ? isDir : (await files().exists(p.root, p.rel)) && !isDir) await files().remove(p.root, p.rel);
+  }
+
+  /** Deletes a file or a directory tree, swallowing every error. */
+  static async delDir(path: string): Promise<void> {
+    try {
+      const p = toLayerPath(path);
+      if (await files().isDirectory(p.root, p.rel)) {
+        for (const entry of await FileManageUtils.listRecursive(path)) await FileManageUtils.delDir(entry);
+      }
+      if (await files().exists(p.root, p.rel)) await files().remove(p.root, p.rel);
+    } catch {
+      // A file that cannot go now goes with the next clean-up.
+    }
+  }
+
+  /** Empties a directory but keeps the files whose path contains `keepName` (the score now loaded). */
+  static async delDirAllFile(path: string, keepName: string = ''): Promise<void> {
+    try {
+      if (!(await FileManageUtils.existsDirSync(path))) return;
+      const entries = await FileManageUtils.listRecursive(path);
+      const kept = entries.filter((e) => keepName !== '' && e.includes(keepName));
+      for (const entry of entries) {
+        // Keep the directories on the way to a kept file as well.
+        if (kept.some((k) => k === entry || k.startsWith(`${entry}/`))) continue;
+        try {
+          const p = toLayerPath(entry);
+          await files().remove(p.root, p.rel);
+        } catch {
+          // Swallowed: one stubborn file must not stop the clean-up.
+        }
+      }
+    } catch {
+      // Same as above.
+    }
+  }
+
+  /** Every entry below a directory, parents before their children. */
+  static async listRecursive(path: string): Promise<string[]> {
+    const out: string[] = [];
+    const p = toLayerPath(path);
+    for (const e of await files().list(p.root, p.rel)) {
+      const child = `${path}/${e.name}`;
+      out.push(child);
+      if (e.kind === 'directory') out.push(...(await FileManageUtils.listRecursive(child)));
+    }
+    return out;
+  }
+
+  static async getTotalSizeOfFilesInDir(path: string): Promise<number> {
+    try {
+      const p = toLayerPath(path);
+      if (await files().isDirectory(p.root, p.rel)) {
+        let total = 0;
+        for (const e of await files().list(p.root, p.rel)) total += await FileManageUtils.getTotalSizeOfFilesInDir(`${path}/${e.name}`);
+        return total;
+      }
+      return (await files().stat(p.root, p.rel))?.size ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** 1536 gives "1.50K"; values beyond 1024 G stay in G. */
+  static renderSize(bytes: number): string {
+    let value = bytes;
+    let unit = 0;
+    while (value > 1024 && unit < SIZE_UNITS.length - 1) {
+      value /= 1024;
+      unit += 1;
+    }
+    return `${value.toFixed(2)}${SIZE_UNITS[unit]}`;
+  }
+}
+
+// ---- Jobs run in the worker pool (registered in manage/isolate_jobs). ----
+
+/** Reads and checks a score file; null when it does not exist, a failure when it is not a score. */
+export async function file2MidiEntityJob(args: Record<string, unknown>): Promise<JsonMap | null> {
+  const filePath = typeof args.filePath === 'string' ? args.filePath : '';
+  console.log(`jsonPath = ${filePath}`);
+  if (!(await FileManageUtils.existsSync(filePath))) return null;
+  const read = readScoreText(await FileManageUtils.readAsStringSync(filePath));
+  if (!read.ok) throw new Error(read.error);
+  return read.score.toJson();
+}
+
+export async function writeAsStringSyncNewJob(args: Record<string, unknown>): Promise<null> {
+  const content = typeof args.content === 'string' ? args.content : '';
+  const filePath = typeof args.filePath === 'string' ? args.filePath : '';
+  await FileManageUtils.writeAsStringSync(content, filePath);
+  return null;
+}
