@@ -1,0 +1,23 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasBrowser, startE2e, type E2eEnv } from './harness';
+
+describe.skipIf(!hasBrowser)('end-to-end harness', () => {
+  let env: E2eEnv;
+  beforeAll(async () => {
+    env = await startE2e();
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it('starts the service on its own port and reaches it through the dev server\'s proxy', async () => {
+    expect(env.serviceUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(new URL(env.serviceUrl!).port).not.toBe(new URL(env.baseUrl).port);
+    const page = await env.open('/e2e/pages/blank.html');
+    const reply = await page.page.evaluate(async () => (await fetch('/api/no/such/route')).json());
+    // The service's envelope, not Vite's own 404 page.
+    expect(reply).toHaveProperty('status');
+    expect(reply).toHaveProperty('msg');
+    await page.page.close();
+  });
+});

@@ -1,0 +1,160 @@
+// Starts what an end-to-end test needs: the local service and the Vite dev
+// server on free ports (Vite proxies /api, /files, /images and /ws to the
+// service), and headless Chromium with a fresh profile, plus small helpers
+// for driving pages. Without a Chromium the tests skip (`describe.skipIf(!hasBrowser)`);
+// `npm test` turns that into a failure on CI.
+import { mkdirSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
+import { findChromium } from '../scripts/find_chromium.mjs';
+
+export const chromiumPath: string | null = findChromium();
+export const hasBrowser = chromiumPath !== null;
+
+const ROOT = resolve(import.meta.dirname, '..');
+/** Outside every folder Vite watches, so profiles and logs never trigger reloads. */
+const OUT = join(ROOT, '.test-out');
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** The page the storage tests use: same origin as the app, but nothing of the app runs in it. */
+export const BLANK_PAGE = '/e2e/pages/blank.html';
+
+interface Service {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface E2eEnv {
+  /** Address of the app (the Vite dev server). */
+  baseUrl: string;
+  /** Address of the local service, or null when it could not be loaded. */
+  serviceUrl: string | null;
+  context: BrowserContext;
+  /** Opens a page of the app at `path` and waits until it loaded. */
+  open(path?: string): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  /** Console errors and uncaught exceptions seen so far. */
+  errors: string[];
+  /** Imports a module of the app by its path from the project root ("/src/...") and runs `fn` with it inside the page. */
+  withModule<M, A, R>(path: string, fn: (mod: M, arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  reload(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createNetServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => res(port));
+    });
+  });
+}
+
+async function startLocalService(): Promise<Service | null> {
+  const entry = join(ROOT, 'service', 'main.ts');
+  let mod: { startService?: (opts?: { port?: number; log?: (l: string) => void }) => Promise<Service> };
+  try {
+    mod = await import(pathToFileURL(entry).href);
+  } catch (e) {
+    // The app's storage tests do not need the service; say so and carry on with Vite alone.
+    console.warn(`e2e: local service not started (${e instanceof Error ? e.message : String(e)})`);
+    return null;
+  }
+  if (!mod.startService) return null;
+  return mod.startService({ port: 0, log: () => undefined });
+}
+
+async function startVite(serviceUrl: string | null): Promise<ViteDevServer> {
+  // vite.config.ts reads the proxy target from here when it loads.
+  if (serviceUrl) process.env.SERVICE_URL = serviceUrl;
+  const { createServer } = await import('vite');
+  const port = await freePort();
+  const server = await createServer({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  return server;
+}
+
+function wrapPage(page: Page): AppPage {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return {
+    page,
+    errors,
+    withModule: (path, fn, arg) =>
+      // Sent as source text: Vitest rewrites `import()` in functions it compiles, and this must run in the page.
+      page.evaluate(`(async () => {
+        const mod = await import(${JSON.stringify(path)});
+        return (${fn.toString()})(mod, ${JSON.stringify(arg ?? null)});
+      })()`),
+    reload: async () => {
+      await page.reload({ waitUntil: 'load' });
+    },
+  };
+}
+
+/** Starts service, Vite and Chromium. Call in beforeAll; call close() in afterAll. */
+export async function startE2e(opts: { service?: boolean } = {}): Promise<E2eEnv> {
+  if (!chromiumPath) throw new Error('no Chromium found');
+  const service = opts.service === false ? null : await startLocalService();
+  let vite: ViteDevServer | null = null;
+  let context: BrowserContext | null = null;
+  const profile = join(OUT, 'profiles', `p-${process.pid}-${Date.now().toString(36)}`);
+  try {
+    vite = await startVite(service?.url ?? null);
+    const baseUrl = (vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`).replace(/\/$/, '');
+    mkdirSync(profile, { recursive: true });
+    context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
+    const ctx = context;
+    const server = vite;
+    return {
+      baseUrl,
+      serviceUrl: service?.url ?? null,
+      context: ctx,
+      open: async (path = '/') => {
+        const page = await ctx.newPage();
+        const wrapped = wrapPage(page);
+        await page.goto(baseUrl + path, { waitUntil: 'load' });
+        return wrapped;
+      },
+      close: async () => {
+        await ctx.close().catch(() => undefined);
+        await server.close().catch(() => undefined);
+        await service?.close().catch(() => undefined);
+        rmSync(profile, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await context?.close().catch(() => undefined);
+    await vite?.close().catch(() => undefined);
+    await service?.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+    throw e;
+  }
+}

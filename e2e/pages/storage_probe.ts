@@ -1,0 +1,107 @@
+// Loaded into the blank test page by the storage end-to-end tests: small
+// operations on the browser layers whose results the tests check.
+import { OpfsFileSystem } from '../../src/platform/files_opfs';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { keyStore } from '../../src/platform/key_store';
+import { sqlite, SqliteError, type SqlRow } from '../../src/platform/sqlite';
+import { WebWorkerPool } from '../../src/platform/worker_pool_web';
+
+installBrowserPlatform();
+
+export async function sqliteWrite(name: string, value: string): Promise<SqlRow[]> {
+  const db = await sqlite().open(name);
+  await db.execute('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL)');
+  await db.transaction(async (tx) => {
+    await tx.run('INSERT INTO notes (body) VALUES (?)', [value]);
+  });
+  return db.execute('SELECT id, body FROM notes ORDER BY id');
+}
+
+export async function sqliteRead(name: string): Promise<SqlRow[]> {
+  const db = await sqlite().open(name);
+  return db.execute("SELECT id, body FROM notes ORDER BY id");
+}
+
+export async function sqliteOpenFailure(name: string): Promise<{ code: string; message: string } | null> {
+  try {
+    const db = await sqlite().open(name);
+    await db.execute('SELECT 1');
+    return null;
+  } catch (e) {
+    return e instanceof SqliteError ? { code: e.code, message: e.message } : { code: 'other', message: String(e) };
+  }
+}
+
+/** Writes a file, then a second write that fails after its temporary sibling is down. */
+export async function filesFailedWrite(path: string): Promise<{ after: string | null; listing: string[] }> {
+  let fail = false;
+  const fs = new OpfsFileSystem({
+    onTempWritten: () => {
+      if (fail) throw new Error('simulated failure');
+    },
+  });
+  await fs.writeText('support', path, 'first version');
+  fail = true;
+  await fs.writeText('support', path, 'second version').catch(() => undefined);
+  const dir = path.split('/').slice(0, -1).join('/');
+  return { after: await fs.readText('support', path), listing: (await fs.list('support', dir)).map((e) => e.name) };
+}
+
+export async function filesWrite(path: string, text: string): Promise<void> {
+  const fs = new OpfsFileSystem();
+  await fs.writeText('support', path, text);
+  await fs.rename('support', path, `${path}.moved`);
+  await fs.writeText('support', path, text);
+}
+
+export async function filesRead(path: string): Promise<{ text: string | null; moved: string | null }> {
+  const fs = new OpfsFileSystem();
+  return { text: await fs.readText('support', path), moved: await fs.readText('support', `${path}.moved`) };
+}
+
+export async function keyWrite(name: string, value: string): Promise<void> {
+  await keyStore().write(name, value);
+}
+
+export async function keyRead(name: string): Promise<string | null> {
+  return keyStore().read(name);
+}
+
+/** Whether any value kept in IndexedDB contains the text in the clear. */
+export async function indexedDbHolds(text: string): Promise<boolean> {
+  const dbs = await indexedDB.databases();
+  for (const info of dbs) {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open(info.name!);
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    for (const store of db.objectStoreNames) {
+      const all = await new Promise<unknown[]>((res, rej) => {
+        const r = db.transaction(store).objectStore(store).getAll();
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      for (const v of all) {
+        const bytes = (v as { data?: Uint8Array }).data;
+        if (bytes && new TextDecoder().decode(bytes).includes(text)) return true;
+        if (typeof v === 'string' && v.includes(text)) return true;
+      }
+    }
+    db.close();
+  }
+  return false;
+}
+
+/** Runs an unknown job through a real background worker: the answer proves the worker started and loaded its job list. */
+export async function jobThroughWorker(): Promise<string> {
+  const pool = new WebWorkerPool(() => new Worker(new URL('../../src/manage/isolate_worker.ts', import.meta.url), { type: 'module' }), 1);
+  try {
+    await pool.run('e2e.noSuchJob', {});
+    return 'resolved';
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  } finally {
+    pool.dispose();
+  }
+}

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BLANK_PAGE, hasBrowser, startE2e, type AppPage, type E2eEnv } from './harness';
+
+type Probe = typeof import('./pages/storage_probe');
+const PROBE = '/e2e/pages/storage_probe.ts';
+
+function probe<A, R>(p: AppPage, fn: (m: Probe, arg: A) => Promise<R>, arg: A): Promise<R> {
+  return p.withModule<Probe, A, R>(PROBE, fn, arg);
+}
+
+describe.skipIf(!hasBrowser)('browser storage', () => {
+  let env: E2eEnv;
+  beforeAll(async () => {
+    env = await startE2e({ service: false });
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it('keeps SQLite rows across a reload, and a second tab gets a clear refusal', async () => {
+    const page = await env.open(BLANK_PAGE);
+    const value = `it's "quoted"; DROP TABLE notes; --`;
+    const written = await probe(page, (m, v) => m.sqliteWrite('e2e.db', v), value);
+    expect(written).toEqual([{ id: 1, body: value }]);
+
+    const other = await env.open(BLANK_PAGE);
+    const refusal = await probe(other, (m, n) => m.sqliteOpenFailure(n), 'e2e.db');
+    expect(refusal?.code).toBe('locked');
+    await other.page.close();
+
+    await page.reload();
+    expect(await probe(page, (m, n) => m.sqliteRead(n), 'e2e.db')).toEqual([{ id: 1, body: value }]);
+    expect(await probe(page, (m, v) => m.sqliteWrite('e2e.db', v), 'second')).toHaveLength(2);
+    expect(page.errors).toEqual([]);
+    await page.page.close();
+  });
+
+  it('writes OPFS files through a temporary sibling: a failed write keeps the old file, and files survive a reload', async () => {
+    const page = await env.open(BLANK_PAGE);
+    const failed = await probe(page, (m, p) => m.filesFailedWrite(p), 'cache/keep.kv');
+    expect(failed).toEqual({ after: 'first version', listing: ['keep.kv'] });
+    await probe(page, (m, p) => m.filesWrite(p, '中文 text'), 'records/a.json');
+    await page.reload();
+    expect(await probe(page, (m, p) => m.filesRead(p), 'records/a.json')).toEqual({ text: '中文 text', moved: '中文 text' });
+    await page.page.close();
+  });
+
+  it('keeps key-store values sealed in IndexedDB and readable after a reload', async () => {
+    const page = await env.open(BLANK_PAGE);
+    const secret = 'token-0123456789-secret';
+    await probe(page, (m, s) => m.keyWrite('loginList', s), secret);
+    await page.reload();
+    expect(await probe(page, (m) => m.keyRead('loginList'), null)).toBe(secret);
+    expect(await probe(page, (m, s) => m.indexedDbHolds(s), secret)).toBe(false);
+    await page.page.close();
+  });
+
+  it('runs jobs in a real background worker that loaded the job list', async () => {
+    const page = await env.open(BLANK_PAGE);
+    expect(await probe(page, (m) => m.jobThroughWorker(), null)).toContain('no such job');
+    expect(page.errors).toEqual([]);
+    await page.page.close();
+  });
+});
