@@ -62,7 +62,7 @@ describe('WebWorkerPool', () => {
     ['test.crash', 'worker crashed'],
   ])('fails %s with a JobError and keeps serving', async (job, message) => {
     const pool = new WebWorkerPool(() => new FakeWorker(), 1);
-    const err: Error = await pool.run(job, {}).catch((e: Error) => e);
+    const err = await pool.run<Error>(job, {}).catch((e: Error) => e);
     expect(err).toBeInstanceOf(JobError);
     expect(err.message).toContain(message);
     expect(await pool.run('test.double', { n: 2 })).toBe(4);
