@@ -44,6 +44,20 @@ export const Settings = {
   connectTimeoutMs: Number(str('CONNECT_TIMEOUT_MS', '10000')),
   receiveTimeoutMs: Number(str('RECEIVE_TIMEOUT_MS', '10000')),
   // --- end of service access ---
+  // --- app spine: app facts, analytics, built-in default song ---
+  /** The app's name as the platform reports it; the window title shows "Marovin" for "Unknown". */
+  appName: str('APP_NAME', 'Marovin'),
+  packageName: str('PACKAGE_NAME', 'com.marovin.kestrow'),
+  appVersion: str('APP_VERSION', '1.0.0'),
+  buildNumber: str('BUILD_NUMBER', '1'),
+  /** Usage-analytics app keys (24 lower-case hex each): one for Android, one for the other mobile platform. */
+  analyticsAndroidKey: str('ANALYTICS_ANDROID_KEY', '5e8f1c2a9b3d4e6f70a1b2c3'),
+  analyticsIosKey: str('ANALYTICS_IOS_KEY', '6a9b2d3c0e4f5a7b81c2d3e4'),
+  /** The default song's composers, as its library entry names them. */
+  defaultSongOriginator: str('DEFAULT_SONG_ORIGINATOR', 'Mildred J. Hill, Patty Smith Hill'),
+  /** The default song's fixed path on the file host (file, then its signed query). */
+  defaultSongHash: str('DEFAULT_SONG_HASH', 'scores/32_0.json?sign=3B9F0C6E2A7D41E8B5C09F1A6D2E7B43&t=1700000000'),
+  // --- end of app spine ---
   /** The app's own production flag: nothing is printed in a production build. */
   isProduction: str('MODE', 'development') === 'production',
 } as const;
