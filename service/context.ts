@@ -137,3 +137,29 @@ export function createContext(opts: ContextOptions): ServiceContext {
   };
   return ctx;
 }
+
+/** An integer parameter (a GET query holds texts), or the fallback when absent or not a whole number. */
+export function intParam(p: Params, key: string, fallback: number): number {
+  const v = p[key];
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
+  return Number.isInteger(n) ? n : fallback;
+}
+
+export function textParam(p: Params, key: string): string {
+  const v = p[key];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** Comma-separated ids ("1,3"), empty for none. */
+export function idListParam(p: Params, key: string): number[] {
+  return textParam(p, key)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^\d+$/.test(s))
+    .map(Number);
+}
+
+export function page<T>(items: T[], idx: number, size: number): T[] {
+  const start = Math.max(0, idx);
+  return items.slice(start, start + Math.max(0, Math.min(size, 100)));
+}

@@ -1,0 +1,229 @@
+// The local library: songs, albums, tags, emotions, page layouts, tones,
+// device models, firmware and the about pages. Scores, tone zips and images
+// named here are built by service/fixtures/generate.mjs.
+import { tunes } from './fixtures/tunes.mjs';
+
+export interface SongRow {
+  type: number;
+  mid: number;
+  name: string;
+  en_name: string;
+  fr_name: string;
+  description: string;
+  originator: string;
+  singer: string;
+  player: string;
+  em_id: number;
+  vp_id: number;
+  tnc_id: number;
+  imgurl: string;
+  hash: string;
+  json_hash: string;
+  audio_hash: string;
+  heat: number;
+  play_t: string;
+  version: number;
+  newVersion: number;
+  em_tags: string | null;
+  ctg_id: number;
+  level: number;
+  richtext_status: number;
+  mp3_hash: string;
+  suitable_crowd: number;
+}
+
+const songFacts: Record<number, { description: string; originator: string; em_id: number; vp_id: number; tnc_id: number; level: number; heat: number }> = {
+  32: { description: '《祝你生日快乐》常简称《生日快乐》或《生日歌》，是一首用来庆祝生日的流行歌曲。', originator: 'Mildred J. Hill, Patty Smith Hill', em_id: 2, vp_id: 3, tnc_id: 7, level: 1, heat: 10 },
+  33: { description: '一首流传很广的法国童谣旋律。', originator: '法国民谣', em_id: 1, vp_id: 3, tnc_id: 1, level: 1, heat: 42 },
+  34: { description: '贝多芬第九交响曲末乐章的主题。', originator: 'Ludwig van Beethoven', em_id: 2, vp_id: 2, tnc_id: 1, level: 2, heat: 37 },
+  35: { description: '一首三声部的轮唱曲。', originator: '法国民谣', em_id: 1, vp_id: 2, tnc_id: 1, level: 3, heat: 25 },
+  36: { description: '小星星与生日歌连在一起，拍号从四四拍变成四三拍再到四二拍。', originator: '民谣', em_id: 3, vp_id: 1, tnc_id: 1, level: 2, heat: 8 },
+};
+
+export const songs: SongRow[] = tunes.map((t) => {
+  const f = songFacts[t.mid];
+  return {
+    type: 0,
+    mid: t.mid,
+    name: t.name,
+    en_name: t.en_name,
+    fr_name: '',
+    description: f.description,
+    originator: f.originator,
+    singer: '',
+    player: '',
+    em_id: f.em_id,
+    vp_id: f.vp_id,
+    tnc_id: f.tnc_id,
+    imgurl: `covers/${t.mid}.svg`,
+    hash: `scores/${t.mid}_${t.version}.json`,
+    json_hash: '',
+    audio_hash: '',
+    heat: f.heat,
+    play_t: '',
+    version: t.version,
+    newVersion: t.version,
+    em_tags: null,
+    ctg_id: 0,
+    level: f.level,
+    richtext_status: t.mid === 34 ? 1 : 0,
+    mp3_hash: '',
+    suitable_crowd: 0,
+  };
+});
+
+export function findSong(mid: number): SongRow | undefined {
+  return songs.find((s) => s.mid === mid);
+}
+
+export const albums = [
+  { aid: 1, name: '童年的歌', title: '人人会唱的旋律', amount: 3, imgurl: 'albums/1.svg', bgimgurl: 'albums/1.svg', weight: 10, status: 1, recmd: 1, mids: [32, 33, 35] },
+  { aid: 2, name: '古典入门', title: '从欢乐颂开始', amount: 2, imgurl: 'albums/2.svg', bgimgurl: 'albums/2.svg', weight: 5, status: 1, recmd: 1, mids: [34, 36] },
+  { aid: 3, name: '全部曲目', title: '本地曲库', amount: songs.length, imgurl: 'albums/3.svg', bgimgurl: 'albums/3.svg', weight: 1, status: 1, recmd: 0, mids: songs.map((s) => s.mid) },
+];
+
+export function albumJson(a: (typeof albums)[number]): Record<string, unknown> {
+  const { mids: _mids, ...rest } = a;
+  return rest;
+}
+
+export const tags = {
+  tnc_tags: [
+    { id: 1, name: 'C大调' },
+    { id: 7, name: 'G大调' },
+  ],
+  em_tags: [
+    { id: 1, name: '欢快' },
+    { id: 2, name: '温馨' },
+    { id: 3, name: '激昂' },
+    { id: 4, name: '舒缓' },
+  ],
+  vp_tags: [
+    { id: 1, name: '单声部' },
+    { id: 2, name: '多声部' },
+    { id: 3, name: '双声部' },
+  ],
+};
+
+export const emotions = tags.em_tags.map((t) => ({ em_id: t.id, name: t.name, imgurl: `emotions/${t.id}.svg`, isCurChosen: false, totalSongCount: songs.filter((s) => s.em_id === t.id).length }));
+
+export const pageItems = [
+  {
+    bizid: 1,
+    default_page: 1,
+    pid: 1,
+    title: '推荐',
+    page_ctls: [
+      { type: 1, at_aid: 1, row: 0, col: 0, imgurl: 'albums/1.svg', h5url: null, album: albumJson(albums[0]), musics: null },
+      { type: 2, at_aid: 2, row: 1, col: 0, imgurl: null, h5url: null, album: albumJson(albums[1]), musics: songs.filter((s) => albums[1].mids.includes(s.mid)) },
+      { type: 3, at_aid: 3, row: 2, col: 0, imgurl: null, h5url: 'pages/help.html', album: null, musics: songs },
+    ],
+  },
+  { bizid: 1, default_page: 0, pid: 2, title: '精选', page_ctls: [{ type: 2, at_aid: 3, row: 0, col: 0, imgurl: null, h5url: null, album: albumJson(albums[2]), musics: songs }] },
+];
+
+function tone(tid: number, sub_eng_name: string, sub_name: string, eng_name: string, name: string, withSamples: boolean) {
+  return {
+    is_choose: false,
+    isDownload: false,
+    isUpdate: false,
+    filePath: '',
+    tid,
+    sub_eng_name,
+    sub_name,
+    imgurl: `tones/${tid}.svg`,
+    tone_hash: withSamples ? `tones/${tid}.zip` : '',
+    version: 0,
+    enable_decay_volume: 1,
+    diff_decay_time: 200,
+    same_decay_time: 50,
+    audio_clip_duration: 2000,
+    bkgimgurl: `tones/${tid}.svg`,
+    tone_size: 0,
+    eng_name,
+    name,
+    is_percussion: 0,
+  };
+}
+
+export const toneCategories = [
+  { tcid: 1, name: '键盘' },
+  { tcid: 2, name: '弦乐' },
+  { tcid: 3, name: '弹拨' },
+];
+
+export const toneList = [
+  { eng_name: 'Piano', name: '钢琴', icon_url: 'tones/16.svg', tcid: 1, sub_items: [tone(16, 'Steinwayd', '钢琴', 'Piano', '钢琴', true)] },
+  { eng_name: 'Violin', name: '小提琴', icon_url: 'tones/51.svg', tcid: 2, sub_items: [tone(51, 'Acoustic', '小提琴', 'Violin', '小提琴', true)] },
+  { eng_name: 'Guitar', name: '吉他', icon_url: 'tones/30.svg', tcid: 3, sub_items: [tone(30, 'Classic', '古典吉他', 'Guitar', '吉他', true)] },
+];
+
+export function toneDetail(tid: number): Record<string, unknown> | null {
+  const item = toneList.find((i) => i.sub_items.some((s) => s.tid === tid));
+  if (!item) return null;
+  return {
+    descriptions: [
+      { title: '音色简介', content: `${item.name}音色，由脚本合成的采样。` },
+      { title: '音域', content: 'MIDI 0 - 127' },
+    ],
+    pitch_auditions: [
+      { tone_pitch: 60, audio_hash: `tones/${tid}.zip` },
+      { tone_pitch: 72, audio_hash: `tones/${tid}.zip` },
+    ],
+    classic_auditions: songs.slice(0, 2),
+  };
+}
+
+export const deviceModels = [
+  { did: 1, hw_name: 'KWS2', name: 'Kestrow棒', icon: 'devices/kws2.svg', hw_model: 'KWS2' },
+  { did: 2, hw_name: 'KWB1', name: 'Kestrow手环', icon: 'devices/kwb1.svg', hw_model: 'KWB1' },
+];
+
+/** Firmware offered per model; the newest release of each. */
+export const firmware: Record<string, { fw_url: string; hw_model: string; hw_version: string; fw_version: string; description: string; min_ios_ver: string; min_app_ver: string; force_update: number }> = {
+  KWS2: { fw_url: 'firmware/kws2_1.2.0.bin', hw_model: 'KWS2', hw_version: '1.0', fw_version: '1.2.0', description: '改进挥动识别。', min_ios_ver: '1.0.0', min_app_ver: '1.0.0', force_update: 0 },
+};
+
+/** Serial numbers the local service knows as genuine, with their Bluetooth addresses. */
+export const genuineDevices: Record<string, string> = {
+  KWS2000001: 'C0:FF:EE:00:00:01',
+  KWS2000002: 'C0:FF:EE:00:00:02',
+};
+
+export const appRelease = {
+  version_name: '1.0.0',
+  current_version: '1.0.0',
+  descriptions: '首个版本。',
+  jump_url: null,
+  platform: 1,
+  force_update: 0,
+  official_email: 'hello@kestrow.example',
+  official_website_url: 'https://kestrow.example',
+};
+
+export const protocol = {
+  childprotoc_url: 'pages/help.html',
+  childptcprotoc_url: 'pages/help.html',
+  privacyprotoc_url: 'pages/help.html',
+  userprotoc_url: 'pages/help.html',
+  version: 1,
+  id: 1,
+};
+
+export const customerService = {
+  title: '加入玩家群',
+  kw_logo_url: 'avatar/default.svg',
+  descriptions: '和其他玩家一起交流演奏心得。',
+  official_email: 'hello@kestrow.example',
+  service_telphone: '400-000-0000',
+  wx_gp_id: 'kestrow-players',
+  wx_gp_qrcode: '',
+  wx_gp_tile: '微信群',
+  wx_openid: 'Kestrow',
+  wx_openid_qrcode: '',
+};
+
+export const userProtocol = [
+  { id: 1, content: '欢迎使用本应用。使用前请阅读本协议。' },
+  { id: 2, content: '我们只在提供服务所需的范围内使用您的数据。' },
+];

@@ -1,0 +1,72 @@
+// Devices: authenticity, names kept by the service, Bluetooth address by QR
+// serial number, release, the model list and firmware releases.
+import type { Hono } from 'hono';
+import { appRelease, deviceModels, firmware, genuineDevices } from '../catalogue';
+import { Status, textParam } from '../context';
+import type { Params, ServiceContext } from '../context';
+
+/** Dotted version comparison: "1.10.0" is newer than "1.9.9". */
+export function newerVersion(a: string, b: string): boolean {
+  const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  const pb = b.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i += 1) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
+
+function newestFirmware(p: Params): Record<string, unknown> {
+  const fw = firmware[textParam(p, 'hw_model')];
+  return fw && newerVersion(fw.fw_version, textParam(p, 'fw_version')) ? fw : {};
+}
+
+export function register(app: Hono, ctx: ServiceContext): void {
+  const names = ctx.state.deviceNames;
+
+  app.post('/api/device/check_device', async (c) => {
+    const serial = textParam(await ctx.params(c), 'hw_seqid');
+    return c.json(serial in genuineDevices ? ctx.ok({ genuine: 1 }) : ctx.fail(20001, '非官方正品设备'));
+  });
+
+  app.get('/api/device/get_device_name', async (c) => {
+    const p = await ctx.params(c);
+    const known = names.get(textParam(p, 'bluetooth_id'));
+    return c.json(ctx.ok(known ? { device: known } : {}));
+  });
+
+  app.post('/api/device/get_device_names', async (c) => {
+    const p = await ctx.params(c);
+    const asked = Array.isArray(p.devices) ? (p.devices as Params[]) : [];
+    const devices = asked.map((d) => names.get(textParam(d ?? {}, 'bluetooth_id'))).filter((d) => d !== undefined);
+    return c.json(ctx.ok({ devices }));
+  });
+
+  app.post('/api/device/rename', async (c) => {
+    const p = await ctx.params(c);
+    const bluetoothId = textParam(p, 'bluetooth_id');
+    const name = textParam(p, 'name').trim();
+    if (bluetoothId === '' || name === '' || name.length > 20) return c.json(ctx.fail(Status.badParams, '设备名称不合法'));
+    names.set(bluetoothId, { hwid: textParam(p, 'hwid'), bluetooth_id: bluetoothId, name });
+    return c.json(ctx.ok({}));
+  });
+
+  app.get('/api/device/get_mac', async (c) => {
+    const mac = genuineDevices[textParam(await ctx.params(c), 'shwid')];
+    return c.json(mac ? ctx.ok({ deviceMac: mac }) : ctx.fail(Status.notFound, '设备不存在'));
+  });
+
+  app.post('/api/device/force_disconnect', async (c) => {
+    ctx.state.releasedDevices.add(textParam(await ctx.params(c), 'shwid'));
+    return c.json(ctx.ok({}));
+  });
+
+  app.get('/api/device/list', (c) => c.json(ctx.ok({ devices: deviceModels })));
+
+  app.get('/api/device/get_ota_resource/v1', async (c) => {
+    const p = await ctx.params(c);
+    return c.json(ctx.ok({ resource: newestFirmware(p), app_resource: newerVersion(appRelease.current_version, '1.0.0') ? appRelease : {} }));
+  });
+
+  app.get('/api/device/get_ota_resource', async (c) => c.json(ctx.ok({ resource: newestFirmware(await ctx.params(c)) })));
+}

@@ -1,0 +1,192 @@
+// User accounts: login (password digest, SMS code, session renewal), profile,
+// SMS codes, phone binding, password retrieval, account deletion, agreement.
+//
+// Who acts is decided by the session header alone; a uid in the parameters
+// must name the session's own user. SMS codes go to this service's console
+// and count once, for the one phone and purpose they were sent for.
+import type { Hono } from 'hono';
+import type { Context } from 'hono';
+import { userProtocol } from '../catalogue';
+import { intParam, Status, textParam } from '../context';
+import type { ServiceContext } from '../context';
+import type { UserRecord } from '../state';
+
+/** Purposes of an SMS code, as the app's "behavior". */
+export const SmsPurpose = { login: 0, password: 1, retrieve: 2, bindPhone: 3, logoff: 6 } as const;
+const purposes = new Set<number>(Object.values(SmsPurpose));
+
+const PHONE = /^1\d{10}$/;
+const DIGEST = /^[0-9a-f]{32}$/;
+
+export function userDetails(u: UserRecord): Record<string, unknown> {
+  return {
+    uid: u.uid,
+    nickname: u.nickname,
+    gender: u.gender,
+    signature: u.signature,
+    birthday: u.birthday,
+    imgurl: u.imgurl,
+    raw_imgurl: u.raw_imgurl,
+    phonenum: u.phonenum,
+    passwd_set: u.passwordDigest === '' ? 0 : 1,
+    bind_wx: u.bind_wx,
+  };
+}
+
+function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+export function register(app: Hono, ctx: ServiceContext): void {
+  const state = ctx.state;
+
+  function loggedIn(c: Context, user: UserRecord, isNew: boolean) {
+    const session = state.issueSession(user.uid);
+    return c.json(ctx.ok({ session, uid: user.uid, next_flow: isNew ? 1 : 0 }));
+  }
+
+  app.post('/api/user/login', async (c) => {
+    const p = await ctx.params(c);
+    const type = intParam(p, 'type', -1);
+    const phone = textParam(p, 'phone_num');
+    if (type === 0) {
+      const digest = textParam(p, 'password').toLowerCase();
+      const user = state.findUserByPhone(phone);
+      if (!user || user.passwordDigest === '' || !DIGEST.test(digest) || user.passwordDigest !== digest) {
+        return c.json(ctx.fail(Status.badPassword, '手机号或密码错误'));
+      }
+      return loggedIn(c, user, false);
+    }
+    if (type === 1) {
+      if (!PHONE.test(phone)) return c.json(ctx.fail(Status.badParams, '手机号格式错误'));
+      if (!state.consumeSmsCode(phone, SmsPurpose.login, textParam(p, 'check_code'))) {
+        return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
+      }
+      const existing = state.findUserByPhone(phone);
+      return loggedIn(c, existing ?? state.createUser(phone), !existing);
+    }
+    if (type === 3) {
+      // Renewal proves itself with the current session, not with the uid.
+      const auth = ctx.requireUser(c, p.uid);
+      if (auth.error) return c.json(auth.error);
+      state.sessions.delete(c.req.header('session') ?? '');
+      return loggedIn(c, auth.user, false);
+    }
+    return c.json(ctx.fail(Status.badParams, '不支持的登录方式'));
+  });
+
+  app.get('/api/user/details', async (c) => {
+    const auth = ctx.requireUser(c, (await ctx.params(c)).uid);
+    if (auth.error) return c.json(auth.error);
+    return c.json(ctx.ok({ details: userDetails(auth.user) }));
+  });
+
+  app.post('/api/user/config', async (c) => {
+    const p = await ctx.params(c);
+    const auth = ctx.requireUser(c, p.uid);
+    if (auth.error) return c.json(auth.error);
+    const user = auth.user;
+    if ('password' in p) {
+      const digest = textParam(p, 'password').toLowerCase();
+      if (!DIGEST.test(digest)) return c.json(ctx.fail(Status.badParams, '密码格式错误'));
+      // A first password may be set from the profile set-up; changing one needs a code.
+      const first = user.passwordDigest === '' && intParam(p, 'behavior', 0) === 1;
+      if (!first && !state.consumeSmsCode(user.phonenum, SmsPurpose.password, textParam(p, 'check_code'))) {
+        return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
+      }
+      user.passwordDigest = digest;
+    }
+    if ('nickname' in p) {
+      const nickname = textParam(p, 'nickname').trim();
+      if (nickname === '' || nickname.length > 20) return c.json(ctx.fail(Status.badParams, '昵称不合法'));
+      user.nickname = nickname;
+    }
+    if ('gender' in p) user.gender = intParam(p, 'gender', user.gender);
+    if ('birthday' in p) user.birthday = textParam(p, 'birthday');
+    if ('signature' in p || intParam(p, 'reset_signature', 0) === 1) user.signature = textParam(p, 'signature').slice(0, 60);
+    if ('imgurl' in p) {
+      user.raw_imgurl = textParam(p, 'imgurl');
+      user.imgurl = user.raw_imgurl;
+    }
+    return c.json(ctx.ok({ details: userDetails(user) }));
+  });
+
+  app.post('/api/user/get_check_code', async (c) => {
+    const p = await ctx.params(c);
+    const phone = textParam(p, 'phone_num');
+    const behavior = intParam(p, 'behavior', -1);
+    if (!PHONE.test(phone)) return c.json(ctx.fail(Status.badParams, '手机号格式错误'));
+    if (!purposes.has(behavior)) return c.json(ctx.fail(Status.badParams, '验证码用途错误'));
+    if (behavior === SmsPurpose.password || behavior === SmsPurpose.logoff) {
+      const auth = ctx.requireUser(c, p.uid);
+      if (auth.error) return c.json(auth.error);
+      if (auth.user.phonenum !== phone) return c.json(ctx.fail(Status.forbidden, '手机号与账号不符'));
+    } else if (behavior === SmsPurpose.bindPhone) {
+      const auth = ctx.requireUser(c, p.uid);
+      if (auth.error) return c.json(auth.error);
+      const other = state.findUserByPhone(phone);
+      if (other && other.uid !== auth.user.uid) return c.json(ctx.fail(Status.badParams, '该手机号已绑定其他账号'));
+    } else if (behavior === SmsPurpose.retrieve && !state.findUserByPhone(phone)) {
+      return c.json(ctx.fail(Status.notFound, '该手机号未注册'));
+    }
+    const rec = state.issueSmsCode(phone, behavior);
+    ctx.log(`[SMS] ${maskPhone(phone)} purpose ${behavior}: code ${rec.code}`);
+    // Password retrieval goes on without a session: the app needs the account's uid.
+    const uid = behavior === SmsPurpose.retrieve ? state.findUserByPhone(phone)!.uid : undefined;
+    return c.json(ctx.ok(uid === undefined ? { expire: 60 } : { expire: 60, uid }));
+  });
+
+  app.post('/api/user/bind_phone', async (c) => {
+    const p = await ctx.params(c);
+    const auth = ctx.requireUser(c, p.uid);
+    if (auth.error) return c.json(auth.error);
+    const phone = textParam(p, 'phone_num');
+    const other = state.findUserByPhone(phone);
+    if (other && other.uid !== auth.user.uid) return c.json(ctx.fail(Status.badParams, '该手机号已绑定其他账号'));
+    if (!state.consumeSmsCode(phone, SmsPurpose.bindPhone, textParam(p, 'check_code'))) {
+      return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
+    }
+    auth.user.phonenum = phone;
+    return c.json(ctx.ok({ expire: 0 }));
+  });
+
+  app.post('/api/user/retrival_passwd', async (c) => {
+    const p = await ctx.params(c);
+    const digest = textParam(p, 'password').toLowerCase();
+    if (!DIGEST.test(digest)) return c.json(ctx.fail(Status.badParams, '密码格式错误'));
+    const code = textParam(p, 'check_code');
+    // Signed in: the session's user with a password code. Signed out: the code
+    // sent to the account's phone for retrieval is the proof.
+    const sessionUser = ctx.sessionUser(c);
+    let user: UserRecord | null = null;
+    if (sessionUser) {
+      const auth = ctx.requireUser(c, p.uid);
+      if (auth.error) return c.json(auth.error);
+      user = auth.user;
+      if (!state.consumeSmsCode(user.phonenum, SmsPurpose.password, code) && !state.consumeSmsCode(user.phonenum, SmsPurpose.retrieve, code)) {
+        return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
+      }
+    } else {
+      user = state.users.get(textParam(p, 'uid')) ?? null;
+      if (!user || !user.active || !state.consumeSmsCode(user.phonenum, SmsPurpose.retrieve, code)) {
+        return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
+      }
+    }
+    user.passwordDigest = digest;
+    return c.json(ctx.ok({ expire: 0 }));
+  });
+
+  app.post('/api/user/logoff', async (c) => {
+    const p = await ctx.params(c);
+    const auth = ctx.requireUser(c, p.uid);
+    if (auth.error) return c.json(auth.error);
+    if (!state.consumeSmsCode(auth.user.phonenum, SmsPurpose.logoff, textParam(p, 'check_code'))) {
+      return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
+    }
+    auth.user.active = false;
+    state.endSessionsOf(auth.user.uid);
+    return c.json(ctx.ok({ expire: 0 }));
+  });
+
+  app.get('/api/user/protocol', (c) => c.json(ctx.ok({ protocol: userProtocol })));
+}

@@ -1,0 +1,43 @@
+// A bare signed client for the service's own tests (the app's client is tested
+// against the service separately).
+import { Settings } from '../src/config/settings';
+import { computeSignature } from './signature';
+
+export interface Reply {
+  status: number;
+  msg: string;
+  data: any;
+}
+
+export function serviceClient(base: string) {
+  let session = '';
+  async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}): Promise<Reply> {
+    const dt = Date.now();
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      session,
+      dt: String(dt),
+      sign: computeSignature({ ...params, dt }, Settings.signingKey),
+    };
+    const query = method === 'GET' && Object.keys(params).length > 0 ? `?${new URLSearchParams(params as Record<string, string>)}` : '';
+    const res = await fetch(`${base}/api/${path}${query}`, { method, headers, body: method === 'POST' ? JSON.stringify(params) : undefined });
+    return (await res.json()) as Reply;
+  }
+  return {
+    get: (path: string, params?: Record<string, unknown>) => call('GET', path, params),
+    post: (path: string, params?: Record<string, unknown>) => call('POST', path, params),
+    setSession(s: string) {
+      session = s;
+    },
+  };
+}
+
+/** The last SMS code the service printed for a phone. */
+export function lastCode(lines: string[], phone: string): string {
+  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
+  for (let i = lines.length - 1; i >= 0; i -= 1) {
+    const m = /\[SMS\] (\S+) purpose \d+: code (\d{6})/.exec(lines[i]);
+    if (m && m[1] === masked) return m[2];
+  }
+  throw new Error(`no code printed for ${phone}`);
+}
