@@ -2,9 +2,9 @@
 // need. It never calls the player (the player gets the whole song's note map
 // when tones load); it keeps the record and logs what a window would add and
 // release, so a streaming loader can be driven from it.
-import { registerJob, workerPool } from '../platform/worker_pool';
+import { IsolateManage } from './isolate_manage';
 import type { NotePlayingState } from '../player/player_event';
-import { playerLog } from '../player/player_log';
+import { LogUtils } from '../utils/log_utils';
 
 /** The one field of a score note this record reads. */
 export interface WindowNote {
@@ -34,7 +34,7 @@ function fmt(m: Map<number, Set<number> | Map<number, number>>): string {
 export function comparativeLogic(args: Record<string, unknown>): [NoteSets, NoteSets] {
   const newNoteMap = (args['newNoteMap'] as NoteSets) ?? new Map();
   const oldNoteMap = (args['oldNoteMap'] as NoteCounts) ?? new Map();
-  playerLog(`新进栈音符组====>${fmt(newNoteMap)}`);
+  LogUtils.log(`新进栈音符组====>${fmt(newNoteMap)}`);
   const toAdd: NoteSets = new Map();
   const toRelease: NoteSets = new Map();
   const tids = new Set<number>([...newNoteMap.keys(), ...oldNoteMap.keys()]);
@@ -55,8 +55,6 @@ export function comparativeLogic(args: Record<string, unknown>): [NoteSets, Note
   }
   return [toAdd, toRelease];
 }
-
-registerJob(COMPARATIVE_JOB, (args) => comparativeLogic(args));
 
 export class DynamicLoadManage {
   private static _instance: DynamicLoadManage | null = null;
@@ -99,13 +97,13 @@ export class DynamicLoadManage {
       result = await this.preloadIsolate(needed, this.toneNoteMap);
     } catch (e) {
       // A failed comparison leaves the record as it was; the next swing tries again.
-      playerLog(`音符组 预加载失败=====>${e instanceof Error ? e.message : String(e)}`);
+      LogUtils.log(`音符组 预加载失败=====>${e instanceof Error ? e.message : String(e)}`);
       this.isLoading = false;
       this.pendingIndexes = [];
       return;
     }
-    playerLog(`新加载数音符组=====>${fmt(result[0])}`);
-    playerLog(`需要释放音符组=====>${fmt(result[1])}`);
+    LogUtils.log(`新加载数音符组=====>${fmt(result[0])}`);
+    LogUtils.log(`需要释放音符组=====>${fmt(result[1])}`);
     this.isLoading = false;
     this.addToneNoteMap(result);
     if (this.pendingIndexes.length > 0) {
@@ -134,7 +132,7 @@ export class DynamicLoadManage {
   }
 
   async preloadIsolate(needed: NoteSets, recorded: NoteCounts): Promise<[NoteSets, NoteSets]> {
-    return workerPool().run<[NoteSets, NoteSets]>(COMPARATIVE_JOB, { newNoteMap: needed, oldNoteMap: recorded });
+    return IsolateManage.run<[NoteSets, NoteSets]>(COMPARATIVE_JOB, { newNoteMap: needed, oldNoteMap: recorded });
   }
 
   addToneNoteMap([toAdd, toRelease]: [NoteSets, NoteSets]): void {
@@ -150,13 +148,13 @@ export class DynamicLoadManage {
       if (!m) continue;
       for (const n of notes) m.delete(n);
     }
-    playerLog(`本地存储音符组=====>${fmt(this.toneNoteMap)}`);
+    LogUtils.log(`本地存储音符组=====>${fmt(this.toneNoteMap)}`);
   }
 
   updateToneNote(state: NotePlayingState): void {
     const key = this.isBeatMode() ? state.trackIndex - 1 : state.trackIndex;
     const tid = this.toneMap.get(key);
-    playerLog(
+    LogUtils.log(
       `${fmtToneMap(this.toneMap)}==>更新播放暂停音符组=====>音轨：${key}===音色：${tid}===音符：${state.noteNumber}===${state.isPlay ? '播放' : '暂停'}`,
     );
     const counts = tid === undefined ? undefined : this.toneNoteMap.get(tid);
@@ -164,17 +162,17 @@ export class DynamicLoadManage {
       const current = counts.get(state.noteNumber);
       if (current === undefined) {
         // A note the window never recorded: counting it would invent a loaded note.
-        playerLog(`音符组 加载报错=====>音轨：${state.trackIndex}=====音符：${state.noteNumber}`);
+        LogUtils.log(`音符组 加载报错=====>音轨：${state.trackIndex}=====音符：${state.noteNumber}`);
       } else if (state.isPlay) {
         counts.set(state.noteNumber, current + 1);
       } else if (current - 1 < 0) {
-        playerLog(`音符组 加载报错,音符播放数为负数=====>音轨：${state.trackIndex}=====音符：${state.noteNumber}`);
+        LogUtils.log(`音符组 加载报错,音符播放数为负数=====>音轨：${state.trackIndex}=====音符：${state.noteNumber}`);
         counts.set(state.noteNumber, 0);
       } else {
         counts.set(state.noteNumber, current - 1);
       }
     }
-    playerLog(`22updateToneNote 音符组=====>${fmt(this.toneNoteMap)}`);
+    LogUtils.log(`22updateToneNote 音符组=====>${fmt(this.toneNoteMap)}`);
   }
 
   updateToneMap(config: WindowPlayConfigure): void {

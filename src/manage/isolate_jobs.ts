@@ -3,8 +3,12 @@
 import { registerJob } from '../platform/worker_pool';
 import { FILE_JOB, file2MidiEntityJob, writeAsStringSyncNewJob } from '../utils/file_manage_utils';
 import { FileArchiveUtils, UNZIP_JOB } from '../utils/file_archive_utils';
+import { COMPARATIVE_JOB, comparativeLogic } from './dynamic_load_manage';
 
 // ---- Files and archives ----
 registerJob(FILE_JOB.file2MidiEntity, file2MidiEntityJob);
 registerJob(FILE_JOB.writeAsStringSyncNew, writeAsStringSyncNewJob);
 registerJob(UNZIP_JOB, (args) => FileArchiveUtils.unZipFileMap(args));
+
+// ---- Music engine ----
+registerJob(COMPARATIVE_JOB, comparativeLogic);

@@ -13,7 +13,7 @@ import {
   SongPlayingProgressState,
   SongPlayStatusChangeState,
 } from './player_event';
-import { playerLog } from './player_log';
+import { LogUtils } from '../utils/log_utils';
 
 export const PLAYER_METHOD_CHANNEL = 'vantor_player';
 export const PLAYER_EVENT_CHANNEL = 'vantor_player/event';
@@ -235,7 +235,7 @@ export class VantorPlayer {
       case 'compositionProgressCallback': {
         const progress = real(e['progress']);
         const status = int(e['status']);
-        playerLog(`compositionProgressCallback====>${progress}, ${status}`);
+        LogUtils.log(`compositionProgressCallback====>${progress}, ${status}`);
         this._composeResultStreamController.add(new ComposeResult(progress, status));
         break;
       }

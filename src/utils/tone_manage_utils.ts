@@ -1,0 +1,210 @@
+// Downloading a tone: the zip comes from the file host, is unpacked next to
+// the tone folder, checked, and only a valid folder replaces the installed
+// one and is recorded in the tone table.
+import type { InstrumentSubInfo } from '../bean/instrument_entity';
+import { EventBus, EventNames } from '../notification/event_bus';
+import { FileArchiveUtils } from './file_archive_utils';
+import { FileManageUtils } from './file_manage_utils';
+import { checkToneFolderPath, MSG_TONE_DIR_WRONG, TONE_STORAGE_TYPE, type ToneCheckResult } from './tone_validity_check_utils';
+import { LogUtils } from './log_utils';
+
+export const DOWNLOAD_PROGRESS_TAG = 'downloadProgressTag';
+export const DOWNLOAD_ERROR_TAG = 'downloadErrorTag';
+/** The tone zip's watchdog: a stalled transfer gives up after this many seconds. */
+export const TONE_DATA_PACKET_TIMEOUT_S = 15;
+/** The finished dialog stays at full progress this long so the user sees it end. */
+export const FINISHED_DIALOG_MS = 1500;
+
+export interface DownloadRequest {
+  url: string;
+  fileName: string;
+  type: number;
+  dataPacketTimeoutSeconds: number;
+  onProgress(received: number, total: number): void;
+}
+/** `ok` for a finished or already present file; otherwise the message to show. */
+export interface DownloadOutcome {
+  ok: boolean;
+  message: string;
+}
+
+export interface ProgressDialog {
+  updateFileSize(total: number): void;
+  setProgress(ratio: number): void;
+}
+
+export interface DownloadRecord {
+  tid: number;
+  version: number;
+  enable_decay_volume: number;
+  diff_decay_time: number;
+  same_decay_time: number;
+  audio_clip_duration: number;
+  time: string;
+}
+
+/** What a tone download needs around it: the downloader, the dialogs, the tone table and the report. */
+export interface ToneDownloadEnv {
+  download(req: DownloadRequest): Promise<DownloadOutcome>;
+  showDownloadDialog(fileName: string, tag: string): ProgressDialog;
+  closeDialog(tag: string): void;
+  showDownloadErrorDialog(o: { tag: string; title: string; fileName: string; progress: number; content: string; button: string }): void;
+  /** Inserts the row when the tone table has none for the tid, else updates it. */
+  saveDownloadRecord(record: DownloadRecord): Promise<void>;
+  reportException(message: string): void;
+  delay(ms: number): Promise<void>;
+  now(): Date;
+}
+
+const standIn: ToneDownloadEnv = {
+  download: async () => ({ ok: false, message: '下载出错，请检查网络！' }),
+  showDownloadDialog: () => ({ updateFileSize() {}, setProgress() {} }),
+  closeDialog: () => {},
+  showDownloadErrorDialog: (o) => LogUtils.log(`${o.title} ${o.content}`),
+  saveDownloadRecord: async () => {},
+  reportException: (m) => LogUtils.log(m),
+  delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+  now: () => new Date(),
+};
+
+let env: ToneDownloadEnv = standIn;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+export function formatDateTime(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export class ToneManageUtils {
+  static configure(next: Partial<ToneDownloadEnv>): void {
+    env = { ...env, ...next };
+  }
+  static resetEnvironment(): void {
+    env = standIn;
+  }
+
+  static checkToneValidity(folder: string): Promise<ToneCheckResult> {
+    return checkToneFolderPath(folder, MSG_TONE_DIR_WRONG);
+  }
+
+  static showDownloadErrorDialog(tone: InstrumentSubInfo, content: string, title: string, { progress = 0 }: { progress?: number } = {}): void {
+    env.showDownloadErrorDialog({
+      tag: DOWNLOAD_ERROR_TAG,
+      title,
+      fileName: `${tone.sub_eng_name} ${tone.sub_name}`,
+      progress,
+      content,
+      button: '确定',
+    });
+  }
+
+  /** Downloads, checks and installs one tone; true when it is installed and recorded. */
+  static async downloadToneFile(tone: InstrumentSubInfo, { type = 1 }: { type?: number } = {}): Promise<boolean> {
+    const title = type === 2 ? '更新失败！' : '下载失败！';
+    const { tid, version } = tone;
+    if (tone.tone_hash === '') {
+      ToneManageUtils.showDownloadErrorDialog(tone, `tid=${tid}下载链接异常`, title, { progress: 0 });
+      return false;
+    }
+    const dialog = env.showDownloadDialog(`${tone.sub_eng_name} ${tone.sub_name}`, DOWNLOAD_PROGRESS_TAG);
+    let ratio = 0;
+    let sizeReported = false;
+    const zipName = `${tid}.zip`;
+    let outcome: DownloadOutcome;
+    try {
+      outcome = await env.download({
+        url: tone.tone_hash,
+        fileName: zipName,
+        type: TONE_STORAGE_TYPE,
+        dataPacketTimeoutSeconds: TONE_DATA_PACKET_TIMEOUT_S,
+        onProgress: (received, total) => {
+          if (total >= 1) ratio = received / total;
+          LogUtils.log(`download progress = ${ratio}`);
+          if (total >= 1 && !sizeReported) {
+            sizeReported = true;
+            dialog.updateFileSize(total);
+          }
+          dialog.setProgress(ratio);
+        },
+      });
+    } catch {
+      outcome = { ok: false, message: '下载出错，请检查网络！' };
+    }
+    if (!outcome.ok) {
+      LogUtils.log(`${zipName}...下载出错`);
+      env.closeDialog(DOWNLOAD_PROGRESS_TAG);
+      ToneManageUtils.showDownloadErrorDialog(tone, outcome.message, title, { progress: ratio });
+      return false;
+    }
+
+    const failure = await ToneManageUtils.installZip(tid);
+    if (failure !== null) {
+      env.closeDialog(DOWNLOAD_PROGRESS_TAG);
+      env.reportException(`tid=${tid},ver=${version}${failure}`);
+      return false;
+    }
+
+    tone.isDownload = true;
+    tone.isUpdate = false;
+    await env.saveDownloadRecord({
+      tid,
+      version,
+      enable_decay_volume: tone.enable_decay_volume,
+      diff_decay_time: tone.diff_decay_time,
+      same_decay_time: tone.same_decay_time,
+      audio_clip_duration: tone.audio_clip_duration,
+      time: formatDateTime(env.now()),
+    });
+    await env.delay(FINISHED_DIALOG_MS);
+    env.closeDialog(DOWNLOAD_PROGRESS_TAG);
+    EventBus.instance.emit(EventNames.toneDownloadFinish, { type, tid });
+    return true;
+  }
+
+  /**
+   * Unpacks D/tid.zip into D/tid_tmp, checks it and moves it in place of
+   * D/tid. Returns null when installed, else the failure text to report.
+   * The old folder is only deleted once the new one is in place.
+   */
+  static async installZip(tid: number): Promise<string | null> {
+    const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
+    const unpackFailed = '音色文件解压失败！';
+    if (dir === '') return unpackFailed;
+    const zip = `${dir}/${tid}.zip`;
+    const tmp = `${dir}/${tid}_tmp`;
+    const folder = `${dir}/${tid}`;
+    const aside = `${dir}/${tid}_old`;
+    let unpacked = false;
+    try {
+      // A failed earlier attempt may have left a partly filled folder here.
+      await FileManageUtils.delDir(tmp);
+      unpacked = await FileArchiveUtils.computeUnZip(zip, tmp);
+    } catch {
+      unpacked = false;
+    }
+    await FileManageUtils.deleteSync(zip, { type: 2 });
+    if (!unpacked) return unpackFailed;
+
+    const [valid, message] = await ToneManageUtils.checkToneValidity(tmp);
+    if (!valid) {
+      await FileManageUtils.delDir(tmp);
+      return message;
+    }
+    try {
+      await FileManageUtils.delDir(aside);
+      if (await FileManageUtils.existsDirSync(folder)) await FileManageUtils.renameDir(folder, aside);
+      await FileManageUtils.renameDir(tmp, folder);
+      if (!(await FileManageUtils.existsDirSync(folder))) throw new Error('rename failed');
+    } catch {
+      // Put the old tone back so a failed move loses nothing.
+      if (!(await FileManageUtils.existsDirSync(folder)) && (await FileManageUtils.existsDirSync(aside))) {
+        await FileManageUtils.renameDir(aside, folder).catch(() => folder);
+      }
+      await FileManageUtils.delDir(tmp);
+      return unpackFailed;
+    }
+    await FileManageUtils.delDir(aside);
+    return null;
+  }
+}
