@@ -8,6 +8,7 @@ import { Settings } from '../config/settings';
 import { IsolateManage } from '../manage/isolate_manage';
 import { MidiFileEntity, readScoreText } from '../bean/midi_file_entity';
 import type { JsonMap } from '../bean/json_read';
+import { LogUtils } from './log_utils';
 
 export const APP_SUPPORT_PATH = '/support';
 export const TEMP_PATH = '/temp';
@@ -281,7 +282,7 @@ export class FileManageUtils {
 /** Reads and checks a score file; null when it does not exist, a failure when it is not a score. */
 export async function file2MidiEntityJob(args: Record<string, unknown>): Promise<JsonMap | null> {
   const filePath = typeof args.filePath === 'string' ? args.filePath : '';
-  console.log(`jsonPath = ${filePath}`);
+  LogUtils.log(`jsonPath = ${filePath}`);
   if (!(await FileManageUtils.existsSync(filePath))) return null;
   const read = readScoreText(await FileManageUtils.readAsStringSync(filePath));
   if (!read.ok) throw new Error(read.error);

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { fireEvent, render } from '@testing-library/react';
+import { SingleTouchArea, SingleTouchRecognizer } from './single_touch_recognizer';
+
+describe('SingleTouchRecognizer', () => {
+  it('lets the first finger through, swallows others until it lifts', () => {
+    const r = new SingleTouchRecognizer();
+    expect(r.addAllowedPointer({ pointerId: 2, type: 'pointerdown' })).toBe(true);
+    expect(r.addAllowedPointer({ pointerId: 3, type: 'pointerdown' })).toBe(false);
+    expect(r.handleEvent({ pointerId: 3, type: 'pointermove' })).toBe(false);
+    expect(r.handleEvent({ pointerId: 2, type: 'pointermove' })).toBe(true);
+    expect(r.handleEvent({ pointerId: 2, type: 'pointerup' })).toBe(true);
+    expect(r.activePointer).toBeNull();
+    // The second finger is still down but stays swallowed to its end.
+    expect(r.handleEvent({ pointerId: 3, type: 'pointerup' })).toBe(false);
+    expect(r.addAllowedPointer({ pointerId: 4, type: 'pointerdown' })).toBe(true);
+  });
+
+  it('frees the active pointer on cancel', () => {
+    const r = new SingleTouchRecognizer();
+    r.addAllowedPointer({ pointerId: 7, type: 'pointerdown' });
+    r.handleEvent({ pointerId: 7, type: 'pointercancel' });
+    expect(r.addAllowedPointer({ pointerId: 8, type: 'pointerdown' })).toBe(true);
+  });
+
+  it('keeps a second finger away from the page', () => {
+    const downs: number[] = [];
+    const { getByTestId } = render(
+      <SingleTouchArea>
+        <div data-testid="play" onPointerDown={(e) => downs.push(e.pointerId)} />
+      </SingleTouchArea>,
+    );
+    const play = getByTestId('play');
+    fireEvent.pointerDown(play, { pointerId: 1 });
+    fireEvent.pointerDown(play, { pointerId: 2 });
+    fireEvent.pointerUp(play, { pointerId: 1 });
+    fireEvent.pointerDown(play, { pointerId: 5 });
+    expect(downs).toEqual([1, 5]);
+  });
+});

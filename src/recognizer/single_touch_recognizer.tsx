@@ -1,0 +1,66 @@
+// Lets only the first finger of a multi-touch reach the page: further
+// fingers are swallowed until the first one is lifted. Installed around the
+// concert's play area, where a second finger would otherwise play a second
+// note group.
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef } from 'react';
+
+export interface PointerLike {
+  pointerId: number;
+  type: string;
+}
+
+const ENDS = new Set(['pointerup', 'pointercancel', 'lostpointercapture']);
+
+export class SingleTouchRecognizer {
+  /** The pointer being let through; null when none. */
+  private _activePointer: number | null = null;
+  private readonly _swallowed = new Set<number>();
+
+  get activePointer(): number | null {
+    return this._activePointer;
+  }
+
+  /** A pointer went down: true when it may reach the page. */
+  addAllowedPointer(event: PointerLike): boolean {
+    if (this._activePointer !== null && this._activePointer !== event.pointerId) {
+      this._swallowed.add(event.pointerId);
+      return false;
+    }
+    this._activePointer = event.pointerId;
+    return true;
+  }
+
+  /** A later event of a pointer: true when it may reach the page. */
+  handleEvent(event: PointerLike): boolean {
+    const swallowed = this._swallowed.has(event.pointerId);
+    if (ENDS.has(event.type)) {
+      if (swallowed) this._swallowed.delete(event.pointerId);
+      else if (this._activePointer === event.pointerId) this._activePointer = null;
+    }
+    return !swallowed;
+  }
+}
+
+/** Wraps a page area; swallowed pointer events are stopped in the capture phase, before any child sees them. */
+export function SingleTouchArea({ children, className, recognizer }: { children?: ReactNode; className?: string; recognizer?: SingleTouchRecognizer }) {
+  const own = useRef<SingleTouchRecognizer | null>(null);
+  if (!own.current) own.current = recognizer ?? new SingleTouchRecognizer();
+  const r = own.current;
+  const gate = (allowed: boolean, e: ReactPointerEvent) => {
+    if (allowed) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  return (
+    <div
+      className={className}
+      style={{ display: 'contents' }}
+      onPointerDownCapture={(e) => gate(r.addAllowedPointer(e), e)}
+      onPointerMoveCapture={(e) => gate(r.handleEvent(e), e)}
+      onPointerUpCapture={(e) => gate(r.handleEvent(e), e)}
+      onPointerCancelCapture={(e) => gate(r.handleEvent(e), e)}
+    >
+      {children}
+    </div>
+  );
+}
