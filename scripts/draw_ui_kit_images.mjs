@@ -141,7 +141,7 @@ const images = {
 };
 
 for (let i = 0; i < 40; i++) {
-  images[`logoanimation/logoturn${String(i).padStart(2, '0')}.png`] = logo((360 / 40) * i);
+  images[`logoanimation/logoturn00${String(i).padStart(2, '0')}.png`] = logo((360 / 40) * i);
 }
 
 const exe = findChromium();

@@ -9,6 +9,7 @@
 
 import { Controller } from '../platform/ui/controller';
 import { overlay } from '../platform/ui/overlay';
+import { registry } from '../platform/ui/registry';
 
 export enum DialogMode {
   none = 0,
@@ -145,4 +146,9 @@ export class DialogControlLogic extends Controller {
     this.mode = DialogMode.share;
     this.update();
   }
+}
+
+/** The app's dialog book; registered by the root view, made here when a test or tool runs without it. */
+export function dialogControlLogic(): DialogControlLogic {
+  return registry.maybeFind(DialogControlLogic) ?? registry.put(new DialogControlLogic(), { permanent: true });
 }

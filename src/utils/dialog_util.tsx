@@ -5,8 +5,7 @@
 
 import type { ReactNode } from 'react';
 import { overlay, Alignments, type Alignment, type DialogAnimation, type DialogHandle } from '../platform/ui/overlay';
-import { registry } from '../platform/ui/registry';
-import { DialogControlLogic, findConcertGate, isNeedBreakFor } from '../logic/dialog_control_logic';
+import { dialogControlLogic, findConcertGate, isNeedBreakFor } from '../logic/dialog_control_logic';
 import { dialogFacadeEnv } from './dialog_facade_env';
 
 /** Debounced requests closer together than this are dropped. */
@@ -56,10 +55,7 @@ export class TagDebouncer {
 
 const debouncer = new TagDebouncer();
 
-/** The app's dialog book; registered by the root view, made here when a test or tool runs without it. */
-export function dialogControlLogic(): DialogControlLogic {
-  return registry.maybeFind(DialogControlLogic) ?? registry.put(new DialogControlLogic(), { permanent: true });
-}
+export { dialogControlLogic };
 
 export class DialogUtils {
   /** Forgets the debounce history (a fresh start for tests). */

@@ -1,0 +1,48 @@
+// Plays a sequence of still pictures in a loop: the turning logo of the loading
+// layer and of the install, compose and upload states.
+
+import { useEffect, useState } from 'react';
+import { CommonUtils } from '../utils/common_utils';
+import { AssetImage } from './kit';
+
+const FRAME_FOLDER = 'logoanimation/';
+
+/** The frame shown `elapsedMs` after the start: one turn takes frames x interval, then it starts over. */
+export function frameIndexAt(elapsedMs: number, frameCount: number, intervalMs: number): number {
+  if (frameCount <= 0 || intervalMs <= 0) return 0;
+  const turn = frameCount * intervalMs;
+  const t = ((elapsedMs % turn) + turn) % turn;
+  return Math.floor(t / intervalMs) % frameCount;
+}
+
+export interface FrameAnimationImageProps {
+  frames: string[];
+  width: number;
+  height: number;
+  loop?: boolean;
+  intervalMs: number;
+}
+
+export function FrameAnimationImage({ frames, width, height, intervalMs }: FrameAnimationImageProps) {
+  // The duration and frame set of the first configuration stay for the view's life.
+  const [config] = useState(() => ({ frames, intervalMs, start: Date.now() }));
+  const [index, setIndex] = useState(0);
+  useEffect(() => {
+    const id = setInterval(() => {
+      setIndex(frameIndexAt(Date.now() - config.start, config.frames.length, config.intervalMs));
+    }, config.intervalMs);
+    return () => clearInterval(id);
+  }, [config]);
+  const current = config.frames[index] ?? '';
+  return (
+    <div data-testid="frame-animation" data-frame={index} style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {/* Every other frame stays loaded at zero size, so a switch never waits for decoding. */}
+      {config.frames.map((name, i) =>
+        i === index ? null : (
+          <AssetImage key={name} path={CommonUtils.getImagePath(name, FRAME_FOLDER)} width={0} height={0} style={{ position: 'absolute' }} />
+        ),
+      )}
+      <AssetImage path={CommonUtils.getImagePath(current, FRAME_FOLDER)} width={width} height={height} />
+    </div>
+  );
+}

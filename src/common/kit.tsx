@@ -1,0 +1,200 @@
+// Small pieces shared by the dialog bodies, pages and bars of the UI kit: the
+// theme colours, sizes from the 414 x 896 design, asset pictures, the dark card,
+// the two-button row and the "联系客服" link.
+
+import type { CSSProperties, ReactNode } from 'react';
+import { ScreenUtil, useScreen } from '../platform/ui/screen';
+import { argbToCss } from '../platform/ui/overlay_host';
+import { maybeAppNavigator } from '../platform/ui/navigator';
+
+export const Colors = {
+  page: 0xff161e25,
+  accent: 0xff00afec,
+  highlight: 0xffe85298,
+  card: 0xff182129,
+  light: 0xffeeeeee,
+  grey: 0xffaaaaaa,
+} as const;
+
+/** 0xAARRGGBB as a CSS colour. */
+export const css = argbToCss;
+
+export const w = (n: number) => ScreenUtil.w(n);
+export const h = (n: number) => ScreenUtil.h(n);
+export const r = (n: number) => ScreenUtil.r(n);
+export const sp = (n: number) => ScreenUtil.sp(n);
+
+/** Re-renders the calling view when the phone frame changes size. */
+export const useDesignSize = useScreen;
+
+/** The URL of an app picture such as "static/images/common/ic_success.png". */
+export function assetUrl(path: string): string {
+  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
+  const base = (import.meta as unknown as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
+}
+
+export function AssetImage({
+  path,
+  width,
+  height,
+  fit = 'contain',
+  style,
+}: {
+  path: string;
+  width?: number;
+  height?: number;
+  fit?: CSSProperties['objectFit'];
+  style?: CSSProperties;
+}) {
+  return (
+    <img
+      alt=""
+      draggable={false}
+      data-asset={path}
+      src={path ? assetUrl(path) : undefined}
+      style={{ width, height, objectFit: fit, display: 'block', flexShrink: 0, ...style }}
+    />
+  );
+}
+
+/** Opens the customer service page in its "report a problem" mode. */
+export function openCustomerService(): void {
+  const nav = maybeAppNavigator();
+  if (!nav) return;
+  try {
+    void nav.pushNamed('/CustomerServicePage', { arguments: { goReport: true } });
+  } catch {
+    // The page is not in this build's route table; the link then does nothing.
+  }
+}
+
+/** The tappable "联系客服" inside an advice sentence. */
+export function ServiceLink({ size = 14 }: { size?: number }) {
+  return (
+    <span
+      role="link"
+      data-testid="customer-service-link"
+      onClick={(e) => {
+        e.stopPropagation();
+        openCustomerService();
+      }}
+      style={{ color: css(Colors.accent), cursor: 'pointer', fontSize: sp(size) }}
+    >
+      联系客服
+    </span>
+  );
+}
+
+/** The dark rounded card of every dialog body. */
+export function Card({
+  width,
+  height,
+  children,
+  style,
+  testId,
+}: {
+  width: number;
+  height?: number;
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  useDesignSize();
+  return (
+    <div
+      data-testid={testId}
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        width: w(width),
+        height: height === undefined ? undefined : w(height),
+        background: css(Colors.card),
+        borderRadius: r(10),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        color: css(Colors.light),
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function Gap({ size, horizontal = false }: { size: number; horizontal?: boolean }) {
+  return <div style={horizontal ? { width: w(size), flexShrink: 0 } : { height: w(size), flexShrink: 0 }} />;
+}
+
+export interface RowButton {
+  text: string;
+  color: number;
+  onTap?: () => void;
+}
+
+/** One tappable text; a row of two shares the width equally. */
+export function TextButton({ text, color, onTap, height = 50, size = 16 }: RowButton & { height?: number; size?: number }) {
+  return (
+    <button
+      type="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap?.();
+      }}
+      style={{
+        flex: 1,
+        height: w(height),
+        background: 'transparent',
+        border: 'none',
+        color: css(color),
+        fontSize: sp(size),
+        cursor: 'pointer',
+        padding: 0,
+        fontFamily: 'inherit',
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** Cancel at the left, confirm at the right, a thin divider between. */
+export function TwoButtonRow({
+  left,
+  right,
+  height = 50,
+  dividerColor = 0xff666666,
+  dividerHeight = 20,
+}: {
+  left: RowButton;
+  right: RowButton;
+  height?: number;
+  dividerColor?: number;
+  dividerHeight?: number;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', width: '100%', flexShrink: 0 }}>
+      <TextButton {...left} height={height} />
+      <div style={{ width: 1, height: w(dividerHeight), background: css(dividerColor) }} />
+      <TextButton {...right} height={height} />
+    </div>
+  );
+}
+
+/** A text style in design units. */
+export function text(size: number, color: number, extra: CSSProperties = {}): CSSProperties {
+  return { fontSize: sp(size), color: css(color), margin: 0, lineHeight: 1.4, ...extra };
+}
+
+/** Cuts a block of text after `lines` lines with an ellipsis. */
+export function clampLines(lines: number): CSSProperties {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
+}

@@ -1,0 +1,50 @@
+// The body of the dialog shown when a firmware transfer fails or stalls.
+
+import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, text, w } from '../common/kit';
+import { ColorProgressWidget } from '../common/color_progress_widget';
+
+export interface OtaUploadErrorWidgetProps {
+  title: string;
+  fileName: string;
+  progress: number;
+  okText: string;
+  closeTap?: () => void;
+  okTap?: () => void;
+}
+
+export function OtaUploadErrorWidget({ title, fileName, progress, okText, closeTap, okTap }: OtaUploadErrorWidgetProps) {
+  return (
+    <Card width={300} height={310} testId="ota-upload-error">
+      <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', paddingTop: w(15), paddingRight: w(15) }}>
+        <button type="button" aria-label="关闭" data-testid="dialog-close" onClick={() => closeTap?.()} style={{ background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' }}>
+          <AssetImage path="static/images/common/icon_dialog_close.png" width={w(15)} height={w(15)} />
+        </button>
+      </div>
+      <Gap size={5} />
+      <p style={text(20, Colors.light, { textAlign: 'center' })}>{title}</p>
+      <Gap size={12} />
+      <p style={text(14, Colors.grey, { textAlign: 'left', alignSelf: 'stretch', padding: `0 ${w(20)}px` })}>
+        {OtaUploadErrorWidget.getTextSpanListWidget()}
+      </p>
+      <Gap size={15} />
+      <AssetImage path="static/images/instrumentpage/download_error_icon.png" width={w(15)} height={w(15)} />
+      <Gap size={10} />
+      <ColorProgressWidget duration={500} ratio={progress} width={180} />
+      <Gap size={12} />
+      <p style={text(16, 0xff999999, { textAlign: 'center' })}>{fileName}</p>
+      <div style={{ flex: 1, display: 'flex', width: '100%' }}>
+        <TextButton text={okText} color={Colors.accent} onTap={okTap} />
+      </div>
+    </Card>
+  );
+}
+
+OtaUploadErrorWidget.getTextSpanListWidget = function getTextSpanListWidget() {
+  return (
+    <>
+      请确保装备在10米范围内，在传输过程中装备会闪烁绿灯。可尝试退出APP再重新连接装备。如果一直无法完成升级，建议"
+      <ServiceLink />
+      "。
+    </>
+  );
+};
