@@ -2,6 +2,7 @@
 // the tone folder, checked, and only a valid folder replaces the installed
 // one and is recorded in the tone table.
 import type { InstrumentSubInfo } from '../bean/instrument_entity';
+import { LogUploadManager } from '../manage/log_upload_manager';
 import { EventBus, EventNames } from '../notification/event_bus';
 import { FileArchiveUtils } from './file_archive_utils';
 import { FileManageUtils } from './file_manage_utils';
@@ -62,7 +63,7 @@ const standIn: ToneDownloadEnv = {
   closeDialog: () => {},
   showDownloadErrorDialog: (o) => LogUtils.log(`${o.title} ${o.content}`),
   saveDownloadRecord: async () => {},
-  reportException: (m) => LogUtils.log(m),
+  reportException: (m) => void LogUploadManager.instance.startReportException(m, { isRetry: false }),
   delay: (ms) => new Promise((r) => setTimeout(r, ms)),
   now: () => new Date(),
 };

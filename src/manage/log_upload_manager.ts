@@ -1,0 +1,279 @@
+// The last 3000 diagnostic lines, kept in memory and sent to the service on
+// a device error (silently), on the user's request, and with the dialog of a
+// reported exception. A send writes the lines to a log file, records an event
+// row for it, uploads the text, stores the URL in the event and reports it;
+// the row and the file go once the service has both.
+import SparkMD5 from 'spark-md5';
+import type { LogEntity } from '../bean/log_entity';
+import { EventRequest, type EventRecordLike } from '../http/event_request';
+import { files } from '../platform/files';
+import { FileManageUtils, toLayerPath } from '../utils/file_manage_utils';
+import { LogUtils } from '../utils/log_utils';
+
+export const MAX_LOG_LINES = 3000;
+export const LOG_STORAGE_TYPE = 8;
+export const DOWNLOAD_ERROR_TAG = 'downloadErrorTag';
+
+/** The parts of an event record this manager touches. */
+export interface EventRecord extends EventRecordLike {
+  eventId: number | null;
+  bizlog: string;
+  localFileName: string;
+}
+
+export interface ConnectedDeviceFacts {
+  hardwareVersion: string;
+  firmwareVersion: string;
+  deviceType: string;
+  serialNumber: string;
+}
+
+export interface LogUploadEnv {
+  now(): Date;
+  /** The device connected at this moment, or null. */
+  connectedDevice(): ConnectedDeviceFacts | null;
+  makeEventRecord(o: { localFileName: string; hwv: string; fwv: string; hwmod: string; hwid: string }): EventRecord;
+  /** The event table: create gives the saved record with its id, or null. */
+  createEvent(record: EventRecord): Promise<EventRecord | null>;
+  updateEvent(record: EventRecord): Promise<number>;
+  deleteEvent(eventId: number): Promise<number>;
+  /** Uploads the text as a file; the URL, or null on failure. */
+  uploadText(text: string): Promise<string | null>;
+  ui: {
+    showErrorToast(title: string): void;
+    showLoading(text: string): void;
+    closeLoading(): void;
+    showImageToast(text: string): void;
+    showDownloadErrorDialog(o: { tag: string; title: string; fileName: string; progress: number; content: string; button: string }): void;
+    showCommonReleaseErrorDialog(o: {
+      title: string;
+      content: string;
+      isRetry: boolean;
+      cancelBtnName: string;
+      retryText: string;
+      onRetry: () => void;
+      cancelTap: (() => void) | null;
+    }): void;
+  };
+}
+
+class MemoryEventRecord implements EventRecord {
+  eventId: number | null = null;
+  bizlog = '';
+  constructor(
+    public localFileName: string,
+    readonly device: { hwv: string; fwv: string; hwmod: string; hwid: string },
+  ) {}
+  toJson(): Record<string, unknown> {
+    return { eventId: this.eventId, ...this.device, localFileName: this.localFileName, bizlog: this.bizlog };
+  }
+}
+
+/** Until the event table and the upload request are wired in, rows live in memory and uploads fail. */
+function standInEnv(): LogUploadEnv {
+  const rows = new Map<number, EventRecord>();
+  let nextId = 1;
+  return {
+    now: () => new Date(),
+    connectedDevice: () => null,
+    makeEventRecord: (o) => new MemoryEventRecord(o.localFileName, { hwv: o.hwv, fwv: o.fwv, hwmod: o.hwmod, hwid: o.hwid }),
+    createEvent: async (r) => {
+      r.eventId = nextId++;
+      rows.set(r.eventId, r);
+      return r;
+    },
+    updateEvent: async (r) => (r.eventId !== null && rows.has(r.eventId) ? 1 : 0),
+    deleteEvent: async (id) => (rows.delete(id) ? 1 : 0),
+    uploadText: async () => null,
+    ui: {
+      showErrorToast: (t) => LogUtils.log(t),
+      showLoading: () => {},
+      closeLoading: () => {},
+      showImageToast: (t) => LogUtils.log(t),
+      showDownloadErrorDialog: (o) => LogUtils.log(`${o.title} ${o.content}`),
+      showCommonReleaseErrorDialog: (o) => LogUtils.log(`${o.title} ${o.content}`),
+    },
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+export function logTime(d: Date): string {
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export class LogUploadManager {
+  private static _instance: LogUploadManager | null = null;
+
+  static get instance(): LogUploadManager {
+    if (!LogUploadManager._instance) LogUploadManager._instance = new LogUploadManager();
+    return LogUploadManager._instance;
+  }
+
+  /** Makes the manager LogUtils' upload sink (lines logged before are handed over). */
+  static install(): void {
+    LogUtils.setUploadSink((e) => LogUploadManager.instance.addLogContentToMemory(e));
+  }
+
+  static resetInstance(): void {
+    LogUploadManager._instance = null;
+  }
+
+  logContentList: string[] = [];
+  private env: LogUploadEnv = standInEnv();
+
+  private constructor() {}
+
+  configure(env: Partial<LogUploadEnv>): void {
+    this.env = { ...this.env, ...env, ui: { ...this.env.ui, ...(env.ui ?? {}) } };
+  }
+
+  addLogContentToMemory(entity: LogEntity): void {
+    if (!entity.log) return;
+    const time = logTime(this.env.now());
+    let head = time;
+    if (entity.classMethodName !== null) {
+      head += ` ${entity.classMethodName}`;
+      if (entity.codeLine !== null) head += ` ${entity.codeLine}`;
+    }
+    while (this.logContentList.length >= MAX_LOG_LINES) this.logContentList.shift();
+    this.logContentList.push(`[${head}]: ${entity.log}`);
+  }
+
+  async silentUploadLog(): Promise<void> {
+    if (this.logContentList.length === 0) return;
+    await this.commonSend();
+  }
+
+  async startReportLog(): Promise<void> {
+    const ui = this.env.ui;
+    if (this.logContentList.length === 0) {
+      ui.showErrorToast('暂无日志可以提交');
+      return;
+    }
+    ui.showLoading('上报中');
+    let ok = false;
+    try {
+      ok = await this.commonSend();
+    } finally {
+      ui.closeLoading();
+    }
+    if (ok) {
+      ui.showImageToast('日志上报成功!');
+    } else {
+      ui.showDownloadErrorDialog({
+        tag: DOWNLOAD_ERROR_TAG,
+        title: '上报失败！',
+        fileName: '日志',
+        progress: 1,
+        content: '日志上报失败，请先检查手机的网络状态，确保网络通畅后再重试',
+        button: '确定',
+      });
+    }
+  }
+
+  async startReportException(
+    message: string,
+    { cancelBtnName = '取消', cancelTap = null, isRetry = true }: { cancelBtnName?: string; cancelTap?: (() => void) | null; isRetry?: boolean } = {},
+  ): Promise<void> {
+    if (message === '') return;
+    this.logContentList.push(`[${logTime(this.env.now())}]: ${message}`);
+    const text = this.logContentList.join('\n');
+    const name = await this._saveLogContentToFile(text);
+    if (name === null) return;
+    const record = await this._createEventEntitySaveToDB(name);
+    if (record === null) return;
+    this.logContentList = [];
+    void this._uploadLogAndSyncServer(text, record);
+    this.env.ui.showCommonReleaseErrorDialog({
+      title: '出错了',
+      content: message,
+      isRetry,
+      cancelBtnName,
+      retryText: '重试',
+      onRetry: () => {},
+      cancelTap,
+    });
+  }
+
+  /** The send the three entry points share; true when the log reached the service and was reported. */
+  private async commonSend(): Promise<boolean> {
+    const text = this.logContentList.join('\n');
+    const name = await this._saveLogContentToFile(text);
+    if (name === null) return false;
+    const record = await this._createEventEntitySaveToDB(name);
+    if (record === null) return false;
+    this.logContentList = [];
+    return this._uploadLogAndSyncServer(text, record);
+  }
+
+  private async logDir(): Promise<string> {
+    return FileManageUtils.getStorageDirectory(LOG_STORAGE_TYPE);
+  }
+
+  async _saveLogContentToFile(text: string): Promise<string | null> {
+    if (text === '') return null;
+    try {
+      const name = `${SparkMD5.hash(text)}.kv`;
+      const dir = await this.logDir();
+      const d = toLayerPath(dir);
+      if (!(await files().isDirectory(d.root, d.rel))) await files().mkdirs(d.root, d.rel);
+      if (!(await files().isDirectory(d.root, d.rel))) return null;
+      if (await FileManageUtils.existsSync(`${dir}/${name}`)) return null;
+      await FileManageUtils.writeAsStringSync(text, `${dir}/${name}`);
+      return name;
+    } catch {
+      return null;
+    }
+  }
+
+  async _createEventEntitySaveToDB(fileName: string): Promise<EventRecord | null> {
+    if (!fileName.includes('.kv')) return null;
+    const d = this.env.connectedDevice();
+    const record = this.env.makeEventRecord({
+      localFileName: fileName,
+      hwv: d?.hardwareVersion ?? '',
+      fwv: d?.firmwareVersion ?? '',
+      hwmod: d?.deviceType ?? '',
+      hwid: d?.serialNumber ?? '',
+    });
+    try {
+      return await this.env.createEvent(record);
+    } catch {
+      return null;
+    }
+  }
+
+  async _uploadLogString(text: string): Promise<string | null> {
+    if (text === '') return null;
+    try {
+      const url = await this.env.uploadText(text);
+      return url !== null && url !== '' ? url : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async _uploadLogAndSyncServer(text: string, record: EventRecord): Promise<boolean> {
+    const url = await this._uploadLogString(text);
+    if (url === null) return false;
+    try {
+      record.bizlog = url;
+      if ((await this.env.updateEvent(record)) > 0) {
+        const path = `${await this.logDir()}/${record.localFileName}`;
+        if (await FileManageUtils.existsSync(path)) await FileManageUtils.deleteSync(path, { type: 2 });
+      }
+      const ok = await this.syncEventRecordToServer(record);
+      if (ok && record.eventId !== null) await this.env.deleteEvent(record.eventId);
+      return ok;
+    } catch {
+      return false;
+    }
+  }
+
+  async syncEventRecordToServer(record: EventRecord): Promise<boolean> {
+    const res = await EventRequest.reportEvent([record]);
+    return res.status === 0;
+  }
+}
+
+LogUploadManager.install();
