@@ -1,0 +1,180 @@
+// App and device version checks. The app check offers an update at most
+// once per run (and a non-forced one at most every 30 minutes); the device
+// check compares a newly connected device with the service's firmware and
+// app requirements. A browser app installs nothing: accepting an update
+// opens the release address the service gives, and only a web address.
+import type { AboutPageInfo } from '../bean/about_entity';
+import type { DeviceFirmwareEntity } from '../bean/device_firmware_entity';
+import type { DeviceItem } from '../device/device_item';
+import { AppInfoManageUtils } from './app_info_manage_utils';
+import { CommonUtils } from './common_utils';
+import { FileManageUtils } from './file_manage_utils';
+import { LogUtils } from './log_utils';
+import { SpKeys, SpUtils } from './sp_util';
+import { VantorAppUpdate } from './vantor_app_update';
+import { VersionUtils } from './version_utils';
+
+export const APK_STORAGE_TYPE = 7;
+export const DEFAULT_FIRMWARE_VERSION = '00.01.00';
+export const DEFAULT_HARDWARE_VERSION = '01.00';
+/** Spacing between two offers of the same non-forced update. */
+export const OFFER_SPACING_MINUTES = 30;
+const MINUTE_UNIT = 2;
+export const FIRMWARE_PAGE_ROUTE = '/BluetoothVersionPage';
+
+export interface EnvelopeLike {
+  status: number;
+}
+
+export interface VersionEnv {
+  getCheckUpdate(): Promise<[EnvelopeLike, AboutPageInfo | null]>;
+  checkFirmwareNew(hwModel: string, fwVersion: string, hwVersion: string): Promise<[EnvelopeLike, DeviceFirmwareEntity | null, AboutPageInfo | null]>;
+  showHomeAppUpdateDialog(o: { isForce: boolean; onUpdate: () => void; content: string; version: string }): void;
+  showAppVersionLowDialog(o: { onCancel: () => void; onUpgrade: () => void }): void;
+  setDeviceDetail(device: DeviceItem): void;
+  disconnectDevice(device: DeviceItem): void;
+  openRoute(name: string, args: Record<string, unknown>): void;
+  now(): Date;
+}
+
+const standIn: VersionEnv = {
+  getCheckUpdate: async () => [{ status: -1 }, null],
+  checkFirmwareNew: async () => [{ status: -1 }, null, null],
+  showHomeAppUpdateDialog: (o) => LogUtils.log(`发现新版本 ${o.version}`),
+  showAppVersionLowDialog: () => LogUtils.log('app版本过低'),
+  setDeviceDetail: () => {},
+  disconnectDevice: () => {},
+  openRoute: (name) => LogUtils.log(`open ${name}`),
+  now: () => new Date(),
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** Local date and time with a fraction, the form CommonUtils reads back. */
+export function localStamp(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
+
+/** The release address as an absolute web address, or null (relative paths are on the file host). */
+export function releaseAddress(url: string, base: string | undefined = globalThis.location?.href): string | null {
+  if (url === '') return null;
+  const full = FileManageUtils.getFileDownloadUrl(url);
+  try {
+    const u = base ? new URL(full, base) : new URL(full);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export class VersionManagerUtils {
+  private static _instance: VersionManagerUtils | null = null;
+  static get instance(): VersionManagerUtils {
+    if (!VersionManagerUtils._instance) VersionManagerUtils._instance = new VersionManagerUtils();
+    return VersionManagerUtils._instance;
+  }
+  static resetInstance(): void {
+    VersionManagerUtils._instance = null;
+  }
+
+  isCheckPending = true;
+  private env: VersionEnv = standIn;
+
+  private constructor() {}
+
+  configure(env: Partial<VersionEnv>): void {
+    this.env = { ...this.env, ...env };
+  }
+
+  async getAppVersion(): Promise<void> {
+    if (!this.isCheckPending) return;
+    this.isCheckPending = false;
+    try {
+      const [res, release] = await this.env.getCheckUpdate();
+      if (res.status === 0 && release) await this._appUpdateLogic(release);
+    } catch {
+      /* no offer this run */
+    }
+  }
+
+  async _appUpdateLogic(release: AboutPageInfo): Promise<void> {
+    if (!VersionUtils.isUpdate(release.current_version, AppInfoManageUtils.version)) return;
+    const isForce = release.force_update === 1;
+    if (!isForce && !this.offerDue()) return;
+    const url = release.jump_url;
+    if (url === null || url === '') return;
+    await SpUtils.setString(SpKeys.appVersionDate, localStamp(this.env.now()));
+    const content = release.descriptions === null || release.descriptions === '' ? '修复已知问题' : release.descriptions;
+    this.env.showHomeAppUpdateDialog({
+      isForce,
+      onUpdate: () => void this.downloadApkLogic(url, release.current_version),
+      content,
+      version: release.current_version,
+    });
+  }
+
+  private offerDue(): boolean {
+    try {
+      return CommonUtils.isGreaterThan(SpUtils.getString(SpKeys.appVersionDate), OFFER_SPACING_MINUTES, { type: MINUTE_UNIT });
+    } catch {
+      // A stored date we cannot read must not block updates for good.
+      return true;
+    }
+  }
+
+  async checkFirmwareVersion(device: DeviceItem): Promise<boolean> {
+    let reply: [EnvelopeLike, DeviceFirmwareEntity | null, AboutPageInfo | null];
+    try {
+      reply = await this.env.checkFirmwareNew(
+        device.deviceType,
+        device.firmwareVersion ?? DEFAULT_FIRMWARE_VERSION,
+        device.hardwareVersion ?? DEFAULT_HARDWARE_VERSION,
+      );
+    } catch {
+      return false;
+    }
+    const [res, firmware, release] = reply;
+    if (res.status !== 0) return false;
+    if (firmware && this._checkFirmwareVersion(device, firmware)) return true;
+    if (release) await this._appVersionLowLogic(release, device);
+    return true;
+  }
+
+  _checkFirmwareVersion(device: DeviceItem, firmware: DeviceFirmwareEntity): boolean {
+    LogUtils.log(`检查是否需要强制更新====>${firmware.force_update}`);
+    if (firmware.force_update !== 1) return false;
+    if (!VersionUtils.isUpdate(firmware.fw_version, device.firmwareVersion ?? DEFAULT_FIRMWARE_VERSION)) return false;
+    this.env.setDeviceDetail(device);
+    this.env.openRoute(FIRMWARE_PAGE_ROUTE, firmware.toJson());
+    return true;
+  }
+
+  async _appVersionLowLogic(release: AboutPageInfo, device: DeviceItem): Promise<void> {
+    if (VersionUtils.isUpdate(release.current_version, AppInfoManageUtils.version)) {
+      const url = release.jump_url;
+      if (url === null || url === '') return;
+      await SpUtils.setString(SpKeys.appVersionDate, localStamp(this.env.now()));
+      this.env.showAppVersionLowDialog({
+        onCancel: () => this.env.disconnectDevice(device),
+        onUpgrade: () => void this.downloadApkLogic(url, release.current_version),
+      });
+    } else {
+      void this.deleteApkFile();
+    }
+  }
+
+  /** Opens the release page of that version (a browser has no package installer). */
+  async downloadApkLogic(url: string, version: string): Promise<boolean> {
+    const address = releaseAddress(url);
+    LogUtils.log(`apk更新===> ${version} ${address ?? url}`);
+    if (address === null) return false;
+    return VantorAppUpdate.instance.installApk(address);
+  }
+
+  /** Removes what older builds may have left in the package directory. */
+  async deleteApkFile(): Promise<void> {
+    const dir = await FileManageUtils.getStorageDirectory(APK_STORAGE_TYPE);
+    if (dir === '') return;
+    LogUtils.log('删除apk目录===>');
+    if (await FileManageUtils.existsDirSync(dir)) await FileManageUtils.delDir(dir);
+  }
+}
