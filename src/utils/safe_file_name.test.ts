@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { fileNameFromUrl, safeFileName } from './safe_file_name';
+
+describe('safe file names', () => {
+  it.each([
+    ['12_3.json', '12_3.json'],
+    ['乐谱.json', '乐谱.json'],
+    ['..', null],
+    ['.', null],
+    ['', null],
+    ['a/b.json', null],
+    ['a\\b.json', null],
+    ['a\u0000b', null],
+    ['x'.repeat(256), null],
+  ])('safeFileName(%j) is %j', (name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['https://host/files/record/abc.json?sign=1&t=2', 'abc.json'],
+    ['/files/record/abc.json#top', 'abc.json'],
+    ['abc.json', 'abc.json'],
+    ['https://host/pic/cover%20one.png?x=1', 'cover one.png'],
+    ['https://host/pic/', null],
+    ['https://host/pic/..', null],
+    ['https://host/pic/%2e%2e', null],
+    ['https://host/pic/a%2Fb.png', null],
+    ['https://host/pic/%E0%A4%A.png', null],
+    ['https://host/pic/x.png?a/b', 'x.png'],
+    ['', null],
+  ])('fileNameFromUrl(%j) is %j', (url, expected) => {
+    expect(fileNameFromUrl(url)).toBe(expected);
+  });
+});

@@ -1,0 +1,34 @@
+// File names the app stores under come from service addresses and replies.
+// One place decides what may be a file name: one plain segment, no query,
+// nothing that could climb out of a storage directory.
+
+const MAX_NAME_LENGTH = 255;
+
+/** The name itself when it is one safe path segment; null otherwise. */
+export function safeFileName(name: string | null | undefined): string | null {
+  if (typeof name !== 'string') return null;
+  if (name === '' || name === '.' || name === '..' || name.length > MAX_NAME_LENGTH) return null;
+  // eslint-disable-next-line no-control-regex
+  if (/[/\\\x00-\x1f\x7f]/.test(name)) return null;
+  return name;
+}
+
+/**
+ * The file name an address points at: its last path segment, without query
+ * or fragment, percent-decoded. Null when there is none or it is unsafe
+ * (an address ending in "/", "..", an encoded "/").
+ */
+export function fileNameFromUrl(url: string | null | undefined): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  let path = url;
+  const cut = path.search(/[?#]/);
+  if (cut >= 0) path = path.slice(0, cut);
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(last);
+  } catch {
+    return null;
+  }
+  return safeFileName(decoded);
+}
