@@ -92,3 +92,19 @@ export function useScreen(): ScreenSize {
     () => ScreenUtil.snapshot(),
   );
 }
+
+/**
+ * Keeps the app upright where the browser allows it (an installed app on a
+ * phone). Desktop browsers and ordinary tabs refuse the lock; the app then
+ * simply lays out its phone frame in whatever window it has.
+ */
+export async function lockPortraitOrientation(): Promise<boolean> {
+  const orientation = (globalThis.screen as (Screen & { orientation?: { lock?: (o: string) => Promise<void> } }) | undefined)?.orientation;
+  if (!orientation?.lock) return false;
+  try {
+    await orientation.lock('portrait');
+    return true;
+  } catch {
+    return false;
+  }
+}

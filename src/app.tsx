@@ -1,0 +1,107 @@
+// The root view: registers the controllers that live for the whole run,
+// builds the navigator with the route table and its two observers, and lays
+// out the phone frame with the pages and the overlay above them.
+
+import { useEffect, useState, type ReactElement } from 'react';
+import { RouteConfig, RouteNames } from './config/route_config';
+import { DialogControlLogic } from './logic/dialog_control_logic';
+import { CustomLoadingWidget } from './common/custom_loading_widget';
+import { CustomToastWidget } from './common/custom_toast_widget';
+import { Controller } from './platform/ui/controller';
+import { registry } from './platform/ui/registry';
+import { Navigator, setAppNavigator } from './platform/ui/navigator';
+import { NavigatorHost } from './platform/ui/navigator_host';
+import { overlay } from './platform/ui/overlay';
+import { OverlayHost } from './platform/ui/overlay_host';
+import { ScreenUtil, fitPhoneFrame } from './platform/ui/screen';
+import { handleBackKey, installBackKey } from './platform/ui/back_key';
+import { AppInfoManageUtils } from './utils/app_info_manage_utils';
+import { HelmRouteObserver } from './utils/helm_route_observer';
+import { LogUtils } from './utils/log_utils';
+
+export const APP_FONT_FAMILY = '"HarmonyOS Sans SC", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+/** The app's single supported locale. */
+export const APP_LOCALE = 'en-US';
+
+/**
+ * The controllers that live for the whole run, in registration order. The
+ * concert's two controllers join this list when the concert screen is built.
+ */
+export const appControllers: Array<() => Controller> = [() => new DialogControlLogic()];
+
+let app: { nav: Navigator; title: string } | null = null;
+
+/** What building the root view does once per run: controllers, title, navigator, overlay bodies. */
+export function buildApplication(): { nav: Navigator; title: string } {
+  if (app) return app;
+  for (const make of appControllers) {
+    const c = make();
+    if (!registry.isRegistered(c.constructor as new () => Controller)) registry.put(c, { permanent: true });
+  }
+  const title = AppInfoManageUtils.titleFor(AppInfoManageUtils.appName);
+  LogUtils.log(`appName==========>${title}`);
+  if (typeof document !== 'undefined') document.title = title;
+
+  overlay.setToastBuilder((msg) => <CustomToastWidget message={msg} />);
+  overlay.setLoadingBuilder((msg) => <CustomLoadingWidget message={msg} />);
+
+  const nav = new Navigator({
+    routes: RouteConfig.getPages,
+    initialRoute: RouteNames.welcome,
+    observers: [overlay.routeObserver, new HelmRouteObserver()],
+  });
+  setAppNavigator(nav);
+  overlay.attachRouteHost(nav);
+  nav.start();
+  app = { nav, title };
+  return app;
+}
+
+function viewportFrame() {
+  return fitPhoneFrame(window.innerWidth, window.innerHeight);
+}
+
+export function KestrowApp(): ReactElement {
+  const [{ nav }] = useState(buildApplication);
+  const [frame, setFrame] = useState(() => {
+    const f = viewportFrame();
+    ScreenUtil.init({ ...f, pixelRatio: window.devicePixelRatio || 1 });
+    return f;
+  });
+
+  useEffect(() => {
+    const onResize = () => {
+      const f = viewportFrame();
+      ScreenUtil.init({ ...f, pixelRatio: window.devicePixelRatio || 1 });
+      setFrame(f);
+    };
+    window.addEventListener('resize', onResize);
+    const stopBack = installBackKey(window, () => void handleBackKey(overlay, nav));
+    return () => {
+      window.removeEventListener('resize', onResize);
+      stopBack();
+    };
+  }, [nav]);
+
+  return (
+    <div
+      data-testid="kestrow-app"
+      style={{
+        position: 'relative',
+        width: frame.width,
+        height: frame.height,
+        margin: '0 auto',
+        overflow: 'hidden',
+        fontFamily: APP_FONT_FAMILY,
+        // The system text scale stays at 1.0: sizes come from the design only.
+        WebkitTextSizeAdjust: '100%',
+        textSizeAdjust: '100%',
+        background: '#161e25',
+      }}
+    >
+      <NavigatorHost navigator={nav} />
+      <OverlayHost overlay={overlay} />
+    </div>
+  );
+}
+KestrowApp.displayName = 'KestrowApp';

@@ -1,0 +1,44 @@
+// The named routes of the app, in table order. Every other page is opened as
+// an object and named "/" + its class name by the navigator.
+
+import { createElement } from 'react';
+import type { RouteSpec } from '../platform/ui/navigator';
+import { PlaceholderPage, WelcomeViewPlaceholder } from '../page/placeholder_pages';
+
+export const RouteNames = {
+  welcome: '/WelcomeView',
+  concert: '/ConcertView',
+  connectionGuide: '/ConnectionGuidePage',
+  bluetoothDetail: '/BluetoothDetailPage',
+  bluetoothVersion: '/BluetoothVersionPage',
+  bluetoothNameEdit: '/BluetoothNameEditPage',
+  customerService: '/CustomerServicePage',
+  userSetting: '/UserSettingPage',
+  userAbout: '/UserAboutPage',
+  cacheSetting: '/CacheSettingPage',
+  deviceEquipment: '/DeviceEquipmentView',
+} as const;
+
+const placeholder = (title: string) => () => createElement(PlaceholderPage, { title });
+
+let pages: RouteSpec[] | null = null;
+
+export const RouteConfig = {
+  /** The 11 named routes; built once at first use. */
+  get getPages(): readonly RouteSpec[] {
+    pages ??= [
+      { name: RouteNames.welcome, page: () => createElement(WelcomeViewPlaceholder) },
+      { name: RouteNames.concert, page: placeholder('演奏') },
+      { name: RouteNames.connectionGuide, page: placeholder('连接引导') },
+      { name: RouteNames.bluetoothDetail, page: placeholder('装备详情') },
+      { name: RouteNames.bluetoothVersion, page: placeholder('固件版本') },
+      { name: RouteNames.bluetoothNameEdit, page: placeholder('修改名称') },
+      { name: RouteNames.customerService, page: placeholder('客服') },
+      { name: RouteNames.userSetting, page: placeholder('设置') },
+      { name: RouteNames.userAbout, page: placeholder('关于') },
+      { name: RouteNames.cacheSetting, page: placeholder('缓存设置') },
+      { name: RouteNames.deviceEquipment, page: placeholder('装备') },
+    ];
+    return pages;
+  },
+};

@@ -1,0 +1,81 @@
+// The start-up sequence, run once the user has accepted the agreement (at
+// once on later starts). Strictly in order; only the tag dictionaries run
+// alongside the rest. Each step handles its own failures.
+//
+// The steps sit in a table so the real services can be put in as they are
+// built (`InitializationUtils.setSteps`) and so tests can record the order.
+// A step whose service does not exist yet is a placeholder that only logs.
+
+import { Settings } from '../config/settings';
+import { AppInfoManageUtils } from './app_info_manage_utils';
+import { LogUtils } from './log_utils';
+
+export interface InitializationSteps {
+  /** Creates the WeChat manager, which registers the app with the SDK. */
+  createWeChatManager(): void;
+  /** Starts loading the tag dictionaries; not awaited. */
+  getAllTags(): Promise<unknown>;
+  initAPPInfo(): Promise<void>;
+  /** Resolves the score file of the last played song. */
+  loadLastSavePlayedSongFilePath(): Promise<unknown>;
+  /** Returns at once and renews the stored login in the background. */
+  asyncAutoLogin(): Promise<unknown>;
+  getMusicConfigure(): Promise<unknown>;
+  getAllConfigDeviceModelList(): Promise<unknown>;
+  /** Initialises the usage-analytics SDK with its two app keys and the channel. */
+  initAnalytics(androidKey: string, iosKey: string, channel: string): void;
+}
+
+/** A step whose service is built by a later part of the app: it only says so. */
+export function placeholderStep(name: string): () => Promise<void> {
+  return async () => {
+    LogUtils.log(`启动步骤占位 ${name}=====>placeholder`);
+  };
+}
+
+function defaultSteps(): InitializationSteps {
+  return {
+    createWeChatManager: () => void placeholderStep('WeChatManager')(),
+    getAllTags: placeholderStep('TagManageUtils.getAllTags'),
+    initAPPInfo: () => AppInfoManageUtils.initAPPInfo(),
+    loadLastSavePlayedSongFilePath: placeholderStep('LocalCacheManage.loadLastSavePlayedSongFilePath'),
+    asyncAutoLogin: placeholderStep('UserManagerUtils.asyncAutoLogin'),
+    getMusicConfigure: placeholderStep('ConfigureRequest.getMusicConfigure'),
+    getAllConfigDeviceModelList: placeholderStep('DeviceManageUtils.getAllConfigDeviceModelList'),
+    initAnalytics: () => void placeholderStep('analytics SDK')(),
+  };
+}
+
+export class InitializationUtils {
+  private static steps: InitializationSteps = defaultSteps();
+  private static run: Promise<void> | null = null;
+
+  /** Puts real services in place of steps (or fakes, in tests). */
+  static setSteps(steps: Partial<InitializationSteps>): void {
+    InitializationUtils.steps = { ...InitializationUtils.steps, ...steps };
+  }
+
+  /** Back to the built-in steps, and the sequence may run again (tests). */
+  static resetSteps(): void {
+    InitializationUtils.steps = defaultSteps();
+    InitializationUtils.run = null;
+  }
+
+  /** Runs the sequence; a second call during the same run gets the first run's outcome. */
+  static initialization(): Promise<void> {
+    InitializationUtils.run ??= InitializationUtils.sequence();
+    return InitializationUtils.run;
+  }
+
+  private static async sequence(): Promise<void> {
+    const s = InitializationUtils.steps;
+    s.createWeChatManager();
+    s.getAllTags().catch((e: unknown) => LogUtils.log(`加载标签失败=====>${String(e)}`));
+    await s.initAPPInfo();
+    await s.loadLastSavePlayedSongFilePath();
+    await s.asyncAutoLogin();
+    await s.getMusicConfigure();
+    await s.getAllConfigDeviceModelList();
+    s.initAnalytics(Settings.analyticsAndroidKey, Settings.analyticsIosKey, AppInfoManageUtils.channel);
+  }
+}
