@@ -1,6 +1,8 @@
 // What the dialog facade reads of the rest of the app: the current page, the
 // event bus and the clock. Kept in one object so tests can stand in for them.
 
+import { EventBus } from '../notification/event_bus';
+
 export interface DialogFacadeEnv {
   currentPageName(): string;
   emit(event: string): void;
@@ -9,6 +11,6 @@ export interface DialogFacadeEnv {
 
 export const dialogFacadeEnv: DialogFacadeEnv = {
   currentPageName: () => '/ConcertView',
-  emit: () => {},
+  emit: (event) => EventBus.instance.emit(event),
   now: () => Date.now(),
 };

@@ -3,8 +3,27 @@
 // any code can ask for or close a dialog, and dialogs over the concert page pause
 // the performance while they are open.
 
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { overlay, Alignments, type Alignment, type DialogAnimation, type DialogHandle } from '../platform/ui/overlay';
+import { registry } from '../platform/ui/registry';
+import type { DeviceItem } from '../device/device_item';
+import type { MusicPlayMode } from './music_play_mode';
+import { WidgetUtils } from './widget_utils';
+import { CustomImageToast } from '../dialog/custom_image_toast';
+import { CustomToastWidget } from '../common/custom_toast_widget';
+import { CustomLoadingWidget } from '../common/custom_loading_widget';
+import { CommonDialogWidget } from '../dialog/common_dialog_widget';
+import { AppUpdateSheet } from '../dialog/app_update_sheet';
+import { MusicPlayModeSheet, MUSIC_PLAY_MODE_TAG } from '../dialog/music_play_mode_sheet';
+import { dialogBodies } from '../dialog/dialog_bodies';
+import { CommonProgressPage } from '../dialog/common_progress/common_progress_page';
+import { CommonProgressLogic } from '../dialog/common_progress/common_progress_logic';
+import { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
+import { DownloadErrorWidget } from '../dialog/download_error_widget';
+import { DeviceErrorWidget, DEFAULT_DEVICE_ERROR_CONTENT } from '../widget/device_error_widget';
+import { OtaUploadErrorWidget } from '../widget/ota_upload_error_widget';
+import { FindQRCodeHelpWidget } from '../page/qrcode/find_qrcode_help_widget';
+import { FindNewDeviceWidget, findNewDeviceLogic } from '../dialog/find_new_device/find_new_device_widget';
 import { dialogControlLogic, findConcertGate, isNeedBreakFor } from '../logic/dialog_control_logic';
 import { dialogFacadeEnv } from './dialog_facade_env';
 
@@ -12,6 +31,47 @@ import { dialogFacadeEnv } from './dialog_facade_env';
 export const DIALOG_DEBOUNCE_MS = 300;
 export const DEFAULT_DIALOG_MASK = 0x59000000;
 export const TOAST_TIME_MS = 2000;
+export const SUCCESS_IMAGE = 'static/images/common/ic_success.png';
+export const WARNING_IMAGE = 'static/images/common/ic_warning.png';
+
+const MASK_4C = 0x4c000000;
+const MASK_99 = 0x99000000;
+const TRANSPARENT = 0x00000000;
+/** The permission banner sits near the top, an eighth of the way down from the edge. */
+const PERMISSION_BANNER_ALIGNMENT: Alignment = { x: 0, y: -0.875 };
+
+export interface CommonDialogOptions {
+  subTitle?: string;
+  content?: string;
+  imagePath?: string;
+  cancelText?: string;
+  okText?: string;
+  cancelColor?: number;
+  okColor?: number;
+  onCancelTap?: () => void;
+  onOkTap?: () => void;
+  onCloseTap?: () => void;
+  showCloseBtn?: boolean;
+  isSingleBtn?: boolean;
+  isNeedDismiss?: boolean;
+  titleTextAlign?: CSSProperties['textAlign'];
+  contentTextAlign?: CSSProperties['textAlign'];
+  bindPage?: boolean;
+  tag?: string;
+}
+
+export interface NoSubTitleDialogOptions {
+  content?: string;
+  cancelTap?: () => void;
+  cancelText?: string;
+  okText?: string;
+  tag?: string;
+  bindPage?: boolean;
+  isNeedDismiss?: boolean;
+  isSingleBtn?: boolean;
+  titleTextAlign?: CSSProperties['textAlign'];
+  contentTextAlign?: CSSProperties['textAlign'];
+}
 
 export interface ShowOptions {
   tag?: string;
@@ -56,6 +116,12 @@ export class TagDebouncer {
 const debouncer = new TagDebouncer();
 
 export { dialogControlLogic };
+
+/** Gives the overlay the app's bodies of the plain toast and the loading layer; the root view calls it once. */
+export function installOverlayBodies(): void {
+  overlay.setToastBuilder((msg) => <CustomToastWidget message={msg} />);
+  overlay.setLoadingBuilder((msg) => <CustomLoadingWidget message={msg} />);
+}
 
 export class DialogUtils {
   /** Forgets the debounce history (a fresh start for tests). */
@@ -119,5 +185,405 @@ export class DialogUtils {
   static show<T = unknown>(content: DialogContent, options: ShowOptions = {}): Promise<T | undefined> {
     const handle = DialogUtils.open<T>(content, options);
     return handle ? handle.result : Promise.resolve(undefined);
+  }
+
+  // ---- toasts and the loading layer ----
+
+  /** A toast for `displayTimeMs`; resolves when it has gone, at once when another toast was on screen. */
+  static showToast(message: string, displayTimeMs: number, { builder }: { builder?: () => ReactNode } = {}): Promise<void> {
+    return overlay.showToast(message, { durationMs: displayTimeMs, builder });
+  }
+
+  /** The app's success message. */
+  static showImageToast(
+    title: string,
+    { des, description, imagePath = SUCCESS_IMAGE, padding = 40 }: { des?: string; description?: string; imagePath?: string; padding?: number } = {},
+  ): Promise<void> {
+    const second = des ?? description ?? '';
+    return DialogUtils.showToast('', TOAST_TIME_MS, {
+      builder: () => <CustomImageToast title={title} des={second} imagePath={imagePath} padding={padding} />,
+    });
+  }
+
+  /** The app's standard failure message. */
+  static showErrorToast({ title = '出错了', des = '' }: { title?: string; des?: string } = {}): Promise<void> {
+    return DialogUtils.showImageToast(title, { des, imagePath: WARNING_IMAGE, padding: 20 });
+  }
+
+  static showConnectedSuccess(device: DeviceItem): Promise<void> {
+    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => WidgetUtils.buildConnectedSuccess(device) });
+  }
+
+  static showDisconnectToast(device: DeviceItem): Promise<void> {
+    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => WidgetUtils.buildDisconnectWidget(device) });
+  }
+
+  static showDevicePowerTips(device: DeviceItem): Promise<void> {
+    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => WidgetUtils.buildDevicePowerTips(device) });
+  }
+
+  /** The loading layer; its callers close it with `dismissLoading`. */
+  static showLoading({ msg = '正在加载...', backDismiss }: { msg?: string; backDismiss?: boolean } = {}): void {
+    overlay.showLoading({ msg, backDismiss: backDismiss ?? true });
+  }
+
+  static dismissLoading(): void {
+    overlay.dismissLoading();
+  }
+
+  static isExistLoading(): boolean {
+    return overlay.isLoading;
+  }
+
+  // ---- the generic dialog ----
+
+  static showCommonDialog(title: string, o: CommonDialogOptions = {}): Promise<unknown> {
+    let handle: DialogHandle | null = null;
+    // Each dialog closes itself by its own handle, never "whichever is newest".
+    const close = () => handle?.close();
+    handle = DialogUtils.open(
+      () => (
+        <CommonDialogWidget
+          title={title}
+          subTitle={o.subTitle}
+          content={o.content}
+          imagePath={o.imagePath}
+          cancelText={o.cancelText ?? '保存'}
+          okText={o.okText ?? '不保存'}
+          cancelColor={o.cancelColor ?? 0xff00afec}
+          okColor={o.okColor ?? 0xffaaaaaa}
+          showCloseBtn={o.showCloseBtn ?? true}
+          isSingleBtn={o.isSingleBtn ?? false}
+          titleTextAlign={o.titleTextAlign ?? 'center'}
+          contentTextAlign={o.contentTextAlign ?? 'center'}
+          onClose={() => {
+            o.onCloseTap?.();
+            close();
+          }}
+          onCancel={() => {
+            o.onCancelTap?.();
+            close();
+          }}
+          onOk={() => {
+            o.onOkTap?.();
+            if (o.isNeedDismiss ?? true) close();
+          }}
+        />
+      ),
+      { tag: o.tag, maskColorTemp: MASK_99, backDismiss: false, clickBgDismissTemp: false, bindPage: o.bindPage ?? false },
+    );
+    return handle ? handle.result : Promise.resolve(undefined);
+  }
+
+  static showNoSubTitleDialog(title: string, onOkTap?: () => void, o: NoSubTitleDialogOptions = {}): Promise<unknown> {
+    return DialogUtils.showCommonDialog(title, {
+      content: o.content,
+      showCloseBtn: false,
+      cancelText: o.cancelText ?? '取消',
+      okText: o.okText ?? '确定',
+      cancelColor: 0xffaaaaaa,
+      okColor: 0xff00afec,
+      onCancelTap: o.cancelTap,
+      onOkTap,
+      tag: o.tag,
+      bindPage: o.bindPage ?? false,
+      isNeedDismiss: o.isNeedDismiss ?? true,
+      isSingleBtn: o.isSingleBtn ?? false,
+      titleTextAlign: o.titleTextAlign ?? 'center',
+      contentTextAlign: o.contentTextAlign ?? 'center',
+    });
+  }
+
+  // ---- app updates ----
+
+  static showAppUpdate(onUpgrade: () => void, releaseText: string): void {
+    void DialogUtils.show(() => <AppUpdateSheet onUpgrade={onUpgrade} releaseText={releaseText} />, {
+      tag: 'appUpdateTag',
+      alignmentTemp: Alignments.bottomCenter,
+      maskColorTemp: TRANSPARENT,
+      backDismiss: false,
+      clickBgDismissTemp: false,
+      debounceTemp: true,
+    });
+  }
+
+  static showAppVersionLowDialog(onCancel: () => void, onUpgrade: () => void): void {
+    void DialogUtils.show(() => WidgetUtils.buildAppVersionLowWidget(onCancel, onUpgrade), {
+      tag: 'appUpdateTag',
+      maskColorTemp: MASK_4C,
+      backDismiss: false,
+      clickBgDismissTemp: false,
+      bindPage: true,
+      debounceTemp: true,
+    });
+  }
+
+  static showHomeAppUpdateDialog(isForce: boolean, onUpdate: () => void, releaseText: string, version: string): void {
+    void DialogUtils.show(() => WidgetUtils.buildHomeUpdateWidget(releaseText, isForce, onUpdate, version), {
+      tag: 'appUpdateTag',
+      maskColorTemp: MASK_4C,
+      backDismiss: !isForce,
+      clickBgDismissTemp: !isForce,
+      debounceTemp: true,
+    });
+  }
+
+  // ---- device dialogs ----
+
+  static showDeviceErrorDialog(
+    onCancel: () => void,
+    { errorContent = DEFAULT_DEVICE_ERROR_CONTENT, isRetry = true, okTap, title = '装备发生故障' }: { errorContent?: string; isRetry?: boolean; okTap?: () => void; title?: string } = {},
+  ): Promise<unknown> {
+    // At most one device error dialog: a second fault while one is open is not shown.
+    if (dialogControlLogic().containsDialogTag('deviceErrorTag')) return Promise.resolve(undefined);
+    return DialogUtils.show(
+      () => <DeviceErrorWidget title={title} errorContent={errorContent} isRetry={isRetry} cancelText="取消" okText="自动检修" okTap={okTap} onCancel={onCancel} />,
+      { tag: 'deviceErrorTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false, bindPage: true },
+    );
+  }
+
+  static showConnectFailDialog(onRetry: () => void, { cancelTap, title = '装备连接失败' }: { cancelTap?: () => void; title?: string } = {}): Promise<unknown> {
+    return DialogUtils.show(() => WidgetUtils.buildConnectFail(cancelTap, onRetry, title), {
+      tag: 'connectFailTag',
+      maskColorTemp: MASK_4C,
+      clickBgDismissTemp: false,
+      backDismiss: true,
+      bindPage: true,
+    });
+  }
+
+  static showPowerLowerDialog(device: DeviceItem): void {
+    void DialogUtils.show(() => WidgetUtils.buildPowerLower(device, () => dialogControlLogic().dismissDialog('devicePowerLowerTag')), {
+      tag: 'devicePowerLowerTag',
+      debounceTemp: true,
+    });
+  }
+
+  static showPermissionAttachDialog(title: string, explanation: string): void {
+    void DialogUtils.show(() => WidgetUtils.buildPermissionAttach(explanation, title), {
+      tag: 'androidPermissionAttachTag',
+      alignmentTemp: PERMISSION_BANNER_ALIGNMENT,
+      maskColorTemp: TRANSPARENT,
+      isPenetrateTemp: true,
+      backDismiss: true,
+      clickBgDismissTemp: true,
+      bindPage: true,
+      debounceTemp: true,
+    });
+  }
+
+  static findNewDeviceDialog(device: DeviceItem): void {
+    const logic = findNewDeviceLogic<DeviceItem>();
+    if (!logic) return;
+    logic.updateCheck({ isRestart: true });
+    logic.showDeviceId = device.id;
+    const tag = 'findNewDeviceTag';
+    // The follow-up runs once the dialog has gone, so a connection never starts under it.
+    const afterClose = (then: () => void) => {
+      if (!current) return;
+      current.close();
+      void current.result.then(then);
+    };
+    const current = DialogUtils.open(
+      () => (
+        <FindNewDeviceWidget
+          logic={logic}
+          deviceImg={device.deviceImg}
+          deviceName={device.getDeviceName()}
+          connectTap={() => afterClose(() => logic.connectDevice(device, true))}
+          noConnectTap={() => afterClose(() => logic.noConnectDevice(device))}
+        />
+      ),
+      {
+        tag,
+        maskColorTemp: MASK_99,
+        backDismiss: false,
+        clickBgDismissTemp: false,
+        onDismiss: () => {
+          logic.showDeviceId = '';
+        },
+      },
+    );
+  }
+
+  static showResetRebootDialog(title: string, hint: string, progressLabel: string, doneTitle: string): Promise<unknown> {
+    const body = CommonProgressPage.create({ title, hint, progressLabel, doneTitle });
+    return DialogUtils.show(body, {
+      tag: 'deviceProgressTag',
+      backDismiss: false,
+      clickBgDismissTemp: false,
+      debounceTemp: true,
+      onDismiss: () => registry.delete(CommonProgressLogic),
+    });
+  }
+
+  static otaUploadErrorDialog(onClose: () => void, onRetry: () => void): Promise<unknown> {
+    return DialogUtils.show(
+      () => <OtaUploadErrorWidget title="传输异常！" fileName="固件包" progress={1} okText="重试" closeTap={onClose} okTap={onRetry} />,
+      { tag: 'otaUploadErrorTag', maskColorTemp: MASK_4C, clickBgDismissTemp: false, backDismiss: true, bindPage: true },
+    );
+  }
+
+  static equipmentNetworkErrorDialog(onClose: () => void, fileName: string, onRetry: () => void, { title = '查询失败！' }: { title?: string } = {}): void {
+    void DialogUtils.show(
+      () => (
+        <DownloadErrorWidget
+          title={title}
+          fileName={fileName}
+          progress={1}
+          content="网络状态不佳，无法查询，请先检查手机的网络状态，确保网络通畅后再重试！"
+          contentAlign="start"
+          closeTap={onClose}
+          okText="重试"
+          okTap={onRetry}
+        />
+      ),
+      { tag: 'equipmentNetworkErrorTag', backDismiss: false, clickBgDismissTemp: false },
+    );
+  }
+
+  // ---- downloads and reports ----
+
+  static showDownloadDialog(content: ReactElement): void {
+    void DialogUtils.show(content, {
+      tag: 'downloadProgressTag',
+      maskColorTemp: MASK_4C,
+      backDismiss: false,
+      clickBgDismissTemp: false,
+      debounceTemp: true,
+      onDismiss: () => {
+        const logic = registry.maybeFind(DownloadProgressLogic);
+        if (logic) logic.ratio = 0;
+      },
+    });
+  }
+
+  static showDownloadErrorDialog(content: ReactElement): void {
+    void DialogUtils.show(content, { tag: 'downloadErrorTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false });
+  }
+
+  static showCommonReleaseErrorDialog(content: ReactElement): void {
+    void DialogUtils.show(content, { tag: 'commonReleaseErrorTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false, bindPage: true });
+  }
+
+  static showQRCodeHelpDialog(): void {
+    void DialogUtils.show(() => <FindQRCodeHelpWidget />, { tag: 'qrCodeHelpTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false });
+  }
+
+  // ---- play set-up, library and records ----
+
+  static showMusicPlayModeDialog(current: MusicPlayMode, onSelect: (mode: MusicPlayMode) => void): void {
+    void DialogUtils.show(() => <MusicPlayModeSheet current={current} onSelect={onSelect} />, {
+      tag: MUSIC_PLAY_MODE_TAG,
+      alignmentTemp: Alignments.bottomCenter,
+      maskColorTemp: MASK_99,
+    });
+  }
+
+  static showSpeedDialog(onConfirm: (speed: number) => void, defaultSpeed: number, currentSpeed: number): void {
+    void DialogUtils.show(
+      () =>
+        dialogBodies.musicSpeedWidget({
+          onConfirm,
+          onCancel: () => dialogControlLogic().dismissDialog('musicSpeedTag'),
+          defaultSpeed,
+          currentSpeed,
+        }),
+      {
+        tag: 'musicSpeedTag',
+        maskColorTemp: MASK_99,
+        onDismiss: () => {
+          // Moving the focus away closes the keyboard the speed entry opened.
+          const active = typeof document !== 'undefined' ? document.activeElement : null;
+          if (active instanceof HTMLElement) active.blur();
+        },
+      },
+    );
+  }
+
+  static showVolumeDialog(configureInfo: unknown, playMode: MusicPlayMode, onChange: (...args: never[]) => void): Promise<unknown> {
+    return DialogUtils.show(() => dialogBodies.setConfigureInstrumentDialog({ playMode, configureInfo, onChange }), {
+      tag: 'setVolumeTag',
+      isUseAnimationTemp: true,
+      animationType: 'fade',
+      backDismiss: false,
+      clickBgDismissTemp: false,
+      debounceTemp: true,
+    });
+  }
+
+  static showToneTryListenDialog(content: ReactElement): void {
+    void DialogUtils.show(content, {
+      tag: 'toneTryListenDialogTag',
+      alignmentTemp: Alignments.bottomCenter,
+      maskColorTemp: MASK_99,
+      clickBgDismissTemp: false,
+      backDismiss: true,
+      bindPage: true,
+    });
+  }
+
+  static showSearchFilterDialog(content: ReactElement): void {
+    void DialogUtils.show(content, { tag: 'filterDialogTag', alignmentTemp: Alignments.bottomCenter, maskColorTemp: MASK_99 });
+  }
+
+  static showRecordShareDialog(first?: () => void, second?: () => void, third?: () => void): void {
+    void DialogUtils.show(() => dialogBodies.recordShareWidget({ shareType: 1, actions: [first, second, third] }), {
+      tag: 'recordShareDialogTag',
+      maskColorTemp: MASK_4C,
+      backDismiss: false,
+      clickBgDismissTemp: false,
+    });
+  }
+
+  static showRecordExportDialog(onM4a: () => void, onWav: () => void): void {
+    void DialogUtils.show(() => dialogBodies.recordExportWidget({ onM4a, onWav }), {
+      tag: 'recordExportDialogTag',
+      maskColorTemp: MASK_4C,
+      backDismiss: false,
+      clickBgDismissTemp: false,
+    });
+  }
+
+  static showComposeDialog(content: ReactElement): void {
+    void DialogUtils.show(content, {
+      tag: 'audioCompositionDialogTag',
+      maskColorTemp: MASK_4C,
+      backDismiss: false,
+      clickBgDismissTemp: false,
+      onDismiss: () => dialogBodies.resetUploadProgress(),
+    });
+  }
+
+  static showAudioUploadDialog(content: ReactElement): void {
+    void DialogUtils.show(content, {
+      tag: 'audioUploadDialogTag',
+      maskColorTemp: MASK_4C,
+      backDismiss: false,
+      clickBgDismissTemp: false,
+      onDismiss: () => dialogBodies.resetUploadProgress(),
+    });
+  }
+
+  static thirdPartyUploadDialog(song: unknown): void {
+    // Built once, so the transfer page registers its controllers a single time.
+    const body = dialogBodies.thirdPartyUploadPage({ song });
+    void DialogUtils.show(body, {
+      tag: 'thirdPartyUploadTag',
+      maskColorTemp: MASK_4C,
+      backDismiss: false,
+      clickBgDismissTemp: false,
+      debounceTemp: true,
+      onDismiss: () => dialogBodies.deleteUploadProgressLogic(),
+    });
+  }
+
+  static showAgreementDialog(onAgree: () => void): Promise<unknown> {
+    return DialogUtils.show(() => dialogBodies.agreementWidget({ onAgree }), {
+      maskColorTemp: MASK_99,
+      backDismiss: false,
+      clickBgDismissTemp: false,
+      useSystem: true,
+    });
   }
 }

@@ -8,6 +8,7 @@ import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { ScreenUtil } from '../platform/ui/screen';
 import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, TwoButtonRow, assetUrl, css, r, sp, text, w } from '../common/kit';
 import { BigPowerProgressPage, PowerProgressPage } from '../widget/power_progress_page';
+import type { PlayModeDescriptor } from '../config/constant';
 
 /** What the bodies read of a device; the app's DeviceItem has all of it. */
 export interface DeviceView {
@@ -17,11 +18,7 @@ export interface DeviceView {
   getDeviceName(): string;
 }
 
-export interface PlayModeDescriptor {
-  icon?: string;
-  name?: string;
-  des?: string;
-}
+export type { PlayModeDescriptor };
 
 export const LOW_POWER_LEVEL = 20;
 const PLACEHOLDER = 'static/images/placeholder.png';
@@ -285,7 +282,7 @@ export class WidgetUtils {
     );
   }
 
-  static buildMusicPlayMode(selected: boolean, mode: PlayModeDescriptor): ReactElement {
+  static buildMusicPlayMode(selected: boolean, mode: Partial<PlayModeDescriptor>): ReactElement {
     return (
       <div data-testid="play-mode-row" data-selected={selected ? 'true' : 'false'} style={{ display: 'flex', alignItems: 'center', width: '100%', height: '100%' }}>
         <Gap size={25} horizontal />

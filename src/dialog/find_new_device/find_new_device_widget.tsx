@@ -13,6 +13,26 @@ export interface FindNewDeviceCheck extends Controller {
   updateCheck(options?: { isRestart?: boolean }): void;
 }
 
+/** What the new-device dialog needs of the new-device logic. */
+export interface FindNewDevicePort<D> extends FindNewDeviceCheck {
+  showDeviceId: string;
+  connectDevice(device: D, isUserAction: boolean): unknown;
+  noConnectDevice(device: D): unknown;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+let findNewDeviceLookup: (() => FindNewDevicePort<any> | null) | null = null;
+
+/** The new-device logic registers a lookup for itself when it is created; null unbinds it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function bindFindNewDeviceLogic(lookup: (() => FindNewDevicePort<any> | null) | null): void {
+  findNewDeviceLookup = lookup;
+}
+
+export function findNewDeviceLogic<D>(): FindNewDevicePort<D> | null {
+  return findNewDeviceLookup?.() ?? null;
+}
+
 export interface FindNewDeviceWidgetProps {
   deviceImg: string;
   deviceName: string;
