@@ -1,0 +1,98 @@
+// One attempt to link a device, bounded twice: the link itself must come up
+// within CONNECT_TIMEOUT_MS, and once it is up the discovery, preparation and
+// acceptance get PREPARE_TIMEOUT_MS of their own. (A slow but healthy stick
+// needs longer than the link budget for its acceptance steps, each of which is
+// retried on its own timer.)
+import { DeviceState } from '../ble/vantor_blue_elves';
+import { Completer } from './completer';
+import { DeviceConnectState, type DeviceItem } from './device_item';
+import { DeviceLinkEnv } from './device_link_env';
+import { DeviceLinkRegistry } from './device_link_registry';
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+/** Worst case of the acceptance steps with every retry used: 1 s wait, mode read, four enables, four reads, mode write. */
+export const PREPARE_TIMEOUT_MS = 40_000;
+
+export class DeviceConnectRequest {
+  readonly timeout = CONNECT_TIMEOUT_MS;
+  readonly connectCallback: (state: DeviceState | null) => void;
+  completer: Completer<DeviceState | null> | null = null;
+  timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(readonly deviceItem: DeviceItem) {
+    this.connectCallback = (state) => {
+      this.cancelTimer();
+      this.completer?.complete(state);
+    };
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private startTimer(ms: number, log: string): void {
+    this.cancelTimer();
+    this.timer = setInterval(() => {
+      DeviceLinkEnv.log(log);
+      this.cancelConnect({ isTimeOut: true });
+    }, ms);
+  }
+
+  syncConnect(): Promise<DeviceState | null> {
+    const c = new Completer<DeviceState | null>();
+    this.completer = c;
+    this.connectDevice(this.deviceItem);
+    DeviceLinkEnv.log('连接装备装备syncConnect=======>');
+    this.startTimer(this.timeout, '连接超时回调=======>');
+    const item = this.deviceItem;
+    if (!item.device) {
+      DeviceLinkEnv.log('连接对象返回device为空=======>');
+      this.connectCallback(DeviceState.connectTimeout);
+      return c.future;
+    }
+    DeviceLinkRegistry.deviceOperation?.connectingFromDevice(item);
+    item.connectState = DeviceConnectState.connecting;
+    DeviceLinkRegistry.manageCtr?.update();
+    return c.future;
+  }
+
+  connectDevice(item: DeviceItem): void {
+    item.cancelStream();
+    item.isDirectConnect = false;
+    if (item.hideConnectedDevice) {
+      DeviceLinkEnv.log('连接其他app已连接的设备=========>');
+      item.device = item.hideConnectedDevice.connect();
+    } else if (item.scanResult) {
+      DeviceLinkEnv.log('连接搜索的设备=========>');
+      item.device = item.scanResult.connect();
+    } else if (item.remoteResult) {
+      DeviceLinkEnv.log('直连设备=========>');
+      item.device = item.remoteResult.connect();
+      item.isDirectConnect = true;
+    }
+    DeviceLinkEnv.log(`connectDevice=======>${item.device?.state ?? 'null'}`);
+  }
+
+  /** The link is up: its own time-out stops, and the preparation is bounded on its own. */
+  linkUp(): void {
+    if (!this.completer || this.completer.isCompleted) return;
+    this.startTimer(PREPARE_TIMEOUT_MS, '装备准备超时=======>');
+  }
+
+  receiveConnectState(id: string, state: DeviceState): void {
+    if (id === this.deviceItem.id) this.connectCallback(state);
+  }
+
+  cancelConnect(o: { isTimeOut?: boolean } = {}): void {
+    const item = this.deviceItem;
+    item.connectState = item.isDirectConnect ? DeviceConnectState.offline : DeviceConnectState.disconnect;
+    item.device?.disConnect(item.isDirectConnect);
+    this.cancelTimer();
+    this.completer?.complete(o.isTimeOut ? DeviceState.connectTimeout : null);
+  }
+
+  get isDone(): boolean {
+    return this.completer?.isCompleted ?? false;
+  }
+}

@@ -1,0 +1,307 @@
+// The receiving side of the device link: connects and disconnects, keeps the
+// pending requests per characteristic, listens to each linked device and
+// dispatches its signals (answers, device state, battery, strokes, sensor data).
+import { DeviceSignalType, DeviceState, VantorBlueElves, type DeviceSignalResult } from '../ble/vantor_blue_elves';
+import { BluetoothConfig } from '../config/bluetooth_config';
+import { BluetoothUtils, bytesText } from '../utils/bluetooth_util';
+import { BluetoothRequest } from './bluetooth_request';
+import { DeviceConnectRequest } from './device_connect_request';
+import { DeviceDisconnectRequest } from './device_disconnect_request';
+import { DeviceConnectState, type DeviceItem } from './device_item';
+import { DeviceLinkEnv } from './device_link_env';
+import { DeviceLinkRegistry } from './device_link_registry';
+import type { DeviceOperation } from './device_operation';
+import { localDateTimeText } from './device_time';
+import { decodeSensorData, deviceStateText } from './to_device';
+import { RemoteDeviceRequest } from './remote_device_request';
+
+const STROKE_HEADER = 5;
+const STROKE_MIN_BYTES = 4;
+const DEVICE_ERROR_STATE = 8;
+const LOW_BATTERY = 20;
+const FULL_BATTERY = 100;
+const REQUIRED_SERVICES = 4;
+const POWER_LOWER_TAG = 'devicePowerLowerTag';
+
+export interface BatteryChange {
+  lowWarning: boolean;
+  dismissLowDialog: boolean;
+  fullTip: boolean;
+}
+
+/** What a battery notification from old to new level asks of the screens. */
+export function batteryChange(old: number, level: number, charging: boolean, lowDialogOpen: boolean): BatteryChange {
+  const changed = old !== level;
+  return {
+    lowWarning: old > LOW_BATTERY && level <= LOW_BATTERY && changed && !charging,
+    dismissLowDialog: charging && lowDialogOpen,
+    fullTip: changed && level >= FULL_BATTERY,
+  };
+}
+
+export class FromDevice {
+  readonly requestMap = new Map<string, BluetoothRequest[]>();
+  connectRequest: DeviceConnectRequest | null = null;
+  curDeviceId = '';
+  isScanCodeIdle = true;
+  readonly disconnectRequestMap = new Map<string, DeviceDisconnectRequest>();
+  lastReceiveTime = 0;
+
+  constructor(private readonly operation: DeviceOperation) {}
+
+  // ---- connecting ----
+
+  async connectDevice(device: DeviceItem, o: { isAutoConnectForId?: boolean } = {}): Promise<DeviceState | null> {
+    const manage = DeviceLinkRegistry.manageCtr;
+    const present = manage ? await manage.checkPermission() : (await VantorBlueElves.instance.androidCheckBlueLackWhat()).length === 0;
+    if (present) {
+      const busy = device.connectState === DeviceConnectState.connecting || device.connectState === DeviceConnectState.connected;
+      if (busy || this.operation.connectedDeviceMap.size >= 2) return null;
+      return this.connectLogic(device, o.isAutoConnectForId ?? false);
+    }
+    DeviceLinkEnv.addLogContentToMemory(`装备连接请求错误，无蓝牙相关权限/当前装备状态：${device.connectState}`, 'FromDevice.connectDevice');
+    if (DeviceLinkEnv.page.currentPageName() === '/ConnectNavigationBarPage') void manage?.openScan(false, { isScan: false, isShowDialog: true });
+    return null;
+  }
+
+  async connectLogic(device: DeviceItem, isAutoConnectForId: boolean): Promise<DeviceState | null> {
+    this.connectRequest?.cancelConnect();
+    device.isAutoConnectForId = isAutoConnectForId;
+    if (!device.scanResult && !device.hideConnectedDevice) {
+      const remote = new RemoteDeviceRequest(device);
+      remote.listenRemoteDevice();
+      await remote.syncGetRemoteDevice();
+    }
+    this.curDeviceId = device.id;
+    const request = new DeviceConnectRequest(device);
+    this.connectRequest = request;
+    const result = await request.syncConnect();
+    device.isConnected = result === DeviceState.connected;
+    if (result !== DeviceState.connected) {
+      device.setDisConnectState();
+      DeviceLinkRegistry.manageCtr?.update();
+      if (device.isDirectConnect) request.cancelConnect();
+    }
+    // A newer connect may already have taken the slot; only clear our own.
+    if (this.connectRequest === request) this.connectRequest = null;
+    return result;
+  }
+
+  connectedCallback(id: string, state: DeviceState): void {
+    this.connectRequest?.receiveConnectState(id, state);
+  }
+
+  cancelAutoRemoteDevice(): void {
+    if (this.connectRequest?.deviceItem.isAutoConnectForId) this.connectRequest.cancelConnect();
+  }
+
+  isCanFindNew(): boolean {
+    return !this.connectRequest || this.connectRequest.deviceItem.isAutoConnectForId;
+  }
+
+  cancelCurrentDeviceConnect(): void {
+    this.curDeviceId = '';
+    this.connectRequest?.cancelConnect();
+  }
+
+  async disconnectLogic(device: DeviceItem): Promise<DeviceState | null> {
+    if (device.connectState !== DeviceConnectState.connected && !device.isLinked) return null;
+    const request = new DeviceDisconnectRequest(device);
+    this.disconnectRequestMap.set(device.id, request);
+    const result = await request.syncDisconnect();
+    if (this.disconnectRequestMap.get(device.id) === request) this.disconnectRequestMap.delete(device.id);
+    return result;
+  }
+
+  // ---- requests ----
+
+  private _addRequest(uuid: string, request: BluetoothRequest): void {
+    let list = this.requestMap.get(uuid);
+    if (!list) {
+      list = [];
+      this.requestMap.set(uuid, list);
+    }
+    list.push(request);
+  }
+
+  /** The oldest request of the uuid that still waits for its answer. */
+  private _getRequest(uuid: string): BluetoothRequest | null {
+    const r = this.requestMap.get(uuid)?.find((q) => !q.isDone) ?? null;
+    if (!r) DeviceLinkEnv.log('获取蓝牙请求为空 _getRequest===>');
+    return r;
+  }
+
+  /** Removes the finished request itself, not whichever happens to be first. */
+  private _removeRequest(uuid: string, request: BluetoothRequest): BluetoothRequest | null {
+    const list = this.requestMap.get(uuid);
+    const i = list ? list.indexOf(request) : -1;
+    if (!list || i < 0) return null;
+    list.splice(i, 1);
+    if (list.length === 0) this.requestMap.delete(uuid);
+    return request;
+  }
+
+  pendingRequests(uuid: string): readonly BluetoothRequest[] {
+    return this.requestMap.get(uuid) ?? [];
+  }
+
+  async readRequest(charUuid: string, device: DeviceItem): Promise<Uint8Array | null> {
+    if (!device.isLinked) {
+      DeviceLinkEnv.log('readRequest====>装备已断开');
+      return null;
+    }
+    const full = BluetoothUtils.getCharUuid(device, 'ae30', charUuid);
+    if (full === '') {
+      DeviceLinkEnv.log(`readRequest====>无法找到UUID：${charUuid}`);
+      return null;
+    }
+    const request = new BluetoothRequest(full, device, 'ae30');
+    this._addRequest(full, request);
+    const answer = await request.syncRead();
+    this._removeRequest(full, request);
+    return answer;
+  }
+
+  async writeRequest(
+    charUuid: string,
+    device: DeviceItem,
+    serviceUuid: string,
+    data: Uint8Array,
+    o: { ignoreType?: DeviceSignalType | null; isNoRetry?: boolean } = {},
+  ): Promise<Uint8Array | null> {
+    if (!device.isLinked) {
+      DeviceLinkEnv.log('writeRequest====>装备已断开');
+      return null;
+    }
+    const full = BluetoothUtils.getCharUuid(device, serviceUuid, charUuid);
+    if (full === '') {
+      DeviceLinkEnv.log(`writeRequest====>无法找到UUID：${charUuid}`);
+      return null;
+    }
+    const request = new BluetoothRequest(full, device, serviceUuid, { ignoreType: o.ignoreType ?? null, writeData: data });
+    this._addRequest(full, request);
+    const answer = await request.syncWrite(o.isNoRetry ?? false);
+    this._removeRequest(full, request);
+    return answer;
+  }
+
+  // ---- listeners ----
+
+  addStateStreamListen(device: DeviceItem): void {
+    if (device.stateSubscription || !device.device) return;
+    device.stateSubscription = device.device.stateStream.listen(
+      (state) => this.onLinkState(device, state),
+      undefined,
+      () => {
+        device.setDisConnectState();
+        this.operation.disconnectForDevice(device, DeviceState.destroyed);
+      },
+    );
+  }
+
+  addSignalResultStreamListen(device: DeviceItem): void {
+    if (device.signalResultSubscription || !device.device) return;
+    device.signalResultSubscription = device.device.deviceSignalResultStream.listen((r) => this.onSignal(device, r));
+  }
+
+  addServiceDiscoveryListen(device: DeviceItem): void {
+    device.services = [];
+    if (device.serviceDiscoverySubscription || !device.device) return;
+    device.serviceDiscoverySubscription = device.device.serviceDiscoveryStream.listen((service) => {
+      if (device.services.some((s) => s.serviceUuid === service.serviceUuid)) return;
+      device.services.push(service);
+      if (device.services.length !== REQUIRED_SERVICES) return;
+      if (DeviceLinkEnv.page.currentPageName() === '/ScanCodeMatchView') this.connectedCallback(device.id, DeviceState.connected);
+      else void this.operation.deviceDataPrepare(device);
+    });
+  }
+
+  private onLinkState(device: DeviceItem, state: DeviceState): void {
+    DeviceLinkEnv.logUpload(`curDeviceId:${this.curDeviceId}====${device.getDeviceInfo()}监听设备连接状态=====>${device.name}(${device.id})====>${state}`);
+    device.isReady = false;
+    DeviceLinkRegistry.manageCtr?.updateTestMode(false);
+    if (state !== DeviceState.disConnecting && state !== DeviceState.connecting && state !== DeviceState.connected) this.connectedCallback(device.id, state);
+    if (state === DeviceState.connected) {
+      if (this.curDeviceId === device.id) {
+        DeviceLinkRegistry.findNewDeviceLogic?.findNewFinish();
+        device.connectFailCount = 0;
+        if (this.connectRequest?.deviceItem === device) this.connectRequest.linkUp();
+        this.addServiceDiscoveryListen(device);
+        device.device?.discoveryService();
+      } else {
+        void DeviceLinkRegistry.manageCtr?.disconnectDevice(device, { isAutoDisconnect: false });
+      }
+      return;
+    }
+    if (state === DeviceState.connecting) {
+      device.connectState = DeviceConnectState.connecting;
+      return;
+    }
+    device.isConnected = false;
+    if (state !== DeviceState.disConnecting) {
+      this.disconnectRequestMap.get(device.id)?.receiveDisconnectState(state);
+      device.setDisConnectState();
+      this.operation.connectedDeviceMap.delete(device.id);
+      this.operation.disconnectForDevice(device, state);
+    }
+    device.lastTime = localDateTimeText();
+    if (this.curDeviceId === device.id) DeviceLinkEnv.emit('deviceDisconnectEventbus', state);
+  }
+
+  private onSignal(device: DeviceItem, r: DeviceSignalResult): void {
+    this.lastReceiveTime = DeviceLinkEnv.now();
+    let stateText = '';
+    const pending = this._getRequest(r.uuid);
+    if (pending && pending.isReceive(r.uuid, r.type)) {
+      pending.receiveDeviceData(r.data, r.isSuccess);
+    } else if (BluetoothUtils.isEqualUuid(r.uuid, 'ae33')) {
+      if (r.isSuccess && r.data.length > 0) {
+        const code = r.data[0];
+        stateText = deviceStateText(code);
+        if (code === DEVICE_ERROR_STATE) DeviceLinkRegistry.concert?.changeStatusTo('prepare');
+      }
+    } else if (BluetoothUtils.isEqualUuid(r.uuid, '2A19')) {
+      this.onBattery(device, r.data);
+    } else if (BluetoothUtils.isEqualUuid(r.uuid, 'ae36')) {
+      this.playListener(r);
+    } else if (BluetoothUtils.isEqualUuid(r.uuid, 'ae31')) {
+      if (r.type === DeviceSignalType.characteristicsNotify || r.type === DeviceSignalType.unKnown) DeviceLinkRegistry.manageCtr?.updateTestMode(true);
+      if (r.data.length > 0 && r.data[0] > 0) this.testDataUpload(r.data);
+    }
+    const quiet = BluetoothUtils.isEqualUuid(r.uuid, 'ae36') || DeviceLinkEnv.page.currentPageName() === '/BluetoothTestPage' || DeviceLinkRegistry.manageCtr?.isTestMode === true;
+    if (!quiet) {
+      DeviceLinkEnv.logUpload(`${device.getDeviceInfo()}\n设备数据type==${r.type} ${r.isSuccess}==>uuid==>${r.uuid}  data===>${bytesText(r.data)}；${BluetoothConfig.command2Text(r.uuid)}；${stateText}`);
+    }
+  }
+
+  private onBattery(device: DeviceItem, data: Uint8Array): void {
+    if (data.length === 0) return;
+    const old = device.power;
+    const level = data[0];
+    device.power = level;
+    if (data.length > 1) device.isCharging = data[1] === 1;
+    const dialogs = DeviceLinkEnv.dialogs;
+    const change = batteryChange(old, level, device.isCharging, dialogs.containsDialogTag(POWER_LOWER_TAG));
+    if (change.lowWarning) dialogs.showPowerLowerDialog(device);
+    if (change.dismissLowDialog) dialogs.dismissDialog(POWER_LOWER_TAG);
+    if (change.fullTip) dialogs.showDevicePowerTips(device);
+    DeviceLinkRegistry.manageCtr?.update();
+  }
+
+  playListener(r: DeviceSignalResult): void {
+    const data = r.data;
+    if (!data || data.length < STROKE_MIN_BYTES) {
+      DeviceLinkEnv.dialogs.showErrorToast({ title: '设备音符播放格式错误' });
+      return;
+    }
+    if (data[0] !== STROKE_HEADER) {
+      DeviceLinkEnv.dialogs.showErrorToast({ title: '设备音符播放指令错误====>' });
+      return;
+    }
+    this.operation.deviceActionListener(data[3]);
+  }
+
+  testDataUpload(data: Uint8Array): void {
+    DeviceLinkEnv.log(`传感器数据：${decodeSensorData(data).join('，')}`);
+  }
+}
