@@ -1,0 +1,96 @@
+// The tone table: one row per tone downloaded or copied from the app's
+// assets, with its version and the decay parameters handed to the player.
+import { type JsonMap, reqInt, reqStr } from '../bean/json_read';
+import { DbEnvironment } from './db_environment';
+import { insertSql, ManageDatabase, TONE_RECORDS_TABLE, updateSql } from './manage_database';
+
+export const DownloadToneRecordFields = {
+  values: ['tid', 'version', 'enable_decay_volume', 'diff_decay_time', 'same_decay_time', 'audio_clip_duration', 'time'] as const,
+};
+
+export interface DownloadToneRecordValues {
+  tid: number;
+  version: number;
+  enable_decay_volume: number;
+  diff_decay_time: number;
+  same_decay_time: number;
+  audio_clip_duration: number;
+  /** "yyyy-MM-dd HH:mm:ss" local time of the last write. */
+  time: string;
+}
+
+export class DownloadToneRecordEntity implements DownloadToneRecordValues {
+  tid: number;
+  version: number;
+  enable_decay_volume: number;
+  diff_decay_time: number;
+  same_decay_time: number;
+  audio_clip_duration: number;
+  time: string;
+
+  constructor(v: DownloadToneRecordValues) {
+    this.tid = v.tid;
+    this.version = v.version;
+    this.enable_decay_volume = v.enable_decay_volume;
+    this.diff_decay_time = v.diff_decay_time;
+    this.same_decay_time = v.same_decay_time;
+    this.audio_clip_duration = v.audio_clip_duration;
+    this.time = v.time;
+  }
+
+  static fromJson(json: JsonMap): DownloadToneRecordEntity {
+    return new DownloadToneRecordEntity({
+      tid: reqInt(json, 'tid'),
+      version: reqInt(json, 'version'),
+      enable_decay_volume: reqInt(json, 'enable_decay_volume'),
+      diff_decay_time: reqInt(json, 'diff_decay_time'),
+      same_decay_time: reqInt(json, 'same_decay_time'),
+      audio_clip_duration: reqInt(json, 'audio_clip_duration'),
+      time: reqStr(json, 'time'),
+    });
+  }
+
+  toJson(): DownloadToneRecordValues {
+    const { tid, version, enable_decay_volume, diff_decay_time, same_decay_time, audio_clip_duration, time } = this;
+    return { tid, version, enable_decay_volume, diff_decay_time, same_decay_time, audio_clip_duration, time };
+  }
+}
+
+const COLUMNS = DownloadToneRecordFields.values;
+
+export class ToneManageDatabase {
+  static async readRecord(tid: number): Promise<DownloadToneRecordEntity | null> {
+    const db = await ManageDatabase.instance.database;
+    const rows = await db.execute(`SELECT ${COLUMNS.join(', ')} FROM ${TONE_RECORDS_TABLE} WHERE tid = ?`, [tid]);
+    return rows.length > 0 ? DownloadToneRecordEntity.fromJson(rows[0]) : null;
+  }
+
+  /** Every stored tone id, smallest first. */
+  static async readAllTones(): Promise<number[]> {
+    const db = await ManageDatabase.instance.database;
+    const rows = await db.execute(`SELECT tid FROM ${TONE_RECORDS_TABLE} ORDER BY tid ASC`);
+    return rows.map((r) => r.tid).filter((t): t is number => typeof t === 'number' && Number.isInteger(t));
+  }
+
+  /**
+   * Marks the tone downloaded, then inserts its row; returns the row id. A tid
+   * already present fails the insert: writers read first and update instead.
+   */
+  static async insert(entity: DownloadToneRecordEntity): Promise<number> {
+    DbEnvironment.current.addToneId(entity.tid);
+    const db = await ManageDatabase.instance.database;
+    const row = entity.toJson();
+    return (await db.run(insertSql(TONE_RECORDS_TABLE, COLUMNS), COLUMNS.map((k) => row[k]))).lastInsertRowid;
+  }
+
+  static async update(entity: DownloadToneRecordEntity): Promise<number> {
+    const db = await ManageDatabase.instance.database;
+    const row = entity.toJson();
+    return (await db.run(updateSql(TONE_RECORDS_TABLE, COLUMNS, 'tid'), [...COLUMNS.map((k) => row[k]), entity.tid])).changes;
+  }
+
+  static async delete(tid: number): Promise<number> {
+    const db = await ManageDatabase.instance.database;
+    return (await db.run(`DELETE FROM ${TONE_RECORDS_TABLE} WHERE tid = ?`, [tid])).changes;
+  }
+}
