@@ -1,0 +1,19 @@
+// Loaded into the blank test page by the database end-to-end test.
+import { ManageDatabase } from '../../src/db/manage_database';
+import { PlayedRecordEntity, type PlayedRecordValues } from '../../src/db/played_record_entity';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
+
+export async function createRecord(values: PlayedRecordValues): Promise<number | null> {
+  return (await ManageDatabase.instance.create(new PlayedRecordEntity(values))).localpid;
+}
+
+export async function visitorRecords(): Promise<Record<string, unknown>[]> {
+  return (await ManageDatabase.instance.readAllVisitorRecords()).map((r) => r.toJson());
+}
+
+export async function schemaVersion(): Promise<unknown> {
+  const db = await ManageDatabase.instance.database;
+  return (await db.execute('PRAGMA user_version'))[0].user_version;
+}
