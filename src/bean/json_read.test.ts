@@ -143,7 +143,8 @@ describe.each(rows)('$name', (row) => {
       expect(() => row.read({ ...row.full, [k]: undefined }), k).toThrow(JsonReadError);
       expect(() => row.read({ ...row.full, [k]: null }), k).toThrow(JsonReadError);
     }
-    if (row.wrongType) expect(() => row.read({ ...row.full, [row.wrongType[0]]: row.wrongType[1] })).toThrow(JsonReadError);
+    const wrong = row.wrongType;
+    if (wrong) expect(() => row.read({ ...row.full, [wrong[0]]: wrong[1] })).toThrow(JsonReadError);
   });
 });
 

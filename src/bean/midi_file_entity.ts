@@ -88,17 +88,18 @@ export class MidiNoteInfo {
     this.beatText = v.beatText ?? null;
   }
 
+  // Scores hold tens of thousands of notes: this reader avoids building a values object per note.
   static fromJson(json: JsonMap): MidiNoteInfo {
-    return new MidiNoteInfo({
-      channel: optInt(json, 'channel', 0),
-      notenumber: optInt(json, 'notenumber', 0),
-      velocity: optInt(json, 'velocity', 0),
-      duration: optInt(json, 'duration', 0),
-      starttime: optInt(json, 'starttime', 0),
-      instrument: optInt(json, 'instrument', 0),
-      kesInstrument: optInt(json, 'kesInstrument', 0),
-      beatText: nullableStr(json, 'beatText'),
-    });
+    const n = new MidiNoteInfo();
+    n.channel = intOrZero(json.channel, 'channel');
+    n.notenumber = intOrZero(json.notenumber, 'notenumber');
+    n.velocity = intOrZero(json.velocity, 'velocity');
+    n.duration = intOrZero(json.duration, 'duration');
+    n.starttime = intOrZero(json.starttime, 'starttime');
+    n.instrument = intOrZero(json.instrument, 'instrument');
+    n.kesInstrument = intOrZero(json.kesInstrument, 'kesInstrument');
+    n.beatText = nullableStr(json, 'beatText');
+    return n;
   }
 
   toJson(): JsonMap {
@@ -117,6 +118,12 @@ export class MidiNoteInfo {
   copy(): MidiNoteInfo {
     return new MidiNoteInfo(this);
   }
+}
+
+function intOrZero(v: unknown, key: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  throw new JsonReadError(`"${key}": expected an integer`);
 }
 
 export class MidiTrackInfo {

@@ -2,6 +2,9 @@
 // stored date, phone-number check, asset paths, protocol byte helpers, the
 // volume label and opening an address outside the app.
 import { urlLauncher } from '../platform/url_launcher';
+import { MidiFileEntity, type MidiNoteInfo, type MidiTimeInfo, MidiTrackInfo, REST_NOTE_NUMBER } from '../bean/midi_file_entity';
+import { LogUtils } from './log_utils';
+import { NumUtil } from './num_utils';
 
 export class DateFormatError extends Error {
   constructor(text: string) {
@@ -116,4 +119,104 @@ export class CommonUtils {
   }
 
   // ---- Score helpers of the music engine are added below this line. ----
+
+  /** Corrects the note lengths of one track in place; returns its distinct sounding velocities. */
+  static midiErrorCorrectionForList(minLength: number, notes: MidiNoteInfo[]): Set<number> {
+    const velocities = new Set<number>();
+    for (let i = 0; i < notes.length; i++) {
+      const n = notes[i];
+      if (n.notenumber >= 0 && n.notenumber <= 127 && n.velocity > 0) velocities.add(n.velocity);
+      const next = notes[i + 1];
+      if (next !== undefined) CommonUtils.midiErrorCorrection(minLength, next.notenumber, next.starttime, n);
+    }
+    return velocities;
+  }
+
+  /**
+   * A repeated note never overlaps its repetition, and a note shorter than
+   * minLength is stretched to the next one. Rests are left alone.
+   */
+  static midiErrorCorrection(minLength: number, nextNumber: number, nextStart: number, note: MidiNoteInfo): void {
+    if (note.notenumber === REST_NOTE_NUMBER || nextNumber === REST_NOTE_NUMBER) return;
+    const d = note.duration;
+    const s = note.starttime;
+    if (note.notenumber === nextNumber) {
+      if (s < nextStart && (s + d > nextStart || d < minLength)) note.duration = nextStart - s;
+    } else if (d < minLength && s < nextStart) {
+      note.duration = nextStart - s;
+    }
+  }
+
+  /** Ticks from the earliest start to the latest end over every note of the group. */
+  static getNoteTreeTick(group: MidiNoteInfo[][]): number {
+    let first: MidiNoteInfo | undefined;
+    for (const list of group) if (list.length > 0) { first = list[0]; break; }
+    if (first === undefined) return 0;
+    let start = first.starttime;
+    let end = 0;
+    for (const list of group) {
+      for (const n of list) {
+        if (n.starttime < start) start = n.starttime;
+        if (n.starttime + n.duration > end) end = n.starttime + n.duration;
+      }
+    }
+    return end - start;
+  }
+
+  static getNoteListTick(notes: MidiNoteInfo[]): number {
+    if (notes.length === 0) return 0;
+    if (notes.length === 1) return notes[0].duration;
+    return CommonUtils.getNoteTreeTick([notes]);
+  }
+
+  static getNoteTreeEndTick(group: MidiNoteInfo[][]): number {
+    let end = 0;
+    for (const list of group) for (const n of list) if (n.starttime + n.duration > end) end = n.starttime + n.duration;
+    return end;
+  }
+
+  /** Beats per minute of a time signature, halves away from zero; 0 without a usable tempo. */
+  static getSpeed(timeInfo: MidiTimeInfo | null | undefined): number {
+    if (!timeInfo || timeInfo.tempo < 1) return 0;
+    return Math.round(60_000_000 / timeInfo.tempo);
+  }
+
+  /** Drops empty tracks; leading empty ones do not count towards the numbering. */
+  static midiFileErrorCorrection(score: MidiFileEntity): MidiFileEntity {
+    const tracks: MidiTrackInfo[] = [];
+    let counter = 0;
+    for (const t of score.tracks) {
+      if (counter === 0 && t.notes.length === 0) continue;
+      counter++;
+      if (t.notes.length === 0) continue;
+      tracks.push(new MidiTrackInfo({ tracknum: counter, instrument: t.instrument, kesInstrument: t.kesInstrument, notes: t.notes }));
+    }
+    return new MidiFileEntity({ timesig: score.timesig, timesigs: score.timesigs, tracks });
+  }
+
+  /**
+   * The conductor's score, 0..100 with one decimal: 100 for every beat kept
+   * exactly, 0 for a root-mean-square deviation of half a beat or more.
+   * A beat without a span to compare with (none recorded for that index)
+   * is left out rather than turning the whole score into NaN.
+   */
+  static getMusicBeatScore(intervals: Map<number, number>, mainTrackNotes: MidiNoteInfo[][], ratio: number): number {
+    if (intervals.size === 0 || mainTrackNotes.length === 0) return 0;
+    let sum = 0;
+    let n = 0;
+    for (const b of [...intervals.keys()].sort((x, y) => x - y)) {
+      const expected = Math.trunc(CommonUtils.getNoteListTick(mainTrackNotes[b] ?? []) * ratio);
+      if (!(expected > 0)) continue;
+      const e = (intervals.get(b)! - expected) / expected;
+      sum += e * e;
+      n++;
+    }
+    if (n === 0) return 0;
+    let score = 100 * (1 - 2 * Math.sqrt(sum / n));
+    if (score < 0) score = 0;
+    if (score > 100) score = 100;
+    LogUtils.log(`指挥模式演奏得分====>${score}`);
+    LogUtils.log('==============演奏数据统计==============\n\n\n');
+    return NumUtil.toDoubleAsFixed(score, 1);
+  }
 }
