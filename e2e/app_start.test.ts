@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasBrowser, startE2e, type AppPage, type E2eEnv } from './harness';
+
+type Tracker = { currentPageName: string; pageSet: Set<string> };
+type PageManagerModule = { PageManagerUtils: { instance: Tracker } };
+type NavigatorModule = { appNavigator(): { pushNamed(n: string): Promise<unknown>; pop(): boolean; stack: { name: string }[] } };
+
+const visibleRoute = (app: AppPage) =>
+  app.page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((e) => e.style.visibility !== 'hidden');
+    return pages.at(-1)?.dataset.route ?? null;
+  });
+
+const tracked = (app: AppPage) =>
+  app.withModule<PageManagerModule, null, { current: string; pages: string[] }>(
+    '/src/utils/page_manager_utils.ts',
+    (m) => ({ current: m.PageManagerUtils.instance.currentPageName, pages: [...m.PageManagerUtils.instance.pageSet] }),
+    null,
+  );
+
+const stackNames = (app: AppPage) =>
+  app.withModule<NavigatorModule, null, string[]>('/src/platform/ui/navigator.ts', (m) => m.appNavigator().stack.map((r) => r.name), null);
+
+describe.skipIf(!hasBrowser)('app start', () => {
+  let env: E2eEnv;
+  let app: AppPage;
+
+  beforeAll(async () => {
+    env = await startE2e();
+    app = await env.open('/');
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it('opens on the welcome page through the real entry and root view', async () => {
+    await app.page.getByTestId('kestrow-app').waitFor();
+    expect(await visibleRoute(app)).toBe('/WelcomeView');
+    expect(await app.page.title()).toBe('Marovin');
+  });
+
+  it('runs the start-up sequence on acceptance and replaces the stack by the concert', async () => {
+    await app.page.getByTestId('welcome-accept').click();
+    await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
+    expect(await stackNames(app)).toEqual(['/ConcertView']);
+    const facts = await app.withModule<{ AppInfoManageUtils: Record<string, unknown> }, null, Record<string, unknown>>(
+      '/src/utils/app_info_manage_utils.ts',
+      (m) => ({ appId: m.AppInfoManageUtils.appId, channel: m.AppInfoManageUtils.channel, deviceId: m.AppInfoManageUtils.deviceId, resolution: m.AppInfoManageUtils.resolution }),
+      null,
+    );
+    expect(facts.appId).toBe('1000');
+    expect(facts.channel).toBe('2006');
+    expect(facts.deviceId).toMatch(/^[0-9a-f]{16}$/);
+    expect(facts.resolution).toMatch(/^\d+ \* \d+$/);
+    expect(await tracked(app)).toEqual({ current: '/ConcertView', pages: ['/ConcertView'] });
+  });
+
+  it('tracks every push and pop, including the back key', async () => {
+    await app.withModule<NavigatorModule, null, void>('/src/platform/ui/navigator.ts', (m) => void m.appNavigator().pushNamed('/UserSettingPage'), null);
+    expect(await tracked(app)).toEqual({ current: '/UserSettingPage', pages: ['/ConcertView', '/UserSettingPage'] });
+    await app.withModule<NavigatorModule, null, void>('/src/platform/ui/navigator.ts', (m) => void m.appNavigator().pushNamed('/UserAboutPage'), null);
+    expect((await tracked(app)).current).toBe('/UserAboutPage');
+    await app.page.keyboard.press('Escape');
+    expect(await tracked(app)).toEqual({ current: '/UserSettingPage', pages: ['/ConcertView', '/UserSettingPage'] });
+    await app.page.getByRole('button', { name: '返回' }).click();
+    expect(await tracked(app)).toEqual({ current: '/ConcertView', pages: ['/ConcertView'] });
+    expect(await visibleRoute(app)).toBe('/ConcertView');
+  });
+
+  it('on a later start goes from the welcome page to the concert by itself', async () => {
+    await app.reload();
+    await app.page.getByTestId('welcome-placeholder').waitFor();
+    expect(await app.page.getByTestId('welcome-accept').count()).toBe(0);
+    await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null, null, { timeout: 15_000 });
+    expect(await stackNames(app)).toEqual(['/ConcertView']);
+  });
+
+  it('loads without console errors', () => {
+    expect(app.errors).toEqual([]);
+  });
+});
