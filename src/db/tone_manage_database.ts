@@ -19,23 +19,16 @@ export interface DownloadToneRecordValues {
   time: string;
 }
 
-export class DownloadToneRecordEntity implements DownloadToneRecordValues {
-  tid: number;
-  version: number;
-  enable_decay_volume: number;
-  diff_decay_time: number;
-  same_decay_time: number;
-  audio_clip_duration: number;
-  time: string;
+/** The row's keys of `v`, in column order. */
+function pickToneValues(v: DownloadToneRecordValues): DownloadToneRecordValues {
+  return Object.fromEntries(DownloadToneRecordFields.values.map((k) => [k, v[k]])) as unknown as DownloadToneRecordValues;
+}
 
+/** The class carries exactly the fields of its values (declared once, in the interface above). */
+export interface DownloadToneRecordEntity extends DownloadToneRecordValues {}
+export class DownloadToneRecordEntity {
   constructor(v: DownloadToneRecordValues) {
-    this.tid = v.tid;
-    this.version = v.version;
-    this.enable_decay_volume = v.enable_decay_volume;
-    this.diff_decay_time = v.diff_decay_time;
-    this.same_decay_time = v.same_decay_time;
-    this.audio_clip_duration = v.audio_clip_duration;
-    this.time = v.time;
+    Object.assign(this, pickToneValues(v));
   }
 
   static fromJson(json: JsonMap): DownloadToneRecordEntity {
@@ -51,8 +44,7 @@ export class DownloadToneRecordEntity implements DownloadToneRecordValues {
   }
 
   toJson(): DownloadToneRecordValues {
-    const { tid, version, enable_decay_volume, diff_decay_time, same_decay_time, audio_clip_duration, time } = this;
-    return { tid, version, enable_decay_volume, diff_decay_time, same_decay_time, audio_clip_duration, time };
+    return pickToneValues(this);
   }
 }
 
