@@ -2,6 +2,7 @@
 // event bus and the clock. Kept in one object so tests can stand in for them.
 
 import { EventBus } from '../notification/event_bus';
+import { PageManagerUtils } from './page_manager_utils';
 
 export interface DialogFacadeEnv {
   currentPageName(): string;
@@ -10,7 +11,7 @@ export interface DialogFacadeEnv {
 }
 
 export const dialogFacadeEnv: DialogFacadeEnv = {
-  currentPageName: () => '/ConcertView',
+  currentPageName: () => PageManagerUtils.instance.currentPageName,
   emit: (event) => EventBus.instance.emit(event),
   now: () => Date.now(),
 };

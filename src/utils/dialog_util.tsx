@@ -23,7 +23,8 @@ import { DownloadErrorWidget } from '../dialog/download_error_widget';
 import { DeviceErrorWidget, DEFAULT_DEVICE_ERROR_CONTENT } from '../widget/device_error_widget';
 import { OtaUploadErrorWidget } from '../widget/ota_upload_error_widget';
 import { FindQRCodeHelpWidget } from '../page/qrcode/find_qrcode_help_widget';
-import { FindNewDeviceWidget, findNewDeviceLogic } from '../dialog/find_new_device/find_new_device_widget';
+import { FindNewDeviceWidget } from '../dialog/find_new_device/find_new_device_widget';
+import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
 import { dialogControlLogic, findConcertGate, isNeedBreakFor } from '../logic/dialog_control_logic';
 import { dialogFacadeEnv } from './dialog_facade_env';
 
@@ -373,7 +374,7 @@ export class DialogUtils {
   }
 
   static findNewDeviceDialog(device: DeviceItem): void {
-    const logic = findNewDeviceLogic<DeviceItem>();
+    const logic = registry.maybeFind(FindNewDeviceLogic);
     if (!logic) return;
     logic.updateCheck({ isRestart: true });
     logic.showDeviceId = device.id;

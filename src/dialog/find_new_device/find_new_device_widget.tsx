@@ -1,36 +1,15 @@
 // The body of the new-device dialog. Its check box reads and flips the
 // new-device logic's choice; the two buttons run the actions the opener gives.
 
-import { useEffect } from 'react';
-import type { Controller } from '../../platform/ui/controller';
-import { useController } from '../../platform/ui/hooks';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Card, Colors, Gap, TwoButtonRow, css, text, w } from '../../common/kit';
 import { DeviceImage } from '../../utils/widget_utils';
 
-/** What the body needs of the new-device logic. */
-export interface FindNewDeviceCheck extends Controller {
+/** What the body needs of the new-device logic: the check box and its refreshes. */
+export interface FindNewDeviceCheck {
   isCheck: boolean;
   updateCheck(options?: { isRestart?: boolean }): void;
-}
-
-/** What the new-device dialog needs of the new-device logic. */
-export interface FindNewDevicePort<D> extends FindNewDeviceCheck {
-  showDeviceId: string;
-  connectDevice(device: D, isUserAction: boolean): unknown;
-  noConnectDevice(device: D): unknown;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-let findNewDeviceLookup: (() => FindNewDevicePort<any> | null) | null = null;
-
-/** The new-device logic registers a lookup for itself when it is created; null unbinds it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function bindFindNewDeviceLogic(lookup: (() => FindNewDevicePort<any> | null) | null): void {
-  findNewDeviceLookup = lookup;
-}
-
-export function findNewDeviceLogic<D>(): FindNewDevicePort<D> | null {
-  return findNewDeviceLookup?.() ?? null;
+  addListener(listener: () => void): () => void;
 }
 
 export interface FindNewDeviceWidgetProps {
@@ -42,7 +21,11 @@ export interface FindNewDeviceWidgetProps {
 }
 
 export function FindNewDeviceWidget({ deviceImg, deviceName, connectTap, noConnectTap, logic }: FindNewDeviceWidgetProps) {
-  useController(logic);
+  const checked = useSyncExternalStore(
+    (l) => logic.addListener(l),
+    () => logic.isCheck,
+    () => logic.isCheck,
+  );
   useEffect(() => {
     // A keyboard left open by the page below would cover the dialog.
     const active = document.activeElement;
@@ -60,7 +43,7 @@ export function FindNewDeviceWidget({ deviceImg, deviceName, connectTap, noConne
       <Gap size={15} />
       <div
         role="checkbox"
-        aria-checked={logic.isCheck}
+        aria-checked={checked}
         data-testid="auto-connect-check"
         onClick={() => logic.updateCheck()}
         style={{ display: 'flex', alignItems: 'center', gap: w(8), cursor: 'pointer' }}
@@ -72,7 +55,7 @@ export function FindNewDeviceWidget({ deviceImg, deviceName, connectTap, noConne
             borderRadius: '50%',
             boxSizing: 'border-box',
             border: `1px solid ${css(0xffcccccc)}`,
-            background: logic.isCheck ? css(Colors.accent) : 'transparent',
+            background: checked ? css(Colors.accent) : 'transparent',
           }}
         />
         <span style={text(12, Colors.grey)}>下次默认自动连接此装备</span>

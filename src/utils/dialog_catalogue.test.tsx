@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { OverlayHost } from '../platform/ui/overlay_host';
+import { overlay, TOAST_FADE_MS } from '../platform/ui/overlay';
+import { registry } from '../platform/ui/registry';
+import { DeviceItem } from '../device/device_item';
+import { MusicPlayMode } from './music_play_mode';
+import { DialogUtils, dialogControlLogic, installOverlayBodies } from './dialog_util';
+import { dialogFacadeEnv } from './dialog_facade_env';
+import { DownloadErrorWidget } from '../dialog/download_error_widget';
+import { DownloadProgressPage } from '../dialog/download_progress/download_progress_page';
+import { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
+import { CommonProgressLogic } from '../dialog/common_progress/common_progress_logic';
+import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
+
+const realEnv = { ...dialogFacadeEnv };
+
+function device(power = 80, isCharging = false): DeviceItem {
+  const d = new DeviceItem('AA:BB', 'KWS2-01');
+  d.power = power;
+  d.isCharging = isCharging;
+  return d;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  dialogFacadeEnv.currentPageName = () => '/BluetoothDetailPage';
+  dialogFacadeEnv.emit = () => {};
+  DialogUtils.resetDebounce();
+  installOverlayBodies();
+  render(<OverlayHost />);
+});
+
+afterEach(() => {
+  act(() => {
+    overlay.dismissAll();
+    overlay.dismissLoading();
+    // Lets a toast run out and fade, so the next test starts without one.
+    vi.advanceTimersByTime(3000);
+  });
+  cleanup();
+  Object.assign(dialogFacadeEnv, realEnv);
+  vi.useRealTimers();
+});
+
+const dialog = (tag: string) => document.querySelector<HTMLElement>(`[data-testid="overlay-dialog"][data-tag="${tag}"]`);
+const tap = (el: HTMLElement) => act(() => fireEvent.click(el));
+
+describe('each dialog opens under its tag with its texts', () => {
+  const noop = () => {};
+  it.each<[string, () => unknown, string, string[]]>([
+    ['showCommonDialog', () => DialogUtils.showCommonDialog('要保存吗', { tag: 'restartPlayTipsTag' }), 'restartPlayTipsTag', ['要保存吗', '保存', '不保存']],
+    ['showNoSubTitleDialog', () => DialogUtils.showNoSubTitleDialog('确定要删除演奏记录？', noop, { tag: 'deleteRecordTag' }), 'deleteRecordTag', ['确定要删除演奏记录？', '取消', '确定']],
+    ['showAppUpdate', () => DialogUtils.showAppUpdate(noop, '修复已知问题'), 'appUpdateTag', ['版本更新', '修复已知问题', '立即升级']],
+    ['showAppVersionLowDialog', () => DialogUtils.showAppVersionLowDialog(noop, noop), 'appUpdateTag', ['当前APP版本过旧，不支持使用该装备演奏，建议先升级APP；点击取消将自动断开该装备。', '取消', '立即升级']],
+    ['showHomeAppUpdateDialog', () => DialogUtils.showHomeAppUpdateDialog(false, noop, '修复已知问题', '1.2.0'), 'appUpdateTag', ['APP版本更新', 'V1.2.0', '暂不更新', '立刻更新']],
+    ['showDeviceErrorDialog', () => DialogUtils.showDeviceErrorDialog(noop), 'deviceErrorTag', ['装备发生故障', '取消', '自动检修']],
+    ['showConnectFailDialog', () => DialogUtils.showConnectFailDialog(noop), 'connectFailTag', ['装备连接失败', '装备无法正常连接，请确保是否出现以下情况：', '取消', '重试连接', '联系客服']],
+    ['showPowerLowerDialog', () => DialogUtils.showPowerLowerDialog(device(18)), 'devicePowerLowerTag', ['KWS2-01', '装备电池电量不足20%，请连接充电器！', '关闭', '18%']],
+    ['showPermissionAttachDialog', () => DialogUtils.showPermissionAttachDialog('蓝牙权限开启说明', '连接Kestrow装备，需要打开蓝牙开关'), 'androidPermissionAttachTag', ['蓝牙权限开启说明', '连接Kestrow装备，需要打开蓝牙开关']],
+    ['showResetRebootDialog', () => DialogUtils.showResetRebootDialog('重启中...', '重启中请勿退出APP或关闭装备！', '重启进度', '重启完成！'), 'deviceProgressTag', ['重启中...', '重启中请勿退出APP或关闭装备！', '重启进度 : 0.0%']],
+    ['otaUploadErrorDialog', () => DialogUtils.otaUploadErrorDialog(noop, noop), 'otaUploadErrorTag', ['传输异常！', '固件包', '重试']],
+    ['equipmentNetworkErrorDialog', () => DialogUtils.equipmentNetworkErrorDialog(noop, '固件', noop), 'equipmentNetworkErrorTag', ['查询失败！', '网络状态不佳，无法查询，请先检查手机的网络状态，确保网络通畅后再重试！', '重试']],
+    ['showDownloadDialog', () => DialogUtils.showDownloadDialog(DownloadProgressPage.create('小星星')), 'downloadProgressTag', ['下载中...', '文件大小：?', '小星星']],
+    ['showDownloadErrorDialog', () => DialogUtils.showDownloadErrorDialog(<DownloadErrorWidget title="下载失败！" fileName="小星星" progress={0.4} okText="确定" />), 'downloadErrorTag', ['下载失败！', '当前网络信号弱，请检查网络再次更新', '确定']],
+    ['showCommonReleaseErrorDialog', () => DialogUtils.showCommonReleaseErrorDialog(<CommonReleaseErrorWidget content="崩溃了" />), 'commonReleaseErrorTag', ['出错了', '崩溃了', '取消', '重试']],
+    ['showQRCodeHelpDialog', () => DialogUtils.showQRCodeHelpDialog(), 'qrCodeHelpTag', ['如何找到二维码', '我明白了']],
+    ['showMusicPlayModeDialog', () => DialogUtils.showMusicPlayModeDialog(MusicPlayMode.beat, noop), 'musicPlayModeTag', ['自由模式', '随意演奏，奏出个性音乐', '指挥模式', '一拍一节奏，精准演奏']],
+    ['showRecordExportDialog', () => DialogUtils.showRecordExportDialog(noop, noop), 'recordExportDialogTag', []],
+  ])('%s', (_name, open, tag, texts) => {
+    act(() => {
+      open();
+    });
+    const el = dialog(tag);
+    expect(el).not.toBeNull();
+    expect(dialogControlLogic().containsDialogTag(tag)).toBe(true);
+    for (const t of texts) expect(within(el!).getAllByText(t, { exact: false }).length).toBeGreaterThan(0);
+  });
+});
+
+describe('closing', () => {
+  it('the common dialog: close icon and blue "保存" by default, no image or content; the left button closes', async () => {
+    const onCancel = vi.fn();
+    let shown!: Promise<unknown>;
+    act(() => {
+      shown = DialogUtils.showCommonDialog('标题', { onCancelTap: onCancel });
+    });
+    const el = screen.getByTestId('common-dialog');
+    expect(within(el).getByTestId('dialog-close')).toBeTruthy();
+    expect(within(el).getByText('保存').style.color).toBe('rgb(0, 175, 236)');
+    expect(within(el).getByText('不保存').style.color).toBe('rgb(170, 170, 170)');
+    expect(el.querySelectorAll('img')).toHaveLength(1);
+    tap(within(el).getByText('保存'));
+    await expect(shown).resolves.toBeUndefined();
+    expect(onCancel).toHaveBeenCalledOnce();
+    expect(dialogControlLogic().haveDialogOnShow()).toBe(false);
+  });
+
+  it('isNeedDismiss false keeps the dialog after its action; the single button is blue whatever okColor says', () => {
+    const onOk = vi.fn();
+    act(() => {
+      void DialogUtils.showCommonDialog('重置', { tag: 'commonTipsTag', onOkTap: onOk, isNeedDismiss: false, isSingleBtn: true, okText: '好', okColor: 0xffff0000 });
+    });
+    const ok = screen.getByText('好');
+    expect(ok.style.color).toBe('rgb(0, 175, 236)');
+    tap(ok);
+    expect(onOk).toHaveBeenCalledOnce();
+    expect(dialog('commonTipsTag')).not.toBeNull();
+  });
+
+  it('an untagged common dialog closes itself, not the newer dialog above it', () => {
+    act(() => {
+      void DialogUtils.showNoSubTitleDialog('清空搜索记录？', undefined);
+      void DialogUtils.showNoSubTitleDialog('另一个', undefined, { tag: 'commonTipsTag' });
+    });
+    const first = screen.getByText('清空搜索记录？').closest<HTMLElement>('[data-testid="common-dialog"]')!;
+    tap(within(first).getByText('取消'));
+    expect(screen.queryByText('清空搜索记录？')).toBeNull();
+    expect(dialog('commonTipsTag')).not.toBeNull();
+  });
+
+  it('connection failure: retry runs before the close, cancel after it', () => {
+    const order: string[] = [];
+    const open = () => dialogControlLogic().containsDialogTag('connectFailTag');
+    act(() => {
+      void DialogUtils.showConnectFailDialog(() => order.push(`retry open=${open()}`), { cancelTap: () => order.push(`cancel open=${open()}`) });
+    });
+    tap(screen.getByText('重试连接'));
+    act(() => {
+      void DialogUtils.showConnectFailDialog(() => {}, { cancelTap: () => order.push(`cancel open=${open()}`) });
+    });
+    tap(screen.getByText('取消'));
+    expect(order).toEqual(['retry open=true', 'cancel open=false']);
+  });
+
+  it('a second device error while one is open is not shown', async () => {
+    act(() => {
+      void DialogUtils.showDeviceErrorDialog(() => {});
+    });
+    await expect(DialogUtils.showDeviceErrorDialog(() => {}, { title: '第二个' })).resolves.toBeUndefined();
+    expect(screen.queryByText('第二个')).toBeNull();
+  });
+
+  it('the forced home update has only "立刻更新", which leaves it open; back does not close it', () => {
+    const onUpdate = vi.fn();
+    act(() => DialogUtils.showHomeAppUpdateDialog(true, onUpdate, '修复已知问题', '2.0.0'));
+    expect(screen.queryByText('暂不更新')).toBeNull();
+    tap(screen.getByText('立刻更新'));
+    act(() => {
+      overlay.handleBack();
+    });
+    expect(onUpdate).toHaveBeenCalledOnce();
+    expect(dialog('appUpdateTag')).not.toBeNull();
+  });
+
+  it('the play-mode sheet marks the current mode and closes after the choice', () => {
+    const onSelect = vi.fn();
+    act(() => DialogUtils.showMusicPlayModeDialog(MusicPlayMode.beat, onSelect));
+    const rows = screen.getAllByTestId('play-mode-row');
+    expect(rows.map((r) => r.dataset.selected)).toEqual(['false', 'true']);
+    tap(screen.getByTestId('play-mode-beat'));
+    expect(onSelect).toHaveBeenCalledWith(MusicPlayMode.beat);
+    expect(dialog('musicPlayModeTag')).toBeNull();
+  });
+
+  it('the reset dialog deletes its progress logic when it closes; the download dialog sets its ratio back to 0', () => {
+    act(() => {
+      void DialogUtils.showResetRebootDialog('恢复中...', '恢复中请勿退出APP或关闭装备！', '恢复进度', '恢复完成！');
+    });
+    expect(registry.maybeFind(CommonProgressLogic)).not.toBeNull();
+    act(() => dialogControlLogic().dismissDialog('deviceProgressTag'));
+    expect(registry.maybeFind(CommonProgressLogic)).toBeNull();
+
+    act(() => DialogUtils.showDownloadDialog(DownloadProgressPage.create('音色')));
+    const logic = registry.find(DownloadProgressLogic);
+    act(() => logic.updateProgress(0.5));
+    act(() => dialogControlLogic().dismissDialog('downloadProgressTag'));
+    expect(logic.ratio).toBe(0);
+  });
+
+  it('the QR help closes from "我明白了"', () => {
+    act(() => DialogUtils.showQRCodeHelpDialog());
+    tap(screen.getByText('我明白了'));
+    expect(dialog('qrCodeHelpTag')).toBeNull();
+  });
+});
+
+describe('toasts and the loading layer', () => {
+  it('showErrorToast without arguments: "出错了", the warning image, no second line, for 2 s', () => {
+    act(() => {
+      void DialogUtils.showErrorToast();
+    });
+    const toast = screen.getByTestId('image-toast');
+    expect(within(toast).getByText('出错了')).toBeTruthy();
+    expect(toast.querySelector('img')?.dataset.asset).toBe('static/images/common/ic_warning.png');
+    expect(toast.querySelectorAll('p')).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1999));
+    expect(overlay.getState().toast?.leaving).toBeFalsy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(overlay.getState().toast?.leaving).toBe(true);
+    act(() => vi.advanceTimersByTime(TOAST_FADE_MS));
+    expect(screen.queryByTestId('image-toast')).toBeNull();
+  });
+
+  it('an image toast shows the success image; a second toast right after is dropped', async () => {
+    let second!: Promise<void>;
+    act(() => {
+      void DialogUtils.showImageToast('复制成功');
+      second = DialogUtils.showErrorToast({ title: '失败' });
+    });
+    await second;
+    expect(screen.getByText('复制成功')).toBeTruthy();
+    expect(screen.getByTestId('image-toast').querySelector('img')?.dataset.asset).toBe('static/images/common/ic_success.png');
+    expect(screen.queryByText('失败')).toBeNull();
+  });
+
+  it('a plain toast uses the toast body; toasts never enter the tag book', () => {
+    act(() => {
+      void DialogUtils.showToast('请输入关键词', 1000);
+    });
+    expect(screen.getByTestId('custom-toast').textContent).toBe('请输入关键词');
+    expect(dialogControlLogic().haveDialogOnShow()).toBe(false);
+  });
+
+  it.each([
+    [20, false, true],
+    [21, false, false],
+    [10, true, false],
+  ])('connected toast at level %i, charging %s: low marker %s', (power, charging, low) => {
+    act(() => {
+      void DialogUtils.showConnectedSuccess(device(power, charging));
+    });
+    const toast = screen.getByTestId('device-connected');
+    expect(within(toast).queryByTestId('low-power-marker') !== null).toBe(low);
+    expect(within(toast).queryByText('装备电量低，请尽快连接充电器！') !== null).toBe(low);
+    expect(within(toast).queryByTestId('power-progress') !== null).toBe(!low);
+  });
+
+  it.each([
+    [100, '装备电量已充满'],
+    [99, '电量已低于99%'],
+  ])('battery tip at %i: %s', (power, line) => {
+    act(() => {
+      void DialogUtils.showDevicePowerTips(device(power));
+    });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('loading: "正在加载..." by default, true at once, back closes it, a mask tap does not', () => {
+    act(() => DialogUtils.showLoading());
+    expect(DialogUtils.isExistLoading()).toBe(true);
+    const layer = screen.getByTestId('overlay-loading');
+    expect(within(layer).getByText('正在加载...')).toBeTruthy();
+    tap(layer.firstElementChild as HTMLElement);
+    expect(DialogUtils.isExistLoading()).toBe(true);
+    act(() => {
+      overlay.handleBack();
+    });
+    expect(DialogUtils.isExistLoading()).toBe(false);
+  });
+
+  it('loading with backDismiss false ignores back; a close before it was drawn still closes it; dialogs stay', () => {
+    act(() => {
+      void DialogUtils.showNoSubTitleDialog('提示', undefined, { tag: 'commonTipsTag' });
+      DialogUtils.showLoading({ msg: '上报中', backDismiss: false });
+      overlay.handleBack();
+    });
+    expect(DialogUtils.isExistLoading()).toBe(true);
+    act(() => {
+      DialogUtils.showLoading({ msg: '再来' });
+      DialogUtils.dismissLoading();
+    });
+    expect(DialogUtils.isExistLoading()).toBe(false);
+    expect(screen.queryByTestId('overlay-loading')).toBeNull();
+    expect(dialog('commonTipsTag')).not.toBeNull();
+  });
+});
