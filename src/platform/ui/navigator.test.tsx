@@ -1,12 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Navigator, pageRouteName, type NavRoute, type RouteObserver } from './navigator';
-import { NavigatorHost, useRoute } from './navigator_host';
+import { NavigatorHost, PAGE_TRANSITION_MS, useRoute } from './navigator_host';
 import { ControllerRegistry } from './registry';
 import { Controller } from './controller';
 import { useController } from './hooks';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function ScanCodeMatchView() {
   return <div>scan</div>;
@@ -180,5 +183,19 @@ describe('navigator host', () => {
     act(() => void nav.pop());
     expect(screen.queryByText(/Settings/)).toBeNull();
     expect(welcome.style.visibility).toBe('visible');
+  });
+
+  it('slides a page up over the one beneath, which stays visible until the entrance ends', () => {
+    vi.useFakeTimers();
+    const { nav } = setup();
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<ScanCodeMatchView />, { transition: 'slideUp' }));
+    const top = screen.getByText('scan').parentElement!;
+    const beneath = screen.getByText('/WelcomeView').parentElement!;
+    expect(top.style.animation).toMatch(/kw-page-slide-up/);
+    expect(beneath.style.visibility).toBe('visible');
+    act(() => void vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    expect(beneath.style.visibility).toBe('hidden');
+    expect(top.style.animation).toBe('');
   });
 });

@@ -3,7 +3,7 @@
 // page enters with its transition; the page beneath stays visible until the
 // entrance has finished.
 
-import { createContext, useContext, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { NavRoute, Navigator, Transition } from './navigator';
 
 export const PAGE_TRANSITION_MS = 300;
@@ -35,6 +35,15 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
     () => navigator.getEntries(),
   );
   const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
+  const markEntered = (key: string) => setEntered((s) => (s.has(key) ? s : new Set(s).add(key)));
+
+  // Animations do not run in a hidden tab, so the entrance also ends by the clock.
+  const top = entries.at(-1)?.route;
+  useEffect(() => {
+    if (!top || entered.has(top.key)) return;
+    const timer = setTimeout(() => markEntered(top.key), PAGE_TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, [top, entered]);
 
   // The lowest page that must be drawn: the top opaque page, or the one under
   // it while it is still entering.
@@ -60,8 +69,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
             animation: i > 0 && !entered.has(route.key) ? animation(route.transition) : undefined,
           }}
           onAnimationEnd={(e) => {
-            if (e.target !== e.currentTarget) return;
-            setEntered((s) => new Set(s).add(route.key));
+            if (e.target === e.currentTarget) markEntered(route.key);
           }}
         >
           <RouteContext.Provider value={route}>{element}</RouteContext.Provider>

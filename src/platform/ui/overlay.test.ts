@@ -109,6 +109,9 @@ describe('overlay timing', () => {
     await second;
     expect(o.getState().toast?.content).toBe('toast:first');
     await vi.advanceTimersByTimeAsync(2000);
+    expect(o.getState().toast?.leaving).toBe(true);
+    expect(firstGone).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
     expect(firstGone).toBe(true);
     expect(o.isToastShowing).toBe(false);
   });

@@ -110,6 +110,8 @@ export interface ToastEntry {
   id: number;
   content: ReactNode;
   durationMs: number;
+  /** True during the fade-out after its display time. */
+  leaving: boolean;
 }
 
 export interface LoadingEntry {
@@ -150,6 +152,10 @@ interface Open {
 }
 
 export class Overlay {
+  /** Draws a dialog shown as a route; overlay_host.tsx puts the real one (mask, placement) in. */
+  static routedRenderer: (entry: DialogEntry, overlay: Overlay) => ReactNode = (entry) =>
+    typeof entry.content === 'function' ? entry.content() : entry.content;
+
   private open: Open[] = [];
   private toastEntry: ToastEntry | null = null;
   private loadingEntry: LoadingEntry | null = null;
@@ -202,9 +208,7 @@ export class Overlay {
       // Drawn by the navigator as a transparent route; the back key and the
       // observers see it like any page.
       entry.routed = true;
-      const pushed = this.routeHost.pushOverlayRoute(OVERLAY_ROUTE_NAME, () =>
-        typeof content === 'function' ? content() : content,
-      );
+      const pushed = this.routeHost.pushOverlayRoute(OVERLAY_ROUTE_NAME, () => Overlay.routedRenderer(entry, this));
       item.route = pushed.route;
       void pushed.closed.then((r) => this.finish(item, r));
     }
@@ -245,7 +249,10 @@ export class Overlay {
     this.toastBuilder = build;
   }
 
-  /** Shows a toast; resolves when it has gone, or at once when another toast is on screen. */
+  /**
+   * Shows a toast for `durationMs`, then fades it out; resolves when it has
+   * gone, or at once when another toast is on screen.
+   */
   showToast(message: string, options: { durationMs?: number; builder?: () => ReactNode } = {}): Promise<void> {
     if (this.toastEntry) return Promise.resolve();
     const durationMs = options.durationMs ?? 2000;
@@ -253,16 +260,20 @@ export class Overlay {
       id: this.nextId++,
       content: options.builder ? options.builder() : this.toastBuilder(message),
       durationMs,
+      leaving: false,
     };
     this.toastEntry = entry;
     this.emit();
     return new Promise((resolve) => {
       this.clock.setTimeout(() => {
-        if (this.toastEntry === entry) {
+        if (this.toastEntry !== entry) return resolve();
+        this.toastEntry = { ...entry, leaving: true };
+        this.emit();
+        this.clock.setTimeout(() => {
           this.toastEntry = null;
           this.emit();
-        }
-        resolve();
+          resolve();
+        }, TOAST_FADE_MS);
       }, durationMs);
     });
   }

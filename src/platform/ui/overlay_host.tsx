@@ -9,7 +9,7 @@ import {
   TOAST_FADE_MS,
   type Alignment,
   type DialogEntry,
-  type Overlay,
+  Overlay,
 } from './overlay';
 
 /** 0xAARRGGBB as a CSS colour. */
@@ -69,6 +69,9 @@ function DialogLayer({ d, host }: { d: DialogEntry; host: Overlay }) {
   );
 }
 
+// Dialogs shown as navigator routes get the same mask and placement.
+Overlay.routedRenderer = (d, host) => <DialogLayer d={d} host={host} />;
+
 export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
   const state = useSyncExternalStore(
     (l) => overlay.subscribe(l),
@@ -93,7 +96,15 @@ export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
       )}
       {state.toast && (
         <div data-testid="overlay-toast" style={{ ...layer, ...place({ x: 0, y: 0 }), pointerEvents: 'none' }}>
-          <div style={{ animation: `kw-overlay-fade ${TOAST_FADE_MS}ms ease-out` }}>{state.toast.content}</div>
+          <div
+            style={{
+              animation: `kw-overlay-fade ${TOAST_FADE_MS}ms ease-out`,
+              opacity: state.toast.leaving ? 0 : 1,
+              transition: `opacity ${TOAST_FADE_MS}ms ease-in`,
+            }}
+          >
+            {state.toast.content}
+          </div>
         </div>
       )}
     </>
