@@ -15,7 +15,9 @@ function matches(song: SongRow, keyword: string): boolean {
 
 function recordJson(r: PlayedRecord): Record<string, unknown> {
   const song = findSong(r.mid);
+  const blank = { name: '', en_name: '', fr_name: '', description: '', originator: '', singer: '', player: '', em_id: 0, vp_id: 0, tnc_id: 0, imgurl: '', heat: 0, version: 0 };
   return {
+    ...blank,
     ...(song ?? {}),
     pid: r.pid,
     uid: r.uid,

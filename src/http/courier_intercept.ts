@@ -1,0 +1,40 @@
+// The client's two interceptors. Both pass requests, replies and errors on
+// unchanged; they are the place where request-wide behaviour would go.
+import type { CourierReply } from './courier_wrapper';
+
+export interface CourierRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: BodyInit;
+}
+
+export interface Interceptor {
+  onRequest(req: CourierRequest): CourierRequest;
+  onResponse(reply: CourierReply): CourierReply;
+  onError(error: unknown): unknown;
+}
+
+export class AuthInterceptor implements Interceptor {
+  onRequest(req: CourierRequest): CourierRequest {
+    return req;
+  }
+  onResponse(reply: CourierReply): CourierReply {
+    return reply;
+  }
+  onError(error: unknown): unknown {
+    return error;
+  }
+}
+
+export class ErrorInterceptor implements Interceptor {
+  onRequest(req: CourierRequest): CourierRequest {
+    return req;
+  }
+  onResponse(reply: CourierReply): CourierReply {
+    return reply;
+  }
+  onError(error: unknown): unknown {
+    return error;
+  }
+}

@@ -1,0 +1,246 @@
+// The one client of the service's REST API: common headers, the request
+// signature, GET / POST / multipart upload, time-outs, and the reply
+// envelope for every outcome. Request functions never throw for a failed
+// exchange; they get an envelope with a status.
+import SparkMD5 from 'spark-md5';
+import { Settings } from '../config/settings';
+import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
+import { EventBus, EventNames } from '../notification/event_bus';
+import { AppInfoManageUtils, NO_DEVICE_ID } from '../utils/app_info_manage_utils';
+import { DomainManagerUtils } from '../utils/domain_manager_utils';
+import { LoginManageUtils } from '../utils/login_manage_utils';
+import { BaseResponse, LocalStatus, NO_NETWORK_MSG } from './base_response';
+import { AuthInterceptor, ErrorInterceptor } from './courier_intercept';
+import type { CourierRequest, Interceptor } from './courier_intercept';
+import { CourierError, CourierWrapper } from './courier_wrapper';
+import type { CourierReply } from './courier_wrapper';
+
+export type Params = Record<string, unknown>;
+
+/** A file field of an upload. */
+export class UploadPart {
+  constructor(
+    readonly data: Blob | Uint8Array<ArrayBuffer>,
+    /** Without a name the part is sent as an unnamed blob. */
+    readonly fileName?: string,
+    readonly contentType = 'application/octet-stream',
+  ) {}
+}
+
+/** The text a file part enters the signature with: the same for every file. */
+export const UPLOAD_PART_SIGN_TEXT = 'file';
+
+export type ProgressCallback = (count: number, total: number) => void;
+
+/** Statuses with which the service says the session is no longer valid. */
+export const SESSION_EXPIRED_STATUSES: readonly number[] = [10007, 7];
+
+function valueText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (value instanceof UploadPart) return UPLOAD_PART_SIGN_TEXT;
+  return JSON.stringify(value);
+}
+
+/** Plain UTF-16 code unit order, the order the service sorts keys in. */
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function isPlainMap(v: unknown): v is Params {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof UploadPart);
+}
+
+/** The signed text, exposed for the golden tests: key, sorted pairs, key. */
+export function signatureText(params: Params, key: string): string {
+  let text = key;
+  for (const name of Object.keys(params).sort(byCodeUnits)) {
+    const value = params[name];
+    if (Array.isArray(value)) continue;
+    if (isPlainMap(value)) {
+      for (const inner of Object.keys(value).sort(byCodeUnits)) text += inner + valueText(value[inner]);
+      continue;
+    }
+    text += name + valueText(value);
+  }
+  return text + key;
+}
+
+function resolveUrl(base: string, path: string): string {
+  if (/^https?:\/\//.test(path)) return path;
+  const origin = typeof location !== 'undefined' && location.href ? location.href : 'http://localhost/';
+  return new URL(path, new URL(base, origin)).href;
+}
+
+export class HttpUtils {
+  private static _instance: HttpUtils | null = null;
+
+  /** The request clock (milliseconds since the epoch); tests fix it. */
+  static now: () => number = () => Date.now();
+  /** The transport; tests replace it to simulate failures. */
+  static fetchImpl: typeof fetch = (input, init) => fetch(input, init);
+  static connectTimeoutMs = Settings.connectTimeoutMs;
+  static receiveTimeoutMs = Settings.receiveTimeoutMs;
+
+  private readonly interceptors: Interceptor[] = [new AuthInterceptor(), new ErrorInterceptor()];
+  private baseUrl: string | null = null;
+
+  private constructor() {}
+
+  static get instance(): HttpUtils {
+    if (!HttpUtils._instance) HttpUtils._instance = new HttpUtils();
+    return HttpUtils._instance;
+  }
+
+  /** Forgets the instance, so the next request takes the current API base (tests). */
+  static resetForTest(): void {
+    HttpUtils._instance = null;
+  }
+
+  /** The API base this client uses, once its first request has fixed it. */
+  get apiBaseUrl(): string | null {
+    return this.baseUrl;
+  }
+
+  static getSign(params: Params, key: string = Settings.signingKey): string {
+    return SparkMD5.hash(signatureText(params, key));
+  }
+
+  static createCommonHeaders(dt: number, sign: string): Record<string, string> {
+    return {
+      'Content-Type': 'application/json',
+      deviceid: AppInfoManageUtils.deviceId || NO_DEVICE_ID,
+      session: LoginManageUtils.session,
+      appid: AppInfoManageUtils.appId || '1000',
+      platform: String(AppInfoManageUtils.platform || 1),
+      channel: AppInfoManageUtils.channel || '2006',
+      version: AppInfoManageUtils.version,
+      sign,
+      dt: String(dt),
+    };
+  }
+
+  get(path: string, { params }: { params?: Params } = {}): Promise<BaseResponse> {
+    return this._request('GET', path, params ?? {});
+  }
+
+  post(path: string, params: Params = {}): Promise<BaseResponse> {
+    return this._request('POST', path, params);
+  }
+
+  upload(params: Params, { onReceiveProgress }: { onReceiveProgress?: ProgressCallback } = {}): Promise<BaseResponse> {
+    return this._request('UPLOAD', 'fdfs/upload', params, onReceiveProgress);
+  }
+
+  private async _request(kind: 'GET' | 'POST' | 'UPLOAD', path: string, params: Params, onProgress?: ProgressCallback): Promise<BaseResponse> {
+    if ((await NetworkConnection.checkConnectivity()) === ConnectivityResult.none) {
+      return BaseResponse.local(LocalStatus.noNetwork, NO_NETWORK_MSG);
+    }
+    const own: Params = { ...params };
+    const dt = HttpUtils.now();
+    const sign = HttpUtils.getSign({ ...own, dt });
+    const headers = HttpUtils.createCommonHeaders(dt, sign);
+
+    let envelope: BaseResponse;
+    try {
+      if (this.baseUrl === null) {
+        await DomainManagerUtils.instance.whenConfigRead;
+        this.baseUrl ??= DomainManagerUtils.instance.apiBaseUrl;
+      }
+      let req: CourierRequest = this.buildRequest(kind, resolveUrl(this.baseUrl, path), own, headers);
+      for (const i of this.interceptors) req = i.onRequest(req);
+      let reply = await this.send(req, onProgress);
+      for (const i of this.interceptors) reply = i.onResponse(reply);
+      envelope = CourierWrapper.responseWrapper(reply);
+    } catch (error) {
+      let e: unknown = error;
+      for (const i of this.interceptors) e = i.onError(e);
+      envelope = CourierWrapper.errorWrapper(e);
+    }
+
+    if (SESSION_EXPIRED_STATUSES.includes(envelope.status)) {
+      LoginManageUtils.setUserInfo(null);
+      EventBus.instance.emit(EventNames.login, { status: 2 });
+    }
+    return envelope;
+  }
+
+  private buildRequest(kind: 'GET' | 'POST' | 'UPLOAD', url: string, own: Params, headers: Record<string, string>): CourierRequest {
+    if (kind === 'GET') {
+      const query = new URLSearchParams();
+      for (const [k, v] of Object.entries(own)) query.append(k, valueText(v));
+      const qs = query.toString();
+      return { method: 'GET', url: qs === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${qs}`, headers };
+    }
+    if (kind === 'POST') return { method: 'POST', url, headers, body: JSON.stringify(own) };
+    const form = new FormData();
+    for (const [k, v] of Object.entries(own)) {
+      if (v instanceof UploadPart) {
+        const blob = v.data instanceof Blob ? v.data : new Blob([v.data], { type: v.contentType });
+        if (v.fileName !== undefined) form.append(k, blob, v.fileName);
+        else form.append(k, blob);
+      } else {
+        form.append(k, valueText(v));
+      }
+    }
+    // The multipart type with its boundary is set by the transport.
+    const { 'Content-Type': _json, ...rest } = headers;
+    return { method: 'POST', url, headers: rest, body: form };
+  }
+
+  /** One exchange with the three time-outs. Every HTTP status is a reply. */
+  private async send(req: CourierRequest, onProgress?: ProgressCallback): Promise<CourierReply> {
+    const abort = new AbortController();
+    let timedOut: CourierError | null = null;
+    const arm = (ms: number, kind: 'connectTimeout' | 'receiveTimeout') =>
+      setTimeout(() => {
+        timedOut = new CourierError(kind);
+        abort.abort();
+      }, ms);
+
+    let timer = arm(HttpUtils.connectTimeoutMs, 'connectTimeout');
+    try {
+      let res: Response;
+      try {
+        res = await HttpUtils.fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal });
+      } catch (error) {
+        throw timedOut ?? (error instanceof CourierError ? error : new CourierError('other', String(error)));
+      }
+      clearTimeout(timer);
+      timer = arm(HttpUtils.receiveTimeoutMs, 'receiveTimeout');
+      if (onProgress && req.body instanceof FormData) onProgress(1, 1);
+      let text: string;
+      try {
+        text = await HttpUtils.readBody(res, onProgress);
+      } catch (error) {
+        throw timedOut ?? new CourierError('other', String(error));
+      }
+      return { statusCode: res.status, body: text };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private static async readBody(res: Response, onProgress?: ProgressCallback): Promise<string> {
+    if (!onProgress || !res.body) return res.text();
+    const total = Number(res.headers.get('content-length') ?? -1);
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      onProgress(received, Number.isFinite(total) ? total : -1);
+    }
+    const all = new Uint8Array(received);
+    let at = 0;
+    for (const c of chunks) {
+      all.set(c, at);
+      at += c.length;
+    }
+    return new TextDecoder().decode(all);
+  }
+}

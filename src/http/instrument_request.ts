@@ -1,0 +1,227 @@
+// The tone catalogue, its categories and a tone's detail, each with a local
+// copy so that the tone screens also work offline.
+import type { JsonMap } from '../bean/json_read';
+import { CategoryItemEntity, InstrumentItem } from '../bean/instrument_entity';
+import { SongEntity } from '../bean/song_entity';
+import { DownloadToneRecordEntity, ToneManageDatabase } from '../db/tone_manage_database';
+import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
+import { FileManageUtils } from '../utils/file_manage_utils';
+import { LogUtils } from '../utils/log_utils';
+import { formatDateTime } from '../utils/tone_manage_utils';
+import { BaseResponse, LocalStatus } from './base_response';
+import { HttpUtils } from './courier_utils';
+import { listOf } from './request_utils';
+
+export const TONE_LIST_FILE = 'tone2.kv';
+export const TONE_CATEGORY_FILE = 'toneCategory2.kv';
+const CACHE_DIRECTORY = 6;
+const TONE_DETAIL_DIRECTORY = 9;
+
+/** The in-memory copies of the last tone replies and whether this run fetched them. */
+export interface ToneReplyCache {
+  toneListData: JsonMap | null;
+  toneCategoryData: JsonMap | null;
+  isToneListRequested: boolean;
+  isToneCategoryListRequested: boolean;
+}
+
+/** Who is told about every tone list obtained: the tone catalogue of the music engine. */
+export interface ToneCatalogueSink {
+  initInstrumentMap(list: InstrumentItem[]): void;
+  initCategoryMap(list: CategoryItemEntity[]): void;
+}
+
+function localEnvelope(online: boolean): BaseResponse {
+  return BaseResponse.local(LocalStatus.noLocalCopy, online ? '本地没有数据' : '网络异常');
+}
+
+async function readJsonFile(path: string): Promise<JsonMap | null> {
+  try {
+    if (!(await FileManageUtils.existsSync(path))) return null;
+    const text = await FileManageUtils.readAsStringSync(path);
+    if (text === '') return null;
+    const json: unknown = JSON.parse(text);
+    return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as JsonMap) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Rewrites a cache file whole: the old file goes first. */
+async function rewriteFile(name: string, type: number, data: JsonMap): Promise<void> {
+  try {
+    const [ok, file] = await FileManageUtils.createDownloadFilePath(name, type);
+    if (!ok || !file) return;
+    await FileManageUtils.deleteSync(file);
+    await FileManageUtils.writeAsStringSync(JSON.stringify(data), file);
+  } catch (error) {
+    LogUtils.log(`音色缓存写入出错=====>${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+interface CachedListSpec<T> {
+  key: 'tones' | 'categorys';
+  file: string;
+  path: string;
+  read: (j: JsonMap) => T;
+  memory: () => JsonMap | null;
+  setMemory: (d: JsonMap) => void;
+  requested: () => boolean;
+  setRequested: () => void;
+}
+
+export class InstrumentRequest {
+  /** Stands in for the local content cache's copies until that cache takes them over. */
+  static cache: ToneReplyCache = { toneListData: null, toneCategoryData: null, isToneListRequested: false, isToneCategoryListRequested: false };
+  static catalogue: ToneCatalogueSink = { initInstrumentMap: () => {}, initCategoryMap: () => {} };
+  static now: () => Date = () => new Date();
+
+  private static async cachedList<T>(spec: CachedListSpec<T>, isRequestNet: boolean): Promise<[BaseResponse, T[]]> {
+    const online = (await NetworkConnection.checkConnectivity()) !== ConnectivityResult.none;
+    let envelope = localEnvelope(online);
+    let result: T[] = [];
+
+    let copy = spec.memory();
+    if (!copy) {
+      const dir = await FileManageUtils.getStorageDirectory(CACHE_DIRECTORY);
+      if (dir !== '') copy = await readJsonFile(`${dir}/${spec.file}`);
+    }
+    const hasCopy = copy !== null && Array.isArray(copy[spec.key]);
+    if (copy) envelope = envelope.withStatusAndData(envelope.status, copy);
+    if (copy && hasCopy) {
+      envelope = new BaseResponse(0, envelope.msg, copy);
+      result = listOf(copy, spec.key, spec.read);
+    }
+
+    if (!spec.requested() && online && (!hasCopy || isRequestNet)) {
+      envelope = await HttpUtils.instance.get(spec.path, spec.key === 'tones' ? { params: { tcid: 0 } } : {});
+      const data = envelope.dataMap;
+      if (envelope.status === 0 && data) {
+        spec.setRequested();
+        const list = data[spec.key];
+        // An empty list says nothing about what is on offer: the copy we have stays.
+        if (Array.isArray(list) && list.length > 0) {
+          spec.setMemory(data);
+          await rewriteFile(spec.file, CACHE_DIRECTORY, data);
+          result = listOf(data, spec.key, spec.read);
+        }
+      }
+    }
+    return [envelope, result];
+  }
+
+  static async getTonesList(isRequestNet: boolean): Promise<[BaseResponse, InstrumentItem[]]> {
+    const c = InstrumentRequest.cache;
+    let fetched = false;
+    const [res, list] = await InstrumentRequest.cachedList(
+      {
+        key: 'tones',
+        file: TONE_LIST_FILE,
+        path: 'tone/get_tones_encrypted',
+        read: InstrumentItem.fromJson,
+        memory: () => c.toneListData,
+        setMemory: (d) => {
+          c.toneListData = d;
+          fetched = true;
+        },
+        requested: () => c.isToneListRequested,
+        setRequested: () => {
+          c.isToneListRequested = true;
+        },
+      },
+      isRequestNet,
+    );
+    if (fetched) await InstrumentRequest.refreshToneRecords(list);
+    InstrumentRequest.catalogue.initInstrumentMap(list);
+    return [res, list];
+  }
+
+  static async getToneCategoryList(isRequestNet: boolean): Promise<[BaseResponse, CategoryItemEntity[]]> {
+    const c = InstrumentRequest.cache;
+    const [res, list] = await InstrumentRequest.cachedList(
+      {
+        key: 'categorys',
+        file: TONE_CATEGORY_FILE,
+        path: 'tone/get_tone_categorys',
+        read: CategoryItemEntity.fromJson,
+        memory: () => c.toneCategoryData,
+        setMemory: (d) => {
+          c.toneCategoryData = d;
+        },
+        requested: () => c.isToneCategoryListRequested,
+        setRequested: () => {
+          c.isToneCategoryListRequested = true;
+        },
+      },
+      isRequestNet,
+    );
+    InstrumentRequest.catalogue.initCategoryMap(list);
+    return [res, list];
+  }
+
+  /** Downloaded tones of the same version take the player values of a fresh list. */
+  private static async refreshToneRecords(list: InstrumentItem[]): Promise<void> {
+    for (const item of list) {
+      for (const tone of item.sub_items) {
+        try {
+          const row = await ToneManageDatabase.readRecord(tone.tid);
+          if (!row || row.version !== tone.version) continue;
+          const same =
+            row.enable_decay_volume === tone.enable_decay_volume &&
+            row.diff_decay_time === tone.diff_decay_time &&
+            row.same_decay_time === tone.same_decay_time &&
+            row.audio_clip_duration === tone.audio_clip_duration;
+          if (same) continue;
+          await ToneManageDatabase.update(
+            new DownloadToneRecordEntity({
+              tid: tone.tid,
+              version: tone.version,
+              enable_decay_volume: tone.enable_decay_volume,
+              diff_decay_time: tone.diff_decay_time,
+              same_decay_time: tone.same_decay_time,
+              audio_clip_duration: tone.audio_clip_duration,
+              time: formatDateTime(InstrumentRequest.now()),
+            }),
+          );
+        } catch (error) {
+          LogUtils.log(`音色记录更新出错=====>${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    }
+  }
+
+  static async getTonesDetail(tid: number): Promise<[BaseResponse, Map<string, string>, Map<number, string>, SongEntity[]]> {
+    const online = (await NetworkConnection.checkConnectivity()) !== ConnectivityResult.none;
+    let envelope = localEnvelope(online);
+    const name = `${tid}.kv`;
+    if (online) {
+      envelope = await HttpUtils.instance.get('tone/get_tone_details', { params: { tid } });
+      const data = envelope.dataMap;
+      if (envelope.status === 0 && data) await rewriteFile(name, TONE_DETAIL_DIRECTORY, data);
+    }
+    if (envelope.status !== 0) {
+      const dir = await FileManageUtils.getStorageDirectory(TONE_DETAIL_DIRECTORY);
+      const cached = dir === '' ? null : await readJsonFile(`${dir}/${name}`);
+      // Served from the copy: a plain success, with the failure's message kept for the screen.
+      if (cached) envelope = new BaseResponse(0, envelope.msg, cached);
+    }
+    const descriptions = new Map<string, string>();
+    const pitches = new Map<number, string>();
+    let songs: SongEntity[] = [];
+    const data = envelope.status === 0 ? envelope.dataMap : null;
+    if (data) {
+      for (const d of listOf(data, 'descriptions', (j) => j)) {
+        if (typeof d.title !== 'string' || typeof d.content !== 'string') throw new TypeError('description without title or content');
+        descriptions.set(d.title, d.content);
+      }
+      for (const p of listOf(data, 'pitch_auditions', (j) => j)) {
+        if (typeof p.tone_pitch !== 'number' || !Number.isInteger(p.tone_pitch) || typeof p.audio_hash !== 'string') {
+          throw new TypeError('pitch audition without pitch or audio');
+        }
+        pitches.set(p.tone_pitch, p.audio_hash);
+      }
+      songs = listOf(data, 'classic_auditions', SongEntity.fromJson);
+    }
+    return [envelope, descriptions, pitches, songs];
+  }
+}
