@@ -172,7 +172,7 @@ function defaults(): Env {
     permissions: { request: async (p) => Object.fromEntries(p.map((x) => [x, 'granted' as const])), openAppSettings() {} },
     userId: () => '',
     currentSong: () => null,
-    notGenuineStatuses: [1001, 1002],
+    notGenuineStatuses: [20001, 20002],
     now: () => Date.now(),
   };
 }

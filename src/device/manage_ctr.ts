@@ -6,6 +6,7 @@ import { BluetoothConfig } from '../config/bluetooth_config';
 import { BluetoothUtils } from '../utils/bluetooth_util';
 import { NewPermissionsUtils } from '../utils/new_permissions_utils';
 import { DeviceConnectState, DeviceItem } from './device_item';
+import { Controller } from '../platform/ui/controller';
 import { DeviceLinkEnv } from './device_link_env';
 import { DeviceLinkRegistry } from './device_link_registry';
 import { localDateTimeText } from './device_time';
@@ -19,12 +20,11 @@ export const BATTERY_POLL_EVERY_TICKS = 15;
 export const BATTERY_QUIET_MS = 90_000;
 const RECONNECT_TIPS_TAG = 'reconnectNewTipsTag';
 
-export class ManageCtr {
+export class ManageCtr extends Controller {
   manageVm = new ManageVm();
   timer: ReturnType<typeof setInterval> | null = null;
   tickCount = 0;
   isTestMode = false;
-  private readonly listeners = new Set<() => void>();
 
   private get op() {
     return DeviceLinkRegistry.deviceOperation;
@@ -51,12 +51,7 @@ export class ManageCtr {
 
   /** Views rebuild on this. */
   addListener(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  update(): void {
-    for (const fn of [...this.listeners]) fn();
+    return this.subscribe(fn);
   }
 
   // ---- the tick ----

@@ -3,6 +3,7 @@
 // links remembered devices by id when no scan sees them.
 import { DeviceState } from '../../ble/vantor_blue_elves';
 import type { DeviceItem } from '../../device/device_item';
+import { Controller } from '../../platform/ui/controller';
 import { DeviceLinkEnv } from '../../device/device_link_env';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import { isAtLeastDaysOld, localDateTimeText } from '../../device/device_time';
@@ -13,7 +14,7 @@ export const FIND_NEW_DEVICE_TAG = 'findNewDeviceTag';
 /** The connect-by-id pass runs at most this often. */
 export const AUTO_CONNECT_INTERVAL_MS = 60_000;
 
-export class FindNewDeviceLogic {
+export class FindNewDeviceLogic extends Controller {
   isCheck = true;
   autoConnectMap = new Map<string, number>();
   noConnectMap = new Map<string, string>();
@@ -22,7 +23,6 @@ export class FindNewDeviceLogic {
   readonly disconnectIds = new Set<string>();
   lastAutoConnectTime = 0;
   isAutoConnecting = false;
-  private readonly listeners = new Set<() => void>();
 
   onInit(): void {
     this._getLocalData();
@@ -36,12 +36,7 @@ export class FindNewDeviceLogic {
   }
 
   addListener(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  update(): void {
-    for (const fn of [...this.listeners]) fn();
+    return this.subscribe(fn);
   }
 
   private _getLocalData(): void {

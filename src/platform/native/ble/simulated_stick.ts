@@ -118,7 +118,7 @@ export class SimulatedStick {
     this.battery = options.battery ?? 80;
     this.charging = options.charging ?? false;
     this.model = options.model ?? 'KWS2';
-    this.serialNumber = options.serialNumber ?? `KW2SIM${String(stickCounter).padStart(4, '0')}`;
+    this.serialNumber = options.serialNumber ?? `KWS2${String(stickCounter).padStart(6, '0')}`;
     this.hardwareVersion = options.hardwareVersion ?? 'H1.00';
     this.firmware = options.firmware ?? '00.01.12';
     this.nextFirmware = options.nextFirmware ?? this.firmware;
