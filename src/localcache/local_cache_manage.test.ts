@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalCacheManage, type LocalCacheServices } from './local_cache_manage';
+import { RecentPlayedSongEntity } from '../bean/recent_played_song_entity';
+import { SongEntity } from '../bean/song_entity';
+import { PlayedRecordEntity, type PlayedRecordValues } from '../db/played_record_entity';
+import { EventBus } from '../notification/event_bus';
+import { FileManageUtils } from '../utils/file_manage_utils';
+import { MemoryFileSystem, setFiles } from '../platform/files';
+import { setDownloadTransport } from '../http/courier_download_core';
+import type { SyncPlayedRecordEntity } from '../bean/sync_played_record_entity';
+
+const song = (mid: number, play_t = '') => new SongEntity({ mid, name: `song ${mid}`, version: 1, play_t });
+
+function record(v: Partial<PlayedRecordValues>): PlayedRecordEntity {
+  const base: PlayedRecordValues = {
+    pid: null, localpid: 1, recordtype: 0, syncstatus: 0, uid: '-1', type: 0, mid: 7, name: 's', en_name: '', fr_name: '', description: '',
+    originator: '', singer: '', player: '', em_id: 0, vp_id: 0, tnc_id: 0, imgurl: '', heat: 0, version: 1, play_type: 0,
+    json_hash: '7_local.json', play_t: '2024-05-01 10:00:00', played_duration: 30, hw_model: 'KWS2', ensemble_hws: '',
+  };
+  return new PlayedRecordEntity({ ...base, ...v });
+}
+
+interface Fake extends LocalCacheServices {
+  login: boolean;
+  sent: SyncPlayedRecordEntity[][];
+  updates: PlayedRecordEntity[];
+  uploads: string[];
+  visitorRecords: PlayedRecordEntity[];
+  userRecords: PlayedRecordEntity[];
+  serverSongs: SongEntity[];
+}
+
+function fake(): Fake {
+  let nextUrl = 100;
+  const f: Fake = {
+    login: false,
+    sent: [],
+    updates: [],
+    uploads: [],
+    visitorRecords: [],
+    userRecords: [],
+    serverSongs: [],
+    isLogin: () => f.login,
+    uid: () => (f.login ? 'u1' : ''),
+    isNetworkAvailable: async () => true,
+    getUserRecentPlayedList: async () => [{ status: 0 }, f.serverSongs],
+    syncPlayedRecords: async (_uid, list) => {
+      f.sent.push(list);
+      return { status: 0 };
+    },
+    uploadPlayedRecords: async () => [{ status: 0 }, [nextUrl++]],
+    uploadStringRecordContent: async (content) => {
+      f.uploads.push(content);
+      return [{ status: 0 }, `https://files.example.com/record/r${nextUrl++}.json?sign=abc`];
+    },
+    updateRecord: async (r) => {
+      f.updates.push(r);
+    },
+    readAllVisitorRecords: async () => f.visitorRecords,
+    readAllNotSyncRecordsWithUid: async () => f.userRecords,
+    containsDialogTag: () => false,
+    showLoginExpiredDialog: vi.fn(),
+  };
+  return f;
+}
+
+let fs: MemoryFileSystem;
+let f: Fake;
+let cache: LocalCacheManage;
+
+beforeEach(() => {
+  fs = new MemoryFileSystem();
+  setFiles(fs);
+  f = fake();
+  cache = LocalCacheManage.createForTest(f);
+});
+afterEach(() => setDownloadTransport(null));
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+}
+
+async function readList(file: string): Promise<{ uid: string; recentPlayedSongs: Array<{ isSync: boolean; song: { mid: number }; playDate: string }> }> {
+  return JSON.parse(await FileManageUtils.readAsStringSync(`/support/cache/${file}`));
+}
+
+describe('recent-played list', () => {
+  it('merges the service list with the local files, newest first', async () => {
+    f.login = true;
+    f.serverSongs = [song(7, '2024-05-01 10:00:00'), song(8, '2024-05-01 09:00:00')];
+    await FileManageUtils.writeAsStringSync(
+      JSON.stringify({
+        uid: '',
+        recentPlayedSongs: [
+          { isSync: false, song: song(7).toJson(), playDate: '2024-05-01 11:00:00' },
+          { isSync: false, song: song(9).toJson(), playDate: '' },
+        ],
+      }),
+      '/support/cache/visitor.kv',
+    );
+    await FileManageUtils.writeAsStringSync(
+      JSON.stringify({ uid: 'someone-else', recentPlayedSongs: [{ isSync: false, song: song(5).toJson(), playDate: '2024-06-01 00:00:00' }] }),
+      '/support/cache/u1.kv',
+    );
+    f.syncPlayedRecords = async (_uid, list) => {
+      f.sent.push(list);
+      return { status: 1 };
+    };
+    await cache.loadRecentPlayedSongData();
+    expect(cache.gRecentPlayedList.map((e) => [e.song.mid, e.playDate, e.isSync])).toEqual([
+      [9, '', false],
+      [7, '2024-05-01 11:00:00', false],
+      [8, '2024-05-01 09:00:00', true],
+    ]);
+    f.syncPlayedRecords = async (_uid, list) => {
+      f.sent.push(list);
+      return { status: 0 };
+    };
+    await cache.syncRecentPlayedSongListToService(cache.gRecentPlayedList);
+    expect(cache.gRecentPlayedList.every((e) => e.isSync)).toBe(true);
+  });
+
+  it('shows the default song when nothing is anywhere, but saves an empty list', async () => {
+    await cache.loadRecentPlayedSongData();
+    await settle();
+    expect(cache.gRecentPlayedList.map((e) => e.song.mid)).toEqual([32]);
+    expect((await readList('visitor.kv')).recentPlayedSongs).toEqual([]);
+  });
+
+  it('moves a song played again to the front with a new date', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 2, 8, 0, 0));
+    await cache.addRecentPlayedSongEntity(new RecentPlayedSongEntity(song(1)));
+    await cache.addRecentPlayedSongEntity(new RecentPlayedSongEntity(song(2)));
+    await cache.addRecentPlayedSongEntity(new RecentPlayedSongEntity(song(1)));
+    vi.useRealTimers();
+    expect(cache.gRecentPlayedList.map((e) => e.song.mid)).toEqual([1, 2]);
+    expect(cache.gRecentPlayedList[0].playDate).toBe('2024-05-02 08:00:00');
+    await settle();
+    expect((await readList('visitor.kv')).recentPlayedSongs.map((e) => e.song.mid)).toEqual([1, 2]);
+  });
+
+  it('marks synced only what was sent; a play added during the sync stays pending', async () => {
+    f.login = true;
+    let release!: () => void;
+    f.syncPlayedRecords = (_uid, list) => {
+      f.sent.push(list);
+      return new Promise((r) => (release = () => r({ status: 0 })));
+    };
+    cache.gRecentPlayedList.push(new RecentPlayedSongEntity(song(1), false, '2024-05-01 10:00:00'));
+    const syncing = cache.syncRecentPlayedSongListToService(cache.gRecentPlayedList);
+    await settle();
+    cache.gRecentPlayedList.unshift(new RecentPlayedSongEntity(song(2), false, '2024-05-01 10:05:00'));
+    release();
+    await syncing;
+    expect(f.sent[0].map((e) => e.mid)).toEqual([1]);
+    expect(cache.gRecentPlayedList.map((e) => [e.song.mid, e.isSync])).toEqual([
+      [2, false],
+      [1, true],
+    ]);
+  });
+
+  it('ignores a login event of status 1 and empties on logout, keeping the user file', async () => {
+    cache.gRecentPlayedList.push(new RecentPlayedSongEntity(song(1)));
+    cache.isRecentPlayedListRequested = true;
+    EventBus.instance.emit('login', { status: 1 });
+    expect(cache.isRecentPlayedListRequested).toBe(true);
+    await FileManageUtils.writeAsStringSync('{}', '/support/cache/visitor.kv');
+    await FileManageUtils.writeAsStringSync('{}', '/support/cache/u1.kv');
+    EventBus.instance.emit('logout', { status: 0 });
+    await settle();
+    expect(cache.gRecentPlayedList).toEqual([]);
+    expect(cache.isRecentPlayedListRequested).toBe(false);
+    await expect(FileManageUtils.existsSync('/support/cache/visitor.kv')).resolves.toBe(false);
+    await expect(FileManageUtils.existsSync('/support/cache/u1.kv')).resolves.toBe(true);
+  });
+
+  it('opens the expired-login dialog once on status 2', async () => {
+    EventBus.instance.emit('login', { status: 2 });
+    expect(f.showLoginExpiredDialog).toHaveBeenCalledTimes(1);
+    f.containsDialogTag = () => true;
+    EventBus.instance.emit('login', { status: 2 });
+    expect(f.showLoginExpiredDialog).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('played-record upload', () => {
+  it('uploads the visitor and own records after a login and ends them synced', async () => {
+    f.login = true;
+    f.visitorRecords = [record({ localpid: 1, json_hash: 'a.json' }), record({ localpid: 2, json_hash: 'b.json' })];
+    f.userRecords = [record({ localpid: 3, uid: 'u1', json_hash: 'c.json' })];
+    for (const n of ['a', 'b', 'c']) await FileManageUtils.writeAsStringSync(`{"n":"${n}"}`, `/support/record/${n}.json`);
+    EventBus.instance.emit('login', { status: 0 });
+    const results = await cache.lastLoginUpload;
+    expect(results).toEqual([true, true, true]);
+    for (const r of [...f.visitorRecords, ...f.userRecords]) {
+      expect([r.syncstatus, r.recordtype, r.uid]).toEqual([2, 1, 'u1']);
+      expect(r.pid).toBeTypeOf('number');
+      const name = r.json_hash.split('/').pop()!.split('?')[0];
+      await expect(FileManageUtils.existsSync(`/support/record/${name}`)).resolves.toBe(true);
+    }
+    expect(f.uploads.sort()).toEqual(['{"n":"a"}', '{"n":"b"}', '{"n":"c"}']);
+  });
+
+  it('fetches the file of a half-synced record before syncing it', async () => {
+    f.login = true;
+    const url = 'https://files.example.com/record/r9.json?sign=x';
+    f.userRecords = [record({ localpid: 4, syncstatus: 1, json_hash: url })];
+    const fetched: string[] = [];
+    setDownloadTransport(async (u) => {
+      fetched.push(u);
+      return new Response('{"tracks":[]}', { headers: { 'content-type': 'application/octet-stream' } });
+    });
+    await expect(cache.uploadPendingRecords()).resolves.toEqual([true]);
+    expect(fetched).toEqual([url]);
+    await expect(FileManageUtils.readAsStringSync('/support/record/r9.json')).resolves.toBe('{"tracks":[]}');
+    expect(f.uploads).toEqual([]);
+    expect(f.userRecords[0].syncstatus).toBe(2);
+  });
+
+  it.each([
+    ['no address', [{ status: 0 }, null]],
+    ['an empty address', [{ status: 0 }, '']],
+    ['a failed reply', [{ status: 5 }, 'https://x/r.json']],
+    ['an address without a file name', [{ status: 0 }, 'https://x/record/..']],
+  ] as const)('keeps a record local after an upload with %s', async (_name, reply) => {
+    f.uploadStringRecordContent = async () => [reply[0], reply[1]];
+    const r = record({});
+    await expect(cache.uploadAndSyncPlayRecord('{}', r)).resolves.toBe(false);
+    expect(r.syncstatus).toBe(0);
+    expect(r.json_hash).toBe('7_local.json');
+  });
+
+  it('never sends one record twice at once', async () => {
+    f.login = true;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const real = f.uploadStringRecordContent;
+    f.uploadStringRecordContent = async (c) => {
+      await gate;
+      return real(c);
+    };
+    const r = record({ localpid: 9 });
+    await FileManageUtils.writeAsStringSync('{}', '/support/record/7_local.json');
+    const a = cache.uploadAndSyncPlayRecord('{}', r);
+    const b = cache.uploadAndSyncPlayRecord('{}', r);
+    release();
+    expect(await Promise.all([a, b])).toEqual([true, true]);
+    expect(f.uploads).toHaveLength(1);
+    expect(f.updates.filter((u) => u === r)).toHaveLength(2);
+  });
+
+  it('keeps a record at state 1 when the row sync fails', async () => {
+    f.uploadPlayedRecords = async () => [{ status: 3 }, []];
+    const r = record({});
+    await expect(cache.uploadAndSyncPlayRecord('{}', r)).resolves.toBe(false);
+    expect(r.syncstatus).toBe(1);
+  });
+});
