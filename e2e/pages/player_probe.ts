@@ -150,7 +150,7 @@ export async function measureTapLatency(runs: number): Promise<{
   const blobs: string[] = [];
   for (let i = 0; i < group.length; i++) {
     const bytes = await fs.readBytes('support', `instrument2/16/piano_steinwayd_normal/piano_steinwayd_${group[i]}.wav`);
-    const url = URL.createObjectURL(new Blob([bytes!], { type: 'audio/wav' }));
+    const url = URL.createObjectURL(new Blob([bytes!.slice().buffer as ArrayBuffer], { type: 'audio/wav' }));
     blobs.push(url);
     urls[names[i]] = url;
   }
@@ -199,14 +199,28 @@ export async function measureTapLatency(runs: number): Promise<{
     runOne('ours');
     runOne('tone');
   }
+  // One player at a time, so neither pays for the other's garbage.
   for (let i = 0; i < runs; i++) {
     ours.push(runOne('ours'));
+    if (i % 20 === 0) await new Promise((r) => setTimeout(r, 0));
+  }
+  for (let i = 0; i < runs; i++) {
     tone.push(runOne('tone'));
-    if (i % 50 === 0) await new Promise((r) => setTimeout(r, 0));
+    if (i % 20 === 0) await new Promise((r) => setTimeout(r, 0));
   }
   proto.start = realStart;
   sampler.dispose();
   for (const u of blobs) URL.revokeObjectURL(u);
   await ctx.close();
   return { ours, tone, lateStarts };
+}
+
+/** Loads Tone.js once; the dev server may need a page reload after optimising it on first use. */
+export async function warmTone(): Promise<boolean> {
+  try {
+    await import('tone');
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -13,6 +13,8 @@ export const RELEASE_TIME_CONSTANT_S = 0.015;
 export const RELEASE_TAIL_S = 0.1;
 /** How often a load reports progress, in percent steps. */
 const PROGRESS_STEP = 5;
+/** Voices that can sound at once; more cut the oldest. */
+export const GAIN_POOL_SIZE = 64;
 
 /** The parts of a Web Audio context the player uses (an AudioContext or OfflineAudioContext). */
 export type PlayerAudioContext = Pick<
@@ -68,6 +70,10 @@ export class WebAudioNotePlayer {
   /** track index -> tone entry of the last load. */
   private trackTones = new Map<number, ToneEntry>();
   private voices: Voice[] = [];
+  private gainPool: GainNode[] = [];
+  private gainOwners: Array<Voice | null> = [];
+  private gainNext = 0;
+  private pendingOwner = 0;
   private loadSerial = 0;
   private suspendedByApp = false;
   private interrupted = false;
@@ -281,47 +287,79 @@ export class WebAudioNotePlayer {
     if (!Array.isArray(raw)) return;
     const ctx = this.context();
     const now = ctx.currentTime;
-    raw.forEach((list, track) => {
-      if (!Array.isArray(list)) return;
+    const started: Array<{ voice: Voice; ms: number }> = [];
+    // Sound first: every source is started before any event or timer is set up.
+    for (let track = 0; track < raw.length; track++) {
+      const list: unknown = raw[track];
+      if (!Array.isArray(list)) continue;
       const tone = this.trackTones.get(track);
       const tid = tone ? int(tone['chosenTid'], -1) : -1;
       const enabled = tone ? tone['enable'] !== false : false;
       const clip = tone ? int(tone['audio_clip_duration']) : 0;
+      const samples = enabled ? this.buffers.get(tid) : undefined;
       for (const n of list) {
         if (typeof n !== 'object' || n === null) continue;
         const note = n as Record<string, unknown>;
         const number = int(note['notenumber'], -1);
         const velocity = int(note['velocity']);
         const duration = int(note['duration']);
-        const event = {
-          trackindex: track,
-          starttime: int(note['starttime']),
-          notenumber: number,
-          duration,
-          velocity,
-        };
-        const buffer = enabled && velocity > 0 ? this.buffers.get(tid)?.get(number) : undefined;
+        const event = { trackindex: track, starttime: int(note['starttime']), notenumber: number, duration, velocity };
+        const buffer = velocity > 0 ? samples?.get(number) : undefined;
         const voice: Voice = { source: null, gain: null, event, timer: null, stopped: false };
         if (buffer) {
           const source = ctx.createBufferSource();
           source.buffer = buffer;
-          const gain = ctx.createGain();
-          gain.gain.value = velocityGain(velocity);
-          source.connect(gain).connect(ctx.destination);
+          const gain = this.takeGain(ctx, now, velocityGain(velocity));
+          source.connect(gain);
           source.start(now);
-          source.onended = () => this.endVoice(voice);
           voice.source = source;
           voice.gain = gain;
+          this.gainOwners[this.pendingOwner] = voice;
         }
-        this.voices.push(voice);
-        this.emit({ eventName: 'startPlayCallback', ...event });
         // A note lasts its duration, capped by the tone's clip length; silent
         // notes (rests, the beat track) still report their stop on time.
         let ms = duration > 0 ? duration : buffer ? buffer.duration * 1000 : 0;
         if (clip > 0) ms = Math.min(ms, clip);
-        voice.timer = this.timers.setTimeout(() => this.release(voice), ms);
+        started.push({ voice, ms });
       }
-    });
+    }
+    for (const { voice, ms } of started) {
+      this.voices.push(voice);
+      if (voice.source) voice.source.onended = () => this.endVoice(voice);
+      this.emit({ eventName: 'startPlayCallback', ...voice.event });
+      voice.timer = this.timers.setTimeout(() => this.release(voice), ms);
+    }
+  }
+
+  /**
+   * A gain stage for a new voice. The stages are made once and stay connected:
+   * building and wiring a node per note is what costs time on a tap.
+   */
+  private takeGain(ctx: PlayerAudioContext, now: number, value: number): GainNode {
+    if (this.gainPool.length < GAIN_POOL_SIZE) {
+      const g = ctx.createGain();
+      g.connect(ctx.destination);
+      this.gainPool.push(g);
+      this.gainOwners.push(null);
+    }
+    const i = this.gainNext;
+    this.gainNext = (this.gainNext + 1) % GAIN_POOL_SIZE;
+    const g = this.gainPool[i % this.gainPool.length];
+    // A voice still holding this stage (more voices than stages) is cut first.
+    const owner = this.gainOwners[i % this.gainPool.length];
+    if (owner) {
+      // Its release tail too: the stage's automation is about to be replaced.
+      try {
+        owner.source?.stop();
+      } catch {
+        /* already stopped */
+      }
+      this.endVoice(owner);
+    }
+    g.gain.cancelScheduledValues(now);
+    g.gain.setValueAtTime(value, now);
+    this.pendingOwner = i % this.gainPool.length;
+    return g;
   }
 
   private release(voice: Voice): void {
@@ -329,9 +367,13 @@ export class WebAudioNotePlayer {
     const ctx = this.ctx;
     if (voice.source && voice.gain && ctx) {
       const t = ctx.currentTime;
-      voice.gain.gain.cancelScheduledValues(t);
-      voice.gain.gain.setValueAtTime(voice.gain.gain.value, t);
-      voice.gain.gain.setTargetAtTime(0, t, RELEASE_TIME_CONSTANT_S);
+      const g = voice.gain.gain;
+      // Only this voice's own stage is released: a stage already handed to a newer voice is left alone.
+      if (this.gainOwners[this.gainPool.indexOf(voice.gain)] === voice) {
+        g.cancelScheduledValues(t);
+        g.setValueAtTime(velocityGain(int(voice.event.velocity)), t);
+        g.setTargetAtTime(0, t, RELEASE_TIME_CONSTANT_S);
+      }
       try {
         voice.source.stop(t + RELEASE_TAIL_S);
       } catch {
