@@ -1,0 +1,167 @@
+// Getting a library score onto the concert screen: find the local score
+// file, ask the service for a newer version, download it, and hand the song
+// over to the concert.
+import { createElement } from 'react';
+import { RecentPlayedSongEntity } from '../bean/recent_played_song_entity';
+import { SongEntity } from '../bean/song_entity';
+import type { MidiNoteInfo } from '../bean/midi_file_entity';
+import { DownloadErrorWidget } from '../dialog/download_error_widget';
+import { dialogControlLogic } from '../logic/dialog_control_logic';
+import { CourierDownloadFile } from '../http/courier_download_file';
+import { DownloadResultType, isDownloadPresent } from '../http/download_result_type';
+import { SongRequest } from '../http/song_request';
+import { CACHE_TYPE, LAST_PLAYED_SONG_FILE, LocalCacheManage, songFileName } from '../localcache/local_cache_manage';
+import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
+import { maybeAppNavigator } from '../platform/ui/navigator';
+import { DialogUtils } from './dialog_util';
+import { FileManageUtils } from './file_manage_utils';
+import { LogUtils } from './log_utils';
+
+export const SONG_TYPE = 2;
+export const SCORE_RECEIVE_TIMEOUT_S = 30;
+export const DOWNLOAD_ERROR_TAG = 'downloadErrorTag';
+export const CONCERT_ROUTE = '/ConcertView';
+
+/** A request to switch the concert to a song. */
+export class ConcertEntity {
+  constructor(readonly song: SongEntity) {}
+}
+
+/** What the hand-off needs of the concert screen and the dialog queue. */
+export interface ConcertHandOff {
+  /** The concert's answer to switching to the song; false when it refuses it. */
+  changeToConcertSong(entity: ConcertEntity): Promise<boolean>;
+  /** Empties the queue of dialogs waiting to be shown. */
+  removeFromDialogList(): void;
+  /** Pops routes until the concert screen is on top. */
+  popUntilConcert(): void;
+}
+
+// Until the concert screen and the dialog queue exist, the concert refuses
+// every song (so nothing is remembered for a hand-off that did not happen)
+// and there is no queue to empty.
+let handOff: ConcertHandOff = {
+  changeToConcertSong: async () => {
+    LogUtils.log('ConcertCtr====>演奏页未就绪');
+    return false;
+  },
+  removeFromDialogList: () => {},
+  popUntilConcert: () => maybeAppNavigator()?.popUntil(CONCERT_ROUTE),
+};
+
+export function bindConcertHandOff(next: Partial<ConcertHandOff>): void {
+  handOff = { ...handOff, ...next };
+}
+
+function tempFileName(song: SongEntity, version: number): string {
+  return `${song.mid}_${version}_tmp.json`;
+}
+
+export class SongManageUtils {
+  /** (true, path) when the score file is there; (false, directory) when not; (false, "") without a directory. */
+  static async checkSongFileIsExist(song: SongEntity): Promise<[boolean, string]> {
+    const dir = await FileManageUtils.getStorageDirectory(SONG_TYPE);
+    if (dir === '') return [false, ''];
+    const path = `${dir}/${songFileName(song)}`;
+    return (await FileManageUtils.existsSync(path)) ? [true, path] : [false, dir];
+  }
+
+  static async checkSongVersionUpdate(song: SongEntity): Promise<SongEntity | null> {
+    try {
+      const [res, s] = await SongRequest.getSongDetailInfoBySongId(song.mid, song.type);
+      return res.status === 0 ? s : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Makes sure the song's score file is present, moving to a newer version
+   * when the service has one. The song takes the newer version's fields only
+   * once that version's file is here, so a failed update never pairs the old
+   * version with the new file's address.
+   */
+  static async checkAndDownloadSongVersion(
+    song: SongEntity,
+    { isCheckVersion = true, onProgress = null }: { isCheckVersion?: boolean; onProgress?: ((received: number, total: number) => void) | null } = {},
+  ): Promise<[boolean, DownloadResultType]> {
+    if (isCheckVersion) {
+      const remote = await SongManageUtils.checkSongVersionUpdate(song);
+      if (remote !== null && remote.hash !== '' && song.version < remote.version) {
+        const candidate = new SongEntity(song);
+        remote.copy(candidate);
+        const result = await SongManageUtils.downloadJsonFileBySongEntity(candidate, onProgress);
+        if (!isDownloadPresent(result)) return [false, result];
+        remote.copy(song);
+        return [true, result];
+      }
+    }
+    const result = await SongManageUtils.downloadJsonFileBySongEntity(song, onProgress);
+    return [isDownloadPresent(result), result];
+  }
+
+  static async downloadJsonFileBySongEntity(song: SongEntity, onProgress: ((received: number, total: number) => void) | null): Promise<DownloadResultType> {
+    const version = song.version;
+    const [exists, dir] = await SongManageUtils.checkSongFileIsExist(song);
+    if (exists) return DownloadResultType.downloadFileExist;
+    if (song.hash === '') return DownloadResultType.downloadFileError;
+    const [result, tmp] = await CourierDownloadFile.downloadFile(song.hash, tempFileName(song, version), SONG_TYPE, {
+      timeOut: SCORE_RECEIVE_TIMEOUT_S,
+      onReceiveProgress: onProgress,
+    });
+    if (isDownloadPresent(result) && tmp !== null) {
+      const target = `${dir === '' ? await FileManageUtils.getStorageDirectory(SONG_TYPE) : dir}/${song.mid}_${version}.json`;
+      await FileManageUtils.rename(tmp, target);
+      if (!(await FileManageUtils.existsSync(target))) return DownloadResultType.downloadFileError;
+    }
+    return result;
+  }
+
+  static async showDownloadErrorDialog(song: SongEntity, progress: number, { closeTap = null }: { closeTap?: (() => void) | null } = {}): Promise<void> {
+    const online = (await NetworkConnection.checkConnectivity()) !== ConnectivityResult.none;
+    const close = () => {
+      closeTap?.();
+      dialogControlLogic().dismissDialog(DOWNLOAD_ERROR_TAG);
+    };
+    DialogUtils.showDownloadErrorDialog(
+      createElement(DownloadErrorWidget, {
+        title: '下载失败！',
+        fileName: song.fitShowName,
+        progress,
+        content: online ? '乐谱下载异常，不能进行演奏' : '没有乐谱不能进行演奏，请检查网络',
+        contentAlign: 'center',
+        okText: '确定',
+        closeTap: close,
+        okTap: close,
+      }),
+    );
+  }
+
+  /** Switches the concert to the song and, when it takes it, remembers it and returns to the concert. */
+  static async goHomepagePlay(song: SongEntity): Promise<boolean> {
+    const accepted = await handOff.changeToConcertSong(new ConcertEntity(song));
+    if (!accepted) return false;
+    const cache = LocalCacheManage.instance;
+    void cache.addRecentPlayedSongEntity(new RecentPlayedSongEntity(song, false, ''));
+    cache.curPlaySongFileName = songFileName(song);
+    const text = JSON.stringify(song.toJson());
+    if (text !== '') void SongManageUtils.saveLastPlayedSong(text);
+    handOff.removeFromDialogList();
+    handOff.popUntilConcert();
+    return true;
+  }
+
+  /** The file the next start reads the song from; replaced whole, never deleted first. */
+  static async saveLastPlayedSong(text: string): Promise<void> {
+    try {
+      const [ok, file] = await FileManageUtils.createDownloadFilePath(LAST_PLAYED_SONG_FILE, CACHE_TYPE);
+      if (ok && file !== null) await FileManageUtils.writeAsStringSync(text, file);
+    } catch (e) {
+      LogUtils.log(`最近演奏保存错误====>${String(e)}`);
+    }
+  }
+
+  static getNoteShowingLogicTag(index: number, note: MidiNoteInfo, prefix: string, startTime: number): string {
+    return `${prefix}${index}_${note.notenumber}_${startTime}`;
+  }
+}
