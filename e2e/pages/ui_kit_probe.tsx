@@ -1,0 +1,51 @@
+// Loaded into the blank test page by the UI kit's end-to-end test: mounts the
+// overlay in a phone frame of the design size and opens a dialog, a toast and
+// the loading layer through the app's own facade.
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { OverlayHost } from '../../src/platform/ui/overlay_host';
+import { DialogUtils, installOverlayBodies } from '../../src/utils/dialog_util';
+
+export function mount(): void {
+  document.body.style.margin = '0';
+  document.body.style.background = '#161E25';
+  const frame = document.createElement('div');
+  frame.id = 'frame';
+  frame.style.cssText = 'position:relative;width:414px;height:896px;overflow:hidden;font-family:sans-serif;';
+  document.body.appendChild(frame);
+  installOverlayBodies();
+  flushSync(() => createRoot(frame).render(<OverlayHost />));
+}
+
+export function showDialog(): void {
+  void DialogUtils.showNoSubTitleDialog('确定要删除演奏记录？', () => {}, { tag: 'deleteRecordTag', content: '删除后无法恢复' });
+}
+
+export function showToast(): void {
+  void DialogUtils.showErrorToast({ des: '网络异常' });
+}
+
+export function showLoading(): void {
+  DialogUtils.showLoading();
+}
+
+/** Whether every picture in the frame has loaded and decoded. */
+export async function picturesLoaded(): Promise<{ total: number; broken: string[] }> {
+  const imgs = [...document.querySelectorAll<HTMLImageElement>('#frame img')];
+  await Promise.all(imgs.map((i) => i.decode().catch(() => undefined)));
+  return { total: imgs.length, broken: imgs.filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src) };
+}
+
+/** The colour of a pixel of a PNG screenshot, read back through a canvas. */
+export async function pixel(dataUrl: string, x: number, y: number): Promise<[number, number, number]> {
+  const img = new Image();
+  img.src = dataUrl;
+  await img.decode();
+  const c = document.createElement('canvas');
+  c.width = img.naturalWidth;
+  c.height = img.naturalHeight;
+  const g = c.getContext('2d')!;
+  g.drawImage(img, 0, 0);
+  const d = g.getImageData(x, y, 1, 1).data;
+  return [d[0]!, d[1]!, d[2]!];
+}

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { BLANK_PAGE, hasBrowser, startE2e, type AppPage, type E2eEnv } from './harness';
+
+type Probe = typeof import('./pages/ui_kit_probe');
+const PROBE = '/e2e/pages/ui_kit_probe.tsx';
+
+function probe<A, R>(p: AppPage, fn: (m: Probe, arg: A) => R | Promise<R>, arg: A): Promise<R> {
+  return p.withModule<Probe, A, R>(PROBE, fn, arg);
+}
+
+async function pixel(p: AppPage, png: Buffer, x: number, y: number): Promise<[number, number, number]> {
+  const url = `data:image/png;base64,${png.toString('base64')}`;
+  return probe(p, (m, a) => m.pixel(a.url, a.x, a.y), { url, x, y });
+}
+
+const near = (a: number[], b: number[], tol = 12) => a.every((v, i) => Math.abs(v - b[i]!) <= tol);
+
+describe.skipIf(!hasBrowser)('UI kit in Chromium at 414 x 896', () => {
+  let env: E2eEnv;
+  beforeAll(async () => {
+    env = await startE2e({ service: false });
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it('draws a dialog, a toast and the loading layer with their pictures', async () => {
+    const p = await env.open(BLANK_PAGE);
+    await p.page.setViewportSize({ width: 414, height: 896 });
+    await probe(p, (m) => m.mount(), null);
+
+    await probe(p, (m) => m.showDialog(), null);
+    const card = p.page.getByTestId('common-dialog');
+    await card.waitFor({ state: 'visible' });
+    const box = (await card.boundingBox())!;
+    expect(Math.round(box.width)).toBe(300);
+    expect(Math.abs(box.x + box.width / 2 - 207)).toBeLessThan(2);
+    await expect(p.page.getByText('确定要删除演奏记录？').isVisible()).resolves.toBe(true);
+
+    await probe(p, (m) => m.showToast(), null);
+    const toast = p.page.getByTestId('image-toast');
+    await toast.waitFor({ state: 'visible' });
+    await probe(p, (m) => m.showLoading(), null);
+    const loading = p.page.getByTestId('custom-loading');
+    await loading.waitFor({ state: 'visible' });
+    // Let the fade-ins finish before the picture is taken.
+    await p.page.waitForTimeout(400);
+
+    const pictures = await probe(p, (m) => m.picturesLoaded(), null);
+    expect(pictures.broken).toEqual([]);
+    expect(pictures.total).toBeGreaterThan(40);
+
+    const shot = await p.page.screenshot();
+    mkdirSync('.test-out', { recursive: true });
+    writeFileSync('.test-out/ui_kit_414x896.png', shot);
+
+    // The dialog card's dark colour shows under the 35 % loading mask, in its lower-left corner.
+    const cardPixel = await pixel(p, shot, Math.round(box.x + 8), Math.round(box.y + box.height - 6));
+    const masked = [0x18, 0x21, 0x29].map((v) => Math.round(v * 0.65));
+    expect(near(cardPixel, masked), `card pixel ${cardPixel}`).toBe(true);
+
+    // The toast's light card and the loading card's logo are drawn.
+    const t = (await toast.boundingBox())!;
+    const toastPixel = await pixel(p, shot, Math.round(t.x + 6), Math.round(t.y + t.height / 2));
+    expect(toastPixel[0]).toBeGreaterThan(180);
+    const l = (await loading.boundingBox())!;
+    expect([Math.round(l.width), Math.round(l.height)]).toEqual([200, 170]);
+    expect(p.errors).toEqual([]);
+    await p.page.close();
+  });
+});
