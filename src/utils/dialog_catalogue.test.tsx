@@ -12,6 +12,7 @@ import { DownloadProgressPage } from '../dialog/download_progress/download_progr
 import { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
 import { CommonProgressLogic } from '../dialog/common_progress/common_progress_logic';
 import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
+import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
 
 const realEnv = { ...dialogFacadeEnv };
 
@@ -182,6 +183,49 @@ describe('closing', () => {
     act(() => DialogUtils.showQRCodeHelpDialog());
     tap(screen.getByText('我明白了'));
     expect(dialog('qrCodeHelpTag')).toBeNull();
+  });
+});
+
+describe('the new-device dialog', () => {
+  function openFor(d: DeviceItem) {
+    const logic = registry.put(new FindNewDeviceLogic());
+    const connect = vi.spyOn(logic, 'connectDevice').mockImplementation(() => {});
+    const noConnect = vi.spyOn(logic, 'noConnectDevice').mockImplementation(() => {});
+    logic.isCheck = false;
+    act(() => DialogUtils.findNewDeviceDialog(d));
+    return { logic, connect, noConnect };
+  }
+
+  afterEach(() => {
+    registry.delete(FindNewDeviceLogic);
+  });
+
+  it('resets the check box, notes the device and starts the connection only after the dialog has gone', async () => {
+    const d = device();
+    const { logic, connect } = openFor(d);
+    expect([logic.isCheck, logic.showDeviceId]).toEqual([true, 'AA:BB']);
+    expect(within(dialog('findNewDeviceTag')!).getByText('KWS2-01')).toBeTruthy();
+    const states: boolean[] = [];
+    connect.mockImplementation(() => {
+      states.push(dialogControlLogic().containsDialogTag('findNewDeviceTag'));
+    });
+    tap(screen.getByText('立即连接'));
+    await act(async () => {});
+    expect(connect).toHaveBeenCalledWith(d, true);
+    expect(states).toEqual([false]);
+    expect(logic.showDeviceId).toBe('');
+  });
+
+  it('"暂不连接" closes, then declines; a close from elsewhere also clears the noted id', async () => {
+    const d = device();
+    const { logic, noConnect } = openFor(d);
+    tap(screen.getByText('暂不连接'));
+    await act(async () => {});
+    expect(noConnect).toHaveBeenCalledWith(d);
+    act(() => DialogUtils.findNewDeviceDialog(d));
+    expect(logic.showDeviceId).toBe('AA:BB');
+    act(() => dialogControlLogic().dismissDialog('findNewDeviceTag'));
+    expect(logic.showDeviceId).toBe('');
   });
 });
 
