@@ -106,7 +106,7 @@ export class SimulatedStick {
   readonly writes: Array<{ uuid: string; data: number[] }> = [];
   private readonly missing: Set<string>;
   private readonly failures: Array<{ op: StickOperation; uuid?: string }> = [];
-  private readonly mute = new Set<string>();
+  private readonly mute = new Map<string, number>();
   private silent = false;
   private chargeTimer: ReturnType<typeof setInterval> | null = null;
   host: SimulatedBle | null = null;
@@ -155,14 +155,15 @@ export class SimulatedStick {
     this.host?.advertise(this);
   }
 
-  /** The next operation of this kind (on this characteristic, when given) fails. */
-  failNext(op: StickOperation, shortUuid?: string): void {
-    this.failures.push({ op, uuid: shortUuid?.toLowerCase() });
+  /** The next `times` operations of this kind (on this characteristic, when given) fail. */
+  failNext(op: StickOperation, shortUuid?: string, times = 1): void {
+    for (let i = 0; i < times; i++) this.failures.push({ op, uuid: shortUuid?.toLowerCase() });
   }
 
-  /** The next operation on this characteristic gets no answer at all. */
-  answerNothingTo(shortUuid: string): void {
-    this.mute.add(shortUuid.toLowerCase());
+  /** The next `times` operations on this characteristic get no answer at all. */
+  answerNothingTo(shortUuid: string, times = 1): void {
+    const u = shortUuid.toLowerCase();
+    this.mute.set(u, (this.mute.get(u) ?? 0) + times);
   }
 
   /** Answers nothing (reads, writes, enables, look-ups) until switched back. */
@@ -220,8 +221,10 @@ export class SimulatedStick {
   /** True when this answer must be swallowed. */
   takeMute(short: string): boolean {
     if (this.silent) return true;
-    if (!this.mute.has(short)) return false;
-    this.mute.delete(short);
+    const left = this.mute.get(short) ?? 0;
+    if (left <= 0) return false;
+    if (left === 1) this.mute.delete(short);
+    else this.mute.set(short, left - 1);
     return true;
   }
 
