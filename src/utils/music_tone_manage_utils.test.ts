@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CategoryItemEntity, InstrumentItem, InstrumentSubInfo } from '../bean/instrument_entity';
+import { freshDatabaseWorld } from '../db/db_test_support';
+import { DbEnvironment } from '../db/db_environment';
+import { DownloadToneRecordEntity, ToneManageDatabase } from '../db/tone_manage_database';
+import { LogUtils } from './log_utils';
+import { MusicToneManageUtils } from './music_tone_manage_utils';
+import { PlayConfigureManagerUtils } from './play_configure_manager_utils';
+import { ToneManageUtils } from './tone_manage_utils';
+import { DialogUtils } from './dialog_util';
+import { FileManageUtils } from './file_manage_utils';
+import { SongEntity } from '../bean/song_entity';
+import { note, score, track } from '../test_fixtures/scores';
+
+const phone = { id: 'KWAPP', name: '手机屏幕', deviceImg: 'phone.png', nickname: 'mine', deviceTypeName: '屏幕' };
+const savedPrinter = LogUtils.printer;
+let tones: MusicToneManageUtils;
+
+function tone(tid: number, extra: Partial<InstrumentSubInfo> = {}): InstrumentSubInfo {
+  return new InstrumentSubInfo({ tid, sub_name: `t${tid}`, sub_eng_name: `T${tid}`, imgurl: '', tone_hash: `tones/${tid}.zip`, ...extra });
+}
+
+function catalogue(...list: InstrumentSubInfo[]): InstrumentItem[] {
+  return [new InstrumentItem('Any', '乐器', '', 1, list)];
+}
+
+const piano = () => PlayConfigureManagerUtils.getInstance().defaultPianoTone;
+
+beforeEach(() => {
+  PlayConfigureManagerUtils.resetForTest();
+  MusicToneManageUtils.resetForTest();
+  tones = MusicToneManageUtils.getInstance();
+  LogUtils.printer = null;
+});
+afterEach(() => {
+  LogUtils.printer = savedPrinter;
+  vi.restoreAllMocks();
+});
+
+describe('MusicToneManageUtils', () => {
+  it('the default tones are the piano 16 and the violin 51 of the app assets', () => {
+    const m = PlayConfigureManagerUtils.getInstance();
+    expect([m.defaultPianoTone.tid, m.defaultPianoTone.sub_name, m.defaultPianoTone.isDownload, m.defaultPianoTone.audio_clip_duration]).toEqual([16, '钢琴', true, 2000]);
+    expect([m.defaultViolinTone.tid, m.defaultViolinTone.eng_name, m.defaultViolinTone.imgurl]).toEqual([51, 'Violin', 'static/images/instrumentpage/violin_acoustic.png']);
+  });
+
+  it.each([
+    ['program 0', 0, true, true],
+    ['program 1 (no table entry)', 1, true, true],
+    ['program 40 with the tone in the catalogue', 40, true, false],
+    ['program 40 without it', 40, false, true],
+  ])('default tone of a track with %s', (_, program, inCatalogue, isPiano) => {
+    if (inCatalogue) tones.initInstrumentMap(catalogue(tone(51), tone(16)));
+    const d = tones.getDefaultInstrument(track(1, [], program));
+    if (isPiano) expect(d).toBe(piano());
+    else expect(d.tid).toBe(51);
+    expect(tones.getInstrument(track(1, [], program))).toBe(piano());
+  });
+
+  it('uses the mapped tone for a track only when it is downloaded and known online', async () => {
+    const violin = tone(51);
+    await tones.initOnlineToneMap(catalogue(violin));
+    const t = track(1, [], 40);
+    expect(tones.getInstrument(t)).toBe(piano());
+    tones.addToneId(51);
+    expect(tones.getInstrument(t)).toBe(violin);
+    expect(tones.getInstrument(t, { isUseDefault: true })).toBe(piano());
+  });
+
+  it('a first configuration always uses the piano; a single track built later takes the downloaded tone', async () => {
+    tones.initInstrumentMap(catalogue(tone(51)));
+    await tones.initOnlineToneMap(catalogue(tone(51)));
+    tones.addToneId(51);
+    const s = score([track(1, [note(0, 480)]), track(2, [note(0, 480)], 40)]);
+    const info = tones.getMidiToneConfig(9, phone, s);
+    expect([info.musicId, info.speed, info.intervalOpen]).toEqual([9, 120, false]);
+    expect(info.configs.map((c) => [c.defaultInstrumentId, c.usedInstrumentId])).toEqual([[16, 16], [51, 16]]);
+    expect(info.configs[0].device).toBe(info.configs[1].device);
+    expect(info.configs[0].device.toJson()).toEqual({ id: 'KWAPP', name: '手机屏幕', deviceTypeName: '屏幕', nickname: 'mine', deviceImg: 'phone.png' });
+    const item = tones.getMidiToneConfigForTrack(phone, s, 1);
+    expect([item.trackNumber, item.usedInstrumentId, item.volume, item.enable]).toEqual([1, 51, -1, true]);
+  });
+
+  it('lists each missing tone of a score once, skipping downloaded and unknown ones', () => {
+    tones.initInstrumentMap(catalogue(tone(51), tone(30), tone(17)));
+    tones.addToneId(30);
+    const s = score([track(1, [], 40), track(2, [], 40), track(3, [], 24), track(4, [], 2), track(5, [], 0), track(6, [], 26)]);
+    expect([...tones.getNotDownloadToneList(s).keys()]).toEqual([51, 17]);
+  });
+
+  it('downloads nothing and succeeds when every tone is there', async () => {
+    const download = vi.spyOn(ToneManageUtils, 'downloadToneFile');
+    expect(await tones.downloadToneList(score([track(1, [], 0)]))).toBe(true);
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('stops at the first failed download and reloads the tone list', async () => {
+    tones.initInstrumentMap(catalogue(tone(51), tone(30)));
+    const download = vi.spyOn(ToneManageUtils, 'downloadToneFile').mockResolvedValue(false);
+    const reload = vi.fn(async () => {});
+    tones.toneListReloader = reload;
+    expect(await tones.downloadToneList(score([track(1, [], 40), track(2, [], 24)]))).toBe(false);
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the catalogue on an empty list and tracks percussion', () => {
+    tones.initInstrumentMap(catalogue(tone(11, { is_percussion: 1 }), tone(51)));
+    tones.initInstrumentMap([]);
+    expect(tones.instrumentMap.size).toBe(2);
+    expect([tones.isHitTone(11), tones.isHitTone(51)]).toEqual([true, false]);
+    tones.initCategoryMap([new CategoryItemEntity(3, '打击乐'), new CategoryItemEntity(4, '弦乐')]);
+    expect(tones.percussionCategoryId).toBe(3);
+    tones.initCategoryMap([]);
+    expect(tones.percussionCategoryId).toBe(3);
+  });
+
+  it('maps 78 programs to tone ids', () => {
+    const map = tones.getToneIdMap();
+    expect(map.size).toBe(78);
+    expect([map.get(0), map.get(40), map.get(127), map.get(1)]).toEqual([16, 51, 10, undefined]);
+  });
+
+  it('a deleted tone is no longer counted as downloaded, so the piano stands in for it', async () => {
+    freshDatabaseWorld();
+    LogUtils.printer = null;
+    DbEnvironment.configure({ addToneId: (tid) => tones.addToneId(tid) });
+    const violin = tone(51);
+    await ToneManageDatabase.insert(new DownloadToneRecordEntity({ tid: 51, version: 1, enable_decay_volume: 1, diff_decay_time: 200, same_decay_time: 50, audio_clip_duration: 2000, time: '2024-01-01 10:00:00' }));
+    await tones.initOnlineToneMap(catalogue(violin));
+    expect(tones.getInstrument(track(1, [], 40))).toBe(violin);
+    await tones.deleteTone(51);
+    expect(tones.localToneSet.has(51)).toBe(false);
+    expect(await ToneManageDatabase.readAllTones()).toEqual([]);
+    expect(tones.getInstrument(track(1, [], 40))).toBe(piano());
+  });
+
+  it('reads the downloaded tones from the tone table once', async () => {
+    freshDatabaseWorld();
+    LogUtils.printer = null;
+    await ToneManageDatabase.insert(new DownloadToneRecordEntity({ tid: 30, version: 1, enable_decay_volume: 1, diff_decay_time: 200, same_decay_time: 50, audio_clip_duration: 2000, time: '2024-01-01 10:00:00' }));
+    await tones.initLocalToneSet();
+    expect([...tones.localToneSet]).toEqual([30]);
+  });
+
+  it('downloadForSong reads the song file and downloads what it lacks; a missing file is a toast and false', async () => {
+    const toast = vi.spyOn(DialogUtils, 'showErrorToast').mockResolvedValue();
+    vi.spyOn(FileManageUtils, 'existsSync').mockResolvedValue(false);
+    expect(await tones.downloadForSong(new SongEntity({ mid: 404, version: 1 }))).toBe(false);
+    expect(toast).toHaveBeenCalledWith({ title: '乐谱不存在，请重试！' });
+    vi.spyOn(FileManageUtils, 'existsSync').mockResolvedValue(true);
+    const read = vi.spyOn(FileManageUtils, 'file2MidiEntityIsolate').mockResolvedValue(score([track(1, [], 0)]));
+    expect(await tones.downloadForSong(new SongEntity({ mid: 7, version: 2 }))).toBe(true);
+    expect(read.mock.calls[0][0]).toMatch(/\/7_2\.json$/);
+  });
+});

@@ -1,0 +1,230 @@
+// What the app knows about tones for the whole run: the service's tone list,
+// the tones on this phone, which are percussive, and the fixed table from a
+// track's MIDI program to a tone id. From these it picks a track's default
+// tone, builds the first play configuration of a score and downloads the
+// tones a score lacks.
+
+import type { CategoryItemEntity, InstrumentItem, InstrumentSubInfo } from '../bean/instrument_entity';
+import type { MidiFileEntity, MidiTrackInfo } from '../bean/midi_file_entity';
+import { DeviceSortItem, PlayConfigureInfo, PlayConfigureItem } from '../bean/play_configure_item';
+import type { SongEntity } from '../bean/song_entity';
+import { DbEnvironment } from '../db/db_environment';
+import { ToneManageDatabase } from '../db/tone_manage_database';
+import { CommonUtils } from './common_utils';
+import { DialogUtils } from './dialog_util';
+import { FileManageUtils } from './file_manage_utils';
+import { LogUtils } from './log_utils';
+import { PlayConfigureManagerUtils } from './play_configure_manager_utils';
+import { ToneManageUtils } from './tone_manage_utils';
+
+/** Storage type of the song directory, where score files live. */
+const SONG_STORAGE_TYPE = 2;
+const PERCUSSION_CATEGORY_PREFIX = '打击';
+
+/** MIDI program -> tone id. Programs without an entry play the default piano. */
+const PROGRAM_TONE_PAIRS: [number, number][] = [
+  [0, 16], [2, 17], [3, 141], [4, 140], [6, 171], [11, 56], [12, 55], [13, 153], [15, 49], [16, 22], [17, 131], [18, 12],
+  [19, 145], [20, 135], [21, 21], [22, 152], [24, 30], [25, 26], [26, 40], [27, 168], [29, 169], [30, 170], [33, 41], [40, 51],
+  [41, 143], [42, 142], [43, 54], [46, 46], [47, 173], [54, 151], [56, 6], [57, 8], [58, 9], [60, 7], [64, 144], [66, 4],
+  [68, 5], [70, 146], [71, 3], [72, 2], [73, 1], [74, 134], [75, 176], [76, 136], [77, 163], [78, 133], [83, 180], [86, 182],
+  [89, 183], [90, 178], [93, 179], [94, 177], [95, 162], [96, 166], [97, 158], [98, 167], [99, 165], [100, 164], [101, 156], [102, 154],
+  [104, 157], [106, 161], [108, 160], [109, 175], [111, 155], [112, 147], [113, 11], [114, 174], [115, 139], [118, 172], [120, 138], [121, 137],
+  [122, 13], [123, 47], [124, 24], [125, 132], [126, 50], [127, 10],
+];
+
+/** The device fields a configuration takes (a `DeviceItem` has them all). */
+export interface ConfigDevice {
+  id: string;
+  name: string;
+  deviceImg: string;
+  nickname: string;
+  deviceTypeName: string;
+}
+
+function sortItemOf(device: ConfigDevice): DeviceSortItem {
+  const item = new DeviceSortItem(device.id, device.name, device.deviceImg);
+  item.deviceTypeName = device.deviceTypeName;
+  item.nickname = device.nickname;
+  return item;
+}
+
+export class MusicToneManageUtils {
+  private static _instance: MusicToneManageUtils | null = null;
+
+  percussionCategoryId = -1;
+  hitToneSet: Set<number> = new Set();
+  instrumentMap: Map<number, InstrumentSubInfo> = new Map();
+  toneIdMap: Map<number, number> = new Map();
+  localToneSet: Set<number> = new Set();
+  onlineToneMap: Map<number, InstrumentSubInfo> = new Map();
+
+  /**
+   * Reloads the tone screens' list from the service after a failed download.
+   * The tone-list controller installs it while it is registered.
+   */
+  toneListReloader: (() => Promise<void>) | null = null;
+
+  private constructor() {}
+
+  static _internal(): MusicToneManageUtils {
+    return new MusicToneManageUtils();
+  }
+
+  static getInstance(): MusicToneManageUtils {
+    return (MusicToneManageUtils._instance ??= MusicToneManageUtils._internal());
+  }
+
+  static resetForTest(): void {
+    MusicToneManageUtils._instance = null;
+  }
+
+  private get defaultPiano(): InstrumentSubInfo {
+    return PlayConfigureManagerUtils.getInstance().defaultPianoTone;
+  }
+
+  initInstrumentMap(list: InstrumentItem[]): void {
+    if (list.length === 0) return;
+    this.instrumentMap.clear();
+    this.hitToneSet.clear();
+    for (const item of list) {
+      for (const tone of item.sub_items) {
+        if (tone.is_percussion === 1) this.hitToneSet.add(tone.tid);
+        this.instrumentMap.set(tone.tid, tone);
+      }
+    }
+  }
+
+  initCategoryMap(list: CategoryItemEntity[]): void {
+    for (const c of list) if (c.name.startsWith(PERCUSSION_CATEGORY_PREFIX)) this.percussionCategoryId = c.tcid;
+  }
+
+  async initOnlineToneMap(list: InstrumentItem[] | null): Promise<void> {
+    await this.initLocalToneSet();
+    if (!list) return;
+    for (const item of list) for (const tone of item.sub_items) this.onlineToneMap.set(tone.tid, tone);
+  }
+
+  async initLocalToneSet(): Promise<void> {
+    if (this.localToneSet.size > 0) return;
+    for (const tid of await ToneManageDatabase.readAllTones()) this.addToneId(tid);
+  }
+
+  addToneId(tid: number): void {
+    this.localToneSet.add(tid);
+  }
+
+  /**
+   * Forgets a deleted tone. Without this a deleted tone still counted as
+   * downloaded: it was picked for tracks and then failed to load.
+   */
+  removeToneId(tid: number): void {
+    this.localToneSet.delete(tid);
+  }
+
+  /** Deletes a tone's row from the tone table and forgets it as downloaded. */
+  async deleteTone(tid: number): Promise<void> {
+    await ToneManageDatabase.delete(tid);
+    this.removeToneId(tid);
+  }
+
+  isHitTone(tid: number): boolean {
+    return this.hitToneSet.has(tid);
+  }
+
+  getToneIdMap(): Map<number, number> {
+    if (this.toneIdMap.size === 0) for (const [program, tid] of PROGRAM_TONE_PAIRS) this.toneIdMap.set(program, tid);
+    return this.toneIdMap;
+  }
+
+  private mappedTid(track: MidiTrackInfo | null | undefined): number | null {
+    if (!track || track.instrument <= 0) return null;
+    return this.getToneIdMap().get(track.instrument) ?? null;
+  }
+
+  getDefaultInstrument(track: MidiTrackInfo | null | undefined): InstrumentSubInfo {
+    const tid = this.mappedTid(track);
+    return (tid !== null ? this.instrumentMap.get(tid) : undefined) ?? this.defaultPiano;
+  }
+
+  getInstrument(track: MidiTrackInfo | null | undefined, { isUseDefault = false }: { isUseDefault?: boolean } = {}): InstrumentSubInfo {
+    const tid = isUseDefault ? null : this.mappedTid(track);
+    if (tid !== null && this.localToneSet.has(tid)) return this.onlineToneMap.get(tid) ?? this.defaultPiano;
+    return this.defaultPiano;
+  }
+
+  private configItem(track: MidiTrackInfo, index: number, used: InstrumentSubInfo, device: ConfigDevice, sortItem: DeviceSortItem): PlayConfigureItem {
+    const d = this.getDefaultInstrument(track);
+    return new PlayConfigureItem({
+      trackNumber: index,
+      defaultInstrument: d,
+      defaultInstrumentId: d.tid,
+      usedInstrument: used,
+      usedInstrumentId: used.tid,
+      deviceId: device.id,
+      device: sortItem,
+      volume: -1,
+      enable: true,
+    });
+  }
+
+  getMidiToneConfig(musicId: number, device: ConfigDevice, score: MidiFileEntity): PlayConfigureInfo {
+    const sortItem = sortItemOf(device);
+    return new PlayConfigureInfo({
+      musicId,
+      speed: CommonUtils.getSpeed(score.timesig),
+      intervalOpen: false,
+      configs: score.tracks.map((t, i) => this.configItem(t, i, this.getInstrument(t, { isUseDefault: true }), device, sortItem)),
+    });
+  }
+
+  getMidiToneConfigForTrack(device: ConfigDevice, score: MidiFileEntity, trackIndex: number): PlayConfigureItem {
+    const track = score.tracks[trackIndex];
+    return this.configItem(track, trackIndex, this.getInstrument(track), device, sortItemOf(device));
+  }
+
+  getNotDownloadToneList(score: MidiFileEntity): Map<number, InstrumentSubInfo> {
+    const out = new Map<number, InstrumentSubInfo>();
+    for (const t of score.tracks) {
+      const tid = this.mappedTid(t);
+      if (tid === null || this.localToneSet.has(tid)) continue;
+      const tone = this.instrumentMap.get(tid);
+      if (tone && !out.has(tid)) out.set(tid, tone);
+    }
+    return out;
+  }
+
+  async downloadToneList(score: MidiFileEntity): Promise<boolean> {
+    let result = true;
+    for (const tone of this.getNotDownloadToneList(score).values()) {
+      let ok = false;
+      let error: unknown = null;
+      try {
+        ok = await ToneManageUtils.downloadToneFile(tone, { type: 1 });
+      } catch (e) {
+        error = e;
+      }
+      result = result && ok;
+      if (ok) continue;
+      if (this.toneListReloader) await this.toneListReloader();
+      else LogUtils.log(`error downloadToneList=====>${error instanceof Error ? error.message : `tid=${tone.tid}`}`);
+      break;
+    }
+    return result;
+  }
+
+  async downloadForSong(song: SongEntity): Promise<boolean> {
+    const dir = await FileManageUtils.getStorageDirectory(SONG_STORAGE_TYPE);
+    const path = `${dir}/${song.mid}_${song.version}.json`;
+    LogUtils.log(`jsonPath ====> ${path}`);
+    if (dir !== '' && (await FileManageUtils.existsSync(path))) {
+      LogUtils.log(`新的乐谱存在 ==> ${path}===>${song.name}`);
+      const score = await FileManageUtils.file2MidiEntityIsolate(path).catch(() => null);
+      if (score) return this.downloadToneList(score);
+    }
+    void DialogUtils.showErrorToast({ title: '乐谱不存在，请重试！' });
+    return false;
+  }
+}
+
+// The tone table marks every inserted tone as downloaded through this hook.
+DbEnvironment.configure({ addToneId: (tid) => MusicToneManageUtils.getInstance().addToneId(tid) });
