@@ -124,6 +124,28 @@ export function Card({
   );
 }
 
+export const DIALOG_CLOSE_ICON = 'static/images/common/icon_dialog_close.png';
+
+/** The close icon at the top right of a dialog card, 15 from the top and the right edge. */
+export function CornerClose({ onTap, icon = DIALOG_CLOSE_ICON, size = 15 }: { onTap?: () => void; icon?: string; size?: number }) {
+  return (
+    <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', padding: `${w(15)}px ${w(15)}px 0 0` }}>
+      <button
+        type="button"
+        aria-label="关闭"
+        data-testid="dialog-close"
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap?.();
+        }}
+        style={{ background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' }}
+      >
+        <AssetImage path={icon} width={w(size)} height={w(size)} />
+      </button>
+    </div>
+  );
+}
+
 export function Gap({ size, horizontal = false }: { size: number; horizontal?: boolean }) {
   return <div style={horizontal ? { width: w(size), flexShrink: 0 } : { height: w(size), flexShrink: 0 }} />;
 }

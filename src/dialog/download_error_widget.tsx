@@ -2,7 +2,7 @@
 // a message and one button.
 
 import type { CSSProperties } from 'react';
-import { AssetImage, Card, Colors, Gap, TextButton, text, w } from '../common/kit';
+import { AssetImage, Card, Colors, CornerClose, Gap, TextButton, text, w } from '../common/kit';
 import { ColorProgressWidget } from '../common/color_progress_widget';
 
 export const DEFAULT_DOWNLOAD_ERROR_TEXT = '当前网络信号弱，请检查网络再次更新';
@@ -21,17 +21,7 @@ export interface DownloadErrorWidgetProps {
 export function DownloadErrorWidget({ title, fileName, progress, content = '', contentAlign = 'center', closeTap, okText, okTap }: DownloadErrorWidgetProps) {
   return (
     <Card width={300} height={267} testId="download-error">
-      <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', paddingTop: w(15), paddingRight: w(15) }}>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="dialog-close"
-          onClick={() => closeTap?.()}
-          style={{ background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' }}
-        >
-          <AssetImage path="static/images/common/icon_dialog_close.png" width={w(15)} height={w(15)} />
-        </button>
-      </div>
+      <CornerClose onTap={closeTap} />
       <Gap size={10} />
       <p style={text(20, 0xffeeeeee, { textAlign: 'center' })}>{title}</p>
       <Gap size={15} />

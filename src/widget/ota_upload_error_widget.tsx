@@ -1,6 +1,6 @@
 // The body of the dialog shown when a firmware transfer fails or stalls.
 
-import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, text, w } from '../common/kit';
+import { AssetImage, Card, Colors, CornerClose, Gap, ServiceLink, TextButton, text, w } from '../common/kit';
 import { ColorProgressWidget } from '../common/color_progress_widget';
 
 export interface OtaUploadErrorWidgetProps {
@@ -15,11 +15,7 @@ export interface OtaUploadErrorWidgetProps {
 export function OtaUploadErrorWidget({ title, fileName, progress, okText, closeTap, okTap }: OtaUploadErrorWidgetProps) {
   return (
     <Card width={300} height={310} testId="ota-upload-error">
-      <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', paddingTop: w(15), paddingRight: w(15) }}>
-        <button type="button" aria-label="关闭" data-testid="dialog-close" onClick={() => closeTap?.()} style={{ background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' }}>
-          <AssetImage path="static/images/common/icon_dialog_close.png" width={w(15)} height={w(15)} />
-        </button>
-      </div>
+      <CornerClose onTap={closeTap} />
       <Gap size={5} />
       <p style={text(20, Colors.light, { textAlign: 'center' })}>{title}</p>
       <Gap size={12} />

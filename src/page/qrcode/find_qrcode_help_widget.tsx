@@ -1,7 +1,7 @@
 // The help dialog of the QR scan page: where the device's QR code sits.
 
 import { dialogControlLogic } from '../../logic/dialog_control_logic';
-import { AssetImage, Card, Colors, Gap, text, w } from '../../common/kit';
+import { AssetImage, Card, Colors, CornerClose, Gap, text, w } from '../../common/kit';
 import { RoundAngleButton } from '../../common/round_angle_button';
 
 export const QR_CODE_HELP_TAG = 'qrCodeHelpTag';
@@ -10,11 +10,7 @@ export function FindQRCodeHelpWidget() {
   const close = () => dialogControlLogic().dismissDialog(QR_CODE_HELP_TAG);
   return (
     <Card width={300} testId="qrcode-help" style={{ paddingBottom: w(24) }}>
-      <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', paddingTop: w(15), paddingRight: w(15) }}>
-        <button type="button" aria-label="关闭" data-testid="dialog-close" onClick={close} style={{ background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' }}>
-          <AssetImage path="static/images/common/icon_dialog_close.png" width={w(15)} height={w(15)} />
-        </button>
-      </div>
+      <CornerClose onTap={close} />
       <p style={text(16, Colors.light, { textAlign: 'center' })}>如何找到二维码</p>
       <Gap size={15} />
       <AssetImage path="static/images/bluetooth/qrcode_help_icon.png" width={w(210)} height={w(210)} />
