@@ -9,7 +9,9 @@
 // in-memory state (ctx.state), the envelope helpers ctx.ok(data) and
 // ctx.fail(status, msg), ctx.params(c) (query of a GET, JSON body or form of a
 // POST), ctx.checkSignature(c), ctx.sessionUser(c) / ctx.requireUser(c, uid)
-// and ctx.log(line) (the console, or the test's collector).
+// and ctx.log(line) (the console, or the test's collector). An area that needs
+// the Node HTTP server itself (the websocket's upgrade handling) registers
+// ctx.onServer(server => ...), which runs once the server listens.
 //
 // Address space: REST under /api/ (every reply an envelope {status, msg, data},
 // HTTP 200), files under /files/, images under /images/, the websocket at /ws.
