@@ -12,6 +12,7 @@ import { RecordType, SyncStatus, type PlayedRecordEntity } from '../db/played_re
 import { CourierDownloadFile } from '../http/courier_download_file';
 import { isDownloadPresent } from '../http/download_result_type';
 import { SongRequest } from '../http/song_request';
+import { UploadFileRequest } from '../http/upload_file_request';
 import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
 import { EventBus, EventNames, type LoginEvent } from '../notification/event_bus';
 import { parseLocalDateTime } from '../utils/common_utils';
@@ -52,13 +53,6 @@ export interface LocalCacheServices {
   showLoginExpiredDialog(): void;
 }
 
-/** Record uploads land with the upload requests; until then an upload is a plain failure. */
-let uploadStringRecordContent: LocalCacheServices['uploadStringRecordContent'] = async () => [{ status: -1 }, null];
-
-export function bindRecordUpload(upload: LocalCacheServices['uploadStringRecordContent']): void {
-  uploadStringRecordContent = upload;
-}
-
 const realServices: LocalCacheServices = {
   isLogin: () => LoginManageUtils.isLogin,
   uid: () => LoginManageUtils.uid,
@@ -66,7 +60,7 @@ const realServices: LocalCacheServices = {
   getUserRecentPlayedList: (uid) => SongRequest.getUserRecentPlayedList(uid),
   syncPlayedRecords: (uid, records) => SongRequest.syncPlayedRecords(uid, records),
   uploadPlayedRecords: (uid, records) => SongRequest.uploadPlayedRecords(uid, records),
-  uploadStringRecordContent: (content) => uploadStringRecordContent(content),
+  uploadStringRecordContent: (content) => UploadFileRequest.uploadStringRecordContent(content),
   updateRecord: (record) => ManageDatabase.instance.update(record),
   readAllVisitorRecords: (size) => ManageDatabase.instance.readAllVisitorRecords({ size }),
   readAllNotSyncRecordsWithUid: (uid, size) => ManageDatabase.instance.readAllNotSyncRecordsWithUid(uid, { size }),
