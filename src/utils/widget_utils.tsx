@@ -3,7 +3,7 @@
 // and the wide button of the device pages. A body closes only its own dialog,
 // by tag, and calls the callbacks it was given.
 
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { ScreenUtil } from '../platform/ui/screen';
 import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, TwoButtonRow, assetUrl, css, r, sp, text, w } from '../common/kit';
@@ -21,14 +21,28 @@ export interface DeviceView {
 export type { PlayModeDescriptor };
 
 export const LOW_POWER_LEVEL = 20;
-const PLACEHOLDER = 'static/images/placeholder.png';
 
 const isLow = (d: DeviceView) => d.power <= LOW_POWER_LEVEL;
 
-/** A device picture: a web address, an app picture, a local file, or the placeholder when empty. */
+/**
+ * A device picture: a web address, an app picture or a local file. Until the
+ * app's image view with its placeholders is in place, an empty or broken
+ * picture leaves a quiet empty frame rather than a broken-image mark.
+ */
 export function DeviceImage({ path, width, height }: { path: string; width: number; height: number }) {
-  const src = path === '' ? assetUrl(PLACEHOLDER) : assetUrl(path);
-  return <img alt="" data-asset={path || PLACEHOLDER} src={src} style={{ width, height, objectFit: 'contain', display: 'block' }} />;
+  const [failed, setFailed] = useState(false);
+  if (path === '' || failed) {
+    return <div data-asset={path} data-testid="device-image-empty" style={{ width, height, borderRadius: 8, background: 'rgba(255, 255, 255, 0.04)' }} />;
+  }
+  return (
+    <img
+      alt=""
+      data-asset={path}
+      src={assetUrl(path)}
+      onError={() => setFailed(true)}
+      style={{ width, height, objectFit: 'contain', display: 'block' }}
+    />
+  );
 }
 
 /** The full screen dimmed at 30 %, the card centred on it: the look of the device toasts. */
