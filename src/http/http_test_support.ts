@@ -44,7 +44,8 @@ export async function freshWorld(apiBaseUrl = 'http://127.0.0.1:9/api/'): Promis
   HttpUtils.resetForTest();
   HttpUtils.fetchImpl = (input, init) => fetch(input, init);
   HttpUtils.now = () => Date.now();
-  InstrumentRequest.cache = { toneListData: null, toneCategoryData: null, isToneListRequested: false, isToneCategoryListRequested: false };
+  const toneCache = { toneListData: null, toneCategoryData: null, isToneListRequested: false, isToneCategoryListRequested: false };
+  InstrumentRequest.cacheSource = () => toneCache;
   const events: { name: string; arg: unknown }[] = [];
   for (const name of watched) {
     EventBus.instance.off(name);

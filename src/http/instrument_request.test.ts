@@ -85,15 +85,16 @@ describe('tone list copies', () => {
 
   it('hands every list it obtains to the tone catalogue', async () => {
     const handed: number[][] = [];
-    const before = InstrumentRequest.catalogue;
-    InstrumentRequest.catalogue = { initInstrumentMap: (l) => handed.push(tids(l)), initCategoryMap: () => {} };
+    const before = InstrumentRequest.catalogueSource;
+    const sink = { initInstrumentMap: (l: Parameters<typeof tids>[0]) => void handed.push(tids(l)), initCategoryMap: () => {} };
+    InstrumentRequest.catalogueSource = () => sink;
     try {
       replies.push(listReply([30]));
       await InstrumentRequest.getTonesList(false);
       await InstrumentRequest.getTonesList(false);
       expect(handed).toEqual([[30], [30]]);
     } finally {
-      InstrumentRequest.catalogue = before;
+      InstrumentRequest.catalogueSource = before;
     }
   });
 });

@@ -4,6 +4,8 @@ import type { JsonMap } from '../bean/json_read';
 import { CategoryItemEntity, InstrumentItem } from '../bean/instrument_entity';
 import { SongEntity } from '../bean/song_entity';
 import { DownloadToneRecordEntity, ToneManageDatabase } from '../db/tone_manage_database';
+import { LocalCacheManage } from '../localcache/local_cache_manage';
+import { MusicToneManageUtils } from '../utils/music_tone_manage_utils';
 import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
 import { FileManageUtils } from '../utils/file_manage_utils';
 import { LogUtils } from '../utils/log_utils';
@@ -71,9 +73,10 @@ interface CachedListSpec<T> {
 }
 
 export class InstrumentRequest {
-  /** Stands in for the local content cache's copies until that cache takes them over. */
-  static cache: ToneReplyCache = { toneListData: null, toneCategoryData: null, isToneListRequested: false, isToneCategoryListRequested: false };
-  static catalogue: ToneCatalogueSink = { initInstrumentMap: () => {}, initCategoryMap: () => {} };
+  /** Where the in-memory copies live: the local content cache (tests put a plain holder here). */
+  static cacheSource: () => ToneReplyCache = () => LocalCacheManage.instance;
+  /** The tone catalogue of the music engine. */
+  static catalogueSource: () => ToneCatalogueSink = () => MusicToneManageUtils.getInstance();
   static now: () => Date = () => new Date();
 
   private static async cachedList<T>(spec: CachedListSpec<T>, isRequestNet: boolean): Promise<[BaseResponse, T[]]> {
@@ -111,7 +114,7 @@ export class InstrumentRequest {
   }
 
   static async getTonesList(isRequestNet: boolean): Promise<[BaseResponse, InstrumentItem[]]> {
-    const c = InstrumentRequest.cache;
+    const c = InstrumentRequest.cacheSource();
     let fetched = false;
     const [res, list] = await InstrumentRequest.cachedList(
       {
@@ -132,12 +135,12 @@ export class InstrumentRequest {
       isRequestNet,
     );
     if (fetched) await InstrumentRequest.refreshToneRecords(list);
-    InstrumentRequest.catalogue.initInstrumentMap(list);
+    InstrumentRequest.catalogueSource().initInstrumentMap(list);
     return [res, list];
   }
 
   static async getToneCategoryList(isRequestNet: boolean): Promise<[BaseResponse, CategoryItemEntity[]]> {
-    const c = InstrumentRequest.cache;
+    const c = InstrumentRequest.cacheSource();
     const [res, list] = await InstrumentRequest.cachedList(
       {
         key: 'categorys',
@@ -155,7 +158,7 @@ export class InstrumentRequest {
       },
       isRequestNet,
     );
-    InstrumentRequest.catalogue.initCategoryMap(list);
+    InstrumentRequest.catalogueSource().initCategoryMap(list);
     return [res, list];
   }
 

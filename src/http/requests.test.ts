@@ -147,7 +147,8 @@ describe('tones', () => {
     expect(JSON.parse(text).tones).toHaveLength(3);
 
     // Next start: no memory copy, the file serves without a request even when online.
-    InstrumentRequest.cache = { toneListData: null, toneCategoryData: null, isToneListRequested: false, isToneCategoryListRequested: false };
+    const toneCache = { toneListData: null, toneCategoryData: null, isToneListRequested: false, isToneCategoryListRequested: false };
+    InstrumentRequest.cacheSource = () => toneCache;
     await svc.close();
     const [r2, cached] = await InstrumentRequest.getTonesList(false);
     expect([r2.status, cached.length]).toEqual([0, 3]);
