@@ -360,6 +360,7 @@ export class DialogUtils {
     });
   }
 
+  /** The permission banner near the top: the title first ("蓝牙权限开启说明"), then the explanation. */
   static showPermissionAttachDialog(title: string, explanation: string): void {
     void DialogUtils.show(() => WidgetUtils.buildPermissionAttach(explanation, title), {
       tag: 'androidPermissionAttachTag',
