@@ -10,18 +10,27 @@ import { MusicPlayMode } from '../src/utils/music_play_mode';
 
 const TRACKS = 8;
 const NOTES = 40_000;
-const ROUNDS = 7;
+const ROUNDS = 11;
 
-function median(fn: () => void): number {
-  fn();
-  const times: number[] = [];
+/**
+ * Median times of two operations measured in alternation, so that both see
+ * the same machine load when other work runs beside the benchmark.
+ */
+function medians(a: () => void, b: () => void): [number, number] {
+  a();
+  b();
+  const ta: number[] = [];
+  const tb: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
+    let t0 = performance.now();
+    a();
+    ta.push(performance.now() - t0);
+    t0 = performance.now();
+    b();
+    tb.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  return [mid(ta), mid(tb)];
 }
 
 function jsonRoundTrip(score: MidiFileEntity): () => void {
@@ -40,19 +49,17 @@ export default async function run(): Promise<void> {
   try {
     const score = generatedScore(TRACKS, NOTES);
     const doubled = generatedScore(TRACKS, NOTES * 2);
-    const json = median(jsonRoundTrip(score));
-    console.log(`   JSON.stringify + JSON.parse, ${TRACKS} tracks, ${NOTES} notes: ${json.toFixed(1)} ms`);
     const cases: [string, MusicPlayMode, boolean][] = [
       ['free, needInterval true', MusicPlayMode.free, true],
       ['free, needInterval false', MusicPlayMode.free, false],
       ['beat', MusicPlayMode.beat, true],
     ];
     for (const [name, mode, needInterval] of cases) {
-      const t = median(analysis(score, mode, needInterval));
-      const t2 = median(analysis(doubled, mode, needInterval));
+      const [json, t] = medians(jsonRoundTrip(score), analysis(score, mode, needInterval));
+      const [t1, t2] = medians(analysis(score, mode, needInterval), analysis(doubled, mode, needInterval));
       console.log(
-        `   configForMidi ${name}: ${t.toFixed(1)} ms, ratio to JSON ${(t / json).toFixed(2)} (goal <= 3); ` +
-          `doubled notes ${t2.toFixed(1)} ms, growth ${(t2 / t).toFixed(2)} (goal <= 2.3)`,
+        `   configForMidi ${name}, ${TRACKS} tracks, ${NOTES} notes: ${t.toFixed(1)} ms against JSON.stringify + JSON.parse ${json.toFixed(1)} ms, ` +
+          `ratio ${(t / json).toFixed(2)} (goal <= 3); doubled notes ${t2.toFixed(1)} ms, growth ${(t2 / t1).toFixed(2)} (goal <= 2.3)`,
       );
     }
   } finally {

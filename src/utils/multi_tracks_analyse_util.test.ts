@@ -90,6 +90,13 @@ describe('free mode', () => {
     expect(a.isUseMidiVelocity()).toBe(true);
   });
 
+  it('a track whose notes are not sorted by start is partitioned by start tick', () => {
+    const a = analyse(score([track(1, [note(960, 480), note(0, 480), note(480, 480)]), track(2, [note(500, 100, 48), note(10, 100, 50)])]));
+    expect(keys(a)).toEqual([0, 480, 960]);
+    expect(a.timeNotes.get(0)![1].map((n) => n.notenumber)).toEqual([50]);
+    expect(a.timeNotes.get(480)![1].map((n) => n.notenumber)).toEqual([48]);
+  });
+
   it('stops without groups when the score has no ticks per quarter', () => {
     const a = analyse(score([track(1, quarters([0, 480]))], { timesig: timeSig({ quarternote: 0 }) }));
     expect(a.timeNotes.size).toBe(0);

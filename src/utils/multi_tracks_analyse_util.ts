@@ -109,10 +109,10 @@ export class MultiTracksAnalyse {
       const v = CommonUtils.midiErrorCorrectionForList(minLength, track.notes);
       all.push(...v);
       this.trackVelocitySets.set(i, sortedSet(v));
-      const chords = this.trackSortOut(track.notes);
-      this.noteMap.set(i, new Set(track.notes.map((n) => n.notenumber)));
-      // Tracks are read as sorted by start; a file that is not gets a plain partition.
-      this.chordLists.push([...chords].map(([start, notes]) => ({ start, notes })).sort((a, b) => a.start - b.start));
+      const numbers = new Set<number>();
+      for (const n of track.notes) numbers.add(n.notenumber);
+      this.noteMap.set(i, numbers);
+      this.chordLists.push(this.chordList(track.notes));
       const last = track.notes[track.notes.length - 1];
       const end = last === undefined ? 0 : last.starttime + last.duration;
       if (end > songEnd) songEnd = end;
@@ -163,6 +163,27 @@ export class MultiTracksAnalyse {
       else chords.set(n.starttime, [n]);
     }
     return chords;
+  }
+
+  /**
+   * The chords of a track in ascending start order, for the cursor searches.
+   * Tracks come sorted by start, so chords are runs of equal starts; a track
+   * that is not sorted gets a plain partition by start tick.
+   */
+  private chordList(notes: MidiNoteInfo[]): Chord[] {
+    const out: Chord[] = [];
+    let last: Chord | null = null;
+    for (const n of notes) {
+      if (last !== null && n.starttime === last.start) {
+        last.notes.push(n);
+      } else if (last === null || n.starttime > last.start) {
+        last = { start: n.starttime, notes: [n] };
+        out.push(last);
+      } else {
+        return [...this.trackSortOut(notes)].map(([start, chord]) => ({ start, notes: chord })).sort((a, b) => a.start - b.start);
+      }
+    }
+    return out;
   }
 
   /** The main track's chords starting in [start, end); end null means no upper bound. */
