@@ -15,7 +15,8 @@ export interface Interceptor {
   onError(error: unknown): unknown;
 }
 
-export class AuthInterceptor implements Interceptor {
+/** Hands everything on as it came. */
+class PassThroughInterceptor implements Interceptor {
   onRequest(req: CourierRequest): CourierRequest {
     return req;
   }
@@ -27,14 +28,6 @@ export class AuthInterceptor implements Interceptor {
   }
 }
 
-export class ErrorInterceptor implements Interceptor {
-  onRequest(req: CourierRequest): CourierRequest {
-    return req;
-  }
-  onResponse(reply: CourierReply): CourierReply {
-    return reply;
-  }
-  onError(error: unknown): unknown {
-    return error;
-  }
-}
+export class AuthInterceptor extends PassThroughInterceptor {}
+
+export class ErrorInterceptor extends PassThroughInterceptor {}
