@@ -46,6 +46,9 @@ export class CommonProgressLogic extends Controller {
   override onClose(): void {
     this.progress = 0;
     this.cancelTimer();
+    // A dismissal still pending must not close the next progress dialog.
+    if (this.closeTimer !== null) clearTimeout(this.closeTimer);
+    this.closeTimer = null;
   }
 
   private cancelTimer(): void {
