@@ -1,6 +1,7 @@
 // The service's three report requests: business events (log uploads), the
 // device-connected report and the played-song report. All are POSTs with a
 // JSON body through the service client.
+import { HttpUtils } from './courier_utils';
 
 /** The reply envelope: status 0 is success; local statuses 100 (no network) and -1 (transport). */
 export interface ReportResponse {
@@ -16,12 +17,13 @@ export interface EventRecordLike {
   toJson(): Record<string, unknown>;
 }
 
-let poster: JsonPoster = async () => ({ status: -1, msg: 'no service client', data: null });
+const servicePoster: JsonPoster = (path, body) => HttpUtils.instance.post(path, body);
+let poster: JsonPoster = servicePoster;
 
 export class EventRequest {
-  /** The service client plugs in here. */
-  static setPoster(p: JsonPoster): void {
-    poster = p;
+  /** Tests put a scripted service here. */
+  static setPoster(p: JsonPoster | null): void {
+    poster = p ?? servicePoster;
   }
 
   private static async post(path: string, body: Record<string, unknown>): Promise<ReportResponse> {

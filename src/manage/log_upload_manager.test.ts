@@ -4,6 +4,11 @@ import { LogEntity } from '../bean/log_entity';
 import { EventRequest } from '../http/event_request';
 import { MemoryFileSystem, setFiles } from '../platform/files';
 import { LogUtils } from '../utils/log_utils';
+import { startService, type RunningService } from '../../service/main';
+import { reportStore } from '../../service/routes/reports';
+import { EventManageDatabase } from '../db/event_manage_database';
+import { freshWorld } from '../http/http_test_support';
+import { FileManageUtils } from '../utils/file_manage_utils';
 import { LogUploadManager, MAX_LOG_LINES, type EventRecord, type ConnectedDeviceFacts } from './log_upload_manager';
 
 const NOW = new Date(2026, 4, 6, 7, 8, 9);
@@ -183,5 +188,31 @@ describe('EventRequest bodies', () => {
     await call();
     expect(posts).toEqual([[path, body]]);
     expect(Object.keys(posts[0][1])).toEqual(Object.keys(body));
+  });
+});
+
+describe('against the local service', () => {
+  let svc: RunningService;
+  beforeEach(async () => {
+    svc = await startService({ port: 0, log: () => {} });
+    await freshWorld(`${svc.url}/api/`);
+    EventRequest.setPoster(null);
+    LogUploadManager.resetInstance();
+    LogUploadManager.instance.configure({ now: () => NOW, ui: { showImageToast: (t) => ui.push(`image ${t}`), showLoading: () => {}, closeLoading: () => {}, showDownloadErrorDialog: (o) => ui.push(`dialog ${o.title}`) } });
+  });
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  it('uploads the log text, reports its event and leaves no file or row', async () => {
+    const m = LogUploadManager.instance;
+    m.addLogContentToMemory(new LogEntity('设备连接失败', 'log'));
+    await m.startReportLog();
+    expect(ui).toEqual(['image 日志上报成功!']);
+    const [event] = reportStore(svc.ctx).events;
+    expect(event).toMatchObject({ hwv: '', fwv: '', hwmod: '', hwid: '', bizid: 0 });
+    expect(String(event.bizlog)).not.toBe('');
+    expect(await FileManageUtils.listRecursive('/support/log').catch(() => [])).toEqual([]);
+    expect(await EventManageDatabase.delete(Number(event.eventId))).toBe(0);
   });
 });

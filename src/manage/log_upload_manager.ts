@@ -3,7 +3,15 @@
 // reported exception. A send writes the lines to a log file, records an event
 // row for it, uploads the text, stores the URL in the event and reports it;
 // the row and the file go once the service has both.
+import { createElement } from 'react';
 import SparkMD5 from 'spark-md5';
+import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
+import { BusinessEventRecordEntity, EventManageDatabase } from '../db/event_manage_database';
+import { DeviceLinkRegistry } from '../device/device_link_registry';
+import { DownloadErrorWidget } from '../dialog/download_error_widget';
+import { UploadFileRequest } from '../http/upload_file_request';
+import { dialogControlLogic } from '../logic/dialog_control_logic';
+import { DialogUtils } from '../utils/dialog_util';
 import type { LogEntity } from '../bean/log_entity';
 import { EventRequest, type EventRecordLike } from '../http/event_request';
 import { files } from '../platform/files';
@@ -57,41 +65,57 @@ export interface LogUploadEnv {
   };
 }
 
-class MemoryEventRecord implements EventRecord {
-  eventId: number | null = null;
-  bizlog = '';
-  constructor(
-    public localFileName: string,
-    readonly device: { hwv: string; fwv: string; hwmod: string; hwid: string },
-  ) {}
-  toJson(): Record<string, unknown> {
-    return { eventId: this.eventId, ...this.device, localFileName: this.localFileName, bizlog: this.bizlog };
-  }
+function closeErrorDialog(): void {
+  dialogControlLogic().dismissDialog(DOWNLOAD_ERROR_TAG);
 }
 
-/** Until the event table and the upload request are wired in, rows live in memory and uploads fail. */
-function standInEnv(): LogUploadEnv {
-  const rows = new Map<number, EventRecord>();
-  let nextId = 1;
+function appEnv(): LogUploadEnv {
   return {
     now: () => new Date(),
-    connectedDevice: () => null,
-    makeEventRecord: (o) => new MemoryEventRecord(o.localFileName, { hwv: o.hwv, fwv: o.fwv, hwmod: o.hwmod, hwid: o.hwid }),
-    createEvent: async (r) => {
-      r.eventId = nextId++;
-      rows.set(r.eventId, r);
-      return r;
+    connectedDevice: () => {
+      const d = DeviceLinkRegistry.deviceOperation?.deviceOfCurrentConnect() ?? null;
+      return d === null
+        ? null
+        : { hardwareVersion: d.hardwareVersion ?? '', firmwareVersion: d.firmwareVersion ?? '', deviceType: d.deviceType, serialNumber: d.serialNumber };
     },
-    updateEvent: async (r) => (r.eventId !== null && rows.has(r.eventId) ? 1 : 0),
-    deleteEvent: async (id) => (rows.delete(id) ? 1 : 0),
-    uploadText: async () => null,
+    makeEventRecord: (o) => new BusinessEventRecordEntity({ bizlog: '', ...o }),
+    createEvent: (r) => EventManageDatabase.create(r as BusinessEventRecordEntity),
+    updateEvent: (r) => EventManageDatabase.update(r as BusinessEventRecordEntity),
+    deleteEvent: (id) => EventManageDatabase.delete(id),
+    uploadText: async (text) => {
+      const [res, url] = await UploadFileRequest.uploadStringRecordContent(text);
+      return res.status === 0 ? url : null;
+    },
     ui: {
-      showErrorToast: (t) => LogUtils.log(t),
-      showLoading: () => {},
-      closeLoading: () => {},
-      showImageToast: (t) => LogUtils.log(t),
-      showDownloadErrorDialog: (o) => LogUtils.log(`${o.title} ${o.content}`),
-      showCommonReleaseErrorDialog: (o) => LogUtils.log(`${o.title} ${o.content}`),
+      showErrorToast: (title) => void DialogUtils.showErrorToast({ title }),
+      showLoading: (msg) => DialogUtils.showLoading({ msg, backDismiss: false }),
+      closeLoading: () => DialogUtils.dismissLoading(),
+      showImageToast: (t) => void DialogUtils.showImageToast(t),
+      showDownloadErrorDialog: (o) =>
+        DialogUtils.showDownloadErrorDialog(
+          createElement(DownloadErrorWidget, {
+            title: o.title,
+            fileName: o.fileName,
+            progress: o.progress,
+            content: o.content,
+            contentAlign: 'center',
+            okText: o.button,
+            closeTap: closeErrorDialog,
+            okTap: closeErrorDialog,
+          }),
+        ),
+      showCommonReleaseErrorDialog: (o) =>
+        DialogUtils.showCommonReleaseErrorDialog(
+          createElement(CommonReleaseErrorWidget, {
+            title: o.title,
+            content: o.content,
+            isRetry: o.isRetry,
+            cancelBtnName: o.cancelBtnName,
+            retryText: o.retryText,
+            onRetry: o.onRetry,
+            cancelTap: o.cancelTap ?? undefined,
+          }),
+        ),
     },
   };
 }
@@ -119,11 +143,11 @@ export class LogUploadManager {
   }
 
   logContentList: string[] = [];
-  private env: LogUploadEnv = standInEnv();
+  private env: LogUploadEnv = appEnv();
 
   private constructor() {}
 
-  configure(env: Partial<LogUploadEnv>): void {
+  configure(env: Partial<Omit<LogUploadEnv, 'ui'>> & { ui?: Partial<LogUploadEnv['ui']> }): void {
     this.env = { ...this.env, ...env, ui: { ...this.env.ui, ...(env.ui ?? {}) } };
   }
 

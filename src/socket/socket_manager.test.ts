@@ -3,9 +3,8 @@ import WebSocket from 'ws';
 import { standardSocketConnector, type SocketHandlers } from '../platform/websocket';
 import { startService, type RunningService } from '../../service/main';
 import { presenceHub } from '../../service/routes/socket';
-import { Settings } from '../config/settings';
 import { HEARTBEAT_INTERVAL_MS, RECONNECT_BASE_MS, SocketManager } from './socket_manager';
-import { socketSignature } from './socket_signature';
+import { HttpUtils } from '../http/courier_utils';
 
 /** A socket the test opens, feeds and drops by hand. */
 class ScriptedSocket {
@@ -65,7 +64,7 @@ describe('SocketManager with a scripted socket', () => {
     expect(Object.keys(released)).toEqual(['bizid', 'type', 'dt', 'deviceid', 'sign']);
     const { sign, ...rest } = connected;
     expect(rest).toEqual({ bizid: 1001, type: 1, dt: 1_700_000_000_000, deviceid: 'phone-1', hwid: 'SN-1' });
-    expect(sign).toBe(socketSignature(rest, Settings.signingKey));
+    expect(sign).toBe(HttpUtils.getSign(rest));
     expect(sign).toMatch(/^[0-9a-f]{32}$/);
   });
 
@@ -193,7 +192,7 @@ describe('SocketManager against the local service', () => {
     const other = new WebSocket(`ws://127.0.0.1:${service.port}/ws`);
     await new Promise((r) => other.once('open', r));
     const frame = { bizid: 1001, type: 1, dt: Date.now(), deviceid: 'phone-B', hwid: 'SN-7' };
-    other.send(JSON.stringify({ ...frame, sign: socketSignature(frame, Settings.signingKey) }));
+    other.send(JSON.stringify({ ...frame, sign: HttpUtils.getSign(frame) }));
     await until(() => released.includes('SN-7'), 'the release request');
     other.close();
 

@@ -6,9 +6,11 @@
 // A dropped connection is not left closed: the service would keep the device
 // marked as held by this phone. We reconnect with a growing delay and send the
 // last device state again once the socket is back.
-import { Settings } from '../config/settings';
+import { DeviceLinkRegistry } from '../device/device_link_registry';
+import { HttpUtils } from '../http/courier_utils';
 import { absoluteSocketUrl, socketConnector, type SocketConnection, type SocketConnector } from '../platform/websocket';
-import { socketSignature } from './socket_signature';
+import { AppInfoManageUtils } from '../utils/app_info_manage_utils';
+import { DomainManagerUtils } from '../utils/domain_manager_utils';
 
 export const HEARTBEAT_INTERVAL_MS = 10_000;
 export const RECONNECT_BASE_MS = 1_000;
@@ -36,14 +38,22 @@ export interface SocketEnvironment {
   sign(params: Record<string, unknown>): string;
 }
 
+function connectedDevice() {
+  return DeviceLinkRegistry.deviceOperation?.deviceOfCurrentConnect() ?? null;
+}
+
 const defaultEnvironment: SocketEnvironment = {
-  url: () => absoluteSocketUrl(Settings.socketUrl),
-  deviceId: () => '',
-  connectedSerial: () => null,
-  releaseDevice: () => {},
+  url: () => absoluteSocketUrl(DomainManagerUtils.instance.websocketUrl),
+  deviceId: () => AppInfoManageUtils.deviceId,
+  connectedSerial: () => connectedDevice()?.serialNumber ?? null,
+  releaseDevice: (hwid) => {
+    const device = connectedDevice();
+    // Released on the service's behalf, so it is not one the user let go by hand.
+    if (device && device.serialNumber === hwid) void DeviceLinkRegistry.manageCtr?.disconnectDevice(device, { isAutoDisconnect: false });
+  },
   connector: () => socketConnector(),
   now: () => Date.now(),
-  sign: (p) => socketSignature(p, Settings.signingKey),
+  sign: (p) => HttpUtils.getSign(p),
 };
 
 type Frame = Record<string, unknown>;

@@ -1,7 +1,17 @@
 // Downloading a tone: the zip comes from the file host, is unpacked next to
 // the tone folder, checked, and only a valid folder replaces the installed
 // one and is recorded in the tone table.
+import { createElement } from 'react';
 import type { InstrumentSubInfo } from '../bean/instrument_entity';
+import { DownloadToneRecordEntity, ToneManageDatabase } from '../db/tone_manage_database';
+import { DownloadErrorWidget } from '../dialog/download_error_widget';
+import { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
+import { DownloadProgressPage } from '../dialog/download_progress/download_progress_page';
+import { CourierDownloadManager } from '../http/courier_download_manager';
+import { isDownloadPresent } from '../http/download_result_type';
+import { dialogControlLogic } from '../logic/dialog_control_logic';
+import { registry } from '../platform/ui/registry';
+import { DialogUtils } from './dialog_util';
 import { LogUploadManager } from '../manage/log_upload_manager';
 import { EventBus, EventNames } from '../notification/event_bus';
 import { FileArchiveUtils } from './file_archive_utils';
@@ -57,18 +67,53 @@ export interface ToneDownloadEnv {
   now(): Date;
 }
 
-const standIn: ToneDownloadEnv = {
-  download: async () => ({ ok: false, message: '下载出错，请检查网络！' }),
-  showDownloadDialog: () => ({ updateFileSize() {}, setProgress() {} }),
-  closeDialog: () => {},
-  showDownloadErrorDialog: (o) => LogUtils.log(`${o.title} ${o.content}`),
-  saveDownloadRecord: async () => {},
+function closeErrorDialog(): void {
+  dialogControlLogic().dismissDialog(DOWNLOAD_ERROR_TAG);
+}
+
+const appEnv: ToneDownloadEnv = {
+  download: async (req) => {
+    const manager = new CourierDownloadManager();
+    try {
+      const [result, , message] = await manager.downloadFile(req.url, req.fileName, req.onProgress, req.type, {
+        dataPacketTimeout: req.dataPacketTimeoutSeconds,
+      });
+      return { ok: isDownloadPresent(result), message };
+    } finally {
+      manager.dispose();
+    }
+  },
+  showDownloadDialog: (fileName) => {
+    const logic = registry.maybeFind(DownloadProgressLogic) ?? registry.put(new DownloadProgressLogic());
+    logic.updateProgress(0);
+    DialogUtils.showDownloadDialog(createElement(DownloadProgressPage, { fileName, logic }));
+    return { updateFileSize: (total) => logic.updateFileSize(total), setProgress: (ratio) => logic.updateProgress(ratio) };
+  },
+  closeDialog: (tag) => dialogControlLogic().dismissDialog(tag),
+  showDownloadErrorDialog: (o) =>
+    DialogUtils.showDownloadErrorDialog(
+      createElement(DownloadErrorWidget, {
+        title: o.title,
+        fileName: o.fileName,
+        progress: o.progress,
+        content: o.content,
+        contentAlign: 'center',
+        okText: o.button,
+        closeTap: closeErrorDialog,
+        okTap: closeErrorDialog,
+      }),
+    ),
+  saveDownloadRecord: async (r) => {
+    const record = new DownloadToneRecordEntity(r);
+    if ((await ToneManageDatabase.readRecord(r.tid)) === null) await ToneManageDatabase.insert(record);
+    else await ToneManageDatabase.update(record);
+  },
   reportException: (m) => void LogUploadManager.instance.startReportException(m, { isRetry: false }),
   delay: (ms) => new Promise((r) => setTimeout(r, ms)),
   now: () => new Date(),
 };
 
-let env: ToneDownloadEnv = standIn;
+let env: ToneDownloadEnv = appEnv;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -82,7 +127,7 @@ export class ToneManageUtils {
     env = { ...env, ...next };
   }
   static resetEnvironment(): void {
-    env = standIn;
+    env = appEnv;
   }
 
   static checkToneValidity(folder: string): Promise<ToneCheckResult> {

@@ -1,0 +1,55 @@
+// Reports the app sends: business events (each carrying the address of an
+// uploaded diagnostic log), device connections and played songs. They are
+// kept in memory, in arrival order, for tests and the console.
+import type { Hono } from 'hono';
+import type { Params, ServiceContext } from '../context';
+import { Status } from '../context';
+
+export interface ReportStore {
+  events: Params[];
+  connected: Params[];
+  played: Params[];
+}
+
+const stores = new WeakMap<ServiceContext, ReportStore>();
+
+export function reportStore(ctx: ServiceContext): ReportStore {
+  let s = stores.get(ctx);
+  if (!s) {
+    s = { events: [], connected: [], played: [] };
+    stores.set(ctx, s);
+  }
+  return s;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+export function register(app: Hono, ctx: ServiceContext): void {
+  const store = reportStore(ctx);
+
+  app.post('/api/report/events', async (c) => {
+    const p = await ctx.params(c);
+    const events = p.events === undefined ? [] : p.events;
+    if (!Array.isArray(events) || events.some((e) => e === null || typeof e !== 'object' || Array.isArray(e))) {
+      return c.json(ctx.fail(Status.badParams, '事件格式错误'));
+    }
+    store.events.push(...(events as Params[]));
+    return c.json(ctx.ok({}));
+  });
+
+  app.post('/api/report/connected_event', async (c) => {
+    const p = await ctx.params(c);
+    if (!isText(p.hwid) || !isText(p.fw_version) || !isText(p.hw_version)) return c.json(ctx.fail(Status.badParams, '参数错误'));
+    store.connected.push(p);
+    return c.json(ctx.ok({}));
+  });
+
+  app.post('/api/report/played_event', async (c) => {
+    const p = await ctx.params(c);
+    if (!Number.isInteger(p.play_type) || !isText(p.mid) || !Number.isInteger(p.played_second)) {
+      return c.json(ctx.fail(Status.badParams, '参数错误'));
+    }
+    store.played.push(p);
+    return c.json(ctx.ok({}));
+  });
+}
