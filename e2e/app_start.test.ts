@@ -53,6 +53,13 @@ describe.skipIf(!hasBrowser)('app start', () => {
     expect(facts.deviceId).toMatch(/^[0-9a-f]{16}$/);
     expect(facts.resolution).toMatch(/^\d+ \* \d+$/);
     expect(await tracked(app)).toEqual({ current: '/ConcertView', pages: ['/ConcertView'] });
+    // The music configuration came from the service and was kept.
+    const prefix = await app.withModule<{ SpUtils: { getString(k: string): string } }, null, string>(
+      '/src/utils/sp_util.ts',
+      (m) => m.SpUtils.getString('richTextUrlPrefix'),
+      null,
+    );
+    expect(prefix).toBe('pages/song/');
   });
 
   it('tracks every push and pop, including the back key', async () => {

@@ -7,8 +7,12 @@
 // A step whose service does not exist yet is a placeholder that only logs.
 
 import { Settings } from '../config/settings';
+import { ConfigureRequest } from '../http/configure_request';
+import { LocalCacheManage } from '../localcache/local_cache_manage';
 import { AppInfoManageUtils } from './app_info_manage_utils';
 import { LogUtils } from './log_utils';
+import { TagManageUtils } from './tag_manage_utils';
+import { UserManagerUtils } from './user_manager_utils';
 
 export interface InitializationSteps {
   /** Creates the WeChat manager, which registers the app with the SDK. */
@@ -36,11 +40,11 @@ export function placeholderStep(name: string): () => Promise<void> {
 function defaultSteps(): InitializationSteps {
   return {
     createWeChatManager: () => void placeholderStep('WeChatManager')(),
-    getAllTags: placeholderStep('TagManageUtils.getAllTags'),
+    getAllTags: () => TagManageUtils.getAllTags(),
     initAPPInfo: () => AppInfoManageUtils.initAPPInfo(),
-    loadLastSavePlayedSongFilePath: placeholderStep('LocalCacheManage.loadLastSavePlayedSongFilePath'),
-    asyncAutoLogin: placeholderStep('UserManagerUtils.asyncAutoLogin'),
-    getMusicConfigure: placeholderStep('ConfigureRequest.getMusicConfigure'),
+    loadLastSavePlayedSongFilePath: () => LocalCacheManage.instance.loadLastSavePlayedSongFilePath(),
+    asyncAutoLogin: () => UserManagerUtils.asyncAutoLogin(),
+    getMusicConfigure: () => ConfigureRequest.getMusicConfigure(),
     getAllConfigDeviceModelList: placeholderStep('DeviceManageUtils.getAllConfigDeviceModelList'),
     initAnalytics: () => void placeholderStep('analytics SDK')(),
   };
