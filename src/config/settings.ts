@@ -58,6 +58,10 @@ export const Settings = {
   /** The default song's fixed path on the file host (file, then its signed query). */
   defaultSongHash: str('DEFAULT_SONG_HASH', 'scores/32_0.json?sign=3B9F0C6E2A7D41E8B5C09F1A6D2E7B43&t=1700000000'),
   // --- end of app spine ---
+  // --- music engine: the built-in tones ---
+  /** App asset folder of the built-in tones' zips (tone id + ".zip"), copied into the tone folder when missing. */
+  defaultToneAssetPath: str('DEFAULT_TONE_ASSET_PATH', 'generated/tones/'),
+  // --- end of music engine ---
   /** The app's own production flag: nothing is printed in a production build. */
   isProduction: str('MODE', 'development') === 'production',
 } as const;

@@ -10,6 +10,8 @@ import { ToneManageUtils } from './tone_manage_utils';
 import { DialogUtils } from './dialog_util';
 import { FileManageUtils } from './file_manage_utils';
 import { SongEntity } from '../bean/song_entity';
+import { zipSync } from 'fflate';
+import { MemoryFileSystem, setFiles } from '../platform/files';
 import { note, score, track } from '../test_fixtures/scores';
 
 const phone = { id: 'KWAPP', name: '手机屏幕', deviceImg: 'phone.png', nickname: 'mine', deviceTypeName: '屏幕' };
@@ -152,5 +154,38 @@ describe('MusicToneManageUtils', () => {
     const read = vi.spyOn(FileManageUtils, 'file2MidiEntityIsolate').mockResolvedValue(score([track(1, [], 0)]));
     expect(await tones.downloadForSong(new SongEntity({ mid: 7, version: 2 }))).toBe(true);
     expect(read.mock.calls[0][0]).toMatch(/\/7_2\.json$/);
+  });
+
+  it('copies the built-in tones from the app assets when missing and records them', async () => {
+    freshDatabaseWorld();
+    LogUtils.printer = null;
+    setFiles(new MemoryFileSystem());
+    const zipOf = (folder: string) => {
+      const entries: Record<string, Uint8Array> = {};
+      for (let n = 0; n < 128; n++) entries[`${folder}/${folder.split('_')[0]}_${n}.wav`] = new Uint8Array([82, 73, 70, 70]);
+      return zipSync(entries);
+    };
+    const assets: Record<string, Uint8Array> = {
+      'generated/tones/16.zip': zipOf('piano_steinwayd_normal'),
+      'generated/tones/51.zip': zipOf('violin_acoustic_normal'),
+    };
+    const read = vi.fn(async (path: string) => assets[path] ?? null);
+    expect(await tones.installDefaultTones(read)).toBe(true);
+    expect(read.mock.calls.map((c) => c[0])).toEqual(['generated/tones/16.zip', 'generated/tones/51.zip']);
+    expect(await ToneManageDatabase.readAllTones()).toEqual([16, 51]);
+    expect([...tones.localToneSet].sort((a, b) => a - b)).toEqual([16, 51]);
+    const dir = await FileManageUtils.getStorageDirectory(1);
+    expect(await FileManageUtils.existsDirSync(`${dir}/51`)).toBe(true);
+    read.mockClear();
+    expect(await tones.installDefaultTones(read)).toBe(true);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('reports a missing built-in tone asset', async () => {
+    freshDatabaseWorld();
+    LogUtils.printer = null;
+    setFiles(new MemoryFileSystem());
+    expect(await tones.installDefaultTones(async () => null)).toBe(false);
+    expect(await ToneManageDatabase.readAllTones()).toEqual([]);
   });
 });

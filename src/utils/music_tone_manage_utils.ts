@@ -9,14 +9,17 @@ import type { MidiFileEntity, MidiTrackInfo } from '../bean/midi_file_entity';
 import { DeviceSortItem, PlayConfigureInfo, PlayConfigureItem } from '../bean/play_configure_item';
 import type { SongEntity } from '../bean/song_entity';
 import { DbEnvironment } from '../db/db_environment';
-import { ToneManageDatabase } from '../db/tone_manage_database';
+import { DownloadToneRecordEntity, ToneManageDatabase } from '../db/tone_manage_database';
+import { Settings } from '../config/settings';
 import { CommonUtils } from './common_utils';
 import { DialogUtils } from './dialog_util';
 import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
 import { PlayConfigureManagerUtils } from './play_configure_manager_utils';
-import { ToneManageUtils } from './tone_manage_utils';
+import { ToneManageUtils, formatDateTime } from './tone_manage_utils';
 
+/** Storage type of the tone directory. */
+const TONE_STORAGE_TYPE = 1;
 /** Storage type of the song directory, where score files live. */
 const SONG_STORAGE_TYPE = 2;
 const PERCUSSION_CATEGORY_PREFIX = '打击';
@@ -210,6 +213,52 @@ export class MusicToneManageUtils {
       break;
     }
     return result;
+  }
+
+  /** App asset path of a built-in tone's zip. */
+  static defaultToneAssetPath(tid: number): string {
+    return `${Settings.defaultToneAssetPath}${tid}.zip`;
+  }
+
+  /**
+   * Copies the built-in tones (piano and violin) from the app's assets into
+   * the tone folder when they are missing there, and records them in the tone
+   * table. `readAsset` is the app's asset reader (null for a missing asset).
+   * Returns whether both tones are in place afterwards.
+   */
+  async installDefaultTones(readAsset: (path: string) => Promise<Uint8Array | null>, now: () => Date = () => new Date()): Promise<boolean> {
+    const m = PlayConfigureManagerUtils.getInstance();
+    const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
+    let all = true;
+    for (const tone of [m.defaultPianoTone, m.defaultViolinTone]) {
+      if (await FileManageUtils.existsDirSync(`${dir}/${tone.tid}`)) continue;
+      const bytes = await readAsset(MusicToneManageUtils.defaultToneAssetPath(tone.tid)).catch(() => null);
+      if (bytes === null) {
+        LogUtils.log(`内置音色缺失=====>${tone.tid}`, { isUpload: true });
+        all = false;
+        continue;
+      }
+      await FileManageUtils.writeToFile(bytes, dir, `${tone.tid}.zip`);
+      const failure = await ToneManageUtils.installZip(tone.tid);
+      if (failure !== null) {
+        LogUtils.log(`内置音色安装失败=====>${tone.tid} ${failure}`, { isUpload: true });
+        all = false;
+        continue;
+      }
+      const record = new DownloadToneRecordEntity({
+        tid: tone.tid,
+        version: tone.version,
+        enable_decay_volume: tone.enable_decay_volume,
+        diff_decay_time: tone.diff_decay_time,
+        same_decay_time: tone.same_decay_time,
+        audio_clip_duration: tone.audio_clip_duration,
+        time: formatDateTime(now()),
+      });
+      if (await ToneManageDatabase.readRecord(tone.tid)) await ToneManageDatabase.update(record);
+      else await ToneManageDatabase.insert(record);
+      this.addToneId(tone.tid);
+    }
+    return all;
   }
 
   async downloadForSong(song: SongEntity): Promise<boolean> {
