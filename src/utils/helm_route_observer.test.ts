@@ -11,6 +11,8 @@ import { registry } from '../platform/ui/registry';
 import { Controller } from '../platform/ui/controller';
 import { bindConcertGate } from '../logic/dialog_control_logic';
 import { VantorPlayer } from '../player/vantor_player';
+import { DeviceLinkRegistry } from '../device/device_link_registry';
+import type { ManageCtr } from '../device/manage_ctr';
 
 const names = [
   '/WelcomeView',
@@ -130,6 +132,20 @@ describe('reactions to page changes', () => {
     nav.pop();
     expect(openScan).toHaveBeenCalledTimes(calls);
     if (calls) expect(openScan).toHaveBeenCalledWith({ isFindNew: false, isScan: false, isShowDialog: true });
+  });
+
+  it('asks the app\'s connection manager for the scan by default', async () => {
+    await start(true);
+    const openScan = vi.fn(async () => {});
+    DeviceLinkRegistry.manageCtr = { manageVm: { isScanning: false }, openScan } as unknown as ManageCtr;
+    try {
+      void nav.pushNamed('/ConnectNavigationBarPage');
+      void nav.pushNamed('/Other');
+      nav.pop();
+    } finally {
+      DeviceLinkRegistry.manageCtr = null;
+    }
+    expect(openScan).toHaveBeenCalledWith(false, { isScan: false, isShowDialog: true });
   });
 
   it.each([

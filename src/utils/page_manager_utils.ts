@@ -3,14 +3,15 @@
 //
 // Several reactions of a page change belong to screens and managers built
 // elsewhere (the connection manager's scan, the QR pairing flag, the device
-// page to go back to). They reach this class through `PageManagerHooks`,
-// which their owners bind with `PageManagerUtils.bindHooks`; until then the
-// hooks do nothing.
+// page to go back to). They reach this class through `PageManagerHooks`;
+// the connection manager is found where the device link keeps it, the QR
+// pairing screens bind theirs with `PageManagerUtils.bindHooks`.
 
 import { createElement, type ReactElement } from 'react';
 import { EventBus, EventNames } from '../notification/event_bus';
 import { VantorPlayer } from '../player/vantor_player';
 import { findConcertGate } from '../logic/dialog_control_logic';
+import { DeviceLinkRegistry } from '../device/device_link_registry';
 import { appNavigator } from '../platform/ui/navigator';
 import { OVERLAY_ROUTE_NAME } from '../platform/ui/overlay';
 import { PlaceholderPage } from '../page/placeholder_pages';
@@ -44,9 +45,10 @@ function ConnectNavigationBarPagePlaceholder() {
 }
 ConnectNavigationBarPagePlaceholder.displayName = 'ConnectNavigationBarPage';
 
-const placeholderHooks: PageManagerHooks = {
-  isScanning: () => false,
-  openScan: () => LogUtils.log('openScan=====>placeholder'),
+const defaultHooks: PageManagerHooks = {
+  isScanning: () => DeviceLinkRegistry.manageCtr?.manageVm.isScanning ?? false,
+  openScan: ({ isFindNew, isScan, isShowDialog }) => void DeviceLinkRegistry.manageCtr?.openScan(isFindNew, { isScan, isShowDialog }),
+  // Placeholders until the QR pairing screens exist.
   scanCodeFirmwareUpdated: () => false,
   connectNavigationBarPage: () => createElement(ConnectNavigationBarPagePlaceholder),
 };
@@ -57,7 +59,7 @@ function setText(set: Set<string>): string {
 
 export class PageManagerUtils {
   private static _instance: PageManagerUtils | null = null;
-  private static hooks: PageManagerHooks = placeholderHooks;
+  private static hooks: PageManagerHooks = defaultHooks;
 
   currentPageName = '/ConcertView';
   readonly pageSet = new Set<string>();
@@ -71,7 +73,7 @@ export class PageManagerUtils {
   /** A fresh tracker (tests). */
   static resetForTest(): void {
     PageManagerUtils._instance = null;
-    PageManagerUtils.hooks = placeholderHooks;
+    PageManagerUtils.hooks = defaultHooks;
   }
 
   static bindHooks(hooks: Partial<PageManagerHooks>): void {
