@@ -1,0 +1,215 @@
+// How every screen shows an image: an asset of the app, a local file, the
+// local copy of a network image, or the network image through the disk
+// cache. A network image that fails is signed again once; when that fails
+// too the local copy is shown when there is one.
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import SparkMD5 from 'spark-md5';
+import { UploadFileRequest } from '../http/upload_file_request';
+import { ImageRequestControlLogic } from '../logic/image_request_control_logic';
+import { useController } from '../platform/ui/hooks';
+import { registry } from '../platform/ui/registry';
+import { imageNameOf } from '../http/courier_download_image';
+import { CustomCacheManager } from './custom_cache_manager';
+import { DomainManagerUtils } from './domain_manager_utils';
+import { FileManageUtils } from './file_manage_utils';
+import { httpCacheKey, imageKeyOf, ImgDownloadManagerUtils } from './img_download_manager_utils';
+import { LogUtils } from './log_utils';
+
+export const DEFAULT_ERROR_IMG = 'static/images/placeholder2.png';
+export const DEFAULT_PLACEHOLDER = 'static/images/placeholder.png';
+
+export type ImageFit = CSSProperties['objectFit'];
+
+export interface ImageProvider {
+  src: string;
+  /** Entries of one image share this key however the address is signed. */
+  cacheKey: string | null;
+}
+
+function isNetworkPath(path: string): boolean {
+  return path.startsWith('http://') || path.startsWith('https://') || path.startsWith('group');
+}
+
+function assetUrl(path: string): string {
+  return `/${path}`;
+}
+
+/** The registered re-signing controller; the concert registers it for the run, this makes it when nothing has yet. */
+export function imageRequestControlLogic(): ImageRequestControlLogic {
+  return registry.maybeFind(ImageRequestControlLogic) ?? registry.put(new ImageRequestControlLogic(), { permanent: true });
+}
+
+function AssetImg({ path, fit }: { path: string; fit?: ImageFit | null }) {
+  return <img src={assetUrl(path)} alt="" data-src={path} style={{ width: '100%', height: '100%', objectFit: fit ?? undefined }} />;
+}
+
+/** An image of a file of the app's storage, or the error asset when it cannot be read. */
+function FileImg({ path, errorAsset, fit, onMissing }: { path: string; errorAsset: string; fit?: ImageFit | null; onMissing?: () => void }) {
+  const [src, setSrc] = useState<string | null | false>(null);
+  useEffect(() => {
+    let url: string | null = null;
+    let live = true;
+    FileManageUtils.readAsBytes(path)
+      .catch(() => null)
+      .then((bytes) => {
+        if (!live) return;
+        if (bytes === null || bytes.length === 0) {
+          setSrc(false);
+          onMissing?.();
+          return;
+        }
+        url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setSrc(url);
+      });
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path]);
+  if (src === false) return <AssetImg path={errorAsset} fit={fit} />;
+  if (src === null) return <span data-file={path} style={{ display: 'block', width: '100%', height: '100%' }} />;
+  return <img src={src} alt="" data-file={path} style={{ width: '100%', height: '100%', objectFit: fit ?? undefined }} />;
+}
+
+type FailHandler = (failedUrl: string, error: unknown) => void;
+
+function NetworkImg({ url, errorAsset, onFail, fit, placeholder }: { url: string; errorAsset: string; onFail: FailHandler; fit?: ImageFit | null; placeholder: string }) {
+  const [state, setState] = useState<{ url: string; path: string | null | false }>({ url, path: null });
+  useEffect(() => {
+    let live = true;
+    setState({ url, path: null });
+    void CustomCacheManager.instance.getSingleFile(url, imageKeyOf(url)).then((path) => {
+      if (!live) return;
+      setState({ url, path: path ?? false });
+      if (path === null) {
+        const error = new Error(`image failed: ${url}`);
+        LogUtils.log(`Exception imgUrl====>${error.message}====${url}`);
+        onFail(url, error);
+      }
+    });
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url]);
+  if (state.path === null) return <AssetImg path={placeholder} />;
+  if (state.path === false) return <AssetImg path={errorAsset} fit={fit} />;
+  return <FileImg path={state.path} errorAsset={errorAsset} fit={fit} />;
+}
+
+function networkImageWidget(url: string, errorAsset: string, onFail: FailHandler, fit: ImageFit | null | undefined, placeholder: string): ReactElement {
+  if (isNetworkPath(url)) {
+    const real = DomainManagerUtils.getRealImageUrl(url);
+    // Keep a local copy for next time; the view does not wait for it.
+    void ImgDownloadManagerUtils.instance.downloadImage(real);
+    return <NetworkImg key={real} url={real} errorAsset={errorAsset} onFail={onFail} fit={fit} placeholder={placeholder} />;
+  }
+  if (url.startsWith('static/images')) return <AssetImg path={url} fit={fit} />;
+  if (url !== '') return ImgUrlManageUtils.getFileImage(url, errorAsset, fit);
+  return <AssetImg path={errorAsset} fit={fit} />;
+}
+
+function RetryImage({ real, keyOfImage, errorAsset, fit, placeholder }: { real: string; keyOfImage: string; errorAsset: string; fit?: ImageFit | null; placeholder: string }) {
+  const logic = useController(imageRequestControlLogic(), keyOfImage);
+  const url = logic.getImageUrl(keyOfImage) ?? real;
+  const onFail: FailHandler = (failedUrl) => {
+    void (async () => {
+      LogUtils.log(`_getNetworkImageWidget failUrl错误回调===>${logic.isHasKey(keyOfImage)}`);
+      if (logic.isHasKey(keyOfImage)) {
+        const local = ImgDownloadManagerUtils.instance.getDownloadPath(imageKeyOf(failedUrl));
+        if (local !== '') {
+          logic.retryImageUrlRequest(keyOfImage, local);
+          LogUtils.log(`重新签名图片失败 imgUrl = ${local}`);
+        }
+        return;
+      }
+      const signed = await ImgUrlManageUtils.getRetryRequestImageUrl(failedUrl);
+      LogUtils.log(`重新签名图片imgUrl = ${signed}`);
+      logic.retryImageUrlRequest(keyOfImage, signed);
+    })();
+  };
+  return networkImageWidget(url, errorAsset, onFail, fit, placeholder);
+}
+
+export class ImgUrlManageUtils {
+  static getImageWidget(
+    path: string,
+    { defaultErrorImg = DEFAULT_ERROR_IMG, imageFit = null, placeholder = DEFAULT_PLACEHOLDER }: { defaultErrorImg?: string; imageFit?: ImageFit | null; placeholder?: string } = {},
+  ): ReactElement {
+    if (isNetworkPath(path)) return ImgUrlManageUtils._getImageWidgetRetry(path, defaultErrorImg, imageFit, placeholder);
+    if (path.startsWith('static/images')) return <AssetImg path={path} />;
+    if (path === '') return <AssetImg path={placeholder} />;
+    return ImgUrlManageUtils.getFileImage(path, defaultErrorImg, imageFit);
+  }
+
+  static getImageProvider(path: string): ImageProvider {
+    if (isNetworkPath(path)) {
+      const real = DomainManagerUtils.getRealImageUrl(path);
+      return { src: real, cacheKey: imageKeyOf(real) };
+    }
+    if (path.startsWith('static/images')) return { src: assetUrl(path), cacheKey: null };
+    return { src: assetUrl(DEFAULT_PLACEHOLDER), cacheKey: null };
+  }
+
+  static getFileImage(path: string, errorAsset: string, fit?: ImageFit | null): ReactElement {
+    if (path === '') return <AssetImg path={errorAsset} fit={fit} />;
+    return <FileImg key={path} path={path} errorAsset={errorAsset} fit={fit} />;
+  }
+
+  static getImageName(url: string): string {
+    return imageNameOf(url);
+  }
+
+  static getHttpCacheKey(url: string): string {
+    return httpCacheKey(url);
+  }
+
+  static getCacheManager(): CustomCacheManager {
+    return CustomCacheManager.instance;
+  }
+
+  static async delAllImageData(): Promise<void> {
+    await CustomCacheManager.instance.emptyCache();
+  }
+
+  /** A freshly signed address of the image (or its local copy); "" when there is none. */
+  static async getRetryRequestImageUrl(url: string): Promise<string> {
+    const real = DomainManagerUtils.getRealImageUrl(url);
+    if (real === '') return '';
+    const key = imageKeyOf(real);
+    const images = ImgDownloadManagerUtils.instance;
+    if (images.isDownloadImage(key)) return images.getDownloadPath(key);
+    const cacheKey = httpCacheKey(real);
+    const p = cacheKey.indexOf('group1/');
+    if (p > 0) {
+      const path = cacheKey.slice(p);
+      if (path !== '') {
+        const signed = await ImgUrlManageUtils._getSignatureFiles(path);
+        if (signed !== '') return signed;
+      }
+    }
+    return '';
+  }
+
+  private static _getImageWidgetRetry(path: string, errorAsset: string, fit: ImageFit | null, placeholder: string): ReactElement {
+    const real = DomainManagerUtils.getRealImageUrl(path);
+    const images = ImgDownloadManagerUtils.instance;
+    void images.initMap();
+    const key = imageKeyOf(real);
+    const local = images.getDownloadPath(key);
+    if (local !== '') return ImgUrlManageUtils.getFileImage(local, errorAsset, fit);
+    return <RetryImage real={real} keyOfImage={key} errorAsset={errorAsset} fit={fit} placeholder={placeholder} />;
+  }
+
+  static async _getSignatureFiles(path: string): Promise<string> {
+    if (path === '') return '';
+    const h = SparkMD5.hash(path);
+    try {
+      const [res, signed] = await UploadFileRequest.signatureFiles({ [h]: path });
+      return res.status === 0 ? (signed.get(h) ?? '') : '';
+    } catch {
+      return '';
+    }
+  }
+}
