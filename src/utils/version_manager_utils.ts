@@ -6,6 +6,11 @@
 import type { AboutPageInfo } from '../bean/about_entity';
 import type { DeviceFirmwareEntity } from '../bean/device_firmware_entity';
 import type { DeviceItem } from '../device/device_item';
+import { DeviceLinkRegistry } from '../device/device_link_registry';
+import { DeviceRequest } from '../http/device_request';
+import { SettingRequest } from '../http/setting_request';
+import { appNavigator } from '../platform/ui/navigator';
+import { DialogUtils } from './dialog_util';
 import { AppInfoManageUtils } from './app_info_manage_utils';
 import { CommonUtils } from './common_utils';
 import { FileManageUtils } from './file_manage_utils';
@@ -37,14 +42,14 @@ export interface VersionEnv {
   now(): Date;
 }
 
-const standIn: VersionEnv = {
-  getCheckUpdate: async () => [{ status: -1 }, null],
-  checkFirmwareNew: async () => [{ status: -1 }, null, null],
-  showHomeAppUpdateDialog: (o) => LogUtils.log(`发现新版本 ${o.version}`),
-  showAppVersionLowDialog: () => LogUtils.log('app版本过低'),
-  setDeviceDetail: () => {},
-  disconnectDevice: () => {},
-  openRoute: (name) => LogUtils.log(`open ${name}`),
+const appEnv: VersionEnv = {
+  getCheckUpdate: () => SettingRequest.getCheckUpdate(),
+  checkFirmwareNew: (model, fw, hw) => DeviceRequest.checkFirmwareNew(model, fw, hw),
+  showHomeAppUpdateDialog: (o) => DialogUtils.showHomeAppUpdateDialog(o.isForce, o.onUpdate, o.content, o.version),
+  showAppVersionLowDialog: (o) => DialogUtils.showAppVersionLowDialog(o.onCancel, o.onUpgrade),
+  setDeviceDetail: (device) => DeviceLinkRegistry.manageCtr?.setDeviceDetail(device),
+  disconnectDevice: (device) => void DeviceLinkRegistry.manageCtr?.disconnectDevice(device),
+  openRoute: (name, args) => void appNavigator().pushNamed(name, { arguments: args }),
   now: () => new Date(),
 };
 
@@ -77,7 +82,7 @@ export class VersionManagerUtils {
   }
 
   isCheckPending = true;
-  private env: VersionEnv = standIn;
+  private env: VersionEnv = appEnv;
 
   private constructor() {}
 
