@@ -20,6 +20,15 @@ import { DeviceSortItem, PlayConfigureInfo, PlayConfigureItem, PlayConfigureMap 
 import { RecentPlayedSongEntity, UserRecentPlayedEntity } from './recent_played_song_entity';
 import { SongEntity } from './song_entity';
 import { UserEntity } from './user_entity';
+import { ChosenTonesEntity } from './chosen_tones_entity';
+import { CategoryEntity, InstrumentEntity } from './instrument_entity';
+import { LogEntity } from './log_entity';
+import { NumberMusicNotationEntity, OctaveMode } from './number_music_notation_entity';
+import { RecommendKeywordEntity } from './recommend_keyword_entity';
+import { SavePlayedOpusEntity } from './save_played_opus_entity';
+import { SearchHistoryEntity } from './search_history_entity';
+import { SongWellChosenEntity } from './song_wellchosen_entity';
+import { SyncPlayedRecordEntity } from './sync_played_record_entity';
 
 const tone: JsonMap = { tid: 51, sub_eng_name: 'Acoustic', sub_name: '小提琴', imgurl: 'a.png', tone_hash: 'tones/51.zip' };
 const fullTone: JsonMap = {
@@ -138,6 +147,12 @@ describe.each(rows)('$name', (row) => {
     if (row.minimal) expect(JSON.parse(JSON.stringify(json))).toEqual(row.minimal);
   });
 
+  it('reads null optional keys as their defaults', () => {
+    if (!row.minimal) return;
+    const nulls = Object.fromEntries(Object.keys(row.full).map((k) => [k, row.required.includes(k) ? row.full[k] : null]));
+    expect(JSON.parse(JSON.stringify(row.read(nulls).toJson()))).toEqual(row.minimal);
+  });
+
   it('fails on a missing or null required key and on a wrong type', () => {
     for (const k of row.required) {
       expect(() => row.read({ ...row.full, [k]: undefined }), k).toThrow(JsonReadError);
@@ -201,5 +216,34 @@ describe('SongEntity helpers', () => {
 
   it('an emotion category starts with an empty song list', () => {
     expect(EmotionCategoryEntity.fromJson({ em_id: 1, name: 'n', imgurl: 'i' }).songList).toEqual([]);
+  });
+});
+
+describe('writers without readers', () => {
+  const tone = InstrumentSubInfo.fromJson(fullTone);
+  it.each([
+    ['ChosenTonesEntity', new ChosenTonesEntity(1, 51, 1, 200, 50, 2000, 0, false), ['trackIndex', 'chosenTid', 'enable_decay_volume', 'diff_decay_time', 'same_decay_time', 'audio_clip_duration', 'version', 'enable']],
+    ['InstrumentEntity', new InstrumentEntity([new InstrumentItem('V', 'v', 'i', 1, [tone])]), ['tones']],
+    ['CategoryEntity', new CategoryEntity([new CategoryItemEntity(0, '全部')]), ['categorys']],
+    ['RecommendKeywordEntity', new RecommendKeywordEntity('小星星', '星'), ['content', 'keyword']],
+    ['SearchHistoryEntity', new SearchHistoryEntity('小星星'), ['content']],
+    ['SyncPlayedRecordEntity', SyncPlayedRecordEntity.fromRecentPlayed(new RecentPlayedSongEntity(SongEntity.fromJson(song), false, '2024-01-01 10:00:00')), ['type', 'mid', 'play_t']],
+    ['SavePlayedOpusEntity', new SavePlayedOpusEntity(1, 0, 7, 'j', 't', 61, 'KWS2', ''), ['type', 'play_type', 'mid', 'json_hash', 'play_t', 'played_duration', 'hw_model', 'ensemble_hws']],
+    ['LogEntity', new LogEntity('line'), ['classMethodName', 'codeLine', 'log']],
+  ])('%s writes its keys in order', (_, entity, keys) => {
+    expect(Object.keys(entity.toJson())).toEqual(keys);
+  });
+
+  it('writes flags as JSON booleans and the recent-played sync item from its entry', () => {
+    expect(JSON.stringify(new ChosenTonesEntity(0, 16, 1, 200, 50, 2000, 0, true).toJson())).toContain('"enable":true');
+    const sync = SyncPlayedRecordEntity.fromRecentPlayed(new RecentPlayedSongEntity(SongEntity.fromJson(song), false, '2024-01-01 10:00:00'));
+    expect(sync.toJson()).toEqual({ type: 1, mid: 7, play_t: '2024-01-01 10:00:00' });
+    expect(new LogEntity('x').toJson()).toEqual({ classMethodName: null, codeLine: null, log: 'x' });
+  });
+
+  it('a featured cell takes its values from the album; a notation note its dots from the offset', () => {
+    const cell = SongWellChosenEntity.fromAlbum(AlbumEntity.fromJson(album));
+    expect([cell.categoryTitle, cell.categorySubTitle, cell.categoryCover, cell.count]).toEqual(['n', 't', 'i', 3]);
+    expect([new NumberMusicNotationEntity('1', 2).octaveMode, new NumberMusicNotationEntity('1', 0).octaveCount]).toEqual([OctaveMode.high, 0]);
   });
 });
