@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CommonUtils, DateFormatError } from './common_utils';
 import { MemoryUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
+import { LogUtils } from './log_utils';
 
 describe('CommonUtils.retry', () => {
   it('calls the operation again after each failure until it succeeds', async () => {
@@ -128,11 +129,11 @@ describe('CommonUtils.launchURL', () => {
     const launcher = new MemoryUrlLauncher();
     launcher.schemes.add('javascript:').add('file:').add('intent:');
     setUrlLauncher(launcher);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const lines: string[] = [];
+    LogUtils.printer = (line) => lines.push(line);
     await expect(CommonUtils.launchURL(url)).resolves.toBe(opens);
     expect(launcher.launched).toEqual(opens ? [url] : []);
-    if (!opens) expect(log).toHaveBeenCalledWith(`Could not launch ${url}`);
-    log.mockRestore();
+    if (!opens) expect(lines.some((l) => l.includes(`Could not launch ${url}`))).toBe(true);
   });
 
   it('never throws when the platform fails', async () => {
@@ -142,8 +143,7 @@ describe('CommonUtils.launchURL', () => {
         throw new Error('boom');
       },
     });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    LogUtils.printer = null;
     await expect(CommonUtils.launchURL('https://example.com')).resolves.toBe(false);
-    log.mockRestore();
   });
 });

@@ -67,7 +67,9 @@ export class CommonUtils {
   }
 
   static isPhoneLegal(text: string): boolean {
-    return PHONE_PATTERN.test(text);
+    const ok = PHONE_PATTERN.test(text);
+    LogUtils.log(`isPhoneLegal====>是否是手机号码：${ok}`);
+    return ok;
   }
 
   static getImagePath(name: string, folder: string): string {
@@ -103,17 +105,17 @@ export class CommonUtils {
   static async launchURL(address: string): Promise<boolean> {
     try {
       if (!URL.canParse(address) || !LAUNCHABLE_SCHEMES.has(new URL(address).protocol)) {
-        console.log(`Could not launch ${address}`);
+        LogUtils.log(`Could not launch ${address}`);
         return false;
       }
       const launcher = urlLauncher();
       if (!(await launcher.canLaunch(address)) || !(await launcher.launch(address))) {
-        console.log(`Could not launch ${address}`);
+        LogUtils.log(`Could not launch ${address}`);
         return false;
       }
       return true;
     } catch {
-      console.log(`Could not launch ${address}`);
+      LogUtils.log(`Could not launch ${address}`);
       return false;
     }
   }
