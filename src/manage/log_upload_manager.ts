@@ -8,10 +8,9 @@ import SparkMD5 from 'spark-md5';
 import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
 import { BusinessEventRecordEntity, EventManageDatabase } from '../db/event_manage_database';
 import { DeviceLinkRegistry } from '../device/device_link_registry';
-import { DownloadErrorWidget } from '../dialog/download_error_widget';
 import { UploadFileRequest } from '../http/upload_file_request';
-import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { DialogUtils } from '../utils/dialog_util';
+import { showDownloadErrorDialog, type DownloadErrorDialogOptions } from '../utils/download_error_dialog';
 import type { LogEntity } from '../bean/log_entity';
 import { EventRequest, type EventRecordLike } from '../http/event_request';
 import { files } from '../platform/files';
@@ -20,7 +19,6 @@ import { LogUtils } from '../utils/log_utils';
 
 export const MAX_LOG_LINES = 3000;
 export const LOG_STORAGE_TYPE = 8;
-export const DOWNLOAD_ERROR_TAG = 'downloadErrorTag';
 
 /** The parts of an event record this manager touches. */
 export interface EventRecord extends EventRecordLike {
@@ -52,7 +50,7 @@ export interface LogUploadEnv {
     showLoading(text: string): void;
     closeLoading(): void;
     showImageToast(text: string): void;
-    showDownloadErrorDialog(o: { tag: string; title: string; fileName: string; progress: number; content: string; button: string }): void;
+    showDownloadErrorDialog(o: DownloadErrorDialogOptions): void;
     showCommonReleaseErrorDialog(o: {
       title: string;
       content: string;
@@ -63,10 +61,6 @@ export interface LogUploadEnv {
       cancelTap: (() => void) | null;
     }): void;
   };
-}
-
-function closeErrorDialog(): void {
-  dialogControlLogic().dismissDialog(DOWNLOAD_ERROR_TAG);
 }
 
 function appEnv(): LogUploadEnv {
@@ -91,19 +85,7 @@ function appEnv(): LogUploadEnv {
       showLoading: (msg) => DialogUtils.showLoading({ msg, backDismiss: false }),
       closeLoading: () => DialogUtils.dismissLoading(),
       showImageToast: (t) => void DialogUtils.showImageToast(t),
-      showDownloadErrorDialog: (o) =>
-        DialogUtils.showDownloadErrorDialog(
-          createElement(DownloadErrorWidget, {
-            title: o.title,
-            fileName: o.fileName,
-            progress: o.progress,
-            content: o.content,
-            contentAlign: 'center',
-            okText: o.button,
-            closeTap: closeErrorDialog,
-            okTap: closeErrorDialog,
-          }),
-        ),
+      showDownloadErrorDialog: (o) => showDownloadErrorDialog(o),
       showCommonReleaseErrorDialog: (o) =>
         DialogUtils.showCommonReleaseErrorDialog(
           createElement(CommonReleaseErrorWidget, {
@@ -185,7 +167,6 @@ export class LogUploadManager {
       ui.showImageToast('日志上报成功!');
     } else {
       ui.showDownloadErrorDialog({
-        tag: DOWNLOAD_ERROR_TAG,
         title: '上报失败！',
         fileName: '日志',
         progress: 1,

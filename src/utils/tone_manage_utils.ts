@@ -3,8 +3,7 @@
 // one and is recorded in the tone table.
 import { createElement } from 'react';
 import type { InstrumentSubInfo } from '../bean/instrument_entity';
-import { DownloadToneRecordEntity, ToneManageDatabase } from '../db/tone_manage_database';
-import { DownloadErrorWidget } from '../dialog/download_error_widget';
+import { DownloadToneRecordEntity, ToneManageDatabase, type DownloadToneRecordValues } from '../db/tone_manage_database';
 import { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
 import { DownloadProgressPage } from '../dialog/download_progress/download_progress_page';
 import { CourierDownloadManager } from '../http/courier_download_manager';
@@ -12,6 +11,7 @@ import { isDownloadPresent } from '../http/download_result_type';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { registry } from '../platform/ui/registry';
 import { DialogUtils } from './dialog_util';
+import { showDownloadErrorDialog, type DownloadErrorDialogOptions } from './download_error_dialog';
 import { LogUploadManager } from '../manage/log_upload_manager';
 import { EventBus, EventNames } from '../notification/event_bus';
 import { FileArchiveUtils } from './file_archive_utils';
@@ -20,7 +20,6 @@ import { checkToneFolderPath, MSG_TONE_DIR_WRONG, TONE_STORAGE_TYPE, type ToneCh
 import { LogUtils } from './log_utils';
 
 export const DOWNLOAD_PROGRESS_TAG = 'downloadProgressTag';
-export const DOWNLOAD_ERROR_TAG = 'downloadErrorTag';
 /** The tone zip's watchdog: a stalled transfer gives up after this many seconds. */
 export const TONE_DATA_PACKET_TIMEOUT_S = 15;
 /** The finished dialog stays at full progress this long so the user sees it end. */
@@ -44,31 +43,19 @@ export interface ProgressDialog {
   setProgress(ratio: number): void;
 }
 
-export interface DownloadRecord {
-  tid: number;
-  version: number;
-  enable_decay_volume: number;
-  diff_decay_time: number;
-  same_decay_time: number;
-  audio_clip_duration: number;
-  time: string;
-}
+export type DownloadRecord = DownloadToneRecordValues;
 
 /** What a tone download needs around it: the downloader, the dialogs, the tone table and the report. */
 export interface ToneDownloadEnv {
   download(req: DownloadRequest): Promise<DownloadOutcome>;
   showDownloadDialog(fileName: string, tag: string): ProgressDialog;
   closeDialog(tag: string): void;
-  showDownloadErrorDialog(o: { tag: string; title: string; fileName: string; progress: number; content: string; button: string }): void;
+  showDownloadErrorDialog(o: DownloadErrorDialogOptions): void;
   /** Inserts the row when the tone table has none for the tid, else updates it. */
   saveDownloadRecord(record: DownloadRecord): Promise<void>;
   reportException(message: string): void;
   delay(ms: number): Promise<void>;
   now(): Date;
-}
-
-function closeErrorDialog(): void {
-  dialogControlLogic().dismissDialog(DOWNLOAD_ERROR_TAG);
 }
 
 const appEnv: ToneDownloadEnv = {
@@ -90,19 +77,7 @@ const appEnv: ToneDownloadEnv = {
     return { updateFileSize: (total) => logic.updateFileSize(total), setProgress: (ratio) => logic.updateProgress(ratio) };
   },
   closeDialog: (tag) => dialogControlLogic().dismissDialog(tag),
-  showDownloadErrorDialog: (o) =>
-    DialogUtils.showDownloadErrorDialog(
-      createElement(DownloadErrorWidget, {
-        title: o.title,
-        fileName: o.fileName,
-        progress: o.progress,
-        content: o.content,
-        contentAlign: 'center',
-        okText: o.button,
-        closeTap: closeErrorDialog,
-        okTap: closeErrorDialog,
-      }),
-    ),
+  showDownloadErrorDialog: (o) => showDownloadErrorDialog(o),
   saveDownloadRecord: async (r) => {
     const record = new DownloadToneRecordEntity(r);
     if ((await ToneManageDatabase.readRecord(r.tid)) === null) await ToneManageDatabase.insert(record);
@@ -136,7 +111,6 @@ export class ToneManageUtils {
 
   static showDownloadErrorDialog(tone: InstrumentSubInfo, content: string, title: string, { progress = 0 }: { progress?: number } = {}): void {
     env.showDownloadErrorDialog({
-      tag: DOWNLOAD_ERROR_TAG,
       title,
       fileName: `${tone.sub_eng_name} ${tone.sub_name}`,
       progress,
