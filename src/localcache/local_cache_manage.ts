@@ -53,7 +53,7 @@ export interface LocalCacheServices {
   showLoginExpiredDialog(): void;
 }
 
-const realServices: LocalCacheServices = {
+export const realLocalCacheServices: LocalCacheServices = {
   isLogin: () => LoginManageUtils.isLogin,
   uid: () => LoginManageUtils.uid,
   isNetworkAvailable: async () => (await NetworkConnection.checkConnectivity()) !== ConnectivityResult.none,
@@ -140,7 +140,7 @@ export class LocalCacheManage {
   }
 
   static get instance(): LocalCacheManage {
-    if (!LocalCacheManage._instance) LocalCacheManage._instance = new LocalCacheManage(realServices);
+    if (!LocalCacheManage._instance) LocalCacheManage._instance = new LocalCacheManage(realLocalCacheServices);
     return LocalCacheManage._instance;
   }
 
