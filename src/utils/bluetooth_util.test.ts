@@ -4,6 +4,7 @@ import { DeviceItem } from '../device/device_item';
 import { configureDeviceLink, resetDeviceLinkEnv } from '../device/device_link_env';
 import { MemoryPreferences } from '../platform/preferences';
 import { BluetoothUtils } from './bluetooth_util';
+import { DeviceModelEntity } from '../bean/device_model_entity';
 import { DeviceManageUtils } from './device_manage_utils';
 
 const full = (s: string) => `0000${s.toUpperCase()}-0000-1000-8000-00805F9B34FB`;
@@ -75,7 +76,7 @@ describe('model look-up', () => {
     { did: 1, hw_name: 'KWB', name: 'Kestrow手环', icon: '', hw_model: 'KWB1' },
     { did: 2, hw_name: 'KWS2', name: 'Kestrow棒', icon: 'devices/kws2.svg', hw_model: 'KWS2' },
     { did: 3, hw_name: '', name: 'any', icon: '', hw_model: 'ZZ' },
-  ];
+  ].map((m) => DeviceModelEntity.fromJson(m));
   it.each<[string | null, string | null, number | null]>([
     ['kws2', null, 2],
     [null, 'Kestrow KWS2-01', 2],
