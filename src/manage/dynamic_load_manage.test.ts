@@ -13,6 +13,7 @@ let mgr: DynamicLoadManage;
 beforeEach(() => {
   DynamicLoadManage.resetInstance();
   mgr = DynamicLoadManage.instance;
+  mgr.isBeatMode = () => false;
   mgr.updateToneMap({ configs: [{ enable: true, usedInstrumentId: 16 }] });
 });
 

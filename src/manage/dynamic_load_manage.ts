@@ -5,6 +5,7 @@
 import { IsolateManage } from './isolate_manage';
 import type { NotePlayingState } from '../player/player_event';
 import { LogUtils } from '../utils/log_utils';
+import { PlayConfigureManagerUtils } from '../utils/play_configure_manager_utils';
 
 /** The one field of a score note this record reads. */
 export interface WindowNote {
@@ -77,7 +78,7 @@ export class DynamicLoadManage {
   isLoading = false;
   pendingIndexes: number[] = [];
   /** Whether the play mode is beat mode (the beat track then comes first in every group). */
-  isBeatMode: () => boolean = () => false;
+  isBeatMode: () => boolean = () => PlayConfigureManagerUtils.getInstance().isBeatMode();
 
   private constructor() {}
 

@@ -5,9 +5,8 @@ import type { MidiFileEntity } from '../bean/midi_file_entity';
 import { DynamicLoadManage } from '../manage/dynamic_load_manage';
 import { VantorPlayer, type PlayerNoteMap } from '../player/vantor_player';
 import { FileManageUtils } from './file_manage_utils';
+import { DEFAULT_PIANO_TID } from './play_configure_manager_utils';
 
-/** The built-in piano that stands in for a track whose tone is not on the phone. */
-export const DEFAULT_PIANO_TID = 16;
 /** Storage type of the tone directory. */
 const TONE_STORAGE_TYPE = 1;
 
