@@ -195,25 +195,27 @@ export class MultiTracksAnalyse {
 
   /** Every note of track l whose chord starts in [start, end), flattened. */
   notesBetweenTimespaceOfTrack(l: number, start: number, end: number | null): MidiNoteInfo[] {
-    const [found, cursor] = this.searchChords(this.chordLists[l] ?? [], this.trackCursors.get(l) ?? 0, start, end);
-    this.trackCursors.set(l, cursor);
+    const chords = this.chordLists[l] ?? [];
     const out: MidiNoteInfo[] = [];
-    for (const c of found) out.push(...c.notes);
+    let i = this.trackCursors.get(l) ?? 0;
+    // Chords before `start` can never be taken by a later, later-starting search, so the cursor moves past them too.
+    for (; i < chords.length; i++) {
+      const c = chords[i];
+      if (end !== null && c.start >= end) break;
+      if (c.start >= start) for (const n of c.notes) out.push(n);
+    }
+    this.trackCursors.set(l, i);
     return out;
   }
 
-  /**
-   * One forward step of a track's walk. Chords before `start` can never be
-   * taken by a later, later-starting search, so the cursor moves past them too.
-   */
+  /** One forward step of the main track's walk, as for the other tracks. */
   private searchChords(chords: Chord[], cursor: number, start: number, end: number | null): [Chord[], number] {
     const found: Chord[] = [];
     let i = cursor;
-    while (i < chords.length) {
+    for (; i < chords.length; i++) {
       const c = chords[i];
       if (end !== null && c.start >= end) break;
       if (c.start >= start) found.push(c);
-      i++;
     }
     return [found, i];
   }
