@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startService, type RunningService } from '../../service/main';
+import { generate } from '../../service/fixtures/generate.mjs';
 import { CourierDownloadManager, DownloadResultType, MSG_DOWNLOAD_ERROR, MSG_NETWORK_LOST } from './courier_download_manager';
 import { CourierDownloadFile } from './courier_download_file';
 import { FileManageUtils } from '../utils/file_manage_utils';
@@ -19,6 +20,7 @@ const ENVELOPE = JSON.stringify({ status: 404, msg: '文件不存在', data: nul
 const ZIP = new Uint8Array(200_000).map((_, i) => i % 251);
 
 beforeAll(async () => {
+  generate({ log: () => {} });
   svc = await startService({ port: 0, log: () => {} });
   svc.ctx.state.files.set('test/16.zip', { bytes: new Uint8Array(ZIP), contentType: 'application/zip' });
   odd = createServer((req, res) => {
@@ -164,6 +166,14 @@ describe('CourierDownloadManager', () => {
 });
 
 describe('CourierDownloadFile', () => {
+  it('stores a score the file host serves as JSON', async () => {
+    const [result, file] = await CourierDownloadFile.downloadFile('scores/32_0.json?sign=x', '32_0.json', 2, { timeOut: 30 });
+    expect(result).toBe(DownloadResultType.downloadFileSuccess);
+    expect(JSON.parse(await FileManageUtils.readAsStringSync(file!)).tracks.length).toBeGreaterThan(0);
+    const [missing] = await CourierDownloadFile.downloadFile('scores/999_0.json', '999_0.json', 2);
+    expect(missing).toBe(DownloadResultType.downloadFileResponse);
+  });
+
   it('stores a score served as JSON but refuses the JSON error reply', async () => {
     const [ok, file] = await CourierDownloadFile.downloadFile(`${oddUrl}/score-json`, '1_1.json', 2);
     expect(ok).toBe(DownloadResultType.downloadFileSuccess);
