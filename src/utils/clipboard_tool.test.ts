@@ -3,18 +3,17 @@ import { ClipboardTool } from './clipboard_tool';
 import { DialogUtils } from './dialog_util';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard';
 
-const facade = DialogUtils as unknown as { showImageToast?: (t: string) => void };
-const original = facade.showImageToast;
-afterEach(() => {
-  facade.showImageToast = original;
-});
+afterEach(() => vi.restoreAllMocks());
+
+function spyToast() {
+  return vi.spyOn(DialogUtils, 'showImageToast').mockResolvedValue(undefined);
+}
 
 describe('ClipboardTool.setDataToast', () => {
   it('copies a text and shows the success toast', async () => {
     const board = new MemoryClipboard();
     setClipboard(board);
-    const toast = vi.fn();
-    facade.showImageToast = toast;
+    const toast = spyToast();
     await ClipboardTool.setDataToast('4001234567');
     expect(board.text).toBe('4001234567');
     expect(toast).toHaveBeenCalledWith('复制成功');
@@ -23,8 +22,7 @@ describe('ClipboardTool.setDataToast', () => {
   it('does nothing for an empty text', async () => {
     const board = new MemoryClipboard();
     setClipboard(board);
-    const toast = vi.fn();
-    facade.showImageToast = toast;
+    const toast = spyToast();
     await ClipboardTool.setDataToast('');
     expect(board.text).toBeNull();
     expect(toast).not.toHaveBeenCalled();
@@ -32,8 +30,7 @@ describe('ClipboardTool.setDataToast', () => {
 
   it('shows no toast when the clipboard refuses', async () => {
     setClipboard({ setText: async () => false, getText: async () => null });
-    const toast = vi.fn();
-    facade.showImageToast = toast;
+    const toast = spyToast();
     await ClipboardTool.setDataToast('x');
     expect(toast).not.toHaveBeenCalled();
   });

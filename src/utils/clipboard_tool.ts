@@ -4,13 +4,10 @@ import { DialogUtils } from './dialog_util';
 
 export const COPY_SUCCESS_TEXT = '复制成功';
 
-type ImageToast = (title: string) => void;
-
 export class ClipboardTool {
   static async setDataToast(text: string): Promise<void> {
     if (text === '') return;
     if (!(await clipboard().setText(text))) return;
-    // The image toast of the dialog facade; until the facade has it, copying still works silently.
-    (DialogUtils as unknown as { showImageToast?: ImageToast }).showImageToast?.(COPY_SUCCESS_TEXT);
+    void DialogUtils.showImageToast(COPY_SUCCESS_TEXT);
   }
 }
