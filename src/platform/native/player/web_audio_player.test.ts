@@ -167,4 +167,22 @@ describe('the rest of the protocol', () => {
     devices.dispatchEvent(new Event('devicechange'));
     expect(events.map((e) => e.type)).toEqual(['interruptStart', 'interruptEnd', 'headsetStatus']);
   });
+
+  it('keeps listening for gestures until a resume really takes', async () => {
+    player.context();
+    let refuse = true;
+    const resume = ctx.resume.bind(ctx);
+    ctx.resume = async () => {
+      if (refuse) throw new Error('not allowed');
+      return resume();
+    };
+    gestures.dispatchEvent(new Event('keydown'));
+    await Promise.resolve();
+    expect(ctx.state).toBe('suspended');
+    refuse = false;
+    gestures.dispatchEvent(new Event('touchend'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ctx.state).toBe('running');
+  });
 });

@@ -13,6 +13,8 @@ export const RELEASE_TIME_CONSTANT_S = 0.015;
 export const RELEASE_TAIL_S = 0.1;
 /** How often a load reports progress, in percent steps. */
 const PROGRESS_STEP = 5;
+/** The events browsers count as a user gesture that may start audio. */
+const GESTURE_EVENTS = ['pointerdown', 'touchend', 'keydown'];
 /** Voices that can sound at once; more cut the oldest. */
 export const GAIN_POOL_SIZE = 64;
 
@@ -118,16 +120,24 @@ export class WebAudioNotePlayer {
   private watchGesture(): void {
     const target = this.opts.gestureTarget;
     if (!target || this.unlockListener) return;
+    const detach = (): void => {
+      for (const t of GESTURE_EVENTS) target.removeEventListener(t, unlock, true);
+      this.unlockListener = null;
+    };
     const unlock = (): void => {
       const ctx = this.context();
-      if (ctx.state === 'suspended' && !this.suspendedByApp) void ctx.resume?.().catch(() => {});
-      if (ctx.state === 'running' || ctx.state === 'suspended') {
-        for (const t of ['pointerdown', 'touchend', 'keydown']) target.removeEventListener(t, unlock, true);
-        this.unlockListener = null;
-      }
+      if (ctx.state === 'running') return detach();
+      if (this.suspendedByApp || !ctx.resume) return;
+      // Listen on until a resume really took: a refused one is retried at the next gesture.
+      void ctx.resume().then(
+        () => {
+          if (ctx.state === 'running') detach();
+        },
+        () => {},
+      );
     };
     this.unlockListener = unlock;
-    for (const t of ['pointerdown', 'touchend', 'keydown']) target.addEventListener(t, unlock, true);
+    for (const t of GESTURE_EVENTS) target.addEventListener(t, unlock, true);
   }
 
   private onStateChange(): void {
