@@ -3,6 +3,7 @@ import { LocalCacheManage, type LocalCacheServices } from './local_cache_manage'
 import { RecentPlayedSongEntity } from '../bean/recent_played_song_entity';
 import { SongEntity } from '../bean/song_entity';
 import { PlayedRecordEntity, type PlayedRecordValues } from '../db/played_record_entity';
+import { recordValues } from '../db/db_test_support';
 import { EventBus } from '../notification/event_bus';
 import { FileManageUtils } from '../utils/file_manage_utils';
 import { MemoryFileSystem, setFiles } from '../platform/files';
@@ -12,12 +13,7 @@ import type { SyncPlayedRecordEntity } from '../bean/sync_played_record_entity';
 const song = (mid: number, play_t = '') => new SongEntity({ mid, name: `song ${mid}`, version: 1, play_t });
 
 function record(v: Partial<PlayedRecordValues>): PlayedRecordEntity {
-  const base: PlayedRecordValues = {
-    pid: null, localpid: 1, recordtype: 0, syncstatus: 0, uid: '-1', type: 0, mid: 7, name: 's', en_name: '', fr_name: '', description: '',
-    originator: '', singer: '', player: '', em_id: 0, vp_id: 0, tnc_id: 0, imgurl: '', heat: 0, version: 1, play_type: 0,
-    json_hash: '7_local.json', play_t: '2024-05-01 10:00:00', played_duration: 30, hw_model: 'KWS2', ensemble_hws: '',
-  };
-  return new PlayedRecordEntity({ ...base, ...v });
+  return new PlayedRecordEntity(recordValues({ localpid: 1, mid: 7, json_hash: '7_local.json', hw_model: 'KWS2', ensemble_hws: '', ...v }));
 }
 
 interface Fake extends LocalCacheServices {

@@ -10,16 +10,12 @@ import { SongRequest } from '../http/song_request';
 import { BaseResponse } from '../http/base_response';
 import { setDownloadTransport } from '../http/courier_download_core';
 import { PlayedRecordEntity, type PlayedRecordValues } from '../db/played_record_entity';
+import { recordValues } from '../db/db_test_support';
 import { MemoryFileSystem, setFiles } from '../platform/files';
 import { MemoryPreferences } from '../platform/preferences';
 
 function record(v: Partial<PlayedRecordValues>): PlayedRecordEntity {
-  const base: PlayedRecordValues = {
-    pid: null, localpid: 1, recordtype: 0, syncstatus: 0, uid: '-1', type: 0, mid: 7, name: '欢乐颂', en_name: '', fr_name: '', description: '',
-    originator: '', singer: '', player: '', em_id: 0, vp_id: 0, tnc_id: 0, imgurl: '', heat: 0, version: 1, play_type: 0,
-    json_hash: '', play_t: '2024-05-01 10:00:00', played_duration: 30, hw_model: 'KWAPP', ensemble_hws: '',
-  };
-  return new PlayedRecordEntity({ ...base, ...v });
+  return new PlayedRecordEntity(recordValues({ localpid: 1, mid: 7, name: '欢乐颂', json_hash: '', ensemble_hws: '', ...v }));
 }
 
 beforeEach(() => {
