@@ -1,0 +1,132 @@
+// Wires the device link to the rest of the app: the dialog facade, the page
+// tracker and navigator, the event bus, the logger and log upload, the
+// service's device requests, the websocket and the version check; and makes
+// the link's long-lived controllers for the concert controller.
+import { DeviceIdEntity } from '../bean/device_id_entity';
+import { LogEntity } from '../bean/log_entity';
+import { Settings } from '../config/settings';
+import { DeviceLinkDialogsOnFacade } from './device_link_dialogs';
+import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
+import { HttpUtils } from '../http/courier_utils';
+import { EventRequest } from '../http/event_request';
+import { LogUploadManager } from '../manage/log_upload_manager';
+import { EventBus } from '../notification/event_bus';
+import { installBle } from '../platform/native/ble/install_ble';
+import { BrowserPermissions } from '../platform/permissions';
+import { maybeAppNavigator } from '../platform/ui/navigator';
+import { registry } from '../platform/ui/registry';
+import { SocketManager } from '../socket/socket_manager';
+import { FileManageUtils } from '../utils/file_manage_utils';
+import { InitializationUtils } from '../utils/initialization_utils';
+import { LogUtils } from '../utils/log_utils';
+import { LoginManageUtils } from '../utils/login_manage_utils';
+import { PageManagerUtils } from '../utils/page_manager_utils';
+import { PlayConfigureManagerUtils } from '../utils/play_configure_manager_utils';
+import { VersionManagerUtils } from '../utils/version_manager_utils';
+import { DeviceManageUtils } from '../utils/device_manage_utils';
+import type { ConcertDelegate } from './concert_delegate';
+import { configureDeviceLink, type DeviceServer, type Envelope } from './device_link_env';
+import { DeviceLinkRegistry } from './device_link_registry';
+import { DeviceOperation } from './device_operation';
+import { ManageCtr } from './manage_ctr';
+
+const envelope = (status: number, msg?: string): Envelope => ({ status, msg });
+
+/** The service's device requests, over the app's HTTP client. */
+export const httpDeviceServer: DeviceServer = {
+  async checkDevice(serialNumber) {
+    const res = await HttpUtils.instance.post('device/check_device', { hw_seqid: serialNumber });
+    return envelope(res.status, res.msg);
+  },
+  async getDeviceName(bluetoothId, hwid) {
+    const res = await HttpUtils.instance.get('device/get_device_name', { params: { hwid, bluetooth_id: bluetoothId } });
+    const device = res.dataMap?.device;
+    const entity = res.status === 0 && device && typeof device === 'object' ? DeviceIdEntity.fromJson(device as Record<string, unknown>) : null;
+    return [envelope(res.status, res.msg), entity];
+  },
+  async getDeviceNames(devices) {
+    const res = await HttpUtils.instance.post('device/get_device_names', devices.length > 0 ? { devices } : {});
+    const out = new Map<string, { name?: string | null }>();
+    const list = res.dataMap?.devices;
+    if (res.status === 0 && Array.isArray(list)) {
+      for (const d of list) {
+        if (!d || typeof d !== 'object') continue;
+        const e = DeviceIdEntity.fromJson(d as Record<string, unknown>);
+        if (e.bluetooth_id) out.set(e.bluetooth_id, e);
+      }
+    }
+    return [envelope(res.status, res.msg), out];
+  },
+  connectedEvent: (fw, hw, serial, uid) => EventRequest.connectedEvent(fw, hw, serial, uid),
+  playedEvent: (f) =>
+    EventRequest.playedEvent({
+      fwVersion: f.firmwareVersion,
+      hwVersion: f.hardwareVersion,
+      hwid: f.serialNumber,
+      mid: f.songId,
+      musicType: typeof f.songType === 'number' ? f.songType : 0,
+      playType: f.playType,
+      playedSecond: f.seconds,
+      uid: f.userId,
+    }),
+};
+
+let started = false;
+
+/** Puts the native BLE side on the channels and connects the link to the app's modules. Called once by the app entry. */
+export function startDeviceLink(): void {
+  if (started) return;
+  started = true;
+  installBle({ simulated: Settings.simulatedStick, readFirmware: (path) => FileManageUtils.readAsBytes(path) });
+  configureDeviceLink({
+    dialogs: new DeviceLinkDialogsOnFacade(),
+    page: {
+      currentPageName: () => PageManagerUtils.instance.currentPageName,
+      pop: () => void maybeAppNavigator()?.pop(),
+      popUntil: (name) => maybeAppNavigator()?.popUntil(name),
+      pushNamed: (name) => void maybeAppNavigator()?.pushNamed(name),
+    },
+    emit: (event, payload) => EventBus.instance.emit(event, payload),
+    log: (text) => LogUtils.log(text),
+    logUpload: (text) => LogUtils.log(text, { isUpload: true }),
+    addLogContentToMemory: (text, tag) => LogUploadManager.instance.addLogContentToMemory(new LogEntity(text, tag)),
+    silentUploadLog: () => void LogUploadManager.instance.silentUploadLog().catch(() => {}),
+    server: httpDeviceServer,
+    socket: {
+      initSocket: () => SocketManager.instance.initSocket(),
+      sendDeviceSocketMsg: (type, serial) => SocketManager.instance.sendDeviceSocketMsg(serial, type),
+    },
+    checkFirmwareVersion: (device) => void VersionManagerUtils.instance.checkFirmwareVersion(device).catch(() => {}),
+    permissions: new BrowserPermissions(),
+    userId: () => LoginManageUtils.uid,
+    currentSong: () => {
+      const song = PlayConfigureManagerUtils.getInstance().currentSong;
+      return song ? { id: song.mid, type: song.type } : null;
+    },
+  });
+  InitializationUtils.setSteps({ getAllConfigDeviceModelList: () => DeviceManageUtils.getAllConfigDeviceModelList() });
+}
+
+export interface DeviceLink {
+  deviceCtr: DeviceOperation;
+  manageCtr: ManageCtr;
+  findNewDeviceLogic: FindNewDeviceLogic;
+}
+
+/** The concert controller's part: one holder, one manager and the new-device logic for the whole run. */
+export function createDeviceLink(concert: ConcertDelegate): DeviceLink {
+  const findNewDeviceLogic = registry.maybeFind(FindNewDeviceLogic) ?? registry.put(new FindNewDeviceLogic(), { permanent: true });
+  const deviceCtr = new DeviceOperation();
+  deviceCtr.delegateCtr = concert;
+  DeviceLinkRegistry.concert = concert;
+  DeviceLinkRegistry.deviceOperation = deviceCtr;
+  DeviceLinkRegistry.findNewDeviceLogic = findNewDeviceLogic;
+  const manageCtr = new ManageCtr();
+  DeviceLinkRegistry.manageCtr = manageCtr;
+  registry.put(manageCtr, { permanent: true });
+  PageManagerUtils.bindHooks({
+    isScanning: () => manageCtr.manageVm.isScanning,
+    openScan: (o) => void manageCtr.openScan(o.isFindNew, { isScan: o.isScan, isShowDialog: o.isShowDialog }),
+  });
+  return { deviceCtr, manageCtr, findNewDeviceLogic };
+}
