@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { BLANK_PAGE, hasBrowser, startE2e, type AppPage } from '../e2e/harness';
 import { MidiFileEntity } from '../src/bean/midi_file_entity';
+import { Settings } from '../src/config/settings';
 
 type Probe = typeof import('../e2e/pages/player_probe');
 const PROBE = '/e2e/pages/player_probe.ts';
@@ -22,18 +23,11 @@ function percentile(values: number[], p: number): number {
   return v[Math.min(v.length - 1, Math.floor((p / 100) * v.length))];
 }
 
-/** The notes each track of the default song uses (the song's note map). */
+/** The notes each of the first two tracks of the default song uses (the song's note map). */
 function defaultSongNoteMap(): Array<[number, number[]]> {
-  const candidates = ['public/generated/default_song.json', 'public/static/default_song.json', 'service/fixtures/out/files/scores/32_0.json'];
-  for (const c of candidates) {
-    try {
-      const score = MidiFileEntity.fromJson(JSON.parse(readFileSync(resolve(c), 'utf8')));
-      return score.tracks.slice(0, 2).map((t, i) => [i, [...new Set(t.notes.map((n) => n.notenumber).filter((n) => n >= 0 && n <= 127))]]);
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('no default song found');
+  const file = Settings.defaultSongHash.split('?')[0];
+  const score = MidiFileEntity.fromJson(JSON.parse(readFileSync(resolve('service/fixtures/out/files', file), 'utf8')));
+  return score.tracks.slice(0, 2).map((t, i) => [i, [...new Set(t.notes.map((n) => n.notenumber).filter((n) => n >= 0 && n <= 127))]]);
 }
 
 const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(3) : 'n/a');
