@@ -1,9 +1,18 @@
 // Every job the worker pool can run, registered by name. Each worker loads
 // this list at start; the inline pool under Node loads it on first use.
 import { registerJob } from '../platform/worker_pool';
+import { registerFileSystemFactory } from '../platform/files';
+import { OpfsFileSystem } from '../platform/files_opfs';
 import { FILE_JOB, file2MidiEntityJob, writeAsStringSyncNewJob } from '../utils/file_manage_utils';
 import { FileArchiveUtils, UNZIP_JOB } from '../utils/file_archive_utils';
 import { COMPARATIVE_JOB, comparativeLogic } from './dynamic_load_manage';
+
+// Inside a background worker the jobs must see the page's files, not an
+// empty memory tree: the worker opens the same private file system.
+const workerScope = (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope;
+if (workerScope !== undefined && typeof navigator !== 'undefined' && navigator.storage?.getDirectory !== undefined) {
+  registerFileSystemFactory(() => new OpfsFileSystem());
+}
 
 // ---- Files and archives ----
 registerJob(FILE_JOB.file2MidiEntity, file2MidiEntityJob);
