@@ -180,6 +180,16 @@ describe('recent-played list', () => {
   });
 });
 
+describe('score cache clean-up', () => {
+  it('keeps the score now loaded on the concert screen', async () => {
+    cache.curPlaySongFileName = '12_3.json';
+    await FileManageUtils.writeAsStringSync('{}', '/support/song/12_3.json');
+    await FileManageUtils.writeAsStringSync('{}', '/support/song/13_1.json');
+    await FileManageUtils.delDirAllFile('/support/song');
+    expect(await FileManageUtils.listRecursive('/support/song')).toEqual(['/support/song/12_3.json']);
+  });
+});
+
 describe('played-record upload', () => {
   it('uploads the visitor and own records after a login and ends them synced', async () => {
     f.login = true;

@@ -155,7 +155,7 @@ describe('renaming and deleting', () => {
     for (const name of ['1_1.json', '2_3.json', 'sub/32_0.json', 'sub/5_1.json']) await FileManageUtils.writeAsStringSync('x', `/support/song/${name}`);
     await FileManageUtils.delDirAllFile('/support/song', '32_0.json');
     expect(await FileManageUtils.listRecursive('/support/song')).toEqual(['/support/song/sub', '/support/song/sub/32_0.json']);
-    await FileManageUtils.delDirAllFile('/support/song');
+    await FileManageUtils.delDirAllFile('/support/song', '');
     expect(await FileManageUtils.listRecursive('/support/song')).toEqual([]);
   });
 });

@@ -77,9 +77,16 @@ export function baseName(path: string): string {
 /** Where the file server lives; the domain configuration replaces this once it is loaded. */
 let fileBaseUrl: () => string = () => Settings.fileBaseUrl;
 
+/** The score file now loaded on the concert screen; the local content cache tells it. */
+let currentScoreName: () => string = () => '';
+
 export class FileManageUtils {
   static setFileBaseUrlSource(source: () => string): void {
     fileBaseUrl = source;
+  }
+
+  static setCurrentScoreNameSource(source: () => string): void {
+    currentScoreName = source;
   }
 
   static async getStorageDirectory(type: number): Promise<string> {
@@ -218,8 +225,8 @@ export class FileManageUtils {
     }
   }
 
-  /** Empties a directory but keeps the files whose path contains `keepName` (the score now loaded). */
-  static async delDirAllFile(path: string, keepName: string = ''): Promise<void> {
+  /** Empties a directory but keeps the files whose path contains `keepName` (by default the score now loaded). */
+  static async delDirAllFile(path: string, keepName: string = currentScoreName()): Promise<void> {
     try {
       if (!(await FileManageUtils.existsDirSync(path))) return;
       const entries = await FileManageUtils.listRecursive(path);
