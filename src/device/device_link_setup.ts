@@ -7,7 +7,7 @@ import { LogEntity } from '../bean/log_entity';
 import { Settings } from '../config/settings';
 import { DeviceLinkDialogsOnFacade } from './device_link_dialogs';
 import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
-import { HttpUtils } from '../http/courier_utils';
+import { DeviceRequest } from '../http/device_request';
 import { EventRequest } from '../http/event_request';
 import { LogUploadManager } from '../manage/log_upload_manager';
 import { EventBus } from '../notification/event_bus';
@@ -32,30 +32,19 @@ import { ManageCtr } from './manage_ctr';
 
 const envelope = (status: number, msg?: string): Envelope => ({ status, msg });
 
-/** The service's device requests, over the app's HTTP client. */
+/** The service's device requests, through the app's request class. */
 export const httpDeviceServer: DeviceServer = {
   async checkDevice(serialNumber) {
-    const res = await HttpUtils.instance.post('device/check_device', { hw_seqid: serialNumber });
+    const res = await DeviceRequest.checkDevice(serialNumber);
     return envelope(res.status, res.msg);
   },
   async getDeviceName(bluetoothId, hwid) {
-    const res = await HttpUtils.instance.get('device/get_device_name', { params: { hwid, bluetooth_id: bluetoothId } });
-    const device = res.dataMap?.device;
-    const entity = res.status === 0 && device && typeof device === 'object' ? DeviceIdEntity.fromJson(device as Record<string, unknown>) : null;
+    const [res, entity] = await DeviceRequest.getDeviceName(bluetoothId, hwid);
     return [envelope(res.status, res.msg), entity];
   },
   async getDeviceNames(devices) {
-    const res = await HttpUtils.instance.post('device/get_device_names', devices.length > 0 ? { devices } : {});
-    const out = new Map<string, { name?: string | null }>();
-    const list = res.dataMap?.devices;
-    if (res.status === 0 && Array.isArray(list)) {
-      for (const d of list) {
-        if (!d || typeof d !== 'object') continue;
-        const e = DeviceIdEntity.fromJson(d as Record<string, unknown>);
-        if (e.bluetooth_id) out.set(e.bluetooth_id, e);
-      }
-    }
-    return [envelope(res.status, res.msg), out];
+    const [res, map] = await DeviceRequest.getDeviceNames(devices.map((d) => new DeviceIdEntity(d.hwid, d.bluetooth_id, d.name)));
+    return [envelope(res.status, res.msg), map];
   },
   connectedEvent: (fw, hw, serial, uid) => EventRequest.connectedEvent(fw, hw, serial, uid),
   playedEvent: (f) =>
@@ -124,9 +113,5 @@ export function createDeviceLink(concert: ConcertDelegate): DeviceLink {
   const manageCtr = new ManageCtr();
   DeviceLinkRegistry.manageCtr = manageCtr;
   registry.put(manageCtr, { permanent: true });
-  PageManagerUtils.bindHooks({
-    isScanning: () => manageCtr.manageVm.isScanning,
-    openScan: (o) => void manageCtr.openScan(o.isFindNew, { isScan: o.isScan, isShowDialog: o.isShowDialog }),
-  });
   return { deviceCtr, manageCtr, findNewDeviceLogic };
 }

@@ -3,7 +3,7 @@
 import { DeviceModelEntity } from '../bean/device_model_entity';
 import type { JsonMap } from '../bean/json_read';
 import type { DeviceModelLike } from '../device/device_link_env';
-import { HttpUtils } from '../http/courier_utils';
+import { DeviceRequest } from '../http/device_request';
 import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
 import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
@@ -37,7 +37,7 @@ const defaultSource: DeviceModelSource = {
     return (await NetworkConnection.checkConnectivity()) !== ConnectivityResult.none;
   },
   async fetchModels() {
-    const res = await HttpUtils.instance.get('device/list', { params: { type: 0 } });
+    const [res] = await DeviceRequest.getDeviceModelList();
     return { status: res.status, data: res.data };
   },
   async writeCache(text) {
