@@ -6,6 +6,7 @@
 import { files } from '../platform/files';
 import { toLayerPath, FileManageUtils } from '../utils/file_manage_utils';
 import { DownloadResultType } from './download_result_type';
+import { safeFileName } from '../utils/safe_file_name';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -163,6 +164,8 @@ export type TargetCheck = { ok: true; target: string } | { ok: false; type: Down
  * complete body replaces the old file.
  */
 export async function prepareTarget(fileName: string, type: number): Promise<TargetCheck> {
+  // A download is one file of its directory: a name with path segments is refused like an unwritable path.
+  if (fileName !== '' && safeFileName(fileName) === null) return { ok: false, type: DownloadResultType.downloadFilePermissionRefuse };
   const [ok, file] = await FileManageUtils.createDownloadFilePath(fileName, type);
   if (!ok) return { ok: false, type: DownloadResultType.downloadFilePermissionRefuse };
   if (file === null) return { ok: false, type: DownloadResultType.downloadFileDirectoryNotExist };

@@ -157,6 +157,8 @@ describe('CourierDownloadManager', () => {
   it.each([
     ['', DownloadResultType.downloadFileDirectoryNotExist],
     ['../x.zip', DownloadResultType.downloadFilePermissionRefuse],
+    ['sub/x.zip', DownloadResultType.downloadFilePermissionRefuse],
+    ['..', DownloadResultType.downloadFilePermissionRefuse],
   ])('refuses the file name %j with %s before any traffic', async (name, expected) => {
     const m = new CourierDownloadManager();
     const [result, file] = await m.downloadFile(`${oddUrl}/stall`, name, null, 1);
