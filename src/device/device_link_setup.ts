@@ -111,6 +111,7 @@ export function createDeviceLink(concert: ConcertDelegate): DeviceLink {
   DeviceLinkRegistry.deviceOperation = deviceCtr;
   DeviceLinkRegistry.findNewDeviceLogic = findNewDeviceLogic;
   const manageCtr = new ManageCtr();
+  manageCtr.delegateCtr = concert;
   DeviceLinkRegistry.manageCtr = manageCtr;
   registry.put(manageCtr, { permanent: true });
   return { deviceCtr, manageCtr, findNewDeviceLogic };

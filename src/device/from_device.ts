@@ -49,6 +49,14 @@ export class FromDevice {
 
   constructor(private readonly operation: DeviceOperation) {}
 
+  /** The QR pairing flow's own flag, under the name the pairing pages use. */
+  get scanCodeIdle(): boolean {
+    return this.isScanCodeIdle;
+  }
+  set scanCodeIdle(v: boolean) {
+    this.isScanCodeIdle = v;
+  }
+
   // ---- connecting ----
 
   async connectDevice(device: DeviceItem, o: { isAutoConnectForId?: boolean } = {}): Promise<DeviceState | null> {

@@ -11,6 +11,7 @@ import { DeviceLinkEnv } from './device_link_env';
 import { DeviceLinkRegistry } from './device_link_registry';
 import { localDateTimeText } from './device_time';
 import { ManageVm } from './manage_vm';
+import type { ConcertDelegate } from './concert_delegate';
 
 export const TICK_MS = 1_000;
 export const AUTO_SCAN_FROM_TICK = 5;
@@ -22,6 +23,8 @@ const RECONNECT_TIPS_TAG = 'reconnectNewTipsTag';
 
 export class ManageCtr extends Controller {
   manageVm = new ManageVm();
+  /** The concert controller; set once after construction. */
+  delegateCtr: ConcertDelegate | null = null;
   timer: ReturnType<typeof setInterval> | null = null;
   tickCount = 0;
   isTestMode = false;
@@ -70,7 +73,7 @@ export class ManageCtr extends Controller {
       }
     }
     if (this.tickCount % BATTERY_POLL_EVERY_TICKS === 0 && op && realConnected) {
-      const paused = DeviceLinkRegistry.concert?.isAppPaused() ?? false;
+      const paused = (this.delegateCtr ?? DeviceLinkRegistry.concert)?.isAppPaused() ?? false;
       const quiet = DeviceLinkEnv.now() - op.fromDevice.lastReceiveTime > BATTERY_QUIET_MS;
       const device = op.deviceOfCurrentConnect();
       if (!paused && quiet && device && op.toDevice) void op.toDevice.powerApi(device);

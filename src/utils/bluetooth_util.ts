@@ -1,5 +1,6 @@
 // Uuid matching, GATT operations by short uuid, the remembered devices, model
 // look-up and the device reports to the service.
+import { ConnectedDeviceEntity } from '../bean/connected_device_entity';
 import { BleService, DeviceState, type Device } from '../ble/vantor_blue_elves';
 import { DeviceItem } from '../device/device_item';
 import { DeviceLinkEnv, type DeviceModelLike } from '../device/device_link_env';
@@ -19,8 +20,6 @@ export function bytesText(data: Uint8Array | null | undefined): string {
 }
 
 type Json = Record<string, unknown>;
-const textOr = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 export const BluetoothUtils = {
   /** The reported uuid comes first, the app's short name second. */
@@ -136,24 +135,24 @@ export const BluetoothUtils = {
   string2ConnectedList(texts: string[]): DeviceItem[] {
     const out: DeviceItem[] = [];
     for (const t of texts) {
-      let m: Json;
+      let e: ConnectedDeviceEntity;
       try {
         const v = JSON.parse(t) as unknown;
-        if (!v || typeof v !== 'object' || typeof (v as Json).id !== 'string' || typeof (v as Json).name !== 'string') throw new Error('bad entry');
-        m = v as Json;
+        if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('not an object');
+        e = ConnectedDeviceEntity.fromJson(v as Json);
       } catch {
         DeviceLinkEnv.log(`已连接装备记录损坏=====>${t}`);
         continue;
       }
       out.push(
-        new DeviceItem(m.id as string, m.name as string, {
-          deviceType: textOr(m.deviceType),
-          nickname: textOr(m.nickname),
-          deviceImg: textOr(m.deviceImg),
-          serialNumber: textOr(m.serialNumber),
-          deviceTypeName: textOr(m.deviceTypeName),
-          isAutoConnect: m.isAutoConnected === true,
-          checkDate: textOrNull(m.checkDate) ?? '',
+        new DeviceItem(e.id, e.name, {
+          deviceType: e.deviceType,
+          nickname: e.nickname,
+          deviceImg: e.deviceImg,
+          serialNumber: e.serialNumber,
+          deviceTypeName: e.deviceTypeName,
+          isAutoConnect: e.isAutoConnected,
+          checkDate: e.checkDate ?? '',
         }),
       );
     }
@@ -162,18 +161,20 @@ export const BluetoothUtils = {
 
   connectedList2String(list: DeviceItem[]): string[] {
     return list.map((d) =>
-      JSON.stringify({
-        id: d.id,
-        name: d.name,
-        nickname: d.nickname,
-        deviceTypeName: d.deviceTypeName,
-        serialNumber: d.serialNumber,
-        deviceType: d.deviceType,
-        deviceImg: d.deviceImg,
-        noConnectedDate: null,
-        checkDate: d.checkDate,
-        isAutoConnected: d.isAutoConnect,
-      }),
+      JSON.stringify(
+        new ConnectedDeviceEntity({
+          id: d.id,
+          name: d.name,
+          nickname: d.nickname,
+          deviceTypeName: d.deviceTypeName,
+          serialNumber: d.serialNumber,
+          deviceType: d.deviceType,
+          deviceImg: d.deviceImg,
+          noConnectedDate: null,
+          checkDate: d.checkDate,
+          isAutoConnected: d.isAutoConnect,
+        }).toJson(),
+      ),
     );
   },
 
