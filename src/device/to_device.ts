@@ -216,6 +216,11 @@ export class ToDevice {
 
   /** One request to the service; failures are a verdict, not an exception. */
   async checkDeviceVerdict(device: DeviceItem): Promise<CheckVerdict> {
+    if (device.serialNumber === '') {
+      // Without a serial number the service can only answer "not genuine"; the browser may hide it (2A25).
+      DeviceLinkEnv.log('序列号为空，无法校验装备=====>');
+      return 'failed';
+    }
     let status: number;
     try {
       status = (await DeviceLinkEnv.server.checkDevice(device.serialNumber)).status;
@@ -309,6 +314,8 @@ export class ToDevice {
 
   /** The stored-verdict test at each connection; a re-check that finds the stick not genuine disconnects it. */
   canConnect(device: DeviceItem): boolean {
+    // No serial number, no verdict to keep or ask for: the stick performs unchecked.
+    if (device.serialNumber === '') return false;
     const prefs = DeviceLinkEnv.prefs();
     const verdict = prefs.getString(device.serialNumber) ?? '';
     if (verdict === '1' || verdict === '2') {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceState, VantorBlueElves } from '../../../ble/vantor_blue_elves';
 import { DeviceItem } from '../../../device/device_item';
+import { configureDeviceLink, DeviceLinkEnv } from '../../../device/device_link_env';
 import { setUpLink, type LinkHarness } from '../../../device/fixtures/device_link_fixture';
 import { ChannelRegistry } from '../../channel';
 import { fullUuid } from './ble_native';
@@ -104,7 +105,10 @@ describe('Web Bluetooth plug-in', () => {
     expect(fake.bluetooth.requestDevice).not.toHaveBeenCalled();
   });
 
-  it('accepts the stick although the serial number cannot be read; the serial stays empty', async () => {
+  it('accepts the stick although the serial number cannot be read; the serial stays empty and no check is asked for', async () => {
+    let checks = 0;
+    const server = { ...DeviceLinkEnv.server, checkDevice: async () => ((checks += 1), { status: 20001 }) };
+    configureDeviceLink({ server });
     const item = await found();
     let result: DeviceState | null | undefined;
     void h.op.fromDevice.connectDevice(item).then((r) => (result = r));
@@ -117,6 +121,8 @@ describe('Web Bluetooth plug-in', () => {
     fake.chars.ae36.push([5, 0, 0, 64]);
     expect(h.concert.played).toEqual([64]);
     expect(h.dialogs.named('showDeviceErrorDialog')).toEqual([]);
+    expect(checks).toBe(0);
+    expect(h.prefs.keys()).not.toContain('');
   });
 
   it('a connect that never settles is raced against its time-out', async () => {
