@@ -60,6 +60,12 @@ describe.skipIf(!hasBrowser)('app start', () => {
       null,
     );
     expect(prefix).toBe('pages/song/');
+    const models = await app.withModule<{ DeviceManageUtils: { gConfigDeviceModelList: unknown[] } }, null, number>(
+      '/src/utils/device_manage_utils.ts',
+      (m) => m.DeviceManageUtils.gConfigDeviceModelList.length,
+      null,
+    );
+    expect(models).toBeGreaterThan(0);
   });
 
   it('tracks every push and pop, including the back key', async () => {

@@ -1,8 +1,9 @@
-// Process entry: the platform layers first, then a clean registry, the
-// portrait lock, the preferences, and the root view.
+// Process entry: the platform layers first, then a clean registry and the
+// device link's wiring, the portrait lock, the preferences, and the root view.
 
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/install_browser';
+import { startDeviceLink } from './device/device_link_setup';
 import { registry } from './platform/ui/registry';
 import { lockPortraitOrientation } from './platform/ui/screen';
 import { SpUtils } from './utils/sp_util';
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   });
   // A clean registry even when the page's modules survived a hot reload.
   registry.deleteAll({ force: true });
+  startDeviceLink();
   await lockPortraitOrientation();
   await SpUtils.getInstance();
   document.body.style.margin = '0';

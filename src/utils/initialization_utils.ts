@@ -10,6 +10,7 @@ import { Settings } from '../config/settings';
 import { ConfigureRequest } from '../http/configure_request';
 import { LocalCacheManage } from '../localcache/local_cache_manage';
 import { AppInfoManageUtils } from './app_info_manage_utils';
+import { DeviceManageUtils } from './device_manage_utils';
 import { LogUtils } from './log_utils';
 import { TagManageUtils } from './tag_manage_utils';
 import { UserManagerUtils } from './user_manager_utils';
@@ -45,7 +46,7 @@ function defaultSteps(): InitializationSteps {
     loadLastSavePlayedSongFilePath: () => LocalCacheManage.instance.loadLastSavePlayedSongFilePath(),
     asyncAutoLogin: () => UserManagerUtils.asyncAutoLogin(),
     getMusicConfigure: () => ConfigureRequest.getMusicConfigure(),
-    getAllConfigDeviceModelList: placeholderStep('DeviceManageUtils.getAllConfigDeviceModelList'),
+    getAllConfigDeviceModelList: () => DeviceManageUtils.getAllConfigDeviceModelList(),
     initAnalytics: () => void placeholderStep('analytics SDK')(),
   };
 }
