@@ -344,12 +344,8 @@ export class Device {
         this.setState(DeviceState.disconnected, true);
         break;
       case 'discoverService': {
-        const chars = list(e.characteristic).map((c) => {
-          const m = (c && typeof c === 'object' ? c : {}) as Json;
-          decodeProperties(int(m.properties));
-          for (const _d of list(m.descriptors)) void new BleDescriptor();
-          return new BleCharacteristic(text(m.uuid) ?? '');
-        });
+        // Properties and descriptors come with each characteristic; nothing in the app keeps them.
+        const chars = list(e.characteristic).map((c) => new BleCharacteristic(text(((c && typeof c === 'object' ? c : {}) as Json).uuid) ?? ''));
         this._serviceDiscoveryStreamController.add(new BleService(text(e.serviceUuid) ?? '', chars));
         break;
       }
