@@ -7,7 +7,7 @@ import { BluetoothUtils, bytesText } from '../utils/bluetooth_util';
 import { BluetoothRequest } from './bluetooth_request';
 import { DeviceConnectRequest } from './device_connect_request';
 import { DeviceDisconnectRequest } from './device_disconnect_request';
-import { DeviceConnectState, type DeviceItem } from './device_item';
+import { connectStateText, DeviceConnectState, type DeviceItem } from './device_item';
 import { DeviceLinkEnv } from './device_link_env';
 import { DeviceLinkRegistry } from './device_link_registry';
 import type { DeviceOperation } from './device_operation';
@@ -67,7 +67,7 @@ export class FromDevice {
       if (busy || this.operation.connectedDeviceMap.size >= 2) return null;
       return this.connectLogic(device, o.isAutoConnectForId ?? false);
     }
-    DeviceLinkEnv.addLogContentToMemory(`装备连接请求错误，无蓝牙相关权限/当前装备状态：${device.connectState}`, 'FromDevice.connectDevice');
+    DeviceLinkEnv.addLogContentToMemory(`装备连接请求错误，无蓝牙相关权限/当前装备状态：${connectStateText(device.connectState)}`, 'FromDevice.connectDevice');
     if (DeviceLinkEnv.page.currentPageName() === '/ConnectNavigationBarPage') void manage?.openScan(false, { isScan: false, isShowDialog: true });
     return null;
   }
@@ -225,7 +225,7 @@ export class FromDevice {
   }
 
   private onLinkState(device: DeviceItem, state: DeviceState): void {
-    DeviceLinkEnv.logUpload(`curDeviceId:${this.curDeviceId}====${device.getDeviceInfo()}监听设备连接状态=====>${device.name}(${device.id})====>${state}`);
+    DeviceLinkEnv.logUpload(`curDeviceId:${this.curDeviceId}====${device.getDeviceInfo()}监听设备连接状态=====>${device.name}(${device.id})====>DeviceState.${state}`);
     device.isReady = false;
     DeviceLinkRegistry.manageCtr?.updateTestMode(false);
     if (state !== DeviceState.disConnecting && state !== DeviceState.connecting && state !== DeviceState.connected) this.connectedCallback(device.id, state);
@@ -278,7 +278,7 @@ export class FromDevice {
     }
     const quiet = BluetoothUtils.isEqualUuid(r.uuid, 'ae36') || DeviceLinkEnv.page.currentPageName() === '/BluetoothTestPage' || DeviceLinkRegistry.manageCtr?.isTestMode === true;
     if (!quiet) {
-      DeviceLinkEnv.logUpload(`${device.getDeviceInfo()}\n设备数据type==${r.type} ${r.isSuccess}==>uuid==>${r.uuid}  data===>${bytesText(r.data)}；${BluetoothConfig.command2Text(r.uuid)}；${stateText}`);
+      DeviceLinkEnv.logUpload(`${device.getDeviceInfo()}\n设备数据type==DeviceSignalType.${r.type} ${r.isSuccess}==>uuid==>${r.uuid}  data===>${bytesText(r.data)}；${BluetoothConfig.command2Text(r.uuid)}；${stateText}`);
     }
   }
 
