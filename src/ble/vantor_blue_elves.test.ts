@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { configureDeviceLink, resetDeviceLinkEnv } from '../device/device_link_env';
 import { ChannelRegistry } from '../platform/channel';
 import { AndroidBluetoothLack, DeviceSignalType, DeviceState, VantorBlueElves, type Device, type ScanResult } from './vantor_blue_elves';
 
@@ -13,6 +14,8 @@ const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 beforeEach(() => {
   ChannelRegistry.reset();
   VantorBlueElves.resetInstance();
+  resetDeviceLinkEnv();
+  configureDeviceLink({ log: () => {} });
   calls = [];
   replies = {};
   ChannelRegistry.attachMethodHandler(METHOD, (m, a) => {

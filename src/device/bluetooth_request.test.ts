@@ -45,7 +45,7 @@ beforeEach(() => {
   sent = [];
   uploads = [];
   notifyAnswer = false;
-  configureDeviceLink({ dialogs: new RecordingDialogs(), addLogContentToMemory: (t) => void uploads.push(t) });
+  configureDeviceLink({ dialogs: new RecordingDialogs(), log: () => {}, logUpload: () => {}, addLogContentToMemory: (t) => void uploads.push(t) });
   ChannelRegistry.attachMethodHandler('vantor_blue_elves/method', (m, a) => {
     sent.push([m, (a ?? {}) as Record<string, unknown>]);
     return m === 'setNotify' ? notifyAnswer : null;

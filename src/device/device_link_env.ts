@@ -1,9 +1,12 @@
 // What the device link needs from the rest of the app, in one place: dialogs
 // and toasts, the page tracker, the event bus, logs, preferences, the
 // service's device requests, the websocket and the version check. Each is a
-// small port with a harmless default; the app's start-up wires the real
-// modules in (`configureDeviceLink`), tests wire fakes.
+// small port with a harmless default (logs and events already go to the
+// app's logger and event bus); the app's start-up wires the rest in
+// (`configureDeviceLink`), tests wire fakes.
+import { EventBus } from '../notification/event_bus';
 import { preferences, type Preferences } from '../platform/preferences';
+import { LogUtils } from '../utils/log_utils';
 import type { DeviceItem } from './device_item';
 
 export interface ErrorToastOptions {
@@ -154,10 +157,10 @@ function defaults(): Env {
     prefs: () => preferences(),
     dialogs: silentDialogs(),
     page: { currentPageName: () => '/ConcertView', pop() {}, popUntil() {}, pushNamed() {} },
-    emit() {},
-    log() {},
-    logUpload() {},
-    addLogContentToMemory() {},
+    emit: (event, payload) => EventBus.instance.emit(event, payload),
+    log: (text) => LogUtils.log(text),
+    logUpload: (text) => LogUtils.log(text, { isUpload: true }),
+    addLogContentToMemory: (text) => LogUtils.log(text, { isUpload: true }),
     silentUploadLog() {},
     server: {
       checkDevice: async () => ok(),

@@ -13,7 +13,7 @@ let prefs: MemoryPreferences;
 beforeEach(() => {
   resetDeviceLinkEnv();
   prefs = new MemoryPreferences();
-  configureDeviceLink({ prefs: () => prefs });
+  configureDeviceLink({ prefs: () => prefs, log: () => {} });
   BluetoothConfig.resetVelocityNoun();
   DeviceManageUtils.gConfigDeviceModelList = [];
 });
