@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VantorBlueElves, type OTAResult } from '../../../ble/vantor_blue_elves';
-import { DeviceItem } from '../../../device/device_item';
-import { setUpLink, type LinkHarness } from '../../../device/fixtures/device_link_fixture';
-import { SimulatedStick } from './simulated_stick';
+import { VantorBlueElves, type OTAResult } from '../ble/vantor_blue_elves';
+import { DeviceItem } from './device_item';
+import { setUpLink, type LinkHarness } from './fixtures/device_link_fixture';
+import { SimulatedStick } from '../platform/native/ble/simulated_stick';
 
 let h: LinkHarness;
 let stick: SimulatedStick;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceState, VantorBlueElves } from '../../../ble/vantor_blue_elves';
-import { DeviceItem } from '../../../device/device_item';
-import { configureDeviceLink, DeviceLinkEnv } from '../../../device/device_link_env';
-import { setUpLink, type LinkHarness } from '../../../device/fixtures/device_link_fixture';
-import { ChannelRegistry } from '../../channel';
-import { fullUuid } from './ble_native';
-import { GATT_CALL_TIMEOUT_MS, WebBluetoothBle } from './web_bluetooth_ble';
+import { DeviceState, VantorBlueElves } from '../ble/vantor_blue_elves';
+import { DeviceItem } from './device_item';
+import { configureDeviceLink, DeviceLinkEnv } from './device_link_env';
+import { setUpLink, type LinkHarness } from './fixtures/device_link_fixture';
+import { ChannelRegistry } from '../platform/channel';
+import { fullUuid } from '../platform/native/ble/ble_native';
+import { GATT_CALL_TIMEOUT_MS, WebBluetoothBle } from '../platform/native/ble/web_bluetooth_ble';
 
 // A browser's view of the stick: the serial number is missing because Chromium's blocklist hides it.
 class FakeChar extends EventTarget {
