@@ -1,5 +1,5 @@
 // Business event records waiting for upload (the diagnostic-log reports).
-import { formatDateTime } from '../utils/tone_manage_utils';
+import { formatDateTime } from '../utils/date_format';
 import { DbEnvironment } from './db_environment';
 import { EVENT_RECORDS_TABLE, insertSql, ManageDatabase, updateSql } from './manage_database';
 

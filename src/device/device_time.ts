@@ -1,12 +1,10 @@
 // Local date-time texts as the device records keep them ("2026-12-21 18:44:54.123"),
 // and whole-unit ages between them.
 import { DeviceLinkEnv } from './device_link_env';
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+import { formatDateTime, DATE_TIME_MS } from '../utils/date_format';
 
 export function localDateTimeText(ms: number = DeviceLinkEnv.now()): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  return formatDateTime(new Date(ms), DATE_TIME_MS);
 }
 
 /** Parses the text back; null when it is not one. */

@@ -9,7 +9,7 @@ import { MusicToneManageUtils } from '../utils/music_tone_manage_utils';
 import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
 import { FileManageUtils } from '../utils/file_manage_utils';
 import { LogUtils } from '../utils/log_utils';
-import { formatDateTime } from '../utils/tone_manage_utils';
+import { formatDateTime } from '../utils/date_format';
 import { BaseResponse, LocalStatus } from './base_response';
 import { HttpUtils } from './courier_utils';
 import { listOf } from './request_utils';

@@ -22,6 +22,7 @@ import { LoginManageUtils } from '../utils/login_manage_utils';
 import { DialogUtils } from '../utils/dialog_util';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { fileNameFromUrl } from '../utils/safe_file_name';
+import { formatDateTime } from '../utils/date_format';
 
 export const CACHE_TYPE = 6;
 export const RECORD_TYPE = 4;
@@ -88,15 +89,6 @@ let openUserLoad: () => void = () => LogUtils.log('UserLoad====>登录页未就�
 
 export function bindOpenUserLoad(open: () => void): void {
   openUserLoad = open;
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local time as the app stores it: "yyyy-MM-dd HH:mm:ss". */
-export function formatLocalDateTime(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /** The time of a stored date, or null for an empty or unreadable one. */
@@ -232,7 +224,7 @@ export class LocalCacheManage {
     this.gRecentPlayedList.splice(0, this.gRecentPlayedList.length, ...keyed.map((k) => k.e));
     void this.syncRecentPlayedSongListToService(this.gRecentPlayedList);
     if (this.gRecentPlayedList.length === 0) {
-      this.gRecentPlayedList.push(new RecentPlayedSongEntity(Constant.defaultSong, true, formatLocalDateTime(new Date())));
+      this.gRecentPlayedList.push(new RecentPlayedSongEntity(Constant.defaultSong, true, formatDateTime(new Date())));
     }
   }
 
@@ -242,7 +234,7 @@ export class LocalCacheManage {
     }
     const at = this.gRecentPlayedList.findIndex((e) => e.song.mid === entry.song.mid);
     if (at >= 0) this.gRecentPlayedList.splice(at, 1);
-    if (entry.playDate === '') entry.playDate = formatLocalDateTime(new Date());
+    if (entry.playDate === '') entry.playDate = formatDateTime(new Date());
     this.gRecentPlayedList.unshift(entry);
     void this.syncRecentPlayedSongListToService(this.gRecentPlayedList);
   }

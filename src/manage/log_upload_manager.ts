@@ -16,6 +16,7 @@ import { EventRequest, type EventRecordLike } from '../http/event_request';
 import { files } from '../platform/files';
 import { FileManageUtils, toLayerPath } from '../utils/file_manage_utils';
 import { LogUtils } from '../utils/log_utils';
+import { formatDateTime, LOG_TIME } from '../utils/date_format';
 
 export const MAX_LOG_LINES = 3000;
 export const LOG_STORAGE_TYPE = 8;
@@ -102,11 +103,6 @@ function appEnv(): LogUploadEnv {
   };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-export function logTime(d: Date): string {
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 export class LogUploadManager {
   private static _instance: LogUploadManager | null = null;
 
@@ -135,7 +131,7 @@ export class LogUploadManager {
 
   addLogContentToMemory(entity: LogEntity): void {
     if (!entity.log) return;
-    const time = logTime(this.env.now());
+    const time = formatDateTime(this.env.now(), LOG_TIME);
     let head = time;
     if (entity.classMethodName !== null) {
       head += ` ${entity.classMethodName}`;
@@ -181,7 +177,7 @@ export class LogUploadManager {
     { cancelBtnName = '取消', cancelTap = null, isRetry = true }: { cancelBtnName?: string; cancelTap?: (() => void) | null; isRetry?: boolean } = {},
   ): Promise<void> {
     if (message === '') return;
-    this.logContentList.push(`[${logTime(this.env.now())}]: ${message}`);
+    this.logContentList.push(`[${formatDateTime(this.env.now(), LOG_TIME)}]: ${message}`);
     const text = this.logContentList.join('\n');
     const name = await this._saveLogContentToFile(text);
     if (name === null) return;

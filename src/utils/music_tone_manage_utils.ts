@@ -16,7 +16,8 @@ import { DialogUtils } from './dialog_util';
 import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
 import { PlayConfigureManagerUtils } from './play_configure_manager_utils';
-import { ToneManageUtils, formatDateTime } from './tone_manage_utils';
+import { ToneManageUtils } from './tone_manage_utils';
+import { formatDateTime } from './date_format';
 
 /** Storage type of the tone directory. */
 const TONE_STORAGE_TYPE = 1;

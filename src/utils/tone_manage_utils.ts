@@ -18,6 +18,7 @@ import { FileArchiveUtils } from './file_archive_utils';
 import { FileManageUtils } from './file_manage_utils';
 import { checkToneFolderPath, MSG_TONE_DIR_WRONG, TONE_STORAGE_TYPE, type ToneCheckResult } from './tone_validity_check_utils';
 import { LogUtils } from './log_utils';
+import { formatDateTime } from './date_format';
 
 export const DOWNLOAD_PROGRESS_TAG = 'downloadProgressTag';
 /** The tone zip's watchdog: a stalled transfer gives up after this many seconds. */
@@ -90,12 +91,6 @@ const appEnv: ToneDownloadEnv = {
 
 let env: ToneDownloadEnv = appEnv;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-export function formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
 
 export class ToneManageUtils {
   static configure(next: Partial<ToneDownloadEnv>): void {

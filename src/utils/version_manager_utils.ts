@@ -13,6 +13,7 @@ import { appNavigator } from '../platform/ui/navigator';
 import { DialogUtils } from './dialog_util';
 import { AppInfoManageUtils } from './app_info_manage_utils';
 import { CommonUtils } from './common_utils';
+import { formatDateTime, DATE_TIME_MS } from './date_format';
 import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
 import { SpKeys, SpUtils } from './sp_util';
@@ -52,12 +53,6 @@ const appEnv: VersionEnv = {
   openRoute: (name, args) => void appNavigator().pushNamed(name, { arguments: args }),
   now: () => new Date(),
 };
-
-const two = (n: number) => String(n).padStart(2, '0');
-/** Local date and time with a fraction, the form CommonUtils reads back. */
-export function localStamp(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
-}
 
 /** The release address as an absolute web address, or null (relative paths are on the file host). */
 export function releaseAddress(url: string, base: string | undefined = globalThis.location?.href): string | null {
@@ -107,7 +102,7 @@ export class VersionManagerUtils {
     if (!isForce && !this.offerDue()) return;
     const url = release.jump_url;
     if (url === null || url === '') return;
-    await SpUtils.setString(SpKeys.appVersionDate, localStamp(this.env.now()));
+    await SpUtils.setString(SpKeys.appVersionDate, formatDateTime(this.env.now(), DATE_TIME_MS));
     const content = release.descriptions === null || release.descriptions === '' ? '修复已知问题' : release.descriptions;
     this.env.showHomeAppUpdateDialog({
       isForce,
@@ -157,7 +152,7 @@ export class VersionManagerUtils {
     if (VersionUtils.isUpdate(release.current_version, AppInfoManageUtils.version)) {
       const url = release.jump_url;
       if (url === null || url === '') return;
-      await SpUtils.setString(SpKeys.appVersionDate, localStamp(this.env.now()));
+      await SpUtils.setString(SpKeys.appVersionDate, formatDateTime(this.env.now(), DATE_TIME_MS));
       this.env.showAppVersionLowDialog({
         onCancel: () => this.env.disconnectDevice(device),
         onUpgrade: () => void this.downloadApkLogic(url, release.current_version),
