@@ -91,4 +91,12 @@ describe.skipIf(!hasBrowser)('app start', () => {
   it('loads without console errors', () => {
     expect(app.errors).toEqual([]);
   });
+
+  it('a second tab says the app is open elsewhere instead of starting half broken', async () => {
+    const second = await env.open('/');
+    await second.page.waitForSelector('[data-database-locked="true"]');
+    expect(await second.page.textContent('#root')).toContain('另一个标签页');
+    expect(await second.page.getByTestId('kestrow-app').count()).toBe(0);
+    await second.page.close();
+  });
 });

@@ -1,5 +1,6 @@
 // Process entry: the platform layers first, then a clean registry and the
-// device link's wiring, the portrait lock, the preferences, and the root view.
+// device link's wiring, the note player, the portrait lock, the preferences,
+// the database, and the root view.
 
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/install_browser';
@@ -8,6 +9,31 @@ import { registry } from './platform/ui/registry';
 import { lockPortraitOrientation } from './platform/ui/screen';
 import { SpUtils } from './utils/sp_util';
 import { KestrowApp } from './app';
+import { installWebAudioPlayer } from './player/install_player';
+import { wireAppEnvironment } from './utils/app_environment_utils';
+import { ManageDatabase } from './db/manage_database';
+import { DATABASE_LOCKED_MESSAGE, SqliteError } from './platform/sqlite';
+import { LogUtils } from './utils/log_utils';
+
+/** Only one tab can hold the database: a second one says so instead of running half broken. */
+async function databaseHeldElsewhere(): Promise<boolean> {
+  try {
+    await ManageDatabase.instance.database;
+    return false;
+  } catch (e) {
+    if (e instanceof SqliteError && e.code === 'locked') return true;
+    // Any other failure is retried at the database's first real use.
+    LogUtils.log(`数据库打开失败=====>${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
+function showDatabaseLocked(): void {
+  const root = document.getElementById('root')!;
+  root.setAttribute('data-database-locked', 'true');
+  root.style.cssText = 'display:flex;align-items:center;justify-content:center;height:100vh;padding:32px;box-sizing:border-box;color:#fff;font-size:16px;text-align:center;line-height:1.6';
+  root.textContent = DATABASE_LOCKED_MESSAGE;
+}
 
 async function main(): Promise<void> {
   installBrowserPlatform({
@@ -15,11 +41,17 @@ async function main(): Promise<void> {
   });
   // A clean registry even when the page's modules survived a hot reload.
   registry.deleteAll({ force: true });
+  wireAppEnvironment();
   startDeviceLink();
+  installWebAudioPlayer();
   await lockPortraitOrientation();
   await SpUtils.getInstance();
   document.body.style.margin = '0';
   document.body.style.background = '#0b0f13';
+  if (await databaseHeldElsewhere()) {
+    showDatabaseLocked();
+    return;
+  }
   createRoot(document.getElementById('root')!).render(<KestrowApp />);
 }
 

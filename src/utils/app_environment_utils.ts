@@ -1,0 +1,27 @@
+// The database tables were written to take the login state and the app facts
+// through a small hook, so that they stay testable on their own; the entry
+// plugs the real holders in here.
+import { DbEnvironment, NO_DEVICE_ID } from '../db/db_environment';
+import { AppInfoManageUtils } from './app_info_manage_utils';
+import { LoginManageUtils } from './login_manage_utils';
+
+export function wireAppEnvironment(): void {
+  DbEnvironment.configure({
+    loginUid: () => LoginManageUtils.uid,
+    loginNickname: () => LoginManageUtils.nickname,
+    appFacts: () => ({
+      osVersion: AppInfoManageUtils.osVersion,
+      netType: AppInfoManageUtils.netType,
+      model: AppInfoManageUtils.phoneModel,
+      machine: AppInfoManageUtils.deviceName,
+      deviceId: AppInfoManageUtils.deviceId || NO_DEVICE_ID,
+      resolution: AppInfoManageUtils.resolution,
+      channel: AppInfoManageUtils.channel,
+      version: AppInfoManageUtils.version,
+      buildNumber: AppInfoManageUtils.buildNumber,
+      appId: AppInfoManageUtils.appId,
+      platform: AppInfoManageUtils.platform,
+      packageName: AppInfoManageUtils.packageName,
+    }),
+  });
+}
