@@ -51,6 +51,18 @@ describe('ToneManageDatabase', () => {
     expect(await ToneManageDatabase.delete(16)).toBe(0);
   });
 
+  it('saves by inserting a new tone and updating a stored one', async () => {
+    await ToneManageDatabase.save(tone(16));
+    await ToneManageDatabase.save(tone(16, { version: 2 }));
+    expect(await ToneManageDatabase.readRecord(16)).toEqual(tone(16, { version: 2 }));
+    expect(added).toEqual([16]);
+  });
+
+  it('builds a row from a tone, keeping only the columns', () => {
+    const { time, ...values } = tone(16).toJson();
+    expect(DownloadToneRecordEntity.ofTone({ ...values, name: '钢琴' } as typeof values, time).toJson()).toEqual(tone(16).toJson());
+  });
+
   it('writes its map form in column order', () => {
     expect(Object.keys(tone(1).toJson())).toEqual(['tid', 'version', 'enable_decay_volume', 'diff_decay_time', 'same_decay_time', 'audio_clip_duration', 'time']);
     expect(() => DownloadToneRecordEntity.fromJson({ ...tone(1).toJson(), time: null })).toThrow();

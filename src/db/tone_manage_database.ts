@@ -43,6 +43,11 @@ export class DownloadToneRecordEntity {
     });
   }
 
+  /** The row of a tone (its id, version and player values), written at `time`. */
+  static ofTone(tone: Omit<DownloadToneRecordValues, 'time'>, time: string): DownloadToneRecordEntity {
+    return new DownloadToneRecordEntity({ ...tone, time });
+  }
+
   toJson(): DownloadToneRecordValues {
     return pickToneValues(this);
   }
@@ -73,6 +78,12 @@ export class ToneManageDatabase {
     const db = await ManageDatabase.instance.database;
     const row = entity.toJson();
     return (await db.run(insertSql(TONE_RECORDS_TABLE, COLUMNS), COLUMNS.map((k) => row[k]))).lastInsertRowid;
+  }
+
+  /** Updates the tone's row, or inserts it when there is none yet. */
+  static async save(entity: DownloadToneRecordEntity): Promise<void> {
+    if ((await ToneManageDatabase.readRecord(entity.tid)) === null) await ToneManageDatabase.insert(entity);
+    else await ToneManageDatabase.update(entity);
   }
 
   static async update(entity: DownloadToneRecordEntity): Promise<number> {

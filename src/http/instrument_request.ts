@@ -175,17 +175,7 @@ export class InstrumentRequest {
             row.same_decay_time === tone.same_decay_time &&
             row.audio_clip_duration === tone.audio_clip_duration;
           if (same) continue;
-          await ToneManageDatabase.update(
-            new DownloadToneRecordEntity({
-              tid: tone.tid,
-              version: tone.version,
-              enable_decay_volume: tone.enable_decay_volume,
-              diff_decay_time: tone.diff_decay_time,
-              same_decay_time: tone.same_decay_time,
-              audio_clip_duration: tone.audio_clip_duration,
-              time: formatDateTime(InstrumentRequest.now()),
-            }),
-          );
+          await ToneManageDatabase.update(DownloadToneRecordEntity.ofTone(tone, formatDateTime(InstrumentRequest.now())));
         } catch (error) {
           LogUtils.log(`音色记录更新出错=====>${error instanceof Error ? error.message : String(error)}`);
         }

@@ -246,17 +246,7 @@ export class MusicToneManageUtils {
         all = false;
         continue;
       }
-      const record = new DownloadToneRecordEntity({
-        tid: tone.tid,
-        version: tone.version,
-        enable_decay_volume: tone.enable_decay_volume,
-        diff_decay_time: tone.diff_decay_time,
-        same_decay_time: tone.same_decay_time,
-        audio_clip_duration: tone.audio_clip_duration,
-        time: formatDateTime(now()),
-      });
-      if (await ToneManageDatabase.readRecord(tone.tid)) await ToneManageDatabase.update(record);
-      else await ToneManageDatabase.insert(record);
+      await ToneManageDatabase.save(DownloadToneRecordEntity.ofTone(tone, formatDateTime(now())));
       this.addToneId(tone.tid);
     }
     return all;

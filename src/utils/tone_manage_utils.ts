@@ -80,9 +80,7 @@ const appEnv: ToneDownloadEnv = {
   closeDialog: (tag) => dialogControlLogic().dismissDialog(tag),
   showDownloadErrorDialog: (o) => showDownloadErrorDialog(o),
   saveDownloadRecord: async (r) => {
-    const record = new DownloadToneRecordEntity(r);
-    if ((await ToneManageDatabase.readRecord(r.tid)) === null) await ToneManageDatabase.insert(record);
-    else await ToneManageDatabase.update(record);
+    await ToneManageDatabase.save(new DownloadToneRecordEntity(r));
   },
   reportException: (m) => void LogUploadManager.instance.startReportException(m, { isRetry: false }),
   delay: (ms) => new Promise((r) => setTimeout(r, ms)),
