@@ -35,44 +35,8 @@ export const VISITOR_UID = '-1';
 /** The device type of a performance on the phone screen. */
 export const PHONE_SCREEN_MODEL = 'KWAPP';
 
-export const PlayedRecordFields = {
-  /** The columns every read of the table selects, in this order. */
-  values: [
-    'localpid',
-    'pid',
-    'recordtype',
-    'uid',
-    'type',
-    'mid',
-    'name',
-    'en_name',
-    'fr_name',
-    'description',
-    'originator',
-    'singer',
-    'player',
-    'em_id',
-    'vp_id',
-    'tnc_id',
-    'imgurl',
-    'heat',
-    'version',
-    'play_type',
-    'json_hash',
-    'play_t',
-    'played_duration',
-    'hw_model',
-    'ensemble_hws',
-    'syncstatus',
-  ] as const,
-};
-
-/** Keys of the map form, which is also the row written by insert and update. */
-export const PLAYED_RECORD_MAP_KEYS = [
-  'pid',
-  'localpid',
-  'recordtype',
-  'syncstatus',
+/** The columns after the ids and the record type, the same in both orders below. */
+const RECORD_COLUMNS = [
   'uid',
   'type',
   'mid',
@@ -96,6 +60,14 @@ export const PLAYED_RECORD_MAP_KEYS = [
   'hw_model',
   'ensemble_hws',
 ] as const;
+
+export const PlayedRecordFields = {
+  /** The columns every read of the table selects, in this order. */
+  values: ['localpid', 'pid', 'recordtype', ...RECORD_COLUMNS, 'syncstatus'] as const,
+};
+
+/** Keys of the map form, which is also the row written by insert and update. */
+export const PLAYED_RECORD_MAP_KEYS = ['pid', 'localpid', 'recordtype', 'syncstatus', ...RECORD_COLUMNS] as const;
 
 export class PlayedRecordEntity {
   pid: number | null;
