@@ -32,6 +32,21 @@ export interface FileSystemLayer {
   rename(root: FileRoot, from: string, to: string): Promise<void>;
 }
 
+/** Text as UTF-8 over a layer's own byte reads and writes; the layers extend this. */
+export abstract class TextOverBytes {
+  abstract readBytes(root: FileRoot, path: string): Promise<Uint8Array | null>;
+  abstract writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void>;
+
+  async readText(root: FileRoot, path: string): Promise<string | null> {
+    const b = await this.readBytes(root, path);
+    return b === null ? null : new TextDecoder().decode(b);
+  }
+
+  async writeText(root: FileRoot, path: string, text: string): Promise<void> {
+    await this.writeBytes(root, path, new TextEncoder().encode(text));
+  }
+}
+
 export class UnsafePathError extends Error {
   constructor(path: string) {
     super(`unsafe path: ${path}`);
@@ -66,7 +81,7 @@ export function tempSiblingName(path: string): string {
 type Node = { kind: 'file'; data: Uint8Array; modified: number } | { kind: 'directory'; children: Map<string, Node>; modified: number };
 
 /** The in-memory tree used by tests and by Node-side tools. */
-export class MemoryFileSystem implements FileSystemLayer {
+export class MemoryFileSystem extends TextOverBytes implements FileSystemLayer {
   private readonly roots: Record<FileRoot, Node & { kind: 'directory' }> = {
     support: { kind: 'directory', children: new Map(), modified: Date.now() },
     temp: { kind: 'directory', children: new Map(), modified: Date.now() },
@@ -104,10 +119,6 @@ export class MemoryFileSystem implements FileSystemLayer {
     const n = this.lookup(root, path);
     return n?.kind === 'file' ? n.data.slice() : null;
   }
-  async readText(root: FileRoot, path: string): Promise<string | null> {
-    const b = await this.readBytes(root, path);
-    return b === null ? null : new TextDecoder().decode(b);
-  }
   async writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
     const segs = pathSegments(path);
     if (segs.length === 0) throw new UnsafePathError(path);
@@ -117,9 +128,6 @@ export class MemoryFileSystem implements FileSystemLayer {
       throw new Error(`write failed: ${path}`);
     }
     parent.children.set(segs[segs.length - 1], { kind: 'file', data: data.slice(), modified: Date.now() });
-  }
-  async writeText(root: FileRoot, path: string, text: string): Promise<void> {
-    await this.writeBytes(root, path, new TextEncoder().encode(text));
   }
   async exists(root: FileRoot, path: string): Promise<boolean> {
     return this.lookup(root, path) !== null;

@@ -3,7 +3,7 @@
 // sibling that is renamed over the old file when complete.
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
+import { pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, TextOverBytes, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
 
 export interface NodeFilesOptions {
   /** Runs after the temporary sibling is written and before it replaces the file; a throw there is a failed write. */
@@ -15,11 +15,13 @@ function missing(e: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-export class NodeFileSystem implements FileSystemLayer {
+export class NodeFileSystem extends TextOverBytes implements FileSystemLayer {
   constructor(
     private readonly base: string,
     private readonly options: NodeFilesOptions = {},
-  ) {}
+  ) {
+    super();
+  }
 
   private full(root: FileRoot, path: string): string {
     return join(this.base, root, ...pathSegments(path));
@@ -32,11 +34,6 @@ export class NodeFileSystem implements FileSystemLayer {
       if (missing(e) || (e as { code?: string }).code === 'EISDIR') return null;
       throw e;
     }
-  }
-
-  async readText(root: FileRoot, path: string): Promise<string | null> {
-    const b = await this.readBytes(root, path);
-    return b === null ? null : new TextDecoder().decode(b);
   }
 
   async writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
@@ -52,10 +49,6 @@ export class NodeFileSystem implements FileSystemLayer {
       await rm(tmp, { force: true });
       throw e;
     }
-  }
-
-  async writeText(root: FileRoot, path: string, text: string): Promise<void> {
-    await this.writeBytes(root, path, new TextEncoder().encode(text));
   }
 
   private async statOf(root: FileRoot, path: string) {

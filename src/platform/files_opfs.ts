@@ -2,7 +2,7 @@
 // of the origin's private tree. A write lands in a temporary sibling first and
 // is moved over the old file only once complete, so a tab closed mid-write
 // leaves the old file whole.
-import { pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
+import { pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, TextOverBytes, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
 
 const ROOT_FOLDERS: Record<FileRoot, string> = { support: 'support', temp: 'temp' };
 
@@ -24,10 +24,12 @@ export interface OpfsOptions {
   onTempWritten?: (path: string) => Promise<void> | void;
 }
 
-export class OpfsFileSystem implements FileSystemLayer {
+export class OpfsFileSystem extends TextOverBytes implements FileSystemLayer {
   private top: Promise<Dir> | null = null;
 
-  constructor(private readonly options: OpfsOptions = {}) {}
+  constructor(private readonly options: OpfsOptions = {}) {
+    super();
+  }
 
   private async rootDir(root: FileRoot): Promise<Dir> {
     if (!this.top) {
@@ -74,11 +76,6 @@ export class OpfsFileSystem implements FileSystemLayer {
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  async readText(root: FileRoot, path: string): Promise<string | null> {
-    const b = await this.readBytes(root, path);
-    return b === null ? null : new TextDecoder().decode(b);
-  }
-
   async writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
     const segs = pathSegments(path);
     if (segs.length === 0) throw new UnsafePathError(path);
@@ -96,10 +93,6 @@ export class OpfsFileSystem implements FileSystemLayer {
       await parent.removeEntry(tmpName).catch(() => undefined);
       throw e;
     }
-  }
-
-  async writeText(root: FileRoot, path: string, text: string): Promise<void> {
-    await this.writeBytes(root, path, new TextEncoder().encode(text));
   }
 
   async exists(root: FileRoot, path: string): Promise<boolean> {
