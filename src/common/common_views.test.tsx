@@ -254,6 +254,25 @@ describe('status bodies', () => {
     expect(screen.getByText('难度')).toBeTruthy();
   });
 
+  it.each([
+    ['connect fail', '取消', 'connectFailTag', (done: () => void) => WidgetUtils.buildConnectFail(done, () => {}, '连接失败')],
+    ['old app version', '取消', 'appUpdateTag', (done: () => void) => WidgetUtils.buildAppVersionLowWidget(done, () => {})],
+  ])('the %s prompt: "%s" closes its own dialog, then calls back', (_name, label, tag, build) => {
+    const order: string[] = [];
+    dialogControlLogic().setDismisser((t) => order.push(`dismiss ${t}`));
+    render(build(() => order.push('callback')));
+    fireEvent.click(screen.getByText(label));
+    expect(order).toEqual([`dismiss ${tag}`, 'callback']);
+  });
+
+  it('the optional update prompt: "暂不更新" only closes it', () => {
+    const closed = registryBook();
+    const onUpdate = vi.fn();
+    render(WidgetUtils.buildHomeUpdateWidget('修复问题', false, onUpdate, '1.2.0'));
+    fireEvent.click(screen.getByText('暂不更新'));
+    expect([closed, onUpdate.mock.calls.length]).toEqual([['appUpdateTag'], 0]);
+  });
+
   it('the low-battery body marks the image at 20 % and not at 25 %', () => {
     const dev = { power: 20, isCharging: false, deviceImg: '', getDeviceName: () => '我的棒' };
     render(WidgetUtils.buildPowerLower(dev, () => {}));

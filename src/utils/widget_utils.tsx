@@ -6,7 +6,7 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { ScreenUtil } from '../platform/ui/screen';
-import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, TwoButtonRow, assetUrl, css, r, sp, text, w } from '../common/kit';
+import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, TwoButtonRow, assetUrl, css, r, sp, text, w, type RowButton } from '../common/kit';
 import { BigPowerProgressPage, PowerProgressPage } from '../widget/power_progress_page';
 import type { PlayModeDescriptor } from '../config/constant';
 
@@ -64,6 +64,18 @@ function LowPowerMarker({ level }: { level: number }) {
       </span>
     </div>
   );
+}
+
+/** The grey left button of a prompt: closes the prompt's own dialog, then tells the caller. */
+function closeButton(tag: string, then?: () => void, label = '取消'): RowButton {
+  return {
+    text: label,
+    color: Colors.grey,
+    onTap: () => {
+      dialogControlLogic().dismissDialog(tag);
+      then?.();
+    },
+  };
 }
 
 function DeviceName({ device }: { device: DeviceView }) {
@@ -196,14 +208,7 @@ export class WidgetUtils {
         </div>
         <div style={{ flex: 1 }} />
         <TwoButtonRow
-          left={{
-            text: '取消',
-            color: Colors.grey,
-            onTap: () => {
-              dialogControlLogic().dismissDialog('connectFailTag');
-              cancelTap?.();
-            },
-          }}
+          left={closeButton('connectFailTag', cancelTap)}
           right={{
             text: '重试连接',
             color: Colors.accent,
@@ -232,14 +237,7 @@ export class WidgetUtils {
         </p>
         <div style={{ flex: 1 }} />
         <TwoButtonRow
-          left={{
-            text: '取消',
-            color: Colors.grey,
-            onTap: () => {
-              dialogControlLogic().dismissDialog('appUpdateTag');
-              onCancel();
-            },
-          }}
+          left={closeButton('appUpdateTag', onCancel)}
           right={{ text: '立即升级', color: Colors.accent, onTap: onUpgrade }}
         />
       </Card>
@@ -264,7 +262,7 @@ export class WidgetUtils {
           </div>
         ) : (
           <TwoButtonRow
-            left={{ text: '暂不更新', color: Colors.grey, onTap: () => dialogControlLogic().dismissDialog('appUpdateTag') }}
+            left={closeButton('appUpdateTag', undefined, '暂不更新')}
             right={{ text: '立刻更新', color: Colors.accent, onTap: onUpdate }}
           />
         )}
