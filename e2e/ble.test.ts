@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BLANK_PAGE, hasBrowser, startE2e, type AppPage, type E2eEnv } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BLANK_PAGE, hasBrowser, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/ble_probe');
 const PROBE = '/e2e/pages/ble_probe.ts';
 
 describe.skipIf(!hasBrowser)('device link in the browser', () => {
-  let env: E2eEnv;
+  const env = useE2e();
   let page: AppPage;
   beforeAll(async () => {
-    env = await startE2e({ service: false });
     page = await env.open(BLANK_PAGE);
-  });
-  afterAll(async () => {
-    await env?.close();
   });
 
   it('the simulated stick connects, is accepted and its swings play with their velocity', async () => {

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BLANK_PAGE, hasBrowser, startE2e, type E2eEnv } from './harness';
+import { describe, expect, it } from 'vitest';
+import { BLANK_PAGE, hasBrowser, useE2e } from './harness';
 
 type Probe = typeof import('./pages/file_jobs_probe');
 
 describe.skipIf(!hasBrowser)('file jobs in background workers', () => {
-  let env: E2eEnv;
-  beforeAll(async () => {
-    env = await startE2e({ service: false });
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = useE2e();
 
   it('writes, decodes and unpacks through the workers over the private file system', async () => {
     const page = await env.open(BLANK_PAGE);

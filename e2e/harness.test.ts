@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, startE2e, type E2eEnv } from './harness';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser, useE2e } from './harness';
 
 describe.skipIf(!hasBrowser)('end-to-end harness', () => {
-  let env: E2eEnv;
-  beforeAll(async () => {
-    env = await startE2e();
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = useE2e({ service: true });
 
   it('starts the service on its own port and reaches it through the dev server\'s proxy', async () => {
     expect(env.serviceUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);

@@ -8,6 +8,7 @@ import { createServer as createNetServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { ViteDevServer } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
@@ -157,4 +158,43 @@ export async function startE2e(opts: { service?: boolean } = {}): Promise<E2eEnv
     rmSync(profile, { recursive: true, force: true });
     throw e;
   }
+}
+
+/**
+ * For one describe block: starts the environment (by default without the
+ * service, as the page-module tests need) before its tests and closes it
+ * after. What it returns stands for the started environment inside the tests.
+ */
+export function useE2e(opts: { service?: boolean } = { service: false }): E2eEnv {
+  let started: E2eEnv | null = null;
+  const current = (): E2eEnv => {
+    if (!started) throw new Error('the e2e environment is used outside its tests');
+    return started;
+  };
+  const close = async () => {
+    await started?.close();
+    started = null;
+  };
+  beforeAll(async () => {
+    started = await startE2e(opts);
+  });
+  afterAll(close);
+  return {
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get serviceUrl() {
+      return current().serviceUrl;
+    },
+    get context() {
+      return current().context;
+    },
+    open: (path) => current().open(path),
+    close,
+  };
+}
+
+/** Runs functions of one page module (imported in the page by its path) on a page. */
+export function pageModule<M>(path: string) {
+  return <A, R>(p: AppPage, fn: (mod: M, arg: A) => R | Promise<R>, arg: A): Promise<R> => p.withModule<M, A, R>(path, fn, arg);
 }

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { recordValues } from '../src/db/db_test_support';
-import { BLANK_PAGE, hasBrowser, startE2e, type E2eEnv } from './harness';
+import { BLANK_PAGE, hasBrowser, useE2e } from './harness';
 
 type Probe = typeof import('./pages/db_probe');
 const PROBE = '/e2e/pages/db_probe.ts';
 
 describe.skipIf(!hasBrowser)('played records in the browser', () => {
-  let env: E2eEnv;
-  beforeAll(async () => {
-    env = await startE2e({ service: false });
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = useE2e();
 
   it('a record row written to kestrow.db survives a reload', async () => {
     const page = await env.open(BLANK_PAGE);

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BLANK_PAGE, hasBrowser, startE2e, type AppPage, type E2eEnv } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BLANK_PAGE, hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/player_probe');
 const PROBE = '/e2e/pages/player_probe.ts';
 
-function probe<A, R>(p: AppPage, fn: (m: Probe, arg: A) => Promise<R>, arg: A): Promise<R> {
-  return p.withModule<Probe, A, R>(PROBE, fn, arg);
-}
+const probe = pageModule<Probe>(PROBE);
 
 describe.skipIf(!hasBrowser)('Web Audio note player', () => {
-  let env: E2eEnv;
+  const env = useE2e();
   let page: AppPage;
   beforeAll(async () => {
-    env = await startE2e({ service: false });
     page = await env.open(BLANK_PAGE);
     expect(await probe(page, (m) => m.installDefaultTones(), null)).toBe(256);
-  });
-  afterAll(async () => {
-    await env?.close();
   });
 
   it('loads the built-in tones, sounds a group and is silent after the stop', async () => {

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BLANK_PAGE, hasBrowser, startE2e, type AppPage, type E2eEnv } from './harness';
+import { describe, expect, it } from 'vitest';
+import { BLANK_PAGE, hasBrowser, pageModule, useE2e } from './harness';
 
 type Probe = typeof import('./pages/storage_probe');
 const PROBE = '/e2e/pages/storage_probe.ts';
 
-function probe<A, R>(p: AppPage, fn: (m: Probe, arg: A) => Promise<R>, arg: A): Promise<R> {
-  return p.withModule<Probe, A, R>(PROBE, fn, arg);
-}
+const probe = pageModule<Probe>(PROBE);
 
 describe.skipIf(!hasBrowser)('browser storage', () => {
-  let env: E2eEnv;
-  beforeAll(async () => {
-    env = await startE2e({ service: false });
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = useE2e();
 
   it('keeps SQLite rows across a reload, and a second tab gets a clear refusal', async () => {
     const page = await env.open(BLANK_PAGE);

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { BLANK_PAGE, hasBrowser, startE2e, type AppPage, type E2eEnv } from './harness';
+import { BLANK_PAGE, hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/ui_kit_probe');
 const PROBE = '/e2e/pages/ui_kit_probe.tsx';
 
-function probe<A, R>(p: AppPage, fn: (m: Probe, arg: A) => R | Promise<R>, arg: A): Promise<R> {
-  return p.withModule<Probe, A, R>(PROBE, fn, arg);
-}
+const probe = pageModule<Probe>(PROBE);
 
 async function pixel(p: AppPage, png: Buffer, x: number, y: number): Promise<[number, number, number]> {
   const url = `data:image/png;base64,${png.toString('base64')}`;
@@ -17,13 +15,7 @@ async function pixel(p: AppPage, png: Buffer, x: number, y: number): Promise<[nu
 const near = (a: number[], b: number[], tol = 12) => a.every((v, i) => Math.abs(v - b[i]!) <= tol);
 
 describe.skipIf(!hasBrowser)('UI kit in Chromium at 414 x 896', () => {
-  let env: E2eEnv;
-  beforeAll(async () => {
-    env = await startE2e({ service: false });
-  });
-  afterAll(async () => {
-    await env?.close();
-  });
+  const env = useE2e();
 
   it('draws a dialog, a toast and the loading layer with their pictures', async () => {
     const p = await env.open(BLANK_PAGE);
