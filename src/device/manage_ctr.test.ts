@@ -29,6 +29,20 @@ function remember(...items: DeviceItem[]): ManageCtr {
   return m;
 }
 
+/** The agreement given and the manager started, up to its first scan: the stick is in the scan list. */
+async function startedAndScanned(): Promise<void> {
+  h.prefs.setBool('appFirstInstalled', true);
+  h.manage.onInit();
+  await seconds(6);
+}
+
+/** Connects the item (by default the stick, not scanned first) and lets the link settle. */
+async function connect(item = new DeviceItem(stick.id, stick.name)): Promise<DeviceItem> {
+  void h.manage.connectDevice(item);
+  await seconds(20);
+  return item;
+}
+
 describe('the 1 s tick', () => {
   it('before the agreement nothing scans or connects by itself', async () => {
     const auto = vi.spyOn(h.findNew, 'startAutoConnectForId');
@@ -68,12 +82,8 @@ describe('the 1 s tick', () => {
   });
 
   it('with a stick connected the manager does not scan by itself', async () => {
-    h.prefs.setBool('appFirstInstalled', true);
-    h.manage.onInit();
-    await seconds(6);
-    const item = h.manage.manageVm.scanDeviceList[0];
-    void h.manage.connectDevice(item);
-    await seconds(20);
+    await startedAndScanned();
+    await connect(h.manage.manageVm.scanDeviceList[0]);
     const before = count('startScan');
     await seconds(40);
     expect(count('startScan')).toBe(before);
@@ -91,9 +101,7 @@ describe('the 1 s tick', () => {
 
   it('polls the battery every 15th tick only after 90 s of silence and not while the app is paused', async () => {
     h.prefs.setBool('appFirstInstalled', false);
-    const item = new DeviceItem(stick.id, stick.name);
-    void h.manage.connectDevice(item);
-    await seconds(20);
+    await connect();
     const base = count('readData', '2a19');
     h.op.fromDevice.lastReceiveTime = Date.now();
     h.manage.onInit();
@@ -110,9 +118,7 @@ describe('the 1 s tick', () => {
 
 describe('scan lists', () => {
   it('a scanned stick disappears from the scan list once unseen for 2 minutes', async () => {
-    h.prefs.setBool('appFirstInstalled', true);
-    h.manage.onInit();
-    await seconds(6);
+    await startedAndScanned();
     expect(h.manage.manageVm.scanDeviceList.map((d) => d.id)).toEqual([stick.id]);
     stick.vanish();
     await seconds(110);
@@ -139,12 +145,8 @@ describe('scan lists', () => {
   });
 
   it('an accepted stick moves from the scan list to the known list, which is saved', async () => {
-    h.prefs.setBool('appFirstInstalled', true);
-    h.manage.onInit();
-    await seconds(6);
-    const item = h.manage.manageVm.scanDeviceList[0];
-    void h.manage.connectDevice(item);
-    await seconds(20);
+    await startedAndScanned();
+    const item = await connect(h.manage.manageVm.scanDeviceList[0]);
     expect(h.manage.manageVm.scanDeviceList).toHaveLength(0);
     expect(h.manage.manageVm.localDeviceList).toEqual([item]);
     expect(BluetoothUtils.string2ConnectedList(h.prefs.getStringList('ConnectedDeviceList')!).map((d) => [d.id, d.serialNumber])).toEqual([[stick.id, stick.serialNumber]]);
@@ -178,9 +180,7 @@ describe('connect and disconnect entry points', () => {
   });
 
   it('a user disconnect keeps the stick from being offered or linked automatically for the rest of the run', async () => {
-    const item = new DeviceItem(stick.id, stick.name);
-    void h.manage.connectDevice(item);
-    await seconds(20);
+    const item = await connect();
     h.findNew.saveAutoConnect(stick.id, true);
     await h.manage.disconnectDevice(item);
     expect(h.findNew.disconnectIds.has(stick.id)).toBe(true);
@@ -191,9 +191,7 @@ describe('connect and disconnect entry points', () => {
   });
 
   it('a disconnect without an answer gives null after 3 s', async () => {
-    const item = new DeviceItem(stick.id, stick.name);
-    void h.manage.connectDevice(item);
-    await seconds(20);
+    const item = await connect();
     h.sim.detach();
     let r: unknown = 'pending';
     void h.manage.disconnectDevice(item).then((x) => (r = x));
