@@ -187,16 +187,16 @@ export class FileManageUtils {
 
   /** Moves an existing file; answers the old path untouched when there is nothing to move. */
   static async rename(path: string, newPath: string): Promise<string> {
-    if (!(await FileManageUtils.existsSync(path)) || newPath === '') return path;
-    const a = toLayerPath(path);
-    const b = toLayerPath(newPath);
-    if (a.root !== b.root) throw new UnsafePathError(newPath);
-    await files().rename(a.root, a.rel, b.rel);
-    return newPath;
+    return FileManageUtils.moveWithinRoot(path, newPath, await FileManageUtils.existsSync(path));
   }
 
   static async renameDir(path: string, newPath: string): Promise<string> {
-    if (!(await FileManageUtils.existsDirSync(path)) || newPath === '') return path;
+    return FileManageUtils.moveWithinRoot(path, newPath, await FileManageUtils.existsDirSync(path));
+  }
+
+  /** A move never leaves its storage root. */
+  private static async moveWithinRoot(path: string, newPath: string, present: boolean): Promise<string> {
+    if (!present || newPath === '') return path;
     const a = toLayerPath(path);
     const b = toLayerPath(newPath);
     if (a.root !== b.root) throw new UnsafePathError(newPath);
