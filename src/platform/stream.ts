@@ -1,7 +1,9 @@
 // A small stream with the two behaviours the native bridges rely on:
 // broadcast to every listener, and events that arrive before the first
 // listener are held and handed to it (the player can report before the app
-// has subscribed).
+// has subscribed). Once someone has listened, an event nobody listens to is
+// dropped: a page that subscribes later must not get another page's stale
+// "loaded" or "failed".
 
 export interface Subscription {
   cancel(): void;
@@ -15,7 +17,7 @@ export interface Stream<T> {
 }
 
 export interface StreamControllerOptions {
-  /** Hold events that come while nobody listens, and hand them to the next listener. */
+  /** Hold events that come before the first listener, and hand them to it. */
   buffer?: boolean;
 }
 
@@ -24,6 +26,7 @@ export class StreamController<T> implements Stream<T> {
   private readonly pending: Array<{ kind: 'data'; value: T } | { kind: 'error'; error: unknown }> = [];
   private closed = false;
   private readonly buffer: boolean;
+  private everListened = false;
 
   constructor(options: StreamControllerOptions = {}) {
     this.buffer = options.buffer ?? false;
@@ -44,7 +47,7 @@ export class StreamController<T> implements Stream<T> {
   add(value: T): void {
     if (this.closed) return;
     if (this.listeners.size === 0) {
-      if (this.buffer) this.pending.push({ kind: 'data', value });
+      if (this.buffer && !this.everListened) this.pending.push({ kind: 'data', value });
       return;
     }
     for (const l of [...this.listeners]) l.data(value);
@@ -53,7 +56,7 @@ export class StreamController<T> implements Stream<T> {
   addError(error: unknown): void {
     if (this.closed) return;
     if (this.listeners.size === 0) {
-      if (this.buffer) this.pending.push({ kind: 'error', error });
+      if (this.buffer && !this.everListened) this.pending.push({ kind: 'error', error });
       return;
     }
     for (const l of [...this.listeners]) l.error?.(error);
@@ -73,6 +76,7 @@ export class StreamController<T> implements Stream<T> {
       return { cancel() {} };
     }
     this.listeners.add(entry);
+    this.everListened = true;
     if (this.pending.length > 0) {
       const held = this.pending.splice(0);
       for (const e of held) {
