@@ -169,6 +169,35 @@ describe('requests', () => {
     ]);
   });
 
+  it.each([
+    ['startPlayWholeMultiTimbre', () => PlayerUtils.startPlayWholeMultiVoicePartNotes()],
+    ['pausePlayWholeMultiTimbre', () => PlayerUtils.pauseWholeMultiVoicePartNotes()],
+    ['resumePlayWholeMultiTimbre', () => PlayerUtils.resumeWholeMultiVoicePartNotes()],
+    ['replayPlayWholeMultiTimbre', () => PlayerUtils.replayWholeMultiVoicePartNotes()],
+    ['releasePlayWholeMultiTimbre', () => VantorPlayer.instance.releasePlayWholeMultiTimbre()],
+    ['pauseAudioRecorder', () => VantorPlayer.instance.pauseAudioRecorder()],
+    ['resumeAudioRecorder', () => VantorPlayer.instance.resumeAudioRecorder()],
+    ['releasePlayer', () => VantorPlayer.instance.releasePlayer()],
+  ])('sends %s with no argument object', (method, call) => {
+    call();
+    expect(fake.calls).toEqual([{ method, args: null }]);
+  });
+
+  it('sends the whole-song request with its keys in order, and a score of a played record as given', () => {
+    VantorPlayer.instance.autoPlayWholeMultiTimbre([tone(0, 16)], '{"tracks":[]}', false);
+    const [args] = fake.sent('autoPlayWholeMultiTimbre');
+    expect(Object.keys(args!)).toEqual(['mid', 'version', 'tones', 'midiJson', 'isPlayedRecord']);
+    expect(args).toEqual({ mid: 0, version: 0, tones: [toneMap(0, 16)], midiJson: '{"tracks":[]}', isPlayedRecord: false });
+  });
+
+  it('knows a tone folder only when the tone directory holds a folder of that id', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.mkdirs('support', 'instrument2/16/piano_normal');
+    await fs.writeText('support', 'instrument2/51', 'a file, not a folder');
+    setFiles(fs);
+    expect(await Promise.all([16, 51, 88].map((t) => PlayerUtils.haveFileForMidi(t)))).toEqual([true, false, false]);
+  });
+
   it('plays a track whose tone folder is missing with the default piano', async () => {
     const fs = new MemoryFileSystem();
     await fs.mkdirs('support', 'instrument2/16/piano_normal');
