@@ -70,11 +70,20 @@ describe('score files', () => {
     await FileManageUtils.writeAsStringSync('{}', '/support/song/12_3.json');
     serviceAnswers(song12(4));
     failDownloads = true;
+    // The list announced version 4 already; after the failure the song shows what is on the phone.
     const s = song12(3);
+    s.newVersion = 4;
     await expect(SongManageUtils.checkAndDownloadSongVersion(s)).resolves.toEqual([false, DownloadResultType.downloadFileResponse]);
     expect([s.version, s.newVersion, s.hash]).toEqual([3, 3, 'scores/12_3.json?sign=a']);
     expect(fetched).toHaveLength(1);
     await expect(FileManageUtils.existsSync('/support/song/12_4.json')).resolves.toBe(false);
+  });
+
+  it('reports an error and keeps no final file when the move into place fails', async () => {
+    serviceAnswers(null, 100);
+    vi.spyOn(FileManageUtils, 'rename').mockRejectedValue(new Error('disk full'));
+    await expect(SongManageUtils.checkAndDownloadSongVersion(song12(3))).resolves.toEqual([false, DownloadResultType.downloadFileError]);
+    await expect(FileManageUtils.existsSync('/support/song/12_3.json')).resolves.toBe(false);
   });
 
   it('fails without a file and without an address', async () => {

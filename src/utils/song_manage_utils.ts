@@ -91,7 +91,11 @@ export class SongManageUtils {
         const candidate = new SongEntity(song);
         remote.copy(candidate);
         const result = await SongManageUtils.downloadJsonFileBySongEntity(candidate, onProgress);
-        if (!isDownloadPresent(result)) return [false, result];
+        if (!isDownloadPresent(result)) {
+          // The screens show the version that is on the phone, not the one that failed to arrive.
+          song.newVersion = song.version;
+          return [false, result];
+        }
         remote.copy(song);
         return [true, result];
       }
@@ -111,7 +115,11 @@ export class SongManageUtils {
     });
     if (isDownloadPresent(result) && tmp !== null) {
       const target = `${dir === '' ? await FileManageUtils.getStorageDirectory(SONG_TYPE) : dir}/${song.mid}_${version}.json`;
-      await FileManageUtils.rename(tmp, target);
+      try {
+        await FileManageUtils.rename(tmp, target);
+      } catch (e) {
+        LogUtils.log(`乐谱文件移动错误====>${String(e)}`);
+      }
       if (!(await FileManageUtils.existsSync(target))) return DownloadResultType.downloadFileError;
     }
     return result;
