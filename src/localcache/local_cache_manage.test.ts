@@ -256,6 +256,16 @@ describe('played-record upload', () => {
     expect(f.updates.filter((u) => u === r)).toHaveLength(2);
   });
 
+  it('does not send again a copy of the row read before the first attempt ended', async () => {
+    f.login = true;
+    const first = record({ localpid: 11 });
+    const stale = record({ localpid: 11 });
+    await expect(cache.uploadAndSyncPlayRecord('{}', first)).resolves.toBe(true);
+    await expect(cache.uploadAndSyncPlayRecord('{}', stale)).resolves.toBe(true);
+    expect(f.uploads).toHaveLength(1);
+    expect([stale.syncstatus, stale.json_hash, stale.pid]).toEqual([first.syncstatus, first.json_hash, first.pid]);
+  });
+
   it('keeps a record at state 1 when the row sync fails', async () => {
     f.uploadPlayedRecords = async () => [{ status: 3 }, []];
     const r = record({});

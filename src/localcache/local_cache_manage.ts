@@ -121,6 +121,8 @@ export class LocalCacheManage {
 
   private readonly _services: LocalCacheServices;
   private readonly _uploading = new Map<string, Promise<boolean>>();
+  /** The furthest state each record's attempts reached in this run. */
+  private readonly _reached = new Map<string, Pick<PlayedRecordEntity, 'syncstatus' | 'json_hash' | 'pid' | 'uid' | 'recordtype'>>();
   private readonly _unsubscribe: Array<() => void> = [];
 
   private constructor(services: LocalCacheServices) {
@@ -282,10 +284,22 @@ export class LocalCacheManage {
   uploadAndSyncPlayRecord(content: string, record: PlayedRecordEntity): Promise<boolean> {
     const key = record.localpid !== null && record.localpid !== undefined ? `l${record.localpid}` : `h${record.json_hash}`;
     const running = this._uploading.get(key);
-    if (running) return running;
-    const attempt = this._uploadAndSync(content, record).finally(() => this._uploading.delete(key));
+    if (running) return running.then((ok) => (this._catchUp(key, record), ok));
+    // A copy of the row read before an earlier attempt finished would send the file again.
+    this._catchUp(key, record);
+    const attempt = this._uploadAndSync(content, record).finally(() => {
+      this._uploading.delete(key);
+      const { syncstatus, json_hash, pid, uid, recordtype } = record;
+      this._reached.set(key, { syncstatus, json_hash, pid, uid, recordtype });
+    });
     this._uploading.set(key, attempt);
     return attempt;
+  }
+
+  /** Brings a stale copy of a record up to the state an attempt of this run reached. */
+  private _catchUp(key: string, record: PlayedRecordEntity): void {
+    const reached = this._reached.get(key);
+    if (reached && reached.syncstatus > record.syncstatus) Object.assign(record, reached);
   }
 
   private async _uploadAndSync(content: string, record: PlayedRecordEntity): Promise<boolean> {
