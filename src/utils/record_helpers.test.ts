@@ -91,6 +91,20 @@ describe('PlayedRecordManageUtils', () => {
     expect(fetched).toHaveLength(1);
   });
 
+  it('reads a record whose file is uploaded but whose row is not synced yet under the address\'s file name', async () => {
+    await FileManageUtils.writeAsStringSync('{"b":2}', '/support/record/r5.json');
+    const r = record({ recordtype: 0, syncstatus: 1, json_hash: 'https://files.example.com/record/r5.json?sign=1' });
+    await expect(PlayedRecordManageUtils.getRecordJsonContentByRecordEntity(r)).resolves.toEqual(['r5.json', '{"b":2}']);
+  });
+
+  it('finds the exported audio of a song whose name holds a slash', async () => {
+    await FileManageUtils.writeAsStringSync('{"a":1}', '/support/record/7_1.json');
+    const r = record({ name: 'AC/DC', json_hash: '7_1.json' });
+    const [exists, path] = await PlayedRecordManageUtils.findAudioFileByRecordEntity(r, 'm4a');
+    expect(exists).toBe(false);
+    expect(path).toBe(`/support/audio/AC_DC_${r.play_t}.m4a`);
+  });
+
   it.each(['', 'https://files.example.com/record/', 'https://files.example.com/record/..?x=1'])('gives empty texts for the address %j', async (url) => {
     await expect(PlayedRecordManageUtils.getRecordJsonContentByRecordEntity(record({ recordtype: 1, json_hash: url }))).resolves.toEqual(['', '']);
   });

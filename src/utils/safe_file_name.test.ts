@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileNameFromUrl, safeFileName } from './safe_file_name';
+import { fileNameFromText, fileNameFromUrl, safeFileName } from './safe_file_name';
 
 describe('safe file names', () => {
   it.each([
@@ -30,5 +30,15 @@ describe('safe file names', () => {
     ['', null],
   ])('fileNameFromUrl(%j) is %j', (url, expected) => {
     expect(fileNameFromUrl(url)).toBe(expected);
+  });
+
+  it.each([
+    ['欢乐颂_2026-01-01 10:00:00.wav', '欢乐颂_2026-01-01 10:00:00.wav'],
+    ['AC/DC_小明_2026.m4a', 'AC_DC_小明_2026.m4a'],
+    ['a\\b\u0001c', 'a_b_c'],
+    ['..', null],
+    ['x'.repeat(300), null],
+  ])('fileNameFromText(%j) is %j', (text, expected) => {
+    expect(fileNameFromText(text)).toBe(expected);
   });
 });

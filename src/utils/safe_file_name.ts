@@ -32,3 +32,13 @@ export function fileNameFromUrl(url: string | null | undefined): string | null {
   }
   return safeFileName(decoded);
 }
+
+/**
+ * A file name made from free text (a song name, a nickname, a time): path
+ * separators and control characters become "_". Null when what remains is
+ * still no safe name ("..", too long).
+ */
+export function fileNameFromText(text: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  return safeFileName(text.replace(/[/\\\x00-\x1f\x7f]/g, '_'));
+}
