@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotePlayingState } from '../player/player_event';
+import { LogUtils } from '../utils/log_utils';
 import { comparativeLogic, DynamicLoadManage, type WindowGroup } from './dynamic_load_manage';
 
 /** A group per index whose track-0 note is 0..127 by index, so each group's note is recognisable. */
@@ -101,4 +102,46 @@ it('comparativeLogic adds needed unrecorded notes and releases only silent unnee
   });
   expect(add).toEqual(new Map([[16, new Set([1])], [51, new Set([9])]]));
   expect(release).toEqual(new Map([[16, new Set([3])], [88, new Set([5])]]));
+});
+
+describe('log lines', () => {
+  const savedPrinter = LogUtils.printer;
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    LogUtils.printer = (l) => lines.push(l);
+  });
+  afterEach(() => {
+    LogUtils.printer = savedPrinter;
+  });
+
+  it('writes what a window adds and releases, and the record after it', async () => {
+    mgr.updateTimelineMap(new Map([[0, [[{ notenumber: 60 }, { notenumber: 62 }]]]]));
+    await mgr.preloadLogic(0);
+    expect(lines).toEqual([
+      '新进栈音符组====>{16: {60, 62}}',
+      '新加载数音符组=====>{16: {60, 62}}',
+      '需要释放音符组=====>{}',
+      '本地存储音符组=====>{16: {60: 0, 62: 0}}',
+    ]);
+  });
+
+  it('writes the note events, a note never recorded and a count that would go negative', async () => {
+    mgr.updateTimelineMap(timeline(1));
+    await mgr.preloadLogic(0);
+    lines = [];
+    mgr.updateToneNote(new NotePlayingState(false, 0, 0, 0, 90, 100));
+    mgr.updateToneNote(new NotePlayingState(true, 0, 0, 99, 90, 100));
+    mgr.updateToneNote(new NotePlayingState(true, 3, 0, 5, 90, 100));
+    expect(lines).toEqual([
+      '{0: 16}==>更新播放暂停音符组=====>音轨：0===音色：16===音符：0===暂停',
+      '音符组 加载报错,音符播放数为负数=====>音轨：0=====音符：0',
+      '22updateToneNote 音符组=====>{16: {0: 0}}',
+      '{0: 16}==>更新播放暂停音符组=====>音轨：0===音色：16===音符：99===播放',
+      '音符组 加载报错=====>音轨：0=====音符：99',
+      '22updateToneNote 音符组=====>{16: {0: 0}}',
+      '{0: 16}==>更新播放暂停音符组=====>音轨：3===音色：null===音符：5===播放',
+      '22updateToneNote 音符组=====>{16: {0: 0}}',
+    ]);
+  });
 });

@@ -156,7 +156,7 @@ export class DynamicLoadManage {
     const key = this.isBeatMode() ? state.trackIndex - 1 : state.trackIndex;
     const tid = this.toneMap.get(key);
     LogUtils.log(
-      `${fmtToneMap(this.toneMap)}==>更新播放暂停音符组=====>音轨：${key}===音色：${tid}===音符：${state.noteNumber}===${state.isPlay ? '播放' : '暂停'}`,
+      `${fmtToneMap(this.toneMap)}==>更新播放暂停音符组=====>音轨：${key}===音色：${tid ?? 'null'}===音符：${state.noteNumber}===${state.isPlay ? '播放' : '暂停'}`,
     );
     const counts = tid === undefined ? undefined : this.toneNoteMap.get(tid);
     if (counts) {
