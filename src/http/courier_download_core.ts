@@ -38,6 +38,8 @@ export interface TransferResult {
   type: DownloadResultType;
   /** The host answered with its JSON error reply. */
   jsonError: boolean;
+  /** The reply's content type, once a whole 200 or 206 body has arrived. */
+  contentType?: string | null;
 }
 
 type HeaderSource = Headers | Record<string, string | string[] | undefined>;
@@ -140,13 +142,14 @@ export async function transfer(o: TransferOptions): Promise<TransferResult> {
       body.set(c, at);
       at += c.byteLength;
     }
+    const contentType = res.headers.get('content-type');
     if (isJsonContentType(res.headers) && (o.jsonReply === 'error' || looksLikeErrorEnvelope(body))) {
       await FileManageUtils.deleteSync(o.target, { type: 2 }).catch(() => {});
-      return { type: DownloadResultType.downloadFileError, jsonError: true };
+      return { type: DownloadResultType.downloadFileError, jsonError: true, contentType };
     }
     const p = toLayerPath(o.target);
     await files().writeBytes(p.root, p.rel, body);
-    return { type: DownloadResultType.downloadFileSuccess, jsonError: false };
+    return { type: DownloadResultType.downloadFileSuccess, jsonError: false, contentType };
   } catch {
     return { type: DownloadResultType.downloadFileError, jsonError: false };
   } finally {

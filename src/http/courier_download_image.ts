@@ -28,13 +28,14 @@ export class CourierDownloadImage {
     const address = FileManageUtils.getFileDownloadUrl(url);
     const prepared = await prepareTarget(name, PIC_TYPE);
     if (!prepared.ok) return [prepared.type, null];
-    const { type, jsonError } = await transfer({
+    const { type, jsonError, contentType } = await transfer({
       url: address,
       target: prepared.target,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       jsonReply: 'error',
     });
+    if (contentType !== undefined) LogUtils.log(`download response====>${contentType ?? ''}===>${address}`);
     if (jsonError) {
       LogUtils.log(`404图片连接不存在====>${address}`);
       return [DownloadResultType.downloadFileNotExist, null];

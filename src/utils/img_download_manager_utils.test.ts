@@ -3,6 +3,7 @@ import { ImgDownloadManagerUtils, imageKeyOf, localImageName, type ImageIndexSto
 import { ImgUrlManageUtils } from './imgurl_manage_utils';
 import { CustomCacheManager, IMAGE_CACHE_MAX_OBJECTS, IMAGE_CACHE_STALE_MS } from './custom_cache_manager';
 import { FileManageUtils } from './file_manage_utils';
+import { LogUtils } from './log_utils';
 import { ImageDownloadEntity } from '../bean/image_download_entity';
 import { setDownloadTransport } from '../http/courier_download_core';
 import { CourierDownloadImage, imageNameOf } from '../http/courier_download_image';
@@ -72,9 +73,15 @@ describe('image names and keys', () => {
     expect(fetched).toEqual([]);
   });
 
-  it('stores nothing for a JSON error reply', async () => {
+  it('stores nothing for a JSON error reply, logging what the host answered', async () => {
+    const lines: string[] = [];
+    vi.spyOn(LogUtils, 'log').mockImplementation((t) => void lines.push(t));
     await expect(CourierDownloadImage.downloadFile('https://img.example.com/missing.png')).resolves.toEqual([DownloadResultType.downloadFileNotExist, null]);
     await expect(FileManageUtils.existsSync('/support/pic/missing.png')).resolves.toBe(false);
+    expect(lines).toEqual([
+      'download response====>application/json;charset=UTF-8===>https://img.example.com/missing.png',
+      '404图片连接不存在====>https://img.example.com/missing.png',
+    ]);
   });
 });
 
