@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtils } from '../utils/log_utils';
 import { ChannelRegistry } from '../platform/channel';
 import { setFiles, MemoryFileSystem } from '../platform/files';
 import { RecordingPlayer } from '../platform/native/player/fake_player';
@@ -67,6 +68,19 @@ describe('event decoding', () => {
     expect(progress.map((s) => s.progressMillisecond)).toEqual([2500]);
     expect(compose.map((c) => [c.progress, c.status])).toEqual([[0.25, 0]]);
     expect(interrupts.map((i) => i.type)).toEqual(['headsetStatus']);
+  });
+
+  it('writes a rendering progress to the debug output', () => {
+    p();
+    const saved = LogUtils.printer;
+    const lines: string[] = [];
+    LogUtils.printer = (l) => lines.push(l);
+    try {
+      fake.emit({ eventName: 'compositionProgressCallback', progress: 0.5, status: 2 });
+    } finally {
+      LogUtils.printer = saved;
+    }
+    expect(lines).toContain('compositionProgressCallback====>0.5, 2');
   });
 
   it('ignores unknown events, non-map events and channel errors', () => {
@@ -138,6 +152,18 @@ describe('requests', () => {
     });
     expect(Object.keys(args!)).toEqual(['mid', 'version', 'tones', 'midiJson', 'noteMap', 'isReload']);
     expect(Object.keys((args!.tones as object[])[0])).toEqual(Object.keys(toneMap(0, 16)));
+  });
+
+  it('starts the preload record at group 0 without waiting for it', async () => {
+    const mgr = DynamicLoadManage.instance;
+    mgr.isBeatMode = () => false;
+    mgr.updateToneMap({ configs: [{ enable: true, usedInstrumentId: 16 }] });
+    mgr.updateTimelineMap(new Map(Array.from({ length: 20 }, (_, i) => [i * 480, [[{ notenumber: i }]]] as const)));
+    PlayerUtils.loadMultiInstrumentTimbre(false, 7, null, new Map(), [tone(0, 16)], 1);
+    expect(fake.sent('loadMultiInstrumentTimbre')).toHaveLength(1);
+    expect(mgr.isLoading).toBe(true);
+    await vi.waitFor(() => expect(mgr.isLoading).toBe(false));
+    expect([...mgr.toneNoteMap.get(16)!.keys()]).toEqual(Array.from({ length: 16 }, (_, i) => i));
   });
 
   it('sends an empty score text and version 0 without a score or version', () => {
