@@ -128,6 +128,18 @@ describe('connecting the simulated stick', () => {
     expect(r2).toBe(DeviceState.connected);
   });
 
+  it('a connect started while another still looks its device up by id wins; the older one gives up unlinked', async () => {
+    const slow = h.sim.add(new SimulatedStick({ latencyMs: 2_000 }));
+    let r1: DeviceState | null | undefined;
+    void h.op.fromDevice.connectDevice(new DeviceItem(slow.id, slow.name)).then((r) => (r1 = r));
+    await vi.advanceTimersByTimeAsync(500);
+    const r2 = await connectStick(await scanned(stick));
+    expect(r1).toBeNull();
+    expect(r2).toBe(DeviceState.connected);
+    expect(h.op.currentDevice.id).toBe(stick.id);
+    expect(h.sim.calls.filter((c) => (c.method === 'connect' || c.method === 'reConnect') && c.args?.id === slow.id)).toEqual([]);
+  });
+
   it('with a real device connected, another connect is refused', async () => {
     const other = h.sim.add(new SimulatedStick());
     await connectStick(await scanned(stick));

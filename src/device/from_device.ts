@@ -46,6 +46,10 @@ export class FromDevice {
   isScanCodeIdle = true;
   readonly disconnectRequestMap = new Map<string, DeviceDisconnectRequest>();
   lastReceiveTime = 0;
+  /** Counts connect attempts, so one still looking its device up by id can tell that a newer one took over. */
+  private connectSeq = 0;
+  /** The device whose look-up by id is in flight, or null. */
+  private lookupDevice: DeviceItem | null = null;
 
   constructor(private readonly operation: DeviceOperation) {}
 
@@ -74,11 +78,19 @@ export class FromDevice {
 
   async connectLogic(device: DeviceItem, isAutoConnectForId: boolean): Promise<DeviceState | null> {
     this.connectRequest?.cancelConnect();
+    const seq = ++this.connectSeq;
     device.isAutoConnectForId = isAutoConnectForId;
     if (!device.scanResult && !device.hideConnectedDevice) {
       const remote = new RemoteDeviceRequest(device);
+      this.lookupDevice = device;
       remote.listenRemoteDevice();
       await remote.syncGetRemoteDevice();
+      if (this.lookupDevice === device) this.lookupDevice = null;
+      // The look-up takes up to 3 s; a connect started meanwhile (or a cancel) wins, and this one gives up unlinked.
+      if (seq !== this.connectSeq) {
+        DeviceLinkEnv.log(`connectLogic====>查找期间已有新的连接，放弃：${device.id}`);
+        return null;
+      }
     }
     this.curDeviceId = device.id;
     const request = new DeviceConnectRequest(device);
@@ -101,6 +113,8 @@ export class FromDevice {
 
   cancelAutoRemoteDevice(): void {
     if (this.connectRequest?.deviceItem.isAutoConnectForId) this.connectRequest.cancelConnect();
+    // An automatic attempt still looking its device up by id is dropped before it links.
+    else if (this.lookupDevice?.isAutoConnectForId) this.connectSeq += 1;
   }
 
   isCanFindNew(): boolean {
@@ -110,6 +124,7 @@ export class FromDevice {
   cancelCurrentDeviceConnect(): void {
     this.curDeviceId = '';
     this.connectRequest?.cancelConnect();
+    if (this.lookupDevice) this.connectSeq += 1;
   }
 
   async disconnectLogic(device: DeviceItem): Promise<DeviceState | null> {

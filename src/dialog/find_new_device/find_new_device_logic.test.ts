@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceState } from '../../ble/vantor_blue_elves';
+import { DeviceState, VantorBlueElves } from '../../ble/vantor_blue_elves';
 import { DeviceItem } from '../../device/device_item';
 import { localDateTimeText } from '../../device/device_time';
 import { setUpLink, type LinkHarness } from '../../device/fixtures/device_link_fixture';
@@ -139,6 +139,36 @@ describe('the connect-by-id pass', () => {
     void h.findNew.startAutoConnectForId(list);
     await vi.advanceTimersByTimeAsync(100);
     expect(h.sim.calls.filter((c) => c.method === 'getRemoteDevice' && c.args?.id === a.id)).toHaveLength(0);
+  });
+
+  it('ending the pass while it looks a stick up by id keeps that stick from linking', async () => {
+    a.latencyMs = 2_000;
+    remembered(a);
+    void h.findNew.startAutoConnectForId([new DeviceItem(a.id, a.name)]);
+    await vi.advanceTimersByTimeAsync(500);
+    h.findNew.endAutoConnectForId();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(links()).toEqual([]);
+    expect(h.findNew.isAutoConnecting).toBe(false);
+  });
+
+  it("a stick the user connects during the pass's look-up is not cancelled by the pass", async () => {
+    const c = h.sim.add(new SimulatedStick());
+    a.latencyMs = 2_000;
+    // Slow enough that it is still being accepted when the look-up of a ends.
+    b.latencyMs = 300;
+    const list = remembered(a, c);
+    const found: DeviceItem[] = [];
+    const scanStream = VantorBlueElves.instance.startScan();
+    scanStream.listen((r) => found.push(new DeviceItem(r.id, r.localName ?? '', { scanResult: r })));
+    await vi.advanceTimersByTimeAsync(400);
+    VantorBlueElves.instance.stopScan();
+    void h.findNew.startAutoConnectForId(list);
+    await vi.advanceTimersByTimeAsync(500);
+    h.manage.connectNewDevice(found.find((d) => d.id === b.id)!);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.op.currentDevice.id).toBe(b.id);
+    expect(links()).toEqual([b.id]);
   });
 
   it('ending the pass cancels the attempt it started', async () => {

@@ -165,6 +165,8 @@ export class FindNewDeviceLogic extends Controller {
     for (const device of [...list]) {
       if (!this.autoConnectMap.has(device.id) || this.disconnectIds.has(device.id) || device.scanResult || device.hideConnectedDevice) continue;
       if (!this.isAutoConnecting) break;
+      // A connect the user started meanwhile is not cancelled by the next automatic attempt.
+      if (op.fromDevice.connectRequest) break;
       this.lastAutoConnectTime = DeviceLinkEnv.now();
       const result = await op.fromDevice.connectDevice(device, { isAutoConnectForId: true });
       if (result === DeviceState.connected) {
