@@ -104,6 +104,16 @@ describe('free mode', () => {
     expect(a.noteMap.get(0)).toBeDefined();
   });
 
+  it('a score that does not survive its copy gives an empty analysis without the previous song velocities', () => {
+    const a = analyse(twinkleScore());
+    expect(a.velocitySet.size).toBeGreaterThan(0);
+    const broken = score([track(1, [note(0.5, 480)])]);
+    a.configForMidi(broken, { curMode: MusicPlayMode.free });
+    expect([a.timeNotes.size, a.mainTrackNotes.length, a.trackCount, a.velocitySet.size, a.trackVelocitySets.size]).toEqual([0, 0, 0, 0, 0]);
+    expect(logs).toContain('乐谱解析错误！');
+    expect(broken.tracks[0].notes[0].starttime).toBe(0.5);
+  });
+
   it('reuses the object: each analysis starts afresh', () => {
     const a = analyse(twinkleScore());
     a.configForMidi(restScore(), { curMode: MusicPlayMode.free });

@@ -85,7 +85,10 @@ export class MultiTracksAnalyse {
     this.beatFirstTrackNotes = [];
     this.noteMap = new Map();
     if (copy === null) {
+      // The previous song's velocities must not steer the loudness of this one.
       this.trackCount = 0;
+      this.velocitySet = new Set();
+      this.trackVelocitySets = new Map();
       LogUtils.log('乐谱解析错误！', { isUpload: true });
       return;
     }
