@@ -89,6 +89,18 @@ describe('the 1 s tick', () => {
     expect(count('startScan')).toBe(before);
   });
 
+  it('while a reconnection after a reboot is awaited the manager does not scan by itself; once it ends, scanning resumes', async () => {
+    h.prefs.setBool('appFirstInstalled', true);
+    h.manage.startAutoConnect(stick.id);
+    h.manage.onInit();
+    await seconds(10);
+    expect(count('startScan')).toBe(0);
+    h.manage.stopAutoConnect(false);
+    await seconds(1);
+    expect(count('startScan')).toBe(1);
+    expect(h.emitted.filter(([e]) => e === 'deviceConnectEventbus')).toEqual([]);
+  });
+
   it('while a prerequisite is missing each tick re-checks and announces it, without dialogs', async () => {
     h.prefs.setBool('appFirstInstalled', true);
     h.sim.lacks = [2];
