@@ -56,6 +56,17 @@ describe('score files', () => {
     await expect(FileManageUtils.existsSync('/support/song/12_3_tmp.json')).resolves.toBe(false);
   });
 
+  it('fetches a missing file of the current version from the address the service gives now', async () => {
+    const fresh = song12(3);
+    fresh.hash = 'scores/12_3.json?sign=new';
+    serviceAnswers(fresh);
+    const s = song12(3);
+    s.hash = '';
+    await expect(SongManageUtils.checkAndDownloadSongVersion(s)).resolves.toEqual([true, DownloadResultType.downloadFileSuccess]);
+    expect(fetched).toEqual(['https://files.example.com/scores/12_3.json?sign=new']);
+    expect([s.version, s.hash]).toEqual([3, 'scores/12_3.json?sign=new']);
+  });
+
   it('moves to the newer version the service announces, keeping the old file', async () => {
     await FileManageUtils.writeAsStringSync('{}', '/support/song/12_3.json');
     serviceAnswers(song12(4));

@@ -99,6 +99,9 @@ export class SongManageUtils {
         remote.copy(song);
         return [true, result];
       }
+      // No newer version: the service's answer still carries this version's
+      // current (freshly signed) address and details.
+      if (remote !== null && remote.hash !== '') remote.copy(song);
     }
     const result = await SongManageUtils.downloadJsonFileBySongEntity(song, onProgress);
     return [isDownloadPresent(result), result];
