@@ -7,6 +7,7 @@ import { appNavigator } from '../platform/ui/navigator';
 import { useRoute } from '../platform/ui/navigator_host';
 import { SpKeys, SpUtils } from '../utils/sp_util';
 import { InitializationUtils } from '../utils/initialization_utils';
+import { ImgDownloadManagerUtils } from '../utils/img_download_manager_utils';
 
 const pageStyle = {
   width: '100%',
@@ -51,13 +52,17 @@ export function WelcomeViewPlaceholder() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
-    if (SpUtils.getBool(SpKeys.appFirstInstalled)) {
-      void InitializationUtils.initialization().then(() => {
-        if (alive) timer = setTimeout(() => void appNavigator().replaceAllNamed('/ConcertView'), WELCOME_DELAY_MS);
-      });
-    } else {
-      setNeedsAgreement(true);
-    }
+    // After the first frame: the picture folder and the index of downloaded
+    // pictures first, so that the pages after this one find their local copies.
+    void ImgDownloadManagerUtils.instance.initMap().then(async () => {
+      if (!alive) return;
+      if (!SpUtils.getBool(SpKeys.appFirstInstalled)) {
+        setNeedsAgreement(true);
+        return;
+      }
+      await InitializationUtils.initialization();
+      if (alive) timer = setTimeout(() => void appNavigator().replaceAllNamed('/ConcertView'), WELCOME_DELAY_MS);
+    });
     return () => {
       alive = false;
       if (timer) clearTimeout(timer);
