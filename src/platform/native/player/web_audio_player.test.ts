@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../channel';
 import { MemoryFileSystem } from '../../files';
-import { WebAudioNotePlayer, type PlayerAudioContext } from './web_audio_player';
+import { RELEASE_TAIL_S, RELEASE_TIME_CONSTANT_S, WebAudioNotePlayer, type PlayerAudioContext } from './web_audio_player';
 
 /** Just enough of an audio context to see what the player asks of it. */
 class FakeContext extends EventTarget {
@@ -11,6 +11,8 @@ class FakeContext extends EventTarget {
   decoded: number[] = [];
   started: Array<{ when: number; gain: number }> = [];
   stopped = 0;
+  stopTimes: number[] = [];
+  ramps: Array<{ target: number; at: number; timeConstant: number }> = [];
   async decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer> {
     const note = new Uint8Array(data)[0];
     if (note === 255) throw new Error('not audio');
@@ -18,7 +20,17 @@ class FakeContext extends EventTarget {
     return { length: 100, numberOfChannels: 1, duration: 0.5 } as AudioBuffer;
   }
   createGain(): GainNode {
-    const param = { value: 1, cancelScheduledValues() {}, setValueAtTime(v: number) { param.value = v; }, setTargetAtTime() {} };
+    const ctx = this;
+    const param = {
+      value: 1,
+      cancelScheduledValues() {},
+      setValueAtTime(v: number) {
+        param.value = v;
+      },
+      setTargetAtTime(target: number, at: number, timeConstant: number) {
+        ctx.ramps.push({ target, at, timeConstant });
+      },
+    };
     return { gain: param, connect: () => ({}) } as unknown as GainNode;
   }
   createBufferSource(): AudioBufferSourceNode {
@@ -34,8 +46,9 @@ class FakeContext extends EventTarget {
       start(when: number) {
         ctx.started.push({ when, gain: gain!.gain.value });
       },
-      stop() {
+      stop(when?: number) {
         ctx.stopped += 1;
+        if (when !== undefined) ctx.stopTimes.push(when);
       },
     };
     return src as unknown as AudioBufferSourceNode;
@@ -135,6 +148,19 @@ describe('playing', () => {
     expect(names()).toEqual(['startPlayCallback', 'stopPlayCallback']);
   });
 
+  it('fades a stopped note out from the stop time and ends its source only after the fade, so it does not click', () => {
+    player.handle('playMultiTimbre', { notes: [[n(60, 127, 5000), n(64, 90, 5000)]] });
+    ctx.currentTime = 2;
+    player.handle('stopMultiTimbre', {});
+    expect(ctx.ramps).toEqual([
+      { target: 0, at: 2, timeConstant: RELEASE_TIME_CONSTANT_S },
+      { target: 0, at: 2, timeConstant: RELEASE_TIME_CONSTANT_S },
+    ]);
+    expect(ctx.stopTimes).toEqual([2 + RELEASE_TAIL_S, 2 + RELEASE_TAIL_S]);
+    // The tail lasts at least five time constants: the fade is under 1 % when the source ends.
+    expect(RELEASE_TAIL_S).toBeGreaterThanOrEqual(RELEASE_TIME_CONSTANT_S * 5);
+  });
+
   it.each([['not a list'], [[['not a note'], null]]])('ignores a malformed group %j', (notes) => {
     expect(() => player.handle('playMultiTimbre', { notes })).not.toThrow();
     expect(ctx.started).toEqual([]);
@@ -159,8 +185,10 @@ describe('the rest of the protocol', () => {
     expect(ctx.state).toBe('running');
     player.handle('pauseAudioRecorder', null);
     await Promise.resolve();
+    expect(ctx.state).toBe('suspended');
     player.handle('resumeAudioRecorder', null);
     await Promise.resolve();
+    expect(ctx.state).toBe('running');
     expect(events).toEqual([]);
     ctx.setState('interrupted');
     ctx.setState('running');
