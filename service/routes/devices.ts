@@ -1,9 +1,11 @@
 // Devices: authenticity, names kept by the service, Bluetooth address by QR
 // serial number, release, the model list and firmware releases.
 import type { Hono } from 'hono';
+import { createHash } from 'node:crypto';
 import { appRelease, deviceModels, firmware, genuineDevices } from '../catalogue';
 import { Status, textParam } from '../context';
 import type { Params, ServiceContext } from '../context';
+import { presenceHub } from './socket';
 
 /** Dotted version comparison: "1.10.0" is newer than "1.9.9". */
 export function newerVersion(a: string, b: string): boolean {
@@ -16,13 +18,31 @@ export function newerVersion(a: string, b: string): boolean {
   return false;
 }
 
+/**
+ * The firmware image of a release: made up bytes (the simulated stick takes
+ * any image), the same on every start so that its size and digest hold.
+ */
+export function firmwareImage(fwUrl: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(4096);
+  const seed = createHash('md5').update(fwUrl).digest();
+  for (let i = 0; i < bytes.length; i += 1) bytes[i] = seed[i % seed.length] ^ (i & 0xff);
+  return bytes;
+}
+
 function newestFirmware(p: Params): Record<string, unknown> {
   const fw = firmware[textParam(p, 'hw_model')];
-  return fw && newerVersion(fw.fw_version, textParam(p, 'fw_version')) ? fw : {};
+  if (!fw || !newerVersion(fw.fw_version, textParam(p, 'fw_version'))) return {};
+  const image = firmwareImage(fw.fw_url);
+  // Size and digest let the app check the file before it goes to the device.
+  return { ...fw, fw_size: image.length, fw_md5: createHash('md5').update(image).digest('hex') };
 }
 
 export function register(app: Hono, ctx: ServiceContext): void {
   const names = ctx.state.deviceNames;
+  // The file host serves each release's image at the address the release gives.
+  for (const fw of Object.values(firmware)) {
+    ctx.state.files.set(fw.fw_url, { bytes: firmwareImage(fw.fw_url), contentType: 'application/octet-stream' });
+  }
 
   app.post('/api/device/check_device', async (c) => {
     const serial = textParam(await ctx.params(c), 'hw_seqid');
@@ -57,7 +77,12 @@ export function register(app: Hono, ctx: ServiceContext): void {
   });
 
   app.post('/api/device/force_disconnect', async (c) => {
-    ctx.state.releasedDevices.add(textParam(await ctx.params(c), 'shwid'));
+    const shwid = textParam(await ctx.params(c), 'shwid');
+    ctx.state.releasedDevices.add(shwid);
+    // The phone that holds the stick is asked, over its presence socket, to let go.
+    const hub = presenceHub(ctx);
+    const holder = hub.held.get(shwid);
+    if (holder !== undefined && holder !== (c.req.header('deviceid') ?? '')) hub.requestRelease(shwid);
     return c.json(ctx.ok({}));
   });
 

@@ -1,5 +1,5 @@
-// The file host (/files/...: scores, tone zips, uploads, pages) and the image
-// host (/images/...). Generated fixtures come from the fixtures folder;
+// The file host (/files/...: scores, tone zips, uploads, pages, firmware) and
+// the image host (/images/...), also at the root for the domain entries. Generated fixtures come from the fixtures folder;
 // uploads live in memory under their file hash.
 import type { Hono } from 'hono';
 import { readFile, stat } from 'node:fs/promises';
@@ -52,19 +52,35 @@ async function serveFrom(root: string, parts: string[]): Promise<Response | null
   }
 }
 
+async function serve(ctx: ServiceContext, hosts: readonly ('files' | 'images')[], parts: string[]): Promise<Response | null> {
+  const stored = ctx.state.files.get(parts.join('/'));
+  if (stored) {
+    return new Response(stored.bytes, {
+      headers: { 'content-type': stored.contentType, 'content-length': String(stored.bytes.length) },
+    });
+  }
+  for (const host of hosts) {
+    const res = await serveFrom(path.join(ctx.fixturesDir, host), parts);
+    if (res) return res;
+  }
+  return null;
+}
+
 export function register(app: Hono, ctx: ServiceContext): void {
   for (const host of ['files', 'images'] as const) {
     app.get(`/${host}/*`, async (c) => {
       const parts = safeSegments(c.req.path.slice(host.length + 2));
       if (!parts) return c.text('not found', 404);
-      const stored = ctx.state.files.get(parts.join('/'));
-      if (stored) {
-        return new Response(stored.bytes, {
-          headers: { 'content-type': stored.contentType, 'content-length': String(stored.bytes.length) },
-        });
-      }
-      const res = await serveFrom(path.join(ctx.fixturesDir, host), parts);
-      return res ?? c.text('not found', 404);
+      return (await serve(ctx, [host], parts)) ?? c.text('not found', 404);
     });
   }
+  // A domain entry makes the image and the file host "https://" + host + "/":
+  // a phone that follows the entries asks for the same paths at the root.
+  app.get('/*', async (c, next) => {
+    const p = c.req.path;
+    if (p.startsWith('/api/') || p.startsWith('/files/') || p.startsWith('/images/')) return next();
+    const parts = safeSegments(p.slice(1));
+    const res = parts ? await serve(ctx, ['files', 'images'], parts) : null;
+    return res ?? c.text('not found', 404);
+  });
 }

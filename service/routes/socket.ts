@@ -1,4 +1,6 @@
-// The device-presence websocket at /ws. Phones report heartbeats and the
+// The device-presence websocket at /ws (the app's same-origin address) and at
+// /imservice (the address a domain entry for business id 4 makes: "wss://" +
+// host + "/imservice"). Phones report heartbeats and the
 // devices they connect and release; the service remembers which phone holds
 // which device and, when another phone connects a held device, asks the
 // holder to release it. Every frame must carry a valid "sign".
@@ -10,6 +12,8 @@ import type { ServiceContext } from '../context';
 import { computeSignature, sameSignature } from '../signature';
 
 export const SOCKET_PATH = '/ws';
+/** Where a phone lands that follows the service's own domain entries. */
+export const DOMAIN_SOCKET_PATH = '/imservice';
 
 interface Phone {
   deviceid: string;
@@ -117,7 +121,7 @@ export function register(_app: Hono, ctx: ServiceContext): void {
     const s = server as { on(event: 'upgrade', cb: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void; on(event: 'close', cb: () => void): void };
     s.on('upgrade', (req, socket, head) => {
       const path = (req.url ?? '').split('?')[0];
-      if (path !== SOCKET_PATH) return;
+      if (path !== SOCKET_PATH && path !== DOMAIN_SOCKET_PATH) return;
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
     });
     s.on('close', () => {

@@ -1,0 +1,93 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { Settings } from '../../src/config/settings';
+import { generate } from '../fixtures/generate.mjs';
+import { startService } from '../main';
+import type { RunningService } from '../main';
+import { computeSignature } from '../signature';
+import { serviceClient } from '../test_client';
+import { presenceHub } from './socket';
+
+let svc: RunningService;
+beforeAll(async () => {
+  generate({ log: () => {} });
+  svc = await startService({ port: 0, log: () => {} });
+});
+afterAll(() => svc.close());
+
+/** A phone on the presence socket at `path`, with the frames the service sent it. */
+async function phone(path: string, deviceid: string): Promise<{ ws: WebSocket; received: Record<string, unknown>[]; send(f: Record<string, unknown>): void }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${svc.port}${path}`);
+  const received: Record<string, unknown>[] = [];
+  ws.on('message', (d) => received.push(JSON.parse(d.toString()) as Record<string, unknown>));
+  await new Promise((r) => ws.once('open', r));
+  return {
+    ws,
+    received,
+    send(f) {
+      const frame = { ...f, dt: Date.now(), deviceid };
+      ws.send(JSON.stringify({ ...frame, sign: computeSignature(frame, Settings.signingKey) }));
+    },
+  };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+describe('device endpoints', () => {
+  it('offers a firmware file the file host serves, with its size and digest', async () => {
+    const reply = await serviceClient(svc.url).get('device/get_ota_resource', { hw_model: 'KWS2', hw_version: '1.0', fw_version: '1.0.0' });
+    const fw = reply.data.resource;
+    const res = await fetch(`${svc.url}/files/${fw.fw_url}`);
+    expect(res.status).toBe(200);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(bytes.length).toBe(fw.fw_size);
+    expect(createHash('md5').update(bytes).digest('hex')).toBe(fw.fw_md5);
+  });
+
+  it('asks the phone holding a stick to release it when another phone forces it free', async () => {
+    const a = await phone('/imservice', 'phone-A');
+    a.send({ bizid: 1001, type: 1, hwid: 'KWS2000002' });
+    await until(() => presenceHub(svc.ctx).held.get('KWS2000002') === 'phone-A');
+
+    // The holder asking for its own stick is not asked back.
+    const dt = Date.now();
+    const body = { shwid: 'KWS2000002' };
+    const self = await fetch(`${svc.url}/api/device/force_disconnect`, {
+      method: 'POST',
+      headers: { dt: String(dt), deviceid: 'phone-A', sign: computeSignature({ ...body, dt }, Settings.signingKey), 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect((await self.json()).status).toBe(0);
+
+    expect((await serviceClient(svc.url).post('device/force_disconnect', body)).status).toBe(0);
+    await until(() => a.received.some((f) => f.bizid === 2002));
+    expect(a.received.filter((f) => f.bizid === 2002)).toEqual([{ bizid: 2002, type: 3, status: 0, data: { hwid: 'KWS2000002' } }]);
+    a.ws.close();
+  });
+});
+
+describe('hosts at the root, as the domain entries address them', () => {
+  it.each([
+    ['a score of the file host', '/scores/32_0.json', 'application/json'],
+    ['a cover of the image host', '/covers/32.svg', 'image/svg+xml'],
+  ])('serves %s', async (_n, p, type) => {
+    const res = await fetch(`${svc.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+  });
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/nothing.txt'])('does not serve %s', async (p) => {
+    expect((await fetch(`${svc.url}${p}`)).status).toBe(404);
+  });
+
+  it('leaves unknown API paths to the API', async () => {
+    const dt = Date.now();
+    const res = await fetch(`${svc.url}/api/nowhere`, { headers: { dt: String(dt), sign: computeSignature({ dt }, Settings.signingKey) } });
+    expect(res.status).toBe(404);
+    expect((await res.json()).status).toBe(10004);
+  });
+});
