@@ -215,4 +215,13 @@ describe('against the local service', () => {
     expect(await FileManageUtils.listRecursive('/support/log').catch(() => [])).toEqual([]);
     expect(await EventManageDatabase.delete(Number(event.eventId))).toBe(0);
   });
+
+  it('delivers the device-connected and played-song reports', async () => {
+    expect((await EventRequest.connectedEvent('1.2.0', '1.0', 'KWS2000001', '')).status).toBe(0);
+    const played = await EventRequest.playedEvent({ fwVersion: '1.2.0', hwVersion: '1.0', hwid: 'KWS2000001', mid: '32', musicType: 0, playType: 2, playedSecond: 45, uid: '' });
+    expect(played.status).toBe(0);
+    const store = reportStore(svc.ctx);
+    expect(store.connected).toEqual([{ hwid: 'KWS2000001', fw_version: '1.2.0', hw_version: '1.0' }]);
+    expect(store.played).toEqual([{ play_type: 2, music_type: 0, mid: '32', played_second: 45, hwid: 'KWS2000001', fw_version: '1.2.0', hw_version: '1.0' }]);
+  });
 });
