@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, waitFor } from '@testing-library/react';
 import { ImgUrlManageUtils } from './imgurl_manage_utils';
-import { ImgDownloadManagerUtils, imageKeyOf } from './img_download_manager_utils';
+import { ImgDownloadManagerUtils, imageKeyOf, localImageName } from './img_download_manager_utils';
 import { CustomCacheManager } from './custom_cache_manager';
 import { FileManageUtils } from './file_manage_utils';
 import { ImageDownloadEntity } from '../bean/image_download_entity';
@@ -70,5 +70,20 @@ describe('ImgUrlManageUtils.getImageWidget', () => {
     const view = render(ImgUrlManageUtils.getImageWidget('https://img.example.com/group1/M00/ab.png?sign=old'));
     await waitFor(() => expect(fetched).toContain('https://img.example.com/group1/M00/ab.png?sign=new'));
     await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+  });
+
+  it('shows the local copy when the freshly signed address fails too, and signs only once', async () => {
+    const url = 'https://img.example.com/group1/M00/cd.png?sign=old';
+    const local = `/support/pic/${localImageName(imageKeyOf(url))}`;
+    await FileManageUtils.writeToFile(new Uint8Array([4]), '/support/pic', localImageName(imageKeyOf(url)));
+    const sign = vi.spyOn(UploadFileRequest, 'signatureFiles').mockImplementation(async (files) => {
+      // The local copy arrives while the view waits for its new address.
+      ImgDownloadManagerUtils.instance.updateMap(new ImageDownloadEntity(imageKeyOf(url), url, url, local));
+      const [h, path] = Object.entries(files)[0];
+      return [new BaseResponse(0, ''), new Map([[h, `https://img.example.com/${path}?sign=old&again=1`]])];
+    });
+    const view = render(ImgUrlManageUtils.getImageWidget(url));
+    await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('data-file')).toBe(local));
+    expect(sign).toHaveBeenCalledTimes(1);
   });
 });
