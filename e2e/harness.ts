@@ -11,6 +11,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { ViteDevServer } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { generate } from '../service/fixtures/generate.mjs';
 
 export const chromiumPath: string | null = findChromium();
 export const hasBrowser = chromiumPath !== null;
@@ -123,6 +124,8 @@ function wrapPage(page: Page): AppPage {
 /** Starts service, Vite and Chromium. Call in beforeAll; call close() in afterAll. */
 export async function startE2e(opts: { service?: boolean } = {}): Promise<E2eEnv> {
   if (!chromiumPath) throw new Error('no Chromium found');
+  // A fresh clone has no generated scores or tone zips yet, and the pages fetch them from public/.
+  generate({ log: () => {} });
   const service = opts.service === false ? null : await startLocalService();
   let vite: ViteDevServer | null = null;
   let context: BrowserContext | null = null;
