@@ -23,6 +23,7 @@ const names = [
   '/BluetoothVersionPage',
   '/SongDetailView',
   '/ScanCodeMatchView',
+  '/InstrumentDetailPage',
   '/Other',
 ];
 const page = () => createElement('div');
@@ -167,6 +168,19 @@ describe('reactions to page changes', () => {
     const stop = EventBus.instance.on(EventNames.songDetailPauseEventbus, heard);
     void nav.pushNamed('/SongDetailView');
     nav.pop();
+    stop();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving the tone detail stops its try-out player; a dialog over it does not', async () => {
+    await start(true);
+    const heard = vi.fn();
+    const stop = EventBus.instance.on(EventNames.stopToneDetailPlayer, heard);
+    void nav.pushNamed('/InstrumentDetailPage');
+    const dlg = overlay.show('x', { useSystem: true });
+    dlg.close();
+    expect(heard).not.toHaveBeenCalled();
+    void nav.pushNamed('/Other');
     stop();
     expect(heard).toHaveBeenCalledTimes(1);
   });
