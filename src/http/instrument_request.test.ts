@@ -83,6 +83,23 @@ describe('tone list copies', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('never keeps a reply it cannot read, and asks again past a copy it cannot read', async () => {
+    await seedCache([16]);
+    const broken = { status: 0, msg: '', data: { tones: [{ eng_name: 'P', name: '钢琴', icon_url: '', tcid: 1, sub_items: [{ sub_name: 'no tid' }] }] } };
+    replies.push(broken);
+    await expect(InstrumentRequest.getTonesList(true)).rejects.toThrow();
+    expect(tids(JSON.parse(await cacheFile()).tones)).toEqual([16]);
+
+    // A copy left broken by an older run: the service is asked and its list replaces it.
+    const [, file] = await FileManageUtils.createDownloadFilePath('tone2.kv', 6);
+    await FileManageUtils.writeAsStringSync(JSON.stringify(broken.data), file!);
+    InstrumentRequest.cacheSource = () => ({ toneListData: null, toneCategoryData: null, isToneListRequested: false, isToneCategoryListRequested: false });
+    replies.push(listReply([51]));
+    const [res, list] = await InstrumentRequest.getTonesList(false);
+    expect([res.status, tids(list)]).toEqual([0, [51]]);
+    expect(tids(JSON.parse(await cacheFile()).tones)).toEqual([51]);
+  });
+
   it('hands every list it obtains to the tone catalogue', async () => {
     const handed: number[][] = [];
     const before = InstrumentRequest.catalogueSource;

@@ -89,11 +89,17 @@ export class InstrumentRequest {
       const dir = await FileManageUtils.getStorageDirectory(CACHE_DIRECTORY);
       if (dir !== '') copy = await readJsonFile(`${dir}/${spec.file}`);
     }
-    const hasCopy = copy !== null && Array.isArray(copy[spec.key]);
+    let hasCopy = copy !== null && Array.isArray(copy[spec.key]);
     if (copy) envelope = envelope.withStatusAndData(envelope.status, copy);
     if (copy && hasCopy) {
-      envelope = new BaseResponse(0, envelope.msg, copy);
-      result = listOf(copy, spec.key, spec.read);
+      try {
+        result = listOf(copy, spec.key, spec.read);
+        envelope = new BaseResponse(0, envelope.msg, copy);
+      } catch (error) {
+        // A copy we cannot read is no copy: the service is asked again instead.
+        LogUtils.log(`音色缓存无法解析=====>${error instanceof Error ? error.message : String(error)}`);
+        hasCopy = false;
+      }
     }
 
     if (!spec.requested() && online && (!hasCopy || isRequestNet)) {
@@ -104,9 +110,11 @@ export class InstrumentRequest {
         const list = data[spec.key];
         // An empty list says nothing about what is on offer: the copy we have stays.
         if (Array.isArray(list) && list.length > 0) {
+          // Decoded before it is kept, so a reply we cannot read never becomes the copy.
+          const fresh = listOf(data, spec.key, spec.read);
           spec.setMemory(data);
           await rewriteFile(spec.file, CACHE_DIRECTORY, data);
-          result = listOf(data, spec.key, spec.read);
+          result = fresh;
         }
       }
     }
