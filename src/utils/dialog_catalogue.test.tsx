@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { OverlayHost } from '../platform/ui/overlay_host';
-import { overlay, TOAST_FADE_MS } from '../platform/ui/overlay';
+import { overlay, TOAST_FADE_MS, type Alignment, type DialogAnimation } from '../platform/ui/overlay';
+import type { NavRoute } from '../platform/ui/navigator';
 import { registry } from '../platform/ui/registry';
 import { DeviceItem } from '../device/device_item';
 import { MusicPlayMode } from './music_play_mode';
@@ -13,6 +14,7 @@ import { DownloadProgressLogic } from '../dialog/download_progress/download_prog
 import { CommonProgressLogic } from '../dialog/common_progress/common_progress_logic';
 import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
 import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
+import { dialogBodies } from '../dialog/dialog_bodies';
 
 const realEnv = { ...dialogFacadeEnv };
 
@@ -76,6 +78,144 @@ describe('each dialog opens under its tag with its texts', () => {
     expect(el).not.toBeNull();
     expect(dialogControlLogic().containsDialogTag(tag)).toBe(true);
     for (const t of texts) expect(within(el!).getAllByText(t, { exact: false }).length).toBeGreaterThan(0);
+  });
+});
+
+describe('how each dialog is shown: placement, mask, back key, mask tap, page binding, debounce', () => {
+  const noop = () => {};
+  const M99 = 0x99000000;
+  const M4C = 0x4c000000;
+  const M59 = 0x59000000;
+  const CLEAR = 0x00000000;
+  const centre: Alignment = { x: 0, y: 0 };
+  const bottom: Alignment = { x: 0, y: 1 };
+  const route: NavRoute = { key: 'page-under-test', name: '/BluetoothDetailPage', arguments: null, transition: 'default', opaque: true };
+
+  interface Shown {
+    mask: number;
+    back: boolean;
+    maskTap: boolean;
+    bound?: boolean;
+    align?: Alignment;
+    penetrate?: boolean;
+    animation?: DialogAnimation;
+    debounced?: boolean;
+  }
+
+  beforeEach(() => {
+    // Dialogs that bind to their page bind to this one.
+    overlay.routeObserver.didPush?.(route, null);
+    if (!registry.maybeFind(FindNewDeviceLogic)) registry.put(new FindNewDeviceLogic());
+  });
+
+  afterEach(() => {
+    registry.delete(FindNewDeviceLogic);
+    registry.delete(CommonProgressLogic);
+    act(() => overlay.routeObserver.didPop?.(route, null));
+  });
+
+  it.each<[string, string, () => unknown, Shown]>([
+    ['showCommonDialog', 'commonTipsTag', () => DialogUtils.showCommonDialog('t', { tag: 'commonTipsTag' }), { mask: M99, back: false, maskTap: false }],
+    ['showCommonDialog bound', 'commonTipsTag', () => DialogUtils.showCommonDialog('t', { tag: 'commonTipsTag', bindPage: true }), { mask: M99, back: false, maskTap: false, bound: true }],
+    ['showNoSubTitleDialog', 'logoutTag', () => DialogUtils.showNoSubTitleDialog('是否要退出登录？', noop, { tag: 'logoutTag' }), { mask: M99, back: false, maskTap: false }],
+    ['showAppUpdate', 'appUpdateTag', () => DialogUtils.showAppUpdate(noop, 'r'), { mask: CLEAR, back: false, maskTap: false, align: bottom, debounced: true }],
+    ['showAppVersionLowDialog', 'appUpdateTag', () => DialogUtils.showAppVersionLowDialog(noop, noop), { mask: M4C, back: false, maskTap: false, bound: true, debounced: true }],
+    ['showHomeAppUpdateDialog optional', 'appUpdateTag', () => DialogUtils.showHomeAppUpdateDialog(false, noop, 'r', '1.0'), { mask: M4C, back: true, maskTap: true, debounced: true }],
+    ['showHomeAppUpdateDialog forced', 'appUpdateTag', () => DialogUtils.showHomeAppUpdateDialog(true, noop, 'r', '1.0'), { mask: M4C, back: false, maskTap: false, debounced: true }],
+    ['showDeviceErrorDialog', 'deviceErrorTag', () => DialogUtils.showDeviceErrorDialog(noop), { mask: M4C, back: false, maskTap: false, bound: true }],
+    ['showConnectFailDialog', 'connectFailTag', () => DialogUtils.showConnectFailDialog(noop), { mask: M4C, back: true, maskTap: false, bound: true }],
+    ['showPowerLowerDialog', 'devicePowerLowerTag', () => DialogUtils.showPowerLowerDialog(device(15)), { mask: M59, back: true, maskTap: true, debounced: true }],
+    [
+      'showPermissionAttachDialog',
+      'androidPermissionAttachTag',
+      () => DialogUtils.showPermissionAttachDialog('位置权限开启说明', 'x'),
+      { mask: CLEAR, back: true, maskTap: true, bound: true, align: { x: 0, y: -0.875 }, penetrate: true, debounced: true },
+    ],
+    ['findNewDeviceDialog', 'findNewDeviceTag', () => DialogUtils.findNewDeviceDialog(device()), { mask: M99, back: false, maskTap: false }],
+    ['showResetRebootDialog', 'deviceProgressTag', () => DialogUtils.showResetRebootDialog('重启中...', 'h', '重启进度', '重启完成！'), { mask: M59, back: false, maskTap: false, debounced: true }],
+    ['otaUploadErrorDialog', 'otaUploadErrorTag', () => DialogUtils.otaUploadErrorDialog(noop, noop), { mask: M4C, back: true, maskTap: false, bound: true }],
+    ['equipmentNetworkErrorDialog', 'equipmentNetworkErrorTag', () => DialogUtils.equipmentNetworkErrorDialog(noop, '查询新版固件', noop), { mask: M59, back: false, maskTap: false }],
+    ['showDownloadDialog', 'downloadProgressTag', () => DialogUtils.showDownloadDialog(<p>下载中...</p>), { mask: M4C, back: false, maskTap: false, debounced: true }],
+    ['showDownloadErrorDialog', 'downloadErrorTag', () => DialogUtils.showDownloadErrorDialog(<p>下载失败！</p>), { mask: M4C, back: false, maskTap: false }],
+    ['showCommonReleaseErrorDialog', 'commonReleaseErrorTag', () => DialogUtils.showCommonReleaseErrorDialog(<p>出错了</p>), { mask: M4C, back: false, maskTap: false, bound: true }],
+    ['showQRCodeHelpDialog', 'qrCodeHelpTag', () => DialogUtils.showQRCodeHelpDialog(), { mask: M4C, back: false, maskTap: false }],
+    ['showMusicPlayModeDialog', 'musicPlayModeTag', () => DialogUtils.showMusicPlayModeDialog(MusicPlayMode.free, noop), { mask: M99, back: true, maskTap: true, align: bottom }],
+    ['showSpeedDialog', 'musicSpeedTag', () => DialogUtils.showSpeedDialog(noop, 60, 80), { mask: M99, back: true, maskTap: true }],
+    ['showVolumeDialog', 'setVolumeTag', () => DialogUtils.showVolumeDialog({}, MusicPlayMode.free, noop), { mask: M59, back: false, maskTap: false, animation: 'fade', debounced: true }],
+    ['showToneTryListenDialog', 'toneTryListenDialogTag', () => DialogUtils.showToneTryListenDialog(<p>试听</p>), { mask: M99, back: true, maskTap: false, bound: true, align: bottom }],
+    ['showSearchFilterDialog', 'filterDialogTag', () => DialogUtils.showSearchFilterDialog(<p>筛选</p>), { mask: M99, back: true, maskTap: true, align: bottom }],
+    ['showRecordShareDialog', 'recordShareDialogTag', () => DialogUtils.showRecordShareDialog(noop, noop, noop), { mask: M4C, back: false, maskTap: false }],
+    ['showRecordExportDialog', 'recordExportDialogTag', () => DialogUtils.showRecordExportDialog(noop, noop), { mask: M4C, back: false, maskTap: false }],
+    ['showComposeDialog', 'audioCompositionDialogTag', () => DialogUtils.showComposeDialog(<p>合成中</p>), { mask: M4C, back: false, maskTap: false }],
+    ['showAudioUploadDialog', 'audioUploadDialogTag', () => DialogUtils.showAudioUploadDialog(<p>上传中</p>), { mask: M4C, back: false, maskTap: false }],
+    ['thirdPartyUploadDialog', 'thirdPartyUploadTag', () => DialogUtils.thirdPartyUploadDialog({ id: 1 }), { mask: M4C, back: false, maskTap: false, debounced: true }],
+  ])('%s', (_name, tag, open, want) => {
+    const entries = () => overlay.getState().dialogs.filter((d) => d.tag === tag);
+    act(() => {
+      open();
+    });
+    const [entry] = entries();
+    expect(entry).toBeDefined();
+    expect({
+      mask: entry!.maskColor >>> 0,
+      back: entry!.backDismiss,
+      maskTap: entry!.clickMaskDismiss,
+      bound: entry!.boundRoute === route.key,
+      align: entry!.alignment,
+      penetrate: entry!.penetrate,
+      animation: entry!.animate ? entry!.animationType : undefined,
+    }).toEqual({
+      mask: want.mask >>> 0,
+      back: want.back,
+      maskTap: want.maskTap,
+      bound: want.bound ?? false,
+      align: want.align ?? centre,
+      penetrate: want.penetrate ?? false,
+      animation: want.animation,
+    });
+
+    // A tap on the mask, then the back key: each closes the dialog only where it may, and a close takes the tag out.
+    act(() => overlay.tapMask(entry!.id));
+    expect(dialogControlLogic().containsDialogTag(tag)).toBe(!want.maskTap);
+    act(() => {
+      overlay.handleBack();
+    });
+    expect(dialogControlLogic().containsDialogTag(tag)).toBe(!want.maskTap && !want.back);
+    act(() => overlay.dismissAll());
+    expect(dialogControlLogic().containsDialogTag(tag)).toBe(false);
+
+    // Two requests in quick succession: a debounced dialog opens once.
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      open();
+      open();
+    });
+    expect(entries()).toHaveLength(want.debounced ? 1 : tag === 'deviceErrorTag' ? 1 : 2);
+  });
+
+  it('a dropped second restart request leaves the running progress of the dialog on screen alone', () => {
+    act(() => {
+      void DialogUtils.showResetRebootDialog('重启中...', 'h', '重启进度', '重启完成！');
+    });
+    const running = registry.find(CommonProgressLogic);
+    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      void DialogUtils.showResetRebootDialog('重启中...', 'h', '重启进度', '重启完成！');
+    });
+    expect(registry.find(CommonProgressLogic)).toBe(running);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(running.progress).toBe(12);
+    expect(screen.getByTestId('progress-line').textContent).toBe('重启进度 : 12.0%');
+  });
+
+  it('a dropped second transfer request builds no second transfer page', () => {
+    const build = vi.spyOn(dialogBodies, 'thirdPartyUploadPage');
+    act(() => {
+      DialogUtils.thirdPartyUploadDialog({ id: 7 });
+      DialogUtils.thirdPartyUploadDialog({ id: 7 });
+    });
+    expect(build).toHaveBeenCalledOnce();
+    build.mockRestore();
   });
 });
 
@@ -214,6 +354,18 @@ describe('the new-device dialog', () => {
     expect(connect).toHaveBeenCalledWith(d, true);
     expect(states).toEqual([false]);
     expect(logic.showDeviceId).toBe('');
+  });
+
+  it('a quick second tap on "立即连接" while the dialog goes connects once', async () => {
+    const d = device();
+    const { connect } = openFor(d);
+    const button = screen.getByText('立即连接');
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await act(async () => {});
+    expect(connect).toHaveBeenCalledOnce();
   });
 
   it('"暂不连接" closes, then declines; a close from elsewhere also clears the noted id', async () => {

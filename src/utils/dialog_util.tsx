@@ -381,8 +381,11 @@ export class DialogUtils {
     logic.showDeviceId = device.id;
     const tag = 'findNewDeviceTag';
     // The follow-up runs once the dialog has gone, so a connection never starts under it.
+    let answered = false;
     const afterClose = (then: () => void) => {
-      if (!current) return;
+      // A second tap while the dialog is going must not connect or decline twice.
+      if (!current || answered) return;
+      answered = true;
       current.close();
       void current.result.then(then);
     };
@@ -409,12 +412,15 @@ export class DialogUtils {
   }
 
   static showResetRebootDialog(title: string, hint: string, progressLabel: string, doneTitle: string): Promise<unknown> {
+    const tag = 'deviceProgressTag';
+    // Debounced before the body is built: a dropped second tap must not replace
+    // the running progress of the dialog on screen with a fresh one at 0.
+    if (debouncer.drop(tag, dialogFacadeEnv.now())) return Promise.resolve(undefined);
     const body = CommonProgressPage.create({ title, hint, progressLabel, doneTitle });
     return DialogUtils.show(body, {
-      tag: 'deviceProgressTag',
+      tag,
       backDismiss: false,
       clickBgDismissTemp: false,
-      debounceTemp: true,
       onDismiss: () => registry.delete(CommonProgressLogic),
     });
   }
@@ -568,14 +574,16 @@ export class DialogUtils {
   }
 
   static thirdPartyUploadDialog(song: unknown): void {
+    const tag = 'thirdPartyUploadTag';
+    // Debounced before the page is built, so a dropped request registers no controllers.
+    if (debouncer.drop(tag, dialogFacadeEnv.now())) return;
     // Built once, so the transfer page registers its controllers a single time.
     const body = dialogBodies.thirdPartyUploadPage({ song });
     void DialogUtils.show(body, {
-      tag: 'thirdPartyUploadTag',
+      tag,
       maskColorTemp: MASK_4C,
       backDismiss: false,
       clickBgDismissTemp: false,
-      debounceTemp: true,
       onDismiss: () => dialogBodies.deleteUploadProgressLogic(),
     });
   }
