@@ -244,6 +244,7 @@ describe('status bodies', () => {
     [0, 1],
     [-2, 1],
     [9, 5],
+    [Number.NaN, 1],
   ])('difficulty %d shows %d filled stars of five, after "难度" and a gap', (level, filled) => {
     const parts = WidgetUtils.getSongLevelWidget(level);
     expect(parts).toHaveLength(7);

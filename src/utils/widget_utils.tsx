@@ -312,7 +312,8 @@ export class WidgetUtils {
 
   /** "难度", a gap, then the level clamped to 1..5 as filled stars and empty ones up to five. */
   static getSongLevelWidget(level: number): ReactElement[] {
-    const filled = Math.min(Math.max(Math.trunc(level), 1), 5);
+    // A level that is not a number at all (a broken reply) counts as the lowest.
+    const filled = Number.isNaN(level) ? 1 : Math.min(Math.max(Math.trunc(level), 1), 5);
     const scale = ScreenUtil.screenWidth / 414;
     const star = (path: string, key: string) => (
       <span key={key} style={{ display: 'inline-flex', marginRight: 2 * scale }}>
