@@ -132,4 +132,19 @@ describe('tone detail', () => {
     expect(res).toMatchObject({ status: 0, success: true, msg: 'Unknown error' });
     expect(desc.get('t')).toBe('c');
   });
+
+  it('keeps no detail reply it cannot read, and reports a broken copy as no copy', async () => {
+    replies.push({ status: 0, msg: '', data: { descriptions: [{ title: 't', content: 'c' }] } });
+    await InstrumentRequest.getTonesDetail(6);
+    replies.push({ status: 0, msg: '', data: { descriptions: [{ title: 7 }] } });
+    await expect(InstrumentRequest.getTonesDetail(6)).rejects.toThrow();
+    world.net.state = ConnectivityResult.none;
+    expect((await InstrumentRequest.getTonesDetail(6))[1].get('t')).toBe('c');
+
+    const [, file] = await FileManageUtils.createDownloadFilePath('6.kv', 9);
+    await FileManageUtils.writeAsStringSync('{"pitch_auditions":[{"tone_pitch":"high"}]}', file!);
+    const [res, desc] = await InstrumentRequest.getTonesDetail(6);
+    expect(res).toMatchObject({ status: 1, msg: '网络异常', success: false });
+    expect(desc.size).toBe(0);
+  });
 });

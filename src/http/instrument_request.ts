@@ -61,6 +61,33 @@ async function rewriteFile(name: string, type: number, data: JsonMap): Promise<v
   }
 }
 
+interface ToneDetail {
+  descriptions: Map<string, string>;
+  pitches: Map<number, string>;
+  songs: SongEntity[];
+}
+
+function emptyDetail(): ToneDetail {
+  return { descriptions: new Map(), pitches: new Map(), songs: [] };
+}
+
+/** The three parts of a tone's detail; throws for an entry of the wrong shape. */
+function decodeToneDetail(data: JsonMap): ToneDetail {
+  const out = emptyDetail();
+  for (const d of listOf(data, 'descriptions', (j) => j)) {
+    if (typeof d.title !== 'string' || typeof d.content !== 'string') throw new TypeError('description without title or content');
+    out.descriptions.set(d.title, d.content);
+  }
+  for (const p of listOf(data, 'pitch_auditions', (j) => j)) {
+    if (typeof p.tone_pitch !== 'number' || !Number.isInteger(p.tone_pitch) || typeof p.audio_hash !== 'string') {
+      throw new TypeError('pitch audition without pitch or audio');
+    }
+    out.pitches.set(p.tone_pitch, p.audio_hash);
+  }
+  out.songs = listOf(data, 'classic_auditions', SongEntity.fromJson);
+  return out;
+}
+
 interface CachedListSpec<T> {
   key: 'tones' | 'categorys';
   file: string;
@@ -195,34 +222,29 @@ export class InstrumentRequest {
     const online = (await NetworkConnection.checkConnectivity()) !== ConnectivityResult.none;
     let envelope = localEnvelope(online);
     const name = `${tid}.kv`;
+    let detail: ToneDetail = emptyDetail();
     if (online) {
       envelope = await HttpUtils.instance.get('tone/get_tone_details', { params: { tid } });
       const data = envelope.dataMap;
-      if (envelope.status === 0 && data) await rewriteFile(name, TONE_DETAIL_DIRECTORY, data);
+      if (envelope.status === 0 && data) {
+        // Decoded before it is kept, so a reply we cannot read never becomes the copy.
+        detail = decodeToneDetail(data);
+        await rewriteFile(name, TONE_DETAIL_DIRECTORY, data);
+      }
     }
     if (envelope.status !== 0) {
       const dir = await FileManageUtils.getStorageDirectory(TONE_DETAIL_DIRECTORY);
       const cached = dir === '' ? null : await readJsonFile(`${dir}/${name}`);
-      // Served from the copy: a plain success, with the failure's message kept for the screen.
-      if (cached) envelope = new BaseResponse(0, envelope.msg, cached);
-    }
-    const descriptions = new Map<string, string>();
-    const pitches = new Map<number, string>();
-    let songs: SongEntity[] = [];
-    const data = envelope.status === 0 ? envelope.dataMap : null;
-    if (data) {
-      for (const d of listOf(data, 'descriptions', (j) => j)) {
-        if (typeof d.title !== 'string' || typeof d.content !== 'string') throw new TypeError('description without title or content');
-        descriptions.set(d.title, d.content);
-      }
-      for (const p of listOf(data, 'pitch_auditions', (j) => j)) {
-        if (typeof p.tone_pitch !== 'number' || !Number.isInteger(p.tone_pitch) || typeof p.audio_hash !== 'string') {
-          throw new TypeError('pitch audition without pitch or audio');
+      if (cached) {
+        try {
+          detail = decodeToneDetail(cached);
+          // Served from the copy: a plain success, with the failure's message kept for the screen.
+          envelope = new BaseResponse(0, envelope.msg, cached);
+        } catch (error) {
+          LogUtils.log(`音色详情缓存无法解析=====>${error instanceof Error ? error.message : String(error)}`);
         }
-        pitches.set(p.tone_pitch, p.audio_hash);
       }
-      songs = listOf(data, 'classic_auditions', SongEntity.fromJson);
     }
-    return [envelope, descriptions, pitches, songs];
+    return [envelope, detail.descriptions, detail.pitches, detail.songs];
   }
 }
