@@ -1,7 +1,9 @@
 // Reports the app sends: business events (each carrying the address of an
-// uploaded diagnostic log), device connections and played songs. They are
+// uploaded diagnostic log), device connections and played songs. A device or
+// play report that names a user is taken only with that user's session; an
+// event record may be older than the session and is taken as it comes. They are
 // kept in memory, in arrival order, for tests and the console.
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { Params, ServiceContext } from '../context';
 import { Status } from '../context';
 
@@ -27,6 +29,12 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 export function register(app: Hono, ctx: ServiceContext): void {
   const store = reportStore(ctx);
 
+  /** A report sent live for a user counts only from that user's own session. */
+  function namedUserRefused(c: Context, p: Params) {
+    if (p.uid === undefined || p.uid === '') return null;
+    return ctx.requireUser(c, p.uid).error ?? null;
+  }
+
   app.post('/api/report/events', async (c) => {
     const p = await ctx.params(c);
     const events = p.events === undefined ? [] : p.events;
@@ -40,6 +48,8 @@ export function register(app: Hono, ctx: ServiceContext): void {
   app.post('/api/report/connected_event', async (c) => {
     const p = await ctx.params(c);
     if (!isText(p.hwid) || !isText(p.fw_version) || !isText(p.hw_version)) return c.json(ctx.fail(Status.badParams, '参数错误'));
+    const refused = namedUserRefused(c, p);
+    if (refused) return c.json(refused);
     store.connected.push(p);
     return c.json(ctx.ok({}));
   });
@@ -49,6 +59,8 @@ export function register(app: Hono, ctx: ServiceContext): void {
     if (!Number.isInteger(p.play_type) || !isText(p.mid) || !Number.isInteger(p.played_second)) {
       return c.json(ctx.fail(Status.badParams, '参数错误'));
     }
+    const refused = namedUserRefused(c, p);
+    if (refused) return c.json(refused);
     store.played.push(p);
     return c.json(ctx.ok({}));
   });
