@@ -4,6 +4,7 @@ import { AppInfoManageUtils, NO_DEVICE_ID } from './app_info_manage_utils';
 import { MemoryDeviceInfo, setDeviceInfo } from '../platform/device_info';
 import { ConnectivityResult, MemoryConnectivity, setConnectivity } from '../platform/connectivity';
 import { NetworkConnection } from '../netconnect/network_connection';
+import { LogUtils } from './log_utils';
 
 afterEach(() => InitializationUtils.resetSteps());
 
@@ -65,6 +66,36 @@ describe('start-up sequence', () => {
     openConfig();
     await done;
     expect(log.at(-1)).toMatch(/^initAnalytics/);
+  });
+
+  it('logs a step that throws and goes on, so the welcome page is never left waiting', async () => {
+    const log: string[] = [];
+    const steps = recordingSteps(log);
+    InitializationUtils.setSteps({
+      ...steps,
+      getAllTags: async () => Promise.reject(new Error('tags unreachable')),
+      loadLastSavePlayedSongFilePath: async () => {
+        throw new Error('storage refused');
+      },
+      createWeChatManager: () => {
+        throw new Error('no SDK');
+      },
+    });
+    const lines: string[] = [];
+    const printer = LogUtils.printer;
+    LogUtils.printer = (l) => lines.push(l);
+    try {
+      await expect(InitializationUtils.initialization()).resolves.toBeUndefined();
+    } finally {
+      LogUtils.printer = printer;
+    }
+    expect(log.at(-1)).toMatch(/^initAnalytics/);
+    expect(log).toContain('getAllConfigDeviceModelList end');
+    expect(lines.filter((l) => l.startsWith('启动步骤失败'))).toEqual([
+      '启动步骤失败 createWeChatManager=====>no SDK',
+      '启动步骤失败 getAllTags=====>tags unreachable',
+      '启动步骤失败 loadLastSavePlayedSongFilePath=====>storage refused',
+    ]);
   });
 
   it('runs once per run', async () => {

@@ -74,13 +74,26 @@ export class InitializationUtils {
 
   private static async sequence(): Promise<void> {
     const s = InitializationUtils.steps;
-    s.createWeChatManager();
-    s.getAllTags().catch((e: unknown) => LogUtils.log(`加载标签失败=====>${String(e)}`));
-    await s.initAPPInfo();
-    await s.loadLastSavePlayedSongFilePath();
-    await s.asyncAutoLogin();
-    await s.getMusicConfigure();
-    await s.getAllConfigDeviceModelList();
-    s.initAnalytics(Settings.analyticsAndroidKey, Settings.analyticsIosKey, AppInfoManageUtils.channel);
+    await step('createWeChatManager', () => s.createWeChatManager());
+    void step('getAllTags', () => s.getAllTags());
+    await step('initAPPInfo', () => s.initAPPInfo());
+    await step('loadLastSavePlayedSongFilePath', () => s.loadLastSavePlayedSongFilePath());
+    await step('asyncAutoLogin', () => s.asyncAutoLogin());
+    await step('getMusicConfigure', () => s.getMusicConfigure());
+    await step('getAllConfigDeviceModelList', () => s.getAllConfigDeviceModelList());
+    await step('initAnalytics', () => s.initAnalytics(Settings.analyticsAndroidKey, Settings.analyticsIosKey, AppInfoManageUtils.channel));
+  }
+}
+
+/**
+ * Every service handles its own failures; one that still throws (storage
+ * the browser refuses, say) is logged and the start-up goes on, so the
+ * welcome page never waits for a sequence that has stopped halfway.
+ */
+async function step(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    LogUtils.log(`启动步骤失败 ${name}=====>${e instanceof Error ? e.message : String(e)}`, { isUpload: true });
   }
 }
