@@ -138,6 +138,41 @@ const images = {
     <path d="M9.5 1 V4 H12.5" fill="#6B7680"/>
     <circle cx="11.5" cy="11.5" r="3.3" fill="${PINK}"/>
     <path d="M10.3 10.3 L12.7 12.7 M12.7 10.3 L10.3 12.7" stroke="#fff" stroke-width="0.9" stroke-linecap="round"/>`),
+  // Pictures that the lower layers name for their defaults: the signed-out
+  // avatar, the phone-screen pseudo device, the failure toast, the two default
+  // tones' covers and the image placeholders.
+  'common/ic_no_login.png': svg(60, 60, `
+    <circle cx="30" cy="30" r="29" fill="#25303A"/>
+    <circle cx="30" cy="24" r="10" fill="#4A545E"/>
+    <path d="M12 50 a18 14 0 0 1 36 0" fill="#4A545E"/>`),
+  'device/ic_phone.png': svg(60, 60, `
+    <rect x="17" y="4" width="26" height="52" rx="5" fill="#25303A" stroke="${BLUE}" stroke-width="2.4"/>
+    <rect x="21" y="10" width="18" height="36" rx="1.5" fill="#161E25"/>
+    <circle cx="30" cy="51" r="2" fill="${BLUE}"/>`),
+  'ic_fail_gray.png': svg(36, 36, `
+    <circle cx="18" cy="18" r="16" fill="#8A939B"/>
+    <path d="M12 12 L24 24 M24 12 L12 24" stroke="#fff" stroke-width="3.2" stroke-linecap="round"/>`),
+  'instrumentpage/piano_steinwayd.png': svg(60, 60, `
+    <rect width="60" height="60" rx="8" fill="#1F2A33"/>
+    <rect x="8" y="16" width="44" height="28" rx="2" fill="${LIGHT}"/>
+    <path d="M15.3 16 V44 M22.6 16 V44 M29.9 16 V44 M37.2 16 V44 M44.5 16 V44" stroke="#1F2A33" stroke-width="1"/>
+    <path d="M13.3 16 h4 v16 h-4 Z M20.6 16 h4 v16 h-4 Z M35.2 16 h4 v16 h-4 Z M42.5 16 h4 v16 h-4 Z" fill="#161E25"/>`),
+  'instrumentpage/violin_acoustic.png': svg(60, 60, `
+    <rect width="60" height="60" rx="8" fill="#1F2A33"/>
+    <path d="M30 12 c-7 0 -9 6 -6 11 c-6 2 -8 10 -4 16 c3 5 7 8 10 8 c3 0 7 -3 10 -8 c4 -6 2 -14 -4 -16 c3 -5 1 -11 -6 -11 Z" fill="#C8762E"/>
+    <path d="M30 4 V40" stroke="#161E25" stroke-width="2"/>
+    <path d="M26 30 h2 M32 30 h2" stroke="#161E25" stroke-width="1.4" stroke-linecap="round"/>
+    <path d="M44 8 L16 52" stroke="${LIGHT}" stroke-width="1.4" stroke-linecap="round"/>`),
+  'placeholder.png': svg(60, 60, `
+    <rect width="60" height="60" rx="6" fill="#222C35"/>
+    <path d="M26 38 V22 L38 19 V34" fill="none" stroke="#3A4753" stroke-width="2.4" stroke-linejoin="round"/>
+    <ellipse cx="23.5" cy="38.5" rx="3.6" ry="2.8" fill="#3A4753"/>
+    <ellipse cx="35.5" cy="34.5" rx="3.6" ry="2.8" fill="#3A4753"/>`),
+  'placeholder2.png': svg(60, 60, `
+    <rect width="60" height="60" rx="6" fill="#222C35"/>
+    <path d="M14 42 L24 30 L31 37 L38 28 L46 42 Z" fill="#3A4753"/>
+    <circle cx="22" cy="21" r="4" fill="#3A4753"/>
+    <path d="M40 14 L48 22 M48 14 L40 22" stroke="#4A545E" stroke-width="2" stroke-linecap="round"/>`),
 };
 
 for (let i = 0; i < 40; i++) {
