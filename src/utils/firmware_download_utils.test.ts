@@ -47,6 +47,21 @@ describe('firmware download checks', () => {
     expect(asked).toEqual([]);
   });
 
+  it('answers a failure instead of throwing when the file layer fails', async () => {
+    const broken = new MemoryFileSystem();
+    setFiles(broken);
+    await FileManageUtils.writeToFile(IMAGE, '/support/ota', FIRMWARE_FILE_NAME);
+    FirmwareDownloadUtils.downloader = async () => [DownloadResultType.downloadFileSuccess, PATH, ''];
+    broken.readBytes = async () => {
+      throw new Error('storage gone');
+    };
+    expect(await FirmwareDownloadUtils.downloadFirmware({ fw_url: 'x.bin' })).toEqual([DownloadResultType.downloadFileError, null, '固件文件校验失败，请重新下载']);
+    broken.remove = async () => {
+      throw new Error('storage gone');
+    };
+    expect((await FirmwareDownloadUtils.downloadFirmware({ fw_url: 'x.bin' }))[0]).toBe(DownloadResultType.downloadFileError);
+  });
+
   it('ignores malformed size and digest fields', () => {
     expect(firmwareIntegrity({ fw_size: '8', fw_md5: 'not-hex', size: -1 })).toEqual({ size: null, md5: null });
   });

@@ -88,13 +88,13 @@ export class FirmwareDownloadUtils {
   ): Promise<[DownloadResultType, string | null, string]> {
     const url = typeof release['fw_url'] === 'string' ? release['fw_url'] : '';
     if (url === '') return [DownloadResultType.downloadFileNotExist, null, MSG_DOWNLOAD_ERROR];
-    // An old image under the work name must not pass for the new one.
-    const dir = await FileManageUtils.getStorageDirectory(FIRMWARE_STORAGE_TYPE);
-    await FileManageUtils.deleteSync(`${dir}/${FIRMWARE_FILE_NAME}`, { type: 2 });
     let result: DownloadResultType;
     let path: string | null;
     let message: string;
     try {
+      // An old image under the work name must not pass for the new one.
+      const dir = await FileManageUtils.getStorageDirectory(FIRMWARE_STORAGE_TYPE);
+      await FileManageUtils.deleteSync(`${dir}/${FIRMWARE_FILE_NAME}`, { type: 2 });
       [result, path, message] = await FirmwareDownloadUtils.downloader(url, FIRMWARE_FILE_NAME, onProgress, FIRMWARE_STORAGE_TYPE, {
         dataPacketTimeout: FIRMWARE_DATA_PACKET_TIMEOUT_S,
       });
@@ -102,11 +102,16 @@ export class FirmwareDownloadUtils {
       return [DownloadResultType.downloadFileError, null, MSG_DOWNLOAD_ERROR];
     }
     if (!isDownloadPresent(result) || path === null) return [result, null, message];
-    const bytes = await FileManageUtils.readAsBytes(path);
-    const problem = bytes === null ? 'missing file' : integrityProblem(bytes, firmwareIntegrity(release));
+    let problem: string | null;
+    try {
+      const bytes = await FileManageUtils.readAsBytes(path);
+      problem = bytes === null ? 'missing file' : integrityProblem(bytes, firmwareIntegrity(release));
+    } catch (error) {
+      problem = `unreadable file: ${error instanceof Error ? error.message : String(error)}`;
+    }
     if (problem !== null) {
       LogUtils.log(`固件校验失败=====>${problem}`, { isUpload: true });
-      await FileManageUtils.deleteSync(path, { type: 2 });
+      await FileManageUtils.deleteSync(path, { type: 2 }).catch(() => {});
       return [DownloadResultType.downloadFileError, null, MSG_FIRMWARE_DAMAGED];
     }
     return [result, path, message];
