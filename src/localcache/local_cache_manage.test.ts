@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalCacheManage, type LocalCacheServices } from './local_cache_manage';
+import { bindOpenUserLoad, LocalCacheManage, realLocalCacheServices, type LocalCacheServices } from './local_cache_manage';
+import { DialogUtils } from '../utils/dialog_util';
+import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { RecentPlayedSongEntity } from '../bean/recent_played_song_entity';
 import { SongEntity } from '../bean/song_entity';
 import { PlayedRecordEntity, type PlayedRecordValues } from '../db/played_record_entity';
@@ -177,6 +179,32 @@ describe('recent-played list', () => {
     f.containsDialogTag = () => true;
     EventBus.instance.emit('login', { status: 2 });
     expect(f.showLoginExpiredDialog).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('expired-login dialog', () => {
+  it('asks to sign in again with its two buttons; "重新登录" closes it and opens the SMS login', () => {
+    const show = vi.spyOn(DialogUtils, 'showCommonDialog').mockResolvedValue(undefined);
+    const dismissed: string[] = [];
+    vi.spyOn(dialogControlLogic(), 'dismissDialog').mockImplementation((tag) => void dismissed.push(String(tag)));
+    const opened: string[] = [];
+    bindOpenUserLoad(() => opened.push('UserLoad'));
+    realLocalCacheServices.showLoginExpiredDialog();
+    const [title, o] = show.mock.calls[0];
+    expect(title).toBe('您的登录已失效，可能存在账号风险，建议前往重新登录...');
+    expect(o).toMatchObject({
+      titleTextAlign: 'start',
+      imagePath: 'static/images/common/ic_no_login.png',
+      showCloseBtn: false,
+      cancelText: '暂不登录',
+      cancelColor: 0xffaaaaaa,
+      okText: '重新登录',
+      okColor: 0xff00afec,
+      tag: 'loginExpiredDialogTag',
+    });
+    o!.onOkTap!();
+    expect([dismissed, opened]).toEqual([['loginExpiredDialogTag'], ['UserLoad']]);
+    vi.restoreAllMocks();
   });
 });
 

@@ -9,6 +9,11 @@ import { setDownloadTransport } from '../http/courier_download_core';
 import { DownloadResultType } from '../http/download_result_type';
 import { LocalCacheManage } from '../localcache/local_cache_manage';
 import { MemoryFileSystem, setFiles } from '../platform/files';
+import { ConnectivityResult, MemoryConnectivity, setConnectivity } from '../platform/connectivity';
+import { NetworkConnection } from '../netconnect/network_connection';
+import { DialogUtils } from './dialog_util';
+import { dialogControlLogic } from '../logic/dialog_control_logic';
+import type { ReactElement } from 'react';
 
 let fetched: string[];
 let failDownloads: boolean;
@@ -138,5 +143,29 @@ describe('goHomepagePlay', () => {
     expect(LocalCacheManage.instance.curPlaySongFileName).toBe('12_3.json');
     await vi.waitFor(async () => expect(JSON.parse(await FileManageUtils.readAsStringSync('/support/cache/lastPlayedSong2.kv')).mid).toBe(12));
     await vi.waitFor(() => expect(LocalCacheManage.instance.gRecentPlayedList[0]?.song.mid).toBe(12));
+  });
+});
+
+describe('score download error dialog', () => {
+  it.each([
+    [ConnectivityResult.none, '没有乐谱不能进行演奏，请检查网络'],
+    [ConnectivityResult.wifi, '乐谱下载异常，不能进行演奏'],
+  ])('with network %s says %s; both ways of closing call back, then close it', async (state, text) => {
+    const net = new MemoryConnectivity();
+    net.state = state;
+    setConnectivity(net);
+    NetworkConnection.resetForTest();
+    let shown: ReactElement | null = null;
+    vi.spyOn(DialogUtils, 'showDownloadErrorDialog').mockImplementation((e) => void (shown = e));
+    const dismissed: string[] = [];
+    vi.spyOn(dialogControlLogic(), 'dismissDialog').mockImplementation((tag) => void dismissed.push(String(tag)));
+    const taps: string[] = [];
+    await SongManageUtils.showDownloadErrorDialog(song12(), 0.4, { closeTap: () => taps.push('closeTap') });
+    const props = (shown as unknown as ReactElement<Record<string, unknown>>).props;
+    expect([props.title, props.fileName, props.progress, props.content, props.okText]).toEqual(['下载失败！', '欢乐颂', 0.4, text, '确定']);
+    (props.closeTap as () => void)();
+    (props.okTap as () => void)();
+    expect(taps).toEqual(['closeTap', 'closeTap']);
+    expect(dismissed).toEqual(['downloadErrorTag', 'downloadErrorTag']);
   });
 });
