@@ -159,6 +159,30 @@ describe('downloadToneFile', () => {
     expect(await FileManageUtils.existsDirSync(`${DIR}/30_tmp`)).toBe(false);
   });
 
+  it.each([
+    ['the zip cannot be removed', 'unpack', 'tid=30,ver=3音色文件解压失败！'],
+    ['the tone table refuses the record', 'record', 'tid=30,ver=3音色记录保存失败！'],
+  ])('answers false with a report when %s', async (_n, where, report) => {
+    if (where === 'unpack') {
+      const remove = fs.remove.bind(fs);
+      fs.remove = async (root, p) => {
+        if (p.endsWith('30.zip')) throw new Error('busy');
+        return remove(root, p);
+      };
+    } else {
+      ToneManageUtils.configure({
+        saveDownloadRecord: async () => {
+          throw new Error('database locked');
+        },
+      });
+    }
+    const t = tone();
+    expect(await ToneManageUtils.downloadToneFile(t)).toBe(false);
+    expect(t.isDownload).toBe(false);
+    expect(log.slice(-2)).toEqual(['close downloadProgressTag', `report ${report}`]);
+    expect(events).toEqual([]);
+  });
+
   it('shows the error dialog for an empty link or a failed download', async () => {
     expect(await ToneManageUtils.downloadToneFile(tone(31, ''))).toBe(false);
     served = null;

@@ -151,24 +151,37 @@ export class ToneManageUtils {
       return false;
     }
 
-    const failure = await ToneManageUtils.installZip(tid);
+    let failure: string | null;
+    try {
+      failure = await ToneManageUtils.installZip(tid);
+    } catch {
+      failure = '音色文件解压失败！';
+    }
     if (failure !== null) {
       env.closeDialog(DOWNLOAD_PROGRESS_TAG);
       env.reportException(`tid=${tid},ver=${version}${failure}`);
       return false;
     }
 
+    try {
+      await env.saveDownloadRecord({
+        tid,
+        version,
+        enable_decay_volume: tone.enable_decay_volume,
+        diff_decay_time: tone.diff_decay_time,
+        same_decay_time: tone.same_decay_time,
+        audio_clip_duration: tone.audio_clip_duration,
+        time: formatDateTime(env.now()),
+      });
+    } catch (error) {
+      // Unrecorded, the tone keeps the state it had; the next attempt installs it again.
+      LogUtils.log(`音色记录保存出错=====>${error instanceof Error ? error.message : String(error)}`);
+      env.closeDialog(DOWNLOAD_PROGRESS_TAG);
+      env.reportException(`tid=${tid},ver=${version}音色记录保存失败！`);
+      return false;
+    }
     tone.isDownload = true;
     tone.isUpdate = false;
-    await env.saveDownloadRecord({
-      tid,
-      version,
-      enable_decay_volume: tone.enable_decay_volume,
-      diff_decay_time: tone.diff_decay_time,
-      same_decay_time: tone.same_decay_time,
-      audio_clip_duration: tone.audio_clip_duration,
-      time: formatDateTime(env.now()),
-    });
     await env.delay(FINISHED_DIALOG_MS);
     env.closeDialog(DOWNLOAD_PROGRESS_TAG);
     EventBus.instance.emit(EventNames.toneDownloadFinish, { type, tid });
