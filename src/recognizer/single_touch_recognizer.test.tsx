@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { SingleTouchArea, SingleTouchRecognizer } from './single_touch_recognizer';
+
+afterEach(cleanup);
 
 describe('SingleTouchRecognizer', () => {
   it('lets the first finger through, swallows others until it lifts', () => {
@@ -36,5 +38,21 @@ describe('SingleTouchRecognizer', () => {
     fireEvent.pointerUp(play, { pointerId: 1 });
     fireEvent.pointerDown(play, { pointerId: 5 });
     expect(downs).toEqual([1, 5]);
+  });
+
+  it('is freed by a first finger lifted outside the area, and a swallowed finger never reaches the page', () => {
+    const events: string[] = [];
+    const { getByTestId } = render(
+      <SingleTouchArea>
+        <div data-testid="play" onPointerDown={(e) => events.push(`down ${e.pointerId}`)} onPointerUp={(e) => events.push(`up ${e.pointerId}`)} />
+      </SingleTouchArea>,
+    );
+    const play = getByTestId('play');
+    fireEvent.pointerDown(play, { pointerId: 1 });
+    fireEvent.pointerDown(play, { pointerId: 2 });
+    fireEvent.pointerUp(document.body, { pointerId: 1 });
+    fireEvent.pointerUp(play, { pointerId: 2 });
+    fireEvent.pointerDown(play, { pointerId: 3 });
+    expect(events).toEqual(['down 1', 'down 3']);
   });
 });

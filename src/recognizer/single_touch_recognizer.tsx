@@ -2,7 +2,7 @@
 // fingers are swallowed until the first one is lifted. Installed around the
 // concert's play area, where a second finger would otherwise play a second
 // note group.
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef } from 'react';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef } from 'react';
 
 export interface PointerLike {
   pointerId: number;
@@ -46,6 +46,18 @@ export function SingleTouchArea({ children, className, recognizer }: { children?
   const own = useRef<SingleTouchRecognizer | null>(null);
   if (!own.current) own.current = recognizer ?? new SingleTouchRecognizer();
   const r = own.current;
+  useEffect(() => {
+    // A finger lifted outside the area (its page part was rebuilt under it,
+    // say) must still free the area; otherwise every later finger would be
+    // swallowed. Bubble phase, so the area itself has seen the event first.
+    const end = (e: PointerEvent) => void r.handleEvent(e);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    return () => {
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+    };
+  }, [r]);
   const gate = (allowed: boolean, e: ReactPointerEvent) => {
     if (allowed) return;
     e.stopPropagation();
