@@ -15,6 +15,9 @@
 //
 // Address space: REST under /api/ (every reply an envelope {status, msg, data},
 // HTTP 200), files under /files/, images under /images/, the websocket at /ws.
+// The addresses the domain entries make ("https://" + host + "/" for files and
+// images, "wss://" + host + "/imservice") are served too: files and images at
+// the root, the websocket also at /imservice.
 // Every /api/ request is checked here, before its route runs: the "sign"
 // header must match the parameters and "dt", and "dt" must be recent. Routes
 // only decide who may do what, through ctx.requireUser.
