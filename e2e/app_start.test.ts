@@ -44,7 +44,7 @@ describe.skipIf(!hasBrowser)('app start', () => {
     await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
     expect(await stackNames(app)).toEqual(['/ConcertView']);
     const facts = await app.withModule<{ AppInfoManageUtils: Record<string, unknown> }, null, Record<string, unknown>>(
-      '/src/utils/app_info_manage_utils.ts',
+      '/src/utils/appinfo_manage_utils.ts',
       (m) => ({ appId: m.AppInfoManageUtils.appId, channel: m.AppInfoManageUtils.channel, deviceId: m.AppInfoManageUtils.deviceId, resolution: m.AppInfoManageUtils.resolution }),
       null,
     );

@@ -5,7 +5,7 @@ import { DialogControlLogic } from './logic/dialog_control_logic';
 import { registry } from './platform/ui/registry';
 import { overlay } from './platform/ui/overlay';
 import { HelmRouteObserver } from './utils/helm_route_observer';
-import { AppInfoManageUtils } from './utils/app_info_manage_utils';
+import { AppInfoManageUtils } from './utils/appinfo_manage_utils';
 import { LogUtils } from './utils/log_utils';
 
 const printer = LogUtils.printer;

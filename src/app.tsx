@@ -15,7 +15,7 @@ import { overlay } from './platform/ui/overlay';
 import { OverlayHost } from './platform/ui/overlay_host';
 import { ScreenUtil, fitPhoneFrame } from './platform/ui/screen';
 import { handleBackKey, installBackKey } from './platform/ui/back_key';
-import { AppInfoManageUtils } from './utils/app_info_manage_utils';
+import { AppInfoManageUtils } from './utils/appinfo_manage_utils';
 import { HelmRouteObserver } from './utils/helm_route_observer';
 import { LogUtils } from './utils/log_utils';
 

@@ -6,7 +6,7 @@ import SparkMD5 from 'spark-md5';
 import { Settings } from '../config/settings';
 import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
 import { EventBus, EventNames } from '../notification/event_bus';
-import { AppInfoManageUtils, NO_DEVICE_ID } from '../utils/app_info_manage_utils';
+import { AppInfoManageUtils, NO_DEVICE_ID } from '../utils/appinfo_manage_utils';
 import { DomainManagerUtils } from '../utils/domain_manager_utils';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { BaseResponse, LocalStatus, NO_NETWORK_MSG } from './base_response';

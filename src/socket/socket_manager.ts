@@ -9,7 +9,7 @@
 import { DeviceLinkRegistry } from '../device/device_link_registry';
 import { HttpUtils } from '../http/courier_utils';
 import { absoluteSocketUrl, socketConnector, type SocketConnection, type SocketConnector } from '../platform/websocket';
-import { AppInfoManageUtils } from '../utils/app_info_manage_utils';
+import { AppInfoManageUtils } from '../utils/appinfo_manage_utils';
 import { DomainManagerUtils } from '../utils/domain_manager_utils';
 
 export const HEARTBEAT_INTERVAL_MS = 10_000;

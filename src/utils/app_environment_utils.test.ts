@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DbEnvironment } from '../db/db_environment';
-import { AppInfoManageUtils } from './app_info_manage_utils';
+import { AppInfoManageUtils } from './appinfo_manage_utils';
 import { LoginManageUtils } from './login_manage_utils';
 import { wireAppEnvironment } from './app_environment_utils';
 

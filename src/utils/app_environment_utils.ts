@@ -2,7 +2,7 @@
 // through a small hook, so that they stay testable on their own; the entry
 // plugs the real holders in here.
 import { DbEnvironment, NO_DEVICE_ID } from '../db/db_environment';
-import { AppInfoManageUtils } from './app_info_manage_utils';
+import { AppInfoManageUtils } from './appinfo_manage_utils';
 import { LoginManageUtils } from './login_manage_utils';
 
 export function wireAppEnvironment(): void {

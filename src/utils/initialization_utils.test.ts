@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InitializationUtils, type InitializationSteps } from './initialization_utils';
-import { AppInfoManageUtils, NO_DEVICE_ID } from './app_info_manage_utils';
+import { AppInfoManageUtils, NO_DEVICE_ID } from './appinfo_manage_utils';
 import { MemoryDeviceInfo, setDeviceInfo } from '../platform/device_info';
 import { ConnectivityResult, MemoryConnectivity, setConnectivity } from '../platform/connectivity';
 import { NetworkConnection } from '../netconnect/network_connection';

@@ -9,7 +9,7 @@
 import { Settings } from '../config/settings';
 import { ConfigureRequest } from '../http/configure_request';
 import { LocalCacheManage } from '../localcache/local_cache_manage';
-import { AppInfoManageUtils } from './app_info_manage_utils';
+import { AppInfoManageUtils } from './appinfo_manage_utils';
 import { DeviceManageUtils } from './device_manage_utils';
 import { LogUtils } from './log_utils';
 import { TagManageUtils } from './tag_manage_utils';

@@ -4,7 +4,7 @@ import { DeviceFirmwareEntity } from '../bean/device_firmware_entity';
 import { DeviceItem } from '../device/device_item';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemoryUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
-import { AppInfoManageUtils } from './app_info_manage_utils';
+import { AppInfoManageUtils } from './appinfo_manage_utils';
 import { SpKeys, SpUtils } from './sp_util';
 import { releaseAddress, VersionManagerUtils } from './version_manager_utils';
 

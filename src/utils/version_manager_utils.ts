@@ -11,7 +11,7 @@ import { DeviceRequest } from '../http/device_request';
 import { SettingRequest } from '../http/setting_request';
 import { appNavigator } from '../platform/ui/navigator';
 import { DialogUtils } from './dialog_util';
-import { AppInfoManageUtils } from './app_info_manage_utils';
+import { AppInfoManageUtils } from './appinfo_manage_utils';
 import { CommonUtils } from './common_utils';
 import { formatDateTime, DATE_TIME_MS } from './date_format';
 import { FileManageUtils } from './file_manage_utils';
