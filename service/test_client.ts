@@ -41,3 +41,13 @@ export function lastCode(lines: string[], phone: string): string {
   }
   throw new Error(`no code printed for ${phone}`);
 }
+
+/** Signs a phone in by SMS code on a running service; `lines` is the service's console. */
+export async function signIn(base: string, lines: string[], phone: string) {
+  const client = serviceClient(base);
+  await client.post('user/get_check_code', { phone_num: phone, behavior: 0 });
+  const reply = await client.post('user/login', { type: 1, phone_num: phone, check_code: lastCode(lines, phone) });
+  if (reply.status !== 0) throw new Error(`login of ${phone} failed: ${reply.status} ${reply.msg}`);
+  client.setSession(reply.data.session);
+  return { client, uid: reply.data.uid as string, session: reply.data.session as string };
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../main';
 import type { RunningService } from '../main';
-import { lastCode, serviceClient } from '../test_client';
+import { serviceClient, signIn as signInOn } from '../test_client';
 import { reportStore } from './reports';
 
 let svc: RunningService;
@@ -11,13 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function signIn(phone: string) {
-  const client = serviceClient(svc.url);
-  await client.post('user/get_check_code', { phone_num: phone, behavior: 0 });
-  const reply = await client.post('user/login', { type: 1, phone_num: phone, check_code: lastCode(lines, phone) });
-  client.setSession(reply.data.session);
-  return { client, uid: reply.data.uid as string };
-}
+const signIn = (phone: string) => signInOn(svc.url, lines, phone);
 
 const connected = (uid?: string) => ({ hwid: 'KWS2000001', fw_version: '1.2.0', hw_version: '1.0', ...(uid === undefined ? {} : { uid }) });
 const played = (uid?: string) => ({ play_type: 2, music_type: 0, mid: '32', played_second: 30, ...(uid === undefined ? {} : { uid }) });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../main';
 import type { RunningService } from '../main';
-import { lastCode, serviceClient } from '../test_client';
+import { lastCode, serviceClient, signIn as signInOn } from '../test_client';
 
 let svc: RunningService;
 const lines: string[] = [];
@@ -10,14 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function signIn(phone: string) {
-  const client = serviceClient(svc.url);
-  await client.post('user/get_check_code', { phone_num: phone, behavior: 0 });
-  const reply = await client.post('user/login', { type: 1, phone_num: phone, check_code: lastCode(lines, phone) });
-  expect(reply.status).toBe(0);
-  client.setSession(reply.data.session);
-  return { client, uid: reply.data.uid as string, session: reply.data.session as string };
-}
+const signIn = (phone: string) => signInOn(svc.url, lines, phone);
 
 describe('SMS codes', () => {
   it('prints the code to the console, not into the reply', async () => {
