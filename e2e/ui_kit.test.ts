@@ -61,4 +61,18 @@ describe.skipIf(!hasBrowser)('UI kit in Chromium at 414 x 896', () => {
     expect(p.errors).toEqual([]);
     await p.page.close();
   });
+
+  it('places a banner between the edge and the centre when its alignment says so', async () => {
+    const p = await env.open(BLANK_PAGE);
+    await p.page.setViewportSize({ width: 414, height: 896 });
+    await probe(p, (m) => m.mount(), null);
+    await probe(p, (m) => m.showPermissionBanner(), null);
+    const title = p.page.getByText('蓝牙权限开启说明');
+    await title.waitFor({ state: 'visible' });
+    // Near the top (an eighth of the free space down), not glued to the edge.
+    const top = (await title.boundingBox())!.y;
+    expect(top).toBeGreaterThan(40);
+    expect(top).toBeLessThan(120);
+    await p.page.close();
+  });
 });

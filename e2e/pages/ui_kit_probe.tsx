@@ -25,6 +25,10 @@ export function showToast(): void {
   void DialogUtils.showErrorToast({ des: '网络异常' });
 }
 
+export function showPermissionBanner(): void {
+  DialogUtils.showPermissionAttachDialog('蓝牙权限开启说明', '用于搜索和连接附近的设备');
+}
+
 export function showLoading(): void {
   DialogUtils.showLoading();
 }

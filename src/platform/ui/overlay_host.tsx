@@ -31,10 +31,27 @@ const KEYFRAMES = `
 `;
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, display: 'flex' };
+const centred: CSSProperties = { justifyContent: 'center', alignItems: 'center' };
 
-function place(a: Alignment): CSSProperties {
-  const pos = (v: number) => (v < 0 ? 'flex-start' : v > 0 ? 'flex-end' : 'center');
-  return { justifyContent: pos(a.x), alignItems: pos(a.y) };
+/**
+ * Puts the body where its alignment says, for any value in -1..1 and not only
+ * the edges and the centre: the free space is shared out before and after the
+ * body in the ratio (a + 1) : (1 - a), as a banner at y = -0.8 needs.
+ */
+function Aligned({ a, children }: { a: Alignment; children: ReactNode }) {
+  const gx = (Math.min(1, Math.max(-1, a.x)) + 1) / 2;
+  const gy = (Math.min(1, Math.max(-1, a.y)) + 1) / 2;
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pointerEvents: 'none' }}>
+      <div style={{ flexGrow: gy }} />
+      <div style={{ display: 'flex' }}>
+        <div style={{ flexGrow: gx }} />
+        {children}
+        <div style={{ flexGrow: 1 - gx }} />
+      </div>
+      <div style={{ flexGrow: 1 - gy }} />
+    </div>
+  );
 }
 
 function animationOf(d: DialogEntry): string | undefined {
@@ -57,14 +74,16 @@ function DialogLayer({ d, host }: { d: DialogEntry; host: Overlay }) {
     <div
       data-testid="overlay-dialog"
       data-tag={d.tag ?? ''}
-      style={{ ...layer, ...place(d.alignment), display: d.visible ? 'flex' : 'none', pointerEvents: d.penetrate ? 'none' : 'auto' }}
+      style={{ ...layer, display: d.visible ? 'flex' : 'none', pointerEvents: d.penetrate ? 'none' : 'auto' }}
     >
       <div
         data-testid="overlay-mask"
         style={{ position: 'absolute', inset: 0, background: argbToCss(d.maskColor) }}
         onClick={() => host.tapMask(d.id)}
       />
-      <div style={{ position: 'relative', pointerEvents: 'auto', animation: animationOf(d) }}>{body}</div>
+      <Aligned a={d.alignment}>
+        <div style={{ position: 'relative', pointerEvents: 'auto', animation: animationOf(d) }}>{body}</div>
+      </Aligned>
     </div>
   );
 }
@@ -87,7 +106,7 @@ export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
           <DialogLayer key={d.id} d={d} host={overlay} />
         ))}
       {state.loading && (
-        <div data-testid="overlay-loading" style={{ ...layer, ...place({ x: 0, y: 0 }) }}>
+        <div data-testid="overlay-loading" style={{ ...layer, ...centred }}>
           <div style={{ position: 'absolute', inset: 0, background: argbToCss(DEFAULT_MASK_COLOR) }} />
           <div style={{ position: 'relative', animation: `kw-overlay-fade ${DIALOG_ANIMATION_MS}ms ease-out` }}>
             {overlay.loadingBody(state.loading.msg)}
@@ -95,7 +114,7 @@ export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
         </div>
       )}
       {state.toast && (
-        <div data-testid="overlay-toast" style={{ ...layer, ...place({ x: 0, y: 0 }), pointerEvents: 'none' }}>
+        <div data-testid="overlay-toast" style={{ ...layer, ...centred, pointerEvents: 'none' }}>
           <div
             style={{
               animation: `kw-overlay-fade ${TOAST_FADE_MS}ms ease-out`,
