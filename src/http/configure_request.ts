@@ -15,10 +15,7 @@ export class ConfigureRequest {
     if (res.status === 0 && data && Array.isArray(data.domains)) {
       try {
         const [ok, file] = await FileManageUtils.createDownloadFilePath(DOMAIN_FILE, 6);
-        if (ok && file) {
-          await FileManageUtils.deleteSync(file);
-          await FileManageUtils.writeAsStringSync(JSON.stringify(data), file);
-        }
+        if (ok && file) await FileManageUtils.writeAsStringSync(JSON.stringify(data), file);
       } catch {
         // The old file stays; the next run refreshes again.
       }

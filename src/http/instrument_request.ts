@@ -37,24 +37,16 @@ function localEnvelope(online: boolean): BaseResponse {
   return BaseResponse.local(LocalStatus.noLocalCopy, online ? '本地没有数据' : '网络异常');
 }
 
-async function readJsonFile(path: string): Promise<JsonMap | null> {
-  try {
-    if (!(await FileManageUtils.existsSync(path))) return null;
-    const text = await FileManageUtils.readAsStringSync(path);
-    if (text === '') return null;
-    const json: unknown = JSON.parse(text);
-    return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as JsonMap) : null;
-  } catch {
-    return null;
-  }
+/** A cache file that cannot be read counts as no copy. */
+function readJsonFile(path: string): Promise<JsonMap | null> {
+  return FileManageUtils.readJsonMap(path).catch(() => null);
 }
 
-/** Rewrites a cache file whole: the old file goes first. */
+/** Rewrites a cache file whole; the files layer keeps the old one until the new text is complete. */
 async function rewriteFile(name: string, type: number, data: JsonMap): Promise<void> {
   try {
     const [ok, file] = await FileManageUtils.createDownloadFilePath(name, type);
     if (!ok || !file) return;
-    await FileManageUtils.deleteSync(file);
     await FileManageUtils.writeAsStringSync(JSON.stringify(data), file);
   } catch (error) {
     LogUtils.log(`音色缓存写入出错=====>${error instanceof Error ? error.message : String(error)}`);
@@ -88,7 +80,9 @@ function decodeToneDetail(data: JsonMap): ToneDetail {
   return out;
 }
 
-interface CachedListSpec<T> {
+interface CachedListSource<T> {
+  /** Query of the request, if any. */
+  params?: Record<string, unknown>;
   key: 'tones' | 'categorys';
   file: string;
   path: string;
@@ -106,21 +100,21 @@ export class InstrumentRequest {
   static catalogueSource: () => ToneCatalogueSink = () => MusicToneManageUtils.getInstance();
   static now: () => Date = () => new Date();
 
-  private static async cachedList<T>(spec: CachedListSpec<T>, isRequestNet: boolean): Promise<[BaseResponse, T[]]> {
+  private static async cachedList<T>(source: CachedListSource<T>, isRequestNet: boolean): Promise<[BaseResponse, T[]]> {
     const online = (await NetworkConnection.checkConnectivity()) !== ConnectivityResult.none;
     let envelope = localEnvelope(online);
     let result: T[] = [];
 
-    let copy = spec.memory();
+    let copy = source.memory();
     if (!copy) {
       const dir = await FileManageUtils.getStorageDirectory(CACHE_DIRECTORY);
-      if (dir !== '') copy = await readJsonFile(`${dir}/${spec.file}`);
+      if (dir !== '') copy = await readJsonFile(`${dir}/${source.file}`);
     }
-    let hasCopy = copy !== null && Array.isArray(copy[spec.key]);
+    let hasCopy = copy !== null && Array.isArray(copy[source.key]);
     if (copy) envelope = envelope.withStatusAndData(envelope.status, copy);
     if (copy && hasCopy) {
       try {
-        result = listOf(copy, spec.key, spec.read);
+        result = listOf(copy, source.key, source.read);
         envelope = new BaseResponse(0, envelope.msg, copy);
       } catch (error) {
         // A copy we cannot read is no copy: the service is asked again instead.
@@ -129,18 +123,18 @@ export class InstrumentRequest {
       }
     }
 
-    if (!spec.requested() && online && (!hasCopy || isRequestNet)) {
-      envelope = await HttpUtils.instance.get(spec.path, spec.key === 'tones' ? { params: { tcid: 0 } } : {});
+    if (!source.requested() && online && (!hasCopy || isRequestNet)) {
+      envelope = await HttpUtils.instance.get(source.path, source.params ? { params: source.params } : {});
       const data = envelope.dataMap;
       if (envelope.status === 0 && data) {
-        spec.setRequested();
-        const list = data[spec.key];
+        source.setRequested();
+        const list = data[source.key];
         // An empty list says nothing about what is on offer: the copy we have stays.
         if (Array.isArray(list) && list.length > 0) {
           // Decoded before it is kept, so a reply we cannot read never becomes the copy.
-          const fresh = listOf(data, spec.key, spec.read);
-          spec.setMemory(data);
-          await rewriteFile(spec.file, CACHE_DIRECTORY, data);
+          const fresh = listOf(data, source.key, source.read);
+          source.setMemory(data);
+          await rewriteFile(source.file, CACHE_DIRECTORY, data);
           result = fresh;
         }
       }
@@ -156,6 +150,7 @@ export class InstrumentRequest {
         key: 'tones',
         file: TONE_LIST_FILE,
         path: 'tone/get_tones_encrypted',
+        params: { tcid: 0 },
         read: InstrumentItem.fromJson,
         memory: () => c.toneListData,
         setMemory: (d) => {

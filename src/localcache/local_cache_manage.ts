@@ -163,10 +163,8 @@ export class LocalCacheManage {
   /** The recent entries of one file; an unreadable file counts as empty. */
   private async readRecentFile(path: string, uid: string | null): Promise<RecentPlayedSongEntity[]> {
     try {
-      const text = await FileManageUtils.readAsStringSync(path);
-      if (text === '') return [];
-      const json: unknown = JSON.parse(text);
-      if (!isJsonMap(json)) return [];
+      const json = await FileManageUtils.readJsonMap(path);
+      if (!json) return [];
       const entity = UserRecentPlayedEntity.fromJson(json);
       if (uid !== null && entity.uid !== uid) return [];
       return entity.recentPlayedSongs;

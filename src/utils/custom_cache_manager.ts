@@ -37,14 +37,10 @@ export class CustomCacheManager {
   }
 
   private index(): Promise<Index> {
-    this._index ??= FileManageUtils.readAsStringSync(`${this.folder}/${INDEX_FILE}`).then((t) => {
-      try {
-        const v: unknown = t === '' ? {} : JSON.parse(t);
-        return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Index) : {};
-      } catch {
-        return {};
-      }
-    });
+    this._index ??= FileManageUtils.readJsonMap(`${this.folder}/${INDEX_FILE}`).then(
+      (v) => (v ?? {}) as Index,
+      () => ({}),
+    );
     return this._index;
   }
 

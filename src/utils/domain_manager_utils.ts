@@ -72,12 +72,9 @@ export class DomainManagerUtils {
       const dir = await FileManageUtils.getStorageDirectory(CACHE_DIRECTORY);
       if (dir === '') return;
       const path = `${dir}/${DOMAIN_FILE}`;
-      if (!(await FileManageUtils.existsSync(path))) return;
-      const text = await FileManageUtils.readAsStringSync(path);
-      if (text === '') return;
-      const json: unknown = JSON.parse(text);
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) return;
-      const domains = (json as Record<string, unknown>).domains;
+      const json = await FileManageUtils.readJsonMap(path);
+      if (!json) return;
+      const domains = json.domains;
       if (!Array.isArray(domains)) return;
       for (const entry of domains) {
         if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return;

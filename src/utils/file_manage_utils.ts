@@ -7,7 +7,7 @@ import { files, pathSegments, UnsafePathError, type FileRoot } from '../platform
 import { Settings } from '../config/settings';
 import { IsolateManage } from '../manage/isolate_manage';
 import { MidiFileEntity, readScoreText } from '../bean/midi_file_entity';
-import type { JsonMap } from '../bean/json_read';
+import { isJsonMap, type JsonMap } from '../bean/json_read';
 import { LogUtils } from './log_utils';
 
 export const APP_SUPPORT_PATH = '/support';
@@ -144,6 +144,18 @@ export class FileManageUtils {
     const p = toLayerPath(path);
     if (await files().isDirectory(p.root, p.rel)) return '';
     return (await files().readText(p.root, p.rel)) ?? '';
+  }
+
+  /**
+   * A JSON cache file read back as an object: null when the file is missing,
+   * empty or holds something other than an object. Text that is not JSON
+   * throws, so each cache decides what to log.
+   */
+  static async readJsonMap(path: string): Promise<JsonMap | null> {
+    const text = await FileManageUtils.readAsStringSync(path);
+    if (text === '') return null;
+    const json: unknown = JSON.parse(text);
+    return isJsonMap(json) ? json : null;
   }
 
   static async readAsBytes(path: string): Promise<Uint8Array | null> {

@@ -41,14 +41,11 @@ export class TagManageUtils {
     const dir = await FileManageUtils.getStorageDirectory(CACHE_TYPE);
     const file = `${dir}/${MUSIC_TAG_FILE}`;
     try {
-      const text = await FileManageUtils.readAsStringSync(file);
-      if (text !== '') {
-        const json: unknown = JSON.parse(text);
-        if (isJsonMap(json)) {
-          replace(TagManageUtils.gToneTagsMap, tagsOf(json.tnc_tags));
-          replace(TagManageUtils.gEmotionTagsMap, tagsOf(json.em_tags));
-          replace(TagManageUtils.gVoicePartTagsMap, tagsOf(json.vp_tags));
-        }
+      const json = await FileManageUtils.readJsonMap(file);
+      if (json) {
+        replace(TagManageUtils.gToneTagsMap, tagsOf(json.tnc_tags));
+        replace(TagManageUtils.gEmotionTagsMap, tagsOf(json.em_tags));
+        replace(TagManageUtils.gVoicePartTagsMap, tagsOf(json.vp_tags));
       }
     } catch (e) {
       LogUtils.log(`标签缓存读取错误====>${String(e)}`);
