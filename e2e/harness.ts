@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { ViteDevServer } from 'vite';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/find_chromium.mjs';
 import { generate } from '../service/fixtures/generate.mjs';
 
 export const chromiumPath: string | null = findChromium();
@@ -20,15 +20,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 /** Outside every folder Vite watches, so profiles and logs never trigger reloads. */
 const OUT = join(ROOT, '.test-out');
 
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
+export { CHROMIUM_FLAGS };
 
 /** The page the storage tests use: same origin as the app, but nothing of the app runs in it. */
 export const BLANK_PAGE = '/e2e/pages/blank.html';

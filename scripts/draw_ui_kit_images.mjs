@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from './find_chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from './find_chromium.mjs';
 
 const OUT = 'public/static/images';
 const SCALE = 3; // drawn at three times the design size, sharp on phone screens
@@ -186,7 +186,7 @@ if (!exe) {
 }
 const browser = await chromium.launch({
   executablePath: exe,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: CHROMIUM_FLAGS,
 });
 const page = await browser.newPage();
 for (const [name, source] of Object.entries(images)) {
