@@ -64,13 +64,21 @@ afterEach(() => {
 type Step = [atMs: number, type: number, data: number[], isSuccess?: boolean];
 
 describe('a read on one characteristic', () => {
-  it.each<[string, Step[], number[] | null, number, number]>([
-    ['answered in time', [[100, 0, [55]]], [55], 1, 100],
-    ['answered after two resends', [[1200, 0, [55, 1]]], [55, 1], 3, 1200],
-    ['answered too late', [[4000, 0, [55]]], null, 7, 3500],
-    ['never answered', [], null, 7, 3500],
-    ['answered as failed', [[100, 0, [], false]], null, 1, 100],
-  ])('%s', async (_name, steps, expected, sendCount, endMs) => {
+  // `before`: what happened on the characteristic just before this read started.
+  it.each<[string, 'nothing' | 'a read timed out', Step[], number[] | null, number, number]>([
+    ['answered in time', 'nothing', [[100, 0, [55]]], [55], 1, 100],
+    ['answered after two resends', 'nothing', [[1200, 0, [55, 1]]], [55, 1], 3, 1200],
+    ['answered too late', 'nothing', [[4000, 0, [55]]], null, 7, 3500],
+    ['never answered', 'nothing', [], null, 7, 3500],
+    ['answered as failed', 'nothing', [[100, 0, [], false]], null, 1, 100],
+    ['never answered, while the late answers of the read before it arrive', 'a read timed out', [[500, 0, [55]], [1000, 0, [55]]], null, 7, 3500],
+    ['answered after the late answers of the read before it', 'a read timed out', [...[0, 0, 0, 0, 0, 0, 0].map((): Step => [100, 0, [54]]), [600, 0, [55]]], [55], 2, 600],
+  ])('%s (before: %s)', async (_name, before, steps, expected, sendCount, endMs) => {
+    if (before === 'a read timed out') {
+      void op.fromDevice.readRequest('2A19', item);
+      await vi.advanceTimersByTimeAsync(3500);
+      sent = [];
+    }
     let result: Uint8Array | null | undefined;
     let endedAt = -1;
     const start = Date.now();
@@ -124,15 +132,21 @@ describe('writes', () => {
   });
 
   it.each([
-    ['confirmed', true, [2]],
-    ['not confirmed', false, null],
-  ])('a reboot sent once and %s: no resend, no failure report', async (_n, confirm, expected) => {
+    ['confirmed', true, [2], 0],
+    ['not confirmed', false, [], 500],
+  ])('a reboot sent once and %s: no resend, no failure report', async (_n, confirm, expected, endMs) => {
     const to = new ToDevice(op.fromDevice);
     let result: Uint8Array | null | undefined;
-    void to.rebootApi(item).then((r) => (result = r));
+    let endedAt = -1;
+    const start = Date.now();
+    void to.rebootApi(item).then((r) => {
+      result = r;
+      endedAt = Date.now() - start;
+    });
     if (confirm) signal('ae07', 1, [2]);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(result === null ? null : [...result!]).toEqual(expected === null ? null : [2]);
+    expect(result === null ? null : [...result!]).toEqual(expected);
+    expect(endedAt).toBe(endMs);
     expect(sends('writeData', 'ae07')).toBe(1);
     expect(uploads).toEqual([]);
   });
@@ -156,7 +170,7 @@ describe('writes', () => {
     void to.setModeApi(item).then((r) => (mode = r));
     void to.rebootApi(item).then((r) => (reboot = r));
     await vi.advanceTimersByTimeAsync(600);
-    expect(reboot).toBeNull();
+    expect([...reboot!]).toEqual([]);
     signal('ae07', 1, [5, 1]);
     await vi.advanceTimersByTimeAsync(0);
     expect([...mode!]).toEqual([5, 1]);

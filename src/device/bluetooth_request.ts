@@ -32,15 +32,18 @@ export class BluetoothRequest {
   timer: ReturnType<typeof setInterval> | null = null;
   retryCount = REQUEST_RETRIES;
   readonly ignoreType: DeviceSignalType | null;
+  /** Told of every attempt that reached the plug-in, so the queue can tell which send an answer belongs to. */
+  private readonly onSent: (() => void) | null;
 
   constructor(
     characteristicUuid: string,
     readonly deviceItem: DeviceItem,
     serviceUuid: string,
-    o: { ignoreType?: DeviceSignalType | null; writeData?: Uint8Array | null } = {},
+    o: { ignoreType?: DeviceSignalType | null; writeData?: Uint8Array | null; onSent?: () => void } = {},
   ) {
     this.requestItem = new RequestItem(serviceUuid, characteristicUuid, o.writeData ?? null);
     this.ignoreType = o.ignoreType ?? null;
+    this.onSent = o.onSent ?? null;
     this.requestCallback = (data, isSuccess = true) => {
       this.cancelTimer();
       const c = this.completer;
@@ -70,15 +73,18 @@ export class BluetoothRequest {
     this.timer = null;
   }
 
-  /** With isNoRetry: one send; a write left unconfirmed after NO_RETRY_WAIT_MS ends as null (not confirmed), without a failure report. */
+  /**
+   * With isNoRetry: one send; a write left unconfirmed after NO_RETRY_WAIT_MS ends as done without data,
+   * without a failure report. These are the reboot, reset and test-mode commands: a stick that restarts
+   * drops the link before it confirms, so a missing confirmation is the normal outcome, not a failure.
+   */
   syncWrite(isNoRetry = false): Promise<Uint8Array | null> {
     const c = this.start();
     if (!c) return Promise.resolve(null);
     if (isNoRetry) {
       this.timer = setTimeout(() => {
         this.timer = null;
-        if (!c.isCompleted) DeviceLinkEnv.log(`${this.requestItem.characteristicUuid}====syncWrite=====>未确认`);
-        c.complete(null);
+        this.receiveDeviceData(new Uint8Array(0));
       }, NO_RETRY_WAIT_MS);
     } else {
       this.retryEvery(REQUEST_RETRY_MS, 'write', 'syncWrite', () => this.write(), `超时`, (n) => `重试：${n} : data:${bytesText(this.requestItem.data)}`);
@@ -124,11 +130,11 @@ export class BluetoothRequest {
   }
 
   write(): void {
-    BluetoothUtils.writeDeviceByUuid(this.deviceItem, this.requestItem.serviceUuid, this.requestItem.characteristicUuid, this.requestItem.data ?? new Uint8Array(0));
+    if (BluetoothUtils.writeDeviceByUuid(this.deviceItem, this.requestItem.serviceUuid, this.requestItem.characteristicUuid, this.requestItem.data ?? new Uint8Array(0))) this.onSent?.();
   }
 
   read(): void {
-    BluetoothUtils.readDeviceByUuid(this.deviceItem, this.requestItem.serviceUuid, this.requestItem.characteristicUuid);
+    if (BluetoothUtils.readDeviceByUuid(this.deviceItem, this.requestItem.serviceUuid, this.requestItem.characteristicUuid)) this.onSent?.();
   }
 
   async notify(): Promise<void> {

@@ -22,6 +22,19 @@ const LOW_BATTERY = 20;
 const FULL_BATTERY = 100;
 const REQUIRED_SERVICES = 4;
 const POWER_LOWER_TAG = 'devicePowerLowerTag';
+/**
+ * How long a read or write that went out is still owed its answer. The plug-in has no request ids, so
+ * an answer belongs to the oldest send still waiting for one (the device answers in order); an answer
+ * for a request that already ended is dropped, not handed to the next request on the characteristic.
+ * A send unanswered this long never will be: the browser plug-in fails every GATT call after 8 s.
+ */
+export const LATE_ANSWER_MS = 10_000;
+
+/** One read or write that reached the plug-in and waits for its answer. */
+interface Send {
+  request: BluetoothRequest;
+  at: number;
+}
 
 export interface BatteryChange {
   lowWarning: boolean;
@@ -50,6 +63,8 @@ export class FromDevice {
   private connectSeq = 0;
   /** The device whose look-up by id is in flight, or null. */
   private lookupDevice: DeviceItem | null = null;
+  /** Per characteristic uuid, the sends still owed an answer, oldest first. */
+  private readonly unanswered = new Map<string, Send[]>();
 
   constructor(private readonly operation: DeviceOperation) {}
 
@@ -147,11 +162,38 @@ export class FromDevice {
     list.push(request);
   }
 
-  /** The oldest request of the uuid that still waits for its answer. */
-  private _getRequest(uuid: string): BluetoothRequest | null {
-    const r = this.requestMap.get(uuid)?.find((q) => !q.isDone) ?? null;
-    if (!r) DeviceLinkEnv.log('获取蓝牙请求为空 _getRequest===>');
-    return r;
+  private _expectAnswer(uuid: string, request: BluetoothRequest): void {
+    let list = this.unanswered.get(uuid);
+    if (!list) {
+      list = [];
+      this.unanswered.set(uuid, list);
+    }
+    list.push({ request, at: DeviceLinkEnv.now() });
+  }
+
+  /** The request whose send this signal answers, or null when it answers none (a notification). */
+  private _answeredRequest(device: DeviceItem, r: DeviceSignalResult): BluetoothRequest | null {
+    const list = this.unanswered.get(r.uuid) ?? [];
+    const now = DeviceLinkEnv.now();
+    let expired = 0;
+    while (expired < list.length && now - list[expired].at > LATE_ANSWER_MS) expired += 1;
+    list.splice(0, expired);
+    const i = list.findIndex((s) => s.request.deviceItem === device);
+    const owner = i < 0 ? null : list[i].request;
+    const answers = owner !== null && owner.isReceive(r.uuid, r.type);
+    if (answers) list.splice(i, 1);
+    if (!owner) DeviceLinkEnv.log('获取蓝牙请求为空 _getRequest===>');
+    if (list.length === 0) this.unanswered.delete(r.uuid);
+    return answers ? owner : null;
+  }
+
+  /** A device that lost its link answers none of what was sent to it. */
+  private _forgetSends(device: DeviceItem): void {
+    for (const [uuid, list] of this.unanswered) {
+      const kept = list.filter((s) => s.request.deviceItem !== device);
+      if (kept.length === 0) this.unanswered.delete(uuid);
+      else this.unanswered.set(uuid, kept);
+    }
   }
 
   /** Removes the finished request itself, not whichever happens to be first. */
@@ -178,7 +220,7 @@ export class FromDevice {
       DeviceLinkEnv.log(`readRequest====>无法找到UUID：${charUuid}`);
       return null;
     }
-    const request = new BluetoothRequest(full, device, 'ae30');
+    const request: BluetoothRequest = new BluetoothRequest(full, device, 'ae30', { onSent: () => this._expectAnswer(full, request) });
     this._addRequest(full, request);
     const answer = await request.syncRead();
     this._removeRequest(full, request);
@@ -201,7 +243,11 @@ export class FromDevice {
       DeviceLinkEnv.log(`writeRequest====>无法找到UUID：${charUuid}`);
       return null;
     }
-    const request = new BluetoothRequest(full, device, serviceUuid, { ignoreType: o.ignoreType ?? null, writeData: data });
+    const request: BluetoothRequest = new BluetoothRequest(full, device, serviceUuid, {
+      ignoreType: o.ignoreType ?? null,
+      writeData: data,
+      onSent: () => this._expectAnswer(full, request),
+    });
     this._addRequest(full, request);
     const answer = await request.syncWrite(o.isNoRetry ?? false);
     this._removeRequest(full, request);
@@ -261,6 +307,7 @@ export class FromDevice {
       return;
     }
     device.isConnected = false;
+    this._forgetSends(device);
     if (state !== DeviceState.disConnecting) {
       this.disconnectRequestMap.get(device.id)?.receiveDisconnectState(state);
       device.setDisConnectState();
@@ -274,9 +321,10 @@ export class FromDevice {
   private onSignal(device: DeviceItem, r: DeviceSignalResult): void {
     this.lastReceiveTime = DeviceLinkEnv.now();
     let stateText = '';
-    const pending = this._getRequest(r.uuid);
-    if (pending && pending.isReceive(r.uuid, r.type)) {
-      pending.receiveDeviceData(r.data, r.isSuccess);
+    const answered = this._answeredRequest(device, r);
+    if (answered) {
+      if (answered.isDone) DeviceLinkEnv.log(`迟到的应答，已丢弃====>${r.uuid}  data===>${bytesText(r.data)}`);
+      else answered.receiveDeviceData(r.data, r.isSuccess);
     } else if (BluetoothUtils.isEqualUuid(r.uuid, 'ae33')) {
       if (r.isSuccess && r.data.length > 0) {
         const code = r.data[0];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VantorBlueElves, type OTAResult } from '../ble/vantor_blue_elves';
 import { DeviceItem } from './device_item';
+import { LATE_ANSWER_MS } from './from_device';
 import { setUpLink, type LinkHarness } from './fixtures/device_link_fixture';
 import { SimulatedStick } from '../platform/native/ble/simulated_stick';
 
@@ -95,7 +96,7 @@ describe('simulated stick', () => {
     expect(h.manage.isTestMode).toBe(true);
   });
 
-  it('a silent stick answers nothing until it speaks again', async () => {
+  it('a silent stick answers nothing until it speaks again and the answers it swallowed are given up', async () => {
     const item = await accepted();
     stick.setSilent(true);
     let power: Uint8Array | null | undefined;
@@ -103,6 +104,7 @@ describe('simulated stick', () => {
     await vi.advanceTimersByTimeAsync(3_600);
     expect(power).toBeNull();
     stick.setSilent(false);
+    await vi.advanceTimersByTimeAsync(LATE_ANSWER_MS);
     void h.op.toDevice!.powerApi(item).then((r) => (power = r));
     await vi.advanceTimersByTimeAsync(10);
     expect([...power!]).toEqual([80, 0]);

@@ -137,12 +137,12 @@ describe('connection-time checks with the simulated stick', () => {
     expect(h.dialogs.named('showErrorToast').map((c) => c.args[0])).toEqual(['装备已经断开，请重新连接后再激活！']);
   });
 
-  it('reboot and test-mode commands that get no confirmation report "not confirmed" without a dialog', async () => {
+  it('reboot and test-mode commands that get no confirmation end as done without data, without a dialog', async () => {
     const item = await connect();
     stick.answerNothingTo('ae07');
     stick.answerNothingTo('ae31');
     const [reboot, test] = await Promise.all([h.op.toDevice!.rebootApi(item), h.op.toDevice!.setTestModeApi(item, true), vi.advanceTimersByTimeAsync(600)]);
-    expect([reboot, test]).toEqual([null, null]);
+    expect([reboot, test].map((a) => (a === null ? null : [...a]))).toEqual([[], []]);
     expect(h.dialogs.named('showDeviceErrorDialog')).toEqual([]);
   });
 

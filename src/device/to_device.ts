@@ -101,7 +101,7 @@ export class ToDevice {
     return this.setDeviceWithCommend(bytes(6, 1, 0), device, { charUUID: 'ae34' });
   }
 
-  // ---- setting commands: null means the device did not confirm ----
+  // ---- setting commands: sent once, an unconfirmed one ends as done without data (the stick may restart first) ----
 
   rebootApi(device: DeviceItem) {
     return this.write('ae07', device, 'ae30', bytes(1), { isNoRetry: true });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceState, VantorBlueElves } from '../ble/vantor_blue_elves';
+import { DeviceSignalType, DeviceState, VantorBlueElves, type DeviceSignalResult } from '../ble/vantor_blue_elves';
 import { DeviceItem } from './device_item';
 import { configureDeviceLink, DeviceLinkEnv } from './device_link_env';
 import { setUpLink, type LinkHarness } from './fixtures/device_link_fixture';
@@ -134,15 +134,21 @@ describe('Web Bluetooth plug-in', () => {
     expect(result).toBe(DeviceState.connectTimeout);
   });
 
-  it('a read that hangs answers as failed after the GATT time-out', async () => {
+  it('a read that hangs is answered as failed by the plug-in once the GATT time-out passes', async () => {
     const item = await found();
     void h.op.fromDevice.connectDevice(item);
     await vi.advanceTimersByTimeAsync(10_000);
     fake.chars['2a19'].hang = true;
-    let power: Uint8Array | null | undefined;
-    void h.op.toDevice!.powerApi(item).then((r) => (power = r));
-    await vi.advanceTimersByTimeAsync(GATT_CALL_TIMEOUT_MS + 1);
-    expect(power).toBeNull();
+    // Watched below the request queue: the request's own 3.5 s time-out would answer the app long before this.
+    const answers: DeviceSignalResult[] = [];
+    item.device!.deviceSignalResultStream.listen((r) => {
+      if (r.uuid === fullUuid('2a19')) answers.push(r);
+    });
+    item.device!.readData(fullUuid('ae30'), fullUuid('2a19'));
+    await vi.advanceTimersByTimeAsync(GATT_CALL_TIMEOUT_MS - 1);
+    expect(answers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answers.map((a) => [a.type, a.isSuccess, [...a.data]])).toEqual([[DeviceSignalType.characteristicsRead, false, []]]);
   });
 
   it('the stick dropping the link is reported as lost; the app falls back to the phone screen', async () => {

@@ -52,33 +52,37 @@ export const BluetoothUtils = {
     return chars.every((c) => BluetoothUtils.getCharacteristicUuid(s, c) !== '');
   },
 
-  writeDeviceByUuid(item: DeviceItem, serviceUuid: string, charUuid: string, data: Uint8Array): void {
+  /** True when the write went out to the plug-in. */
+  writeDeviceByUuid(item: DeviceItem, serviceUuid: string, charUuid: string, data: Uint8Array): boolean {
     DeviceLinkEnv.log(`开始写数据==>服务uuid：${serviceUuid}  特征uuid：${charUuid} 数据：${bytesText(data)} 状态：${item.device?.state ?? 'null'}  发送时间：${DeviceLinkEnv.now()}`);
     const s = BluetoothUtils.getServiceUuid(item.services, serviceUuid);
-    if (!s) return;
+    if (!s) return false;
     const full = BluetoothUtils.getCharacteristicUuid(s, charUuid);
-    if (full === '') return;
-    if (item.device) BluetoothUtils.writeDevice(item.device, s.serviceUuid, full, data);
+    if (full === '' || !item.device) return false;
+    return BluetoothUtils.writeDevice(item.device, s.serviceUuid, full, data);
   },
 
-  readDeviceByUuid(item: DeviceItem, serviceUuid: string, charUuid: string): void {
+  /** True when the read went out to the plug-in. */
+  readDeviceByUuid(item: DeviceItem, serviceUuid: string, charUuid: string): boolean {
     DeviceLinkEnv.log(`开始读取数据==>服务uuid：${serviceUuid}  特征uuid：${charUuid} 装备状态：${item.device?.state ?? 'null'} 发送时间：${DeviceLinkEnv.now()}`);
     const s = BluetoothUtils.getServiceUuid(item.services, serviceUuid);
-    if (!s) return;
+    if (!s) return false;
     const full = BluetoothUtils.getCharacteristicUuid(s, charUuid);
-    if (full === '') return;
-    if (item.device) BluetoothUtils.readDevice(item.device, s.serviceUuid, full);
+    if (full === '' || !item.device) return false;
+    return BluetoothUtils.readDevice(item.device, s.serviceUuid, full);
   },
 
-  writeDevice(device: Device, serviceUuid: string, charUuid: string, data: Uint8Array): void {
-    if (device.state !== DeviceState.connected) return;
+  writeDevice(device: Device, serviceUuid: string, charUuid: string, data: Uint8Array): boolean {
+    if (device.state !== DeviceState.connected) return false;
     device.writeData(serviceUuid, charUuid, data);
+    return true;
   },
 
-  readDevice(device: Device, serviceUuid: string, charUuid: string): void {
-    if (device.state !== DeviceState.connected) return;
+  readDevice(device: Device, serviceUuid: string, charUuid: string): boolean {
+    if (device.state !== DeviceState.connected) return false;
     DeviceLinkEnv.log(`read特征值========>${serviceUuid}===${charUuid}`);
     device.readData(serviceUuid, charUuid);
+    return true;
   },
 
   async setNotifyByUuid(item: DeviceItem, serviceUuid: string, charUuid: string): Promise<boolean> {
