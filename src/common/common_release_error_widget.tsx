@@ -1,7 +1,8 @@
-// The body of the reported-exception dialog. Each button closes the dialog
+// The body of the reported-exception dialog. Each button closes its own dialog
 // before it runs its callback.
 
-import { dialogControlLogic } from '../logic/dialog_control_logic';
+import { useDialog } from '../platform/ui/overlay_host';
+import { DialogResult } from '../platform/ui/overlay';
 import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, TwoButtonRow, clampLines, text, w } from './kit';
 
 export const COMMON_RELEASE_ERROR_TAG = 'commonReleaseErrorTag';
@@ -25,7 +26,7 @@ export function CommonReleaseErrorWidget({
   onRetry,
   cancelTap,
 }: CommonReleaseErrorWidgetProps) {
-  const close = () => dialogControlLogic().dismissDialog(COMMON_RELEASE_ERROR_TAG);
+  const dialog = useDialog();
   return (
     <Card width={300} height={320} testId="common-release-error">
       <Gap size={40} />
@@ -41,12 +42,12 @@ export function CommonReleaseErrorWidget({
       <div style={{ flex: 1 }} />
       {isRetry ? (
         <TwoButtonRow
-          left={{ text: cancelBtnName, color: Colors.grey, onTap: close }}
+          left={{ text: cancelBtnName, color: Colors.grey, onTap: () => dialog.close(DialogResult.cancel) }}
           right={{
             text: retryText,
             color: Colors.accent,
             onTap: () => {
-              close();
+              dialog.close(DialogResult.ok);
               onRetry?.();
             },
           }}
@@ -57,7 +58,7 @@ export function CommonReleaseErrorWidget({
             text="知道了"
             color={Colors.accent}
             onTap={() => {
-              close();
+              dialog.close(DialogResult.cancel);
               cancelTap?.();
             }}
           />

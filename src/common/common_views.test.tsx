@@ -20,6 +20,7 @@ import { DeviceErrorWidget } from '../widget/device_error_widget';
 import { DownloadErrorWidget } from '../dialog/download_error_widget';
 import { FindNewDeviceWidget } from '../dialog/find_new_device/find_new_device_widget';
 import { CommonUtils } from '../utils/common_utils';
+import { renderInDialog } from '../test_fixtures/in_dialog';
 
 afterEach(() => {
   cleanup();
@@ -29,7 +30,7 @@ afterEach(() => {
 
 function withNavigator(): { pushed: Array<[string, unknown]>; popped: number } {
   const seen = { pushed: [] as Array<[string, unknown]>, popped: 0 };
-  const nav = new Navigator({ routes: [], initialRoute: '/ConcertView', scope: new ControllerRegistry() });
+  const nav = new Navigator({ routes: [], initialRoute: '/ConcertView', registry: new ControllerRegistry() });
   nav.pushNamed = ((name: string, o?: { arguments?: unknown }) => {
     seen.pushed.push([name, o?.arguments]);
     return Promise.resolve(undefined);
@@ -80,29 +81,28 @@ describe('placeholders', () => {
 });
 
 describe('the reported-error body', () => {
-  it('with the retry flag clear only "知道了" shows; it closes the dialog, then runs cancelTap', () => {
-    const book = dialogControlLogic();
+  it('with the retry flag clear only "知道了" shows; it closes its dialog, then runs cancelTap', () => {
     const order: string[] = [];
-    book.setDismisser((t) => order.push(`dismiss ${t}`));
-    render(<CommonReleaseErrorWidget content="异常" isRetry={false} cancelBtnName="确定" cancelTap={() => order.push('cancel')} />);
+    const shown = renderInDialog(<CommonReleaseErrorWidget content="异常" isRetry={false} cancelBtnName="确定" cancelTap={() => order.push(`cancel, dialog ${String(shown.outcome())}`)} />);
     expect(screen.queryByText('确定')).toBeNull();
-    fireEvent.click(screen.getByText('知道了'));
-    expect(order).toEqual(['dismiss commonReleaseErrorTag', 'cancel']);
+    act(() => fireEvent.click(screen.getByText('知道了')));
+    expect(order).toEqual(['cancel, dialog closing']);
   });
 
-  it('with the retry flag set: "取消" closes without the cancel callback, "重试" closes then retries', () => {
-    const book = dialogControlLogic();
+  it.each([
+    ['取消', 'cancel', []],
+    ['重试', 'ok', ['retry']],
+  ])('with the retry flag set: "%s" closes its dialog as %s and then runs %j', async (label, result, calls) => {
     const order: string[] = [];
-    book.setDismisser((t) => order.push(`dismiss ${t}`));
-    render(<CommonReleaseErrorWidget content="异常" cancelTap={() => order.push('cancel')} onRetry={() => order.push('retry')} />);
-    fireEvent.click(screen.getByText('取消'));
-    fireEvent.click(screen.getByText('重试'));
-    expect(order).toEqual(['dismiss commonReleaseErrorTag', 'dismiss commonReleaseErrorTag', 'retry']);
+    const shown = renderInDialog(<CommonReleaseErrorWidget content="异常" cancelTap={() => order.push('cancel')} onRetry={() => order.push('retry')} />);
+    act(() => fireEvent.click(screen.getByText(label)));
+    await expect(shown.handle.result).resolves.toBe(result);
+    expect(order).toEqual(calls);
   });
 
   it('the "联系客服" link opens the customer service page in report mode', () => {
     const nav = withNavigator();
-    render(<CommonReleaseErrorWidget content="异常" />);
+    renderInDialog(<CommonReleaseErrorWidget content="异常" />);
     fireEvent.click(screen.getByText('联系客服'));
     expect(nav.pushed).toEqual([['/CustomerServicePage', { goReport: true }]]);
   });
@@ -258,20 +258,20 @@ describe('status bodies', () => {
   it.each([
     ['connect fail', '取消', 'connectFailTag', (done: () => void) => WidgetUtils.buildConnectFail(done, () => {}, '连接失败')],
     ['old app version', '取消', 'appUpdateTag', (done: () => void) => WidgetUtils.buildAppVersionLowWidget(done, () => {})],
-  ])('the %s prompt: "%s" closes its own dialog, then calls back', (_name, label, tag, build) => {
+  ])('the %s prompt: "%s" closes its own dialog, then calls back', async (_name, label, tag, build) => {
     const order: string[] = [];
-    dialogControlLogic().setDismisser((t) => order.push(`dismiss ${t}`));
-    render(build(() => order.push('callback')));
-    fireEvent.click(screen.getByText(label));
-    expect(order).toEqual([`dismiss ${tag}`, 'callback']);
+    const shown = renderInDialog(build(() => order.push(`callback, dialog ${String(shown.outcome())}`)), tag);
+    act(() => fireEvent.click(screen.getByText(label)));
+    await expect(shown.handle.result).resolves.toBe('cancel');
+    expect(order).toEqual(['callback, dialog closing']);
   });
 
-  it('the optional update prompt: "暂不更新" only closes it', () => {
-    const closed = registryBook();
+  it('the optional update prompt: "暂不更新" only closes it', async () => {
     const onUpdate = vi.fn();
-    render(WidgetUtils.buildHomeUpdateWidget('修复问题', false, onUpdate, '1.2.0'));
-    fireEvent.click(screen.getByText('暂不更新'));
-    expect([closed, onUpdate.mock.calls.length]).toEqual([['appUpdateTag'], 0]);
+    const shown = renderInDialog(WidgetUtils.buildHomeUpdateWidget('修复问题', false, onUpdate, '1.2.0'), 'appUpdateTag');
+    act(() => fireEvent.click(screen.getByText('暂不更新')));
+    await expect(shown.handle.result).resolves.toBe('cancel');
+    expect(onUpdate).not.toHaveBeenCalled();
   });
 
   it('the low-battery body marks the image at 20 % and not at 25 %', () => {

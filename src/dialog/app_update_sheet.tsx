@@ -1,12 +1,14 @@
 // The app-update sheet of the About page and of the repair's app check.
 
-import { dialogControlLogic } from '../logic/dialog_control_logic';
+import { useDialog } from '../platform/ui/overlay_host';
+import { DialogResult } from '../platform/ui/overlay';
 import { ScreenUtil } from '../platform/ui/screen';
 import { AssetImage, Colors, Gap, css, r, text, w, useDesignSize } from '../common/kit';
 import { WidgetUtils } from '../utils/widget_utils';
 
 export function AppUpdateSheet({ onUpgrade, releaseText }: { onUpgrade: () => void; releaseText: string }) {
   useDesignSize();
+  const dialog = useDialog();
   return (
     <div
       data-testid="app-update-sheet"
@@ -26,7 +28,7 @@ export function AppUpdateSheet({ onUpgrade, releaseText }: { onUpgrade: () => vo
         type="button"
         aria-label="关闭"
         data-testid="dialog-close"
-        onClick={() => dialogControlLogic().dismissDialog('appUpdateTag')}
+        onClick={() => dialog.close(DialogResult.close)}
         style={{ alignSelf: 'flex-end', marginRight: w(15), marginTop: w(15), background: 'transparent', border: 'none', cursor: 'pointer' }}
       >
         <AssetImage path="static/images/icon_x.png" width={w(20)} />

@@ -1,11 +1,14 @@
 // Bodies that the dialog facade shows but other screens own (the speed entry,
 // the track volume dialog, record share and export, the score transfer, the
 // agreement). Their owners hand them in with `provideDialogBodies`, so the UI kit
-// does not import those screens. Until a body is provided, its dialog shows a
-// plain card that says so and can be closed.
+// does not import those screens. A body is drawn inside its dialog: it makes
+// its controllers with `useScreenController` (they go when the dialog closes)
+// and closes through `useDialog()`. Until a body is provided, its dialog shows
+// a plain card that says so and can be closed.
 
 import type { ReactNode } from 'react';
-import { overlay } from '../platform/ui/overlay';
+import { useDialog } from '../platform/ui/overlay_host';
+import { DialogResult } from '../platform/ui/overlay';
 import { Card, Colors, TextButton, text, w } from '../common/kit';
 
 export interface ForeignDialogBodies {
@@ -17,16 +20,15 @@ export interface ForeignDialogBodies {
   agreementWidget(p: { onAgree: () => void }): ReactNode;
   /** Sets the upload progress back to 0 after a compose or upload dialog closed. */
   resetUploadProgress(): void;
-  /** Removes the upload progress logic after the score transfer dialog closed. */
-  deleteUploadProgressLogic(): void;
 }
 
-function Missing({ name, onClose = () => overlay.dismiss() }: { name: string; onClose?: () => void }) {
+function Missing({ name, onClose }: { name: string; onClose?: () => void }) {
+  const dialog = useDialog();
   return (
     <Card width={300} testId="missing-dialog-body" style={{ paddingTop: w(24) }}>
       <p style={text(14, Colors.grey, { textAlign: 'center', padding: `0 ${w(20)}px` })}>{`${name} 暂不可用`}</p>
       <div style={{ display: 'flex', width: '100%' }}>
-        <TextButton text="知道了" color={Colors.accent} onTap={onClose} />
+        <TextButton text="知道了" color={Colors.accent} onTap={onClose ?? (() => dialog.close(DialogResult.ok))} />
       </div>
     </Card>
   );
@@ -40,7 +42,6 @@ const standIns: ForeignDialogBodies = {
   thirdPartyUploadPage: () => <Missing name="ThirdPartyUploadPage" />,
   agreementWidget: () => <Missing name="AgreementWidget" />,
   resetUploadProgress: () => {},
-  deleteUploadProgressLogic: () => {},
 };
 
 export const dialogBodies: ForeignDialogBodies = { ...standIns };

@@ -9,8 +9,6 @@ import { MusicPlayMode } from './music_play_mode';
 import { DialogUtils, dialogControlLogic, installOverlayBodies } from './dialog_util';
 import { dialogFacadeEnv } from './dialog_facade_env';
 import { DownloadErrorWidget } from '../dialog/download_error_widget';
-import { DownloadProgressPage } from '../dialog/download_progress/download_progress_page';
-import { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
 import { CommonProgressLogic } from '../dialog/common_progress/common_progress_logic';
 import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
 import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
@@ -64,7 +62,7 @@ describe('each dialog opens under its tag with its texts', () => {
     ['showResetRebootDialog', () => DialogUtils.showResetRebootDialog('重启中...', '重启中请勿退出APP或关闭装备！', '重启进度', '重启完成！'), 'deviceProgressTag', ['重启中...', '重启中请勿退出APP或关闭装备！', '重启进度 : 0.0%']],
     ['otaUploadErrorDialog', () => DialogUtils.otaUploadErrorDialog(noop, noop), 'otaUploadErrorTag', ['传输异常！', '固件包', '重试']],
     ['equipmentNetworkErrorDialog', () => DialogUtils.equipmentNetworkErrorDialog(noop, '固件', noop), 'equipmentNetworkErrorTag', ['查询失败！', '网络状态不佳，无法查询，请先检查手机的网络状态，确保网络通畅后再重试！', '重试']],
-    ['showDownloadDialog', () => DialogUtils.showDownloadDialog(DownloadProgressPage.create('小星星')), 'downloadProgressTag', ['下载中...', '文件大小：?', '小星星']],
+    ['showDownloadDialog', () => DialogUtils.showDownloadProgress('小星星'), 'downloadProgressTag', ['下载中...', '文件大小：?', '小星星']],
     ['showDownloadErrorDialog', () => DialogUtils.showDownloadErrorDialog(<DownloadErrorWidget title="下载失败！" fileName="小星星" progress={0.4} okText="确定" />), 'downloadErrorTag', ['下载失败！', '当前网络信号弱，请检查网络再次更新', '确定']],
     ['showCommonReleaseErrorDialog', () => DialogUtils.showCommonReleaseErrorDialog(<CommonReleaseErrorWidget content="崩溃了" />), 'commonReleaseErrorTag', ['出错了', '崩溃了', '取消', '重试']],
     ['showQRCodeHelpDialog', () => DialogUtils.showQRCodeHelpDialog(), 'qrCodeHelpTag', ['如何找到二维码', '我明白了']],
@@ -89,7 +87,7 @@ describe('how each dialog is shown: placement, mask, back key, mask tap, page bi
   const CLEAR = 0x00000000;
   const centre: Alignment = { x: 0, y: 0 };
   const bottom: Alignment = { x: 0, y: 1 };
-  const route: NavRoute = { key: 'page-under-test', name: '/BluetoothDetailPage', arguments: null, transition: 'default', opaque: true };
+  const route: NavRoute = { key: 'page-under-test', name: '/BluetoothDetailPage', arguments: null, transition: 'default', opaque: true, scope: registry.openScope('route', 'page-under-test') };
 
   interface Shown {
     mask: number;
@@ -105,12 +103,11 @@ describe('how each dialog is shown: placement, mask, back key, mask tap, page bi
   beforeEach(() => {
     // Dialogs that bind to their page bind to this one.
     overlay.routeObserver.didPush?.(route, null);
-    if (!registry.maybeFind(FindNewDeviceLogic)) registry.put(new FindNewDeviceLogic());
+    if (!registry.maybeFind(FindNewDeviceLogic)) registry.put(new FindNewDeviceLogic(), { permanent: true });
   });
 
   afterEach(() => {
-    registry.delete(FindNewDeviceLogic);
-    registry.delete(CommonProgressLogic);
+    registry.delete(FindNewDeviceLogic, undefined, { force: true });
     act(() => overlay.routeObserver.didPop?.(route, null));
   });
 
@@ -208,19 +205,20 @@ describe('how each dialog is shown: placement, mask, back key, mask tap, page bi
     expect(screen.getByTestId('progress-line').textContent).toBe('重启进度 : 12.0%');
   });
 
-  it('a dropped second transfer request builds no second transfer page', () => {
+  it('a dropped second transfer request draws no second transfer page', () => {
     const build = vi.spyOn(dialogBodies, 'thirdPartyUploadPage');
     act(() => {
       DialogUtils.thirdPartyUploadDialog({ id: 7 });
       DialogUtils.thirdPartyUploadDialog({ id: 7 });
     });
-    expect(build).toHaveBeenCalledOnce();
+    expect(screen.getAllByTestId('missing-dialog-body')).toHaveLength(1);
+    expect(build.mock.calls.every(([p]) => (p as { song: unknown }).song !== undefined)).toBe(true);
     build.mockRestore();
   });
 });
 
 describe('closing', () => {
-  it('the common dialog: close icon and blue "保存" by default, no image or content; the left button closes', async () => {
+  it('the common dialog: close icon and blue "保存" by default, no image or content; the left button closes it as cancelled', async () => {
     const onCancel = vi.fn();
     let shown!: Promise<unknown>;
     act(() => {
@@ -232,7 +230,7 @@ describe('closing', () => {
     expect(within(el).getByText('不保存').style.color).toBe('rgb(170, 170, 170)');
     expect(el.querySelectorAll('img')).toHaveLength(1);
     tap(within(el).getByText('保存'));
-    await expect(shown).resolves.toBeUndefined();
+    await expect(shown).resolves.toBe('cancel');
     expect(onCancel).toHaveBeenCalledOnce();
     expect(dialogControlLogic().haveDialogOnShow()).toBe(false);
   });
@@ -304,19 +302,46 @@ describe('closing', () => {
     expect(dialog('musicPlayModeTag')).toBeNull();
   });
 
-  it('the reset dialog deletes its progress logic when it closes; the download dialog sets its ratio back to 0', () => {
+  it('the reset dialog\'s progress logic goes with it, and a finished reset closes its own dialog', () => {
     act(() => {
       void DialogUtils.showResetRebootDialog('恢复中...', '恢复中请勿退出APP或关闭装备！', '恢复进度', '恢复完成！');
     });
-    expect(registry.maybeFind(CommonProgressLogic)).not.toBeNull();
+    const logic = registry.find(CommonProgressLogic);
     act(() => dialogControlLogic().dismissDialog('deviceProgressTag'));
+    expect(logic.isClosed).toBe(true);
     expect(registry.maybeFind(CommonProgressLogic)).toBeNull();
 
-    act(() => DialogUtils.showDownloadDialog(DownloadProgressPage.create('音色')));
-    const logic = registry.find(DownloadProgressLogic);
-    act(() => logic.updateProgress(0.5));
+    act(() => vi.advanceTimersByTime(1000));
+    let other!: Promise<unknown>;
+    act(() => {
+      void DialogUtils.showResetRebootDialog('重启中...', 'h', '重启进度', '重启完成！');
+      // A dialog above it under the same tag must not be the one the finished progress closes.
+      other = DialogUtils.show(<p>上面的</p>, { tag: 'deviceProgressTag' });
+    });
+    act(() => registry.find(CommonProgressLogic).updateProgress(100));
+    expect(screen.getByText('重启完成！')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.queryByText('重启完成！')).toBeNull();
+    expect(screen.getByText('上面的')).toBeTruthy();
+    void other;
+  });
+
+  it('each download dialog has a fresh progress: no size left over from the previous file', () => {
+    let first!: ReturnType<typeof DialogUtils.showDownloadProgress>;
+    act(() => void (first = DialogUtils.showDownloadProgress('音色一')));
+    act(() => {
+      first!.updateFileSize(5_000_000);
+      first!.updateProgress(0.5);
+    });
+    expect(screen.getByTestId('file-size').textContent).toBe('文件大小：4.77M');
     act(() => dialogControlLogic().dismissDialog('downloadProgressTag'));
-    expect(logic.ratio).toBe(0);
+    expect([first!.isClosed, first!.ratio, first!.fileSize]).toEqual([true, 0, 0]);
+    act(() => vi.advanceTimersByTime(1000));
+    let second!: ReturnType<typeof DialogUtils.showDownloadProgress>;
+    act(() => void (second = DialogUtils.showDownloadProgress('音色二')));
+    expect(second).not.toBe(first);
+    expect(screen.getByTestId('file-size').textContent).toBe('文件大小：?');
+    expect(screen.getByText('音色二')).toBeTruthy();
   });
 
   it('the QR help closes from "我明白了"', () => {
@@ -328,7 +353,7 @@ describe('closing', () => {
 
 describe('the new-device dialog', () => {
   function openFor(d: DeviceItem) {
-    const logic = registry.put(new FindNewDeviceLogic());
+    const logic = registry.put(new FindNewDeviceLogic(), { permanent: true });
     const connect = vi.spyOn(logic, 'connectDevice').mockImplementation(() => {});
     const noConnect = vi.spyOn(logic, 'noConnectDevice').mockImplementation(() => {});
     logic.isCheck = false;
@@ -337,7 +362,7 @@ describe('the new-device dialog', () => {
   }
 
   afterEach(() => {
-    registry.delete(FindNewDeviceLogic);
+    registry.delete(FindNewDeviceLogic, undefined, { force: true });
   });
 
   it('resets the check box, notes the device and starts the connection only after the dialog has gone', async () => {

@@ -1,5 +1,5 @@
 // What the dialog facade reads of the rest of the app: the current page, the
-// event bus and the clock. Kept in one object so tests can stand in for them.
+// event bus. Kept in one object so tests can stand in for them.
 
 import { EventBus } from '../notification/event_bus';
 import { PageManagerUtils } from './page_manager_utils';
@@ -7,11 +7,9 @@ import { PageManagerUtils } from './page_manager_utils';
 export interface DialogFacadeEnv {
   currentPageName(): string;
   emit(event: string): void;
-  now(): number;
 }
 
 export const dialogFacadeEnv: DialogFacadeEnv = {
   currentPageName: () => PageManagerUtils.instance.currentPageName,
   emit: (event) => EventBus.instance.emit(event),
-  now: () => Date.now(),
 };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../platform/ui/overlay';
 import { bindConcertGate, isNeedBreakFor, type ConcertPauseGate } from '../logic/dialog_control_logic';
-import { DialogUtils, TagDebouncer, dialogControlLogic } from './dialog_util';
+import { DialogUtils, dialogControlLogic } from './dialog_util';
 import { dialogFacadeEnv } from './dialog_facade_env';
 
 class FakeConcert implements ConcertPauseGate {
@@ -167,18 +167,5 @@ describe('opening and closing over the concert', () => {
     DialogUtils.open('low', { tag: 'devicePowerLowerTag' });
     dialogControlLogic().closeDeviceDialog();
     expect([...dialogControlLogic().tags]).toEqual(left);
-  });
-});
-
-describe('TagDebouncer', () => {
-  it('drops within the window and restarts it on every request', () => {
-    const d = new TagDebouncer(300);
-    expect([d.drop('t', 0), d.drop('t', 200), d.drop('t', 450), d.drop('t', 800), d.drop('u', 810)]).toEqual([
-      false,
-      true,
-      true,
-      false,
-      false,
-    ]);
   });
 });

@@ -2,9 +2,15 @@
 // app. A dialog is known by its tag; DialogControlLogic counts the open ones so
 // any code can ask for or close a dialog, and dialogs over the concert page pause
 // the performance while they are open.
+//
+// Every body closes through its own dialog's handle (`useDialog()` in a body
+// component, or the handle a content builder is given), so `show` resolves
+// with the button that ended it (DialogResult.ok / cancel / close, undefined
+// for the mask, the back key or a close by tag). A body's controllers are owned
+// by its dialog (`useScreenController`) and go when it closes.
 
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { overlay, Alignments, type Alignment, type DialogAnimation, type DialogHandle } from '../platform/ui/overlay';
+import { overlay, Alignments, DialogResult, type Alignment, type DialogAnimation, type DialogContent, type DialogHandle } from '../platform/ui/overlay';
 import { registry } from '../platform/ui/registry';
 import type { DeviceItem } from '../device/device_item';
 import type { MusicPlayMode } from './music_play_mode';
@@ -17,8 +23,8 @@ import { AppUpdateSheet } from '../dialog/app_update_sheet';
 import { MusicPlayModeSheet, MUSIC_PLAY_MODE_TAG } from '../dialog/music_play_mode_sheet';
 import { dialogBodies } from '../dialog/dialog_bodies';
 import { CommonProgressPage } from '../dialog/common_progress/common_progress_page';
-import { CommonProgressLogic } from '../dialog/common_progress/common_progress_logic';
 import { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
+import { DownloadProgressPage } from '../dialog/download_progress/download_progress_page';
 import { DownloadErrorWidget } from '../dialog/download_error_widget';
 import { DeviceErrorWidget, DEFAULT_DEVICE_ERROR_CONTENT } from '../widget/device_error_widget';
 import { OtaUploadErrorWidget } from '../widget/ota_upload_error_widget';
@@ -28,8 +34,6 @@ import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_lo
 import { dialogControlLogic, findConcertGate, isNeedBreakFor } from '../logic/dialog_control_logic';
 import { dialogFacadeEnv } from './dialog_facade_env';
 
-/** Debounced requests closer together than this are dropped. */
-export const DIALOG_DEBOUNCE_MS = 300;
 export const DEFAULT_DIALOG_MASK = 0x59000000;
 export const TOAST_TIME_MS = 2000;
 export const SUCCESS_IMAGE = 'static/images/common/ic_success.png';
@@ -89,32 +93,8 @@ export interface ShowOptions {
   onDismiss?: () => void;
 }
 
-/** Content of a dialog: a view, or a builder run on every build of the dialog. */
-export type DialogContent = ReactNode | (() => ReactNode);
-
-/**
- * Drops debounced requests per tag: a second tap on one download button is
- * dropped, while a different debounced dialog right after it still opens.
- * Every debounced request, dropped or not, starts its tag's window anew.
- */
-export class TagDebouncer {
-  private readonly last = new Map<string, number>();
-
-  constructor(private readonly windowMs = DIALOG_DEBOUNCE_MS) {}
-
-  /** Whether a request for `tag` at time `now` must be dropped. */
-  drop(tag: string, now: number): boolean {
-    const prev = this.last.get(tag);
-    this.last.set(tag, now);
-    return prev !== undefined && now - prev < this.windowMs;
-  }
-
-  clear(): void {
-    this.last.clear();
-  }
-}
-
-const debouncer = new TagDebouncer();
+export type { DialogContent };
+export { DialogResult };
 
 export { dialogControlLogic };
 
@@ -127,7 +107,7 @@ export function installOverlayBodies(): void {
 export class DialogUtils {
   /** Forgets the debounce history (a fresh start for tests). */
   static resetDebounce(): void {
-    debouncer.clear();
+    overlay.resetDebounce();
   }
 
   /** Whether a dialog opening now must pause the performance. */
@@ -138,11 +118,12 @@ export class DialogUtils {
 
   /**
    * Opens a dialog and returns its handle, or null when the request was dropped
-   * (debounced). The handle closes exactly this dialog, whatever else is open.
+   * (debounced: a request of the same tag less than 300 ms after the previous
+   * one). The handle closes exactly this dialog, whatever else is open, and its
+   * scope owns the controllers fed from outside.
    */
   static open<T = unknown>(content: DialogContent, options: ShowOptions = {}): DialogHandle<T> | null {
     const tag = options.tag ?? '';
-    if (options.debounceTemp && debouncer.drop(tag, dialogFacadeEnv.now())) return null;
     const logic = dialogControlLogic();
     let counted = false;
     const onClosed = () => {
@@ -167,9 +148,10 @@ export class DialogUtils {
       penetrate: options.isPenetrateTemp ?? false,
       bindPage: options.bindPage ?? false,
       useSystem: options.useSystem ?? false,
+      debounce: options.debounceTemp ?? false,
       onDismiss: onClosed,
     });
-    // The overlay itself may still refuse a request; only an accepted dialog is counted.
+    // Only an accepted dialog is counted.
     if (handle.id === 0) return null;
     counted = true;
     if (tag) logic.addDialogTag(tag);
@@ -238,12 +220,10 @@ export class DialogUtils {
 
   // ---- the generic dialog ----
 
+  /** Resolves with DialogResult.close, cancel or ok: the button that ended it. */
   static showCommonDialog(title: string, o: CommonDialogOptions = {}): Promise<unknown> {
-    let handle: DialogHandle | null = null;
-    // Each dialog closes itself by its own handle, never "whichever is newest".
-    const close = () => handle?.close();
-    handle = DialogUtils.open(
-      () => (
+    return DialogUtils.show(
+      (dialog: DialogHandle) => (
         <CommonDialogWidget
           title={title}
           subTitle={o.subTitle}
@@ -259,21 +239,20 @@ export class DialogUtils {
           contentTextAlign={o.contentTextAlign ?? 'center'}
           onClose={() => {
             o.onCloseTap?.();
-            close();
+            dialog.close(DialogResult.close);
           }}
           onCancel={() => {
             o.onCancelTap?.();
-            close();
+            dialog.close(DialogResult.cancel);
           }}
           onOk={() => {
             o.onOkTap?.();
-            if (o.isNeedDismiss ?? true) close();
+            if (o.isNeedDismiss ?? true) dialog.close(DialogResult.ok);
           }}
         />
       ),
       { tag: o.tag, maskColorTemp: MASK_99, backDismiss: false, clickBgDismissTemp: false, bindPage: o.bindPage ?? false },
     );
-    return handle ? handle.result : Promise.resolve(undefined);
   }
 
   static showNoSubTitleDialog(title: string, onOkTap?: () => void, o: NoSubTitleDialogOptions = {}): Promise<unknown> {
@@ -354,7 +333,7 @@ export class DialogUtils {
   }
 
   static showPowerLowerDialog(device: DeviceItem): void {
-    void DialogUtils.show(() => WidgetUtils.buildPowerLower(device, () => dialogControlLogic().dismissDialog('devicePowerLowerTag')), {
+    void DialogUtils.show((dialog: DialogHandle) => WidgetUtils.buildPowerLower(device, () => dialog.close(DialogResult.close)), {
       tag: 'devicePowerLowerTag',
       debounceTemp: true,
     });
@@ -411,17 +390,13 @@ export class DialogUtils {
     );
   }
 
+  /** The timed restart or reset progress; the device page completes it through `registry.maybeFind(CommonProgressLogic)`. */
   static showResetRebootDialog(title: string, hint: string, progressLabel: string, doneTitle: string): Promise<unknown> {
-    const tag = 'deviceProgressTag';
-    // Debounced before the body is built: a dropped second tap must not replace
-    // the running progress of the dialog on screen with a fresh one at 0.
-    if (debouncer.drop(tag, dialogFacadeEnv.now())) return Promise.resolve(undefined);
-    const body = CommonProgressPage.create({ title, hint, progressLabel, doneTitle });
-    return DialogUtils.show(body, {
-      tag,
+    return DialogUtils.show(<CommonProgressPage title={title} hint={hint} progressLabel={progressLabel} doneTitle={doneTitle} />, {
+      tag: 'deviceProgressTag',
       backDismiss: false,
       clickBgDismissTemp: false,
-      onDismiss: () => registry.delete(CommonProgressLogic),
+      debounceTemp: true,
     });
   }
 
@@ -452,21 +427,31 @@ export class DialogUtils {
 
   // ---- downloads and reports ----
 
-  static showDownloadDialog(content: ReactElement): void {
-    void DialogUtils.show(content, {
+  static showDownloadDialog(content: DialogContent): DialogHandle | null {
+    return DialogUtils.open(content, {
       tag: 'downloadProgressTag',
       maskColorTemp: MASK_4C,
       backDismiss: false,
       clickBgDismissTemp: false,
       debounceTemp: true,
-      onDismiss: () => {
-        const logic = registry.maybeFind(DownloadProgressLogic);
-        if (logic) logic.ratio = 0;
-      },
     });
   }
 
-  static showDownloadErrorDialog(content: ReactElement): void {
+  /**
+   * The download dialog of a file, with a fresh progress logic owned by the
+   * dialog: the downloader feeds the returned logic, which goes (and forgets
+   * its size and ratio) when the dialog closes. Null when the request was
+   * dropped because the same dialog was asked for a moment ago.
+   */
+  static showDownloadProgress(fileName: string): DownloadProgressLogic | null {
+    let logic: DownloadProgressLogic | null = null;
+    const handle = DialogUtils.showDownloadDialog(() => (logic ? <DownloadProgressPage fileName={fileName} logic={logic} /> : null));
+    if (!handle) return null;
+    logic = registry.put(new DownloadProgressLogic(), { owner: handle.scope });
+    return logic;
+  }
+
+  static showDownloadErrorDialog(content: DialogContent): void {
     void DialogUtils.show(content, { tag: 'downloadErrorTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false });
   }
 
@@ -490,10 +475,10 @@ export class DialogUtils {
 
   static showSpeedDialog(onConfirm: (speed: number) => void, defaultSpeed: number, currentSpeed: number): void {
     void DialogUtils.show(
-      () =>
+      (dialog: DialogHandle) =>
         dialogBodies.musicSpeedWidget({
           onConfirm,
-          onCancel: () => dialogControlLogic().dismissDialog('musicSpeedTag'),
+          onCancel: () => dialog.close(DialogResult.cancel),
           defaultSpeed,
           currentSpeed,
         }),
@@ -574,17 +559,15 @@ export class DialogUtils {
   }
 
   static thirdPartyUploadDialog(song: unknown): void {
-    const tag = 'thirdPartyUploadTag';
-    // Debounced before the page is built, so a dropped request registers no controllers.
-    if (debouncer.drop(tag, dialogFacadeEnv.now())) return;
-    // Built once, so the transfer page registers its controllers a single time.
-    const body = dialogBodies.thirdPartyUploadPage({ song });
-    void DialogUtils.show(body, {
-      tag,
+    // The transfer page makes its controllers (its upload progress among
+    // them) in the dialog's scope, so they go when the dialog closes; a
+    // dropped request never draws the page.
+    void DialogUtils.show(() => dialogBodies.thirdPartyUploadPage({ song }), {
+      tag: 'thirdPartyUploadTag',
       maskColorTemp: MASK_4C,
       backDismiss: false,
       clickBgDismissTemp: false,
-      onDismiss: () => dialogBodies.deleteUploadProgressLogic(),
+      debounceTemp: true,
     });
   }
 

@@ -1,9 +1,10 @@
-// The download-error dialog as the download and report paths show it: a
-// title, the file's name, the bar at the progress reached, a centred text and
-// one button; the button and the close icon both just close it.
+// The download-error dialog as every download and report path shows it (score
+// and tone downloads, the log report): a title, the file's name, the bar at
+// the progress reached, a centred text and one button; the button and the
+// close icon both run the caller's `onClose`, then close this dialog.
 import { createElement } from 'react';
 import { DownloadErrorWidget } from '../dialog/download_error_widget';
-import { dialogControlLogic } from '../logic/dialog_control_logic';
+import { DialogResult, type DialogHandle } from '../platform/ui/overlay';
 import { DialogUtils } from './dialog_util';
 
 export const DOWNLOAD_ERROR_TAG = 'downloadErrorTag';
@@ -14,20 +15,24 @@ export interface DownloadErrorDialogOptions {
   progress: number;
   content: string;
   button: string;
+  onClose?: () => void;
 }
 
 export function showDownloadErrorDialog(o: DownloadErrorDialogOptions): void {
-  const close = () => dialogControlLogic().dismissDialog(DOWNLOAD_ERROR_TAG);
-  DialogUtils.showDownloadErrorDialog(
-    createElement(DownloadErrorWidget, {
+  DialogUtils.showDownloadErrorDialog((dialog: DialogHandle) => {
+    const close = (result: string) => () => {
+      o.onClose?.();
+      dialog.close(result);
+    };
+    return createElement(DownloadErrorWidget, {
       title: o.title,
       fileName: o.fileName,
       progress: o.progress,
       content: o.content,
       contentAlign: 'center',
       okText: o.button,
-      closeTap: close,
-      okTap: close,
-    }),
-  );
+      closeTap: close(DialogResult.close),
+      okTap: close(DialogResult.ok),
+    });
+  });
 }

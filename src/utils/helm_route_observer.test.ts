@@ -230,7 +230,7 @@ describe('route mirror and controllers', () => {
     });
     await start(true);
     void nav.pushNamed('/Other');
-    const logic = registry.put(new PageLogic());
+    const logic = registry.put(new PageLogic(), { owner: nav.current!.scope });
     nav.pop();
     expect(logic.isClosed).toBe(true);
     void nav.replaceNamed('/ConcertView');
@@ -242,7 +242,7 @@ describe('route mirror and controllers', () => {
     void nav.pushNamed('/Other');
     void nav.pushNamed('/SongDetailView');
     nav.removeRoute(nav.stack[1]);
-    const logic = registry.put(new PageLogic());
+    const logic = registry.put(new PageLogic(), { owner: nav.current!.scope });
     nav.removeRoute(nav.stack[0]);
     expect(logic.isClosed).toBe(false);
     nav.pop();

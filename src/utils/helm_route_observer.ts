@@ -1,10 +1,10 @@
 // The app's route observer: every push, pop, replace and remove becomes a
-// call on the page tracker, on the dialog queue's mirror of the route stack
-// and on the controller registry.
+// call on the page tracker and on the dialog queue's mirror of the route
+// stack. The controllers of a page are the navigator's business alone (it
+// opens and disposes each route's scope), so nothing here touches the registry.
 
 import { EventBus, EventNames } from '../notification/event_bus';
-import { maybeAppNavigator, type NavRoute, type RouteObserver } from '../platform/ui/navigator';
-import { registry } from '../platform/ui/registry';
+import type { NavRoute, RouteObserver } from '../platform/ui/navigator';
 import { LogUtils } from './log_utils';
 import { PageManagerUtils } from './page_manager_utils';
 import { SpKeys, SpUtils } from './sp_util';
@@ -34,15 +34,12 @@ export class HelmRouteObserver implements RouteObserver {
       pages().addPage(route.name);
       pages().updateCurrentPage(route.name, true);
     }
-    registry.reportRouteCurrent(route.key);
     mirror.addRouter(route);
   }
 
   didPop(route: NavRoute, previous: NavRoute | null): void {
     LogUtils.log(`didPop route==>${route.name}`);
     LogUtils.log(`didPop previousRoute==>${previous?.name ?? ''}`);
-    registry.reportRouteDisposed(route.key);
-    if (previous) registry.reportRouteCurrent(previous.key);
     mirror.removeRouter(route, previous);
     this.notifyHide(route);
     pages().removePage(route.name);
@@ -52,10 +49,7 @@ export class HelmRouteObserver implements RouteObserver {
   didReplace(newRoute: NavRoute, oldRoute: NavRoute | null): void {
     LogUtils.log(`didReplace newRoute==>${newRoute.name}`);
     LogUtils.log(`didReplace oldRoute==>${oldRoute?.name ?? ''}`);
-    if (oldRoute) {
-      registry.reportRouteCurrent(newRoute.key);
-      mirror.replaceRouter(newRoute, oldRoute);
-    }
+    if (oldRoute) mirror.replaceRouter(newRoute, oldRoute);
     pages().addPage(newRoute.name);
     pages().removePage(oldRoute?.name);
     pages().updateCurrentPage(newRoute.name, false);
@@ -64,9 +58,6 @@ export class HelmRouteObserver implements RouteObserver {
   didRemove(route: NavRoute, previous: NavRoute | null): void {
     LogUtils.log(`didRemove route==>${route.name}`);
     LogUtils.log(`didRemove previousRoute==>${previous?.name ?? ''}`);
-    // The page on top stays current when a page beneath it is removed; only
-    // the removal of the top page uncovers `previous`.
-    if (previous) registry.reportRouteCurrent(maybeAppNavigator()?.current?.key ?? previous.key);
     mirror.removeRouter(route, previous);
   }
 

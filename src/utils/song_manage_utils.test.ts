@@ -12,8 +12,8 @@ import { MemoryFileSystem, setFiles } from '../platform/files';
 import { ConnectivityResult, MemoryConnectivity, setConnectivity } from '../platform/connectivity';
 import { NetworkConnection } from '../netconnect/network_connection';
 import { DialogUtils } from './dialog_util';
-import { dialogControlLogic } from '../logic/dialog_control_logic';
 import type { ReactElement } from 'react';
+import type { DialogContent, DialogHandle } from '../platform/ui/overlay';
 
 let fetched: string[];
 let failDownloads: boolean;
@@ -150,22 +150,21 @@ describe('score download error dialog', () => {
   it.each([
     [ConnectivityResult.none, '没有乐谱不能进行演奏，请检查网络'],
     [ConnectivityResult.wifi, '乐谱下载异常，不能进行演奏'],
-  ])('with network %s says %s; both ways of closing call back, then close it', async (state, text) => {
+  ])('with network %s says %s; both ways of closing call back, then close its own dialog', async (state, text) => {
     const net = new MemoryConnectivity();
     net.state = state;
     setConnectivity(net);
     NetworkConnection.resetForTest();
-    let shown: ReactElement | null = null;
+    let shown: DialogContent = null;
     vi.spyOn(DialogUtils, 'showDownloadErrorDialog').mockImplementation((e) => void (shown = e));
-    const dismissed: string[] = [];
-    vi.spyOn(dialogControlLogic(), 'dismissDialog').mockImplementation((tag) => void dismissed.push(String(tag)));
-    const taps: string[] = [];
-    await SongManageUtils.showDownloadErrorDialog(song12(), 0.4, { closeTap: () => taps.push('closeTap') });
-    const props = (shown as unknown as ReactElement<Record<string, unknown>>).props;
+    const order: string[] = [];
+    const ownDialog = { close: (r?: unknown) => void order.push(`close ${String(r)}`) } as unknown as DialogHandle;
+    await SongManageUtils.showDownloadErrorDialog(song12(), 0.4, { closeTap: () => order.push('closeTap') });
+    const body = (shown as unknown as (d: DialogHandle) => ReactElement<Record<string, unknown>>)(ownDialog);
+    const props = body.props;
     expect([props.title, props.fileName, props.progress, props.content, props.okText]).toEqual(['下载失败！', '欢乐颂', 0.4, text, '确定']);
     (props.closeTap as () => void)();
     (props.okTap as () => void)();
-    expect(taps).toEqual(['closeTap', 'closeTap']);
-    expect(dismissed).toEqual(['downloadErrorTag', 'downloadErrorTag']);
+    expect(order).toEqual(['closeTap', 'close close', 'closeTap', 'close ok']);
   });
 });

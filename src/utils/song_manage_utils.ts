@@ -1,25 +1,21 @@
 // Getting a library score onto the concert screen: find the local score
 // file, ask the service for a newer version, download it, and hand the song
 // over to the concert.
-import { createElement } from 'react';
 import { RecentPlayedSongEntity } from '../bean/recent_played_song_entity';
 import { SongEntity } from '../bean/song_entity';
 import type { MidiNoteInfo } from '../bean/midi_file_entity';
-import { DownloadErrorWidget } from '../dialog/download_error_widget';
-import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { CourierDownloadFile } from '../http/courier_download_file';
 import { DownloadResultType, isDownloadPresent } from '../http/download_result_type';
 import { SongRequest } from '../http/song_request';
 import { CACHE_TYPE, LAST_PLAYED_SONG_FILE, LocalCacheManage, songFileName } from '../localcache/local_cache_manage';
 import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
 import { maybeAppNavigator } from '../platform/ui/navigator';
-import { DialogUtils } from './dialog_util';
+import { showDownloadErrorDialog } from './download_error_dialog';
 import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
 
 export const SONG_TYPE = 2;
 export const SCORE_RECEIVE_TIMEOUT_S = 30;
-export const DOWNLOAD_ERROR_TAG = 'downloadErrorTag';
 export const CONCERT_ROUTE = '/ConcertView';
 
 /** A request to switch the concert to a song. */
@@ -130,22 +126,14 @@ export class SongManageUtils {
 
   static async showDownloadErrorDialog(song: SongEntity, progress: number, { closeTap = null }: { closeTap?: (() => void) | null } = {}): Promise<void> {
     const online = (await NetworkConnection.checkConnectivity()) !== ConnectivityResult.none;
-    const close = () => {
-      closeTap?.();
-      dialogControlLogic().dismissDialog(DOWNLOAD_ERROR_TAG);
-    };
-    DialogUtils.showDownloadErrorDialog(
-      createElement(DownloadErrorWidget, {
-        title: '下载失败！',
-        fileName: song.fitShowName,
-        progress,
-        content: online ? '乐谱下载异常，不能进行演奏' : '没有乐谱不能进行演奏，请检查网络',
-        contentAlign: 'center',
-        okText: '确定',
-        closeTap: close,
-        okTap: close,
-      }),
-    );
+    showDownloadErrorDialog({
+      title: '下载失败！',
+      fileName: song.fitShowName,
+      progress,
+      content: online ? '乐谱下载异常，不能进行演奏' : '没有乐谱不能进行演奏，请检查网络',
+      button: '确定',
+      onClose: closeTap ?? undefined,
+    });
   }
 
   /** Switches the concert to the song and, when it takes it, remembers it and returns to the concert. */

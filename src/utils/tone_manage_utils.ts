@@ -1,15 +1,11 @@
 // Downloading a tone: the zip comes from the file host, is unpacked next to
 // the tone folder, checked, and only a valid folder replaces the installed
 // one and is recorded in the tone table.
-import { createElement } from 'react';
 import type { InstrumentSubInfo } from '../bean/instrument_entity';
 import { DownloadToneRecordEntity, ToneManageDatabase, type DownloadToneRecordValues } from '../db/tone_manage_database';
-import { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
-import { DownloadProgressPage } from '../dialog/download_progress/download_progress_page';
 import { CourierDownloadManager } from '../http/courier_download_manager';
 import { isDownloadPresent } from '../http/download_result_type';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
-import { registry } from '../platform/ui/registry';
 import { DialogUtils } from './dialog_util';
 import { showDownloadErrorDialog, type DownloadErrorDialogOptions } from './download_error_dialog';
 import { LogUploadManager } from '../manage/log_upload_manager';
@@ -72,10 +68,9 @@ const appEnv: ToneDownloadEnv = {
     }
   },
   showDownloadDialog: (fileName) => {
-    const logic = registry.maybeFind(DownloadProgressLogic) ?? registry.put(new DownloadProgressLogic());
-    logic.updateProgress(0);
-    DialogUtils.showDownloadDialog(createElement(DownloadProgressPage, { fileName, logic }));
-    return { updateFileSize: (total) => logic.updateFileSize(total), setProgress: (ratio) => logic.updateProgress(ratio) };
+    // A fresh progress per dialog, so a tone never shows the previous file's size.
+    const logic = DialogUtils.showDownloadProgress(fileName);
+    return { updateFileSize: (total) => logic?.updateFileSize(total), setProgress: (ratio) => logic?.updateProgress(ratio) };
   },
   closeDialog: (tag) => dialogControlLogic().dismissDialog(tag),
   showDownloadErrorDialog: (o) => showDownloadErrorDialog(o),

@@ -1,11 +1,13 @@
 // Ready-made bodies for toasts, dialogs and sheets: device status messages, the
 // app-update prompts, the permission banner, a play-mode row, difficulty stars
 // and the wide button of the device pages. A body closes only its own dialog,
-// by tag, and calls the callbacks it was given.
+// through its own handle (never by a tag that another open dialog may share),
+// and calls the callbacks it was given.
 
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { ScreenUtil } from '../platform/ui/screen';
+import { useDialog } from '../platform/ui/overlay_host';
+import { DialogResult } from '../platform/ui/overlay';
 import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, TwoButtonRow, assetUrl, css, r, sp, text, w, type RowButton } from '../common/kit';
 import { BigPowerProgressPage, PowerProgressPage } from '../widget/power_progress_page';
 import type { PlayModeDescriptor } from '../config/constant';
@@ -66,13 +68,13 @@ function LowPowerMarker({ level }: { level: number }) {
   );
 }
 
-/** The grey left button of a prompt: closes the prompt's own dialog, then tells the caller. */
-function closeButton(tag: string, then?: () => void, label = '取消'): RowButton {
+/** The grey left button of a prompt: closes the prompt's own dialog (as cancelled), then tells the caller. */
+function closeButton(close: (result: string) => void, then?: () => void, label = '取消'): RowButton {
   return {
     text: label,
     color: Colors.grey,
     onTap: () => {
-      dialogControlLogic().dismissDialog(tag);
+      close(DialogResult.cancel);
       then?.();
     },
   };
@@ -80,6 +82,78 @@ function closeButton(tag: string, then?: () => void, label = '取消'): RowButto
 
 function DeviceName({ device }: { device: DeviceView }) {
   return <p style={text(16, Colors.light, { textAlign: 'center', paddingTop: w(20) })}>{device.getDeviceName()}</p>;
+}
+
+function ConnectFail({ cancelTap, onRetry, title }: { cancelTap: (() => void) | undefined; onRetry: () => void; title: string }) {
+  const dialog = useDialog();
+  const hint = text(14, Colors.grey, { textAlign: 'left' });
+  return (
+    <Card width={300} height={310} testId="connect-fail">
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), paddingTop: w(30) }}>
+        <AssetImage path="static/images/device/ic_connect_error.png" width={w(24)} />
+        <span style={text(16, Colors.light)}>{title}</span>
+      </div>
+      <Gap size={15} />
+      <div style={{ width: w(260), display: 'flex', flexDirection: 'column', gap: w(6) }}>
+        <p style={text(14, Colors.light, { textAlign: 'left' })}>装备无法正常连接，请确保是否出现以下情况：</p>
+        <p style={hint}>1.请确保装备在10米范围内，并且处于唤醒状态(可挥动两下激活）;</p>
+        <p style={hint}>2.确保装备没有被其他人的手机连上，如有，先断开连接；</p>
+        <p style={hint}>{WidgetUtils._getTextSpanListWidget()}</p>
+      </div>
+      <div style={{ flex: 1 }} />
+      <TwoButtonRow
+        left={closeButton((r) => dialog.close(r), cancelTap)}
+        right={{
+          text: '重试连接',
+          color: Colors.accent,
+          onTap: () => {
+            onRetry();
+            dialog.close(DialogResult.ok);
+          },
+        }}
+      />
+    </Card>
+  );
+}
+
+function AppVersionLow({ onCancel, onUpgrade }: { onCancel: () => void; onUpgrade: () => void }) {
+  const dialog = useDialog();
+  return (
+    <Card width={300} height={220} testId="app-version-low">
+      <Gap size={24} />
+      <AssetImage path="static/images/user/ic_app_update.png" width={w(48)} />
+      <Gap size={15} />
+      <p style={text(14, Colors.light, { width: w(250), textAlign: 'left' })}>
+        当前APP版本过旧，不支持使用该装备演奏，建议先升级APP；点击取消将自动断开该装备。
+      </p>
+      <div style={{ flex: 1 }} />
+      <TwoButtonRow left={closeButton((r) => dialog.close(r), onCancel)} right={{ text: '立即升级', color: Colors.accent, onTap: onUpgrade }} />
+    </Card>
+  );
+}
+
+function HomeUpdate({ description, isForce, onUpdate, version }: { description: string; isForce: boolean; onUpdate: () => void; version: string }) {
+  const dialog = useDialog();
+  return (
+    <Card width={300} height={450} testId="home-update">
+      <Gap size={24} />
+      <AssetImage path="static/images/homepage/ic_update_logo.png" width={w(78)} />
+      <Gap size={12} />
+      <p style={text(20, Colors.light, { textAlign: 'center', fontWeight: 'bold' })}>APP版本更新</p>
+      <p style={text(14, Colors.grey, { textAlign: 'center' })}>{`V${version}`}</p>
+      <Gap size={12} />
+      <div style={{ flex: 1, overflowY: 'auto', width: w(260) }}>
+        <p style={text(14, Colors.light, { textAlign: 'left', whiteSpace: 'pre-wrap' })}>{description}</p>
+      </div>
+      {isForce ? (
+        <div style={{ display: 'flex', width: '100%' }}>
+          <TextButton text="立刻更新" color={Colors.accent} onTap={onUpdate} />
+        </div>
+      ) : (
+        <TwoButtonRow left={closeButton((r) => dialog.close(r), undefined, '暂不更新')} right={{ text: '立刻更新', color: Colors.accent, onTap: onUpdate }} />
+      )}
+    </Card>
+  );
 }
 
 export class WidgetUtils {
@@ -192,34 +266,7 @@ export class WidgetUtils {
   }
 
   static buildConnectFail(cancelTap: (() => void) | undefined, onRetry: () => void, title: string): ReactElement {
-    const hint = text(14, Colors.grey, { textAlign: 'left' });
-    return (
-      <Card width={300} height={310} testId="connect-fail">
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(8), paddingTop: w(30) }}>
-          <AssetImage path="static/images/device/ic_connect_error.png" width={w(24)} />
-          <span style={text(16, Colors.light)}>{title}</span>
-        </div>
-        <Gap size={15} />
-        <div style={{ width: w(260), display: 'flex', flexDirection: 'column', gap: w(6) }}>
-          <p style={text(14, Colors.light, { textAlign: 'left' })}>装备无法正常连接，请确保是否出现以下情况：</p>
-          <p style={hint}>1.请确保装备在10米范围内，并且处于唤醒状态(可挥动两下激活）;</p>
-          <p style={hint}>2.确保装备没有被其他人的手机连上，如有，先断开连接；</p>
-          <p style={hint}>{WidgetUtils._getTextSpanListWidget()}</p>
-        </div>
-        <div style={{ flex: 1 }} />
-        <TwoButtonRow
-          left={closeButton('connectFailTag', cancelTap)}
-          right={{
-            text: '重试连接',
-            color: Colors.accent,
-            onTap: () => {
-              onRetry();
-              dialogControlLogic().dismissDialog('connectFailTag');
-            },
-          }}
-        />
-      </Card>
-    );
+    return <ConnectFail cancelTap={cancelTap} onRetry={onRetry} title={title} />;
   }
 
   static _getTextSpanListWidget(): ReactNode[] {
@@ -227,47 +274,11 @@ export class WidgetUtils {
   }
 
   static buildAppVersionLowWidget(onCancel: () => void, onUpgrade: () => void): ReactElement {
-    return (
-      <Card width={300} height={220} testId="app-version-low">
-        <Gap size={24} />
-        <AssetImage path="static/images/user/ic_app_update.png" width={w(48)} />
-        <Gap size={15} />
-        <p style={text(14, Colors.light, { width: w(250), textAlign: 'left' })}>
-          当前APP版本过旧，不支持使用该装备演奏，建议先升级APP；点击取消将自动断开该装备。
-        </p>
-        <div style={{ flex: 1 }} />
-        <TwoButtonRow
-          left={closeButton('appUpdateTag', onCancel)}
-          right={{ text: '立即升级', color: Colors.accent, onTap: onUpgrade }}
-        />
-      </Card>
-    );
+    return <AppVersionLow onCancel={onCancel} onUpgrade={onUpgrade} />;
   }
 
   static buildHomeUpdateWidget(description: string, isForce: boolean, onUpdate: () => void, version: string): ReactElement {
-    return (
-      <Card width={300} height={450} testId="home-update">
-        <Gap size={24} />
-        <AssetImage path="static/images/homepage/ic_update_logo.png" width={w(78)} />
-        <Gap size={12} />
-        <p style={text(20, Colors.light, { textAlign: 'center', fontWeight: 'bold' })}>APP版本更新</p>
-        <p style={text(14, Colors.grey, { textAlign: 'center' })}>{`V${version}`}</p>
-        <Gap size={12} />
-        <div style={{ flex: 1, overflowY: 'auto', width: w(260) }}>
-          <p style={text(14, Colors.light, { textAlign: 'left', whiteSpace: 'pre-wrap' })}>{description}</p>
-        </div>
-        {isForce ? (
-          <div style={{ display: 'flex', width: '100%' }}>
-            <TextButton text="立刻更新" color={Colors.accent} onTap={onUpdate} />
-          </div>
-        ) : (
-          <TwoButtonRow
-            left={closeButton('appUpdateTag', undefined, '暂不更新')}
-            right={{ text: '立刻更新', color: Colors.accent, onTap: onUpdate }}
-          />
-        )}
-      </Card>
-    );
+    return <HomeUpdate description={description} isForce={isForce} onUpdate={onUpdate} version={version} />;
   }
 
   static buildPermissionAttach(explanation: string, title: string): ReactElement {

@@ -2,7 +2,6 @@
 // to 99 % and is completed from outside once the device is back.
 
 import { Controller } from '../../platform/ui/controller';
-import { dialogControlLogic } from '../../logic/dialog_control_logic';
 
 export const DEVICE_PROGRESS_TAG = 'deviceProgressTag';
 export const PROGRESS_TICK_MS = 100;
@@ -14,6 +13,11 @@ export class CommonProgressLogic extends Controller {
   progress = 0;
   timer: ReturnType<typeof setInterval> | null = null;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** `closeDialog` closes the dialog this progress runs in, once the finished state has been seen. */
+  constructor(private readonly closeDialog: () => void = () => {}) {
+    super();
+  }
 
   override onInit(): void {
     this.startTimer();
@@ -36,7 +40,7 @@ export class CommonProgressLogic extends Controller {
       if (this.closeTimer === null) {
         this.closeTimer = setTimeout(() => {
           this.closeTimer = null;
-          dialogControlLogic().dismissDialog(DEVICE_PROGRESS_TAG);
+          this.closeDialog();
         }, PROGRESS_DONE_CLOSE_MS);
       }
     }

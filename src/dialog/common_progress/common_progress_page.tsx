@@ -1,7 +1,9 @@
-// The body of the restart and reset progress dialog.
+// The body of the restart and reset progress dialog. Its progress logic is
+// made with the body and owned by its dialog; the device page finds it with
+// `registry.maybeFind(CommonProgressLogic)` to complete it.
 
-import { registry } from '../../platform/ui/registry';
-import { useController } from '../../platform/ui/hooks';
+import { useScreenController } from '../../platform/ui/hooks';
+import { useDialog } from '../../platform/ui/overlay_host';
 import { AssetImage, Card, Gap, text, w } from '../../common/kit';
 import { ColorProgressWidget } from '../../common/color_progress_widget';
 import { CommonProgressLogic, progressLine } from './common_progress_logic';
@@ -15,8 +17,9 @@ export interface CommonProgressTexts {
   doneTitle: string;
 }
 
-export function CommonProgressPage({ title, hint, progressLabel, doneTitle, logic }: CommonProgressTexts & { logic: CommonProgressLogic }) {
-  useController(logic);
+export function CommonProgressPage({ title, hint, progressLabel, doneTitle }: CommonProgressTexts) {
+  const dialog = useDialog();
+  const logic = useScreenController(() => new CommonProgressLogic(() => dialog.close()));
   const done = logic.progress >= 100;
   return (
     <Card width={260} testId="common-progress" style={{ padding: `${w(40)}px 0` }}>
@@ -36,9 +39,3 @@ export function CommonProgressPage({ title, hint, progressLabel, doneTitle, logi
     </Card>
   );
 }
-
-/** Builds the body with a fresh progress logic in the registry; the logic starts ticking at once. */
-CommonProgressPage.create = function create(texts: CommonProgressTexts) {
-  const logic = registry.put(new CommonProgressLogic());
-  return <CommonProgressPage {...texts} logic={logic} />;
-};

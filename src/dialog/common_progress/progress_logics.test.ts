@@ -1,27 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../platform/ui/registry';
+import { ControllerRegistry, type ControllerScope } from '../../platform/ui/registry';
 import { CommonProgressLogic, progressLine } from './common_progress_logic';
 import { DownloadProgressLogic, fileSizeText } from '../download_progress/download_progress_logic';
-import { DialogControlLogic } from '../../logic/dialog_control_logic';
 
 let dismissed: string[];
+let registry: ControllerRegistry;
+let dialog: ControllerScope;
+const progress = () => dialog.put(new CommonProgressLogic(() => dismissed.push('own dialog')));
 
 beforeEach(() => {
   vi.useFakeTimers();
   dismissed = [];
-  const book = registry.put(new DialogControlLogic(), { permanent: true });
-  book.setDismisser((tag) => dismissed.push(tag));
+  registry = new ControllerRegistry(() => {});
+  dialog = registry.openScope('dialog', 'deviceProgressTag');
 });
 
 afterEach(() => {
-  registry.delete(CommonProgressLogic);
-  registry.delete(DialogControlLogic, undefined, { force: true });
+  dialog.dispose();
   vi.useRealTimers();
 });
 
 describe('CommonProgressLogic', () => {
   it('runs by itself to 99 and holds there', () => {
-    const logic = registry.put(new CommonProgressLogic());
+    const logic = progress();
     vi.advanceTimersByTime(3700);
     expect(logic.progress).toBe(37);
     vi.advanceTimersByTime(10_000);
@@ -33,7 +34,7 @@ describe('CommonProgressLogic', () => {
   });
 
   it('completes from outside: 150 becomes 100 and the dialog closes 2 s later, once even when completed twice', () => {
-    const logic = registry.put(new CommonProgressLogic());
+    const logic = progress();
     vi.advanceTimersByTime(500);
     logic.updateProgress(150);
     expect(logic.progress).toBe(100);
@@ -42,26 +43,27 @@ describe('CommonProgressLogic', () => {
     vi.advanceTimersByTime(999);
     expect(dismissed).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(dismissed).toEqual(['deviceProgressTag']);
+    expect(dismissed).toEqual(['own dialog']);
     vi.advanceTimersByTime(5000);
-    expect(dismissed).toEqual(['deviceProgressTag']);
+    expect(dismissed).toEqual(['own dialog']);
     expect(logic.progress).toBe(100);
   });
 
   it('a lower value while ticking moves the progress there and the ticks go on from it', () => {
-    const logic = registry.put(new CommonProgressLogic());
+    const logic = progress();
     vi.advanceTimersByTime(5000);
     logic.updateProgress(10);
     vi.advanceTimersByTime(300);
     expect(logic.progress).toBe(13);
   });
 
-  it('closing sets it back to 0 and stops the ticks', () => {
-    const logic = registry.put(new CommonProgressLogic());
+  it('closing its dialog sets it back to 0 and stops the ticks', () => {
+    const logic = progress();
     vi.advanceTimersByTime(1000);
-    registry.delete(CommonProgressLogic);
+    dialog.dispose();
     vi.advanceTimersByTime(1000);
     expect(logic.progress).toBe(0);
+    expect(logic.timer).toBeNull();
   });
 
   it.each([
@@ -76,13 +78,13 @@ describe('CommonProgressLogic', () => {
 
 describe('DownloadProgressLogic', () => {
   it('stores size and ratio, tells its views, and forgets both when closed', () => {
-    const logic = registry.put(new DownloadProgressLogic());
+    const logic = dialog.put(new DownloadProgressLogic());
     const seen = vi.fn();
     logic.subscribe(seen);
     logic.updateFileSize(2048);
     logic.updateProgress(0.25);
     expect([logic.fileSize, logic.ratio, seen.mock.calls.length]).toEqual([2048, 0.25, 2]);
-    registry.delete(DownloadProgressLogic);
+    dialog.dispose();
     expect([logic.fileSize, logic.ratio]).toEqual([0, 0]);
   });
 

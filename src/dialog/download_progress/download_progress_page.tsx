@@ -1,6 +1,5 @@
 // The body of the download dialog for scores, tones and app packages.
 
-import { registry } from '../../platform/ui/registry';
 import { useController } from '../../platform/ui/hooks';
 import { AssetImage, Card, Gap, text, w } from '../../common/kit';
 import { ColorProgressWidget } from '../../common/color_progress_widget';
@@ -29,9 +28,3 @@ export function DownloadProgressPage({ fileName, logic }: { fileName: string; lo
     </Card>
   );
 }
-
-/** Builds the body with a fresh progress logic in the registry, where the downloader finds it. */
-DownloadProgressPage.create = function create(fileName: string) {
-  const logic = registry.put(new DownloadProgressLogic());
-  return <DownloadProgressPage fileName={fileName} logic={logic} />;
-};

@@ -1,7 +1,36 @@
-// React side of controllers and observable values.
+// React side of controllers and observable values, and of their owners.
+//
+// Every page of the navigator and every dialog of the overlay renders inside
+// its own controller scope (ScopeContext). `useScreenController` makes a
+// controller owned by the page or dialog the calling view sits in: see the
+// examples at the top of registry.ts.
 
-import { useCallback, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Controller, Obs } from './controller';
+import type { ControllerScope } from './registry';
+
+/** The owner of the controllers made by the views inside: a page, or a dialog. */
+export const ScopeContext = createContext<ControllerScope | null>(null);
+
+/** The page's or dialog's scope the calling view renders in. */
+export function useScope(): ControllerScope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('this view renders outside every page and dialog, so its controllers would have no owner');
+  return scope;
+}
+
+/**
+ * Makes the view's controller once, registers it (under its class and `tag`)
+ * as owned by the page or dialog the view renders in, and re-renders the view
+ * on its updates (`id` as in useController). The controller closes when that
+ * page or dialog goes, or when the view itself unmounts.
+ */
+export function useScreenController<C extends Controller>(factory: () => C, options: { tag?: string; id?: string } = {}): C {
+  const scope = useScope();
+  const [ctr] = useState(() => scope.put(factory(), { tag: options.tag }));
+  useEffect(() => () => scope.registry.release(ctr), [scope, ctr]);
+  return useController(ctr, options.id);
+}
 
 /**
  * Re-renders the calling view whenever `ctr.update()` runs (or, with `id`,

@@ -36,7 +36,7 @@ const routes = ['/WelcomeView', '/ConcertView', '/UserSettingPage'].map((name) =
 function setup() {
   const reg = new ControllerRegistry(() => {});
   const rec = recorder();
-  const nav = new Navigator({ routes, initialRoute: '/WelcomeView', observers: [rec.observer], scope: reg });
+  const nav = new Navigator({ routes, initialRoute: '/WelcomeView', observers: [rec.observer], registry: reg });
   nav.start();
   return { nav, reg, log: rec.log };
 }
@@ -114,41 +114,57 @@ describe('navigator stack and observers', () => {
 
 class PageLogic extends Controller {}
 class AppLogic extends Controller {}
+class RowLogic extends Controller {}
 
 describe('route-scoped controllers', () => {
   it('deletes the controllers a page registered when the page is popped, replaced or removed', () => {
-    const { nav, reg } = setup();
+    const { reg } = setup();
     reg.put(new AppLogic(), { permanent: true });
-    const welcomeLogic = reg.put(new PageLogic(), { tag: 'welcome' });
     const pageRoutes = [{ name: '/Page', page: () => (reg.put(new PageLogic(), { tag: 'page' }), <div />) }];
-    const nav2 = new Navigator({ routes: [...routes, ...pageRoutes], initialRoute: '/WelcomeView', scope: reg });
-    nav2.start();
-    void nav2.pushNamed('/Page');
+    const nav = new Navigator({ routes: [...routes, ...pageRoutes], initialRoute: '/WelcomeView', registry: reg });
+    nav.start();
+    const welcomeLogic = reg.put(new PageLogic(), { owner: nav.current!.scope, tag: 'welcome' });
+    void nav.pushNamed('/Page');
     const pageLogic = reg.find(PageLogic, 'page');
-    nav2.pop();
+    nav.pop();
     expect(pageLogic.isClosed).toBe(true);
     expect(reg.isRegistered(PageLogic, 'page')).toBe(false);
 
-    void nav2.pushNamed('/Page');
-    void nav2.replaceNamed('/ConcertView');
+    void nav.pushNamed('/Page');
+    void nav.replaceNamed('/ConcertView');
     expect(reg.isRegistered(PageLogic, 'page')).toBe(false);
 
-    // Registered on the welcome page of the first navigator, outside nav2's
-    // routes: it goes when that page is replaced by the whole new stack.
     expect(welcomeLogic.isClosed).toBe(false);
     void nav.replaceAllNamed('/ConcertView');
     expect(welcomeLogic.isClosed).toBe(true);
     expect(reg.isRegistered(AppLogic)).toBe(true);
   });
 
-  it('after a pop, registrations belong to the uncovered page', () => {
+  it('a lower page\'s controller made after another page was pushed on top stays when the top page is popped', async () => {
     const { nav, reg } = setup();
-    void nav.pushNamed('/ConcertView');
+    const lower = nav.current!;
     void nav.pushNamed('/UserSettingPage');
+    // The lower page registers its row once its data has come, with the top page already up.
+    await Promise.resolve();
+    const row = reg.put(new RowLogic(), { owner: lower.scope, tag: 'row-3' });
     nav.pop();
-    reg.put(new PageLogic());
-    nav.pop();
-    expect(reg.isRegistered(PageLogic)).toBe(false);
+    expect(row.isClosed).toBe(false);
+    expect(reg.find(RowLogic, 'row-3')).toBe(row);
+    void nav.replaceNamed('/ConcertView');
+    expect(row.isClosed).toBe(true);
+  });
+
+  it('never removes the last page: an empty stack would be a blank app', () => {
+    const { nav, log } = setup();
+    const only = nav.current!;
+    expect(nav.removeRoute(only)).toBe(false);
+    expect(nav.stack).toEqual([only]);
+    expect(only.scope.isDisposed).toBe(false);
+    expect(log).toEqual(['push /WelcomeView over none']);
+    void nav.pushNamed('/ConcertView');
+    expect(nav.removeRoute(only)).toBe(true);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/ConcertView']);
+    expect(only.scope.isDisposed).toBe(true);
   });
 });
 

@@ -9,23 +9,39 @@
 //   nav.replaceAllNamed('/ConcertView');                       // the whole stack becomes one page
 //   nav.popUntil('/ConcertView');                              // or a predicate on the route
 //
+// A page and its controller: every route owns a controller scope, and a view
+// inside the page makes its controller with `useScreenController`, which
+// takes the page as the owner; the controller closes when the route goes
+// (popped, replaced or removed), never when some other page does:
+//
+//   function SongDetailView({ song }: { song: SongEntity }) {
+//     const ctr = useScreenController(() => new SongDetailLogic(song));
+//     return <button onClick={() => void appNavigator().pop(ctr.choice)}>{ctr.title}</button>;
+//   }
+//   const choice = await nav.push(<SongDetailView song={s} />);
+//
+// A route table's `page()` builder runs inside its new route's scope, so a
+// `registry.put(x)` there belongs to that route; code running later (after an
+// await, in a handler) names the owner: `registry.put(x, { owner: route.scope })`.
+//
 // A page opened as an object is named "/" + its component's name. Give page
 // components an explicit `displayName` (or pass `{ name }`) so the name
 // survives minification of the production build.
 //
 // Observers hear didPush / didPop / didRemove / didReplace with the same
-// (route, previous) pairs a phone navigator reports. The navigator reports to
-// the controller registry which route is current and which route was
-// disposed, so the controllers a page registered go away with it.
+// (route, previous) pairs a phone navigator reports. The navigator alone
+// opens and disposes its routes' scopes; observers never report routes to the
+// registry. The first page can be replaced but never removed: an empty stack
+// would be a blank app.
 
 import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { registry } from './registry';
+import { registry as appRegistry, type ControllerRegistry, type ControllerScope } from './registry';
 
 export type Transition = 'default' | 'slideUp' | 'none';
 
 export interface RouteSpec {
   name: string;
-  /** Builds the page; runs once per push, while the new route is already current in the registry. */
+  /** Builds the page; runs once per push, inside the new route's controller scope. */
   page: () => ReactNode;
   transition?: Transition;
 }
@@ -38,6 +54,8 @@ export interface NavRoute {
   readonly transition: Transition;
   /** False for dialog routes, which let the page beneath show. */
   readonly opaque: boolean;
+  /** Owner of the controllers made in this page; disposed when the route goes. */
+  readonly scope: ControllerScope;
 }
 
 export interface RouteObserver {
@@ -45,12 +63,6 @@ export interface RouteObserver {
   didPop?(route: NavRoute, previous: NavRoute | null): void;
   didRemove?(route: NavRoute, previous: NavRoute | null): void;
   didReplace?(newRoute: NavRoute, oldRoute: NavRoute | null): void;
-}
-
-/** What the registry hears of routes (the registry itself, or a fake in tests). */
-export interface RouteScope {
-  reportRouteCurrent(routeKey: string | null): void;
-  reportRouteDisposed(routeKey: string): void;
 }
 
 export interface PushOptions {
@@ -64,7 +76,8 @@ export interface NavigatorOptions {
   routes: readonly RouteSpec[];
   initialRoute: string;
   observers?: readonly RouteObserver[];
-  scope?: RouteScope;
+  /** Where the routes' controllers live; the app's registry unless a test gives its own. */
+  registry?: ControllerRegistry;
 }
 
 export interface StackEntry {
@@ -86,7 +99,7 @@ export function pageRouteName(page: ReactElement | ComponentType<never>): string
 export class Navigator {
   private readonly table = new Map<string, RouteSpec>();
   private readonly observers: RouteObserver[];
-  private readonly scope: RouteScope;
+  private readonly registry: ControllerRegistry;
   private live: Live[] = [];
   private snapshot: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -95,7 +108,7 @@ export class Navigator {
   constructor(private readonly options: NavigatorOptions) {
     for (const r of options.routes) this.table.set(r.name, r);
     this.observers = [...(options.observers ?? [])];
-    this.scope = options.scope ?? registry;
+    this.registry = options.registry ?? appRegistry;
   }
 
   /** Pushes the initial route. */
@@ -142,7 +155,6 @@ export class Navigator {
     if (!this.canPop) return false;
     const top = this.live.pop()!;
     const previous = this.current;
-    this.scope.reportRouteCurrent(previous?.key ?? null);
     this.changed();
     this.notify((o) => o.didPop?.(top.route, previous));
     this.dispose(top, result);
@@ -174,25 +186,26 @@ export class Navigator {
     return this.replaceStack<T>(this.makeRoute(options.name ?? pageRouteName(page), options), () => page);
   }
 
-  /** Removes one route wherever it sits in the stack (its push resolves with `result`). */
-  removeRoute(route: NavRoute, result?: unknown): void {
+  /**
+   * Removes one route wherever it sits in the stack (its push resolves with
+   * `result`). The only route left is kept (replace it instead): returns false then.
+   */
+  removeRoute(route: NavRoute, result?: unknown): boolean {
     const i = this.live.findIndex((l) => l.route.key === route.key);
-    if (i < 0) return;
-    if (i === this.live.length - 1 && this.canPop) {
-      this.pop(result);
-      return;
-    }
+    if (i < 0 || !this.canPop) return false;
+    if (i === this.live.length - 1) return this.pop(result);
     const [gone] = this.live.splice(i, 1);
     const previous = this.live[i - 1]?.route ?? null;
-    if (i === this.live.length) this.scope.reportRouteCurrent(this.current?.key ?? null);
     this.changed();
     this.notify((o) => o.didRemove?.(gone.route, previous));
     this.dispose(gone, result);
+    return true;
   }
 
   /** A transparent route for a dialog shown as a page (the overlay's `useSystem`). */
   pushOverlayRoute(name: string, content: () => ReactNode): { route: NavRoute; closed: Promise<unknown> } {
-    const route: NavRoute = { key: this.nextKey(name), name, arguments: undefined, transition: 'none', opaque: false };
+    const key = this.nextKey(name);
+    const route: NavRoute = { key, name, arguments: undefined, transition: 'none', opaque: false, scope: this.registry.openScope('route', key) };
     const closed = this.pushRoute(route, content);
     return { route, closed };
   }
@@ -245,28 +258,29 @@ export class Navigator {
   }
 
   private enter<T>(route: NavRoute, build: () => ReactNode): { entry: Live; done: Promise<T | undefined> } {
-    // The page is built while its route is current, so controllers it
-    // registers belong to it.
-    this.scope.reportRouteCurrent(route.key);
     let resolve!: (v: unknown) => void;
     const done = new Promise<T | undefined>((r) => {
       resolve = r as (v: unknown) => void;
     });
-    return { entry: { route, element: build(), resolve }, done };
+    // A builder that registers without naming an owner gives its controllers to this route.
+    const element = this.registry.runInScope(route.scope, build);
+    return { entry: { route, element, resolve }, done };
   }
 
   private dispose(entry: Live, result: unknown): void {
-    this.scope.reportRouteDisposed(entry.route.key);
+    this.registry.disposeScope(entry.route.scope);
     entry.resolve(result);
   }
 
   private makeRoute(name: string, options: PushOptions, fallback?: Transition): NavRoute {
+    const key = this.nextKey(name);
     return {
-      key: this.nextKey(name),
+      key,
       name,
       arguments: options.arguments,
       transition: options.transition ?? fallback ?? 'default',
       opaque: true,
+      scope: this.registry.openScope('route', key),
     };
   }
 

@@ -1,10 +1,12 @@
 // Draws the navigator's stack: every page stays mounted (a page beneath keeps
 // its state, as on a phone), only the pages that can be seen are shown. A new
 // page enters with its transition; the page beneath stays visible until the
-// entrance has finished.
+// entrance has finished. Each page renders inside its route's controller
+// scope, so `useScreenController` in it gives the page as the owner.
 
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { NavRoute, Navigator, Transition } from './navigator';
+import { ScopeContext } from './hooks';
 
 export const PAGE_TRANSITION_MS = 300;
 
@@ -72,7 +74,9 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
             if (e.target === e.currentTarget) markEntered(route.key);
           }}
         >
-          <RouteContext.Provider value={route}>{element}</RouteContext.Provider>
+          <RouteContext.Provider value={route}>
+            <ScopeContext.Provider value={route.scope}>{element}</ScopeContext.Provider>
+          </RouteContext.Provider>
         </div>
       ))}
     </>

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlay, OVERLAY_ROUTE_NAME } from './overlay';
 import { Navigator } from './navigator';
-import type { NavRoute, RouteScope } from './navigator';
+import type { NavRoute } from './navigator';
+import { ControllerRegistry } from './registry';
 
-const scope: RouteScope = { reportRouteCurrent: () => {}, reportRouteDisposed: () => {} };
-const route = (key: string, name = key): NavRoute => ({ key, name, arguments: undefined, transition: 'none', opaque: true });
+const routes = new ControllerRegistry();
+const route = (key: string, name = key): NavRoute => ({ key, name, arguments: undefined, transition: 'none', opaque: true, scope: routes.openScope('route', key) });
 
 describe('overlay dialogs', () => {
   it('resolves the result of the close, by handle or by tag', async () => {
@@ -86,18 +87,23 @@ describe('overlay timing', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('drops a debounced request within 300 ms of the previous one, counting dropped ones', async () => {
+  it('drops a debounced request within 300 ms of the previous one of its tag, counting dropped ones', async () => {
     const o = new Overlay();
     o.show('1', { tag: 'a', debounce: true });
     vi.advanceTimersByTime(200);
-    const dropped = o.show('2', { tag: 'b', debounce: true });
+    const dropped = o.show('2', { tag: 'a', debounce: true });
+    expect(dropped.id).toBe(0);
+    expect(dropped.scope.isDisposed).toBe(true);
     await expect(dropped.result).resolves.toBeUndefined();
+    // Another tag right after is its own request.
+    o.show('other', { tag: 'b', debounce: true });
     vi.advanceTimersByTime(200);
-    o.show('3', { tag: 'c', debounce: true });
+    // 400 ms after the first, but only 200 after the dropped one, which started the window anew.
+    o.show('3', { tag: 'a', debounce: true });
     vi.advanceTimersByTime(301);
-    o.show('4', { tag: 'd', debounce: true });
-    o.show('5', { tag: 'e' });
-    expect(o.getState().dialogs.map((d) => d.tag)).toEqual(['a', 'd', 'e']);
+    o.show('4', { tag: 'a', debounce: true });
+    o.show('5', { tag: 'a' });
+    expect(o.getState().dialogs.map((d) => d.content)).toEqual(['1', 'other', '4', '5']);
   });
 
   it('shows one toast at a time and drops the next', async () => {
@@ -163,7 +169,6 @@ describe('overlay and pages', () => {
     const nav = new Navigator({
       routes: [{ name: '/Home', page: () => 'home' }],
       initialRoute: '/Home',
-      scope,
       observers: [o.routeObserver, { didPush: (r) => names.push(`push ${r.name}`), didPop: (r) => names.push(`pop ${r.name}`) }],
     });
     nav.start();

@@ -4,15 +4,34 @@
 //   const handle = overlay.show(<Body />, { tag: 'connectFailTag', clickMaskDismiss: false });
 //   handle.result            // Promise of the close result (undefined for a plain close)
 //   handle.close('retry')    // closes this dialog with a result
+//   handle.scope             // owner of the dialog's controllers, disposed when it closes
 //   overlay.dismiss('connectFailTag', 'retry')   // closes the newest dialog under a tag
 //   overlay.dismiss()        // closes the topmost dialog
 //   overlay.isShowing('connectFailTag')
 //
+// A dialog with its controller and result: the body makes its controller
+// with `useScreenController` (owned by the dialog, closed with it, whatever
+// closed it: a button, the mask, the back key, its page going) and closes
+// through its own handle from `useDialog()`, never by a tag that another
+// dialog may share:
+//
+//   function SpeedBody({ initial }: { initial: number }) {
+//     const ctr = useScreenController(() => new SpeedLogic(initial));
+//     const dialog = useDialog<number>();
+//     return <button onClick={() => dialog.close(ctr.speed)}>确定</button>;
+//   }
+//   const speed = await overlay.show<number>(<SpeedBody initial={80} />, { tag: 'musicSpeedTag' }).result;
+//   // the number on 确定; undefined after the mask or the back key
+//
+// Code that must feed a dialog's controller from outside (a download's
+// progress) puts it into the handle's scope: `registry.put(new X(), { owner: handle.scope })`.
+//
 //   Rules: a tap on the mask closes the dialog when `clickMaskDismiss` (default
-//   true); the back key closes the topmost dialog when `backDismiss` (default
-//   true) and is swallowed by it otherwise; `penetrate` lets touches through
-//   the mask to the page; `debounce` drops a request made less than 300 ms
-//   after the previous debounced request; `bindPage` ties a dialog to the page
+//   true), also when `penetrate` lets the tap through to the page beneath; the
+//   back key closes the topmost dialog when `backDismiss` (default true) and is
+//   swallowed by it otherwise; `debounce` drops a request made less than 300 ms
+//   after the previous debounced request of the same tag; `animate` plays the
+//   entrance and the exit; `bindPage` ties a dialog to the page
 //   it opened on (hidden while another page covers it, closed when that page
 //   goes); `useSystem` shows the dialog as a navigator route named
 //   OVERLAY_ROUTE_NAME, so route observers see it. `onDismiss` runs after the
@@ -36,6 +55,7 @@
 
 import type { ReactNode } from 'react';
 import type { NavRoute, RouteObserver } from './navigator';
+import { registry as appRegistry, type ControllerRegistry, type ControllerScope } from './registry';
 
 /** Every route the overlay pushes (dialogs with `useSystem`) carries this name. */
 export const OVERLAY_ROUTE_NAME = '/OverlayDialogRoute';
@@ -44,6 +64,19 @@ export const DEFAULT_MASK_COLOR = 0x59000000;
 export const DIALOG_ANIMATION_MS = 260;
 export const TOAST_FADE_MS = 200;
 export const DEBOUNCE_MS = 300;
+
+/**
+ * What a dialog's own buttons close it with, so `show` tells which one ended
+ * it; a close by the mask, the back key or a tag carries no result (undefined).
+ */
+export const DialogResult = {
+  /** The confirming button (the right one of a pair, or the only one). */
+  ok: 'ok',
+  /** The dismissing button (the left one of a pair). */
+  cancel: 'cancel',
+  /** The close icon. */
+  close: 'close',
+} as const;
 
 /** Where a dialog sits: x and y from -1 (left/top) to 1 (right/bottom); 0,0 is the centre. */
 export interface Alignment {
@@ -79,18 +112,26 @@ export interface DialogOptions {
 }
 
 export interface DialogHandle<T = unknown> {
+  /** 0 for a request that was dropped (debounced): nothing is shown. */
   readonly id: number;
   readonly tag: string | null;
   /** Resolves once the dialog has closed, with the result the close carried. */
   readonly result: Promise<T | undefined>;
+  /** Owner of the dialog's controllers; disposed when the dialog closes. */
+  readonly scope: ControllerScope;
   close(result?: T): void;
 }
+
+/** A dialog's content: a view, or a builder run on every build of the dialog and given its handle. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type DialogContent = ReactNode | ((dialog: DialogHandle<any>) => ReactNode);
 
 /** A dialog as the host draws it. */
 export interface DialogEntry {
   id: number;
   tag: string | null;
-  content: ReactNode | (() => ReactNode);
+  content: DialogContent;
+  handle: DialogHandle;
   alignment: Alignment;
   maskColor: number;
   backDismiss: boolean;
@@ -104,6 +145,8 @@ export interface DialogEntry {
   visible: boolean;
   /** True when shown as a navigator route (useSystem). */
   routed: boolean;
+  /** True while an animated dialog plays its exit after it has closed. */
+  leaving: boolean;
 }
 
 export interface ToastEntry {
@@ -120,7 +163,10 @@ export interface LoadingEntry {
 }
 
 export interface OverlayState {
+  /** The open dialogs, oldest first. */
   dialogs: readonly DialogEntry[];
+  /** Closed animated dialogs still playing their exit; they take no taps. */
+  leaving: readonly DialogEntry[];
   toast: ToastEntry | null;
   loading: LoadingEntry | null;
 }
@@ -153,34 +199,44 @@ interface Open {
 
 export class Overlay {
   /** Draws a dialog shown as a route; overlay_host.tsx puts the real one (mask, placement) in. */
-  static routedRenderer: (entry: DialogEntry, overlay: Overlay) => ReactNode = (entry) =>
-    typeof entry.content === 'function' ? entry.content() : entry.content;
+  static routedRenderer: (entry: DialogEntry, overlay: Overlay) => ReactNode = (entry) => dialogBody(entry);
 
   private open: Open[] = [];
+  private leaving: DialogEntry[] = [];
   private toastEntry: ToastEntry | null = null;
   private loadingEntry: LoadingEntry | null = null;
-  private state: OverlayState = { dialogs: [], toast: null, loading: null };
+  private state: OverlayState = { dialogs: [], leaving: [], toast: null, loading: null };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
-  private lastDebounced = Number.NEGATIVE_INFINITY;
+  /** The one debounce rule: per tag (untagged requests share one), so a second tap on one button is dropped and another dialog is not. */
+  private readonly lastDebounced = new Map<string, number>();
   private routeStack: string[] = [];
   private routeHost: OverlayRouteHost | null = null;
   private toastBuilder: (msg: string) => ReactNode = (msg) => msg;
   private loadingBuilder: (msg: string) => ReactNode = (msg) => msg;
 
-  constructor(private readonly clock: OverlayClock = realClock) {}
+  constructor(
+    private readonly clock: OverlayClock = realClock,
+    private readonly registry: ControllerRegistry = appRegistry,
+  ) {}
 
   // ---- dialogs ----
 
-  show<T = unknown>(content: ReactNode | (() => ReactNode), options: DialogOptions = {}): DialogHandle<T> {
+  show<T = unknown>(content: DialogContent, options: DialogOptions = {}): DialogHandle<T> {
     const tag = options.tag ? options.tag : null;
-    if (options.debounce) {
-      const now = this.clock.now();
-      const tooSoon = now - this.lastDebounced < DEBOUNCE_MS;
-      this.lastDebounced = now;
-      if (tooSoon) return { id: 0, tag, result: Promise.resolve(undefined), close: () => {} };
+    if (options.debounce && this.debounced(tag ?? '')) {
+      const scope = this.registry.openScope('dialog', `${tag ?? ''}(dropped)`);
+      scope.dispose();
+      return { id: 0, tag, result: Promise.resolve(undefined), scope, close: () => {} };
     }
     const id = this.nextId++;
+    const scope = this.registry.openScope('dialog', tag ?? String(id));
+    let resolve!: (v: unknown) => void;
+    const result = new Promise<T | undefined>((r) => {
+      resolve = r as (v: unknown) => void;
+    });
+    let item!: Open;
+    const handle: DialogHandle<T> = { id, tag, result, scope, close: (r?: T) => this.closeItem(item, r) };
     const alignment = options.alignment ?? Alignments.center;
     const centred = alignment.x === 0 && alignment.y === 0;
     const entry: DialogEntry = {
@@ -197,12 +253,10 @@ export class Overlay {
       boundRoute: options.bindPage ? (this.routeStack.at(-1) ?? null) : null,
       visible: true,
       routed: false,
+      leaving: false,
+      handle: handle as DialogHandle,
     };
-    let resolve!: (v: unknown) => void;
-    const result = new Promise<T | undefined>((r) => {
-      resolve = r as (v: unknown) => void;
-    });
-    const item: Open = { entry, resolve, onDismiss: options.onDismiss, route: null };
+    item = { entry, resolve, onDismiss: options.onDismiss, route: null };
     this.open.push(item);
     if (options.useSystem && this.routeHost) {
       // Drawn by the navigator as a transparent route; the back key and the
@@ -213,7 +267,7 @@ export class Overlay {
       void pushed.closed.then((r) => this.finish(item, r));
     }
     this.emit();
-    return { id, tag, result, close: (r?: T) => this.closeItem(item, r) };
+    return handle;
   }
 
   /** Closes the newest dialog under `tag`, or the topmost one when no tag is given. */
@@ -394,19 +448,51 @@ export class Overlay {
     const i = this.open.indexOf(item);
     if (i < 0) return;
     this.open.splice(i, 1);
+    if (item.entry.animate && !item.entry.routed && item.entry.visible) this.playExit(item.entry);
     this.emit();
+    // The dialog's controllers go before anyone hears of the close, so a
+    // follow-up never finds the closed dialog's state.
+    item.entry.handle.scope.dispose();
     item.resolve(result);
     item.onDismiss?.();
+  }
+
+  private playExit(entry: DialogEntry): void {
+    const gone = { ...entry, leaving: true };
+    this.leaving.push(gone);
+    this.clock.setTimeout(() => {
+      this.leaving = this.leaving.filter((d) => d !== gone);
+      this.emit();
+    }, DIALOG_ANIMATION_MS);
+  }
+
+  /** Whether a debounced request under `tag` comes too soon; every request starts its window anew. */
+  private debounced(tag: string): boolean {
+    const now = this.clock.now();
+    const prev = this.lastDebounced.get(tag);
+    this.lastDebounced.set(tag, now);
+    return prev !== undefined && now - prev < DEBOUNCE_MS;
+  }
+
+  /** Forgets the debounce history (a fresh start for tests). */
+  resetDebounce(): void {
+    this.lastDebounced.clear();
   }
 
   private emit(): void {
     this.state = {
       dialogs: this.open.map((o) => o.entry),
+      leaving: [...this.leaving],
       toast: this.toastEntry,
       loading: this.loadingEntry,
     };
     for (const l of [...this.listeners]) l();
   }
+}
+
+/** What the host draws for a dialog: its content, built with its handle when it is a builder. */
+export function dialogBody(entry: DialogEntry): ReactNode {
+  return typeof entry.content === 'function' ? entry.content(entry.handle) : entry.content;
 }
 
 /** The app's one overlay. */

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Overlay } from './overlay';
-import { OverlayHost, argbToCss } from './overlay_host';
+import { OverlayHost, argbToCss, useDialog } from './overlay_host';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { Controller, obs } from './controller';
-import { useController, useObs } from './hooks';
+import { ControllerRegistry } from './registry';
+import { useController, useObs, useScreenController } from './hooks';
 
 afterEach(() => {
   cleanup();
@@ -40,7 +41,7 @@ describe('overlay host', () => {
     const layer = screen.getByTestId('overlay-dialog');
     expect(layer.style.pointerEvents).toBe('none');
     expect(layer.dataset.tag).toBe('p');
-    const page = { key: 'A#1', name: '/A', arguments: undefined, transition: 'none' as const, opaque: true };
+    const page = { key: 'A#1', name: '/A', arguments: undefined, transition: 'none' as const, opaque: true, scope: new ControllerRegistry().openScope('route', 'A#1') };
     act(() => {
       o.routeObserver.didPush!(page, null);
       o.show(<p>bound</p>, { tag: 'bound', bindPage: true });
@@ -69,21 +70,7 @@ describe('overlay host', () => {
   });
 
   it('draws a dialog shown as a route with its mask, inside the page stack', () => {
-    const o = new Overlay();
-    const nav = new Navigator({
-      routes: [{ name: '/Home', page: () => <p>home</p> }],
-      initialRoute: '/Home',
-      scope: { reportRouteCurrent: () => {}, reportRouteDisposed: () => {} },
-      observers: [o.routeObserver],
-    });
-    nav.start();
-    o.attachRouteHost(nav);
-    render(
-      <>
-        <NavigatorHost navigator={nav} />
-        <OverlayHost overlay={o} />
-      </>,
-    );
+    const { o, nav } = screens();
     act(() => void o.show(<p>routed</p>, { tag: 'r', useSystem: true }));
     const routeLayer = screen.getByText('routed').closest<HTMLElement>('[data-route]')!;
     expect(routeLayer.dataset.route).toBe('/OverlayDialogRoute');
@@ -150,5 +137,120 @@ describe('re-rendering hooks', () => {
       progress.value = 40;
     });
     expect(screen.getByText('40%')).toBeTruthy();
+  });
+});
+
+class PageLogic extends Controller {}
+class BodyLogic extends Controller {
+  picked = '';
+}
+
+/** A navigator and an overlay on a registry of their own, both drawn. */
+function screens() {
+  const reg = new ControllerRegistry(() => {});
+  const o = new Overlay(undefined, reg);
+  const nav = new Navigator({ routes: [{ name: '/Home', page: () => <p>home</p> }], initialRoute: '/Home', registry: reg, observers: [o.routeObserver] });
+  nav.start();
+  o.attachRouteHost(nav);
+  render(
+    <>
+      <NavigatorHost navigator={nav} />
+      <OverlayHost overlay={o} />
+    </>,
+  );
+  return { reg, o, nav };
+}
+
+function Page() {
+  useScreenController(() => new PageLogic());
+  return <p>page</p>;
+}
+
+function Body({ tag = '' }: { tag?: string }) {
+  const ctr = useScreenController(() => new BodyLogic(), { tag });
+  const dialog = useDialog<string>();
+  return (
+    <button type="button" onClick={() => dialog.close(`ok ${ctr.picked}`)}>
+      body {tag}
+    </button>
+  );
+}
+
+describe('controllers owned by their page and dialog', () => {
+  it('a page that makes its controller while a routed dialog opens in the same turn keeps it when the dialog closes', () => {
+    const { reg, o, nav } = screens();
+    let dialog!: ReturnType<Overlay['show']>;
+    act(() => {
+      void nav.push(<Page />, { transition: 'none' });
+      dialog = o.show(<p>agreement</p>, { useSystem: true });
+    });
+    const logic = reg.find(PageLogic);
+    expect(reg.ownerOf(PageLogic)).toBe(nav.stack[1].scope);
+    act(() => dialog.close());
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(logic.isClosed).toBe(false);
+    expect(reg.find(PageLogic)).toBe(logic);
+    act(() => void nav.pop());
+    expect(logic.isClosed).toBe(true);
+  });
+
+  it.each([
+    ['its own button, with a result', (h: ReturnType<Overlay['show']>, o: Overlay) => (void o, fireEvent.click(screen.getByText(/body/))), 'ok '],
+    ['the back key', (_h: ReturnType<Overlay['show']>, o: Overlay) => o.handleBack(), undefined],
+    ['a tap on the mask', () => fireEvent.click(screen.getByTestId('overlay-mask')), undefined],
+    ['its handle', (h: ReturnType<Overlay['show']>) => h.close('by handle'), 'by handle'],
+  ])('a dialog\'s controller is gone once the dialog is closed by %s', async (_how, closeIt, expected) => {
+    const { reg, o } = screens();
+    let h!: ReturnType<Overlay['show']>;
+    act(() => void (h = o.show(<Body />, { tag: 'pickTag' })));
+    const logic = reg.find(BodyLogic);
+    expect(reg.ownerOf(BodyLogic)).toBe(h.scope);
+    act(() => void closeIt(h, o));
+    await expect(h.result).resolves.toBe(expected);
+    expect(logic.isClosed).toBe(true);
+    expect(reg.isRegistered(BodyLogic)).toBe(false);
+    expect(screen.queryByText(/body/)).toBeNull();
+  });
+
+  it('a body closes its own dialog, not the newest one under a shared tag', async () => {
+    const { o } = screens();
+    let older!: ReturnType<Overlay['show']>;
+    let newer!: ReturnType<Overlay['show']>;
+    act(() => {
+      older = o.show(<Body tag="older" />, { tag: 'appUpdateTag' });
+      newer = o.show(<p>newer</p>, { tag: 'appUpdateTag' });
+    });
+    act(() => fireEvent.click(screen.getByText('body older')));
+    await expect(older.result).resolves.toBe('ok ');
+    expect(o.getState().dialogs.map((d) => d.id)).toEqual([newer.id]);
+  });
+
+  it('an animated dialog plays its exit after it has closed, taking no taps meanwhile', () => {
+    vi.useFakeTimers();
+    const { o } = screens();
+    let h!: ReturnType<Overlay['show']>;
+    act(() => void (h = o.show(<p>sheet</p>, { alignment: { x: 0, y: 1 }, animate: true })));
+    const body = screen.getByText('sheet').parentElement!;
+    expect(body.style.animation).toMatch(/^kw-overlay-slide-up 260ms/);
+    act(() => h.close());
+    expect(o.dialogCount).toBe(0);
+    const leaving = screen.getByTestId('overlay-dialog-leaving');
+    expect(screen.getByText('sheet').parentElement!.style.animation).toMatch(/^kw-overlay-slide-up-out 260ms/);
+    expect(leaving.style.pointerEvents).toBe('none');
+    act(() => void vi.advanceTimersByTime(260));
+    expect(screen.queryByText('sheet')).toBeNull();
+  });
+
+  it('a tap beside a banner whose mask lets touches through closes it and still reaches the page', () => {
+    const { o } = screens();
+    const pageTaps = vi.fn();
+    act(() => void o.show(<p>banner</p>, { penetrate: true, clickMaskDismiss: true }));
+    const home = screen.getByText('home');
+    home.addEventListener('click', pageTaps);
+    act(() => fireEvent.click(screen.getByText('banner')));
+    expect(o.dialogCount).toBe(1);
+    act(() => fireEvent.click(home));
+    expect(pageTaps).toHaveBeenCalledTimes(1);
+    expect(o.dialogCount).toBe(0);
   });
 });

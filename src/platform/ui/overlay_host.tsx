@@ -1,16 +1,37 @@
 // Draws the overlay's dialogs, toast and loading layer above the pages.
 // Mount once, inside the phone frame, after the navigator host.
+//
+// Each dialog body renders inside its dialog's controller scope and handle:
+// `useScreenController` in it gives the dialog as the owner, and `useDialog()`
+// closes exactly this dialog (see the example at the top of overlay.ts).
 
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import {
   overlay as appOverlay,
+  dialogBody,
   DEFAULT_MASK_COLOR,
   DIALOG_ANIMATION_MS,
   TOAST_FADE_MS,
   type Alignment,
   type DialogEntry,
+  type DialogHandle,
   Overlay,
 } from './overlay';
+import { ScopeContext } from './hooks';
+
+const DialogContext = createContext<DialogHandle | null>(null);
+
+/** The handle of the dialog the calling view renders in; closing it closes this dialog only. */
+export function useDialog<T = unknown>(): DialogHandle<T> {
+  const handle = useContext(DialogContext);
+  if (!handle) throw new Error('useDialog is called outside every dialog');
+  return handle as DialogHandle<T>;
+}
+
+/** The handle of the dialog the calling view renders in, or null on a page. */
+export function useMaybeDialog<T = unknown>(): DialogHandle<T> | null {
+  return useContext(DialogContext) as DialogHandle<T> | null;
+}
 
 /** 0xAARRGGBB as a CSS colour. */
 export function argbToCss(argb: number): string {
@@ -28,6 +49,12 @@ const KEYFRAMES = `
 @keyframes kw-overlay-slide-down { from { transform: translateY(-100%) } to { transform: translateY(0) } }
 @keyframes kw-overlay-slide-left { from { transform: translateX(-100%) } to { transform: translateX(0) } }
 @keyframes kw-overlay-slide-right { from { transform: translateX(100%) } to { transform: translateX(0) } }
+@keyframes kw-overlay-fade-out { from { opacity: 1 } to { opacity: 0 } }
+@keyframes kw-overlay-scale-out { from { opacity: 1; transform: scale(1) } to { opacity: 0; transform: scale(0.85) } }
+@keyframes kw-overlay-slide-up-out { from { transform: translateY(0) } to { transform: translateY(100%) } }
+@keyframes kw-overlay-slide-down-out { from { transform: translateY(0) } to { transform: translateY(-100%) } }
+@keyframes kw-overlay-slide-left-out { from { transform: translateX(0) } to { transform: translateX(-100%) } }
+@keyframes kw-overlay-slide-right-out { from { transform: translateX(0) } to { transform: translateX(100%) } }
 `;
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, display: 'flex' };
@@ -54,7 +81,8 @@ function Aligned({ a, children }: { a: Alignment; children: ReactNode }) {
   );
 }
 
-function animationOf(d: DialogEntry): string | undefined {
+/** The body's entrance, or its exit (the same movement backwards) once the dialog has closed. */
+export function animationOf(d: DialogEntry): string | undefined {
   if (!d.animate) return undefined;
   let name = 'kw-overlay-fade';
   if (d.animationType === 'scale') name = 'kw-overlay-scale';
@@ -65,24 +93,59 @@ function animationOf(d: DialogEntry): string | undefined {
     else if (x < 0) name = 'kw-overlay-slide-left';
     else name = 'kw-overlay-slide-right';
   }
-  return `${name} ${DIALOG_ANIMATION_MS}ms ease-out`;
+  return d.leaving ? `${name}-out ${DIALOG_ANIMATION_MS}ms ease-in forwards` : `${name} ${DIALOG_ANIMATION_MS}ms ease-out`;
+}
+
+function maskAnimationOf(d: DialogEntry): string | undefined {
+  if (!d.animate) return undefined;
+  return d.leaving ? `kw-overlay-fade-out ${DIALOG_ANIMATION_MS}ms ease-in forwards` : `kw-overlay-fade ${DIALOG_ANIMATION_MS}ms ease-out`;
+}
+
+/**
+ * A mask that lets touches through cannot hear them itself; while such a
+ * dialog closes on a mask tap, a tap anywhere in the phone frame outside its
+ * body closes it, and still reaches the page beneath.
+ */
+function usePassThroughMaskTap(d: DialogEntry, host: Overlay, layerRef: RefObject<HTMLDivElement | null>, bodyRef: RefObject<HTMLDivElement | null>) {
+  const listening = d.penetrate && d.clickMaskDismiss && d.visible && !d.leaving;
+  useEffect(() => {
+    const layerEl = layerRef.current;
+    if (!listening || !layerEl) return;
+    const frame = layerEl.parentElement ?? layerEl.ownerDocument.body;
+    const onTap = (e: Event) => {
+      const target = e.target as Node | null;
+      if (!target || !frame.contains(target) || bodyRef.current?.contains(target)) return;
+      host.tapMask(d.id);
+    };
+    const doc = layerEl.ownerDocument;
+    doc.addEventListener('click', onTap, true);
+    return () => doc.removeEventListener('click', onTap, true);
+  }, [listening, host, d.id, layerRef, bodyRef]);
 }
 
 function DialogLayer({ d, host }: { d: DialogEntry; host: Overlay }) {
-  const body: ReactNode = typeof d.content === 'function' ? d.content() : d.content;
+  const layerRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  usePassThroughMaskTap(d, host, layerRef, bodyRef);
+  const taps = !d.penetrate && !d.leaving;
   return (
     <div
-      data-testid="overlay-dialog"
+      ref={layerRef}
+      data-testid={d.leaving ? 'overlay-dialog-leaving' : 'overlay-dialog'}
       data-tag={d.tag ?? ''}
-      style={{ ...layer, display: d.visible ? 'flex' : 'none', pointerEvents: d.penetrate ? 'none' : 'auto' }}
+      style={{ ...layer, display: d.visible ? 'flex' : 'none', pointerEvents: taps ? 'auto' : 'none' }}
     >
       <div
         data-testid="overlay-mask"
-        style={{ position: 'absolute', inset: 0, background: argbToCss(d.maskColor) }}
+        style={{ position: 'absolute', inset: 0, background: argbToCss(d.maskColor), animation: maskAnimationOf(d) }}
         onClick={() => host.tapMask(d.id)}
       />
       <Aligned a={d.alignment}>
-        <div style={{ position: 'relative', pointerEvents: 'auto', animation: animationOf(d) }}>{body}</div>
+        <div ref={bodyRef} style={{ position: 'relative', pointerEvents: d.leaving ? 'none' : 'auto', animation: animationOf(d) }}>
+          <DialogContext.Provider value={d.handle}>
+            <ScopeContext.Provider value={d.handle.scope}>{dialogBody(d)}</ScopeContext.Provider>
+          </DialogContext.Provider>
+        </div>
       </Aligned>
     </div>
   );
@@ -100,8 +163,9 @@ export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
   return (
     <>
       <style>{KEYFRAMES}</style>
-      {state.dialogs
+      {[...state.dialogs, ...state.leaving]
         .filter((d) => !d.routed)
+        .sort((a, b) => a.id - b.id)
         .map((d) => (
           <DialogLayer key={d.id} d={d} host={overlay} />
         ))}

@@ -23,13 +23,14 @@ const flush = () => Promise.resolve();
 
 function fresh() {
   Recorder.log = [];
-  return new ControllerRegistry();
+  const reg = new ControllerRegistry();
+  return Object.assign(reg, { page: reg.openScope('route', '/A') });
 }
 
 describe('controller registry', () => {
   it('runs init at put, ready one turn later, close at delete', async () => {
     const reg = fresh();
-    reg.put(new Recorder('a'));
+    reg.put(new Recorder('a'), { owner: reg.page });
     expect(Recorder.log).toEqual(['init a']);
     await flush();
     expect(Recorder.log).toEqual(['init a', 'ready a']);
@@ -42,8 +43,8 @@ describe('controller registry', () => {
 
   it('keeps class and tag apart', () => {
     const reg = fresh();
-    const plain = reg.put(new Recorder('plain'));
-    const row = reg.put(new Recorder('row'), { tag: 'row-1' });
+    const plain = reg.put(new Recorder('plain'), { owner: reg.page });
+    const row = reg.put(new Recorder('row'), { owner: reg.page, tag: 'row-1' });
     expect(reg.find(Recorder)).toBe(plain);
     expect(reg.find(Recorder, 'row-1')).toBe(row);
     expect(reg.isRegistered(Recorder, 'row-2')).toBe(false);
@@ -55,8 +56,8 @@ describe('controller registry', () => {
 
   it('replaces a registration under the same class and tag, closing the old one', () => {
     const reg = fresh();
-    reg.put(new Recorder('old'));
-    const next = reg.put(new Recorder('new'));
+    reg.put(new Recorder('old'), { owner: reg.page });
+    const next = reg.put(new Recorder('new'), { owner: reg.page });
     expect(reg.find(Recorder)).toBe(next);
     expect(Recorder.log).toEqual(['init old', 'close old', 'init new']);
   });
@@ -64,10 +65,14 @@ describe('controller registry', () => {
   it('builds a lazy registration at its first find, once', async () => {
     const reg = fresh();
     let built = 0;
-    reg.lazyPut(Recorder, () => {
-      built++;
-      return new Recorder('lazy');
-    });
+    reg.lazyPut(
+      Recorder,
+      () => {
+        built++;
+        return new Recorder('lazy');
+      },
+      { owner: reg.page },
+    );
     expect(reg.isRegistered(Recorder)).toBe(true);
     expect(reg.isPrepared(Recorder)).toBe(false);
     expect(built).toBe(0);
@@ -80,7 +85,7 @@ describe('controller registry', () => {
 
   it('rebuilds a fenix registration after delete', () => {
     const reg = fresh();
-    reg.lazyPut(Other, () => new Other(), { fenix: true });
+    reg.lazyPut(Other, () => new Other(), { owner: reg.page, fenix: true });
     const a = reg.find(Other);
     reg.delete(Other);
     expect(a.isClosed).toBe(true);
@@ -91,7 +96,7 @@ describe('controller registry', () => {
   it('keeps permanent controllers unless forced', () => {
     const reg = fresh();
     const p = reg.put(new Recorder('p'), { permanent: true });
-    reg.put(new Other());
+    reg.put(new Other(), { owner: reg.page });
     expect(reg.delete(Recorder)).toBe(false);
     reg.deleteAll();
     expect(reg.find(Recorder)).toBe(p);
@@ -101,28 +106,74 @@ describe('controller registry', () => {
     expect(p.isClosed).toBe(true);
   });
 
-  it('deletes what a route registered when that route is disposed, and nothing else', () => {
+  it('disposing an owner deletes what it owns, and nothing else', () => {
     const reg = fresh();
     const app = reg.put(new Recorder('app'), { permanent: true });
-    reg.reportRouteCurrent('/A#1');
-    reg.put(new Recorder('a'), { tag: 'a' });
+    const a = reg.page;
+    const b = reg.openScope('dialog', 'bTag');
+    reg.put(new Recorder('a'), { owner: a, tag: 'a' });
     reg.put(new Recorder('keep'), { tag: 'keep', permanent: true });
-    reg.lazyPut(Other, () => new Other());
-    reg.reportRouteCurrent('/B#2');
-    reg.put(new Recorder('b'), { tag: 'b' });
-    reg.reportRouteDisposed('/B#2');
+    reg.lazyPut(Other, () => new Other(), { owner: a, fenix: true });
+    reg.put(new Recorder('b'), { owner: b, tag: 'b' });
+    b.dispose();
     expect(reg.isRegistered(Recorder, 'b')).toBe(false);
     expect(reg.isRegistered(Recorder, 'a')).toBe(true);
-    reg.reportRouteDisposed('/A#1');
+    a.dispose();
     expect(reg.isRegistered(Recorder, 'a')).toBe(false);
     expect(reg.isRegistered(Other)).toBe(false);
     expect(reg.isRegistered(Recorder, 'keep')).toBe(true);
     expect(reg.find(Recorder)).toBe(app);
   });
 
+  it('refuses a registration without an owner outside a page build, and takes the building page inside one', () => {
+    const reg = fresh();
+    expect(() => reg.put(new Other())).toThrow(/Other needs an owner/);
+    expect(() => reg.lazyPut(Other, () => new Other())).toThrow(/needs an owner/);
+    const built = reg.runInScope(reg.page, () => reg.put(new Other()));
+    expect(reg.ownerOf(Other)).toBe(reg.page);
+    // The build is over: the same call is refused again.
+    expect(() => reg.put(new Other(), { tag: 'later' })).toThrow(/needs an owner/);
+    reg.page.dispose();
+    expect(built.isClosed).toBe(true);
+  });
+
+  it('closes at once a controller put into an owner that has already gone', async () => {
+    const reg = fresh();
+    reg.page.dispose();
+    // Registered after an await that outlived its page.
+    const late = reg.put(new Recorder('late'), { owner: reg.page });
+    reg.lazyPut(Other, () => new Other(), { owner: reg.page });
+    await flush();
+    expect(late.isClosed).toBe(true);
+    expect(reg.isRegistered(Recorder)).toBe(false);
+    expect(reg.isRegistered(Other)).toBe(false);
+    expect(Recorder.log).toEqual(['close late']);
+  });
+
+  it('finds the newest owner\'s controller, and the older one again once the newer owner goes', () => {
+    const reg = fresh();
+    const first = reg.put(new Recorder('first page'), { owner: reg.page });
+    const second = reg.openScope('route', '/A');
+    const again = reg.put(new Recorder('same page pushed again'), { owner: second });
+    expect(first.isClosed).toBe(false);
+    expect(reg.find(Recorder)).toBe(again);
+    second.dispose();
+    expect(reg.find(Recorder)).toBe(first);
+    expect(reg.ownerOf(Recorder)).toBe(reg.page);
+  });
+
+  it('release deletes exactly the given instance', () => {
+    const reg = fresh();
+    const lower = reg.put(new Recorder('lower'), { owner: reg.page });
+    const upper = reg.put(new Recorder('upper'), { owner: reg.openScope('dialog', 'd') });
+    reg.release(lower);
+    expect(lower.isClosed).toBe(true);
+    expect(reg.find(Recorder)).toBe(upper);
+  });
+
   it('does not run onReady for a controller closed before its turn came', async () => {
     const reg = fresh();
-    reg.put(new Recorder('brief'));
+    reg.put(new Recorder('brief'), { owner: reg.page });
     reg.delete(Recorder);
     await flush();
     expect(Recorder.log).toEqual(['init brief', 'close brief']);
