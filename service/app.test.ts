@@ -51,8 +51,8 @@ describe('local service frame', () => {
     expect((await res.json()).status).toBe(10004);
   });
 
-  it.each(['/files/../package.json', '/files/%2e%2e/package.json', '/images/missing.png'])('does not serve %s', async (p) => {
-    const res = await fetch(`${svc.url}${p}`);
-    expect(res.status).toBe(404);
+  // Paths that climb out of a host are sent raw in attacks.test.ts: fetch would normalise them first.
+  it('answers 404 for an image it does not have', async () => {
+    expect((await fetch(`${svc.url}/images/missing.png`)).status).toBe(404);
   });
 });

@@ -18,20 +18,23 @@
 // The addresses the domain entries make ("https://" + host + "/" for files and
 // images, "wss://" + host + "/imservice") are served too: files and images at
 // the root, the websocket also at /imservice.
-// Every /api/ request is checked here, before its route runs: the "sign"
-// header must match the parameters and "dt", and "dt" must be recent. Routes
-// only decide who may do what, through ctx.requireUser.
+// Every /api/ request is checked here, before its route runs: its body is
+// capped (ctx.allowLargerBody raises the cap of one route), the "sign" header
+// must match the parameters and "dt", "dt" must be recent, and the same signed
+// request is taken only once. Routes only decide who may do what, through
+// ctx.requireUser. Reusable pieces (body cap, rate limiter, replay guard) live
+// in service/middleware/.
 import { Hono } from 'hono';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createContext, Status } from './context';
+import { bodyCap } from './middleware/body_cap';
+import { ReplayGuard } from './middleware/replay_guard';
 import type { ContextOptions, ServiceContext } from './context';
 
 export interface AppOptions extends Partial<ContextOptions> {
   signingKey: string;
-  /** How far a request's "dt" may be from the service's clock. */
-  signatureWindowMs?: number;
 }
 
 export interface RouteModule {
@@ -48,13 +51,19 @@ export function routeFiles(): string[] {
 
 export async function createApp(opts: AppOptions): Promise<{ app: Hono; ctx: ServiceContext }> {
   const ctx = createContext(opts);
-  const windowMs = opts.signatureWindowMs ?? 15 * 60 * 1000;
+  const windowMs = ctx.signatureWindowMs;
   const app = new Hono();
 
+  // Bodies are capped before the signature check reads them.
+  app.use('/api/*', bodyCap((p) => ctx.bodyLimitFor(p)));
+  const replays = new ReplayGuard(windowMs, ctx.state.now);
   app.use('/api/*', async (c, next) => {
     const dt = Number(c.req.header('dt') ?? NaN);
     if (!(await ctx.checkSignature(c))) return c.json(ctx.fail(Status.badSignature, '签名错误'));
     if (Math.abs(ctx.state.now() - dt) > windowMs) return c.json(ctx.fail(Status.staleRequest, '请求已过期'));
+    const admission = replays.admit(c.req.header('sign') ?? '', dt);
+    if (admission === 'replay') return c.json(ctx.fail(Status.replayed, '重复的请求'));
+    if (admission === 'full') return c.json(ctx.fail(Status.busy, '服务繁忙，请稍后再试'));
     await next();
   });
 

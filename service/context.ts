@@ -3,6 +3,7 @@
 import type { Context } from 'hono';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { JSON_BODY_LIMIT } from './middleware/body_cap';
 import { computeSignature, sameSignature } from './signature';
 import { ServiceState } from './state';
 import type { UserRecord } from './state';
@@ -28,15 +29,23 @@ export const Status = {
   badPassword: 10006,
   sessionExpired: 10007,
   forbidden: 10008,
+  /** The same signed request (or frame) came a second time. */
+  replayed: 10009,
+  /** Too many attempts for one phone; the reply says how long to wait. */
+  tooFrequent: 10010,
+  /** The service cannot take more right now (a bounded store is full). */
+  busy: 10011,
 } as const;
 
 export interface ServiceContext {
   state: ServiceState;
   signingKey: string;
+  /** How far a request's (or frame's) "dt" may be from the service's clock. */
+  signatureWindowMs: number;
   /** Folder of the generated fixtures (scores, tone zips, images). */
   fixturesDir: string;
   ok(data?: unknown, msg?: string): Envelope;
-  fail(status: number, msg: string): Envelope;
+  fail(status: number, msg: string, data?: unknown): Envelope;
   /** Request parameters: the query of a GET, the JSON body or form fields of a POST. */
   params(c: Context): Promise<Params>;
   /** True when the request's "sign" header matches its parameters and "dt". */
@@ -49,13 +58,23 @@ export interface ServiceContext {
    */
   requireUser(c: Context, namedUid?: unknown): AuthResult;
   log(line: string): void;
+  /** Lets the route at `path` take bodies up to `maxBytes` (every other body is capped small). */
+  allowLargerBody(path: string, maxBytes: number): void;
+  /** The body cap of the route at `path`. */
+  bodyLimitFor(path: string): number;
   /** Hooks run with the Node HTTP server once it listens (the websocket attaches there). */
   serverHooks: ((server: unknown) => void)[];
   onServer(hook: (server: unknown) => void): void;
+  /** Hooks run when the service shuts down, before the server waits for its connections. */
+  closeHooks: (() => void)[];
+  onClose(hook: () => void): void;
 }
+
+export const DEFAULT_SIGNATURE_WINDOW_MS = 15 * 60 * 1000;
 
 export interface ContextOptions {
   signingKey: string;
+  signatureWindowMs?: number;
   fixturesDir?: string;
   state?: ServiceState;
   log?: (line: string) => void;
@@ -91,12 +110,14 @@ function signingView(params: Params): Params {
 export function createContext(opts: ContextOptions): ServiceContext {
   const state = opts.state ?? new ServiceState();
   const log = opts.log ?? ((line: string) => console.log(line));
+  const largerBodies = new Map<string, number>();
   const ctx: ServiceContext = {
     state,
     signingKey: opts.signingKey,
+    signatureWindowMs: opts.signatureWindowMs ?? DEFAULT_SIGNATURE_WINDOW_MS,
     fixturesDir: opts.fixturesDir ?? defaultFixturesDir,
     ok: (data = '', msg = 'success') => ({ status: Status.ok, msg, data }),
-    fail: (status, msg) => ({ status, msg, data: '' }),
+    fail: (status, msg, data = '') => ({ status, msg, data }),
     params(c) {
       let p = paramsCache.get(c.req.raw);
       if (!p) {
@@ -130,9 +151,17 @@ export function createContext(opts: ContextOptions): ServiceContext {
       return { user };
     },
     log,
+    allowLargerBody(path, maxBytes) {
+      largerBodies.set(path, maxBytes);
+    },
+    bodyLimitFor: (path) => largerBodies.get(path) ?? JSON_BODY_LIMIT,
     serverHooks: [],
     onServer(hook) {
       ctx.serverHooks.push(hook);
+    },
+    closeHooks: [],
+    onClose(hook) {
+      ctx.closeHooks.push(hook);
     },
   };
   return ctx;

@@ -48,6 +48,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         close: () =>
           new Promise<void>((done) => {
             const s = server as unknown as { closeAllConnections?: () => void; close(cb: () => void): void };
+            for (const hook of ctx.closeHooks) hook();
             s.closeAllConnections?.();
             s.close(() => done());
           }),

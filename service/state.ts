@@ -52,7 +52,13 @@ export interface StateOptions {
   now?: () => number;
   sessionTtlMs?: number;
   smsTtlMs?: number;
+  /** Bounds of the in-memory upload store. */
+  maxUploadBytes?: number;
+  maxUploads?: number;
 }
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
+export const DEFAULT_MAX_UPLOADS = 5_000;
 
 export class ServiceState {
   readonly now: () => number;
@@ -66,6 +72,10 @@ export class ServiceState {
   readonly playedRecords: PlayedRecord[] = [];
   readonly recentPlayed = new Map<string, { type: number; mid: number; play_t: string }[]>();
   readonly files = new Map<string, StoredFile>();
+  readonly maxUploadBytes: number;
+  readonly maxUploads: number;
+  private uploadBytes = 0;
+  private readonly uploads = new Set<string>();
   /** Devices that another phone was asked to give up. */
   readonly releasedDevices = new Set<string>();
   private nextUid = 100001;
@@ -75,6 +85,22 @@ export class ServiceState {
     this.now = opts.now ?? Date.now;
     this.sessionTtlMs = opts.sessionTtlMs ?? 7 * 24 * 3600 * 1000;
     this.smsTtlMs = opts.smsTtlMs ?? 5 * 60 * 1000;
+    this.maxUploadBytes = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+    this.maxUploads = opts.maxUploads ?? DEFAULT_MAX_UPLOADS;
+  }
+
+  /**
+   * Keeps an uploaded file under its hash. The same content again is already
+   * kept; a new file that would pass the store's bounds is refused (false),
+   * and nothing kept is dropped for it.
+   */
+  storeUpload(hash: string, file: StoredFile): boolean {
+    if (this.uploads.has(hash)) return true;
+    if (this.uploads.size >= this.maxUploads || this.uploadBytes + file.bytes.length > this.maxUploadBytes) return false;
+    this.uploads.add(hash);
+    this.uploadBytes += file.bytes.length;
+    this.files.set(hash, file);
+    return true;
   }
 
   createUser(phone: string, fields: Partial<UserRecord> = {}): UserRecord {

@@ -9,10 +9,15 @@ export interface Reply {
   data: any;
 }
 
-export function serviceClient(base: string) {
+/** Shared by every client of the process, so no two of them sign one time. */
+let lastDt = 0;
+
+export function serviceClient(base: string, { now = Date.now }: { now?: () => number } = {}) {
   let session = '';
   async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}): Promise<Reply> {
-    const dt = Date.now();
+    // Never one time twice: the service takes each signed request once.
+    const dt = Math.max(now(), lastDt + 1);
+    lastDt = dt;
     const headers: Record<string, string> = {
       'content-type': 'application/json',
       session,
@@ -43,8 +48,8 @@ export function lastCode(lines: string[], phone: string): string {
 }
 
 /** Signs a phone in by SMS code on a running service; `lines` is the service's console. */
-export async function signIn(base: string, lines: string[], phone: string) {
-  const client = serviceClient(base);
+export async function signIn(base: string, lines: string[], phone: string, { now = Date.now }: { now?: () => number } = {}) {
+  const client = serviceClient(base, { now });
   await client.post('user/get_check_code', { phone_num: phone, behavior: 0 });
   const reply = await client.post('user/login', { type: 1, phone_num: phone, check_code: lastCode(lines, phone) });
   if (reply.status !== 0) throw new Error(`login of ${phone} failed: ${reply.status} ${reply.msg}`);

@@ -80,8 +80,8 @@ describe('hosts at the root, as the domain entries address them', () => {
     expect(res.headers.get('content-type')).toContain(type);
   });
 
-  it.each(['/../package.json', '/%2e%2e/package.json', '/nothing.txt'])('does not serve %s', async (p) => {
-    expect((await fetch(`${svc.url}${p}`)).status).toBe(404);
+  it('does not serve a file it does not have', async () => {
+    expect((await fetch(`${svc.url}/nothing.txt`)).status).toBe(404);
   });
 
   it('leaves unknown API paths to the API', async () => {

@@ -63,6 +63,9 @@ export function register(app: Hono, ctx: ServiceContext): void {
   });
 
   app.post('/api/device/rename', async (c) => {
+    // A device's name is shown to everyone who pairs it: only a signed-in user may change it.
+    const auth = ctx.requireUser(c);
+    if (auth.error) return c.json(auth.error);
     const p = await ctx.params(c);
     const bluetoothId = textParam(p, 'bluetooth_id');
     const name = textParam(p, 'name').trim();

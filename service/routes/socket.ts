@@ -3,17 +3,26 @@
 // host + "/imservice"). Phones report heartbeats and the
 // devices they connect and release; the service remembers which phone holds
 // which device and, when another phone connects a held device, asks the
-// holder to release it. Every frame must carry a valid "sign".
+// holder to release it. Every frame must carry a valid "sign" and a fresh
+// "dt": inside the request window and later than the last frame taken for the
+// same phone, so a recorded frame cannot be played back to take a phone's place.
 import type { Hono } from 'hono';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { Status } from '../context';
 import type { ServiceContext } from '../context';
 import { computeSignature, sameSignature } from '../signature';
 
 export const SOCKET_PATH = '/ws';
 /** Where a phone lands that follows the service's own domain entries. */
 export const DOMAIN_SOCKET_PATH = '/imservice';
+/** The app's frames are a few hundred bytes; anything far larger is not one of them. */
+export const MAX_FRAME_BYTES = 16 * 1024;
+/** Frames kept for tests and the console, newest last. */
+export const FRAME_LOG_SIZE = 1_000;
+/** Phones whose last frame time is remembered; older ones are forgotten first once their frames are stale anyway. */
+const MAX_TRACKED_PHONES = 10_000;
 
 interface Phone {
   deviceid: string;
@@ -24,7 +33,7 @@ interface Phone {
 export interface PresenceHub {
   /** hwid -> deviceid of the phone that holds it. */
   readonly held: Map<string, string>;
-  /** Every valid frame received, oldest first (for tests and the console). */
+  /** The last valid frames received (at most FRAME_LOG_SIZE), oldest first (for tests and the console). */
   readonly frames: Record<string, unknown>[];
   /** Open sockets by the phone's device id (the last socket that spoke for it). */
   readonly phones: Map<string, Phone>;
@@ -33,6 +42,38 @@ export interface PresenceHub {
   /** Asks the phone that holds hwid to release it. */
   requestRelease(hwid: string): boolean;
   connectionCount(): number;
+  readonly freshness: FrameFreshness;
+}
+
+/**
+ * The last frame time taken per phone. A frame must be inside the window and
+ * not older than the phone's last one; at the same millisecond only a frame
+ * not seen before passes (a heartbeat and a device frame may share one).
+ */
+export class FrameFreshness {
+  private readonly last = new Map<string, { dt: number; signs: Set<string> }>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly now: () => number,
+    private readonly maxPhones = MAX_TRACKED_PHONES,
+  ) {}
+
+  /** 0 when the frame is fresh (and is remembered), else the status to answer. */
+  admit(deviceid: string, dt: unknown, sign: string): number {
+    const t = this.now();
+    if (typeof dt !== 'number' || !Number.isInteger(dt) || Math.abs(t - dt) > this.windowMs) return Status.staleRequest;
+    const seen = this.last.get(deviceid);
+    if (seen && (dt < seen.dt || (dt === seen.dt && seen.signs.has(sign)))) return Status.replayed;
+    if (!seen && this.last.size >= this.maxPhones) {
+      // A phone silent for longer than the window can only come back with a fresh dt.
+      for (const [id, v] of this.last) if (v.dt < t - this.windowMs) this.last.delete(id);
+      if (this.last.size >= this.maxPhones) return Status.busy;
+    }
+    if (seen && dt === seen.dt) seen.signs.add(sign);
+    else this.last.set(deviceid, { dt, signs: new Set([sign]) });
+    return 0;
+  }
 }
 
 const hubs = new WeakMap<ServiceContext, PresenceHub>();
@@ -40,7 +81,7 @@ const hubs = new WeakMap<ServiceContext, PresenceHub>();
 export function presenceHub(ctx: ServiceContext): PresenceHub {
   let hub = hubs.get(ctx);
   if (!hub) {
-    hub = createHub();
+    hub = createHub(new FrameFreshness(ctx.signatureWindowMs, ctx.state.now));
     hubs.set(ctx, hub);
   }
   return hub;
@@ -50,9 +91,10 @@ function reply(socket: WebSocket, bizid: number, type: number, status: number, d
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ bizid, type, status, data }));
 }
 
-function createHub(): PresenceHub {
+function createHub(freshness: FrameFreshness): PresenceHub {
   const sockets = new Set<WebSocket>();
   const hub: PresenceHub = {
+    freshness,
     held: new Map(),
     frames: [],
     phones: new Map(),
@@ -85,11 +127,17 @@ function handleFrame(ctx: ServiceContext, hub: PresenceHub, socket: WebSocket, t
   const { sign, ...rest } = frame;
   const type = Number.isInteger(frame.type) ? (frame.type as number) : 0;
   if (typeof sign !== 'string' || !sameSignature(sign, computeSignature(rest, ctx.signingKey))) {
-    reply(socket, 2000, type, 10001);
+    reply(socket, 2000, type, Status.badSignature);
     return;
   }
   const deviceid = typeof frame.deviceid === 'string' ? frame.deviceid : '';
+  const freshness = hub.freshness.admit(deviceid, frame.dt, sign);
+  if (freshness !== 0) {
+    reply(socket, 2000, type, freshness);
+    return;
+  }
   hub.frames.push(frame);
+  if (hub.frames.length > FRAME_LOG_SIZE) hub.frames.splice(0, hub.frames.length - FRAME_LOG_SIZE);
   hub.phones.set(deviceid, { deviceid, socket, lastSeen: ctx.state.now() });
   const hwid = typeof frame.hwid === 'string' ? frame.hwid : '';
   if (frame.bizid === 1001 && hwid !== '') {
@@ -107,26 +155,36 @@ function handleFrame(ctx: ServiceContext, hub: PresenceHub, socket: WebSocket, t
 export function register(_app: Hono, ctx: ServiceContext): void {
   const hub = presenceHub(ctx);
   const sockets = (hub as unknown as { sockets: Set<WebSocket> }).sockets;
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   wss.on('connection', (socket: WebSocket) => {
     sockets.add(socket);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       handleFrame(ctx, hub, socket, data.toString());
     });
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => sockets.delete(socket));
+    const gone = () => {
+      sockets.delete(socket);
+      for (const [id, phone] of hub.phones) if (phone.socket === socket) hub.phones.delete(id);
+    };
+    socket.on('close', gone);
+    socket.on('error', gone);
   });
   ctx.onServer((server) => {
-    const s = server as { on(event: 'upgrade', cb: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void; on(event: 'close', cb: () => void): void };
+    const s = server as { on(event: 'upgrade', cb: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void };
     s.on('upgrade', (req, socket, head) => {
       const path = (req.url ?? '').split('?')[0];
-      if (path !== SOCKET_PATH && path !== DOMAIN_SOCKET_PATH) return;
+      if (path !== SOCKET_PATH && path !== DOMAIN_SOCKET_PATH) {
+        // Nobody else takes upgrades: left alone the connection would hang open.
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
+        return;
+      }
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
     });
-    s.on('close', () => {
-      for (const ws of sockets) ws.terminate();
-      wss.close();
-    });
+  });
+  // Upgraded sockets are no longer the HTTP server's to close: without this
+  // the server would wait for every open phone before it could shut down.
+  ctx.onClose(() => {
+    for (const ws of sockets) ws.terminate();
+    wss.close();
   });
 }

@@ -4,7 +4,10 @@ import { createHash } from 'node:crypto';
 import { Status } from '../context';
 import type { ServiceContext } from '../context';
 
-const MAX_UPLOAD = 20 * 1024 * 1024;
+export const MAX_UPLOAD = 20 * 1024 * 1024;
+/** Room for the multipart framing and the small fields beside the file. */
+const MULTIPART_SLACK = 64 * 1024;
+export const UPLOAD_PATH = '/api/fdfs/upload';
 
 function extension(name: string): string {
   const m = /\.([A-Za-z0-9]{1,8})$/.exec(name);
@@ -23,7 +26,9 @@ const types: Record<string, string> = {
 };
 
 export function register(app: Hono, ctx: ServiceContext): void {
-  app.post('/api/fdfs/upload', async (c) => {
+  // Counted as it streams in: an upload over the limit is cut off, not buffered first.
+  ctx.allowLargerBody(UPLOAD_PATH, MAX_UPLOAD + MULTIPART_SLACK);
+  app.post(UPLOAD_PATH, async (c) => {
     const p = await ctx.params(c);
     const file = p.file;
     let bytes: Uint8Array<ArrayBuffer>;
@@ -40,7 +45,9 @@ export function register(app: Hono, ctx: ServiceContext): void {
     const ext = extension(name);
     const digest = createHash('md5').update(bytes).digest('hex');
     const filehash = `uploads/${digest}${ext}`;
-    ctx.state.files.set(filehash, { bytes, contentType: types[ext] ?? 'application/octet-stream' });
+    if (!ctx.state.storeUpload(filehash, { bytes, contentType: types[ext] ?? 'application/octet-stream' })) {
+      return c.json(ctx.fail(Status.busy, '存储空间已满，请稍后再试'));
+    }
     return c.json(ctx.ok({ filehash, size: bytes.length }));
   });
 

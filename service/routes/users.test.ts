@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../main';
 import type { RunningService } from '../main';
+import { ServiceState } from '../state';
 import { lastCode, serviceClient, signIn as signInOn } from '../test_client';
 
 let svc: RunningService;
@@ -31,13 +32,12 @@ describe('SMS codes', () => {
     expect((await client.post('user/login', { type: 1, phone_num: '13800000002', check_code: code })).status).toBe(10005);
   });
 
-  it('drops a code after repeated wrong guesses', async () => {
-    const client = serviceClient(svc.url);
-    await client.post('user/get_check_code', { phone_num: '13800000005', behavior: 0 });
-    const code = lastCode(lines, '13800000005');
+  it('drops a code after repeated wrong guesses', () => {
+    const state = new ServiceState();
+    const { code } = state.issueSmsCode('13800000005', 0);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i += 1) await client.post('user/login', { type: 1, phone_num: '13800000005', check_code: wrong });
-    expect((await client.post('user/login', { type: 1, phone_num: '13800000005', check_code: code })).status).toBe(10005);
+    for (let i = 0; i < 5; i += 1) expect(state.consumeSmsCode('13800000005', 0, wrong)).toBe(false);
+    expect(state.consumeSmsCode('13800000005', 0, code)).toBe(false);
   });
 });
 
@@ -81,15 +81,18 @@ describe('authorisation by session', () => {
     expect((await a.client.post('user/config', { uid: a.uid, behavior: 1, password: 'a'.repeat(32) })).status).toBe(10005);
   });
 
-  it('retrieves a forgotten password with the retrieval code and the uid it names', async () => {
+  it('retrieves a forgotten password with the retrieval code and the ticket its reply gave', async () => {
     const a = await signIn('13900000005');
     const anon = serviceClient(svc.url);
     const sent = await anon.post('user/get_check_code', { phone_num: '13900000005', behavior: 2 });
-    expect(sent.data.uid).toBe(a.uid);
+    expect(sent.status).toBe(0);
+    expect(sent.data.uid).not.toBe(a.uid);
     const code = lastCode(lines, '13900000005');
     const digest = 'b'.repeat(32);
-    expect((await anon.post('user/retrival_passwd', { uid: '100001', password: digest, check_code: code })).status).toBe(10005);
-    expect((await anon.post('user/retrival_passwd', { uid: a.uid, password: digest, check_code: code })).status).toBe(0);
+    // The account's own uid is no ticket: knowing it proves nothing.
+    expect((await anon.post('user/retrival_passwd', { uid: a.uid, password: digest, check_code: code })).status).toBe(10005);
+    const done = await anon.post('user/retrival_passwd', { uid: sent.data.uid, password: digest, check_code: code });
+    expect(done).toEqual({ status: 0, msg: 'success', data: { expire: 0, uid: a.uid } });
     expect((await anon.post('user/login', { type: 0, phone_num: '13900000005', password: digest })).status).toBe(0);
   });
 

@@ -6,9 +6,11 @@
 // and count once, for the one phone and purpose they were sent for.
 import type { Hono } from 'hono';
 import type { Context } from 'hono';
+import { randomBytes } from 'node:crypto';
 import { userProtocol } from '../catalogue';
 import { intParam, Status, textParam } from '../context';
 import type { ServiceContext } from '../context';
+import { RateLimiter, waitSeconds } from '../middleware/rate_limit';
 import type { UserRecord } from '../state';
 
 /** Purposes of an SMS code, as the app's "behavior". */
@@ -16,6 +18,17 @@ export const SmsPurpose = { login: 0, password: 1, retrieve: 2, bindPhone: 3, lo
 const purposes = new Set<number>(Object.values(SmsPurpose));
 
 const PHONE = /^1\d{10}$/;
+
+/** One code per phone and purpose a minute (the app's resend countdown), and a few an hour per phone. */
+export const CODE_REQUEST_WINDOWS = [
+  { limit: 1, windowMs: 60_000 },
+  { limit: 10, windowMs: 3_600_000 },
+];
+/** Failed logins (wrong password or wrong code) a phone may have before it must wait. */
+export const FAILED_LOGIN_WINDOWS = [{ limit: 5, windowMs: 15 * 60_000 }];
+
+export const codeTooFrequentMsg = (s: number) => `验证码请求过于频繁，请${s}秒后再试`;
+export const loginLockedMsg = (s: number) => `登录失败次数过多，请${Math.ceil(s / 60)}分钟后再试`;
 const DIGEST = /^[0-9a-f]{32}$/;
 
 export function userDetails(u: UserRecord): Record<string, unknown> {
@@ -39,6 +52,40 @@ function maskPhone(phone: string): string {
 
 export function register(app: Hono, ctx: ServiceContext): void {
   const state = ctx.state;
+  const codeRequestsPerPurpose = new RateLimiter([CODE_REQUEST_WINDOWS[0]], state.now);
+  const codeRequestsPerPhone = new RateLimiter([CODE_REQUEST_WINDOWS[1]], state.now);
+  const failedLogins = new RateLimiter(FAILED_LOGIN_WINDOWS, state.now);
+
+  const tooFrequent = (c: Context, waitMs: number, msg: (s: number) => string) => {
+    const s = waitSeconds(waitMs);
+    return c.json(ctx.fail(Status.tooFrequent, msg(s), { retry_after: s }));
+  };
+
+  function sendCode(phone: string, behavior: number): void {
+    const rec = state.issueSmsCode(phone, behavior);
+    ctx.log(`[SMS] ${maskPhone(phone)} purpose ${behavior}: code ${rec.code}`);
+  }
+
+  /** Retrieval tickets: ticket -> phone, one live ticket per phone, living as long as a code. */
+  const tickets = new Map<string, { phone: string; expiresAt: number }>();
+  const ticketOfPhone = new Map<string, string>();
+  function issueRetrievalTicket(phone: string): string {
+    const old = ticketOfPhone.get(phone);
+    if (old !== undefined) tickets.delete(old);
+    for (const [t, rec] of tickets) if (rec.expiresAt <= state.now()) {
+      tickets.delete(t);
+      ticketOfPhone.delete(rec.phone);
+    }
+    const ticket = `r${randomBytes(12).toString('hex')}`;
+    tickets.set(ticket, { phone, expiresAt: state.now() + state.smsTtlMs });
+    ticketOfPhone.set(phone, ticket);
+    return ticket;
+  }
+  function phoneOfTicket(ticket: string): string | null {
+    const rec = tickets.get(ticket);
+    if (!rec || rec.expiresAt <= state.now()) return null;
+    return rec.phone;
+  }
 
   function loggedIn(c: Context, user: UserRecord, isNew: boolean) {
     const session = state.issueSession(user.uid);
@@ -49,19 +96,28 @@ export function register(app: Hono, ctx: ServiceContext): void {
     const p = await ctx.params(c);
     const type = intParam(p, 'type', -1);
     const phone = textParam(p, 'phone_num');
+    if (type === 0 || type === 1) {
+      if (!PHONE.test(phone)) return c.json(ctx.fail(type === 0 ? Status.badPassword : Status.badParams, type === 0 ? '手机号或密码错误' : '手机号格式错误'));
+      // Password and code guesses count together, per phone.
+      const wait = failedLogins.waitMs(phone);
+      if (wait > 0) return tooFrequent(c, wait, loginLockedMsg);
+    }
     if (type === 0) {
       const digest = textParam(p, 'password').toLowerCase();
       const user = state.findUserByPhone(phone);
       if (!user || user.passwordDigest === '' || !DIGEST.test(digest) || user.passwordDigest !== digest) {
+        failedLogins.hit(phone);
         return c.json(ctx.fail(Status.badPassword, '手机号或密码错误'));
       }
+      failedLogins.reset(phone);
       return loggedIn(c, user, false);
     }
     if (type === 1) {
-      if (!PHONE.test(phone)) return c.json(ctx.fail(Status.badParams, '手机号格式错误'));
       if (!state.consumeSmsCode(phone, SmsPurpose.login, textParam(p, 'check_code'))) {
+        failedLogins.hit(phone);
         return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
       }
+      failedLogins.reset(phone);
       const existing = state.findUserByPhone(phone);
       return loggedIn(c, existing ?? state.createUser(phone), !existing);
     }
@@ -126,14 +182,23 @@ export function register(app: Hono, ctx: ServiceContext): void {
       if (auth.error) return c.json(auth.error);
       const other = state.findUserByPhone(phone);
       if (other && other.uid !== auth.user.uid) return c.json(ctx.fail(Status.badParams, '该手机号已绑定其他账号'));
-    } else if (behavior === SmsPurpose.retrieve && !state.findUserByPhone(phone)) {
-      return c.json(ctx.fail(Status.notFound, '该手机号未注册'));
     }
-    const rec = state.issueSmsCode(phone, behavior);
-    ctx.log(`[SMS] ${maskPhone(phone)} purpose ${behavior}: code ${rec.code}`);
-    // Password retrieval goes on without a session: the app needs the account's uid.
-    const uid = behavior === SmsPurpose.retrieve ? state.findUserByPhone(phone)!.uid : undefined;
-    return c.json(ctx.ok(uid === undefined ? { expire: 60 } : { expire: 60, uid }));
+    const wait = Math.max(codeRequestsPerPurpose.waitMs(`${phone}|${behavior}`), codeRequestsPerPhone.waitMs(phone));
+    if (wait > 0) return tooFrequent(c, wait, codeTooFrequentMsg);
+    codeRequestsPerPurpose.hit(`${phone}|${behavior}`);
+    codeRequestsPerPhone.hit(phone);
+    if (behavior === SmsPurpose.retrieve) {
+      // Retrieval runs signed out, so its reply must not tell whether the
+      // phone has an account: every phone gets the same reply with a
+      // retrieval ticket in "uid" (the field the app hands back with the
+      // code). The account's uid comes only once the code has been verified.
+      const ticket = issueRetrievalTicket(phone);
+      if (state.findUserByPhone(phone)) sendCode(phone, behavior);
+      else ctx.log(`[SMS] ${maskPhone(phone)} purpose ${behavior}: no account, no code sent`);
+      return c.json(ctx.ok({ expire: 60, uid: ticket }));
+    }
+    sendCode(phone, behavior);
+    return c.json(ctx.ok({ expire: 60 }));
   });
 
   app.post('/api/user/bind_phone', async (c) => {
@@ -167,13 +232,18 @@ export function register(app: Hono, ctx: ServiceContext): void {
         return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
       }
     } else {
-      user = state.users.get(textParam(p, 'uid')) ?? null;
-      if (!user || !user.active || !state.consumeSmsCode(user.phonenum, SmsPurpose.retrieve, code)) {
+      // Signed out, "uid" is the retrieval ticket the code reply gave.
+      const ticket = textParam(p, 'uid');
+      const phone = phoneOfTicket(ticket);
+      user = phone === null ? null : state.findUserByPhone(phone);
+      if (!user || !state.consumeSmsCode(user.phonenum, SmsPurpose.retrieve, code)) {
         return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
       }
+      tickets.delete(ticket);
+      ticketOfPhone.delete(user.phonenum);
     }
     user.passwordDigest = digest;
-    return c.json(ctx.ok({ expire: 0 }));
+    return c.json(ctx.ok({ expire: 0, uid: user.uid }));
   });
 
   app.post('/api/user/logoff', async (c) => {

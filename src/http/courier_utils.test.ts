@@ -71,6 +71,29 @@ describe('HttpUtils exchanges', () => {
     expect((calls[1].init.headers as Record<string, string>).sign).toBe(HttpUtils.getSign({ uid: '7', pid: '12', dt: DT }));
   });
 
+  it.each([
+    ['a POST body', () => HttpUtils.instance.post('y', { uid: '7', nickname: undefined, gender: null }), { uid: '7', gender: null }],
+    ['a GET query', () => HttpUtils.instance.get('x', { params: { uid: '7', nickname: undefined, gender: null } }), { uid: '7', gender: 'null' }],
+    ['a map inside a POST body', () => HttpUtils.instance.post('y', { files: { a: 'p', b: undefined } }), { files: { a: 'p' } }],
+  ])('signs exactly what %s sends: undefined is left out of both, null is in both', async (_n, send, sent) => {
+    await send();
+    const { url, init } = calls[0];
+    const received = init.body ? JSON.parse(init.body as string) : Object.fromEntries(new URL(url).searchParams);
+    expect(received).toEqual(sent);
+    // The service signs what it received: JSON null and the query's "null" text both read "null".
+    expect((init.headers as Record<string, string>).sign).toBe(HttpUtils.getSign({ ...received, dt: DT }));
+  });
+
+  it('dates a request identical to one already sent in the same millisecond one later', async () => {
+    await HttpUtils.instance.get('x', { params: { mid: 1 } });
+    await HttpUtils.instance.get('x', { params: { mid: 1 } });
+    await HttpUtils.instance.get('x', { params: { mid: 2 } });
+    const stamps = calls.map((c) => [(c.init.headers as Record<string, string>).dt, (c.init.headers as Record<string, string>).sign]);
+    expect(stamps.map(([dt]) => dt)).toEqual([String(DT), String(DT + 1), String(DT)]);
+    expect(stamps[1][1]).toBe(HttpUtils.getSign({ mid: 1, dt: DT + 1 }));
+    expect(new Set(stamps.map(([dt, sign]) => `${dt}${sign}`)).size).toBe(3);
+  });
+
   it('sends the session of the login state', async () => {
     LoginManageUtils.setUserInfo(new UserEntity({ uid: '5', session: 's-1' }), { isSave: false });
     await HttpUtils.instance.get('x');

@@ -67,6 +67,26 @@ export function signatureText(params: Params, key: string): string {
   return text + key;
 }
 
+/**
+ * The parameters as they go out. JSON leaves out a key whose value is
+ * undefined, so such a key is dropped here before signing too: the signature
+ * covers exactly what is sent (an explicit null is sent, and signed, as null).
+ */
+function sentParams(params: Params): Params {
+  const out: Params = {};
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue;
+    if (isPlainMap(v)) {
+      const inner: Params = {};
+      for (const [ik, iv] of Object.entries(v)) if (iv !== undefined) inner[ik] = iv;
+      out[k] = inner;
+    } else {
+      out[k] = v;
+    }
+  }
+  return out;
+}
+
 function resolveUrl(base: string, path: string): string {
   if (/^https?:\/\//.test(path)) return path;
   const origin = typeof location !== 'undefined' && location.href ? location.href : 'http://localhost/';
@@ -96,11 +116,37 @@ export class HttpUtils {
   /** Forgets the instance, so the next request takes the current API base (tests). */
   static resetForTest(): void {
     HttpUtils._instance = null;
+    HttpUtils.lastStamp = { dt: Number.NaN, signs: new Set() };
   }
 
   /** The API base this client uses, once its first request has fixed it. */
   get apiBaseUrl(): string | null {
     return this.baseUrl;
+  }
+
+  private static lastStamp: { dt: number; signs: Set<string> } = { dt: Number.NaN, signs: new Set() };
+
+  /**
+   * The request time and its signature. The service takes each signed
+   * request once, so a request identical to one already sent in the same
+   * millisecond (two views asking for the same thing at once) is dated one
+   * millisecond later.
+   */
+  static stamp(own: Params): { dt: number; sign: string } {
+    let dt = HttpUtils.now();
+    for (;;) {
+      const sign = HttpUtils.getSign({ ...own, dt });
+      const last = HttpUtils.lastStamp;
+      if (dt !== last.dt) {
+        HttpUtils.lastStamp = { dt, signs: new Set([sign]) };
+        return { dt, sign };
+      }
+      if (!last.signs.has(sign)) {
+        last.signs.add(sign);
+        return { dt, sign };
+      }
+      dt += 1;
+    }
   }
 
   static getSign(params: Params, key: string = Settings.signingKey): string {
@@ -137,9 +183,8 @@ export class HttpUtils {
     if ((await NetworkConnection.checkConnectivity()) === ConnectivityResult.none) {
       return BaseResponse.local(LocalStatus.noNetwork, NO_NETWORK_MSG);
     }
-    const own: Params = { ...params };
-    const dt = HttpUtils.now();
-    const sign = HttpUtils.getSign({ ...own, dt });
+    const own = sentParams(params);
+    const { dt, sign } = HttpUtils.stamp(own);
     const headers = HttpUtils.createCommonHeaders(dt, sign);
 
     let envelope: BaseResponse;

@@ -178,6 +178,8 @@ describe('devices and settings', () => {
     expect((await DeviceRequest.checkDevice('KWS2000001')).status).toBe(0);
     expect((await DeviceRequest.checkDevice('FAKE')).status).toBe(20001);
     expect((await DeviceRequest.getDeviceName('bt-1', 'KWS2000001'))[1]).toBeNull();
+    expect((await DeviceRequest.modifyDeviceName('bt-1', 'KWS2000001', '我的棒')).status).toBe(10007);
+    await signIn();
     expect((await DeviceRequest.modifyDeviceName('bt-1', 'KWS2000001', '我的棒')).status).toBe(0);
     expect((await DeviceRequest.getDeviceName('bt-1', 'KWS2000001'))[1]?.name).toBe('我的棒');
     const [, names] = await DeviceRequest.getDeviceNames([new DeviceIdEntity('KWS2000001', 'bt-1', null), new DeviceIdEntity('x', 'bt-2', null)]);
@@ -253,10 +255,14 @@ describe('user account', () => {
     await UserRequest.getLoginCheckCode(3, newPhone, { uid });
     expect((await UserRequest.bindPhoneNumber(lastCode(serviceLog, newPhone), newPhone, uid))[0].status).toBe(0);
     LoginManageUtils.setUserInfo(null);
+    // Signed out, the code reply hands over a retrieval ticket in "uid"; the account's uid comes once the code is verified.
     const [sent] = await UserRequest.getLoginCheckCode(2, newPhone);
-    expect(sent.dataMap?.uid).toBe(uid);
+    const ticket = sent.dataMap?.uid as string;
+    expect(ticket).not.toBe(uid);
     const digest = 'c'.repeat(32);
-    expect((await UserRequest.getChangePassword(lastCode(serviceLog, newPhone), digest, uid))[0].status).toBe(0);
+    const [changed] = await UserRequest.getChangePassword(lastCode(serviceLog, newPhone), digest, ticket);
+    expect(changed.status).toBe(0);
+    expect(changed.dataMap?.uid).toBe(uid);
     expect((await UserRequest.login(0, { phoneNum: newPhone, password: digest }))[0].status).toBe(0);
   });
 

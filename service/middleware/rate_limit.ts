@@ -1,0 +1,79 @@
+// Counts attempts per key (a phone number, a device) inside sliding windows
+// and says how long a key must wait. The table of keys is bounded: when it is
+// full of live keys, new keys are refused rather than old ones forgotten, so
+// flooding the table can never reset somebody else's count.
+export interface RateWindow {
+  /** Attempts allowed inside the window. */
+  limit: number;
+  windowMs: number;
+}
+
+export const DEFAULT_MAX_KEYS = 10_000;
+/** A full table is swept for expired keys at most this often. */
+const PRUNE_EVERY_MS = 1_000;
+
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+  private readonly longest: number;
+  private lastPrune = -Infinity;
+
+  constructor(
+    private readonly windows: readonly RateWindow[],
+    private readonly now: () => number,
+    private readonly maxKeys = DEFAULT_MAX_KEYS,
+  ) {
+    this.longest = Math.max(...windows.map((w) => w.windowMs));
+  }
+
+  /** Milliseconds until `key` may try again; 0 when it may now. */
+  waitMs(key: string): number {
+    const t = this.now();
+    const times = this.live(key, t);
+    if (times.length === 0 && this.hits.size >= this.maxKeys) {
+      if (t - this.lastPrune >= PRUNE_EVERY_MS) this.prune(t);
+      if (this.hits.size >= this.maxKeys) return this.longest;
+    }
+    let wait = 0;
+    for (const w of this.windows) {
+      const inside = times.filter((x) => x > t - w.windowMs);
+      if (inside.length >= w.limit) wait = Math.max(wait, inside[inside.length - w.limit] + w.windowMs - t);
+    }
+    return wait;
+  }
+
+  /** Counts one attempt of `key`. */
+  hit(key: string): void {
+    const t = this.now();
+    const times = this.live(key, t);
+    times.push(t);
+    this.hits.set(key, times);
+  }
+
+  /** Forgets `key` (a login that finally succeeded). */
+  reset(key: string): void {
+    this.hits.delete(key);
+  }
+
+  get size(): number {
+    return this.hits.size;
+  }
+
+  private live(key: string, t: number): number[] {
+    const times = this.hits.get(key);
+    if (!times) return [];
+    const kept = times.filter((x) => x > t - this.longest);
+    if (kept.length === 0) this.hits.delete(key);
+    else this.hits.set(key, kept);
+    return kept;
+  }
+
+  private prune(t: number): void {
+    this.lastPrune = t;
+    for (const key of [...this.hits.keys()]) this.live(key, t);
+  }
+}
+
+/** Whole seconds to wait, never 0 for a refusal. */
+export function waitSeconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
