@@ -1,8 +1,7 @@
-// One attempt to link a device, bounded twice: the link itself must come up
-// within CONNECT_TIMEOUT_MS, and once it is up the discovery, preparation and
-// acceptance get PREPARE_TIMEOUT_MS of their own. (A slow but healthy stick
-// needs longer than the link budget for its acceptance steps, each of which is
-// retried on its own timer.)
+// One attempt to link a device and have it accepted. The whole path (link,
+// service discovery, preparation and acceptance) shares one budget: a stick
+// that is not ready to perform within it is let go, so the new-device offers
+// and the automatic connection are never held up for longer.
 import { DeviceState } from '../ble/vantor_blue_elves';
 import { Completer } from './completer';
 import { DeviceConnectState, type DeviceItem } from './device_item';
@@ -10,8 +9,6 @@ import { DeviceLinkEnv } from './device_link_env';
 import { DeviceLinkRegistry } from './device_link_registry';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
-/** Worst case of the acceptance steps with every retry used: 1 s wait, mode read, four enables, four reads, mode write. */
-export const PREPARE_TIMEOUT_MS = 40_000;
 
 export class DeviceConnectRequest {
   readonly timeout = CONNECT_TIMEOUT_MS;
@@ -31,20 +28,15 @@ export class DeviceConnectRequest {
     this.timer = null;
   }
 
-  private startTimer(ms: number, log: string): void {
-    this.cancelTimer();
-    this.timer = setInterval(() => {
-      DeviceLinkEnv.log(log);
-      this.cancelConnect({ isTimeOut: true });
-    }, ms);
-  }
-
   syncConnect(): Promise<DeviceState | null> {
     const c = new Completer<DeviceState | null>();
     this.completer = c;
     this.connectDevice(this.deviceItem);
     DeviceLinkEnv.log('连接装备装备syncConnect=======>');
-    this.startTimer(this.timeout, '连接超时回调=======>');
+    this.timer = setInterval(() => {
+      DeviceLinkEnv.log('连接超时回调=======>');
+      this.cancelConnect({ isTimeOut: true });
+    }, this.timeout);
     const item = this.deviceItem;
     if (!item.device) {
       DeviceLinkEnv.log('连接对象返回device为空=======>');
@@ -72,12 +64,6 @@ export class DeviceConnectRequest {
       item.isDirectConnect = true;
     }
     DeviceLinkEnv.log(`connectDevice=======>${item.device?.state ?? 'null'}`);
-  }
-
-  /** The link is up: its own time-out stops, and the preparation is bounded on its own. */
-  linkUp(): void {
-    if (!this.completer || this.completer.isCompleted) return;
-    this.startTimer(PREPARE_TIMEOUT_MS, '装备准备超时=======>');
   }
 
   receiveConnectState(id: string, state: DeviceState): void {

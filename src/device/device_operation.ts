@@ -74,17 +74,25 @@ export class DeviceOperation {
     if (!valid) to.showDeviceError(device);
   }
 
+  /** Linked and still wanted; a device given up meanwhile is let go rather than accepted. */
+  private stillWanted(device: DeviceItem): boolean {
+    if (!device.isLinked) return false;
+    if (this.fromDevice.isWantedLink(device)) return true;
+    this.fromDevice.letGo(device);
+    return false;
+  }
+
   async connectedFromDevice(device: DeviceItem, isValid: boolean, o: { isScanCode?: boolean } = {}): Promise<void> {
-    if (!device.isLinked) return;
+    if (!this.stillWanted(device)) return;
     const to = this.toDevice ?? (this.toDevice = new ToDevice(this.fromDevice));
     const manage = DeviceLinkRegistry.manageCtr;
+    if (isValid) await to.getDeviceInfo(device);
+    // A stick that dropped, or was given up, during the reads must not become the play device.
+    if (!this.stillWanted(device)) return;
     if (isValid) {
-      await to.getDeviceInfo(device);
       void to.syncNickname(device);
       if (!o.isScanCode && to.canConnect(device)) void this.checkDeviceInfo(device);
     }
-    // A stick that dropped during the reads must not become the play device.
-    if (!device.isLinked) return;
     device.isReady = true;
     this.connectedDeviceMap.set(device.id, device);
     device.connectState = DeviceConnectState.connected;
@@ -134,6 +142,11 @@ export class DeviceOperation {
 
   // ---- strokes ----
 
+  /** The accepted play device: only its strokes play. */
+  isPerforming(device: DeviceItem): boolean {
+    return device === this.currentDevice && device.isReady;
+  }
+
   deviceActionListener(strength: number): void {
     const c = this.delegateCtr;
     if (!c) return;
@@ -165,7 +178,8 @@ export class DeviceOperation {
 
   // ---- losing devices ----
 
-  disconnectForDevice(device: DeviceItem, state: DeviceState): void {
+  /** `wasAccepted` false: the link ended before acceptance, which the connect flow reports on its own. */
+  disconnectForDevice(device: DeviceItem, state: DeviceState, o: { wasAccepted?: boolean } = {}): void {
     device.cancelStream();
     const manage = DeviceLinkRegistry.manageCtr;
     const reconnecting = (manage?.manageVm.autoConnectId ?? '') !== '';
@@ -174,7 +188,8 @@ export class DeviceOperation {
       page.popUntil('/ConnectNavigationBarPage');
       DeviceLinkEnv.emit('switchNavigationBar', 0);
     }
-    if (!reconnecting && !DeviceLinkEnv.isBluetoothPage() && (state === DeviceState.disconnected || state === DeviceState.initiativeDisConnected)) {
+    const lost = state === DeviceState.disconnected || state === DeviceState.initiativeDisConnected;
+    if ((o.wasAccepted ?? true) && !reconnecting && !DeviceLinkEnv.isBluetoothPage() && lost) {
       DeviceLinkEnv.dialogs.showDisconnectToast(device);
     }
     manage?.update();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceState, VantorBlueElves } from '../ble/vantor_blue_elves';
-import { SimulatedStick } from '../platform/native/ble/simulated_stick';
+import { SimulatedStick, type SimulatedStickOptions } from '../platform/native/ble/simulated_stick';
 import { batteryChange } from './from_device';
 import { DeviceConnectState, DeviceItem, ConcertDeviceType } from './device_item';
 import { setUpLink, type LinkHarness } from './fixtures/device_link_fixture';
@@ -12,7 +12,7 @@ let stick: SimulatedStick;
 async function scanned(s: SimulatedStick = stick): Promise<DeviceItem> {
   const items: DeviceItem[] = [];
   VantorBlueElves.instance.startScan().listen((r) => items.push(new DeviceItem(r.id, r.localName ?? '', { scanResult: r })));
-  await vi.advanceTimersByTimeAsync(10);
+  await vi.advanceTimersByTimeAsync(s.latencyMs + 10);
   VantorBlueElves.instance.stopScan();
   const item = items.find((i) => i.id === s.id);
   if (!item) throw new Error('stick not found by the scan');
@@ -73,18 +73,6 @@ describe('connecting the simulated stick', () => {
     void h.op.fromDevice.connectDevice(item).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(10_001);
     expect(result).toBe(DeviceState.connectTimeout);
-  });
-
-  it('a slow stick whose acceptance outlasts the link budget is still accepted', async () => {
-    const item = await scanned();
-    stick.latencyMs = 1_500;
-    let result: DeviceState | null | undefined;
-    void h.op.fromDevice.connectDevice(item).then((r) => (result = r));
-    await vi.advanceTimersByTimeAsync(15_500);
-    expect(result).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(result).toBe(DeviceState.connected);
-    expect(h.op.currentDevice).toBe(item);
   });
 
   it('a stick reporting only three services is never prepared and the attempt ends with connectTimeout', async () => {
@@ -168,6 +156,194 @@ describe('connecting the simulated stick', () => {
     expect(await connectStick(await scanned())).toBeNull();
     expect(h.uploads.some((u) => u.startsWith('装备连接请求错误，无蓝牙相关权限'))).toBe(true);
     expect(h.dialogs.named('showPermissionAttachDialog')).toHaveLength(1);
+  });
+});
+
+/** One scripted connection flow over labelled sticks, and what it leaves behind. */
+interface Flow {
+  add(label: string, o?: SimulatedStickOptions): SimulatedStick;
+  scanned(label: string): Promise<DeviceItem>;
+  remembered(label: string): DeviceItem;
+  item(label: string): DeviceItem;
+  /** Connects through the manager, as the device screens do; with `auto`, as the connect-by-id pass does. */
+  connect(item: DeviceItem, o?: { auto?: boolean }): void;
+  swing(label: string, strength: number): Promise<void>;
+  wait(ms: number): Promise<void>;
+}
+
+interface Outcome {
+  results: Record<string, DeviceState | null | 'pending'>;
+  /** Labels of the real devices in the connected-device map. */
+  connected: string[];
+  current: string;
+  switches: string[];
+  played: number[];
+  /** "连接装备失败" toasts and connect-failure dialogs. */
+  failures: number;
+  lostToasts: number;
+  failCounts: Record<string, number>;
+  linked: string[];
+}
+
+async function runFlow(script: (f: Flow) => Promise<void>): Promise<Outcome> {
+  const sticks = new Map<string, SimulatedStick>();
+  const items = new Map<string, DeviceItem>();
+  const results: Record<string, DeviceState | null | 'pending'> = {};
+  const label = (id: string) => [...sticks].find(([, s]) => s.id === id)?.[0] ?? id;
+  const f: Flow = {
+    add: (l, o) => {
+      const s = h.sim.add(new SimulatedStick(o));
+      sticks.set(l, s);
+      return s;
+    },
+    scanned: async (l) => {
+      const item = await scanned(sticks.get(l)!);
+      items.set(l, item);
+      return item;
+    },
+    remembered: (l) => {
+      const s = sticks.get(l)!;
+      const item = new DeviceItem(s.id, s.name);
+      items.set(l, item);
+      return item;
+    },
+    item: (l) => items.get(l)!,
+    connect: (item, o = {}) => {
+      const l = label(item.id);
+      results[l] = 'pending';
+      const done = o.auto ? h.op.fromDevice.connectDevice(item, { isAutoConnectForId: true }) : h.manage.connectDevice(item);
+      void done.then((r) => (results[l] = r));
+    },
+    swing: async (l, strength) => {
+      sticks.get(l)!.swing(strength);
+      await vi.advanceTimersByTimeAsync(sticks.get(l)!.latencyMs + 1);
+    },
+    wait: async (ms) => {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+  };
+  await script(f);
+  await vi.advanceTimersByTimeAsync(30_000);
+  const failures = h.dialogs.calls.filter((c) => (c.name === 'showErrorToast' && c.args[0] === '连接装备失败') || c.name === 'showConnectFailDialog');
+  return {
+    results,
+    connected: [...h.op.connectedDeviceMap.keys()].filter((id) => id !== 'KWAPP').map(label),
+    current: label(h.op.currentDevice.id),
+    switches: h.concert.switches.map((s) => label(s.id)),
+    played: h.concert.played,
+    failures: failures.length,
+    lostToasts: h.dialogs.named('showDisconnectToast').length,
+    failCounts: Object.fromEntries([...items].map(([l, i]) => [l, i.connectFailCount])),
+    linked: [...sticks].filter(([, s]) => s.connected).map(([l]) => l),
+  };
+}
+
+const onlyConnected = (l: string): Partial<Outcome> => ({ connected: [l], current: l, switches: [l], linked: [l], failures: 0, lostToasts: 0 });
+const noneConnected: Partial<Outcome> = { connected: [], current: 'KWAPP', switches: [], linked: [] };
+
+describe('connection flows', () => {
+  beforeEach(() => {
+    h.sim.detach();
+    h = setUpLink([]);
+  });
+
+  it.each<[string, (f: Flow) => Promise<void>, Partial<Outcome>]>([
+    [
+      'a stick linking slowly is overtaken by a remembered one looked up by id: only the second is connected and plays',
+      async (f) => {
+        f.add('A', { latencyMs: 300 });
+        f.add('B', { latencyMs: 500 });
+        f.connect(await f.scanned('A'));
+        await f.wait(100);
+        f.connect(f.remembered('B'));
+        await f.wait(20_000);
+        h.concert.status = 'playing';
+        await f.swing('A', 60);
+        await f.swing('B', 90);
+      },
+      { results: { A: null, B: DeviceState.connected }, ...onlyConnected('B'), played: [90] },
+    ],
+    [
+      'a stroke during the preparation plays nothing; once accepted the stick plays',
+      async (f) => {
+        f.add('A', { latencyMs: 100 });
+        h.concert.deviceType = 'kestrowStick';
+        h.concert.status = 'playing';
+        f.connect(await f.scanned('A'));
+        await f.wait(1_500);
+        expect(f.item('A').notifyEnabledMap.size).toBeGreaterThan(0);
+        expect(f.item('A').isReady).toBe(false);
+        await f.swing('A', 77);
+        await f.wait(5_000);
+        await f.swing('A', 90);
+      },
+      { results: { A: DeviceState.connected }, ...onlyConnected('A'), played: [90] },
+    ],
+    [
+      'the user disconnects a stick while it is being accepted: the attempt ends without a failure',
+      async (f) => {
+        f.add('A', { latencyMs: 100 });
+        const item = await f.scanned('A');
+        f.connect(item);
+        await f.wait(1_500);
+        void h.manage.disconnectDevice(item);
+      },
+      { results: { A: null }, ...noneConnected, failures: 0, lostToasts: 0, failCounts: { A: 0 } },
+    ],
+    [
+      'a stick whose acceptance takes longer than 15 s ends with connectTimeout at 15 s and is let go',
+      async (f) => {
+        f.add('A', { latencyMs: 1_500 });
+        f.connect(await f.scanned('A'));
+        await f.wait(15_000 - 1);
+        expect(h.op.fromDevice.connectRequest).not.toBeNull();
+        await f.wait(2);
+        expect(h.op.fromDevice.connectRequest).toBeNull();
+      },
+      { results: { A: DeviceState.connectTimeout }, ...noneConnected, failures: 1, lostToasts: 0, failCounts: { A: 1 } },
+    ],
+    [
+      'the automatic pass is ended while its stick is still linking: the late link is let go',
+      async (f) => {
+        const a = f.add('A', { latencyMs: 2_000 });
+        f.connect(f.remembered('A'), { auto: true });
+        await f.wait(3_000);
+        h.findNew.endAutoConnectForId();
+        await f.wait(2_000);
+        // Dropped as soon as it links, before any preparation.
+        expect([a.connected, a.writes]).toEqual([false, []]);
+      },
+      { results: { A: null }, ...noneConnected, lostToasts: 0 },
+    ],
+    [
+      'the pairing page takes its stick over once four services are found, and adopts it',
+      async (f) => {
+        f.add('A');
+        h.page.name = '/ScanCodeMatchView';
+        const item = await f.scanned('A');
+        f.connect(item);
+        await f.wait(100);
+        expect(item.services).toHaveLength(4);
+        void h.op.connectedFromDevice(item, true, { isScanCode: true });
+      },
+      { results: { A: DeviceState.connected }, ...onlyConnected('A') },
+    ],
+    [
+      'the pairing page is left before it hands its stick over: the stick is let go, not adopted',
+      async (f) => {
+        f.add('A');
+        h.page.name = '/ScanCodeMatchView';
+        const item = await f.scanned('A');
+        f.connect(item);
+        await f.wait(100);
+        expect(f.item('A').isLinked).toBe(true);
+        h.op.fromDevice.cancelCurrentDeviceConnect();
+        void h.op.connectedFromDevice(item, true, { isScanCode: true });
+      },
+      { results: { A: DeviceState.connected }, ...noneConnected },
+    ],
+  ])('%s', async (_name, script, expected) => {
+    expect(await runFlow(script)).toMatchObject(expected);
   });
 });
 

@@ -95,6 +95,8 @@ export class FromDevice {
     this.connectRequest?.cancelConnect();
     const seq = ++this.connectSeq;
     device.isAutoConnectForId = isAutoConnectForId;
+    // The target moves at once: a link of the old target that arrives during the look-up is no longer wanted.
+    this.curDeviceId = device.id;
     if (!device.scanResult && !device.hideConnectedDevice) {
       const remote = new RemoteDeviceRequest(device);
       this.lookupDevice = device;
@@ -107,7 +109,6 @@ export class FromDevice {
         return null;
       }
     }
-    this.curDeviceId = device.id;
     const request = new DeviceConnectRequest(device);
     this.connectRequest = request;
     const result = await request.syncConnect();
@@ -132,6 +133,25 @@ export class FromDevice {
     else if (this.lookupDevice?.isAutoConnectForId) this.connectSeq += 1;
   }
 
+  /**
+   * Whether a linked device is still the one the app connects (or, with no attempt in flight, the one it
+   * connected). A cancel cannot stop a link the plug-in is still making, and a newer connect, a cancel or
+   * the time-out may give a device up while it is being prepared: such a link is let go when it arrives.
+   */
+  isWantedLink(device: DeviceItem): boolean {
+    if (this.curDeviceId !== device.id) return false;
+    const r = this.connectRequest;
+    if (r && !r.isDone) return r.deviceItem === device;
+    return device.isConnected;
+  }
+
+  /** Disconnects a link nobody wants any more; it is not the user's choice, so the device stays offered. */
+  letGo(device: DeviceItem): void {
+    DeviceLinkEnv.log(`不再需要的连接，断开====>${device.id}`);
+    const manage = DeviceLinkRegistry.manageCtr;
+    void (manage ? manage.disconnectDevice(device, { isAutoDisconnect: false }) : this.disconnectLogic(device));
+  }
+
   isCanFindNew(): boolean {
     return !this.connectRequest || this.connectRequest.deviceItem.isAutoConnectForId;
   }
@@ -143,12 +163,19 @@ export class FromDevice {
   }
 
   async disconnectLogic(device: DeviceItem): Promise<DeviceState | null> {
-    if (device.connectState !== DeviceConnectState.connected && !device.isLinked) return null;
-    const request = new DeviceDisconnectRequest(device);
-    this.disconnectRequestMap.set(device.id, request);
-    const result = await request.syncDisconnect();
-    if (this.disconnectRequestMap.get(device.id) === request) this.disconnectRequestMap.delete(device.id);
-    return result;
+    let ended: Promise<DeviceState | null> | null = null;
+    if (device.connectState === DeviceConnectState.connected || device.isLinked) {
+      const request = new DeviceDisconnectRequest(device);
+      this.disconnectRequestMap.set(device.id, request);
+      ended = request.syncDisconnect().then((result) => {
+        if (this.disconnectRequestMap.get(device.id) === request) this.disconnectRequestMap.delete(device.id);
+        return result;
+      });
+    }
+    // Disconnecting the device being connected gives that attempt up: it ends as cancelled, not as a failed connect.
+    if (this.connectRequest?.deviceItem === device) this.connectRequest.cancelConnect();
+    else if (this.lookupDevice === device) this.connectSeq += 1;
+    return ended ?? null;
   }
 
   // ---- requests ----
@@ -291,14 +318,13 @@ export class FromDevice {
     DeviceLinkRegistry.manageCtr?.updateTestMode(false);
     if (state !== DeviceState.disConnecting && state !== DeviceState.connecting && state !== DeviceState.connected) this.connectedCallback(device.id, state);
     if (state === DeviceState.connected) {
-      if (this.curDeviceId === device.id) {
+      if (this.isWantedLink(device)) {
         DeviceLinkRegistry.findNewDeviceLogic?.findNewFinish();
         device.connectFailCount = 0;
-        if (this.connectRequest?.deviceItem === device) this.connectRequest.linkUp();
         this.addServiceDiscoveryListen(device);
         device.device?.discoveryService();
       } else {
-        void DeviceLinkRegistry.manageCtr?.disconnectDevice(device, { isAutoDisconnect: false });
+        this.letGo(device);
       }
       return;
     }
@@ -311,8 +337,8 @@ export class FromDevice {
     if (state !== DeviceState.disConnecting) {
       this.disconnectRequestMap.get(device.id)?.receiveDisconnectState(state);
       device.setDisConnectState();
-      this.operation.connectedDeviceMap.delete(device.id);
-      this.operation.disconnectForDevice(device, state);
+      const wasAccepted = this.operation.connectedDeviceMap.delete(device.id);
+      this.operation.disconnectForDevice(device, state, { wasAccepted });
     }
     device.lastTime = localDateTimeText();
     if (this.curDeviceId === device.id) DeviceLinkEnv.emit('deviceDisconnectEventbus', state);
@@ -334,7 +360,8 @@ export class FromDevice {
     } else if (BluetoothUtils.isEqualUuid(r.uuid, '2A19')) {
       this.onBattery(device, r.data);
     } else if (BluetoothUtils.isEqualUuid(r.uuid, 'ae36')) {
-      this.playListener(r);
+      // Only the accepted play device performs: a stick still being prepared, or one let go, is not heard.
+      if (this.operation.isPerforming(device)) this.playListener(r);
     } else if (BluetoothUtils.isEqualUuid(r.uuid, 'ae31')) {
       if (r.type === DeviceSignalType.characteristicsNotify || r.type === DeviceSignalType.unKnown) DeviceLinkRegistry.manageCtr?.updateTestMode(true);
       if (r.data.length > 0 && r.data[0] > 0) this.testDataUpload(r.data);
