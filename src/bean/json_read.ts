@@ -34,8 +34,17 @@ function present(m: JsonMap, key: string): boolean {
   return m[key] !== undefined && m[key] !== null;
 }
 
+/**
+ * An integer a reply or a file can really mean. Beyond 2^53 a number has
+ * already been rounded by the time it is read (99999999999999999999 arrives
+ * as 1e20), so it is refused rather than taken as some other value.
+ */
+export function isJsonInteger(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
 function checkInt(v: unknown, key: string): number {
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonReadError(`"${key}": expected an integer`);
+  if (!isJsonInteger(v)) throw new JsonReadError(`"${key}": expected an integer`);
   return v;
 }
 

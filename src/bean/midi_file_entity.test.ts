@@ -116,9 +116,19 @@ describe('readScoreText', () => {
     ['a fraction part', '"tempo": 500000.0'],
     ['an exponent', '"tempo": 5e5'],
     ['a capital exponent', '"tempo": 5E+5'],
+    ['more digits than a number keeps', '"tempo": 99999999999999999999'],
+    ['one past the largest exact integer', '"tempo": 9007199254740993'],
   ])('rejects an integer written with %s', (_, tempo) => {
     const text = `{"timesig": {"denominator": 4, "numerator": 4, "quarternote": 480, ${tempo}}, "tracks": []}`;
     expect(readScoreText(text).ok).toBe(false);
+  });
+
+  it('rejects a note number beyond the exact integers instead of reading it rounded', () => {
+    const note = (n: string) => `{"timesig": {"denominator": 4, "numerator": 4, "quarternote": 480, "tempo": 500000}, "tracks": [{"tracknum": 1, "notes": [{"notenumber": ${n}}]}]}`;
+    expect(readScoreText(note('99999999999999999999')).ok).toBe(false);
+    expect(readScoreText(note('-9007199254740993')).ok).toBe(false);
+    const largest = readScoreText(note('9007199254740991'));
+    expect(largest.ok && largest.score.tracks[0].notes[0].notenumber).toBe(Number.MAX_SAFE_INTEGER);
   });
 
   it('accepts digits before a dot inside texts and fractions in ignored keys', () => {

@@ -6,6 +6,7 @@ import {
   type JsonMap,
   JsonReadError,
   asMap,
+  isJsonInteger,
   nullableInt,
   nullableList,
   nullableStr,
@@ -122,7 +123,7 @@ export class MidiNoteInfo {
 
 function intOrZero(v: unknown, key: string): number {
   if (v === undefined || v === null) return 0;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (isJsonInteger(v)) return v;
   throw new JsonReadError(`"${key}": expected an integer`);
 }
 

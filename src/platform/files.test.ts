@@ -95,7 +95,7 @@ describe.each(subjects)('%s file system', (_name, make) => {
     expect(await fs.readText('support', 'kept.txt')).toBe('z');
   });
 
-  it.each(['../outside.txt', 'a/../../b', '/etc/passwd', 'a\\b', 'a\0b'])('refuses the path %j', async (p) => {
+  it.each(['../outside.txt', 'a/../../b', 'a/../b', '.', 'record/.', './a.txt', 'a/./b', '/etc/passwd', 'a\\b', 'a\0b'])('refuses the path %j', async (p) => {
     const { fs } = await make();
     await expect(fs.writeText('support', p, 'x')).rejects.toBeInstanceOf(UnsafePathError);
     await expect(fs.readText('support', p)).rejects.toBeInstanceOf(UnsafePathError);
@@ -105,7 +105,7 @@ describe.each(subjects)('%s file system', (_name, make) => {
 describe('pathSegments', () => {
   it.each([
     ['a/b/c', ['a', 'b', 'c']],
-    ['a//b/./c/', ['a', 'b', 'c']],
+    ['a//b/c/', ['a', 'b', 'c']],
     ['', []],
   ])('splits %j', (p, segs) => {
     expect(pathSegments(p)).toEqual(segs);

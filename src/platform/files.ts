@@ -54,11 +54,16 @@ export class UnsafePathError extends Error {
   }
 }
 
-/** Splits a relative path into segments, refusing anything that could leave the root. */
+/**
+ * Splits a relative path into segments, refusing anything that could leave
+ * the root or mean another file than it names: "." and ".." segments are
+ * refused rather than resolved ("record/." would otherwise be the record
+ * folder itself, and a delete of it would take every record).
+ */
 export function pathSegments(path: string): string[] {
   if (path.includes('\\') || path.includes('\0') || path.startsWith('/')) throw new UnsafePathError(path);
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  if (parts.some((p) => p === '..')) throw new UnsafePathError(path);
+  const parts = path.split('/').filter((p) => p !== '');
+  if (parts.some((p) => p === '.' || p === '..')) throw new UnsafePathError(path);
   return parts;
 }
 

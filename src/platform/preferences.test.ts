@@ -108,4 +108,32 @@ describe('localStorage preferences', () => {
     storage.setItem(storage.key(0)!, '{not json');
     expect(prefs.getString('k')).toBeNull();
   });
+
+  it.each([
+    ['an integer stored as text', '{"t":"i","v":"5"}'],
+    ['a fraction stored as an integer', '{"t":"i","v":1.5}'],
+    ['an integer beyond the exact range', '{"t":"i","v":1e20}'],
+    ['a list that is a text', '{"t":"l","v":"abc"}'],
+    ['a list that is a number', '{"t":"l","v":7}'],
+    ['a list holding a number', '{"t":"l","v":["a",2]}'],
+    ['a flag stored as text', '{"t":"b","v":"true"}'],
+    ['a real stored as text', '{"t":"d","v":"0.5"}'],
+    ['a text stored as a number', '{"t":"s","v":3}'],
+    ['no type mark', '{"v":"x"}'],
+    ['an unknown type mark', '{"t":"x","v":"x"}'],
+    ['a bare value', '"x"'],
+    ['null', 'null'],
+  ])('reads %s as absent, for every getter', (_what, raw) => {
+    const storage = new MapStorage();
+    const prefs = new LocalStoragePreferences(storage);
+    storage.setItem('kestrow.pref.k', raw);
+    expect([prefs.getString('k'), prefs.getInt('k'), prefs.getDouble('k'), prefs.getBool('k'), prefs.getStringList('k'), prefs.containsKey('k')]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      false,
+    ]);
+  });
 });

@@ -27,6 +27,31 @@ type Typed =
   | { t: 'b'; v: boolean }
   | { t: 'l'; v: string[] };
 
+/**
+ * The stored value when it has one of the five shapes, else null: what sits
+ * in localStorage may have been written by an older build, another tool or
+ * by hand, and a wrong shape must read as absent, never as a value of
+ * another type (an integer read as text, a list that is not a list).
+ */
+function checkedTyped(raw: unknown): Typed | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const { t, v } = raw as { t?: unknown; v?: unknown };
+  switch (t) {
+    case 's':
+      return typeof v === 'string' ? { t, v } : null;
+    case 'i':
+      return typeof v === 'number' && Number.isSafeInteger(v) ? { t, v } : null;
+    case 'd':
+      return typeof v === 'number' && Number.isFinite(v) ? { t, v } : null;
+    case 'b':
+      return typeof v === 'boolean' ? { t, v } : null;
+    case 'l':
+      return Array.isArray(v) && v.every((x) => typeof x === 'string') ? { t, v: v as string[] } : null;
+    default:
+      return null;
+  }
+}
+
 /** Shared typing rules: a value read with the wrong type reads as absent. */
 abstract class TypedPreferences implements Preferences {
   protected abstract read(key: string): Typed | null;
@@ -105,7 +130,7 @@ export class LocalStoragePreferences extends TypedPreferences {
     const raw = this.storage.getItem(PREFIX + key);
     if (raw === null) return null;
     try {
-      return JSON.parse(raw) as Typed;
+      return checkedTyped(JSON.parse(raw));
     } catch {
       return null;
     }

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { StreamController } from './stream';
+import { setListenerErrorReporter } from './listener_guard';
+import { Controller, obs } from './ui/controller';
 
 describe('StreamController', () => {
+  afterEach(() => setListenerErrorReporter(null));
+
   it('holds events until the first listener when buffering', () => {
     const c = new StreamController<number>({ buffer: true });
     c.add(1);
@@ -53,5 +57,66 @@ describe('StreamController', () => {
     c.listen((v) => log.push(`b${v}`), undefined, () => log.push('b done'));
     expect(log).toEqual(['a done', 'b done']);
     expect(c.isClosed).toBe(true);
+  });
+
+  it.each([
+    ['data', (c: StreamController<number>) => c.add(1)],
+    ['errors', (c: StreamController<number>) => c.addError('boom')],
+    ['the end', (c: StreamController<number>) => c.close()],
+  ])('a listener that throws on %s is reported and the others still hear it', (_what, deliver) => {
+    const reported: string[] = [];
+    setListenerErrorReporter((where, e) => reported.push(`${where}: ${String(e)}`));
+    const c = new StreamController<number>();
+    const heard: string[] = [];
+    const fail = () => {
+      throw new Error('broken page');
+    };
+    c.listen(fail, fail, fail);
+    c.listen(
+      (v) => heard.push(`data ${v}`),
+      (e) => heard.push(`error ${String(e)}`),
+      () => heard.push('done'),
+    );
+    expect(() => deliver(c)).not.toThrow();
+    expect(heard).toHaveLength(1);
+    expect(reported).toEqual(['a stream: Error: broken page']);
+  });
+
+  it('a throwing first listener still lets the held events reach it one by one', () => {
+    setListenerErrorReporter(() => {});
+    const c = new StreamController<number>({ buffer: true });
+    c.add(1);
+    c.add(2);
+    const got: number[] = [];
+    c.listen((v) => {
+      got.push(v);
+      if (v === 1) throw new Error('first one fails');
+    });
+    expect(got).toEqual([1, 2]);
+  });
+});
+
+describe('controller and observable listeners', () => {
+  afterEach(() => setListenerErrorReporter(null));
+
+  it('a view that throws on update is reported and the other views still update', () => {
+    const reported: string[] = [];
+    setListenerErrorReporter((where) => reported.push(where));
+    class PlayLogic extends Controller {}
+    const c = new PlayLogic();
+    const o = obs(0);
+    const seen: string[] = [];
+    c.subscribe(() => {
+      throw new Error('x');
+    });
+    c.subscribe(() => seen.push('row'));
+    o.subscribe(() => {
+      throw new Error('y');
+    });
+    o.subscribe(() => seen.push('obs'));
+    expect(() => c.update()).not.toThrow();
+    expect(() => (o.value = 1)).not.toThrow();
+    expect(seen).toEqual(['row', 'obs']);
+    expect(reported).toEqual(['PlayLogic.update', 'an observable value']);
   });
 });

@@ -3,7 +3,10 @@
 // listener are held and handed to it (the player can report before the app
 // has subscribed). Once someone has listened, an event nobody listens to is
 // dropped: a page that subscribes later must not get another page's stale
-// "loaded" or "failed".
+// "loaded" or "failed". A listener that throws is reported and skipped; the
+// others still get the event.
+
+import { callListener } from './listener_guard';
 
 export interface Subscription {
   cancel(): void;
@@ -20,6 +23,8 @@ export interface StreamControllerOptions {
   /** Hold events that come before the first listener, and hand them to it. */
   buffer?: boolean;
 }
+
+const WHERE = 'a stream';
 
 export class StreamController<T> implements Stream<T> {
   private readonly listeners = new Set<{ data: Listener<T>; error?: ErrorListener; done?: () => void }>();
@@ -50,7 +55,7 @@ export class StreamController<T> implements Stream<T> {
       if (this.buffer && !this.everListened) this.pending.push({ kind: 'data', value });
       return;
     }
-    for (const l of [...this.listeners]) l.data(value);
+    for (const l of [...this.listeners]) callListener(WHERE, l.data, value);
   }
 
   addError(error: unknown): void {
@@ -59,20 +64,20 @@ export class StreamController<T> implements Stream<T> {
       if (this.buffer && !this.everListened) this.pending.push({ kind: 'error', error });
       return;
     }
-    for (const l of [...this.listeners]) l.error?.(error);
+    for (const l of [...this.listeners]) if (l.error) callListener(WHERE, l.error, error);
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const l of [...this.listeners]) l.done?.();
+    for (const l of [...this.listeners]) if (l.done) callListener(WHERE, l.done);
     this.listeners.clear();
   }
 
   listen(onData: Listener<T>, onError?: ErrorListener, onDone?: () => void): Subscription {
     const entry = { data: onData, error: onError, done: onDone };
     if (this.closed) {
-      onDone?.();
+      if (onDone) callListener(WHERE, onDone);
       return { cancel() {} };
     }
     this.listeners.add(entry);
@@ -80,8 +85,8 @@ export class StreamController<T> implements Stream<T> {
     if (this.pending.length > 0) {
       const held = this.pending.splice(0);
       for (const e of held) {
-        if (e.kind === 'data') onData(e.value);
-        else onError?.(e.error);
+        if (e.kind === 'data') callListener(WHERE, onData, e.value);
+        else if (onError) callListener(WHERE, onError, e.error);
       }
     }
     return { cancel: () => this.listeners.delete(entry) };

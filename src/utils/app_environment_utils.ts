@@ -4,8 +4,12 @@
 import { DbEnvironment, NO_DEVICE_ID } from '../db/db_environment';
 import { AppInfoManageUtils } from './appinfo_manage_utils';
 import { LoginManageUtils } from './login_manage_utils';
+import { setListenerErrorReporter } from '../platform/listener_guard';
+import { LogUtils } from './log_utils';
 
 export function wireAppEnvironment(): void {
+  // A failing stream or view listener lands in the app's log (and its report upload), not only the console.
+  setListenerErrorReporter((where, e) => LogUtils.log(`listener error ${where}=====>${e instanceof Error ? (e.stack ?? e.message) : String(e)}`));
   DbEnvironment.configure({
     loginUid: () => LoginManageUtils.uid,
     loginNickname: () => LoginManageUtils.nickname,

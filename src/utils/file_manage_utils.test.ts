@@ -143,6 +143,13 @@ describe('renaming and deleting', () => {
     await expect(FileManageUtils.existsDir('/support/ota')).resolves.toBe(false);
   });
 
+  it.each(['/support/record/.', '/support/record/./', '/support/record/a/..'])('refuses to delete %s: a "." or ".." segment never stands for the folder', async (path) => {
+    await FileManageUtils.writeAsStringSync('x', '/support/record/a/b.json');
+    await expect(FileManageUtils.deleteSync(path)).rejects.toBeInstanceOf(UnsafePathError);
+    await FileManageUtils.delDir(path);
+    await expect(FileManageUtils.existsSync('/support/record/a/b.json')).resolves.toBe(true);
+  });
+
   it('clears a directory tree', async () => {
     await FileManageUtils.writeAsStringSync('x', '/support/record/a/b.json');
     await FileManageUtils.writeAsStringSync('x', '/support/record/c.json');

@@ -7,6 +7,11 @@
 //
 // `Obs<T>` is a single observable value for state that changes on its own
 // (a flag, a progress ratio); `useObs(obs)` re-renders when it changes.
+//
+// A listener that throws is reported and skipped, so one broken view never
+// keeps the others (or the controller's own code after `update()`) from running.
+
+import { callListener } from '../listener_guard';
 
 type Listener = () => void;
 
@@ -43,7 +48,7 @@ export class Controller {
       for (const l of this.listeners.get(key) ?? []) {
         if (notified.has(l)) continue;
         notified.add(l);
-        l();
+        callListener(`${this.constructor.name}.update`, l);
       }
     }
   }
@@ -91,7 +96,7 @@ export class Obs<T> {
   /** Notifies listeners after the held object was changed in place. */
   refresh(): void {
     this.revision++;
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners]) callListener('an observable value', l);
   }
 
   subscribe(listener: Listener): () => void {
