@@ -1,6 +1,7 @@
 // Loaded into the blank test page by the player end-to-end test and the
-// player benchmark: puts the built-in tones into OPFS, drives the Web Audio
-// player through the app's own bridge, and measures what it produced.
+// player benchmark: puts the built-in tones (and a measuring tone of our own)
+// into OPFS, drives the Web Audio player through the app's own bridge, and
+// measures what it produced.
 import { unzipSync } from 'fflate';
 import { OpfsFileSystem } from '../../src/platform/files_opfs';
 import { ChannelRegistry } from '../../src/platform/channel';
@@ -27,7 +28,46 @@ export async function installDefaultTones(tids: number[] = [16, 51]): Promise<nu
   return count;
 }
 
-export const toneEntry = (trackIndex: number, chosenTid: number) => ({
+/** The measuring tone: every sample is a constant level after a short attack, so the output is the envelope itself. */
+export const LEVEL_TONE = 90;
+export const LEVEL = 0.25;
+const LEVEL_RATE = 32_000;
+const LEVEL_SECONDS = 3;
+const LEVEL_RAMP_S = 0.01;
+
+function levelWav(): Uint8Array {
+  const n = LEVEL_RATE * LEVEL_SECONDS;
+  const ramp = LEVEL_RATE * LEVEL_RAMP_S;
+  const bytes = new Uint8Array(44 + n * 2);
+  const v = new DataView(bytes.buffer);
+  const text = (o: number, s: string) => [...s].forEach((c, i) => v.setUint8(o + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  v.setUint32(4, 36 + n * 2, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, LEVEL_RATE, true);
+  v.setUint32(28, LEVEL_RATE * 2, true);
+  v.setUint16(32, 2, true);
+  v.setUint16(34, 16, true);
+  text(36, 'data');
+  v.setUint32(40, n * 2, true);
+  for (let i = 0; i < n; i++) {
+    const edge = Math.min(1, i / ramp, (n - 1 - i) / ramp);
+    v.setInt16(44 + i * 2, Math.round(LEVEL * edge * 32767), true);
+  }
+  return bytes;
+}
+
+export async function installLevelTone(): Promise<void> {
+  const wav = levelWav();
+  await fs.remove('support', `${TONE_DIR}/${LEVEL_TONE}`);
+  for (let note = 0; note < 128; note++) await fs.writeBytes('support', `${TONE_DIR}/${LEVEL_TONE}/level_normal/level_${note}.wav`, wav);
+}
+
+export const toneEntry = (trackIndex: number, chosenTid: number, extra: Record<string, unknown> = {}) => ({
   trackIndex,
   chosenTid,
   enable_decay_volume: 1,
@@ -36,6 +76,7 @@ export const toneEntry = (trackIndex: number, chosenTid: number) => ({
   audio_clip_duration: 2000,
   version: 0,
   enable: true,
+  ...extra,
 });
 
 export const note = (notenumber: number, velocity = 100, duration = 10_000) => ({
@@ -49,18 +90,23 @@ export const note = (notenumber: number, velocity = 100, duration = 10_000) => (
   beatText: null,
 });
 
-let player: WebAudioNotePlayer | null = null;
+const scoreText = (tempo: number, quarternote: number) =>
+  JSON.stringify({ timesig: { denominator: 4, numerator: 4, quarternote, measure: null, tempo }, tracks: [], timesigs: null });
 
 function attach(createContext: () => PlayerAudioContext): WebAudioNotePlayer {
   ChannelRegistry.reset();
   VantorPlayer.resetInstance();
-  player = new WebAudioNotePlayer({ files: fs, root: 'support', toneDir: TONE_DIR, createContext });
+  const player = new WebAudioNotePlayer({ files: fs, root: 'support', toneDir: TONE_DIR, createContext });
   player.attach();
   return player;
 }
 
 /** Loads tones through the bridge; resolves with the load events and the time to progress 100. */
-async function load(noteMap: Map<number, number[]>, tids: number[]): Promise<{ events: string[]; ms: number }> {
+async function load(
+  noteMap: Map<number, number[]>,
+  tones: Array<Record<string, unknown>>,
+  midiJson = '',
+): Promise<{ events: string[]; ms: number }> {
   const events: string[] = [];
   const t0 = performance.now();
   await new Promise<void>((resolve) => {
@@ -69,10 +115,12 @@ async function load(noteMap: Map<number, number[]>, tids: number[]): Promise<{ e
       events.push(p.isFail ? `fail:${p.errTids}` : `progress:${p.progress}`);
       if (p.isFail || p.progress > 99) resolve();
     });
-    VantorPlayer.instance.loadMultiInstrumentTimbre(0, 0, tids.map((tid, i) => toneEntry(i, tid)), '', noteMap, false);
+    VantorPlayer.instance.loadMultiInstrumentTimbre(0, 0, tones, midiJson, noteMap, false);
   });
   return { events, ms: performance.now() - t0 };
 }
+
+const tonesFor = (tids: number[]) => tids.map((tid, i) => toneEntry(i, tid));
 
 function rms(data: Float32Array, from: number, to: number): number {
   let sum = 0;
@@ -82,137 +130,247 @@ function rms(data: Float32Array, from: number, to: number): number {
   return b > a ? Math.sqrt(sum / (b - a)) : 0;
 }
 
+function listenNotes(): string[] {
+  const noteEvents: string[] = [];
+  VantorPlayer.instance.notePlayingStream.listen((s) => noteEvents.push(`${s.isPlay ? 'start' : 'stop'}:${s.trackIndex}:${s.noteNumber}:${s.velocity}`));
+  return noteEvents;
+}
+
 /**
  * Renders a group offline: the group starts at 0 and is stopped at `stopAt`
- * seconds. Returns the load events, the note events and the loudness before
- * and after the stop.
+ * seconds. Returns the load events, the note events, the loudness before
+ * and after the stop, and the notes each tone decoded.
  */
 export async function renderGroup(o: { notes: number[]; stopAt: number; missingTid?: number }): Promise<{
   loadEvents: string[];
   noteEvents: string[];
   before: number;
   after: number;
-  heldBytes: number;
+  decoded: Array<[number, number[]]>;
 }> {
   const rate = 32_000;
   const length = rate * 0.6;
   const ctx = new OfflineAudioContext(1, length, rate);
   const p = attach(() => ctx as unknown as PlayerAudioContext);
   const tids = o.missingTid === undefined ? [16, 51] : [16, o.missingTid];
-  const { events } = await load(new Map([[0, o.notes], [1, [60]]]), tids);
-  const noteEvents: string[] = [];
-  VantorPlayer.instance.notePlayingStream.listen((s) => noteEvents.push(`${s.isPlay ? 'start' : 'stop'}:${s.trackIndex}:${s.noteNumber}:${s.velocity}`));
+  const { events } = await load(new Map([[0, o.notes], [1, [60]]]), tonesFor(tids));
+  const noteEvents = listenNotes();
   VantorPlayer.instance.playMultiTimbre([o.notes.map((n) => note(n)), [note(60, 0)]]);
   void ctx.suspend(o.stopAt).then(() => {
     VantorPlayer.instance.stopMultiTimbre();
     return ctx.resume();
   });
   const out = (await ctx.startRendering()).getChannelData(0);
+  // "ended" events are queued while rendering; let them through before reading.
+  await new Promise((r) => setTimeout(r, 50));
   return {
     loadEvents: events,
     noteEvents,
     before: rms(out, rate * 0.02, rate * o.stopAt),
-    after: rms(out, rate * (o.stopAt + 0.12), length),
-    heldBytes: p.heldBytes(),
+    after: rms(out, rate * (o.stopAt + 0.25), length),
+    decoded: [...p.heldNotes()],
   };
+}
+
+/**
+ * One note of the measuring tone rendered offline from 0: how long it holds
+ * its full level, and when it has faded to silence, in milliseconds.
+ */
+export async function renderNoteLength(o: { quarternote: number; tempo: number; ticks: number; decayMs: number }): Promise<{ heldMs: number; silentMs: number }> {
+  const rate = LEVEL_RATE;
+  const expected = (o.ticks * o.tempo) / (o.quarternote * 1000) + o.decayMs;
+  const ctx = new OfflineAudioContext(1, Math.ceil((rate * (expected + 300)) / 1000), rate);
+  attach(() => ctx as unknown as PlayerAudioContext);
+  await load(new Map([[0, [60]]]), [toneEntry(0, LEVEL_TONE, { diff_decay_time: o.decayMs })], scoreText(o.tempo, o.quarternote));
+  VantorPlayer.instance.playMultiTimbre([[note(60, 127, o.ticks)]]);
+  const out = (await ctx.startRendering()).getChannelData(0);
+  let held = -1;
+  let silent = -1;
+  for (let i = 0; i < out.length; i++) {
+    if (out[i] >= LEVEL * 0.999) held = i;
+    if (Math.abs(out[i]) > 1e-4) silent = i + 1;
+  }
+  return { heldMs: ((held + 1) * 1000) / rate, silentMs: (silent * 1000) / rate };
+}
+
+/**
+ * Every voice sounds a held note of the measuring tone; at `stealAt` one more
+ * note comes, then the group is stopped at `stopAt`. Returns the largest step
+ * between two output samples over the whole render after the first attacks,
+ * the step a single voice cut at once would make, and the note events.
+ */
+export async function renderSteal(o: { voices: number; stealAt: number; stopAt: number }): Promise<{
+  largestStep: number;
+  oneVoiceStep: number;
+  noteEvents: string[];
+}> {
+  const rate = LEVEL_RATE;
+  const ctx = new OfflineAudioContext(1, Math.ceil(rate * (o.stopAt + 0.4)), rate);
+  attach(() => ctx as unknown as PlayerAudioContext);
+  const all = Array.from({ length: 128 }, (_, i) => i);
+  await load(new Map([[0, all]]), [toneEntry(0, LEVEL_TONE)], scoreText(500_000, 480));
+  const noteEvents = listenNotes();
+  const long = 48_000;
+  VantorPlayer.instance.playMultiTimbre([Array.from({ length: o.voices }, (_, i) => note(i, 127, long))]);
+  void ctx.suspend(o.stealAt).then(() => {
+    VantorPlayer.instance.playMultiTimbre([[note(100, 127, long)]]);
+    return ctx.resume();
+  });
+  void ctx.suspend(o.stopAt).then(() => {
+    VantorPlayer.instance.stopMultiTimbre();
+    return ctx.resume();
+  });
+  const out = (await ctx.startRendering()).getChannelData(0);
+  await new Promise((r) => setTimeout(r, 50));
+  let largestStep = 0;
+  for (let i = Math.ceil(rate * LEVEL_RAMP_S) + 1; i < out.length; i++) largestStep = Math.max(largestStep, Math.abs(out[i] - out[i - 1]));
+  return { largestStep, oneVoiceStep: LEVEL, noteEvents };
 }
 
 /** Time to progress 100 and the decoded bytes held, for the listed notes or all 128 of both tones. */
 export async function measureLoad(noteMap: Array<[number, number[]]>): Promise<{ ms: number; bytes: number }> {
   const ctx = new AudioContext();
   const p = attach(() => ctx);
-  const { ms } = await load(new Map(noteMap), [16, 51]);
+  const { ms } = await load(new Map(noteMap), tonesFor([16, 51]));
   const bytes = p.heldBytes();
   await ctx.close();
   return { ms, bytes };
 }
 
+// ---------- the tap benchmark ----------
+
+export type TapPlayer = 'ours' | 'toneDefault' | 'toneZero';
+
+export interface TapRecord {
+  /** The input event's own time stamp to the last source start() of the group, main thread, ms. */
+  inputToStartMs: number;
+  /** Of which the browser's delivery: the time stamp to the handler's first line, ms. */
+  deliveryMs: number;
+  /** Largest start time − currentTime over the group's notes, ms. */
+  offsetMs: number;
+  starts: number;
+}
+
+export interface TapSetup {
+  crossOriginIsolated: boolean;
+  clockResolutionMs: number;
+  sampleRate: number;
+  baseLatencyMs: number;
+  outputLatencyMs: number;
+  toneDefaultLookAheadMs: number;
+}
+
+const GROUP = [60, 62, 64, 65, 67, 69, 71, 72];
+const GROUP_NAMES = ['C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'B4', 'C5'];
+
+interface TapBench {
+  ctx: AudioContext;
+  mode: TapPlayer;
+  records: TapRecord[];
+  setLookAhead(s: number): void;
+}
+let bench: TapBench | null = null;
+
+function clockResolution(): number {
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 2000; i++) {
+    const a = performance.now();
+    let b = performance.now();
+    while (b === a) b = performance.now();
+    best = Math.min(best, b - a);
+  }
+  return best;
+}
+
 /**
- * Main-thread time from a pointer event to the start of every note of an
- * 8-note group, through the app's bridge and through Tone.js' Sampler, in the
- * same page. Each source's start is observed by wrapping
+ * Sets up the tap benchmark in one AudioContext: our player through the
+ * app's bridge, and Tone.js' Sampler on the same context. A full-page
+ * target plays the group on pointerdown and releases it on pointerup, as the
+ * concert does with a tap. Every source start() is observed by wrapping
  * AudioBufferSourceNode.prototype.start.
  */
-export async function measureTapLatency(runs: number): Promise<{
-  ours: number[];
-  tone: number[];
-  lateStarts: number;
-}> {
+export async function prepareTapBench(): Promise<TapSetup> {
   const ctx = new AudioContext({ latencyHint: 'interactive' });
   await ctx.resume();
   attach(() => ctx);
-  const group = [60, 62, 64, 65, 67, 69, 71, 72];
-  await load(new Map([[0, group]]), [16]);
+  await load(new Map([[0, GROUP]]), tonesFor([16]));
 
   const Tone = await import('tone');
+  Tone.setContext(ctx);
+  const toneDefaultLookAheadMs = Tone.getContext().lookAhead * 1000;
   const urls: Record<string, string> = {};
-  const names = ['C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'B4', 'C5'];
-  const blobs: string[] = [];
-  for (let i = 0; i < group.length; i++) {
-    const bytes = await fs.readBytes('support', `instrument2/16/piano_steinwayd_normal/piano_steinwayd_${group[i]}.wav`);
-    const url = URL.createObjectURL(new Blob([bytes!.slice().buffer as ArrayBuffer], { type: 'audio/wav' }));
-    blobs.push(url);
-    urls[names[i]] = url;
+  for (let i = 0; i < GROUP.length; i++) {
+    const bytes = await fs.readBytes('support', `instrument2/16/piano_steinwayd_normal/piano_steinwayd_${GROUP[i]}.wav`);
+    urls[GROUP_NAMES[i]] = URL.createObjectURL(new Blob([bytes!.slice().buffer as ArrayBuffer], { type: 'audio/wav' }));
   }
   const sampler = await new Promise<InstanceType<typeof Tone.Sampler>>((resolve) => {
     const s: InstanceType<typeof Tone.Sampler> = new Tone.Sampler({ urls, onload: () => resolve(s) }).toDestination();
   });
-  await Tone.start();
 
+  let t0 = Number.NaN;
+  let handlerAt = Number.NaN;
+  let lastStartAt = Number.NaN;
+  let starts = 0;
+  let offset = 0;
   const proto = AudioBufferSourceNode.prototype;
   const realStart = proto.start;
-  let starts = 0;
-  let lastStartAt = 0;
-  let lateStarts = 0;
-  let callTime = 0;
   proto.start = function (this: AudioBufferSourceNode, when?: number, ...rest: number[]) {
     starts += 1;
+    offset = Math.max(offset, (when ?? 0) - this.context.currentTime);
+    const r = realStart.call(this, when, ...rest);
     lastStartAt = performance.now();
-    if (this.context === ctx && (when ?? 0) > callTime + 1e-9) lateStarts += 1;
-    return realStart.call(this, when, ...rest);
+    return r;
   } as typeof proto.start;
 
-  const target = document.body;
-  const ours: number[] = [];
-  const tone: number[] = [];
-  const notes = group.map((n) => note(n, 100, 300));
-  const runOne = (which: 'ours' | 'tone'): number => {
-    starts = 0;
-    let t0 = 0;
-    const handler = (): void => {
-      t0 = performance.now();
-      if (which === 'ours') {
-        callTime = ctx.currentTime;
-        VantorPlayer.instance.playMultiTimbre([notes]);
-      } else {
-        sampler.triggerAttack(names, undefined, 100 / 127);
-      }
-    };
-    target.addEventListener('pointerdown', handler, { once: true });
-    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    const delay = starts >= group.length ? lastStartAt - t0 : Number.NaN;
-    if (which === 'ours') VantorPlayer.instance.stopMultiTimbre();
-    else sampler.releaseAll();
-    return delay;
+  const notes = GROUP.map((n) => note(n, 100, 480));
+  const b: TapBench = {
+    ctx,
+    mode: 'ours',
+    records: [],
+    setLookAhead: (s) => {
+      Tone.getContext().lookAhead = s;
+    },
   };
-  for (let i = 0; i < 20; i++) {
-    runOne('ours');
-    runOne('tone');
-  }
-  // One player at a time, so neither pays for the other's garbage.
-  for (let i = 0; i < runs; i++) {
-    ours.push(runOne('ours'));
-    if (i % 20 === 0) await new Promise((r) => setTimeout(r, 0));
-  }
-  for (let i = 0; i < runs; i++) {
-    tone.push(runOne('tone'));
-    if (i % 20 === 0) await new Promise((r) => setTimeout(r, 0));
-  }
-  proto.start = realStart;
-  sampler.dispose();
-  for (const u of blobs) URL.revokeObjectURL(u);
-  await ctx.close();
-  return { ours, tone, lateStarts };
+  bench = b;
+  const target = document.createElement('div');
+  target.style.cssText = 'position:fixed;inset:0;touch-action:none';
+  document.body.append(target);
+  target.addEventListener('pointerdown', (e) => {
+    handlerAt = performance.now();
+    t0 = e.timeStamp;
+    starts = 0;
+    offset = 0;
+    lastStartAt = Number.NaN;
+    if (b.mode === 'ours') VantorPlayer.instance.playMultiTimbre([notes]);
+    else sampler.triggerAttack(GROUP_NAMES, undefined, 100 / 127);
+  });
+  target.addEventListener('pointerup', () => {
+    b.records.push({ inputToStartMs: lastStartAt - t0, deliveryMs: handlerAt - t0, offsetMs: offset * 1000, starts });
+    if (b.mode === 'ours') VantorPlayer.instance.stopMultiTimbre();
+    else sampler.releaseAll();
+  });
+  return {
+    crossOriginIsolated: globalThis.crossOriginIsolated === true,
+    clockResolutionMs: clockResolution(),
+    sampleRate: ctx.sampleRate,
+    baseLatencyMs: ctx.baseLatency * 1000,
+    outputLatencyMs: (ctx.outputLatency ?? 0) * 1000,
+    toneDefaultLookAheadMs,
+  };
+}
+
+/** Chooses who answers the next taps and forgets the records so far. */
+export function setTapPlayer(o: { mode: TapPlayer; toneDefaultLookAheadMs: number }): void {
+  if (!bench) throw new Error('prepareTapBench first');
+  bench.mode = o.mode;
+  bench.setLookAhead(o.mode === 'toneZero' ? 0 : o.toneDefaultLookAheadMs / 1000);
+  bench.records = [];
+}
+
+/** The records of the taps since the last setTapPlayer, with the context's latencies as they are now. */
+export function takeTapRecords(): { records: TapRecord[]; baseLatencyMs: number; outputLatencyMs: number } {
+  if (!bench) throw new Error('prepareTapBench first');
+  return { records: bench.records, baseLatencyMs: bench.ctx.baseLatency * 1000, outputLatencyMs: (bench.ctx.outputLatency ?? 0) * 1000 };
 }
 
 /** Loads Tone.js once; the dev server may need a page reload after optimising it on first use. */

@@ -1,89 +1,42 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../channel';
 import { MemoryFileSystem } from '../../files';
-import { RELEASE_TAIL_S, RELEASE_TIME_CONSTANT_S, WebAudioNotePlayer, type PlayerAudioContext } from './web_audio_player';
+import { FakeAudioContext, FakeGain, FakeSource } from './fake_audio_context';
+import { PLAIN_RELEASE_S, pickVoiceToSteal, scoreTiming, ticksToSeconds, toneDecay, velocityGain } from './note_timing';
+import { STEAL_FADE_S, VOICE_LIMIT, WebAudioNotePlayer, type PlayerAudioContext } from './web_audio_player';
 
-/** Just enough of an audio context to see what the player asks of it. */
-class FakeContext extends EventTarget {
-  currentTime = 1.5;
-  state: AudioContextState = 'suspended';
-  destination = {} as AudioDestinationNode;
-  decoded: number[] = [];
-  started: Array<{ when: number; gain: number }> = [];
-  stopped = 0;
-  stopTimes: number[] = [];
-  ramps: Array<{ target: number; at: number; timeConstant: number }> = [];
-  async decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer> {
-    const note = new Uint8Array(data)[0];
-    if (note === 255) throw new Error('not audio');
-    this.decoded.push(note);
-    return { length: 100, numberOfChannels: 1, duration: 0.5 } as AudioBuffer;
-  }
-  createGain(): GainNode {
-    const ctx = this;
-    const param = {
-      value: 1,
-      cancelScheduledValues() {},
-      setValueAtTime(v: number) {
-        param.value = v;
-      },
-      setTargetAtTime(target: number, at: number, timeConstant: number) {
-        ctx.ramps.push({ target, at, timeConstant });
-      },
-    };
-    return { gain: param, connect: () => ({}) } as unknown as GainNode;
-  }
-  createBufferSource(): AudioBufferSourceNode {
-    const ctx = this;
-    let gain: GainNode | null = null;
-    const src = {
-      buffer: null,
-      onended: null,
-      connect(g: GainNode) {
-        gain = g;
-        return g;
-      },
-      start(when: number) {
-        ctx.started.push({ when, gain: gain!.gain.value });
-      },
-      stop(when?: number) {
-        ctx.stopped += 1;
-        if (when !== undefined) ctx.stopTimes.push(when);
-      },
-    };
-    return src as unknown as AudioBufferSourceNode;
-  }
-  setState(s: AudioContextState | 'interrupted') {
-    this.state = s as AudioContextState;
-    this.dispatchEvent(new Event('statechange'));
-  }
-  async resume() {
-    this.setState('running');
-  }
-  async suspend() {
-    this.setState('suspended');
-  }
-}
-
-const tone = (trackIndex: number, chosenTid: number, enable = true) => ({ trackIndex, chosenTid, enable, audio_clip_duration: 2000 });
-const n = (notenumber: number, velocity = 127, duration = 300) => ({ notenumber, velocity, duration, starttime: 480 });
+const tone = (trackIndex: number, chosenTid: number, extra: Record<string, unknown> = {}) => ({
+  trackIndex,
+  chosenTid,
+  enable_decay_volume: 1,
+  diff_decay_time: 200,
+  same_decay_time: 50,
+  audio_clip_duration: 2000,
+  version: 0,
+  enable: true,
+  ...extra,
+});
+const n = (notenumber: number, velocity = 127, duration = 480) => ({ notenumber, velocity, duration, starttime: 480 });
+const midiJson = (tempo: number, quarternote: number) =>
+  JSON.stringify({ timesig: { denominator: 4, numerator: 4, quarternote, measure: null, tempo }, tracks: [], timesigs: null });
+const AT_120 = midiJson(500_000, 480);
 
 let fs: MemoryFileSystem;
-let ctx: FakeContext;
+let ctx: FakeAudioContext;
 let player: WebAudioNotePlayer;
 let events: Array<Record<string, unknown>>;
 let gestures: EventTarget;
 let devices: EventTarget;
 
 async function tonesOnDisk(tid: number, notes: number[], folder = 'x_normal') {
-  for (const note of notes) await fs.writeBytes('support', `instrument2/${tid}/${folder}/s_${note}.wav`, new Uint8Array([note]));
+  for (const note of notes) await fs.writeBytes('support', `instrument2/${tid}/${folder}/s_${note}.wav`, new Uint8Array([tid, note]));
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   ChannelRegistry.reset();
   fs = new MemoryFileSystem();
-  ctx = new FakeContext();
+  ctx = new FakeAudioContext();
   gestures = new EventTarget();
   devices = new EventTarget();
   player = new WebAudioNotePlayer({ files: fs, root: 'support', toneDir: 'instrument2', createContext: () => ctx as unknown as PlayerAudioContext, gestureTarget: gestures, mediaDevices: devices });
@@ -93,16 +46,24 @@ beforeEach(() => {
 });
 
 const names = () => events.map((e) => e.eventName);
+const starts = () => events.filter((e) => e.eventName === 'startPlayCallback');
+const stops = () => events.filter((e) => e.eventName === 'stopPlayCallback');
+/** Sources in the order they were started (spares made ahead and not yet used are left out). */
+const played = () => ctx.sources.filter((s) => s.startAt !== null).sort((a, b) => a.order - b.order);
+const gainOf = (s: FakeSource) => (s.destination as FakeGain).gain;
+const play = (...tracks: Array<Array<ReturnType<typeof n>>>) => player.handle('playMultiTimbre', { notes: tracks });
 
 describe('loading', () => {
   it('decodes only the listed notes of enabled tracks and ends at 100', async () => {
     await tonesOnDisk(16, [58, 60, 62, 64]);
     await tonesOnDisk(51, [60]);
-    await player.load({ tones: [tone(0, 16), tone(1, 51, false)], noteMap: { 0: [60, 64], 1: [60] } });
-    expect(ctx.decoded.sort()).toEqual([60, 64]);
+    await player.load({ tones: [tone(0, 16), tone(1, 51, { enable: false })], noteMap: { 0: [60, 64], 1: [60] } });
+    expect(ctx.decoded.sort()).toEqual([[16, 60], [16, 64]]);
+    expect(player.heldNotes()).toEqual(new Map([[16, [60, 64]]]));
     expect(events.at(-1)).toEqual({ eventName: 'loadProgressCallback', progress: 100, isExist: false });
     await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] } });
     expect(events.at(-1)).toEqual({ eventName: 'loadProgressCallback', progress: 100, isExist: true });
+    expect(player.heldNotes()).toEqual(new Map([[16, [60]]]));
   });
 
   it.each([
@@ -118,52 +79,248 @@ describe('loading', () => {
   });
 });
 
-describe('playing', () => {
+describe('note lengths on the audio clock', () => {
+  it.each([
+    // ticks per quarter, tempo (µs per quarter), ticks sent, seconds
+    [96, 500_000, 96, 0.5],
+    [480, 500_000, 480, 0.5],
+    [960, 500_000, 960, 0.5],
+    [96, 750_000, 96, 0.75],
+    [480, 750_000, 240, 0.375],
+    [960, 750_000, 1920, 1.5],
+  ])('at %i ticks per quarter and tempo %i, %i ticks last %f s', async (tpq, tempo, ticks, seconds) => {
+    expect(ticksToSeconds(ticks, scoreTiming(midiJson(tempo, tpq)))).toBeCloseTo(seconds, 9);
+    await tonesOnDisk(16, [60]);
+    await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] }, midiJson: midiJson(tempo, tpq) });
+    ctx.currentTime = 1;
+    play([n(60, 127, ticks)]);
+    const [src] = played();
+    const g = gainOf(src);
+    // Full level up to start + length, then the tone's 200 ms release, then the source stops.
+    expect(g.valueAt(1 + seconds - 1e-6)).toBeCloseTo(1, 6);
+    expect(g.valueAt(1 + seconds + 0.1)).toBeCloseTo(0.5, 6);
+    expect(src.stopAt).toBeCloseTo(1 + seconds + 0.2, 9);
+    // The stop is reported by the audio clock: no main-thread timer stands in for it.
+    vi.advanceTimersByTime(60_000);
+    expect(stops()).toEqual([]);
+    ctx.advanceTo(1 + seconds + 0.2);
+    expect(stops()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no score', '', 0.5],
+    ['text that is not JSON', '{"timesig":', 0.5],
+    ['a zero tempo', midiJson(0, 480), 0.5],
+    ['a fractional resolution', midiJson(500_000, 480.5), 0.5],
+    ['timesig after the tracks', JSON.stringify({ tracks: [{ notes: [{ a: 1 }] }], timesig: { quarternote: 96, tempo: 1_000_000 } }), 5],
+  ])('reads the tick length from %s', (_name, json, secondsOf480) => {
+    expect(ticksToSeconds(480, scoreTiming(json))).toBeCloseTo(secondsOf480, 9);
+  });
+
+  it('lets a percussive hold ring to the end of its sample rather than cut it at the clip length', async () => {
+    await tonesOnDisk(16, [36]);
+    await player.load({ tones: [tone(0, 16)], noteMap: { 0: [36] }, midiJson: AT_120 });
+    ctx.sampleSeconds = 10;
+    // 24 s of ticks at 120 bpm and 480 per quarter, as percussion tracks are sent.
+    play([n(36, 100, 23_040)]);
+    ctx.advanceTo(2.5);
+    expect(stops()).toEqual([]);
+    expect(ctx.sounding()).toHaveLength(1);
+    ctx.advanceTo(10);
+    expect(stops()).toHaveLength(1);
+  });
+});
+
+describe('only what sounds is reported', () => {
   beforeEach(async () => {
     await tonesOnDisk(16, [60, 64]);
-    await player.load({ tones: [tone(0, 16), tone(1, 51, false)], noteMap: { 0: [60, 64] } });
+    await player.load({ tones: [tone(0, 16), tone(1, 51, { enable: false })], noteMap: { 0: [60, 64] }, midiJson: AT_120 });
     events = [];
   });
 
   it('starts every note at the current time with gain from velocity and reports the notes as sent', () => {
-    player.handle('playMultiTimbre', { notes: [[n(60, 127), n(64, 64)], [n(70)]] });
-    expect(ctx.started.map((s) => s.when)).toEqual([1.5, 1.5]);
-    expect(ctx.started[0].gain).toBeCloseTo(1);
-    expect(ctx.started[1].gain).toBeCloseTo((64 / 127) ** 2);
-    expect(events).toEqual([
-      { eventName: 'startPlayCallback', trackindex: 0, starttime: 480, notenumber: 60, duration: 300, velocity: 127 },
-      { eventName: 'startPlayCallback', trackindex: 0, starttime: 480, notenumber: 64, duration: 300, velocity: 64 },
-      { eventName: 'startPlayCallback', trackindex: 1, starttime: 480, notenumber: 70, duration: 300, velocity: 127 },
+    ctx.currentTime = 1.5;
+    play([n(60, 127), n(64, 64)], [n(70)]);
+    expect(played().filter((s) => s.buffer).map((s) => s.startAt)).toEqual([1.5, 1.5]);
+    expect(played().filter((s) => s.buffer).map((s) => gainOf(s).valueAt(1.5))).toEqual([1, velocityGain(64)]);
+    expect(starts()).toEqual([
+      { eventName: 'startPlayCallback', trackindex: 0, starttime: 480, notenumber: 60, duration: 480, velocity: 127 },
+      { eventName: 'startPlayCallback', trackindex: 0, starttime: 480, notenumber: 64, duration: 480, velocity: 64 },
+      // The disabled track is silent on purpose: it keeps time and reports, without a sample.
+      { eventName: 'startPlayCallback', trackindex: 1, starttime: 480, notenumber: 70, duration: 480, velocity: 127 },
     ]);
-    vi.advanceTimersByTime(300);
-    expect(names().filter((x) => x === 'stopPlayCallback')).toHaveLength(3);
+    ctx.advanceTo(1.5 + 0.5 + 0.2);
+    expect(stops()).toHaveLength(3);
     expect(player.soundingCount).toBe(0);
   });
 
-  it('stops the sounding group with a release and reports each stop once', () => {
-    player.handle('playMultiTimbre', { notes: [[n(60, 127, 5000)]] });
-    player.handle('stopMultiTimbre', {});
-    vi.advanceTimersByTime(6000);
-    expect(ctx.stopped).toBe(1);
-    expect(names()).toEqual(['startPlayCallback', 'stopPlayCallback']);
+  it('plays nothing and reports nothing while the context waits for a gesture, and plays after it', async () => {
+    ctx.state = 'suspended';
+    play([n(60)]);
+    expect(played()).toEqual([]);
+    expect(events).toEqual([]);
+    gestures.dispatchEvent(new Event('pointerdown'));
+    await Promise.resolve();
+    expect(ctx.state).toBe('running');
+    play([n(60)]);
+    expect(names()).toEqual(['startPlayCallback']);
   });
 
-  it('fades a stopped note out from the stop time and ends its source only after the fade, so it does not click', () => {
-    player.handle('playMultiTimbre', { notes: [[n(60, 127, 5000), n(64, 90, 5000)]] });
-    ctx.currentTime = 2;
+  it.each([
+    ['a note without a decoded sample', [n(62)]],
+    ['a track without a tone', [], [], [n(60)]],
+  ])('reports no start for %s', (_name, ...tracks) => {
+    play(...(tracks as Array<Array<ReturnType<typeof n>>>));
+    expect(events).toEqual([]);
+    expect(played()).toEqual([]);
+  });
+
+  it('keeps time for a rest and a silent beat note on the audio clock', () => {
+    play([n(200, 0, 240), n(60, 0, 960)]);
+    expect(played().every((s) => s.buffer === null)).toBe(true);
+    expect(starts()).toHaveLength(2);
+    ctx.advanceTo(0.25);
+    expect(stops().map((e) => e.notenumber)).toEqual([200]);
+    ctx.advanceTo(1);
+    expect(stops().map((e) => e.notenumber)).toEqual([200, 60]);
+  });
+
+  it('stops the sounding group with each tone\'s release and reports each stop once, when the sound ends', () => {
+    play([n(60, 127, 48_000)]);
+    ctx.advanceTo(2);
     player.handle('stopMultiTimbre', {});
-    expect(ctx.ramps).toEqual([
-      { target: 0, at: 2, timeConstant: RELEASE_TIME_CONSTANT_S },
-      { target: 0, at: 2, timeConstant: RELEASE_TIME_CONSTANT_S },
-    ]);
-    expect(ctx.stopTimes).toEqual([2 + RELEASE_TAIL_S, 2 + RELEASE_TAIL_S]);
-    // The tail lasts at least five time constants: the fade is under 1 % when the source ends.
-    expect(RELEASE_TAIL_S).toBeGreaterThanOrEqual(RELEASE_TIME_CONSTANT_S * 5);
+    player.handle('stopMultiTimbre', {});
+    const [src] = played();
+    expect(gainOf(src).valueAt(2)).toBeCloseTo(1, 6);
+    expect(gainOf(src).valueAt(2.1)).toBeCloseTo(0.5, 6);
+    expect(src.stopAt).toBeCloseTo(2.2, 9);
+    expect(stops()).toEqual([]);
+    ctx.advanceTo(3);
+    expect(names()).toEqual(['startPlayCallback', 'stopPlayCallback']);
   });
 
   it.each([['not a list'], [[['not a note'], null]]])('ignores a malformed group %j', (notes) => {
     expect(() => player.handle('playMultiTimbre', { notes })).not.toThrow();
-    expect(ctx.started).toEqual([]);
+    expect(played()).toEqual([]);
+  });
+});
+
+describe('tone parameters', () => {
+  it.each([
+    // enable_decay_volume, diff_decay_time, same_decay_time -> release s, damping of a re-struck note s (null: rings on)
+    [1, 200, 50, 0.2, 0.05],
+    [1, 0, 0, 0.005, 0.005],
+    [0, 200, 50, PLAIN_RELEASE_S, null],
+    [undefined, undefined, undefined, 0.2, 0.05],
+  ])('decay %s, diff %s, same %s: release %f s, re-strike %s s', async (enable, diff, same, releaseS, restrikeS) => {
+    expect(toneDecay({ enable_decay_volume: enable, diff_decay_time: diff, same_decay_time: same })).toEqual({ releaseS, restrikeS });
+    await tonesOnDisk(16, [60]);
+    await player.load({ tones: [tone(0, 16, { enable_decay_volume: enable, diff_decay_time: diff, same_decay_time: same })], noteMap: { 0: [60] }, midiJson: AT_120 });
+    play([n(60, 127, 4800)]);
+    ctx.advanceTo(1);
+    play([n(60, 127, 4800)]);
+    const [first, second] = played();
+    expect(first.stopAt).toBeCloseTo(restrikeS === null ? 5 + releaseS : 1 + restrikeS, 9);
+    expect(second.stopAt).toBeCloseTo(6 + releaseS, 9);
+  });
+});
+
+describe('the voice pool', () => {
+  beforeEach(async () => {
+    await tonesOnDisk(16, Array.from({ length: 128 }, (_, i) => i));
+    await player.load({ tones: [tone(0, 16)], noteMap: { 0: Array.from({ length: 128 }, (_, i) => i) }, midiJson: AT_120 });
+    events = [];
+  });
+
+  it('uses free voices before any steal: a held note survives many short notes played past it', () => {
+    play([n(100, 127, 48_000)]);
+    for (let i = 0; i < VOICE_LIMIT * 3; i++) {
+      ctx.advanceTo(0.05 + i * 0.05);
+      // 50 ms notes with a 200 ms release: five or six overlap.
+      play([n(i % 100, 127, 48)]);
+    }
+    expect(stops().filter((e) => e.notenumber === 100)).toEqual([]);
+    expect(played()[0].stopCalls).toBe(1);
+    // The stages are reused: no more were ever made than voices overlapped.
+    expect(ctx.gains.length).toBeLessThanOrEqual(8);
+  });
+
+  it('gives up a voice that is already fading before the oldest held one', () => {
+    for (let i = 0; i < VOICE_LIMIT; i++) {
+      ctx.advanceTo(i * 0.01);
+      // Voice 10 lasts 0.8 s (768 ticks at 120 bpm): at 1 s it is half-way through its release.
+      play([n(i, 127, i === 10 ? 768 : 48_000)]);
+    }
+    ctx.advanceTo(1);
+    play([n(100, 127, 48_000)]);
+    expect(played()[10].stopAt).toBeCloseTo(1 + STEAL_FADE_S, 9);
+    expect(played()[0].stopCalls).toBe(1);
+    // The fade picks up where the release had got to, without a step.
+    const g = gainOf(played()[10]);
+    expect(g.valueAt(1)).toBeCloseTo(0.5, 3);
+    expect(g.valueAt(1 + STEAL_FADE_S)).toBeCloseTo(0, 6);
+  });
+
+  it('steals the oldest held voice and fades it over a few milliseconds instead of cutting it', () => {
+    for (let i = 0; i < VOICE_LIMIT; i++) {
+      ctx.advanceTo(i * 0.01);
+      play([n(i, 127, 48_000)]);
+    }
+    expect(played().every((s) => s.stopCalls === 1)).toBe(true);
+    const t = 1;
+    ctx.advanceTo(t);
+    play([n(100, 127, 48_000)]);
+    const oldest = played()[0];
+    expect(played().slice(1, VOICE_LIMIT).every((s) => s.stopCalls === 1)).toBe(true);
+    expect(oldest.stopAt).toBeCloseTo(t + STEAL_FADE_S, 9);
+    const g = gainOf(oldest);
+    expect(g.valueAt(t)).toBeCloseTo(1, 6);
+    expect(g.valueAt(t + STEAL_FADE_S / 2)).toBeCloseTo(0.5, 6);
+    expect(g.valueAt(t + STEAL_FADE_S)).toBeCloseTo(0, 6);
+    // The newcomer did not take the fading voice's stage.
+    expect(played().at(-1)!.destination).not.toBe(oldest.destination);
+    expect(ctx.sounding(t)).toHaveLength(VOICE_LIMIT + 1);
+    expect(ctx.sounding(t + STEAL_FADE_S)).toHaveLength(VOICE_LIMIT);
+    ctx.advanceTo(t + STEAL_FADE_S);
+    expect(stops().map((e) => e.notenumber)).toEqual([0]);
+  });
+
+  it.each([
+    ['all held: the oldest', [{ startAt: 2, fadeFrom: 9 }, { startAt: 1, fadeFrom: 9 }, { startAt: 3, fadeFrom: 9 }], 1],
+    ['one fading: that one, though younger', [{ startAt: 1, fadeFrom: 9 }, { startAt: 3, fadeFrom: 4 }, { startAt: 2, fadeFrom: 9 }], 1],
+    ['two fading: the one that began first', [{ startAt: 1, fadeFrom: 4.5 }, { startAt: 3, fadeFrom: 4 }, { startAt: 2, fadeFrom: 9 }], 1],
+    ['none', [], -1],
+  ])('picks the voice to give up, %s', (_name, voices, expected) => {
+    expect(pickVoiceToSteal(voices, 5)).toBe(expected);
+  });
+});
+
+describe('a tone change mid-play', () => {
+  it('keeps the old tone sounding until the new one is decoded', async () => {
+    await tonesOnDisk(16, [60]);
+    await tonesOnDisk(51, [60]);
+    await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] }, midiJson: AT_120 });
+    let open!: () => void;
+    ctx.decodeGate = new Promise<void>((r) => (open = r));
+    const loading = player.load({ tones: [tone(0, 51)], noteMap: { 0: [60] }, midiJson: AT_120 });
+    await vi.waitFor(() => expect(ctx.decodeGate).not.toBeNull());
+    play([n(60)]);
+    expect(played().map((s) => s.buffer?.tid)).toEqual([16]);
+    expect(starts()).toHaveLength(1);
+    open();
+    await loading;
+    play([n(60)]);
+    expect(played().map((s) => s.buffer?.tid)).toEqual([16, 51]);
+    expect(player.heldNotes()).toEqual(new Map([[51, [60]]]));
+  });
+
+  it('keeps the old tone of a track whose new tone fails to load', async () => {
+    await tonesOnDisk(16, [60]);
+    await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] }, midiJson: AT_120 });
+    await player.load({ tones: [tone(0, 77)], noteMap: { 0: [60] }, midiJson: AT_120 });
+    expect(events.at(-1)).toEqual({ eventName: 'loadTimbreFailCallback', failTids: '77' });
+    play([n(60)]);
+    expect(played().map((s) => s.buffer?.tid)).toEqual([16]);
   });
 });
 
@@ -179,6 +336,7 @@ describe('the rest of the protocol', () => {
   });
 
   it('unlocks audio on the first gesture, maps interruptions and device changes, and keeps its own suspension quiet', async () => {
+    ctx.state = 'suspended';
     player.context();
     gestures.dispatchEvent(new Event('pointerdown'));
     await Promise.resolve();
@@ -197,6 +355,7 @@ describe('the rest of the protocol', () => {
   });
 
   it('keeps listening for gestures until a resume really takes', async () => {
+    ctx.state = 'suspended';
     player.context();
     let refuse = true;
     const resume = ctx.resume.bind(ctx);

@@ -1,22 +1,45 @@
 // The note player on Web Audio. It answers the "vantor_player" requests and
 // writes the "vantor_player/event" events the app expects, sampling each
-// tone from its folder (one decoded buffer per note the song uses).
+// tone from its folder (one decoded buffer per note the song uses). Every
+// start, release and stop is scheduled on the audio clock, never on a
+// main-thread timer, so notes keep their lengths under load and in a
+// background tab.
 import { ChannelRegistry, type ChannelArgs, type EventSink } from '../../channel';
 import type { FileRoot, FileSystemLayer } from '../../files';
+import {
+  DEFAULT_TIMING,
+  MIN_FADE_S,
+  fadedFrom,
+  pickVoiceToSteal,
+  scoreTiming,
+  ticksToSeconds,
+  toneDecay,
+  velocityGain,
+  type Envelope,
+  type ScoreTiming,
+  type ToneDecay,
+} from './note_timing';
 import { findNormalFolder, listSamples } from './tone_folder';
 
 export const PLAYER_CHANNEL = 'vantor_player';
 export const PLAYER_EVENTS = 'vantor_player/event';
 
-/** Release of a stopped group: long enough to avoid a click, short enough to feel immediate. */
-export const RELEASE_TIME_CONSTANT_S = 0.015;
-export const RELEASE_TAIL_S = 0.1;
+/** Voices that sound at once; one more gives up a voice that is already fading, or else the oldest. */
+export const VOICE_LIMIT = 64;
+/** Gain stages kept: room for the voices plus those still fading after a steal. */
+const STAGE_LIMIT = VOICE_LIMIT * 2;
+/** Fade of a voice given up for a new one: a few milliseconds, so the cut does not click. */
+export const STEAL_FADE_S = MIN_FADE_S;
+/**
+ * Source nodes made ahead of the next tap: making one is the dearest call of
+ * a note start in Chromium (tens of microseconds at the tail), so two
+ * groups' worth are made while nothing is waiting.
+ */
+const SPARE_SOURCES = 16;
 /** How often a load reports progress, in percent steps. */
 const PROGRESS_STEP = 5;
 /** The events browsers count as a user gesture that may start audio. */
 const GESTURE_EVENTS = ['pointerdown', 'touchend', 'keydown'];
-/** Voices that can sound at once; more cut the oldest. */
-export const GAIN_POOL_SIZE = 64;
 
 /** The parts of a Web Audio context the player uses (an AudioContext or OfflineAudioContext). */
 export type PlayerAudioContext = Pick<
@@ -25,12 +48,9 @@ export type PlayerAudioContext = Pick<
 > & {
   resume?: () => Promise<void>;
   suspend?: (() => Promise<void>) | ((t: number) => Promise<void>);
+  /** Only an offline context has it: it renders whatever is scheduled, with no autoplay rule to pass. */
+  startRendering?: unknown;
 };
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 export interface WebAudioPlayerOptions {
   files: FileSystemLayer;
@@ -38,30 +58,63 @@ export interface WebAudioPlayerOptions {
   /** The tone directory relative to the root, e.g. "instrument2". */
   toneDir: string;
   createContext: () => PlayerAudioContext;
-  timers?: Timers;
   /** Where the user's first gesture and device changes are observed (the window and navigator.mediaDevices). */
   gestureTarget?: EventTarget | null;
   mediaDevices?: EventTarget | null;
 }
 
-interface Voice {
-  source: AudioBufferSourceNode | null;
-  gain: GainNode | null;
-  event: Record<string, unknown>;
-  timer: unknown;
-  stopped: boolean;
+type ToneEntry = Record<string, unknown>;
+
+/** The five values a note event reports, as the note map sent them. */
+interface NoteEvent {
+  trackindex: number;
+  starttime: number;
+  notenumber: number;
+  duration: number;
+  velocity: number;
 }
 
-type ToneEntry = Record<string, unknown>;
+/** One gain stage, made once and kept connected: building and wiring a node per note is what costs time on a tap. */
+interface Stage {
+  gain: GainNode;
+  /** Audio time from which the stage is free again. */
+  busyUntil: number;
+}
+
+interface Voice {
+  event: NoteEvent;
+  source: AudioBufferSourceNode;
+  /** Null for a note that is silent on purpose (a rest, the beat track, a disabled track): it only keeps time. */
+  stage: Stage | null;
+  tid: number;
+  note: number;
+  group: number;
+  startAt: number;
+  env: Envelope;
+  /** Its own fade at a stop. */
+  releaseS: number;
+  /** When the sample runs out, whatever the envelope says. */
+  sampleEnd: number;
+  /** When it falls silent: the end of its fade or of its sample, whichever comes first. */
+  endAt: number;
+  stolen: boolean;
+  ended: boolean;
+}
+
+/** How one track of the loaded song plays. */
+interface TrackTone {
+  tid: number;
+  enabled: boolean;
+  decay: ToneDecay;
+}
+
+interface SongSetup {
+  tracks: Map<number, TrackTone>;
+  timing: ScoreTiming;
+}
 
 function int(v: unknown, fallback = 0): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
-}
-
-/** Gain from MIDI velocity: a square curve, the way players make soft notes really soft. */
-export function velocityGain(velocity: number): number {
-  const v = Math.max(0, Math.min(127, velocity));
-  return (v / 127) * (v / 127);
 }
 
 export class WebAudioNotePlayer {
@@ -69,25 +122,22 @@ export class WebAudioNotePlayer {
   private sink: EventSink | null = null;
   /** tid -> note -> decoded sample. */
   private readonly buffers = new Map<number, Map<number, AudioBuffer>>();
-  /** track index -> tone entry of the last load. */
-  private trackTones = new Map<number, ToneEntry>();
-  private voices: Voice[] = [];
-  private gainPool: GainNode[] = [];
-  private gainOwners: Array<Voice | null> = [];
-  private gainNext = 0;
-  private pendingOwner = 0;
+  /** What the tracks play: replaced only when a load is complete, so a tone change never leaves a track silent. */
+  private setup: SongSetup = { tracks: new Map(), timing: DEFAULT_TIMING };
+  /** Voices that may still sound; dropped once their audio time is over. */
+  private live: Voice[] = [];
+  private readonly stages: Stage[] = [];
+  private groupSerial = 0;
   private loadSerial = 0;
   private suspendedByApp = false;
   private interrupted = false;
-  private readonly timers: Timers;
+  /** The context has run once: a later suspension is an interruption, not the autoplay rule. */
+  private started = false;
   private unlockListener: (() => void) | null = null;
+  private spares: AudioBufferSourceNode[] = [];
+  private refillPending = false;
 
-  constructor(private readonly opts: WebAudioPlayerOptions) {
-    this.timers = opts.timers ?? {
-      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-    };
-  }
+  constructor(private readonly opts: WebAudioPlayerOptions) {}
 
   /** Puts this player behind the two channels and starts watching gestures and devices. */
   attach(registry = ChannelRegistry): void {
@@ -111,6 +161,13 @@ export class WebAudioNotePlayer {
     let n = 0;
     for (const m of this.buffers.values()) for (const b of m.values()) n += b.length * b.numberOfChannels * 4;
     return n;
+  }
+
+  /** The decoded notes per tone id, ascending. */
+  heldNotes(): Map<number, number[]> {
+    const out = new Map<number, number[]>();
+    for (const [tid, m] of this.buffers) if (m.size > 0) out.set(tid, [...m.keys()].sort((a, b) => a - b));
+    return out;
   }
 
   private emit(event: Record<string, unknown>): void {
@@ -157,8 +214,6 @@ export class WebAudioNotePlayer {
       }
     }
   }
-  /** The context has run once: a later suspension is an interruption, not the autoplay rule. */
-  private started = false;
 
   handle(method: string, args: ChannelArgs): unknown {
     const a = (args ?? {}) as Record<string, unknown>;
@@ -203,26 +258,31 @@ export class WebAudioNotePlayer {
     }
   }
 
-  /** Loads the listed notes of every enabled tone; resolves when the events are out. */
+  /**
+   * Loads the listed notes of every enabled tone; resolves when the events are
+   * out. The tracks keep playing what they played until the new tones are
+   * decoded; a track whose new tone fails keeps its old one.
+   */
   async load(args: Record<string, unknown>): Promise<void> {
     const serial = ++this.loadSerial;
     const tones = Array.isArray(args['tones']) ? (args['tones'] as unknown[]).filter((t): t is ToneEntry => typeof t === 'object' && t !== null) : [];
     const noteMap = (typeof args['noteMap'] === 'object' && args['noteMap'] !== null ? args['noteMap'] : {}) as Record<string, unknown>;
+    const timing = scoreTiming(args['midiJson']);
 
-    const trackTones = new Map<number, ToneEntry>();
+    const next = new Map<number, TrackTone>();
     const wanted = new Map<number, Set<number>>();
     for (const t of tones) {
       const track = int(t['trackIndex'], -1);
       const tid = int(t['chosenTid'], -1);
       if (track < 0 || tid < 0) continue;
-      trackTones.set(track, t);
-      if (t['enable'] === false) continue;
+      const enabled = t['enable'] !== false;
+      next.set(track, { tid, enabled, decay: toneDecay(t) });
+      if (!enabled) continue;
       const notes = noteMap[String(track)];
       const set = wanted.get(tid) ?? new Set<number>();
       if (Array.isArray(notes)) for (const n of notes) if (typeof n === 'number' && n >= 0 && n <= 127) set.add(n);
       wanted.set(tid, set);
     }
-    this.trackTones = trackTones;
 
     let total = 0;
     for (const [tid, notes] of wanted) for (const n of notes) if (!this.buffers.get(tid)?.has(n)) total += 1;
@@ -231,31 +291,47 @@ export class WebAudioNotePlayer {
     let lastReported = -1;
     const failed: number[] = [];
     const ctx = this.context();
+    const current = () => serial === this.loadSerial;
 
     for (const [tid, notes] of wanted) {
-      if (serial !== this.loadSerial) return;
-      const ok = await this.loadTone(ctx, tid, notes, () => {
+      if (!current()) return;
+      const ok = await this.loadTone(ctx, tid, notes, current, () => {
         done += 1;
         const p = total === 0 ? 100 : Math.floor((done * 100) / total);
-        if (p < 100 && p - lastReported >= PROGRESS_STEP && serial === this.loadSerial) {
+        if (p < 100 && p - lastReported >= PROGRESS_STEP && current()) {
           lastReported = p;
           this.emit({ eventName: 'loadProgressCallback', progress: p });
         }
       });
       if (!ok) failed.push(tid);
     }
-    if (serial !== this.loadSerial) return;
+    if (!current()) return;
+
+    const tracks = new Map<number, TrackTone>();
+    const keepWhole = new Set<number>();
+    for (const [track, t] of next) {
+      const old = this.setup.tracks.get(track);
+      if (t.enabled && failed.includes(t.tid) && old) {
+        tracks.set(track, old);
+        keepWhole.add(old.tid);
+      } else {
+        tracks.set(track, t);
+      }
+    }
+    this.setup = { tracks, timing };
     // Notes no longer used by the song are dropped so memory follows the current song.
     for (const [tid, m] of this.buffers) {
+      if (keepWhole.has(tid)) continue;
       const keep = wanted.get(tid);
       if (!keep) this.buffers.delete(tid);
       else for (const n of m.keys()) if (!keep.has(n)) m.delete(n);
     }
+    this.refillSpares();
     if (failed.length > 0) this.emit({ eventName: 'loadTimbreFailCallback', failTids: failed.join(',') });
     else this.emit({ eventName: 'loadProgressCallback', progress: 100, isExist });
   }
 
-  private async loadTone(ctx: PlayerAudioContext, tid: number, notes: Set<number>, tick: () => void): Promise<boolean> {
+  private async loadTone(ctx: PlayerAudioContext, tid: number, notes: Set<number>, current: () => boolean, tick: () => void): Promise<boolean> {
     const { files, root, toneDir } = this.opts;
     const folder = `${toneDir}/${tid}`;
     let samples: Map<number, string>;
@@ -279,7 +355,9 @@ export class WebAudioNotePlayer {
             const bytes = await files.readBytes(root, path);
             if (!bytes) return false;
             const copy = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-            held.set(n, await ctx.decodeAudioData(copy));
+            const buffer = await ctx.decodeAudioData(copy);
+            // A load overtaken by a newer one keeps nothing: the newer one decides what is held.
+            if (current()) held.set(n, buffer);
             tick();
             return true;
           } catch {
@@ -292,122 +370,224 @@ export class WebAudioNotePlayer {
     return results.every(Boolean);
   }
 
-  /** Starts every note of the group at once, at the context's current time. */
-  play(raw: unknown): void {
-    if (!Array.isArray(raw)) return;
-    const ctx = this.context();
-    const now = ctx.currentTime;
-    const started: Array<{ voice: Voice; ms: number }> = [];
-    // Sound first: every source is started before any event or timer is set up.
-    for (let track = 0; track < raw.length; track++) {
-      const list: unknown = raw[track];
-      if (!Array.isArray(list)) continue;
-      const tone = this.trackTones.get(track);
-      const tid = tone ? int(tone['chosenTid'], -1) : -1;
-      const enabled = tone ? tone['enable'] !== false : false;
-      const clip = tone ? int(tone['audio_clip_duration']) : 0;
-      const samples = enabled ? this.buffers.get(tid) : undefined;
-      for (const n of list) {
-        if (typeof n !== 'object' || n === null) continue;
-        const note = n as Record<string, unknown>;
-        const number = int(note['notenumber'], -1);
-        const velocity = int(note['velocity']);
-        const duration = int(note['duration']);
-        const event = { trackindex: track, starttime: int(note['starttime']), notenumber: number, duration, velocity };
-        const buffer = velocity > 0 ? samples?.get(number) : undefined;
-        const voice: Voice = { source: null, gain: null, event, timer: null, stopped: false };
-        if (buffer) {
-          const source = ctx.createBufferSource();
-          source.buffer = buffer;
-          const gain = this.takeGain(ctx, now, velocityGain(velocity));
-          source.connect(gain);
-          source.start(now);
-          voice.source = source;
-          voice.gain = gain;
-          this.gainOwners[this.pendingOwner] = voice;
-        }
-        // A note lasts its duration, capped by the tone's clip length; silent
-        // notes (rests, the beat track) still report their stop on time.
-        let ms = duration > 0 ? duration : buffer ? buffer.duration * 1000 : 0;
-        if (clip > 0) ms = Math.min(ms, clip);
-        started.push({ voice, ms });
-      }
-    }
-    for (const { voice, ms } of started) {
-      this.voices.push(voice);
-      if (voice.source) voice.source.onended = () => this.endVoice(voice);
-      this.emit({ eventName: 'startPlayCallback', ...voice.event });
-      voice.timer = this.timers.setTimeout(() => this.release(voice), ms);
-    }
+  /** Whether what is started now is heard: a live context must be running; an offline one renders anyway. */
+  private canSound(ctx: PlayerAudioContext): boolean {
+    return ctx.state === 'running' || typeof ctx.startRendering === 'function';
   }
 
   /**
-   * A gain stage for a new voice. The stages are made once and stay connected:
-   * building and wiring a node per note is what costs time on a tap.
+   * Starts every note of the group at the context's current time, with its
+   * release already scheduled on the audio clock at start + length. Only
+   * what sounds is reported: nothing while the context is suspended, nothing
+   * for a note without a decoded sample.
    */
-  private takeGain(ctx: PlayerAudioContext, now: number, value: number): GainNode {
-    if (this.gainPool.length < GAIN_POOL_SIZE) {
-      const g = ctx.createGain();
-      g.connect(ctx.destination);
-      this.gainPool.push(g);
-      this.gainOwners.push(null);
-    }
-    const i = this.gainNext;
-    this.gainNext = (this.gainNext + 1) % GAIN_POOL_SIZE;
-    const g = this.gainPool[i % this.gainPool.length];
-    // A voice still holding this stage (more voices than stages) is cut first.
-    const owner = this.gainOwners[i % this.gainPool.length];
-    if (owner) {
-      // Its release tail too: the stage's automation is about to be replaced.
-      try {
-        owner.source?.stop();
-      } catch {
-        /* already stopped */
+  play(raw: unknown): void {
+    if (!Array.isArray(raw)) return;
+    const ctx = this.context();
+    if (!this.canSound(ctx)) return;
+    const now = ctx.currentTime;
+    const { tracks, timing } = this.setup;
+    const group = ++this.groupSerial;
+    this.live = this.live.filter((v) => v.endAt > now);
+    const started: Voice[] = [];
+    // Sound first: every source is started before any event goes out.
+    for (let track = 0; track < raw.length; track++) {
+      const list: unknown = raw[track];
+      if (!Array.isArray(list)) continue;
+      const tone = tracks.get(track);
+      const samples = tone?.enabled ? this.buffers.get(tone.tid) : undefined;
+      for (const n of list) {
+        if (typeof n !== 'object' || n === null) continue;
+        const note = n as Record<string, unknown>;
+        const event: NoteEvent = {
+          trackindex: track,
+          starttime: int(note['starttime']),
+          notenumber: int(note['notenumber'], -1),
+          duration: int(note['duration']),
+          velocity: int(note['velocity']),
+        };
+        const length = ticksToSeconds(event.duration, timing);
+        const silent = event.velocity <= 0 || event.notenumber < 0 || event.notenumber > 127 || (tone !== undefined && !tone.enabled);
+        const voice = silent
+          ? this.startTimekeeper(ctx, event, now, length, group)
+          : this.startVoice(ctx, event, tone, samples?.get(event.notenumber), now, length, group);
+        if (voice) started.push(voice);
       }
-      this.endVoice(owner);
     }
-    g.gain.cancelScheduledValues(now);
-    g.gain.setValueAtTime(value, now);
-    this.pendingOwner = i % this.gainPool.length;
-    return g;
+    for (const v of started) {
+      this.live.push(v);
+      this.emit({ eventName: 'startPlayCallback', ...v.event });
+    }
+    this.refillSpares();
   }
 
-  private release(voice: Voice): void {
-    if (voice.stopped) return;
-    const ctx = this.ctx;
-    if (voice.source && voice.gain && ctx) {
-      const t = ctx.currentTime;
-      const g = voice.gain.gain;
-      // Only this voice's own stage is released: a stage already handed to a newer voice is left alone.
-      if (this.gainOwners[this.gainPool.indexOf(voice.gain)] === voice) {
-        g.cancelScheduledValues(t);
-        g.setValueAtTime(velocityGain(int(voice.event.velocity)), t);
-        g.setTargetAtTime(0, t, RELEASE_TIME_CONSTANT_S);
-      }
-      try {
-        voice.source.stop(t + RELEASE_TAIL_S);
-      } catch {
-        /* already stopped */
-      }
-    }
-    this.endVoice(voice);
+  /** Makes the spare sources after the current task, off the path of the tap that used them. */
+  private refillSpares(): void {
+    if (this.refillPending || this.spares.length >= SPARE_SOURCES) return;
+    this.refillPending = true;
+    globalThis.setTimeout(() => {
+      this.refillPending = false;
+      const ctx = this.ctx;
+      if (ctx) while (this.spares.length < SPARE_SOURCES) this.spares.push(ctx.createBufferSource());
+    }, 0);
   }
 
-  private endVoice(voice: Voice): void {
-    if (voice.stopped) return;
-    voice.stopped = true;
-    if (voice.timer !== null) this.timers.clearTimeout(voice.timer);
-    this.voices = this.voices.filter((v) => v !== voice);
+  private startVoice(
+    ctx: PlayerAudioContext,
+    event: NoteEvent,
+    tone: TrackTone | undefined,
+    buffer: AudioBuffer | undefined,
+    now: number,
+    length: number,
+    group: number,
+  ): Voice | null {
+    if (!tone || !buffer) return null;
+    const { decay } = tone;
+    if (decay.restrikeS !== null) this.damp(tone.tid, event.notenumber, now, decay.restrikeS);
+    const stage = this.takeStage(ctx, now, group);
+    if (!stage) return null;
+    const level = velocityGain(event.velocity);
+    const releaseAt = now + length;
+    const env: Envelope = { level, fadeFrom: releaseAt, fadeEnd: releaseAt + decay.releaseS };
+    const p = stage.gain.gain;
+    p.cancelScheduledValues(now);
+    p.setValueAtTime(level, now);
+    p.setValueAtTime(level, releaseAt);
+    p.linearRampToValueAtTime(0, env.fadeEnd);
+    const source = this.spares.pop() ?? ctx.createBufferSource();
+    source.buffer = buffer;
+    source.connect(stage.gain);
+    source.start(now);
+    source.stop(env.fadeEnd);
+    const sampleEnd = now + buffer.duration;
+    const voice: Voice = {
+      event,
+      source,
+      stage,
+      tid: tone.tid,
+      note: event.notenumber,
+      group,
+      startAt: now,
+      env,
+      releaseS: decay.releaseS,
+      sampleEnd,
+      endAt: Math.min(sampleEnd, env.fadeEnd),
+      stolen: false,
+      ended: false,
+    };
+    stage.busyUntil = voice.endAt;
+    source.onended = () => this.ended(voice);
+    return voice;
+  }
+
+  /**
+   * A silent note still starts and stops on time, on the audio clock: the
+   * concert ends a beat-mode group when its beat note stops. A source without
+   * a buffer plays silence until its stop time and then reports its end.
+   */
+  private startTimekeeper(ctx: PlayerAudioContext, event: NoteEvent, now: number, length: number, group: number): Voice {
+    const source = this.spares.pop() ?? ctx.createBufferSource();
+    source.connect(ctx.destination);
+    source.start(now);
+    source.stop(now + length);
+    const end = now + length;
+    const voice: Voice = {
+      event,
+      source,
+      stage: null,
+      tid: -1,
+      note: event.notenumber,
+      group,
+      startAt: now,
+      env: { level: 0, fadeFrom: end, fadeEnd: end },
+      releaseS: 0,
+      sampleEnd: Number.POSITIVE_INFINITY,
+      endAt: end,
+      stolen: false,
+      ended: false,
+    };
+    source.onended = () => this.ended(voice);
+    return voice;
+  }
+
+  /** A note struck again damps its earlier instance, as a re-struck key damps its string. */
+  private damp(tid: number, note: number, now: number, fadeS: number): void {
+    for (const v of this.live) if (v.stage && v.tid === tid && v.note === note && v.endAt > now) this.fade(v, now, fadeS);
+  }
+
+  /**
+   * A free gain stage for a new voice. Free stages come first; only when every
+   * voice sounds is one given up, with a fade of a few milliseconds on its own
+   * stage, and the new voice takes another.
+   */
+  private takeStage(ctx: PlayerAudioContext, now: number, group: number): Stage | null {
+    let sounding = 0;
+    for (const v of this.live) if (v.stage && !v.stolen && v.endAt > now) sounding += 1;
+    if (sounding >= VOICE_LIMIT) {
+      const candidates = this.live.filter((v) => v.stage && !v.stolen && v.endAt > now && v.group !== group);
+      const i = pickVoiceToSteal(
+        candidates.map((v) => ({ startAt: v.startAt, fadeFrom: v.env.fadeFrom })),
+        now,
+      );
+      // A group with more notes than voices plays as many as there are voices.
+      if (i < 0) return null;
+      candidates[i].stolen = true;
+      this.fade(candidates[i], now, STEAL_FADE_S);
+    }
+    for (const s of this.stages) if (s.busyUntil <= now) return s;
+    if (this.stages.length >= STAGE_LIMIT) return null;
+    const gain = ctx.createGain();
+    gain.connect(ctx.destination);
+    const stage: Stage = { gain, busyUntil: 0 };
+    this.stages.push(stage);
+    return stage;
+  }
+
+  /** Brings a voice's end forward to a fade of `fadeS` from `t`; a voice that ends sooner anyway is left alone. */
+  private fade(v: Voice, t: number, fadeS: number): void {
+    const env = fadedFrom(v.env, t, fadeS);
+    if (env === v.env) return;
+    v.env = env;
+    if (v.stage) {
+      const p = v.stage.gain.gain;
+      // Holding keeps the audio thread on the current curve while the rest is
+      // replaced. It inserts no event of its own after a plain set, and a ramp
+      // runs from the event before it, so the fade is anchored at t with the
+      // level the envelope has there (halfway through a release, too).
+      if (typeof p.cancelAndHoldAtTime === 'function') p.cancelAndHoldAtTime(t);
+      else p.cancelScheduledValues(t);
+      p.setValueAtTime(env.level, t);
+      p.linearRampToValueAtTime(0, env.fadeEnd);
+    }
+    try {
+      v.source.stop(env.fadeEnd);
+    } catch {
+      /* the source has already ended */
+    }
+    v.endAt = Math.min(v.sampleEnd, env.fadeEnd);
+    if (v.stage) v.stage.busyUntil = v.endAt;
+  }
+
+  private ended(voice: Voice): void {
+    if (voice.ended) return;
+    voice.ended = true;
+    const i = this.live.indexOf(voice);
+    if (i >= 0) this.live.splice(i, 1);
     this.emit({ eventName: 'stopPlayCallback', ...voice.event });
   }
 
-  /** Stops the sounding group with a short release. */
+  /** Stops the sounding group: each note fades out with its tone's release. */
   stopAll(): void {
-    for (const v of [...this.voices]) this.release(v);
+    const ctx = this.ctx;
+    if (!ctx) return;
+    const t = ctx.currentTime;
+    for (const v of this.live) if (v.endAt > t) this.fade(v, t, v.releaseS);
   }
 
+  /** Voices still sounding at the context's current time. */
   get soundingCount(): number {
-    return this.voices.length;
+    const t = this.ctx?.currentTime ?? 0;
+    return this.live.filter((v) => !v.ended && v.endAt > t).length;
   }
 }
 
