@@ -241,6 +241,20 @@ async function runFlow(script: (f: Flow) => Promise<void>): Promise<Outcome> {
 const onlyConnected = (l: string): Partial<Outcome> => ({ connected: [l], current: l, switches: [l], linked: [l], failures: 0, lostToasts: 0 });
 const noneConnected: Partial<Outcome> = { connected: [], current: 'KWAPP', switches: [], linked: [] };
 
+/** The pairing page links a stick, which is complete once its four services are found, then adopts it (or is left first). */
+function pairingHandsOver(o: { leftFirst: boolean }) {
+  return async (f: Flow) => {
+    f.add('A');
+    h.page.name = '/ScanCodeMatchView';
+    const item = await f.scanned('A');
+    f.connect(item);
+    await f.wait(100);
+    expect([item.isLinked, item.services.length]).toEqual([true, 4]);
+    if (o.leftFirst) h.op.fromDevice.cancelCurrentDeviceConnect();
+    void h.op.connectedFromDevice(item, true, { isScanCode: true });
+  };
+}
+
 describe('connection flows', () => {
   beforeEach(() => {
     h.sim.detach();
@@ -315,33 +329,8 @@ describe('connection flows', () => {
       },
       { results: { A: null }, ...noneConnected, lostToasts: 0 },
     ],
-    [
-      'the pairing page takes its stick over once four services are found, and adopts it',
-      async (f) => {
-        f.add('A');
-        h.page.name = '/ScanCodeMatchView';
-        const item = await f.scanned('A');
-        f.connect(item);
-        await f.wait(100);
-        expect(item.services).toHaveLength(4);
-        void h.op.connectedFromDevice(item, true, { isScanCode: true });
-      },
-      { results: { A: DeviceState.connected }, ...onlyConnected('A') },
-    ],
-    [
-      'the pairing page is left before it hands its stick over: the stick is let go, not adopted',
-      async (f) => {
-        f.add('A');
-        h.page.name = '/ScanCodeMatchView';
-        const item = await f.scanned('A');
-        f.connect(item);
-        await f.wait(100);
-        expect(f.item('A').isLinked).toBe(true);
-        h.op.fromDevice.cancelCurrentDeviceConnect();
-        void h.op.connectedFromDevice(item, true, { isScanCode: true });
-      },
-      { results: { A: DeviceState.connected }, ...noneConnected },
-    ],
+    ['the pairing page takes its stick over once four services are found, and adopts it', pairingHandsOver({ leftFirst: false }), { results: { A: DeviceState.connected }, ...onlyConnected('A') }],
+    ['the pairing page is left before it hands its stick over: the stick is let go, not adopted', pairingHandsOver({ leftFirst: true }), { results: { A: DeviceState.connected }, ...noneConnected }],
   ])('%s', async (_name, script, expected) => {
     expect(await runFlow(script)).toMatchObject(expected);
   });
