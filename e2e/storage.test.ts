@@ -27,6 +27,14 @@ describe.skipIf(!hasBrowser)('browser storage', () => {
     await page.page.close();
   });
 
+  it('a database of an unknown version is copied aside in OPFS and made anew', async () => {
+    const page = await env.open(BLANK_PAGE);
+    const out = await probe(page, (m, n) => m.sqliteUnknownVersion(n), 'e2e-unknown.db');
+    expect(out).toEqual({ version: 2, rows: [{ body: 'after' }], keptVersion: -1, keptRows: [{ body: 'before' }] });
+    expect(page.errors).toEqual([]);
+    await page.page.close();
+  });
+
   it('writes OPFS files through a temporary sibling: a failed write keeps the old file, and files survive a reload', async () => {
     const page = await env.open(BLANK_PAGE);
     const failed = await probe(page, (m, p) => m.filesFailedWrite(p), 'cache/keep.kv');

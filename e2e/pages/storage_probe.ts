@@ -3,7 +3,7 @@
 import { OpfsFileSystem } from '../../src/platform/files_opfs';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
 import { keyStore } from '../../src/platform/key_store';
-import { sqlite, SqliteError, type SqlRow } from '../../src/platform/sqlite';
+import { openVersionedDatabase, sqlite, SqliteError, type SqlRow } from '../../src/platform/sqlite';
 import { WebWorkerPool } from '../../src/platform/worker_pool_web';
 
 installBrowserPlatform();
@@ -20,6 +20,31 @@ export async function sqliteWrite(name: string, value: string): Promise<SqlRow[]
 export async function sqliteRead(name: string): Promise<SqlRow[]> {
   const db = await sqlite().open(name);
   return db.execute("SELECT id, body FROM notes ORDER BY id");
+}
+
+/** A file of version -1 opened for version 2: what the new file and the copy kept aside hold. */
+export async function sqliteUnknownVersion(name: string): Promise<{ version: unknown; rows: SqlRow[]; keptVersion: unknown; keptRows: SqlRow[] }> {
+  const raw = await sqlite().open(name);
+  await raw.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+  await raw.execute("INSERT INTO notes (body) VALUES ('before')");
+  await raw.execute('PRAGMA user_version = -1');
+  await raw.close();
+  let keptAs = '';
+  const db = await openVersionedDatabase(sqlite(), name, {
+    version: 2,
+    onCreate: async (tx) => {
+      await tx.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    },
+    onUnknownVersion: (_v, k) => (keptAs = k),
+  });
+  await db.execute("INSERT INTO notes (body) VALUES ('after')");
+  const kept = await sqlite().open(keptAs);
+  return {
+    version: (await db.execute('PRAGMA user_version'))[0].user_version,
+    rows: await db.execute('SELECT body FROM notes'),
+    keptVersion: (await kept.execute('PRAGMA user_version'))[0].user_version,
+    keptRows: await kept.execute('SELECT body FROM notes'),
+  };
 }
 
 export async function sqliteOpenFailure(name: string): Promise<{ code: string; message: string } | null> {

@@ -104,6 +104,24 @@ describe('opening kestrow.db', () => {
       expect(logs).toContain(`低版本升级至高版本数据库 _onUpgrade oldVersion：${v}, newVersion: 4`);
     });
 
+    it('an unknown version (-1) is kept aside whole and made anew: every table works, nothing is lost', async () => {
+      await buildFile(-1, ['playedrecords'], false);
+      const h = await db().database;
+      expect(await userVersion(h)).toBe(4);
+      expect(await tables(h)).toEqual(['eventrecords', 'playedrecords', 'tableImageDownload', 'tonerecords']);
+      // The tone and image queries of a half-migrated file used to fail here.
+      expect(await count(h, 'tonerecords')).toBe(0);
+      expect(await count(h, 'tableImageDownload')).toBe(0);
+      expect(await db().readAllRecordsWithUid('u1')).toEqual([]);
+      const line = logs.find((l) => l.startsWith('数据库版本未知 user_version=-1'));
+      expect(line).toBeDefined();
+      const keptAs = /另存为 (\S+)，/.exec(line!)![1];
+      const kept = await opener.open(keptAs);
+      expect(await userVersion(kept)).toBe(-1);
+      expect(await kept.execute('SELECT name FROM playedrecords')).toEqual([{ name: 'kept' }]);
+      expect(logs.filter((l) => l.includes('_onUpgrade'))).toEqual([]);
+    });
+
     it('version 5 keeps every table and row and is marked version 4', async () => {
       await buildFile(5, ['playedrecords', 'tonerecords', 'eventrecords', 'tableImageDownload'], false);
       const raw = await opener.open(DATABASE_NAME);

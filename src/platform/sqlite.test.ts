@@ -125,6 +125,34 @@ describe('openVersionedDatabase', () => {
     expect(await version(db)).toBe(3);
   });
 
+  it.each([
+    [-1, 1],
+    [1, 2],
+  ])('a stored version %i below the oldest upgradable %i is kept aside whole and the file made anew', async (stored, oldestUpgradable) => {
+    const opener = new MemorySqliteOpener();
+    const name = fresh();
+    const raw = await opener.open(name);
+    await raw.execute('CREATE TABLE a (v)');
+    await raw.execute('CREATE TABLE "odd ""name""" (v)');
+    await raw.execute('CREATE VIEW av AS SELECT v FROM a');
+    await raw.execute("INSERT INTO a (v) VALUES ('old row')");
+    await raw.execute(`PRAGMA user_version = ${stored}`);
+    const h = handlers();
+    const told: Array<[number, string]> = [];
+    const db = await openVersionedDatabase(opener, name, { version: 3, oldestUpgradable, ...h, onUnknownVersion: (v, keptAs) => told.push([v, keptAs]) });
+    expect([h.onCreate.mock.calls.length, h.onUpgrade.mock.calls.length, h.onDowngrade.mock.calls.length]).toEqual([1, 0, 0]);
+    expect(await version(db)).toBe(3);
+    expect(await db.execute("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'")).toEqual([{ type: 'table', name: 'a' }]);
+    expect(await db.execute('SELECT v FROM a')).toEqual([]);
+    expect(told).toHaveLength(1);
+    const [toldVersion, keptAs] = told[0];
+    expect(toldVersion).toBe(stored);
+    expect(keptAs.startsWith(`${name}.v${stored}.`) && keptAs.endsWith('.bak')).toBe(true);
+    const kept = await opener.open(keptAs);
+    expect(await version(kept)).toBe(stored);
+    expect(await kept.execute('SELECT v FROM av')).toEqual([{ v: 'old row' }]);
+  });
+
   it('leaves the file untouched when a migration fails', async () => {
     const opener = new MemorySqliteOpener();
     const name = fresh();

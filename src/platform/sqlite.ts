@@ -1,7 +1,7 @@
 // One small interface over SQLite: plain SQL with bound parameters, never
 // values spliced into SQL text. The browser runs the official WebAssembly
 // build in a worker with OPFS persistence; Node runs the same build in memory.
-import { initQuietEngine, runStatement, type EngineApi, type EngineDb, type SqliteErrorCode, type StatementResult } from './sqlite_engine';
+import { databaseFilePath, initQuietEngine, runStatement, type EngineApi, type EngineDb, type SqliteErrorCode, type StatementResult } from './sqlite_engine';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -139,30 +139,67 @@ export class QueuedDatabase implements SqliteDatabase {
 
 export interface VersionedOpenOptions {
   version: number;
+  /** The oldest stored version `onUpgrade` can bring up to date; default 1. */
+  oldestUpgradable?: number;
+  /**
+   * Told after a file of a version no handler knows (below `oldestUpgradable`,
+   * or negative) was copied aside as `keptAs` and made anew with `onCreate`.
+   */
+  onUnknownVersion?: (stored: number, keptAs: string) => void;
   onCreate?: (tx: SqliteTransaction, version: number) => Promise<void>;
   onUpgrade?: (tx: SqliteTransaction, oldVersion: number, newVersion: number) => Promise<void>;
   onDowngrade?: (tx: SqliteTransaction, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/** The name a file of an unknown version is kept under: "kestrow.db.v-1.1767225600000.bak". */
+export function asideDatabaseName(name: string, stored: number, nowMs: number): string {
+  return `${name}.v${stored}.${nowMs}.bak`;
+}
+
+const quoteIdentifier = (id: string) => `"${id.replace(/"/g, '""')}"`;
+
+/** Drops every view and table of the file (their indexes and triggers go with them). */
+async function dropEverything(tx: SqliteTransaction): Promise<void> {
+  const rows = await tx.execute("SELECT type, name FROM sqlite_master WHERE type IN ('view', 'table') AND name NOT LIKE 'sqlite_%' ORDER BY type = 'table'");
+  for (const r of rows) await tx.execute(`DROP ${r.type === 'view' ? 'VIEW' : 'TABLE'} IF EXISTS ${quoteIdentifier(String(r.name))}`);
 }
 
 /**
  * Opens a database whose schema version lives in `PRAGMA user_version`. The
  * stored version is read, the matching handler run and the new version stored
  * in one transaction, so a failed migration leaves the file as it was.
+ *
+ * A version that no handler knows (a negative one, or one older than
+ * `oldestUpgradable`) is not run through `onUpgrade`, which would leave the
+ * file half migrated and stamped current: the file is first copied aside
+ * whole (VACUUM INTO, so nothing in it is lost), then emptied and made anew
+ * with `onCreate`.
  */
 export async function openVersionedDatabase(opener: SqliteOpener, name: string, opts: VersionedOpenOptions): Promise<SqliteDatabase> {
   if (!Number.isInteger(opts.version) || opts.version < 1) throw new RangeError(`bad schema version ${opts.version}`);
+  const oldest = opts.oldestUpgradable ?? 1;
   const db = await opener.open(name);
   try {
+    const stored = Number((await db.execute('PRAGMA user_version'))[0]?.user_version ?? 0);
+    const unknown = stored < 0 || (stored > 0 && stored < oldest);
+    let keptAs: string | null = null;
+    if (unknown) {
+      keptAs = asideDatabaseName(name, stored, Date.now());
+      await db.execute('VACUUM INTO ?', [databaseFilePath(keptAs)]);
+    }
     await db.transaction(async (tx) => {
-      const rows = await tx.execute('PRAGMA user_version');
-      const stored = Number(rows[0]?.user_version ?? 0);
-      if (stored === opts.version) return;
-      if (stored === 0) await opts.onCreate?.(tx, opts.version);
-      else if (stored < opts.version) await opts.onUpgrade?.(tx, stored, opts.version);
-      else await opts.onDowngrade?.(tx, stored, opts.version);
+      const now = Number((await tx.execute('PRAGMA user_version'))[0]?.user_version ?? 0);
+      if (now === opts.version) return;
+      if (unknown) {
+        await dropEverything(tx);
+        await opts.onCreate?.(tx, opts.version);
+      } else if (now === 0) await opts.onCreate?.(tx, opts.version);
+      else if (now < opts.version) await opts.onUpgrade?.(tx, now, opts.version);
+      else await opts.onDowngrade?.(tx, now, opts.version);
       // PRAGMA takes no bound parameters; the version is checked to be an integer above.
       await tx.execute(`PRAGMA user_version = ${opts.version}`);
     });
+    if (keptAs !== null) opts.onUnknownVersion?.(stored, keptAs);
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
@@ -187,6 +224,15 @@ export function loadSqliteEngine(): Promise<EngineModule> {
   return engine;
 }
 
+/** A file the engine itself wrote into its in-memory file system (a copy made by VACUUM INTO), or null. */
+function openWrittenFile(api: EngineModule, name: string): EngineDb | null {
+  try {
+    return new api.oo1.DB(databaseFilePath(name), 'w');
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The real engine in memory on the calling thread. A name keeps its data
  * until it is deleted, even when its handles are closed, the way a file
@@ -199,7 +245,7 @@ export class MemorySqliteOpener implements SqliteOpener {
     const api = await loadSqliteEngine();
     let db = this.dbs.get(name);
     if (!db) {
-      db = new api.oo1.DB(':memory:', 'c');
+      db = openWrittenFile(api, name) ?? new api.oo1.DB(':memory:', 'c');
       this.dbs.set(name, db);
     }
     const handle = db;

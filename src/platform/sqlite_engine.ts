@@ -11,6 +11,16 @@ export interface EngineDb {
   readonly pointer?: number | unknown;
 }
 
+/**
+ * Where a named database lives inside the engine's file system (the OPFS pool
+ * in the browser, the in-memory file system in Node). Names are plain file
+ * names, so SQL that names a file (VACUUM INTO) cannot reach anywhere else.
+ */
+export function databaseFilePath(name: string): string {
+  if (!/^[A-Za-z0-9._-]+$/.test(name) || name.startsWith('.')) throw new Error(`bad database name: ${name}`);
+  return `/${name}`;
+}
+
 export interface EngineApi {
   capi: { sqlite3_last_insert_rowid(db: unknown): number | bigint };
 }

@@ -5,7 +5,7 @@
 // instead of an I/O error deep inside SQLite.
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { initQuietEngine, runStatement, type EngineApi, type EngineDb, type SqliteReply, type SqliteRequest, type SqliteErrorCode } from './sqlite_engine';
+import { databaseFilePath, initQuietEngine, runStatement, type EngineApi, type EngineDb, type SqliteReply, type SqliteRequest, type SqliteErrorCode } from './sqlite_engine';
 
 const LOCK_NAME = 'kestrow-sqlite';
 /** A reloaded page's old worker needs a moment to let go of the files. */
@@ -67,8 +67,11 @@ function engine() {
 }
 
 function dbPath(name: string): string {
-  if (!/^[A-Za-z0-9._-]+$/.test(name)) throw new WorkerFailure(`bad database name: ${name}`, 'sql');
-  return `/${name}`;
+  try {
+    return databaseFilePath(name);
+  } catch (e) {
+    throw new WorkerFailure(e instanceof Error ? e.message : String(e), 'sql');
+  }
 }
 
 async function handle(req: SqliteRequest): Promise<SqliteReply> {
