@@ -75,4 +75,21 @@ describe.skipIf(!hasBrowser)('UI kit in Chromium at 414 x 896', () => {
     expect(top).toBeLessThan(120);
     await p.page.close();
   });
+
+  it('closes the permission banner on a real tap beside it, and the tap still reaches the page', async () => {
+    const p = await env.open(BLANK_PAGE);
+    await p.page.setViewportSize({ width: 414, height: 896 });
+    await probe(p, (m) => m.mount(), null);
+    await probe(p, (m) => m.addPageButton(), null);
+    await probe(p, (m) => m.showPermissionBanner(), null);
+    await p.page.getByText('蓝牙权限开启说明').waitFor({ state: 'visible' });
+    // A tap on the banner itself keeps it.
+    await p.page.getByText('蓝牙权限开启说明').click();
+    expect(await probe(p, (m) => m.openDialogCount(), null)).toBe(1);
+    await p.page.getByTestId('page-under-banner').click();
+    expect(await probe(p, (m) => m.pageTaps(), null)).toBe(1);
+    expect(await probe(p, (m) => m.openDialogCount(), null)).toBe(0);
+    expect(p.errors).toEqual([]);
+    await p.page.close();
+  });
 });

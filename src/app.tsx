@@ -18,8 +18,9 @@ import { handleBackKey, installBackKey } from './platform/ui/back_key';
 import { AppInfoManageUtils } from './utils/appinfo_manage_utils';
 import { HelmRouteObserver } from './utils/helm_route_observer';
 import { LogUtils } from './utils/log_utils';
+import { APP_FONT_FAMILY } from './common/app_font';
 
-export const APP_FONT_FAMILY = '"HarmonyOS Sans SC", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+export { APP_FONT_FAMILY };
 /** The app's single supported locale. */
 export const APP_LOCALE = 'en-US';
 

@@ -5,13 +5,14 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { OverlayHost } from '../../src/platform/ui/overlay_host';
 import { DialogUtils, installOverlayBodies } from '../../src/utils/dialog_util';
+import { APP_FONT_FAMILY } from '../../src/common/app_font';
 
 export function mount(): void {
   document.body.style.margin = '0';
   document.body.style.background = '#161E25';
   const frame = document.createElement('div');
   frame.id = 'frame';
-  frame.style.cssText = 'position:relative;width:414px;height:896px;overflow:hidden;font-family:sans-serif;';
+  frame.style.cssText = `position:relative;width:414px;height:896px;overflow:hidden;font-family:${APP_FONT_FAMILY};`;
   document.body.appendChild(frame);
   installOverlayBodies();
   flushSync(() => createRoot(frame).render(<OverlayHost />));
@@ -52,4 +53,25 @@ export async function pixel(dataUrl: string, x: number, y: number): Promise<[num
   g.drawImage(img, 0, 0);
   const d = g.getImageData(x, y, 1, 1).data;
   return [d[0]!, d[1]!, d[2]!];
+}
+
+/** A button of the page beneath the overlay; the number of taps it got is read with `pageTaps`. */
+export function addPageButton(): void {
+  const frame = document.getElementById('frame')!;
+  const button = document.createElement('button');
+  button.dataset.testid = 'page-under-banner';
+  button.textContent = '页面按钮';
+  button.style.cssText = 'position:absolute;left:107px;top:600px;width:200px;height:48px;';
+  button.addEventListener('click', () => {
+    (window as unknown as { pageTaps: number }).pageTaps = ((window as unknown as { pageTaps?: number }).pageTaps ?? 0) + 1;
+  });
+  frame.insertBefore(button, frame.firstChild);
+}
+
+export function pageTaps(): number {
+  return (window as unknown as { pageTaps?: number }).pageTaps ?? 0;
+}
+
+export function openDialogCount(): number {
+  return document.querySelectorAll('[data-testid="overlay-dialog"]').length;
 }

@@ -11,6 +11,7 @@ import { DialogResult } from '../platform/ui/overlay';
 import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, TwoButtonRow, assetUrl, css, r, sp, text, w, type RowButton } from '../common/kit';
 import { BigPowerProgressPage, PowerProgressPage } from '../widget/power_progress_page';
 import type { PlayModeDescriptor } from '../config/constant';
+import { withAppFont } from '../common/app_font';
 
 /** What the bodies read of a device; the app's DeviceItem has all of it. */
 export interface DeviceView {
@@ -298,7 +299,7 @@ export class WidgetUtils {
           color: '#fff',
         }}
       >
-        <span style={{ fontSize: sp(12), fontWeight: 900, fontFamily: 'Arial' }}>{title}</span>
+        <span style={{ fontSize: sp(12), fontWeight: 900, fontFamily: withAppFont('Arial') }}>{title}</span>
         <Gap size={8} />
         <span style={{ fontSize: sp(14), textAlign: 'left' }}>{explanation}</span>
       </div>
@@ -314,8 +315,8 @@ export class WidgetUtils {
         <AssetImage path={mode.icon ?? ''} width={w(26)} height={w(26)} />
         <Gap size={5} horizontal />
         <div style={{ display: 'flex', flexDirection: 'column', gap: w(2), alignItems: 'flex-start' }}>
-          <span style={{ fontSize: sp(16), fontFamily: 'Arial', color: css(Colors.light) }}>{mode.name ?? ''}</span>
-          <span style={{ fontSize: sp(9), fontFamily: 'Arial', color: 'rgba(255, 255, 255, 0.3)' }}>{mode.des ?? ''}</span>
+          <span style={{ fontSize: sp(16), fontFamily: withAppFont('Arial'), color: css(Colors.light) }}>{mode.name ?? ''}</span>
+          <span style={{ fontSize: sp(9), fontFamily: withAppFont('Arial'), color: 'rgba(255, 255, 255, 0.3)' }}>{mode.des ?? ''}</span>
         </div>
       </div>
     );
