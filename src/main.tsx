@@ -3,6 +3,7 @@
 // the database, and the root view.
 
 import { createRoot } from 'react-dom/client';
+import './common/app_font_faces';
 import { installBrowserPlatform } from './platform/install_browser';
 import { startDeviceLink } from './device/device_link_setup';
 import { registry } from './platform/ui/registry';

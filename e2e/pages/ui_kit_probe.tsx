@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { OverlayHost } from '../../src/platform/ui/overlay_host';
 import { DialogUtils, installOverlayBodies } from '../../src/utils/dialog_util';
 import { APP_FONT_FAMILY } from '../../src/common/app_font';
+import '../../src/common/app_font_faces';
 
 export function mount(): void {
   document.body.style.margin = '0';
