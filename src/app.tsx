@@ -4,7 +4,12 @@
 
 import { useEffect, useState, type ReactElement } from 'react';
 import { RouteConfig, RouteNames } from './config/route_config';
-import { DialogControlLogic } from './logic/dialog_control_logic';
+import { DialogControlLogic, bindConcertGate } from './logic/dialog_control_logic';
+import { PlayControlLogic } from './logic/play_control_logic';
+import { ConcertCtr } from './page/concert/concert_ctr';
+import { DialogManager } from './dialog/common/dialog_manager';
+import { createDeviceLink } from './device/device_link_setup';
+import { bindConcertHandOff } from './utils/song_manage_utils';
 import { CustomLoadingWidget } from './common/custom_loading_widget';
 import { CustomToastWidget } from './common/custom_toast_widget';
 import { Controller } from './platform/ui/controller';
@@ -24,17 +29,37 @@ export { APP_FONT_FAMILY };
 /** The app's single supported locale. */
 export const APP_LOCALE = 'en-US';
 
+/** The controllers that live for the whole run, in registration order. */
+export const appControllers: Array<() => Controller> = [
+  () => new DialogControlLogic(),
+  () => new PlayControlLogic(),
+  () => new ConcertCtr({ createDeviceLink }),
+];
+
 /**
- * The controllers that live for the whole run, in registration order. The
- * concert's two controllers join this list when the concert screen is built.
+ * The lower layers reach the concert through seams; the concert fills them
+ * here, at start, so that none of them imports a screen.
  */
-export const appControllers: Array<() => Controller> = [() => new DialogControlLogic()];
+export function bindConcertSeams(): void {
+  const concert = () => registry.maybeFind(ConcertCtr);
+  bindConcertGate(() => concert() ?? undefined);
+  bindConcertHandOff({
+    changeToConcertSong: async (entity) => {
+      const c = concert();
+      if (c) return c.changeToConcertSong(entity);
+      LogUtils.log('ConcertCtr====>演奏页未就绪');
+      return false;
+    },
+    removeFromDialogList: () => DialogManager.instance.removeFromDialogList(),
+  });
+}
 
 let app: { nav: Navigator; title: string } | null = null;
 
 /** What building the root view does once per run: controllers, title, navigator, overlay bodies. */
 export function buildApplication(): { nav: Navigator; title: string } {
   if (app) return app;
+  bindConcertSeams();
   for (const make of appControllers) {
     const c = make();
     if (!registry.isRegistered(c.constructor as new () => Controller)) registry.put(c, { permanent: true });

@@ -4,6 +4,7 @@
 import { createElement } from 'react';
 import type { RouteSpec } from '../platform/ui/navigator';
 import { PlaceholderPage, WelcomeViewPlaceholder } from '../page/placeholder_pages';
+import { ConcertView } from '../page/concert/concert_view';
 
 export const RouteNames = {
   welcome: '/WelcomeView',
@@ -28,7 +29,7 @@ export const RouteConfig = {
   get getPages(): readonly RouteSpec[] {
     pages ??= [
       { name: RouteNames.welcome, page: () => createElement(WelcomeViewPlaceholder) },
-      { name: RouteNames.concert, page: placeholder('演奏') },
+      { name: RouteNames.concert, page: () => createElement(ConcertView) },
       { name: RouteNames.connectionGuide, page: placeholder('连接引导') },
       { name: RouteNames.bluetoothDetail, page: placeholder('装备详情') },
       { name: RouteNames.bluetoothVersion, page: placeholder('固件版本') },

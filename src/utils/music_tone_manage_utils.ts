@@ -229,27 +229,40 @@ export class MusicToneManageUtils {
    */
   async installDefaultTones(readAsset: (path: string) => Promise<Uint8Array | null>, now: () => Date = () => new Date()): Promise<boolean> {
     const m = PlayConfigureManagerUtils.getInstance();
-    const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
     let all = true;
     for (const tone of [m.defaultPianoTone, m.defaultViolinTone]) {
-      if (await FileManageUtils.existsDirSync(`${dir}/${tone.tid}`)) continue;
-      const bytes = await readAsset(MusicToneManageUtils.defaultToneAssetPath(tone.tid)).catch(() => null);
-      if (bytes === null) {
-        LogUtils.log(`内置音色缺失=====>${tone.tid}`, { isUpload: true });
-        all = false;
-        continue;
-      }
-      await FileManageUtils.writeToFile(bytes, dir, `${tone.tid}.zip`);
-      const failure = await ToneManageUtils.installZip(tone.tid);
-      if (failure !== null) {
-        LogUtils.log(`内置音色安装失败=====>${tone.tid} ${failure}`, { isUpload: true });
-        all = false;
-        continue;
-      }
-      await ToneManageDatabase.save(DownloadToneRecordEntity.ofTone(tone, formatDateTime(now())));
-      this.addToneId(tone.tid);
+      if (!(await this.installDefaultTone(tone, MusicToneManageUtils.defaultToneAssetPath(tone.tid), readAsset, now))) all = false;
     }
     return all;
+  }
+
+  /**
+   * Copies one built-in tone from the app asset at `assetPath` into the tone
+   * folder when its folder is missing there, and records it in the tone
+   * table. Returns whether the tone is in place afterwards.
+   */
+  async installDefaultTone(
+    tone: InstrumentSubInfo,
+    assetPath: string,
+    readAsset: (path: string) => Promise<Uint8Array | null>,
+    now: () => Date = () => new Date(),
+  ): Promise<boolean> {
+    const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
+    if (await FileManageUtils.existsDirSync(`${dir}/${tone.tid}`)) return true;
+    const bytes = await readAsset(assetPath).catch(() => null);
+    if (bytes === null) {
+      LogUtils.log(`内置音色缺失=====>${tone.tid}`, { isUpload: true });
+      return false;
+    }
+    await FileManageUtils.writeToFile(bytes, dir, `${tone.tid}.zip`);
+    const failure = await ToneManageUtils.installZip(tone.tid);
+    if (failure !== null) {
+      LogUtils.log(`内置音色安装失败=====>${tone.tid} ${failure}`, { isUpload: true });
+      return false;
+    }
+    await ToneManageDatabase.save(DownloadToneRecordEntity.ofTone(tone, formatDateTime(now())));
+    this.addToneId(tone.tid);
+    return true;
   }
 
   async downloadForSong(song: SongEntity): Promise<boolean> {

@@ -138,7 +138,7 @@ describe('goHomepagePlay', () => {
       popUntilConcert: () => steps.push('pop'),
     });
     await expect(SongManageUtils.goHomepagePlay(song12())).resolves.toBe(true);
-    expect(asked[0].song.mid).toBe(12);
+    expect(asked[0].song?.mid).toBe(12);
     expect(steps).toEqual(['queue', 'pop']);
     expect(LocalCacheManage.instance.curPlaySongFileName).toBe('12_3.json');
     await vi.waitFor(async () => expect(JSON.parse(await FileManageUtils.readAsStringSync('/support/cache/lastPlayedSong2.kv')).mid).toBe(12));

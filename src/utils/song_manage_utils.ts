@@ -3,7 +3,10 @@
 // over to the concert.
 import { RecentPlayedSongEntity } from '../bean/recent_played_song_entity';
 import { SongEntity } from '../bean/song_entity';
-import type { MidiNoteInfo } from '../bean/midi_file_entity';
+import type { MidiFileEntity, MidiNoteInfo } from '../bean/midi_file_entity';
+import { LogEntity } from '../bean/log_entity';
+import { LogUploadManager } from '../manage/log_upload_manager';
+import { ClassBasicInfoManager } from './class_basic_info_manager';
 import { CourierDownloadFile } from '../http/courier_download_file';
 import { DownloadResultType, isDownloadPresent } from '../http/download_result_type';
 import { SongRequest } from '../http/song_request';
@@ -18,9 +21,63 @@ export const SONG_TYPE = 2;
 export const SCORE_RECEIVE_TIMEOUT_S = 30;
 export const CONCERT_ROUTE = '/ConcertView';
 
-/** A request to switch the concert to a song. */
+/** Why a decoded score cannot be performed, or null when it can. */
+export function scoreRefusal(mid: number, score: MidiFileEntity | null): string | null {
+  if (score === null) return `mid=${mid}乐谱解析错误！`;
+  if (score.tracks.length === 0) return `mid=${mid}乐谱声部数据错误！`;
+  if (score.tracks.some((t) => t.notes.length === 0)) return `mid=${mid}乐谱声部数据为空！`;
+  return null;
+}
+
+/** The score of a file, or null when it is missing or does not decode. */
+export async function readScoreFile(path: string): Promise<MidiFileEntity | null> {
+  try {
+    return await FileManageUtils.file2MidiEntityIsolate(path);
+  } catch (e) {
+    LogUtils.log(`乐谱解析错误=====>${path} ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+/**
+ * Deletes a score file that cannot be performed, so that the next attempt
+ * downloads it again, and reports why. Answers whether the score is fine.
+ */
+export async function refuseBrokenScore(mid: number, path: string, score: MidiFileEntity | null): Promise<boolean> {
+  const refusal = scoreRefusal(mid, score);
+  if (refusal === null) return true;
+  await FileManageUtils.deleteSync(path, { type: 2 });
+  void LogUploadManager.instance.startReportException(refusal);
+  return false;
+}
+
+/** A request to switch the concert to a song; its check loads the score. */
 export class ConcertEntity {
-  constructor(readonly song: SongEntity) {}
+  midiFileEntity: MidiFileEntity | null = null;
+
+  constructor(readonly song: SongEntity | null) {}
+
+  async checkIsAllComplete(): Promise<boolean> {
+    if (!this.song || !(this.song.mid > 0)) return false;
+    return this.loadMidiFile();
+  }
+
+  async loadMidiFile(): Promise<boolean> {
+    const song = this.song;
+    if (!song) return false;
+    const [exists, path] = await SongManageUtils.checkSongFileIsExist(song);
+    if (!exists) {
+      LogUploadManager.instance.addLogContentToMemory(
+        new LogEntity(`${song.mid} 乐谱不存在`, ClassBasicInfoManager.getMethodName(), ClassBasicInfoManager.getFileLine()),
+      );
+      void LogUploadManager.instance.startReportException('乐谱不存在');
+      return false;
+    }
+    const score = await readScoreFile(path);
+    if (!(await refuseBrokenScore(song.mid, path, score))) return false;
+    this.midiFileEntity = score;
+    return true;
+  }
 }
 
 /** What the hand-off needs of the concert screen and the dialog queue. */

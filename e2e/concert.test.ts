@@ -1,0 +1,78 @@
+// The concert in the running app with the simulated stick: the launch loads
+// the built-in song and its tones, the stick found by the automatic scan is
+// accepted from the new-device dialog and connects by itself at the next
+// start, the countdown takes three swings, and the fourth swing plays the
+// first group with the swing's velocity.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasBrowser, startE2e, type AppPage, type E2eEnv } from './harness';
+
+type Probe = typeof import('./pages/concert_probe');
+const PROBE = '/e2e/pages/concert_probe.ts';
+type State = NonNullable<ReturnType<Probe['concertState']>>;
+
+// Read by the app's settings when the dev server builds it.
+process.env.VITE_SIMULATED_STICK = 'true';
+
+const state = (app: AppPage) => app.withModule<Probe, null, State | null>(PROBE, (m) => m.concertState(), null);
+
+async function until(app: AppPage, what: string, ok: (s: State) => boolean, timeout = 40_000): Promise<State> {
+  const end = Date.now() + timeout;
+  let last: State | null = null;
+  while (Date.now() < end) {
+    last = await state(app);
+    if (last && ok(last)) return last;
+    await app.page.waitForTimeout(200);
+  }
+  throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
+}
+
+const swing = (app: AppPage, s: number) => app.withModule<Probe, number, void>(PROBE, (m, v) => m.swing(v), s);
+
+describe.skipIf(!hasBrowser)('concert with the simulated stick', () => {
+  let env: E2eEnv;
+  let app: AppPage;
+
+  beforeAll(async () => {
+    env = await startE2e();
+    app = await env.open('/');
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  it('launches the built-in song; the new-device dialog of the automatic scan holds the concert', async () => {
+    await app.page.getByTestId('welcome-accept').click();
+    await app.page.getByTestId('concert-view').waitFor();
+    await app.page.getByText('立即连接').waitFor({ timeout: 40_000 });
+    const s = await until(app, 'the loaded song under the dialog', (x) => x.song === 32 && !x.loading && x.tags.includes('findNewDeviceTag'));
+    expect(s).toMatchObject({ device: 'screen', currentDeviceId: 'KWAPP', active: false, playIndex: 0 });
+    await app.page.screenshot({ path: '.test-out/concert-new-device.png' });
+  });
+
+  it('accepting the stick connects it and starts the countdown', async () => {
+    await app.page.getByText('立即连接').click();
+    const s = await until(app, 'the countdown', (x) => x.status === 'downtime' && x.countdown === 3);
+    expect(s).toMatchObject({ device: 'kestrowStick', active: true });
+  });
+
+  it('at the next start the stick connects by itself; three swings count down, the fourth plays with its velocity', async () => {
+    await app.reload();
+    expect(await app.withModule<Probe, null, boolean>(PROBE, (m) => m.recordPlayer(), null)).toBe(true);
+    await until(app, 'the countdown', (x) => x.device === 'kestrowStick' && x.status === 'downtime' && x.countdown === 3 && !x.loading, 60_000);
+    await app.page.screenshot({ path: '.test-out/concert-countdown.png' });
+    for (let i = 0; i < 3; i++) await swing(app, 60);
+    await until(app, 'readyPlay', (x) => x.status === 'readyPlay');
+    await swing(app, 100);
+    const s = await until(app, 'playing', (x) => x.status === 'playing');
+    expect(s.velocity).toBe(100);
+    const r = await app.withModule<Probe, { index: number; velocity: number }, ReturnType<Probe['playedAndExpected']>>(
+      PROBE,
+      (m, a) => m.playedAndExpected(a),
+      { index: 0, velocity: 100 },
+    );
+    expect(r.played).toHaveLength(1);
+    expect(r.played[0].notes).toEqual(r.expected);
+    expect(r.expected[0].length).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+  }, 90_000);
+});

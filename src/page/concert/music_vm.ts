@@ -1,0 +1,327 @@
+// The concert's model of the music: which song is loaded, its score and
+// analysis, its play configuration, the song and quick-tone lists of the top
+// bar, and the record of what is being played.
+
+import type { InstrumentSubInfo } from '../../bean/instrument_entity';
+import type { MidiFileEntity } from '../../bean/midi_file_entity';
+import { PlayedNotesGroupEntity } from '../../bean/played_notes_group_entity';
+import { DeviceSortItem, PlayConfigureInfo, PlayConfigureItem } from '../../bean/play_configure_item';
+import { SongEntity } from '../../bean/song_entity';
+import { parseStrictJson } from '../../bean/strict_json';
+import { asMap } from '../../bean/json_read';
+import { Constant } from '../../config/constant';
+import { screenDevice, type DeviceItem } from '../../device/device_item';
+import { API } from '../../http/API';
+import { LocalCacheManage, songFileName } from '../../localcache/local_cache_manage';
+import { DynamicLoadManage } from '../../manage/dynamic_load_manage';
+import { registry } from '../../platform/ui/registry';
+import { AppAssets } from '../../utils/app_assets';
+import { CommonUtils } from '../../utils/common_utils';
+import { FileManageUtils } from '../../utils/file_manage_utils';
+import { LogUtils } from '../../utils/log_utils';
+import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
+import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
+import { readScoreFile, refuseBrokenScore, SongManageUtils } from '../../utils/song_manage_utils';
+import { TrackNotesUtils, type TrackNoteInfo } from '../../utils/track_notes_utils';
+import { InstrumentManageLogic } from '../instrument/instrument_manage_logic';
+import { MenuListItem } from './concert_config_ctr';
+import { msToTicks, playedGroupOf } from './played_record';
+import type { JsonMap } from '../../bean/json_read';
+
+export const TONE_STORAGE_TYPE = 1;
+export const SONG_STORAGE_TYPE = 2;
+
+/** What the music model asks of the concert controller. */
+export interface MusicHost {
+  /** The device that performs now (the phone screen before the device link exists). */
+  currentDevice(): DeviceItem;
+}
+
+export function emptySong(): SongEntity {
+  return new SongEntity({ mid: -1, type: 0 });
+}
+
+export function sortItemOfDevice(d: DeviceItem): DeviceSortItem {
+  return new DeviceSortItem(d.id, d.name, d.deviceImg, d.deviceTypeName, d.nickname);
+}
+
+/** The built-in tones' zips ship with the app under their tone id. */
+function defaultToneAsset(tone: InstrumentSubInfo): { fileName: string; tidFilePath: string } {
+  return { fileName: `${tone.tid}.zip`, tidFilePath: MusicToneManageUtils.defaultToneAssetPath(tone.tid) };
+}
+
+export class MusicVM {
+  readonly api = new API();
+  private _usedSong: SongEntity | null = null;
+  midiFileEntity!: MidiFileEntity;
+  configureInfo: PlayConfigureInfo | null = null;
+  trackNotesInfo!: TrackNoteInfo;
+  playedNotesGroupEntity!: PlayedNotesGroupEntity;
+  homeTones: InstrumentSubInfo[] = [];
+  latestMusics: SongEntity[] = [];
+  readonly instrumentManageLogic: InstrumentManageLogic;
+  delegateCtr!: MusicHost;
+
+  constructor() {
+    // The registry keeps the first instance: a later model gets the same one.
+    this.instrumentManageLogic = registry.maybeFind(InstrumentManageLogic) ?? registry.put(new InstrumentManageLogic(), { permanent: true });
+  }
+
+  get usedSong(): SongEntity {
+    return (this._usedSong ??= emptySong());
+  }
+
+  set usedSong(song: SongEntity) {
+    this._usedSong = song;
+  }
+
+  private get manager(): PlayConfigureManagerUtils {
+    return PlayConfigureManagerUtils.getInstance();
+  }
+
+  private currentDevice(): DeviceItem {
+    return this.delegateCtr?.currentDevice() ?? screenDevice();
+  }
+
+  // ---- the launch ----
+
+  /** The last played song of the cache file, or null when there is none or it does not read. */
+  private async lastPlayedSong(): Promise<SongEntity | null> {
+    const path = LocalCacheManage.instance.lastPlayedSongFilePath;
+    if (path === '' || !(await FileManageUtils.existsSync(path))) return null;
+    const text = await FileManageUtils.readAsStringSync(path);
+    if (text === '') return null;
+    try {
+      return SongEntity.fromJson(asMap(parseStrictJson(text), path));
+    } catch (e) {
+      LogUtils.log(`最近演奏乐谱读取失败=====>${e instanceof Error ? e.message : String(e)}`, { isUpload: true });
+      return null;
+    }
+  }
+
+  async loadLatestMusics(): Promise<void> {
+    const last = await this.lastPlayedSong();
+    if (last) this.latestMusics.push(last);
+    if (this.latestMusics.length === 0) this.latestMusics.push(Constant.defaultSong);
+  }
+
+  async takeSongForLaunch(): Promise<SongEntity> {
+    let song = Constant.defaultSong;
+    if (LocalCacheManage.instance.lastPlayedSongFilePath !== '') {
+      const m = this.manager;
+      // A cleared cache takes the tone folders with it; the built-in ones come back from the assets.
+      await this.copyInstrumentFile(m.defaultViolinTone, defaultToneAsset(m.defaultViolinTone));
+      await this.copyInstrumentFile(m.defaultPianoTone, defaultToneAsset(m.defaultPianoTone));
+      const last = await this.lastPlayedSong();
+      if (last) {
+        song = last;
+        LocalCacheManage.instance.curPlaySongFileName = songFileName(song);
+      }
+      return song;
+    }
+    void SongManageUtils.saveLastPlayedSong(JSON.stringify(song.toJson()));
+    try {
+      this.midiFileEntity = await this.api.getMidiDetail(`${song.mid}_${song.version}`);
+    } catch (e) {
+      LogUtils.log(`内置乐谱读取失败=====>${e instanceof Error ? e.message : String(e)}`, { isUpload: true });
+      return song;
+    }
+    await this.configFirstLaunch(song);
+    return song;
+  }
+
+  async configFirstLaunch(song: SongEntity): Promise<void> {
+    LogUtils.log('*****configFirstLaunch');
+    const m = this.manager;
+    const config = new PlayConfigureInfo({ musicId: song.mid, configs: [], speed: CommonUtils.getSpeed(this.midiFileEntity.timesig), intervalOpen: false });
+    const device = this.currentDevice();
+    this.midiFileEntity.tracks.forEach((_, i) => {
+      const tone = i === 0 ? m.defaultViolinTone : m.defaultPianoTone;
+      config.configs.push(
+        new PlayConfigureItem({
+          trackNumber: i,
+          defaultInstrument: tone,
+          defaultInstrumentId: tone.tid,
+          usedInstrument: tone,
+          usedInstrumentId: tone.tid,
+          deviceId: device.id,
+          device: sortItemOfDevice(device),
+          volume: -1,
+          enable: true,
+        }),
+      );
+      // In memory only: the configuration is stored once its tones have loaded.
+      m.setConfigureForMusic(config, song.mid);
+    });
+    await this.copyDefaultSongToFile(song.mid, song.version);
+    await this.copyInstrumentFile(m.defaultViolinTone, defaultToneAsset(m.defaultViolinTone));
+    await this.copyInstrumentFile(m.defaultPianoTone, defaultToneAsset(m.defaultPianoTone));
+  }
+
+  async copyDefaultSongToFile(mid: number, version: number): Promise<void> {
+    const name = `${mid}_${version}.json`;
+    const [ok, file] = await FileManageUtils.createDownloadFilePath(name, SONG_STORAGE_TYPE);
+    if (!ok || file === null || (await FileManageUtils.existsSync(file))) return;
+    const bytes = await AppAssets.readBytes(`mock/${name}`);
+    if (bytes === null) {
+      LogUtils.log(`内置乐谱缺失=====>${name}`, { isUpload: true });
+      return;
+    }
+    await FileManageUtils.writeToFile(bytes, await FileManageUtils.getStorageDirectory(SONG_STORAGE_TYPE), name);
+  }
+
+  /**
+   * Copies a built-in tone from the app's assets into the tone folder when its
+   * folder is missing; the zip is unpacked, checked and recorded in the tone table.
+   */
+  async copyInstrumentFile(tone: InstrumentSubInfo, { tidFilePath = defaultToneAsset(tone).tidFilePath }: { fileName?: string; tidFilePath?: string } = {}): Promise<boolean> {
+    return MusicToneManageUtils.getInstance().installDefaultTone(tone, tidFilePath, (p) => AppAssets.readBytes(p));
+  }
+
+  // ---- score loading ----
+
+  /**
+   * Loads and analyses the score of `usedSong`, downloading it when it is
+   * missing. A score that cannot be had, or does not pass the check, is
+   * deleted and reported, and the built-in song is loaded in its place.
+   * Answers whether a score was loaded.
+   */
+  async loadMidiFile(): Promise<boolean> {
+    const dir = await FileManageUtils.getStorageDirectory(SONG_STORAGE_TYPE);
+    if (dir === '') return false;
+    const song = this.usedSong;
+    let path = `${dir}/${songFileName(song)}`;
+    LogUtils.log(`jsonPath = ${path}`);
+    if (await FileManageUtils.existsSync(path)) {
+      LogUtils.log(`新的乐谱存在 ==> ${path}===>${song.name}`);
+    } else {
+      LogUtils.log(`新的乐谱不存在 ==> ${path}`);
+      const [ok] = await SongManageUtils.checkAndDownloadSongVersion(song);
+      if (!ok) return this.fallBackToDefaultSong();
+      // The download may have moved the song to a newer version.
+      path = `${dir}/${songFileName(song)}`;
+    }
+    const score = await readScoreFile(path);
+    if (!(await refuseBrokenScore(song.mid, path, score)) || score === null) return this.fallBackToDefaultSong();
+    this.midiFileEntity = score;
+    this.prepareForSong(song, score);
+    return true;
+  }
+
+  /** The built-in song, read straight from the app's assets (its file is put back for the next time). */
+  private async fallBackToDefaultSong(): Promise<boolean> {
+    const song = Constant.defaultSong;
+    let score: MidiFileEntity;
+    try {
+      score = await this.api.getMidiDetail(`${song.mid}_${song.version}`);
+    } catch (e) {
+      LogUtils.log(`内置乐谱读取失败=====>${e instanceof Error ? e.message : String(e)}`, { isUpload: true });
+      return false;
+    }
+    LogUtils.log(`乐谱不可用，改用默认乐谱 ==> ${song.name}`);
+    await this.copyDefaultSongToFile(song.mid, song.version);
+    this.usedSong = song;
+    LocalCacheManage.instance.curPlaySongFileName = songFileName(song);
+    this.midiFileEntity = score;
+    this.prepareForSong(song, score);
+    return true;
+  }
+
+  prepareForSong(song: SongEntity, score: MidiFileEntity): void {
+    this.configPlayingForSong(song, score);
+    const m = this.manager;
+    this.configureInfo = m.takeConfigureOfMusic(song.mid);
+    const analyse = m.tracksAnalyse;
+    analyse.configForMidi(score, { needInterval: this.configureInfo?.intervalOpen ?? false });
+    this.trackNotesInfo = TrackNotesUtils.getTrackNoteInfoFor(analyse.mainTrackNotes);
+    const entity = new PlayedNotesGroupEntity(analyse.timeNotes.size, -1, analyse.timeNotes);
+    entity.midiTimeInfo = analyse.midiTimeInfo;
+    entity.trackCount = analyse.trackCount;
+    this.playedNotesGroupEntity = entity;
+    DynamicLoadManage.instance.updateTimelineMap(analyse.timeNotes);
+  }
+
+  /** The song's play configuration, bound to the device that performs now. */
+  configPlayingForSong(song: SongEntity, score: MidiFileEntity): void {
+    const m = this.manager;
+    m.loadPreConfig();
+    m.currentSong = song;
+    m.currentScore = score;
+    const stored = m.takeConfigureOfMusic(song.mid);
+    m.setSpeedRadio(stored?.speed ?? 0);
+    const device = this.currentDevice();
+    const tones = MusicToneManageUtils.getInstance();
+    let config: PlayConfigureInfo;
+    if (!stored) {
+      config = tones.getMidiToneConfig(song.mid, device, score);
+    } else if (stored.configs.length === score.tracks.length) {
+      m.changeAllUsedDeviceForCurrent(sortItemOfDevice(device));
+      return;
+    } else {
+      // The score changed: rebuild track by track, keeping the items that still match.
+      config = new PlayConfigureInfo({ musicId: song.mid, configs: [], speed: CommonUtils.getSpeed(score.timesig), intervalOpen: false });
+      const item = sortItemOfDevice(device);
+      score.tracks.forEach((_, i) => {
+        const kept = m.takeConfigureItemForTrack(i);
+        if (kept) {
+          kept.deviceId = device.id;
+          kept.device = item;
+          config.configs.push(kept);
+        } else {
+          config.configs.push(tones.getMidiToneConfigForTrack(device, score, i));
+        }
+      });
+    }
+    m.setConfigureForMusic(config, song.mid);
+  }
+
+  // ---- menus ----
+
+  async loadLatestInstruments(continuation: () => void, { isRequestNet = false }: { isRequestNet?: boolean } = {}): Promise<void> {
+    try {
+      await this.instrumentManageLogic.loadData(isRequestNet);
+    } catch (e) {
+      LogUtils.log(`音色列表加载失败=====>${e instanceof Error ? e.message : String(e)}`);
+    }
+    this.homeTones.splice(0, this.homeTones.length, ...this.instrumentManageLogic.getHomeTonesList());
+    continuation();
+  }
+
+  buildMenuListItemsOfMusic(): MenuListItem[] {
+    return this.latestMusics.map((s) => new MenuListItem(s.fitShowName, s.imgurl));
+  }
+
+  buildMenuListItemsOfInstrument(): MenuListItem[] {
+    return this.homeTones.map((t) => new MenuListItem(t.sub_name !== '' ? t.sub_name : t.name, t.imgurl));
+  }
+
+  changeLatestMusics(song: SongEntity): void {
+    this.latestMusics = [song];
+  }
+
+  countOfWholeMainNotes(): number {
+    return this.manager.tracksAnalyse.timeNotes.size;
+  }
+
+  // ---- the record of the performance ----
+
+  /** Stores the time from the press of group `index` to the next press. */
+  saveNoteIndexDuration(ms: number, index: number): void {
+    const ticks = msToTicks(ms, this.playedNotesGroupEntity.midiTimeInfo);
+    LogUtils.log(`索引${index} 音符时长duration ==> ${ms}===>${ticks}`);
+    this.playedNotesGroupEntity.pressIntervalMap.set(index, ticks);
+  }
+
+  /** Records a released group; a later release of the same group replaces it. */
+  saveUpNoteIndex(pressMs: number, index: number, sentNotes: JsonMap[][], gapMs: number, velocity: number): void {
+    LogUtils.log(`duration ==> ${pressMs}, curNotePreludeTime = ${gapMs}`);
+    const m = this.manager;
+    const played = playedGroupOf(
+      this.playedNotesGroupEntity,
+      { pressMs, index, sentNotes, gapMs, velocity },
+      (track) => m.takeInstrumentConfigureForTrackIndex(track),
+      m.isBeatMode() ? 1 : 0,
+    );
+    this.playedNotesGroupEntity.addNote(played, index);
+  }
+}
