@@ -40,8 +40,9 @@ export const Settings = {
    * one. It is never printed or logged. Replace it for a real deployment.
    */
   signingKey: str('SIGNING_KEY', '5f2b8c41d09e7a36b4c1e8f05a9d2c73'),
-  /** HTTP client time-outs, milliseconds. */
+  /** HTTP client time-outs, milliseconds: connecting, then between pieces sent, then waiting for the reply and between pieces received. */
   connectTimeoutMs: Number(str('CONNECT_TIMEOUT_MS', '10000')),
+  sendTimeoutMs: Number(str('SEND_TIMEOUT_MS', '10000')),
   receiveTimeoutMs: Number(str('RECEIVE_TIMEOUT_MS', '10000')),
   // --- end of service access ---
   // --- app spine: app facts, analytics, built-in default song ---

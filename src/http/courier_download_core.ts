@@ -1,20 +1,25 @@
 // The one transfer routine behind the three downloaders: a plain GET with
-// connect and receive time-outs, an outside cancel signal and progress
+// connect and receive time-outs (the receive one counted from the request and
+// then between pieces of the body), an outside cancel signal and progress
 // reports. The body is written only once it has arrived whole (the files
 // layer writes through a temporary sibling), so a cut connection never
 // leaves a final file behind.
 import { files } from '../platform/files';
+import { declaredLength, fetchTransport, httpTransport } from '../platform/http';
+import type { ExchangeEvents, FetchLike, HttpReply, HttpTransport } from '../platform/http';
+import { ExchangeTimeouts } from './exchange_timeouts';
+import type { TimeoutKind } from './exchange_timeouts';
 import { toLayerPath, FileManageUtils } from '../utils/file_manage_utils';
 import { DownloadResultType } from './download_result_type';
 import { safeFileName } from '../utils/safe_file_name';
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+export type { FetchLike };
 
-let transport: FetchLike = (url, init) => fetch(url, init);
+let transport: HttpTransport | null = null;
 
-/** Tests and the browser entry may route downloads through another fetch. */
+/** Tests may route downloads through a fetch function; null goes back to the platform's transport. */
 export function setDownloadTransport(f: FetchLike | null): void {
-  transport = f ?? ((url, init) => fetch(url, init));
+  transport = f === null ? null : fetchTransport(f);
 }
 
 export const CONNECT_TIMEOUT_MS = 5000;
@@ -32,6 +37,8 @@ export interface TransferOptions {
   signal?: AbortSignal;
   onProgress?: (received: number, total: number) => void;
   jsonReply: JsonReplyMode;
+  /** A body must pass this before it is written; one that does not is a failed download and nothing is written. */
+  accept?: (body: Uint8Array) => boolean;
 }
 
 export interface TransferResult {
@@ -73,87 +80,79 @@ export function looksLikeErrorEnvelope(bytes: Uint8Array): boolean {
   }
 }
 
+type AbortReason = TimeoutKind | 'cancel' | 'status';
+
 class TransferAbort {
-  constructor(readonly reason: 'connect' | 'receive' | 'cancel') {}
+  constructor(readonly reason: AbortReason) {}
 }
+
+const abortResults: Record<AbortReason, DownloadResultType> = {
+  connectTimeout: DownloadResultType.downloadFileConnectTimeout,
+  sendTimeout: DownloadResultType.downloadFileSendTimeout,
+  receiveTimeout: DownloadResultType.downloadFileReceiveTimeout,
+  cancel: DownloadResultType.downloadFileCancel,
+  // Only a 2xx reply other than 200 and 206 is stopped for its status (see below).
+  status: DownloadResultType.downloadFileError,
+};
 
 export async function transfer(o: TransferOptions): Promise<TransferResult> {
   const controller = new AbortController();
-  const abort = (reason: TransferAbort['reason']) => {
+  const abort = (reason: AbortReason) => {
     if (!controller.signal.aborted) controller.abort(new TransferAbort(reason));
   };
   const onOuterAbort = () => abort('cancel');
   if (o.signal?.aborted) return { type: DownloadResultType.downloadFileCancel, jsonError: false };
   o.signal?.addEventListener('abort', onOuterAbort);
-  let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => abort('connect'), o.connectTimeoutMs);
-  const armReceive = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(() => abort('receive'), o.receiveTimeoutMs);
+  // A GET has no body to send: its send phase is over as soon as it is connected.
+  const timeouts = new ExchangeTimeouts({ connectMs: o.connectTimeoutMs, sendMs: o.connectTimeoutMs, receiveMs: o.receiveTimeoutMs }, abort, {
+    receive: (received, total) => o.onProgress?.(received, total > 0 ? total : -1),
+  });
+  let status = 0;
+  const events: ExchangeEvents = {
+    connected: () => timeouts.connected(),
+    sendProgress: (a, b) => timeouts.sendProgress(a, b),
+    sent: () => timeouts.sent(),
+    headers: (code) => {
+      status = code;
+      timeouts.headers();
+      // Nothing but a 200 or 206 body is ever kept: the rest is not read.
+      if (code !== 200 && code !== 206) abort('status');
+    },
+    receiveProgress: (a, b) => timeouts.receiveProgress(a, b),
   };
-  const reasonOf = (): DownloadResultType => {
+  const failure = (): TransferResult => {
     const r = controller.signal.reason;
-    if (r instanceof TransferAbort) {
-      if (r.reason === 'connect') return DownloadResultType.downloadFileConnectTimeout;
-      if (r.reason === 'receive') return DownloadResultType.downloadFileReceiveTimeout;
-      return DownloadResultType.downloadFileCancel;
-    }
-    return DownloadResultType.downloadFileOtherNetError;
+    if (status !== 0 && (status < 200 || status > 299)) return { type: DownloadResultType.downloadFileResponse, jsonError: false };
+    if (r instanceof TransferAbort) return { type: abortResults[r.reason], jsonError: false };
+    return { type: DownloadResultType.downloadFileOtherNetError, jsonError: false };
   };
   try {
-    let res: Response;
+    let res: HttpReply;
     try {
-      res = await transport(o.url, { method: 'GET', signal: controller.signal, redirect: 'follow' });
+      res = await (transport ?? httpTransport())({ method: 'GET', url: o.url, headers: {}, signal: controller.signal, events });
     } catch {
-      return { type: reasonOf(), jsonError: false };
+      return failure();
+    } finally {
+      timeouts.stop();
     }
-    if (res.status < 200 || res.status > 299) {
-      void res.body?.cancel().catch(() => {});
-      return { type: DownloadResultType.downloadFileResponse, jsonError: false };
-    }
-    if (res.status !== 200 && res.status !== 206) {
-      void res.body?.cancel().catch(() => {});
-      return { type: DownloadResultType.downloadFileError, jsonError: false };
-    }
-    const lengthHeader = Number(res.headers.get('content-length') ?? NaN);
-    const total = Number.isFinite(lengthHeader) && lengthHeader > 0 ? lengthHeader : -1;
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    armReceive();
-    try {
-      const reader = res.body?.getReader();
-      while (reader) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        if (controller.signal.aborted) throw controller.signal.reason;
-        armReceive();
-        chunks.push(value);
-        received += value.byteLength;
-        o.onProgress?.(received, total);
-      }
-    } catch {
-      return { type: reasonOf(), jsonError: false };
-    }
-    if (controller.signal.aborted) return { type: reasonOf(), jsonError: false };
+    status = res.status;
+    if (controller.signal.aborted || (res.status !== 200 && res.status !== 206)) return failure();
+    const body = res.body;
+    const total = declaredLength(res.headers);
     // A body shorter than announced is a cut connection, not a file.
-    if (total > 0 && received !== total) return { type: DownloadResultType.downloadFileOtherNetError, jsonError: false };
-    const body = new Uint8Array(received);
-    let at = 0;
-    for (const c of chunks) {
-      body.set(c, at);
-      at += c.byteLength;
-    }
+    if (total > 0 && body.byteLength !== total) return { type: DownloadResultType.downloadFileOtherNetError, jsonError: false };
     const contentType = res.headers.get('content-type');
     if (isJsonContentType(res.headers) && (o.jsonReply === 'error' || looksLikeErrorEnvelope(body))) {
       await FileManageUtils.deleteSync(o.target, { type: 2 }).catch(() => {});
       return { type: DownloadResultType.downloadFileError, jsonError: true, contentType };
     }
+    if (o.accept && !o.accept(body)) return { type: DownloadResultType.downloadFileError, jsonError: false, contentType };
     const p = toLayerPath(o.target);
     await files().writeBytes(p.root, p.rel, body);
     return { type: DownloadResultType.downloadFileSuccess, jsonError: false, contentType };
   } catch {
     return { type: DownloadResultType.downloadFileError, jsonError: false };
   } finally {
-    if (timer !== null) clearTimeout(timer);
     o.signal?.removeEventListener('abort', onOuterAbort);
   }
 }
@@ -164,14 +163,15 @@ export type TargetCheck = { ok: true; target: string } | { ok: false; type: Down
  * Prepares the final path: creates the directory and removes an old file.
  * An old file is never taken for the download (it may be a stale or partial
  * copy): when it cannot be removed the download runs anyway and its
- * complete body replaces the old file.
+ * complete body replaces the old file. With `keepOld` the old file stays
+ * until a complete, accepted body replaces it.
  */
-export async function prepareTarget(fileName: string, type: number): Promise<TargetCheck> {
+export async function prepareTarget(fileName: string, type: number, { keepOld = false }: { keepOld?: boolean } = {}): Promise<TargetCheck> {
   // A download is one file of its directory: a name with path segments is refused like an unwritable path.
   if (fileName !== '' && safeFileName(fileName) === null) return { ok: false, type: DownloadResultType.downloadFilePermissionRefuse };
   const [ok, file] = await FileManageUtils.createDownloadFilePath(fileName, type);
   if (!ok) return { ok: false, type: DownloadResultType.downloadFilePermissionRefuse };
   if (file === null) return { ok: false, type: DownloadResultType.downloadFileDirectoryNotExist };
-  await FileManageUtils.deleteSync(file, { type: 2 }).catch(() => {});
+  if (!keepOld) await FileManageUtils.deleteSync(file, { type: 2 }).catch(() => {});
   return { ok: true, target: file };
 }

@@ -9,6 +9,12 @@ export { DownloadResultType };
 
 export const PIC_TYPE = 11;
 
+/** The address up to its first "?": what stays the same when an image is signed again, and all of it a log may show. */
+export function httpCacheKey(url: string): string {
+  const q = url.indexOf('?');
+  return q >= 0 ? url.slice(0, q) : url;
+}
+
 /** The text after the last "/" and before the first "?" of an address. */
 export function imageNameOf(url: string): string {
   const q = url.indexOf('?');
@@ -35,9 +41,11 @@ export class CourierDownloadImage {
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       jsonReply: 'error',
     });
-    if (contentType !== undefined) LogUtils.log(`download response====>${contentType ?? ''}===>${address}`);
+    // The signature stays out of the log: log lines may be uploaded.
+    const shown = httpCacheKey(address);
+    if (contentType !== undefined) LogUtils.log(`download response====>${contentType ?? ''}===>${shown}`);
     if (jsonError) {
-      LogUtils.log(`404图片连接不存在====>${address}`);
+      LogUtils.log(`404图片连接不存在====>${shown}`);
       return [DownloadResultType.downloadFileNotExist, null];
     }
     return [type, null];

@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startService, type RunningService } from '../../service/main';
+import { defaultFixturesDir } from '../../service/context';
 import { generate } from '../../service/fixtures/generate.mjs';
 import { CourierDownloadManager, DownloadResultType, MSG_DOWNLOAD_ERROR, MSG_NETWORK_LOST } from './courier_download_manager';
 import { CourierDownloadFile } from './courier_download_file';
@@ -19,8 +22,11 @@ let net: MemoryConnectivity;
 const ENVELOPE = JSON.stringify({ status: 404, msg: '文件不存在', data: null });
 const ZIP = new Uint8Array(200_000).map((_, i) => i % 251);
 
+let SCORE: string;
+
 beforeAll(async () => {
   generate({ log: () => {} });
+  SCORE = readFileSync(join(defaultFixturesDir, 'files', 'scores', '32_0.json'), 'utf8');
   svc = await startService({ port: 0, log: () => {} });
   svc.ctx.state.files.set('test/16.zip', { bytes: new Uint8Array(ZIP), contentType: 'application/zip' });
   odd = createServer((req, res) => {
@@ -41,7 +47,18 @@ beforeAll(async () => {
         return res.end(ENVELOPE);
       case '/score-json':
         res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-        return res.end('{"timesig":{},"tracks":[]}');
+        return res.end(SCORE);
+      case '/html-page':
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        return res.end('<html><body>请先登录网络</body></html>');
+      case '/not-a-score':
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        return res.end('{"tracks":"none"}');
+      case '/stall-unknown-length':
+        // No content-length: the total is unknown.
+        res.writeHead(200, { 'content-type': 'application/zip' });
+        res.write(Buffer.alloc(100, 1));
+        return; // never ends
       case '/no-content':
         res.writeHead(204);
         return res.end();
@@ -103,6 +120,20 @@ describe('CourierDownloadManager', () => {
     const [result, , msg] = await pending;
     expect(result).toBe(DownloadResultType.downloadFileCancel);
     expect(msg).toBe(MSG_DOWNLOAD_ERROR);
+    await expect(FileManageUtils.existsSync('/support/instrument2/16.zip')).resolves.toBe(false);
+    m.dispose();
+  });
+
+  it('keeps the watchdog armed when the reply gives no length', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const m = new CourierDownloadManager();
+    const reports: [number, number][] = [];
+    const pending = m.downloadFile(`${oddUrl}/stall-unknown-length`, '16.zip', (r, t) => reports.push([r, t]), 1, { dataPacketTimeout: 15 });
+    await until(() => reports.length > 0);
+    expect(reports[0]).toEqual([100, -1]);
+    vi.advanceTimersByTime(15_000);
+    const [result, , msg] = await pending;
+    expect([result, msg]).toEqual([DownloadResultType.downloadFileCancel, MSG_DOWNLOAD_ERROR]);
     await expect(FileManageUtils.existsSync('/support/instrument2/16.zip')).resolves.toBe(false);
     m.dispose();
   });
@@ -183,6 +214,22 @@ describe('CourierDownloadFile', () => {
     const [bad] = await CourierDownloadFile.downloadFile(`${oddUrl}/json-upper`, '2_1.json', 2);
     expect(bad).toBe(DownloadResultType.downloadFileError);
     await expect(FileManageUtils.existsSync('/support/song/2_1.json')).resolves.toBe(false);
+  });
+
+  it.each([
+    ['an HTML page', '/html-page'],
+    ['JSON that is not a score', '/not-a-score'],
+  ])('refuses %s answered with 200 for a score, and keeps the score it had', async (_n, path) => {
+    await FileManageUtils.writeAsStringSync(SCORE, '/support/song/5_1.json');
+    const [result] = await CourierDownloadFile.downloadFile(`${oddUrl}${path}`, '5_1.json', 2);
+    expect(result).toBe(DownloadResultType.downloadFileError);
+    await expect(FileManageUtils.readAsStringSync('/support/song/5_1.json')).resolves.toBe(SCORE);
+  });
+
+  it('stores a record file into the record folder without reading it as a score', async () => {
+    const [result, file] = await CourierDownloadFile.downloadFile(`${oddUrl}/not-a-score`, 'r1.json', 4);
+    expect(result).toBe(DownloadResultType.downloadFileSuccess);
+    await expect(FileManageUtils.readAsStringSync(file!)).resolves.toBe('{"tracks":"none"}');
   });
 
   it('times out when no data comes', async () => {

@@ -83,9 +83,10 @@ export class CourierDownloadManager {
       receiveTimeoutMs: this.receiveTimeoutMs,
       signal: this._cancelToken.signal,
       jsonReply: 'error',
+      // Every report restarts the watchdog, also when the reply gives no
+      // length: only the end of the transfer stops it.
       onProgress: (received, total) => {
-        if (received < total) this._startWatchdog();
-        else this._stopWatchdog();
+        this._startWatchdog();
         onProgress?.(received, total);
       },
     });

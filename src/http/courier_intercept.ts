@@ -6,7 +6,7 @@ export interface CourierRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
-  body?: BodyInit;
+  body?: string | FormData;
 }
 
 export interface Interceptor {

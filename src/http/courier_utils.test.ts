@@ -6,6 +6,7 @@ import { UserEntity } from '../bean/user_entity';
 import { HttpUtils, signatureText, UploadPart } from './courier_utils';
 import { freshWorld } from './http_test_support';
 import type { World } from './http_test_support';
+import type { HttpTransport } from '../platform/http';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const DT = 1700000000000;
@@ -33,6 +34,45 @@ describe('request signature', () => {
     expect(a).toBe('kfilefilek');
   });
 });
+
+type Step = ['connected'] | ['sendProgress', number] | ['sent'] | ['headers'] | ['chunk'] | ['wait', number] | ['end'];
+
+const OK_BODY = new TextEncoder().encode('{"status":0,"msg":"ok","data":""}');
+
+/** A transport that reports the phases of `steps` and waits where told. */
+function scripted(steps: Step[]): HttpTransport {
+  return (x) =>
+    new Promise((resolve, reject) => {
+      x.signal.addEventListener('abort', () => reject(x.signal.reason));
+      void (async () => {
+        let received = 0;
+        for (const step of steps) {
+          if (x.signal.aborted) return;
+          if (step[0] === 'wait') await new Promise((r) => setTimeout(r, step[1]));
+          else if (step[0] === 'connected') x.events.connected();
+          else if (step[0] === 'sendProgress') x.events.sendProgress(step[1], 100);
+          else if (step[0] === 'sent') x.events.sent();
+          else if (step[0] === 'headers') x.events.headers(200);
+          else if (step[0] === 'chunk') x.events.receiveProgress((received += 1), -1);
+          else resolve({ status: 200, headers: new Headers(), body: OK_BODY });
+        }
+      })();
+    });
+}
+
+const repeat = (n: number, steps: Step[]): Step[] => Array.from({ length: n }, () => steps).flat();
+
+// [case, what the transport reports, the envelope's message, when the request ends (ms)]
+const timeoutCases: [string, Step[], string, number][] = [
+  ['a connection that never comes up is a connect time-out', [['wait', 60_000]], '连接服务器超时', 10_000],
+  ['a body that never goes out is a send time-out', [['connected'], ['wait', 60_000]], '发送数据超时', 10_000],
+  ['an upload that stops halfway is a send time-out', [['connected'], ['sendProgress', 50], ['wait', 8_000], ['sendProgress', 60], ['wait', 60_000]], '发送数据超时', 18_000],
+  ['an upload that keeps moving for 40 s is no time-out', [['connected'], ...repeat(8, [['wait', 5_000], ['sendProgress', 10]]), ['sent'], ['headers'], ['chunk'], ['end']], 'ok', 40_000],
+  ['a server slow to answer is a receive time-out', [['connected'], ['sent'], ['wait', 60_000]], '接受数据超时', 10_000],
+  ['a reply 9 s after the request is no time-out', [['connected'], ['sent'], ['wait', 9_000], ['headers'], ['chunk'], ['end']], 'ok', 9_000],
+  ['a reply that stops after its first piece is a receive time-out', [['connected'], ['sent'], ['headers'], ['wait', 4_000], ['chunk'], ['wait', 60_000]], '接受数据超时', 14_000],
+  ['a reply that drips for 40 s is no time-out', [['connected'], ['sent'], ['headers'], ...repeat(8, [['wait', 5_000], ['chunk']]), ['end']], 'ok', 40_000],
+];
 
 describe('HttpUtils exchanges', () => {
   let world: World;
@@ -133,31 +173,17 @@ describe('HttpUtils exchanges', () => {
     expect(await HttpUtils.instance.get('x')).toMatchObject({ status: -1, msg: 'Unknown error', success: false });
   });
 
-  it.each([
-    ['connecting', 'never', '连接服务器超时'],
-    ['receiving', 'stalled', '接受数据超时'],
-  ])('gives up %s after 10 s', async (_n, mode, msg) => {
+  it.each(timeoutCases)('%s', async (_name, steps, outcome, at) => {
     vi.useFakeTimers();
-    HttpUtils.fetchImpl = (_input, init) =>
-      new Promise((resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-        if (mode === 'stalled') {
-          const body = new ReadableStream({
-            start(controller) {
-              init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
-            },
-          });
-          resolve(new Response(body, { status: 200 }));
-        }
-      });
-    const pending = HttpUtils.instance.get('x');
-    await vi.advanceTimersByTimeAsync(9_999);
+    HttpUtils.transport = scripted(steps);
+    const pending = HttpUtils.instance.upload({ file: new UploadPart(new Uint8Array([1]), 'r.json') });
     let settled = false;
     void pending.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(at - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toMatchObject({ status: -1, msg });
+    expect(settled).toBe(true);
+    expect((await pending).msg).toBe(outcome);
   });
 
   it.each([10007, 7])('signs the user out on status %i and still returns the reply', async (status) => {
@@ -182,6 +208,7 @@ describe('HttpUtils exchanges', () => {
     expect(calls[0].url).toBe('http://svc.test/api/fdfs/upload');
     expect(calls[0].init.body).toBeInstanceOf(FormData);
     expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBeUndefined();
-    expect(seen.at(-1)).toEqual([body.length, body.length]);
+    // fetch shows nothing of the upload going out: only the reply's real progress, no made-up (1, 1).
+    expect(seen).toEqual([[body.length, body.length]]);
   });
 });

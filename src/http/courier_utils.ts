@@ -13,6 +13,9 @@ import { BaseResponse, LocalStatus, NO_NETWORK_MSG } from './base_response';
 import { AuthInterceptor, ErrorInterceptor } from './courier_intercept';
 import type { CourierRequest, Interceptor } from './courier_intercept';
 import { CourierError, CourierWrapper } from './courier_wrapper';
+import { ExchangeTimeouts } from './exchange_timeouts';
+import { fetchTransport, httpTransport } from '../platform/http';
+import type { HttpTransport } from '../platform/http';
 import type { CourierReply } from './courier_wrapper';
 
 export type Params = Record<string, unknown>;
@@ -98,9 +101,14 @@ export class HttpUtils {
 
   /** The request clock (milliseconds since the epoch); tests fix it. */
   static now: () => number = () => Date.now();
-  /** The transport; tests replace it to simulate failures. */
-  static fetchImpl: typeof fetch = (input, init) => fetch(input, init);
+  /** The transport; null takes the platform's. Tests put a scripted one here. */
+  static transport: HttpTransport | null = null;
+  /** Sends through a fetch function instead (tests that answer with a Response). */
+  static set fetchImpl(f: typeof fetch) {
+    HttpUtils.transport = fetchTransport((url, init) => f(url, init));
+  }
   static connectTimeoutMs = Settings.connectTimeoutMs;
+  static sendTimeoutMs = Settings.sendTimeoutMs;
   static receiveTimeoutMs = Settings.receiveTimeoutMs;
 
   private readonly interceptors: Interceptor[] = [new AuthInterceptor(), new ErrorInterceptor()];
@@ -237,55 +245,27 @@ export class HttpUtils {
   /** One exchange with the three time-outs. Every HTTP status is a reply. */
   private async send(req: CourierRequest, onProgress?: ProgressCallback): Promise<CourierReply> {
     const abort = new AbortController();
-    let timedOut: CourierError | null = null;
-    const arm = (ms: number, kind: 'connectTimeout' | 'receiveTimeout') =>
-      setTimeout(() => {
-        timedOut = new CourierError(kind);
-        abort.abort();
-      }, ms);
-
-    let timer = arm(HttpUtils.connectTimeoutMs, 'connectTimeout');
+    const timeouts = new ExchangeTimeouts(
+      { connectMs: HttpUtils.connectTimeoutMs, sendMs: HttpUtils.sendTimeoutMs, receiveMs: HttpUtils.receiveTimeoutMs },
+      (kind) => abort.abort(new CourierError(kind)),
+      // The one callback hears the upload going out and the reply coming in, as the transport reports them.
+      { send: onProgress, receive: onProgress },
+    );
     try {
-      let res: Response;
-      try {
-        res = await HttpUtils.fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal });
-      } catch (error) {
-        throw timedOut ?? (error instanceof CourierError ? error : new CourierError('other', String(error)));
-      }
-      clearTimeout(timer);
-      timer = arm(HttpUtils.receiveTimeoutMs, 'receiveTimeout');
-      if (onProgress && req.body instanceof FormData) onProgress(1, 1);
-      let text: string;
-      try {
-        text = await HttpUtils.readBody(res, onProgress);
-      } catch (error) {
-        throw timedOut ?? new CourierError('other', String(error));
-      }
-      return { statusCode: res.status, body: text };
+      const reply = await (HttpUtils.transport ?? httpTransport())({
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body: req.body,
+        signal: abort.signal,
+        events: timeouts,
+      });
+      return { statusCode: reply.status, body: new TextDecoder().decode(reply.body) };
+    } catch (error) {
+      if (timeouts.expired) throw new CourierError(timeouts.expired);
+      throw error instanceof CourierError ? error : new CourierError('other', String(error));
     } finally {
-      clearTimeout(timer);
+      timeouts.stop();
     }
-  }
-
-  private static async readBody(res: Response, onProgress?: ProgressCallback): Promise<string> {
-    if (!onProgress || !res.body) return res.text();
-    const total = Number(res.headers.get('content-length') ?? -1);
-    const reader = res.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.length;
-      onProgress(received, Number.isFinite(total) ? total : -1);
-    }
-    const all = new Uint8Array(received);
-    let at = 0;
-    for (const c of chunks) {
-      all.set(c, at);
-      at += c.length;
-    }
-    return new TextDecoder().decode(all);
   }
 }

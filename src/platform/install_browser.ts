@@ -1,6 +1,7 @@
 // Puts the browser implementations of the storage layers and the worker pool
 // in place. The app entry calls this first, before anything touches a layer.
 import { registerFileSystemFactory } from './files';
+import { setHttpTransport, xhrTransport } from './http';
 import { OpfsFileSystem } from './files_opfs';
 import { registerKeyStoreFactory } from './key_store';
 import { WebCryptoKeyStore } from './key_store_web';
@@ -28,6 +29,8 @@ export function installBrowserPlatform(options: BrowserPlatformOptions = {}): vo
   registerFileSystemFactory(() => new OpfsFileSystem());
   registerSqliteFactory(() => new WorkerSqliteOpener());
   registerKeyStoreFactory(() => new WebCryptoKeyStore());
+  // The one browser API that shows a request body going out (upload progress, the send time-out).
+  setHttpTransport(xhrTransport());
   const { createJobWorker } = options;
   if (createJobWorker) registerWorkerPoolFactory(() => new WebWorkerPool(createJobWorker, options.workerCount ?? DEFAULT_WORKER_COUNT));
 }

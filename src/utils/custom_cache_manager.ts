@@ -11,12 +11,19 @@ export const IMAGE_CACHE_STALE_MS = 31_536_000 * 1000;
 export const IMAGE_CACHE_MAX_OBJECTS = 200;
 const INDEX_FILE = 'index.json';
 
-type Index = Record<string, { file: string; time: number }>;
+/** `type` is the content type the host gave the image (older entries have none). */
+type Index = Record<string, { file: string; time: number; type?: string | null }>;
+
+export interface CachedImage {
+  path: string;
+  /** The reply's content type, or null when the host gave none. */
+  contentType: string | null;
+}
 
 export class CustomCacheManager {
   private static _instance: CustomCacheManager | null = null;
   private _index: Promise<Index> | null = null;
-  private readonly _pending = new Map<string, Promise<string | null>>();
+  private readonly _pending = new Map<string, Promise<CachedImage | null>>();
   /** The clock of staleness (tests move it). */
   now: () => number = () => Date.now();
 
@@ -53,22 +60,37 @@ export class CustomCacheManager {
    * the entry, so differently signed addresses of one image share it.
    * Null when the image cannot be had.
    */
-  getSingleFile(url: string, key: string = url): Promise<string | null> {
+  async getSingleFile(url: string, key: string = url): Promise<string | null> {
+    return (await this.getSingleImage(url, key))?.path ?? null;
+  }
+
+  /** As getSingleFile, with the content type the host gave the image. */
+  getSingleImage(url: string, key: string = url): Promise<CachedImage | null> {
     const running = this._pending.get(key);
     if (running) return running;
-    const p = this._getSingleFile(url, key).finally(() => this._pending.delete(key));
+    const p = this._getSingleImage(url, key).finally(() => this._pending.delete(key));
     this._pending.set(key, p);
     return p;
   }
 
-  private async _getSingleFile(url: string, key: string): Promise<string | null> {
+  /** Forgets one entry (an image that turned out not to be one), so the next view fetches it again. */
+  async removeFile(key: string): Promise<void> {
+    const index = await this.index();
+    const hit = index[key];
+    if (!hit) return;
+    delete index[key];
+    await FileManageUtils.deleteSync(`${this.folder}/${hit.file}`, { type: 2 }).catch(() => {});
+    await this.saveIndex(index);
+  }
+
+  private async _getSingleImage(url: string, key: string): Promise<CachedImage | null> {
     const index = await this.index();
     const hit = index[key];
     if (hit && this.now() - hit.time < IMAGE_CACHE_STALE_MS && (await FileManageUtils.existsSync(`${this.folder}/${hit.file}`))) {
-      return `${this.folder}/${hit.file}`;
+      return { path: `${this.folder}/${hit.file}`, contentType: hit.type ?? null };
     }
     const file = SparkMD5.hash(key);
-    const { type } = await transfer({
+    const { type, contentType } = await transfer({
       url,
       target: `${this.folder}/${file}`,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
@@ -76,7 +98,7 @@ export class CustomCacheManager {
       jsonReply: 'error',
     });
     if (type !== DownloadResultType.downloadFileSuccess) return null;
-    index[key] = { file, time: this.now() };
+    index[key] = { file, time: this.now(), type: contentType ?? null };
     const keys = Object.keys(index).sort((a, b) => index[a].time - index[b].time);
     while (keys.length > IMAGE_CACHE_MAX_OBJECTS) {
       const old = keys.shift()!;
@@ -84,7 +106,7 @@ export class CustomCacheManager {
       delete index[old];
     }
     await this.saveIndex(index);
-    return `${this.folder}/${file}`;
+    return { path: `${this.folder}/${file}`, contentType: contentType ?? null };
   }
 
   async emptyCache(): Promise<void> {

@@ -6,7 +6,7 @@ import SparkMD5 from 'spark-md5';
 import { ImageDownloadEntity } from '../bean/image_download_entity';
 import { DbEnvironment } from '../db/db_environment';
 import { ImageDownloadManage } from '../db/image_download_manage';
-import { CourierDownloadImage, imageNameOf, PIC_TYPE } from '../http/courier_download_image';
+import { CourierDownloadImage, httpCacheKey, imageNameOf, PIC_TYPE } from '../http/courier_download_image';
 import { isDownloadPresent } from '../http/download_result_type';
 import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
 import { DomainManagerUtils } from './domain_manager_utils';
@@ -14,11 +14,7 @@ import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
 import { safeFileName } from './safe_file_name';
 
-/** The address up to its first "?": what stays the same when an image is signed again. */
-export function httpCacheKey(url: string): string {
-  const q = url.indexOf('?');
-  return q >= 0 ? url.slice(0, q) : url;
-}
+export { httpCacheKey };
 
 /** The key of an image's local copy: its whole path on the host, without host and signature. */
 export function imageKeyOf(url: string): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, waitFor } from '@testing-library/react';
-import { ImgUrlManageUtils } from './imgurl_manage_utils';
+import { fireEvent, render, waitFor } from '@testing-library/react';
+import { imageBlobType, ImgUrlManageUtils } from './imgurl_manage_utils';
 import { ImgDownloadManagerUtils, imageKeyOf, localImageName } from './img_download_manager_utils';
 import { CustomCacheManager } from './custom_cache_manager';
 import { FileManageUtils } from './file_manage_utils';
@@ -9,10 +9,15 @@ import { setDownloadTransport } from '../http/courier_download_core';
 import { UploadFileRequest } from '../http/upload_file_request';
 import { BaseResponse } from '../http/base_response';
 import { MemoryFileSystem, setFiles } from '../platform/files';
-import { MemoryConnectivity, setConnectivity } from '../platform/connectivity';
+import { ConnectivityResult, MemoryConnectivity, setConnectivity } from '../platform/connectivity';
 import { NetworkConnection } from '../netconnect/network_connection';
+import { LogUtils } from './log_utils';
 
 let fetched: string[];
+/** The blobs the views made object URLs of, by URL. */
+let blobs: Map<string, Blob>;
+const SVG = '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>';
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 beforeEach(() => {
   setFiles(new MemoryFileSystem());
@@ -25,10 +30,17 @@ beforeEach(() => {
   setDownloadTransport(async (url) => {
     fetched.push(url);
     if (url.includes('sign=old')) return new Response('expired', { status: 403 });
-    return new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } });
+    if (url.includes('.svg')) return new Response(SVG, { headers: { 'content-type': 'image/svg+xml' } });
+    if (url.includes('untyped')) return new Response(SVG, { headers: { 'content-type': 'application/octet-stream' } });
+    return new Response(PNG, { headers: { 'content-type': 'image/png' } });
   });
   let n = 0;
-  URL.createObjectURL = () => `blob:test/${++n}`;
+  blobs = new Map();
+  URL.createObjectURL = (blob: Blob) => {
+    const url = `blob:test/${++n}`;
+    blobs.set(url, blob);
+    return url;
+  };
   URL.revokeObjectURL = () => {};
 });
 afterEach(() => {
@@ -85,5 +97,63 @@ describe('ImgUrlManageUtils.getImageWidget', () => {
     const view = render(ImgUrlManageUtils.getImageWidget(url));
     await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('data-file')).toBe(local));
     expect(sign).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('image blobs', () => {
+  const text = (t: string) => new TextEncoder().encode(t);
+  it.each([
+    ['the host says image/svg+xml', text(SVG), 'x', 'image/svg+xml; charset=utf-8', 'image/svg+xml'],
+    ['the host says octet-stream, the bytes are SVG', text(SVG), 'x', 'application/octet-stream', 'image/svg+xml'],
+    ['an SVG file with a comment and no XML declaration', text('<!-- made here -->\n<svg viewBox="0 0 1 1"></svg>'), '/pic/a', null, 'image/svg+xml'],
+    ['PNG bytes', PNG, '/pic/a', null, 'image/png'],
+    ['JPEG bytes', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), '/pic/a', null, 'image/jpeg'],
+    ['GIF bytes', text('GIF89a'), '/pic/a', null, 'image/gif'],
+    ['unknown bytes named .svg', new Uint8Array([1, 2]), '/pic/a.svg', null, 'image/svg+xml'],
+    ['unknown bytes of no known name', new Uint8Array([1, 2]), '/pic/a', null, null],
+    ['an HTML page', text('<html><svg></svg></html>'), '/pic/a', 'text/html', null],
+  ])('%s', (_n, bytes, name, reply, expected) => {
+    expect(imageBlobType(bytes, name, reply)).toBe(expected);
+  });
+
+  it.each([
+    ['a served SVG', 'https://img.example.com/covers/1.svg', 'image/svg+xml'],
+    ['a served PNG', 'https://img.example.com/banners/1.png', 'image/png'],
+    ['an SVG the host types as octet-stream', 'https://img.example.com/covers/untyped', 'image/svg+xml'],
+  ])('%s is shown from a blob of its image type', async (_n, url, type) => {
+    const view = render(ImgUrlManageUtils.getImageWidget(url));
+    await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+    expect(blobs.get(view.container.querySelector('img')!.getAttribute('src')!)?.type).toBe(type);
+  });
+
+  it('shows the error asset when the browser cannot show the image, and fetches it afresh the next time', async () => {
+    // Offline for the local copy, so the view has nothing to fall back on.
+    const net = new MemoryConnectivity();
+    net.state = ConnectivityResult.none;
+    setConnectivity(net);
+    const sign = vi.spyOn(UploadFileRequest, 'signatureFiles').mockResolvedValue([new BaseResponse(1, ''), new Map()]);
+    const url = 'https://img.example.com/group1/M00/broken.png';
+    const view = render(ImgUrlManageUtils.getImageWidget(url));
+    await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+    fireEvent.error(view.container.querySelector('img')!);
+    await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toBe('/static/images/placeholder2.png'));
+    await waitFor(() => expect(sign).toHaveBeenCalledTimes(1));
+    const before = fetched.length;
+    await CustomCacheManager.instance.getSingleFile(url, imageKeyOf(url));
+    expect(fetched.length).toBe(before + 1);
+  });
+
+  it('keeps the signature out of its log lines', async () => {
+    const logs: string[] = [];
+    LogUtils.printer = (l) => logs.push(l);
+    vi.spyOn(UploadFileRequest, 'signatureFiles').mockImplementation(async (files) => {
+      const [h, path] = Object.entries(files)[0];
+      return [new BaseResponse(0, ''), new Map([[h, `https://img.example.com/${path}?sign=NEWSECRET&t=2`]])];
+    });
+    render(ImgUrlManageUtils.getImageWidget('https://img.example.com/group1/M00/ef.png?sign=old&t=1'));
+    await waitFor(() => expect(fetched.some((u) => u.includes('NEWSECRET'))).toBe(true));
+    await waitFor(() => expect(logs.some((l) => l.startsWith('重新签名图片imgUrl'))).toBe(true));
+    expect(logs.join('\n')).not.toMatch(/sign=|NEWSECRET/);
+    expect(logs.join('\n')).toContain('group1/M00/ef.png');
   });
 });

@@ -10,6 +10,7 @@ import { useController } from '../platform/ui/hooks';
 import { registry } from '../platform/ui/registry';
 import { imageNameOf } from '../http/courier_download_image';
 import { CustomCacheManager } from './custom_cache_manager';
+import type { CachedImage } from './custom_cache_manager';
 import { DomainManagerUtils } from './domain_manager_utils';
 import { FileManageUtils } from './file_manage_utils';
 import { httpCacheKey, imageKeyOf, ImgDownloadManagerUtils } from './img_download_manager_utils';
@@ -43,8 +44,53 @@ function AssetImg({ path, fit }: { path: string; fit?: ImageFit | null }) {
   return <img src={assetUrl(path)} alt="" data-src={path} style={{ width: '100%', height: '100%', objectFit: fit ?? undefined }} />;
 }
 
-/** An image of a file of the app's storage, or the error asset when it cannot be read. */
-function FileImg({ path, errorAsset, fit, onMissing }: { path: string; errorAsset: string; fit?: ImageFit | null; onMissing?: () => void }) {
+const IMAGE_EXTENSION_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+};
+
+/**
+ * The content type an image blob is made with. Chromium renders raster
+ * bytes from an untyped blob but no SVG: an SVG needs "image/svg+xml". The
+ * host's own type is taken when it names an image; otherwise the bytes
+ * tell (a local copy has no reply to ask), then the file's extension.
+ */
+export function imageBlobType(bytes: Uint8Array, name: string, replyType: string | null = null): string | null {
+  const given = (replyType ?? '').split(';')[0].trim().toLowerCase();
+  if (given.startsWith('image/')) return given;
+  const at = (i: number) => bytes[i] ?? -1;
+  if (at(0) === 0x89 && at(1) === 0x50 && at(2) === 0x4e && at(3) === 0x47) return 'image/png';
+  if (at(0) === 0xff && at(1) === 0xd8 && at(2) === 0xff) return 'image/jpeg';
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 512));
+  if (head.startsWith('GIF8')) return 'image/gif';
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'image/webp';
+  if (/^(\ufeff|\xef\xbb\xbf)?\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!doctype svg[^>]*>\s*)?<svg[\s>]/i.test(head)) return 'image/svg+xml';
+  const ext = /\.([a-z0-9]+)$/i.exec(name.split('?')[0])?.[1]?.toLowerCase() ?? '';
+  return IMAGE_EXTENSION_TYPES[ext] ?? null;
+}
+
+/** An image of a file of the app's storage, or the error asset when it cannot be read or shown. */
+function FileImg({
+  path,
+  errorAsset,
+  fit,
+  contentType = null,
+  onMissing,
+  onBroken,
+}: {
+  path: string;
+  errorAsset: string;
+  fit?: ImageFit | null;
+  /** The type the host gave the image, when it came from the network. */
+  contentType?: string | null;
+  onMissing?: () => void;
+  /** The file was read but the browser could not show it as an image. */
+  onBroken?: () => void;
+}) {
   const [src, setSrc] = useState<string | null | false>(null);
   useEffect(() => {
     let url: string | null = null;
@@ -58,7 +104,8 @@ function FileImg({ path, errorAsset, fit, onMissing }: { path: string; errorAsse
           onMissing?.();
           return;
         }
-        url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        const type = imageBlobType(bytes, path, contentType);
+        url = URL.createObjectURL(new Blob([bytes as BlobPart], type ? { type } : undefined));
         setSrc(url);
       });
     return () => {
@@ -66,36 +113,61 @@ function FileImg({ path, errorAsset, fit, onMissing }: { path: string; errorAsse
       if (url) URL.revokeObjectURL(url);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
+  }, [path, contentType]);
   if (src === false) return <AssetImg path={errorAsset} fit={fit} />;
   if (src === null) return <span data-file={path} style={{ display: 'block', width: '100%', height: '100%' }} />;
-  return <img src={src} alt="" data-file={path} style={{ width: '100%', height: '100%', objectFit: fit ?? undefined }} />;
+  return (
+    <img
+      src={src}
+      alt=""
+      data-file={path}
+      style={{ width: '100%', height: '100%', objectFit: fit ?? undefined }}
+      onError={() => {
+        setSrc(false);
+        onBroken?.();
+      }}
+    />
+  );
 }
 
 type FailHandler = (failedUrl: string, error: unknown) => void;
 
 function NetworkImg({ url, errorAsset, onFail, fit, placeholder }: { url: string; errorAsset: string; onFail: FailHandler; fit?: ImageFit | null; placeholder: string }) {
-  const [state, setState] = useState<{ url: string; path: string | null | false }>({ url, path: null });
+  const [state, setState] = useState<{ url: string; image: CachedImage | null | false }>({ url, image: null });
+  const fail = (why: string) => {
+    const shown = httpCacheKey(url);
+    const error = new Error(`${why}: ${shown}`);
+    LogUtils.log(`Exception imgUrl====>${error.message}====${shown}`);
+    onFail(url, error);
+  };
   useEffect(() => {
     let live = true;
-    setState({ url, path: null });
-    void CustomCacheManager.instance.getSingleFile(url, imageKeyOf(url)).then((path) => {
+    setState({ url, image: null });
+    void CustomCacheManager.instance.getSingleImage(url, imageKeyOf(url)).then((image) => {
       if (!live) return;
-      setState({ url, path: path ?? false });
-      if (path === null) {
-        const error = new Error(`image failed: ${url}`);
-        LogUtils.log(`Exception imgUrl====>${error.message}====${url}`);
-        onFail(url, error);
-      }
+      setState({ url, image: image ?? false });
+      if (image === null) fail('image failed');
     });
     return () => {
       live = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url]);
-  if (state.path === null) return <AssetImg path={placeholder} />;
-  if (state.path === false) return <AssetImg path={errorAsset} fit={fit} />;
-  return <FileImg path={state.path} errorAsset={errorAsset} fit={fit} />;
+  if (state.image === null) return <AssetImg path={placeholder} />;
+  if (state.image === false) return <AssetImg path={errorAsset} fit={fit} />;
+  return (
+    <FileImg
+      path={state.image.path}
+      contentType={state.image.contentType}
+      errorAsset={errorAsset}
+      fit={fit}
+      onBroken={() => {
+        // Not an image after all: drop it from the cache, so a new address is fetched afresh.
+        void CustomCacheManager.instance.removeFile(imageKeyOf(url));
+        fail('image not decodable');
+      }}
+    />
+  );
 }
 
 function networkImageWidget(url: string, errorAsset: string, onFail: FailHandler, fit: ImageFit | null | undefined, placeholder: string): ReactElement {
@@ -125,7 +197,7 @@ function RetryImage({ real, keyOfImage, errorAsset, fit, placeholder }: { real: 
         return;
       }
       const signed = await ImgUrlManageUtils.getRetryRequestImageUrl(failedUrl);
-      LogUtils.log(`重新签名图片imgUrl = ${signed}`);
+      LogUtils.log(`重新签名图片imgUrl = ${httpCacheKey(signed)}`);
       logic.retryImageUrlRequest(keyOfImage, signed);
     })();
   };

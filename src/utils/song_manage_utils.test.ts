@@ -25,7 +25,9 @@ beforeEach(() => {
   setDownloadTransport(async (url) => {
     fetched.push(url);
     if (failDownloads) return new Response('gone', { status: 404 });
-    return new Response(`{"score":"${url}"}`, { headers: { 'content-type': 'application/json; charset=utf-8' } });
+    // A score (the score folder takes nothing else) that tells which address it came from.
+    const score = { timesig: { denominator: 4, numerator: 4, quarternote: 480, tempo: 500000, measure: null }, tracks: [], source: url };
+    return new Response(JSON.stringify(score), { headers: { 'content-type': 'application/json; charset=utf-8' } });
   });
   FileManageUtils.setFileBaseUrlSource(() => 'https://files.example.com/');
 });
