@@ -92,4 +92,21 @@ describe.skipIf(!hasBrowser)('UI kit in Chromium at 414 x 896', () => {
     expect(p.errors).toEqual([]);
     await p.page.close();
   });
+
+  it('close icons and the inline service link take a tap 20 px beside them, drawn as before', async () => {
+    const p = await env.open(BLANK_PAGE);
+    await p.page.setViewportSize({ width: 414, height: 896 });
+    await probe(p, (m) => m.mount(), null);
+    await probe(p, (m) => m.showSmallTargets(), null);
+    await p.page.getByTestId('connect-fail').waitFor({ state: 'visible' });
+    // The connection-failure dialog lies over the common dialog, so each is measured while it is on top.
+    const link = await probe(p, (m) => m.tapReach('[data-testid="customer-service-link"]', 'span:not([data-touch-area])', 20), null);
+    expect(link.hits).toEqual([true, true, true, true]);
+    expect(link.size[1]).toBeLessThan(30);
+    await p.page.getByText('重试连接').click();
+    const close = await probe(p, (m) => m.tapReach('[data-testid="dialog-close"]', 'img', 20), null);
+    expect(close).toEqual({ size: [15, 15], hits: [true, true, true, true] });
+    expect(p.errors).toEqual([]);
+    await p.page.close();
+  });
 });

@@ -76,3 +76,30 @@ export function pageTaps(): number {
 export function openDialogCount(): number {
   return document.querySelectorAll('[data-testid="overlay-dialog"]').length;
 }
+
+export function showSmallTargets(): void {
+  void DialogUtils.showCommonDialog('保存本次演奏？', { tag: 'restartPlayTipsTag' });
+  void DialogUtils.showConnectFailDialog(() => {});
+}
+
+/**
+ * For the target (a button or link) and the picture or text drawn inside it:
+ * the drawn size, and whether a tap `reach` px to the left, right, above and
+ * below the drawn centre lands on the target.
+ */
+export function tapReach(target: string, drawn: string, reach: number): { size: [number, number]; hits: boolean[] } {
+  const t = document.querySelector<HTMLElement>(target)!;
+  const box = (t.querySelector<HTMLElement>(drawn) ?? t).getBoundingClientRect();
+  const cx = box.left + box.width / 2;
+  const cy = box.top + box.height / 2;
+  const hits = [
+    [-reach, 0],
+    [reach, 0],
+    [0, -reach],
+    [0, reach],
+  ].map(([dx, dy]) => {
+    const hit = document.elementFromPoint(cx + dx!, cy + dy!);
+    return hit !== null && t.contains(hit);
+  });
+  return { size: [Math.round(box.width), Math.round(box.height)], hits };
+}

@@ -58,6 +58,31 @@ export function AssetImage({
   );
 }
 
+/** What a fingertip needs to hit reliably, in CSS pixels. */
+export const MIN_TOUCH_PX = 44;
+
+/**
+ * An invisible hit area of at least 44 x 44 px centred on its parent (which
+ * must be positioned): a 15 px close icon or a one-line link stays as it is
+ * drawn, but a finger that lands a little beside it still hits it.
+ */
+export function TouchArea() {
+  return (
+    <span
+      aria-hidden
+      data-touch-area=""
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        width: `max(100%, ${MIN_TOUCH_PX}px)`,
+        height: `max(100%, ${MIN_TOUCH_PX}px)`,
+        transform: 'translate(-50%, -50%)',
+      }}
+    />
+  );
+}
+
 /** Opens the customer service page in its "report a problem" mode. */
 export function openCustomerService(): void {
   const nav = maybeAppNavigator();
@@ -79,9 +104,10 @@ export function ServiceLink({ size = 14 }: { size?: number }) {
         e.stopPropagation();
         openCustomerService();
       }}
-      style={{ color: css(Colors.accent), cursor: 'pointer', fontSize: sp(size) }}
+      style={{ position: 'relative', color: css(Colors.accent), cursor: 'pointer', fontSize: sp(size) }}
     >
       联系客服
+      <TouchArea />
     </span>
   );
 }
@@ -138,9 +164,10 @@ export function CornerClose({ onTap, icon = DIALOG_CLOSE_ICON, size = 15 }: { on
           e.stopPropagation();
           onTap?.();
         }}
-        style={{ background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' }}
+        style={{ position: 'relative', background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' }}
       >
         <AssetImage path={icon} width={w(size)} height={w(size)} />
+        <TouchArea />
       </button>
     </div>
   );

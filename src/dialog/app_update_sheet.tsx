@@ -3,7 +3,7 @@
 import { useDialog } from '../platform/ui/overlay_host';
 import { DialogResult } from '../platform/ui/overlay';
 import { ScreenUtil } from '../platform/ui/screen';
-import { AssetImage, Colors, Gap, css, r, text, w, useDesignSize } from '../common/kit';
+import { AssetImage, Colors, Gap, TouchArea, css, r, text, w, useDesignSize } from '../common/kit';
 import { WidgetUtils } from '../utils/widget_utils';
 
 export function AppUpdateSheet({ onUpgrade, releaseText }: { onUpgrade: () => void; releaseText: string }) {
@@ -29,9 +29,10 @@ export function AppUpdateSheet({ onUpgrade, releaseText }: { onUpgrade: () => vo
         aria-label="关闭"
         data-testid="dialog-close"
         onClick={() => dialog.close(DialogResult.close)}
-        style={{ alignSelf: 'flex-end', marginRight: w(15), marginTop: w(15), background: 'transparent', border: 'none', cursor: 'pointer' }}
+        style={{ position: 'relative', alignSelf: 'flex-end', marginRight: w(15), marginTop: w(15), background: 'transparent', border: 'none', cursor: 'pointer' }}
       >
         <AssetImage path="static/images/icon_x.png" width={w(20)} />
+        <TouchArea />
       </button>
       <AssetImage path="static/images/user/ic_app_update.png" width={w(115)} />
       <Gap size={20} />

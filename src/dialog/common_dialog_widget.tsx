@@ -1,7 +1,7 @@
 // The generic two-button dialog most screens use for confirmations.
 
 import type { CSSProperties } from 'react';
-import { AssetImage, Card, Colors, Gap, TextButton, TwoButtonRow, css, sp, text, w } from '../common/kit';
+import { AssetImage, Card, Colors, DIALOG_CLOSE_ICON, Gap, TextButton, TouchArea, TwoButtonRow, css, sp, text, w } from '../common/kit';
 
 export interface CommonDialogWidgetProps {
   title: string;
@@ -34,9 +34,10 @@ export function CommonDialogWidget(p: CommonDialogWidgetProps) {
             aria-label="关闭"
             data-testid="dialog-close"
             onClick={p.onClose}
-            style={{ height: w(40), padding: `0 ${w(15)}px`, background: 'transparent', border: 'none', cursor: 'pointer' }}
+            style={{ position: 'relative', height: w(40), padding: `0 ${w(15)}px`, background: 'transparent', border: 'none', cursor: 'pointer' }}
           >
-            <AssetImage path="static/images/common/icon_dialog_close.png" width={w(15)} height={w(15)} />
+            <AssetImage path={DIALOG_CLOSE_ICON} width={w(15)} height={w(15)} />
+            <TouchArea />
           </button>
         )}
       </div>
