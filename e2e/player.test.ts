@@ -54,6 +54,12 @@ describe.skipIf(!hasBrowser)('Web Audio note player', () => {
     expect(Math.abs(r.silentMs - (ms + 40))).toBeLessThanOrEqual(1);
   });
 
+  it('keeps time for a silent beat note on the audio clock: its stop comes after its length, not at once', async () => {
+    const seen = await probe(page, (m) => m.renderTimekeeping([0.3, 0.9, 1.1]), null);
+    // The quarter (0.5 s) has not ended at 0.3 s; it has with its 200 ms release by 0.9 s; the half note (1 s) only by 1.1 s.
+    expect(seen).toEqual([[], ['stop:1:60:127'], ['stop:1:60:127', 'stop:0:200:0']]);
+  });
+
   it('gives up a voice without a click when every voice sounds', async () => {
     const r = await probe(page, (m) => m.renderSteal({ voices: 64, stealAt: 0.2, stopAt: 0.5 }), null);
     // A voice cut at once would step the output by a whole voice's level; a fade of a few

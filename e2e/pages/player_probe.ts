@@ -5,6 +5,7 @@
 import { unzipSync } from 'fflate';
 import { OpfsFileSystem } from '../../src/platform/files_opfs';
 import { ChannelRegistry } from '../../src/platform/channel';
+import { toneEntry } from '../../src/platform/native/player/fake_audio_context';
 import { WebAudioNotePlayer, type PlayerAudioContext } from '../../src/platform/native/player/web_audio_player';
 import { VantorPlayer } from '../../src/player/vantor_player';
 
@@ -66,18 +67,6 @@ export async function installLevelTone(): Promise<void> {
   await fs.remove('support', `${TONE_DIR}/${LEVEL_TONE}`);
   for (let note = 0; note < 128; note++) await fs.writeBytes('support', `${TONE_DIR}/${LEVEL_TONE}/level_normal/level_${note}.wav`, wav);
 }
-
-export const toneEntry = (trackIndex: number, chosenTid: number, extra: Record<string, unknown> = {}) => ({
-  trackIndex,
-  chosenTid,
-  enable_decay_volume: 1,
-  diff_decay_time: 200,
-  same_decay_time: 50,
-  audio_clip_duration: 2000,
-  version: 0,
-  enable: true,
-  ...extra,
-});
 
 export const note = (notenumber: number, velocity = 100, duration = 10_000) => ({
   channel: 0,
@@ -225,6 +214,31 @@ export async function renderSteal(o: { voices: number; stealAt: number; stopAt: 
   let largestStep = 0;
   for (let i = Math.ceil(rate * LEVEL_RAMP_S) + 1; i < out.length; i++) largestStep = Math.max(largestStep, Math.abs(out[i] - out[i - 1]));
   return { largestStep, oneVoiceStep: LEVEL, noteEvents };
+}
+
+/**
+ * A sounding note of a quarter and a silent beat note of a half (at 120 beats
+ * per minute) rendered offline without a stop: the stop events seen when
+ * the render has reached each of `at` (seconds).
+ */
+export async function renderTimekeeping(at: number[]): Promise<string[][]> {
+  const rate = LEVEL_RATE;
+  const ctx = new OfflineAudioContext(1, rate * 1.2, rate);
+  attach(() => ctx as unknown as PlayerAudioContext);
+  await load(new Map([[0, [60]]]), [toneEntry(0, LEVEL_TONE), toneEntry(1, LEVEL_TONE)], scoreText(500_000, 480));
+  const noteEvents = listenNotes();
+  VantorPlayer.instance.playMultiTimbre([[note(200, 0, 960)], [note(60, 127, 480)]]);
+  const seen: string[][] = [];
+  for (const t of at) {
+    void ctx.suspend(t).then(async () => {
+      // Let the "ended" events queued up to here be delivered while the render waits.
+      await new Promise((r) => setTimeout(r, 20));
+      seen.push(noteEvents.filter((e) => e.startsWith('stop')));
+      return ctx.resume();
+    });
+  }
+  await ctx.startRendering();
+  return seen;
 }
 
 /** Time to progress 100 and the decoded bytes held, for the listed notes or all 128 of both tones. */

@@ -16,6 +16,9 @@ export class FakeParam {
   get value(): number {
     return this.valueAt(0);
   }
+  set value(v: number) {
+    this.defaultValue = v;
+  }
   setValueAtTime(value: number, time: number): this {
     this.calls.push('set');
     this.insert({ kind: 'set', value, time });
@@ -98,10 +101,22 @@ export class FakeSource {
     this.stopCalls += 1;
     this.stopAt = when;
   }
-  /** When the source falls silent: its stop time, or the end of its buffer when that comes first. */
+  /**
+   * When the source falls silent: its stop time, or the end of its buffer
+   * when that comes first. Without a buffer it ends as soon as it starts, as
+   * Chromium's buffer sources do.
+   */
   get endAt(): number {
     if (this.startAt === null) return Number.POSITIVE_INFINITY;
-    return Math.min(this.stopAt, this.buffer ? this.startAt + this.buffer.duration : Number.POSITIVE_INFINITY);
+    return Math.min(this.stopAt, this.startAt + (this.buffer ? this.buffer.duration : 0));
+  }
+}
+
+/** A constant source: no buffer, so it sounds (its offset) until its stop time. */
+export class FakeConstantSource extends FakeSource {
+  readonly offset = new FakeParam(1);
+  override get endAt(): number {
+    return this.startAt === null ? Number.POSITIVE_INFINITY : this.stopAt;
   }
 }
 
@@ -146,6 +161,11 @@ export class FakeAudioContext extends EventTarget {
     this.sources.push(s);
     return s as unknown as AudioBufferSourceNode;
   }
+  createConstantSource(): ConstantSourceNode {
+    const s = new FakeConstantSource(this.startCounter);
+    this.sources.push(s);
+    return s as unknown as ConstantSourceNode;
+  }
   setState(s: AudioContextState | 'interrupted'): void {
     this.state = s as AudioContextState;
     this.dispatchEvent(new Event('statechange'));
@@ -172,3 +192,16 @@ export class FakeAudioContext extends EventTarget {
     return this.sources.filter((s) => s.buffer && s.startAt !== null && s.startAt <= at && s.endAt > at);
   }
 }
+
+/** A tone entry as the app sends it, with the catalogue's player parameters unless a test says otherwise. */
+export const toneEntry = (trackIndex: number, chosenTid: number, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  trackIndex,
+  chosenTid,
+  enable_decay_volume: 1,
+  diff_decay_time: 200,
+  same_decay_time: 50,
+  audio_clip_duration: 2000,
+  version: 0,
+  enable: true,
+  ...extra,
+});

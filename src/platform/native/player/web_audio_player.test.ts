@@ -1,21 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../channel';
 import { MemoryFileSystem } from '../../files';
-import { FakeAudioContext, FakeGain, FakeSource } from './fake_audio_context';
+import { FakeAudioContext, FakeConstantSource, FakeGain, FakeSource, toneEntry } from './fake_audio_context';
 import { PLAIN_RELEASE_S, pickVoiceToSteal, scoreTiming, ticksToSeconds, toneDecay, velocityGain } from './note_timing';
 import { STEAL_FADE_S, VOICE_LIMIT, WebAudioNotePlayer, type PlayerAudioContext } from './web_audio_player';
 
-const tone = (trackIndex: number, chosenTid: number, extra: Record<string, unknown> = {}) => ({
-  trackIndex,
-  chosenTid,
-  enable_decay_volume: 1,
-  diff_decay_time: 200,
-  same_decay_time: 50,
-  audio_clip_duration: 2000,
-  version: 0,
-  enable: true,
-  ...extra,
-});
+const tone = toneEntry;
 const n = (notenumber: number, velocity = 127, duration = 480) => ({ notenumber, velocity, duration, starttime: 480 });
 const midiJson = (tempo: number, quarternote: number) =>
   JSON.stringify({ timesig: { denominator: 4, numerator: 4, quarternote, measure: null, tempo }, tracks: [], timesigs: null });
@@ -177,7 +167,8 @@ describe('only what sounds is reported', () => {
 
   it('keeps time for a rest and a silent beat note on the audio clock', () => {
     play([n(200, 0, 240), n(60, 0, 960)]);
-    expect(played().every((s) => s.buffer === null)).toBe(true);
+    // Silent sources that run until their stop time: a buffer source without a buffer would end at once.
+    expect(played().every((s) => s instanceof FakeConstantSource && s.offset.value === 0)).toBe(true);
     expect(starts()).toHaveLength(2);
     ctx.advanceTo(0.25);
     expect(stops().map((e) => e.notenumber)).toEqual([200]);

@@ -44,7 +44,7 @@ const GESTURE_EVENTS = ['pointerdown', 'touchend', 'keydown'];
 /** The parts of a Web Audio context the player uses (an AudioContext or OfflineAudioContext). */
 export type PlayerAudioContext = Pick<
   BaseAudioContext,
-  'currentTime' | 'state' | 'destination' | 'decodeAudioData' | 'createBufferSource' | 'createGain' | 'addEventListener'
+  'currentTime' | 'state' | 'destination' | 'decodeAudioData' | 'createBufferSource' | 'createConstantSource' | 'createGain' | 'addEventListener'
 > & {
   resume?: () => Promise<void>;
   suspend?: (() => Promise<void>) | ((t: number) => Promise<void>);
@@ -83,7 +83,7 @@ interface Stage {
 
 interface Voice {
   event: NoteEvent;
-  source: AudioBufferSourceNode;
+  source: AudioScheduledSourceNode;
   /** Null for a note that is silent on purpose (a rest, the beat track, a disabled track): it only keeps time. */
   stage: Stage | null;
   tid: number;
@@ -482,11 +482,13 @@ export class WebAudioNotePlayer {
 
   /**
    * A silent note still starts and stops on time, on the audio clock: the
-   * concert ends a beat-mode group when its beat note stops. A source without
-   * a buffer plays silence until its stop time and then reports its end.
+   * concert ends a beat-mode group when its beat note stops. A constant
+   * source at level 0 runs until its stop time and then reports its end (a
+   * buffer source without a buffer ends at once in Chromium).
    */
   private startTimekeeper(ctx: PlayerAudioContext, event: NoteEvent, now: number, length: number, group: number): Voice {
-    const source = this.spares.pop() ?? ctx.createBufferSource();
+    const source = ctx.createConstantSource();
+    source.offset.value = 0;
     source.connect(ctx.destination);
     source.start(now);
     source.stop(now + length);
