@@ -3,87 +3,23 @@
 // time-outs. (A server cannot hold a TCP handshake open, the kernel completes
 // it, so the connect time-out is covered by the scripted cases beside the
 // client's own tests.)
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeHttpTransport } from '../platform/http_node';
 import { HttpUtils, UploadPart } from './courier_utils';
 import { freshWorld } from './http_test_support';
+import { SLOW_OK_BODY as OK, startSlowServer, type SlowServer } from './slow_server_support';
 import { DomainManagerUtils } from '../utils/domain_manager_utils';
 
 const LIMIT_MS = 500;
-const OK = JSON.stringify({ status: 0, msg: 'ok', data: '' });
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function readBody(req: IncomingMessage, pauseMs = 0): Promise<void> {
-  for await (const _piece of req) if (pauseMs > 0) await sleep(pauseMs);
-}
-
-/** How the server treats each path. */
-const behaviours: Record<string, (req: IncomingMessage, res: ServerResponse) => Promise<void> | void> = {
-  '/quick': async (req, res) => {
-    await readBody(req);
-    res.end(OK);
-  },
-  // Answers after twice the receive time-out.
-  '/late-headers': async (req, res) => {
-    await readBody(req);
-    await sleep(LIMIT_MS * 2);
-    res.end(OK);
-  },
-  // Answers a little inside the time-out.
-  '/slow-headers': async (req, res) => {
-    await readBody(req);
-    await sleep(LIMIT_MS * 0.6);
-    res.end(OK);
-  },
-  // Sends the first half of the reply and then nothing.
-  '/stall': async (req, res) => {
-    await readBody(req);
-    res.writeHead(200, { 'content-length': String(OK.length) });
-    res.write(OK.slice(0, 10));
-  },
-  // A piece of the reply every 0.4 x the time-out, for 4 x the time-out in all.
-  '/drip': async (req, res) => {
-    await readBody(req);
-    res.writeHead(200, { 'content-length': String(OK.length) });
-    const pieces = OK.match(/.{1,4}/g)!;
-    const gap = (LIMIT_MS * 4) / pieces.length;
-    for (const p of pieces) {
-      res.write(p);
-      await sleep(Math.min(gap, LIMIT_MS * 0.4));
-    }
-    res.end();
-  },
-  // Never reads the request body: an upload fills the socket and stops moving.
-  '/deaf': () => {},
-  // Reads the request body with a pause after every piece: a large upload then
-  // takes longer than the time-out in all but keeps moving. (The socket
-  // buffers take the first few MiB at once and let the rest through in
-  // bursts, so the pause is short.)
-  '/slow-reader': async (req, res) => {
-    await readBody(req, 1);
-    res.end(OK);
-  },
-};
-
-let server: Server;
+let server: SlowServer;
 let origin: string;
-const hanging = new Set<ServerResponse>();
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    hanging.add(res);
-    res.on('close', () => hanging.delete(res));
-    void behaviours[`/${(req.url ?? '').split('/')[1]}`]?.(req, res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startSlowServer(LIMIT_MS);
+  origin = server.origin;
 });
-afterAll(async () => {
-  for (const res of hanging) res.destroy();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => server.close());
 beforeEach(async () => {
   await freshWorld();
   HttpUtils.connectTimeoutMs = LIMIT_MS;
