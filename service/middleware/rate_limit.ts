@@ -1,7 +1,11 @@
 // Counts attempts per key (a phone number, a device) inside sliding windows
-// and says how long a key must wait. The table of keys is bounded: when it is
+// and says how long a key must wait; `rateLimit` puts limiters in front of a
+// route. A handler that counts only some outcomes (failed logins) uses a
+// RateLimiter directly. The table of keys is bounded: when it is
 // full of live keys, new keys are refused rather than old ones forgotten, so
 // flooding the table can never reset somebody else's count.
+import type { Context, MiddlewareHandler } from 'hono';
+
 export interface RateWindow {
   /** Attempts allowed inside the window. */
   limit: number;
@@ -76,4 +80,28 @@ export class RateLimiter {
 /** Whole seconds to wait, never 0 for a refusal. */
 export function waitSeconds(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
+}
+
+export interface RateRule {
+  limiter: RateLimiter;
+  /** The key a request counts under; null: this rule does not count it. */
+  key(c: Context): string | null | Promise<string | null>;
+}
+
+/**
+ * Lets a request through only when none of its keys has to wait, and then
+ * counts it under each of them; otherwise answers with `refuse`.
+ */
+export function rateLimit(rules: readonly RateRule[], refuse: (c: Context, waitMs: number) => Response): MiddlewareHandler {
+  return async (c, next) => {
+    const keyed: [RateLimiter, string][] = [];
+    for (const rule of rules) {
+      const key = await rule.key(c);
+      if (key !== null) keyed.push([rule.limiter, key]);
+    }
+    const wait = Math.max(0, ...keyed.map(([limiter, key]) => limiter.waitMs(key)));
+    if (wait > 0) return refuse(c, wait);
+    for (const [limiter, key] of keyed) limiter.hit(key);
+    await next();
+  };
 }

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { userProtocol } from '../catalogue';
 import { intParam, Status, textParam } from '../context';
 import type { ServiceContext } from '../context';
-import { RateLimiter, waitSeconds } from '../middleware/rate_limit';
+import { rateLimit, RateLimiter, waitSeconds } from '../middleware/rate_limit';
 import type { UserRecord } from '../state';
 
 /** Purposes of an SMS code, as the app's "behavior". */
@@ -167,7 +167,28 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ details: userDetails(user) }));
   });
 
-  app.post('/api/user/get_check_code', async (c) => {
+  /** The phone and purpose of a well-formed code request; others are refused by the route itself. */
+  const codeRequest = async (c: Context) => {
+    const p = await ctx.params(c);
+    const phone = textParam(p, 'phone_num');
+    const behavior = intParam(p, 'behavior', -1);
+    return PHONE.test(phone) && purposes.has(behavior) ? { phone, behavior } : null;
+  };
+  const codeRequestLimit = rateLimit(
+    [
+      {
+        limiter: codeRequestsPerPurpose,
+        key: async (c) => {
+          const r = await codeRequest(c);
+          return r && `${r.phone}|${r.behavior}`;
+        },
+      },
+      { limiter: codeRequestsPerPhone, key: async (c) => (await codeRequest(c))?.phone ?? null },
+    ],
+    (c, wait) => tooFrequent(c, wait, codeTooFrequentMsg),
+  );
+
+  app.post('/api/user/get_check_code', codeRequestLimit, async (c) => {
     const p = await ctx.params(c);
     const phone = textParam(p, 'phone_num');
     const behavior = intParam(p, 'behavior', -1);
@@ -183,10 +204,6 @@ export function register(app: Hono, ctx: ServiceContext): void {
       const other = state.findUserByPhone(phone);
       if (other && other.uid !== auth.user.uid) return c.json(ctx.fail(Status.badParams, '该手机号已绑定其他账号'));
     }
-    const wait = Math.max(codeRequestsPerPurpose.waitMs(`${phone}|${behavior}`), codeRequestsPerPhone.waitMs(phone));
-    if (wait > 0) return tooFrequent(c, wait, codeTooFrequentMsg);
-    codeRequestsPerPurpose.hit(`${phone}|${behavior}`);
-    codeRequestsPerPhone.hit(phone);
     if (behavior === SmsPurpose.retrieve) {
       // Retrieval runs signed out, so its reply must not tell whether the
       // phone has an account: every phone gets the same reply with a
