@@ -109,4 +109,24 @@ describe.skipIf(!hasBrowser)('UI kit in Chromium at 414 x 896', () => {
     expect(p.errors).toEqual([]);
     await p.page.close();
   });
+
+  it('refreshes a list pulled down with the mouse, and loads more once its end is scrolled into view', async () => {
+    const p = await env.open(BLANK_PAGE);
+    await p.page.setViewportSize({ width: 414, height: 896 });
+    await probe(p, (m) => m.mountRefreshList(), null);
+    const state = () => probe(p, (m) => m.refreshListState(), null);
+    expect(await state()).toMatchObject({ refresh: 0, load: 0, mode: 'idle' });
+    await p.page.mouse.move(207, 200);
+    await p.page.mouse.down();
+    await p.page.mouse.move(207, 400, { steps: 8 });
+    expect(await state()).toMatchObject({ mode: 'armed', header: 100 });
+    await p.page.mouse.up();
+    expect(await state()).toMatchObject({ refresh: 1, mode: 'refreshing' });
+    await p.page.waitForFunction(() => document.querySelector<HTMLElement>('[data-testid="refresh-list"]')?.dataset.refreshMode === 'idle');
+    await probe(p, (m) => m.scrollListToEnd(), null);
+    await p.page.waitForFunction(() => document.querySelector('[data-testid="refresh-footer"]') !== null);
+    expect((await state()).load).toBe(1);
+    expect(p.errors).toEqual([]);
+    await p.page.close();
+  });
 });

@@ -7,6 +7,7 @@ import { OverlayHost } from '../../src/platform/ui/overlay_host';
 import { DialogUtils, installOverlayBodies } from '../../src/utils/dialog_util';
 import { APP_FONT_FAMILY } from '../../src/common/app_font';
 import '../../src/common/app_font_faces';
+import { RefreshList } from '../../src/common/refresh_list';
 
 export function mount(): void {
   document.body.style.margin = '0';
@@ -102,4 +103,46 @@ export function tapReach(target: string, drawn: string, reach: number): { size: 
     return hit !== null && t.contains(hit);
   });
   return { size: [Math.round(box.width), Math.round(box.height)], hits };
+}
+
+const listCalls = { refresh: 0, load: 0 };
+
+/** A refreshable list of 30 rows filling the frame; refreshing and loading each take 300 ms. */
+export function mountRefreshList(): void {
+  document.body.style.margin = '0';
+  const frame = document.createElement('div');
+  frame.id = 'frame';
+  frame.style.cssText = `position:relative;width:414px;height:896px;overflow:hidden;background:#161E25;color:#eee;font-family:${APP_FONT_FAMILY};`;
+  document.body.appendChild(frame);
+  const wait = () => new Promise<void>((r) => setTimeout(r, 300));
+  const rows = Array.from({ length: 30 }, (_, i) => (
+    <p key={i} style={{ margin: 0, height: 60, lineHeight: '60px', paddingLeft: 20, borderBottom: '1px solid #333' }}>{`演奏记录 ${i + 1}`}</p>
+  ));
+  flushSync(() =>
+    createRoot(frame).render(
+      <RefreshList
+        onRefresh={async () => {
+          listCalls.refresh++;
+          await wait();
+        }}
+        onLoad={async () => {
+          listCalls.load++;
+          await wait();
+        }}
+      >
+        {rows}
+      </RefreshList>,
+    ),
+  );
+}
+
+export function refreshListState(): { refresh: number; load: number; mode: string; header: number } {
+  const list = document.querySelector<HTMLElement>('[data-testid="refresh-list"]')!;
+  const header = document.querySelector<HTMLElement>('[data-testid="refresh-header-area"]');
+  return { ...listCalls, mode: list.dataset.refreshMode ?? '', header: Math.round(header?.getBoundingClientRect().height ?? 0) };
+}
+
+export function scrollListToEnd(): void {
+  const list = document.querySelector<HTMLElement>('[data-testid="refresh-list"]')!;
+  list.scrollTop = list.scrollHeight;
 }

@@ -82,6 +82,28 @@ describe('RefreshList', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  it('the click that ends a mouse pull is not a tap on a row; a plain click still is', async () => {
+    const onRow = vi.fn();
+    render(
+      <RefreshList onRefresh={async () => {}}>
+        <button type="button" onClick={onRow}>
+          row
+        </button>
+      </RefreshList>,
+    );
+    await act(async () => {
+      pull(100);
+      fireEvent.click(screen.getByText('row'));
+    });
+    expect(onRow).not.toHaveBeenCalled();
+    act(() => {
+      fireEvent.mouseDown(screen.getByText('row'), { button: 0, clientY: 100 });
+      fireEvent.mouseUp(screen.getByText('row'));
+      fireEvent.click(screen.getByText('row'));
+    });
+    expect(onRow).toHaveBeenCalledOnce();
+  });
+
   it('a refresh that fails still brings the list back to rest', async () => {
     const onRefresh = vi.fn(() => Promise.reject(new Error('offline')));
     render(

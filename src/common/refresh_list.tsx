@@ -52,6 +52,8 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, heade
   const busy = useRef(false);
   /** The pull under way, read by the handlers as it is now (several events can come before a render). */
   const drag = useRef<{ startY: number; mode: RefreshMode } | null>(null);
+  /** Set when a mouse pull ends: the click the browser sends after it is not a tap on a row. */
+  const pulled = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -95,6 +97,7 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, heade
   }, [loading, loadIfAtEnd, children]);
 
   const begin = (y: number) => {
+    pulled.current = false;
     const el = scroller.current;
     if (!onRefresh || busy.current || !el || el.scrollTop > 0) return;
     drag.current = { startY: y, mode: 'idle' };
@@ -111,6 +114,7 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, heade
   const end = () => {
     if (!drag.current) return;
     const armed = drag.current.mode === 'armed';
+    pulled.current = drag.current.mode !== 'idle';
     drag.current = null;
     if (!armed || !onRefresh || busy.current) {
       setOffset(0);
@@ -152,11 +156,20 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, heade
         if (e.button === 0) begin(e.clientY);
       }}
       onMouseMove={(e) => {
-        if (move(e.clientY)) e.preventDefault();
+        if (!move(e.clientY)) return;
+        // A mouse pull would otherwise select the rows' text as it goes.
+        e.preventDefault();
+        scroller.current?.ownerDocument.getSelection()?.removeAllRanges();
       }}
       onMouseUp={end}
+      onClickCapture={(e) => {
+        if (!pulled.current) return;
+        pulled.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
       onMouseLeave={end}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch', ...style }}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', userSelect: dragging && offset > 0 ? 'none' : undefined, ...style }}
     >
       {onRefresh && (
         <div
