@@ -3,8 +3,8 @@
 // accepted from the new-device dialog and connects by itself at the next
 // start, the countdown takes three swings, and the fourth swing plays the
 // first group with the swing's velocity.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, startE2e, type AppPage, type E2eEnv } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { hasBrowser, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/concert_probe');
 const PROBE = '/e2e/pages/concert_probe.ts';
@@ -29,15 +29,11 @@ async function until(app: AppPage, what: string, ok: (s: State) => boolean, time
 const swing = (app: AppPage, s: number) => app.withModule<Probe, number, void>(PROBE, (m, v) => m.swing(v), s);
 
 describe.skipIf(!hasBrowser)('concert with the simulated stick', () => {
-  let env: E2eEnv;
+  const env = useE2e({ service: true });
   let app: AppPage;
 
   beforeAll(async () => {
-    env = await startE2e();
     app = await env.open('/');
-  });
-  afterAll(async () => {
-    await env?.close();
   });
 
   it('launches the built-in song; the new-device dialog of the automatic scan holds the concert', async () => {
@@ -73,6 +69,22 @@ describe.skipIf(!hasBrowser)('concert with the simulated stick', () => {
     expect(r.played).toHaveLength(1);
     expect(r.played[0].notes).toEqual(r.expected);
     expect(r.expected[0].length).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+  }, 90_000);
+
+  it('swinging through the whole song saves the record and shows the end dialog', async () => {
+    const total = await app.withModule<Probe, null, number>(PROBE, (m) => m.groupCount(), null);
+    for (let i = 1; i < total; i++) {
+      await swing(app, 90);
+      await app.page.waitForTimeout(120);
+    }
+    await app.page.getByTestId('song-share-widget').waitFor({ timeout: 30_000 });
+    const s = await until(app, 'complete', (x) => x.status === 'complete');
+    expect(s.active).toBe(false);
+    const saved = await app.withModule<Probe, null, Awaited<ReturnType<Probe['savedRecords']>>>(PROBE, (m) => m.savedRecords(), null);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ mid: 32, hw_model: 'KWS2', fileExists: true });
+    await app.page.screenshot({ path: '.test-out/concert-end-dialog.png' });
     expect(app.errors).toEqual([]);
   }, 90_000);
 });

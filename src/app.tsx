@@ -8,6 +8,7 @@ import { DialogControlLogic, bindConcertGate } from './logic/dialog_control_logi
 import { PlayControlLogic } from './logic/play_control_logic';
 import { ConcertCtr } from './page/concert/concert_ctr';
 import { DialogManager } from './dialog/common/dialog_manager';
+import { NavigatorManager } from './dialog/common/navigator_manager';
 import { createDeviceLink } from './device/device_link_setup';
 import { bindConcertHandOff } from './utils/song_manage_utils';
 import { CustomLoadingWidget } from './common/custom_loading_widget';
@@ -21,7 +22,7 @@ import { OverlayHost } from './platform/ui/overlay_host';
 import { ScreenUtil, fitPhoneFrame } from './platform/ui/screen';
 import { handleBackKey, installBackKey } from './platform/ui/back_key';
 import { AppInfoManageUtils } from './utils/appinfo_manage_utils';
-import { HelmRouteObserver } from './utils/helm_route_observer';
+import { HelmRouteObserver, setRouteMirror } from './utils/helm_route_observer';
 import { LogUtils } from './utils/log_utils';
 import { APP_FONT_FAMILY } from './common/app_font';
 
@@ -52,6 +53,7 @@ export function bindConcertSeams(): void {
     },
     removeFromDialogList: () => DialogManager.instance.removeFromDialogList(),
   });
+  setRouteMirror(NavigatorManager.instance);
 }
 
 let app: { nav: Navigator; title: string } | null = null;

@@ -8,6 +8,8 @@ import { ConcertStatus } from '../../src/page/concert/concert_status';
 import { PlayConfigureManagerUtils } from '../../src/utils/play_configure_manager_utils';
 import { dialogControlLogic } from '../../src/logic/dialog_control_logic';
 import { PageManagerUtils } from '../../src/utils/page_manager_utils';
+import { ManageDatabase } from '../../src/db/manage_database';
+import { FileManageUtils } from '../../src/utils/file_manage_utils';
 import { PLAYER_METHOD_CHANNEL } from '../../src/player/vantor_player';
 
 type Played = { notes: Array<Array<Record<string, unknown>>> };
@@ -55,4 +57,17 @@ export function playedAndExpected(args: { index: number; velocity: number }) {
 
 export function swing(strength: number): void {
   (globalThis as { kestrowStick?: { swing(s: number): void } }).kestrowStick?.swing(strength);
+}
+
+export function groupCount(): number {
+  return PlayConfigureManagerUtils.getInstance().tracksAnalyse.timeNotes.size;
+}
+
+/** The played records in the database, with whether each one's file is there. */
+export async function savedRecords() {
+  const rows = await ManageDatabase.instance.readAllVisitorRecords();
+  const dir = await FileManageUtils.getStorageDirectory(4);
+  return Promise.all(
+    rows.map(async (r) => ({ mid: r.mid, hw_model: r.hw_model, json_hash: r.json_hash, fileExists: await FileManageUtils.existsSync(`${dir}/${r.json_hash}`) })),
+  );
 }

@@ -301,3 +301,42 @@ describe('played-record upload', () => {
     expect(r.syncstatus).toBe(1);
   });
 });
+
+describe('the name a record file takes after its upload', () => {
+  const dir = '/support/record';
+  const answer = (url: string) => {
+    f.uploadStringRecordContent = async () => [{ status: 0 }, url];
+  };
+
+  it.each([
+    ['a hidden name', 'https://files.example.com/record/.bashrc?sign=a'],
+    ['a name with a space', 'https://files.example.com/record/a%20b.json'],
+    ['a climb out of the folder', 'https://files.example.com/record/..%2F..%2Fcache%2Fvisitor.kv'],
+  ])('%s is refused: the record and its file stay as they were', async (_, url) => {
+    f.login = true;
+    answer(url);
+    await FileManageUtils.writeAsStringSync('{"a":1}', `${dir}/7_local.json`);
+    const r = record({ syncstatus: 0 });
+    expect(await cache.uploadAndSyncPlayRecord('{"a":1}', r)).toBe(false);
+    expect([r.json_hash, r.syncstatus]).toEqual(['7_local.json', 0]);
+    expect(f.updates).toEqual([]);
+    expect(await FileManageUtils.readAsStringSync(`${dir}/7_local.json`)).toBe('{"a":1}');
+  });
+
+  it("never overwrites another record's file; the same content may share it", async () => {
+    f.login = true;
+    answer('https://files.example.com/record/shared.json');
+    await FileManageUtils.writeAsStringSync('{"other":1}', `${dir}/shared.json`);
+    await FileManageUtils.writeAsStringSync('{"mine":1}', `${dir}/7_local.json`);
+    expect(await cache.uploadAndSyncPlayRecord('{"mine":1}', record({ syncstatus: 0 }))).toBe(false);
+    expect(await FileManageUtils.readAsStringSync(`${dir}/shared.json`)).toBe('{"other":1}');
+    expect(await FileManageUtils.readAsStringSync(`${dir}/7_local.json`)).toBe('{"mine":1}');
+
+    await FileManageUtils.writeAsStringSync('{"mine":1}', `${dir}/shared.json`);
+    const r = record({ syncstatus: 0 });
+    expect(await cache.uploadAndSyncPlayRecord('{"mine":1}', r)).toBe(true);
+    expect(r.json_hash).toBe('https://files.example.com/record/shared.json');
+    expect(await FileManageUtils.existsSync(`${dir}/7_local.json`)).toBe(false);
+    expect(await FileManageUtils.readAsStringSync(`${dir}/shared.json`)).toBe('{"mine":1}');
+  });
+});

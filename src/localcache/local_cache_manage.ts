@@ -21,7 +21,7 @@ import { LogUtils } from '../utils/log_utils';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { DialogUtils } from '../utils/dialog_util';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
-import { fileNameFromUrl } from '../utils/safe_file_name';
+import { fileNameFromUrl, isPlainRecordFileName } from '../utils/safe_file_name';
 import { formatDateTime } from '../utils/date_format';
 
 export const CACHE_TYPE = 6;
@@ -307,14 +307,29 @@ export class LocalCacheManage {
       if (record.syncstatus === SyncStatus.fileUploaded) return await this.syncPlayRecord(record);
       const [res, url] = await this._services.uploadStringRecordContent(content);
       if (res.status !== 0 || !url) return false;
+      // The reply names the file the record is kept under from now on: only a
+      // plain file name of the record folder will do.
       const newName = fileNameFromUrl(url);
-      if (newName === null) return false;
+      if (newName === null || !isPlainRecordFileName(newName)) {
+        LogUtils.log(`记录上传地址不可用====>${url}`, { isUpload: true });
+        return false;
+      }
       const dir = await FileManageUtils.getStorageDirectory(RECORD_TYPE);
+      if (dir === '') return false;
       const oldName = record.json_hash;
+      const local = oldName !== '' && isPlainRecordFileName(oldName) ? `${dir}/${oldName}` : null;
+      const target = `${dir}/${newName}`;
+      const taken = local !== null && local !== target && (await FileManageUtils.existsSync(target));
+      // Another record's file has that name: only the same content may share it.
+      if (taken && (await FileManageUtils.readAsStringSync(target)) !== content) {
+        LogUtils.log(`记录上传文件名已被占用====>${newName}`, { isUpload: true });
+        return false;
+      }
       record.json_hash = url;
       record.syncstatus = SyncStatus.fileUploaded;
       await this._services.updateRecord(record);
-      if (oldName !== '' && fileNameFromUrl(oldName) === oldName) await FileManageUtils.rename(`${dir}/${oldName}`, `${dir}/${newName}`);
+      if (taken) await FileManageUtils.deleteSync(local, { type: 2 });
+      else if (local !== null && local !== target) await FileManageUtils.rename(local, target);
       return await this.syncPlayRecord(record);
     } catch (e) {
       LogUtils.log(`记录上传错误====>${String(e)}`);

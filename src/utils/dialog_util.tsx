@@ -9,6 +9,7 @@
 // for the mask, the back key or a close by tag). A body's controllers are owned
 // by its dialog (`useScreenController`) and go when it closes.
 
+import { showShareDialog } from '../dialog/common/share_dialog';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { overlay, Alignments, DialogResult, type Alignment, type DialogAnimation, type DialogContent, type DialogHandle } from '../platform/ui/overlay';
 import { registry } from '../platform/ui/registry';
@@ -527,6 +528,11 @@ export class DialogUtils {
       backDismiss: false,
       clickBgDismissTemp: false,
     });
+  }
+
+  /** The end-of-performance dialog, queued until the concert page is on top. */
+  static showShareDialog(onReplay: () => void, onExport: () => void, onGotoRecords: () => void, beatScore: number): void {
+    showShareDialog(onReplay, onExport, onGotoRecords, beatScore, { isNeedBreak: () => DialogUtils.isNeedBreak() });
   }
 
   static showRecordExportDialog(onM4a: () => void, onWav: () => void): void {

@@ -42,3 +42,11 @@ export function fileNameFromText(text: string): string | null {
   // eslint-disable-next-line no-control-regex
   return safeFileName(text.replace(/[/\\\x00-\x1f\x7f]/g, '_'));
 }
+
+/**
+ * A name a played-record file may have in the record folder: one plain
+ * segment of letters, digits, "_", "-" and ".", not starting with a dot.
+ */
+export function isPlainRecordFileName(name: string | null | undefined): boolean {
+  return safeFileName(name) !== null && /^[0-9A-Za-z][0-9A-Za-z_.-]*$/.test(name as string);
+}

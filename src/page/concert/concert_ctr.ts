@@ -23,10 +23,11 @@ import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { overlay } from '../../platform/ui/overlay';
 import { registry } from '../../platform/ui/registry';
 import { VantorPlayer } from '../../player/vantor_player';
-import { ButtonTitleControlLogic } from '../../share/button_title_control_logic';
+import { ButtonTitleControlLogic } from '../../logic/button_title_control_logic';
 import { DialogUtils } from '../../utils/dialog_util';
 import { LogUtils } from '../../utils/log_utils';
 import { NumUtil } from '../../utils/num_utils';
+import { CommonUtils } from '../../utils/common_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { PlayerUtils } from '../../utils/player_utils';
@@ -738,9 +739,82 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     });
   }
 
+  /**
+   * The end of a performance: the record is saved, the beat score taken, the
+   * device told, and the end dialog queued. The performance counts as
+   * complete from the first moment: the dialog that led here may already have
+   * resumed the page, and nothing may play into a finished performance while
+   * the record is written.
+   */
   async allCompletePlay(): Promise<void> {
+    if (this.isCompleting) return;
+    this.isCompleting = true;
     this.setStatusDirectly(ConcertStatus.complete);
-    this.deviceCtr?.toDeviceComplete();
+    try {
+      this.curPlayedRecordEntity = await this.musicVM.savePlayRecordIsolate();
+      let beatScore = 0.0;
+      if (this.manager.isBeatMode()) {
+        const entity = this.musicVM.playedNotesGroupEntity;
+        beatScore = CommonUtils.getMusicBeatScore(entity.pressIntervalMap, this.manager.tracksAnalyse.mainTrackNotes, this.speedRatio);
+        entity.pressIntervalMap.clear();
+      }
+      this.setStatusDirectly(ConcertStatus.complete);
+      this.deviceCtr?.toDeviceComplete();
+      DialogUtils.showShareDialog(
+        () => {
+          this.initPlaying();
+          this.innerRePlay();
+        },
+        () => {
+          this.musicVM.exportRecord(this.curPlayedRecordEntity);
+          this.initPlaying();
+        },
+        () => {
+          this.gotoPlayRecordPage();
+          this.initPlaying();
+        },
+        beatScore,
+      );
+    } finally {
+      this.isCompleting = false;
+    }
+  }
+
+  /** The end dialog's replay: the countdown runs when the page resumes as the dialog closes. */
+  innerRePlay(): void {
+    this.statusCtr.changeStatusTo(ConcertStatus.pause);
+    this.pauseViewShow();
+    this.initPlaying();
+    this.setStatusDirectly(ConcertStatus.downtime);
+  }
+
+  /** The foot bar's "重新演奏": after a part was played, asks whether to keep it. */
+  rePlay(): void {
+    this.statusCtr.changeStatusTo(ConcertStatus.pause);
+    this.pauseViewShow();
+    const n = this.groupCount;
+    const played = (this.playIndex > 0 && this.playIndex < n - 1) || this.musicVM.playedNotesGroupEntity.playedNoteCount > 0;
+    if (!played) {
+      this.setStatusDirectly(ConcertStatus.downtime);
+      return;
+    }
+    if (dialogControlLogic().containsDialogTag(RESTART_PLAY_TIPS_TAG)) return;
+    const restart = () => {
+      this.initPlaying();
+      this.setStatusDirectly(ConcertStatus.downtime);
+    };
+    void DialogUtils.showCommonDialog('你已演奏了一小段，是否要保存这段记录？', {
+      titleTextAlign: 'start',
+      subTitle: '重新开始演奏',
+      content: '所有的演奏记录可以在“我的演奏录音”中查看。如果还不想重新演奏可以点击右上角的关闭按钮后，继续演奏。',
+      contentTextAlign: 'start',
+      tag: RESTART_PLAY_TIPS_TAG,
+      onCancelTap: () => {
+        void this.musicVM.savePlayRecordIsolate();
+        restart();
+      },
+      onOkTap: restart,
+    });
   }
 
   // ---- other screens ----

@@ -3,7 +3,7 @@
 // bar, and the record of what is being played.
 
 import type { InstrumentSubInfo } from '../../bean/instrument_entity';
-import type { MidiFileEntity } from '../../bean/midi_file_entity';
+import { MidiFileEntity } from '../../bean/midi_file_entity';
 import { PlayedNotesGroupEntity } from '../../bean/played_notes_group_entity';
 import { DeviceSortItem, PlayConfigureInfo, PlayConfigureItem } from '../../bean/play_configure_item';
 import { SongEntity } from '../../bean/song_entity';
@@ -25,6 +25,18 @@ import { readScoreFile, refuseBrokenScore, SongManageUtils } from '../../utils/s
 import { TrackNotesUtils, type TrackNoteInfo } from '../../utils/track_notes_utils';
 import { InstrumentManageLogic } from '../instrument/instrument_manage_logic';
 import { MenuListItem } from './concert_config_ctr';
+import SparkMD5 from 'spark-md5';
+import { ManageDatabase } from '../../db/manage_database';
+import { PHONE_SCREEN_MODEL, PlayedRecordEntity, RecordType, SyncStatus, VISITOR_UID } from '../../db/played_record_entity';
+import { dialogControlLogic } from '../../logic/dialog_control_logic';
+import { ConnectivityResult, NetworkConnection } from '../../netconnect/network_connection';
+import { shareSheet } from '../../platform/share_sheet';
+import { BluetoothUtils } from '../../utils/bluetooth_util';
+import { formatDateTime } from '../../utils/date_format';
+import { DialogUtils } from '../../utils/dialog_util';
+import { LoginManageUtils } from '../../utils/login_manage_utils';
+import { MidiAnalyseUtils } from '../../utils/midi_analyse_utils';
+import { ComposeManage, type ComposeType } from '../played_record/compose_manage';
 import { msToTicks, playedGroupOf } from './played_record';
 import type { JsonMap } from '../../bean/json_read';
 
@@ -324,4 +336,117 @@ export class MusicVM {
     );
     this.playedNotesGroupEntity.addNote(played, index);
   }
+
+  /** The record file's JSON text: the played groups laid out on one time line. */
+  getPlayRecordData(): string {
+    const entity = this.playedNotesGroupEntity;
+    entity.adjustAllPlayedNotesStartTime();
+    return this.manager.tracksAnalyse.midiEntityJsonFrom(entity.playedTimeNotes);
+  }
+
+  getPlayedRecordEntity(map: { fileName: string; deviceType: string; playRecordJsonData: string }): PlayedRecordEntity {
+    let seconds = 0;
+    try {
+      seconds = MidiAnalyseUtils.takeTheMidiEntityLength(MidiFileEntity.fromJson(asMap(JSON.parse(map.playRecordJsonData), 'record')));
+    } catch (e) {
+      LogUtils.log(`演奏记录解析错误=====>${e instanceof Error ? e.message : String(e)}`);
+    }
+    BluetoothUtils.uploadPlayEvent(seconds);
+    const song = this.usedSong;
+    const hw = map.deviceType;
+    return new PlayedRecordEntity({
+      pid: 0,
+      localpid: null,
+      recordtype: RecordType.local,
+      syncstatus: SyncStatus.fileLocal,
+      uid: LoginManageUtils.isLogin ? LoginManageUtils.uid : VISITOR_UID,
+      type: song.type,
+      mid: song.mid,
+      name: song.name,
+      en_name: song.en_name,
+      fr_name: song.fr_name,
+      description: song.description,
+      originator: song.originator,
+      singer: song.singer,
+      player: song.player,
+      em_id: song.em_id,
+      vp_id: song.vp_id,
+      tnc_id: song.tnc_id,
+      imgurl: song.imgurl,
+      heat: song.heat,
+      version: song.version,
+      play_type: this.manager.isBeatMode() ? 2 : 0,
+      json_hash: map.fileName,
+      play_t: formatDateTime(new Date()),
+      played_duration: seconds,
+      hw_model: hw,
+      ensemble_hws: `${hw},`,
+    });
+  }
+
+  /**
+   * Saves the performance: its record file, its row and, when logged in and
+   * online, its upload. Null when the file could not be written: a row
+   * without its file would be a record that cannot be replayed or exported.
+   */
+  async savePlayRecordIsolate(): Promise<PlayedRecordEntity | null> {
+    // Text and name first: groups played while this saves do not enter this file.
+    const json = this.getPlayRecordData();
+    const digest = SparkMD5.hash(json);
+    const hw = this.currentDevice().deviceType || PHONE_SCREEN_MODEL;
+    try {
+      const dir = await FileManageUtils.getStorageDirectory(RECORD_STORAGE_TYPE);
+      const name = dir === '' ? `${digest}.json` : await ownRecordFileName(dir, digest);
+      const [ok, file] = await FileManageUtils.createDownloadFilePath(name, RECORD_STORAGE_TYPE);
+      if (!ok || file === null) throw new Error(`no record folder for ${name}`);
+      const record = this.getPlayedRecordEntity({ fileName: name, deviceType: hw, playRecordJsonData: json });
+      await FileManageUtils.writeAsStringIsolate(json, file);
+      const saved = await ManageDatabase.instance.create(record);
+      if (LoginManageUtils.isLogin && (await NetworkConnection.checkConnectivity()) !== ConnectivityResult.none) {
+        await LocalCacheManage.instance.uploadAndSyncPlayRecord(json, saved);
+      }
+      return saved;
+    } catch (e) {
+      LogUtils.log(`演奏记录保存失败=====>${e instanceof Error ? e.message : String(e)}`, { isUpload: true });
+      void DialogUtils.showErrorToast({ des: RECORD_SAVE_FAILED_TEXT });
+      return null;
+    }
+  }
+
+  /** The end dialog's export: m4a or wav, handed to the share sheet when rendered. */
+  exportRecord(record: PlayedRecordEntity | null): void {
+    const choose = (type: ComposeType) => () => {
+      dialogControlLogic().dismissDialog(RECORD_EXPORT_DIALOG_TAG);
+      if (!record) {
+        void DialogUtils.showErrorToast({ des: RECORD_SAVE_FAILED_TEXT });
+        return;
+      }
+      ComposeManage.composeAudioFile(record, (ok, path) => {
+        if (ok && path !== '') void shareRenderedFile(path);
+      }, type);
+    };
+    DialogUtils.showRecordExportDialog(choose(1), choose(2));
+  }
+}
+
+export const RECORD_STORAGE_TYPE = 4;
+export const RECORD_EXPORT_DIALOG_TAG = 'recordExportDialogTag';
+export const RECORD_SAVE_FAILED_TEXT = '演奏记录保存失败，请检查手机存储空间';
+
+/**
+ * The record file's name: the MD5 of its text, and a number after it when
+ * another record of the same content already has that name, so that every
+ * row keeps a file of its own.
+ */
+export async function ownRecordFileName(dir: string, digest: string): Promise<string> {
+  let name = `${digest}.json`;
+  for (let n = 1; await FileManageUtils.existsSync(`${dir}/${name}`); n++) name = `${digest}_${n}.json`;
+  return name;
+}
+
+async function shareRenderedFile(path: string): Promise<void> {
+  const bytes = await FileManageUtils.readAsBytes(path);
+  if (!bytes) return;
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  await shareSheet().shareFile({ name, type: name.endsWith('.wav') ? 'audio/wav' : 'audio/mp4', bytes });
 }

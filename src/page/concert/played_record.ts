@@ -8,10 +8,14 @@ import type { JsonMap } from '../../bean/json_read';
 import { MidiNoteInfo, type MidiTimeInfo } from '../../bean/midi_file_entity';
 import { PlayedMidiNoteInfo, type NoteGroup, type PlayedNotesGroupEntity } from '../../bean/played_notes_group_entity';
 
-/** Milliseconds as score ticks at the score's tempo, truncated. */
+/**
+ * Milliseconds as score ticks at the score's tempo, truncated. Multiplied out
+ * before the one division: dividing the tempo by the quarter-note ticks first
+ * loses a tick to rounding (500 ms at 120 bpm would be 479 ticks, not 480).
+ */
 export function msToTicks(ms: number, t: Pick<MidiTimeInfo, 'tempo' | 'quarternote'> | null | undefined): number {
   if (!t || !(t.tempo > 0) || !(t.quarternote > 0)) return 0;
-  return Math.trunc((ms * 1000) / (t.tempo / t.quarternote));
+  return Math.trunc((ms * 1000 * t.quarternote) / t.tempo);
 }
 
 export interface ReleasedGroup {

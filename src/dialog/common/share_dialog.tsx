@@ -1,0 +1,36 @@
+// The end-of-performance dialog goes through the dialog queue: it waits until
+// the concert page is on top, and a second one is not queued while one waits
+// or shows.
+import { createElement, type ReactNode } from 'react';
+import { dialogControlLogic, findConcertGate } from '../../logic/dialog_control_logic';
+import { SHARE_DIALOG_TAG, SongShareWidget } from '../../widget/song_share_widget';
+import { DialogBean, DialogPriority, DialogType } from './dialog_bean';
+import { DialogManager } from './dialog_manager';
+
+const CONCERT_PAGE = '/ConcertView';
+
+/** Back is left to the overlay's own setting for the dialog. */
+export function createDialogWidget(content: ReactNode): ReactNode {
+  return content;
+}
+
+export function showShareDialog(
+  onReplay: () => void,
+  onExport: () => void,
+  onGotoRecords: () => void,
+  beatScore: number,
+  { isNeedBreak }: { isNeedBreak: () => boolean },
+): void {
+  if (isNeedBreak()) findConcertGate()?.viewBeUnActive();
+  dialogControlLogic().updateDialogMode();
+  const bean = new DialogBean(
+    SHARE_DIALOG_TAG,
+    CONCERT_PAGE,
+    DialogPriority.normal,
+    1,
+    () => createDialogWidget(createElement(SongShareWidget, { onReplay, onExport, onGoToRecords: onGotoRecords, beatScore })),
+    DialogType.dialog,
+  );
+  DialogManager.instance.add(bean);
+  DialogManager.instance.show();
+}
