@@ -114,7 +114,10 @@ const restAttacks: Attack[] = [
       rawAnswer(svc.port, {
         method: 'POST',
         path: '/api/fdfs/upload',
-        headers: { 'content-type': 'multipart/form-data; boundary=x', 'transfer-encoding': 'chunked', ...junkSign },
+        // Kept alive, so the service drains what we still send after its refusal instead of
+        // closing at once: a close with our bytes unread resets the connection, and a reset
+        // can wipe the refusal from our receive buffer before we read it.
+        headers: { 'content-type': 'multipart/form-data; boundary=x', 'transfer-encoding': 'chunked', connection: 'keep-alive', ...junkSign },
         body: pieces(MB, 25, chunk),
       }),
     expected: { status: 413, body: { error: '请求内容过大' } },
