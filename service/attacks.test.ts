@@ -141,7 +141,7 @@ const restAttacks: Attack[] = [
       const again = (await (await fetch(`${svc.url}/api/user/login`, init)).json()) as { status: number };
       return [first.status, again.status];
     },
-    expected: [10006, 10009],
+    expected: [10008, 10009],
   },
   {
     attempt: '200 code requests for one phone in a burst',

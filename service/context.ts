@@ -28,7 +28,12 @@ export const Status = {
   badCode: 10005,
   badPassword: 10006,
   sessionExpired: 10007,
-  forbidden: 10008,
+  /** The phone number has no account (the app offers a code registration). */
+  notRegistered: 10008,
+  /** The account has no password yet (the app sends the user to retrieval). */
+  noPassword: 10014,
+  /** The session's user may not act on what the request names. */
+  forbidden: 10012,
   /** The same signed request (or frame) came a second time. */
   replayed: 10009,
   /** Too many attempts for one phone; the reply says how long to wait. */

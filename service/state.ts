@@ -5,8 +5,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 export interface UserRecord {
   uid: string;
   phonenum: string;
-  /** MD5 digest of the password as the app sends it; empty when none is set. */
-  passwordDigest: string;
+  /** Salted scrypt hash of the password digest the app sends (password_hash.ts); empty when none is set. */
+  passwordHash: string;
   nickname: string;
   gender: number;
   signature: string;
@@ -108,7 +108,7 @@ export class ServiceState {
     const user: UserRecord = {
       uid,
       phonenum: phone,
-      passwordDigest: '',
+      passwordHash: '',
       nickname: '',
       gender: 0,
       signature: '',

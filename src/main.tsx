@@ -15,6 +15,7 @@ import { wireAppEnvironment } from './utils/app_environment_utils';
 import { ManageDatabase } from './db/manage_database';
 import { DATABASE_LOCKED_MESSAGE, SqliteError } from './platform/sqlite';
 import { LogUtils } from './utils/log_utils';
+import { registerUserPages } from './user/user_pages';
 
 /** Only one tab can hold the database: a second one says so instead of running half broken. */
 async function databaseHeldElsewhere(): Promise<boolean> {
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   // A clean registry even when the page's modules survived a hot reload.
   registry.deleteAll({ force: true });
   wireAppEnvironment();
+  registerUserPages();
   startDeviceLink();
   installWebAudioPlayer();
   await lockPortraitOrientation();

@@ -32,7 +32,7 @@ describe('reports that name a user', () => {
     const store = reportStore(svc.ctx);
     const before = [store.connected.length, store.played.length];
     expect((await serviceClient(svc.url).post('report/connected_event', connected(uid))).status).toBe(10007);
-    expect((await client.post('report/played_event', played(String(Number(uid) + 1000)))).status).toBe(10008);
+    expect((await client.post('report/played_event', played(String(Number(uid) + 1000)))).status).toBe(10012);
     expect([store.connected.length, store.played.length]).toEqual(before);
   });
 });

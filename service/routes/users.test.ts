@@ -46,8 +46,8 @@ describe('authorisation by session', () => {
     const a = await signIn('13900000001');
     const b = await signIn('13900000002');
     expect((await a.client.get('user/details', { uid: a.uid })).data.details.phonenum).toBe('13900000001');
-    expect((await a.client.get('user/details', { uid: b.uid })).status).toBe(10008);
-    expect((await a.client.post('music/delete_played_music', { uid: b.uid, pid: '1' })).status).toBe(10008);
+    expect((await a.client.get('user/details', { uid: b.uid })).status).toBe(10012);
+    expect((await a.client.post('music/delete_played_music', { uid: b.uid, pid: '1' })).status).toBe(10012);
   });
 
   it.each([
@@ -74,9 +74,15 @@ describe('authorisation by session', () => {
     const a = await signIn('13900000004');
     const digest = 'e10adc3949ba59abbe56e057f20f883e';
     const anon = serviceClient(svc.url);
-    expect((await anon.post('user/login', { type: 0, phone_num: '13900000004', password: digest })).status).toBe(10006);
+    expect((await anon.post('user/login', { type: 0, phone_num: '13900000004', password: digest })).status).toBe(10014);
     expect((await a.client.post('user/config', { uid: a.uid, behavior: 1, password: digest })).status).toBe(0);
     expect((await anon.post('user/login', { type: 0, phone_num: '13900000004', password: digest })).status).toBe(0);
+    expect((await anon.post('user/login', { type: 0, phone_num: '13900000004', password: 'c'.repeat(32) })).status).toBe(10006);
+    expect((await anon.post('user/login', { type: 0, phone_num: '13900000099', password: digest })).status).toBe(10008);
+    // Only a salted slow hash of the digest is kept, never the digest itself.
+    const stored = svc.ctx.state.users.get(a.uid)!.passwordHash;
+    expect(stored).toMatch(/^scrypt\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(JSON.stringify([...svc.ctx.state.users.values()])).not.toContain(digest);
     // Changing an existing password needs a code sent to the account's phone.
     expect((await a.client.post('user/config', { uid: a.uid, behavior: 1, password: 'a'.repeat(32) })).status).toBe(10005);
   });

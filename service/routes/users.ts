@@ -12,6 +12,7 @@ import { intParam, Status, textParam } from '../context';
 import type { ServiceContext } from '../context';
 import { rateLimit, RateLimiter, waitSeconds } from '../middleware/rate_limit';
 import type { UserRecord } from '../state';
+import { hashPassword, verifyPassword } from '../password_hash';
 
 /** Purposes of an SMS code, as the app's "behavior". */
 export const SmsPurpose = { login: 0, password: 1, retrieve: 2, bindPhone: 3, logoff: 6 } as const;
@@ -41,7 +42,7 @@ export function userDetails(u: UserRecord): Record<string, unknown> {
     imgurl: u.imgurl,
     raw_imgurl: u.raw_imgurl,
     phonenum: u.phonenum,
-    passwd_set: u.passwordDigest === '' ? 0 : 1,
+    passwd_set: u.passwordHash === '' ? 0 : 1,
     bind_wx: u.bind_wx,
   };
 }
@@ -105,7 +106,18 @@ export function register(app: Hono, ctx: ServiceContext): void {
     if (type === 0) {
       const digest = textParam(p, 'password').toLowerCase();
       const user = state.findUserByPhone(phone);
-      if (!user || user.passwordDigest === '' || !DIGEST.test(digest) || user.passwordDigest !== digest) {
+      // The app offers a code registration for an unknown number and the
+      // retrieval for a number without a password, so these two are told
+      // apart; every answer still counts toward the phone's lock.
+      if (!user) {
+        failedLogins.hit(phone);
+        return c.json(ctx.fail(Status.notRegistered, '该手机号未注册'));
+      }
+      if (user.passwordHash === '') {
+        failedLogins.hit(phone);
+        return c.json(ctx.fail(Status.noPassword, '该手机号未设置密码'));
+      }
+      if (!DIGEST.test(digest) || !(await verifyPassword(user.passwordHash, digest))) {
         failedLogins.hit(phone);
         return c.json(ctx.fail(Status.badPassword, '手机号或密码错误'));
       }
@@ -146,11 +158,11 @@ export function register(app: Hono, ctx: ServiceContext): void {
       const digest = textParam(p, 'password').toLowerCase();
       if (!DIGEST.test(digest)) return c.json(ctx.fail(Status.badParams, '密码格式错误'));
       // A first password may be set from the profile set-up; changing one needs a code.
-      const first = user.passwordDigest === '' && intParam(p, 'behavior', 0) === 1;
+      const first = user.passwordHash === '' && intParam(p, 'behavior', 0) === 1;
       if (!first && !state.consumeSmsCode(user.phonenum, SmsPurpose.password, textParam(p, 'check_code'))) {
         return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
       }
-      user.passwordDigest = digest;
+      user.passwordHash = await hashPassword(digest);
     }
     if ('nickname' in p) {
       const nickname = textParam(p, 'nickname').trim();
@@ -259,7 +271,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
       tickets.delete(ticket);
       ticketOfPhone.delete(user.phonenum);
     }
-    user.passwordDigest = digest;
+    user.passwordHash = await hashPassword(digest);
     return c.json(ctx.ok({ expire: 0, uid: user.uid }));
   });
 

@@ -63,6 +63,19 @@ export const Settings = {
   /** App asset folder of the built-in tones' zips (tone id + ".zip"), copied into the tone folder when missing. */
   defaultToneAssetPath: str('DEFAULT_TONE_ASSET_PATH', 'generated/tones/'),
   // --- end of music engine ---
+  // --- account screens: the maker's names and contacts ---
+  /** The maker's company name at the foot of the login and profile pages. */
+  companyName: str('COMPANY_NAME', 'Kestrow Music Technology Co., Ltd.'),
+  /** The built-in customer-service contacts, shown until the service's own arrive. */
+  serviceEmail: str('SERVICE_EMAIL', 'service@kestrow.example'),
+  serviceTelephone: str('SERVICE_TELEPHONE', '400-000-0000'),
+  serviceWechatGroupId: str('SERVICE_WECHAT_GROUP_ID', 'kestrow-service'),
+  serviceOfficialAccountName: str('SERVICE_OFFICIAL_ACCOUNT_NAME', 'Kestrow音乐'),
+  serviceOfficialAccountId: str('SERVICE_OFFICIAL_ACCOUNT_ID', 'kestrow_music'),
+  /** The two lines of the owner's notice at the foot of the About page. */
+  aboutNotice: str('ABOUT_NOTICE', 'Copyright © Kestrow. All Rights Reserved.'),
+  aboutNoticeSecond: str('ABOUT_NOTICE_SECOND', 'Kestrow Music Technology Co., Ltd.'),
+  // --- end of account screens ---
   /** The app's own production flag: nothing is printed in a production build. */
   isProduction: str('MODE', 'development') === 'production',
 } as const;

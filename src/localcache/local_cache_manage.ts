@@ -78,14 +78,14 @@ export const realLocalCacheServices: LocalCacheServices = {
       tag: LOGIN_EXPIRED_DIALOG_TAG,
       onOkTap: () => {
         dialogControlLogic().dismissDialog(LOGIN_EXPIRED_DIALOG_TAG);
-        openUserLoad();
+        openUserLoad?.();
       },
     });
   },
 };
 
-/** The SMS login page belongs to the account screens; they bind how it opens. */
-let openUserLoad: () => void = () => LogUtils.log('UserLoad====>登录页未就绪');
+/** The SMS login page belongs to the account screens, which bind how it opens when the app starts. */
+let openUserLoad: (() => void) | null = null;
 
 export function bindOpenUserLoad(open: () => void): void {
   openUserLoad = open;

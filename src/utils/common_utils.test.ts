@@ -77,6 +77,13 @@ describe('small helpers', () => {
     ['1391234567', false],
     ['139123456789', false],
     ['1391234567a', false],
+    ['15,12345678', false],
+    ['15012345678', true],
+    ['15312345678', true],
+    ['15512345678', true],
+    ['16112345678', false],
+    ['17412345678', false],
+    ['19212345678', false],
   ])('isPhoneLegal(%s) is %s', (text, expected) => {
     expect(CommonUtils.isPhoneLegal(text)).toBe(expected);
   });

@@ -13,7 +13,9 @@ export class DateFormatError extends Error {
   }
 }
 
-const PHONE_PATTERN = /^((13[0-9])|(14[05679])|(15([0-3,5-9]))|(16[2567])|(17[01235678])|(18[0-9]|19[135689]))\d{8}$/;
+// Mainland mobile prefixes. 15x takes every second digit but 4 (a "," inside
+// the class would let "15," through).
+const PHONE_PATTERN = /^((13[0-9])|(14[05679])|(15[0-35-9])|(16[2567])|(17[01235678])|(18[0-9]|19[135689]))\d{8}$/;
 
 // "yyyy-MM-dd HH:mm:ss" as the app writes it, also with "T" and a fraction.
 const LOCAL_DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;

@@ -1,0 +1,108 @@
+// Stands in for the screen in the account controllers' tests: records what
+// the user would have seen and where the pages went.
+import type { ReactElement } from 'react';
+import { afterAll, beforeAll } from 'vitest';
+import { freshWorld, type World } from '../http/http_test_support';
+import { HttpUtils } from '../http/courier_utils';
+import { pageRouteName } from '../platform/ui/navigator';
+import { lastCode } from '../../service/test_client';
+import { startService, type RunningService } from '../../service/main';
+import { browserAccountUi, setAccountUi, type AccountUi } from './account_ui';
+
+export interface RecordedUi extends AccountUi {
+  /** Everything in order: "error:…", "toast:…", "loading:…", "dismissLoading", "push:/Page", "pushNamed:/Route", "pop", "popToConcert". */
+  readonly seen: string[];
+  /** The pages pushed, with their props and options. */
+  readonly pages: { name: string; props: Record<string, unknown>; options: unknown }[];
+  /** The loading layer is up. */
+  readonly loading: boolean;
+  clear(): void;
+}
+
+export function recordAccountUi(): RecordedUi {
+  const seen: string[] = [];
+  const pages: RecordedUi['pages'] = [];
+  let loading = false;
+  const ui: RecordedUi = {
+    seen,
+    pages,
+    get loading() {
+      return loading;
+    },
+    clear: () => {
+      seen.length = 0;
+      pages.length = 0;
+    },
+    errorToast: (t) => void seen.push(`error:${t}`),
+    imageToast: (t, image) => void seen.push(image === undefined ? `toast:${t}` : `toast:${t}:${image}`),
+    showLoading: (m) => {
+      loading = true;
+      seen.push(`loading:${m ?? ''}`);
+    },
+    dismissLoading: () => {
+      loading = false;
+      seen.push('dismissLoading');
+    },
+    dismissDialog: (tag) => void seen.push(`dismissDialog:${tag}`),
+    unfocus: () => {},
+    push: (page: ReactElement, options) => {
+      const name = options?.name ?? pageRouteName(page);
+      pages.push({ name, props: page.props as Record<string, unknown>, options });
+      seen.push(`push:${name}`);
+      return Promise.resolve(undefined);
+    },
+    pushNamed: (name, options) => {
+      pages.push({ name, props: {}, options });
+      seen.push(`pushNamed:${name}`);
+      return Promise.resolve(undefined);
+    },
+    pop: () => void seen.push('pop'),
+    popToConcert: () => void seen.push('popToConcert'),
+  };
+  setAccountUi(ui);
+  return ui;
+}
+
+export function restoreAccountUi(): void {
+  setAccountUi(browserAccountUi);
+}
+
+export interface ServiceWorld {
+  svc: RunningService;
+  lines: string[];
+  world: World;
+  /** The last code the service printed for the phone. */
+  code(phone: string): string;
+}
+
+/**
+ * For one describe block: the local service on a loopback port with its
+ * console collected, and the app's client pointed at it (fresh per test
+ * through `reset`).
+ */
+export function useLocalService(): { get: () => ServiceWorld; reset: () => Promise<World>; advance: (ms: number) => void } {
+  let svc: RunningService | null = null;
+  const lines: string[] = [];
+  let world: World | null = null;
+  // The service and the app's signatures share one clock, so a test can let
+  // minutes pass (a code expires) without the requests looking stale.
+  let offset = 0;
+  const now = () => Date.now() + offset;
+  beforeAll(async () => {
+    svc = await startService({ port: 0, log: (l) => lines.push(l), state: { now } });
+  });
+  afterAll(async () => {
+    await svc?.close();
+  });
+  return {
+    get: () => ({ svc: svc!, lines, world: world!, code: (phone) => lastCode(lines, phone) }),
+    reset: async () => {
+      world = await freshWorld(`${svc!.url}/api/`);
+      HttpUtils.now = now;
+      return world;
+    },
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// What the account screens' controllers do to the screen: toasts, the
+// loading layer, the keyboard and the page stack. One object, so a test can
+// stand in for all of it and read what the user would have seen.
+import type { ReactElement } from 'react';
+import { appNavigator, pageRouteName, type PushOptions } from '../platform/ui/navigator';
+import { dialogControlLogic } from '../logic/dialog_control_logic';
+import { DialogUtils } from '../utils/dialog_util';
+
+export const CONCERT_ROUTE = '/ConcertView';
+export const CUSTOMER_SERVICE_ROUTE = '/CustomerServicePage';
+
+export interface AccountUi {
+  /** The error toast; an empty text shows the default title. */
+  errorToast(text: string): void;
+  /** The success toast, with the success picture unless another is named. */
+  imageToast(text: string, imagePath?: string): void;
+  showLoading(msg?: string): void;
+  dismissLoading(): void;
+  dismissDialog(tag: string): void;
+  /** Takes the keyboard focus away (the keyboard closes). */
+  unfocus(): void;
+  /** Opens a page object; nothing happens when the page on top already has its name. */
+  push<T = unknown>(page: ReactElement, options?: PushOptions): Promise<T | undefined>;
+  pushNamed<T = unknown>(name: string, options?: PushOptions): Promise<T | undefined>;
+  pop(result?: unknown): void;
+  /** Back to the concert screen: pops pages until it is on top. */
+  popToConcert(): void;
+}
+
+export const browserAccountUi: AccountUi = {
+  errorToast: (text) => void DialogUtils.showErrorToast(text === '' ? {} : { title: text }),
+  imageToast: (text, imagePath) => void DialogUtils.showImageToast(text, imagePath === undefined ? {} : { imagePath }),
+  showLoading: (msg) => DialogUtils.showLoading(msg === undefined ? {} : { msg }),
+  dismissLoading: () => DialogUtils.dismissLoading(),
+  dismissDialog: (tag) => dialogControlLogic().dismissDialog(tag),
+  unfocus: () => {
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    if (active instanceof HTMLElement) active.blur();
+  },
+  push: (page, options) => {
+    const nav = appNavigator();
+    const name = options?.name ?? pageRouteName(page);
+    if (nav.current?.name === name) return Promise.resolve(undefined);
+    return nav.push(page, options);
+  },
+  pushNamed: (name, options) => {
+    const nav = appNavigator();
+    if (nav.current?.name === name) return Promise.resolve(undefined);
+    return nav.pushNamed(name, options);
+  },
+  pop: (result) => void appNavigator().pop(result),
+  popToConcert: () => appNavigator().popUntil(CONCERT_ROUTE),
+};
+
+/** The screens' current stand-in; tests swap it with `setAccountUi`. */
+export let accountUi: AccountUi = browserAccountUi;
+
+export function setAccountUi(ui: AccountUi): void {
+  accountUi = ui;
+}
