@@ -36,6 +36,7 @@ export interface E2eEnv {
   baseUrl: string;
   /** Address of the local service, or null when it could not be loaded. */
   serviceUrl: string | null;
+  service: ServiceConsole;
   context: BrowserContext;
   /** Opens a page of the app at `path` and waits until it loaded. */
   open(path?: string): Promise<AppPage>;
@@ -62,9 +63,16 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function startLocalService(): Promise<Service | null> {
+/** What the local service prints (SMS codes among it) and its clock, for the tests that log in. */
+export interface ServiceConsole {
+  lines: string[];
+  /** Moves the service's clock forward (a code or a session expires); stays inside the signature window below 15 minutes. */
+  advance(ms: number): void;
+}
+
+async function startLocalService(out: ServiceConsole, now: () => number): Promise<Service | null> {
   const entry = join(ROOT, 'service', 'main.ts');
-  let mod: { startService?: (opts?: { port?: number; log?: (l: string) => void }) => Promise<Service> };
+  let mod: { startService?: (opts?: { port?: number; log?: (l: string) => void; state?: { now: () => number } }) => Promise<Service> };
   try {
     mod = await import(pathToFileURL(entry).href);
   } catch (e) {
@@ -73,7 +81,7 @@ async function startLocalService(): Promise<Service | null> {
     return null;
   }
   if (!mod.startService) return null;
-  return mod.startService({ port: 0, log: () => undefined });
+  return mod.startService({ port: 0, log: (l) => void out.lines.push(l), state: { now } });
 }
 
 async function startVite(serviceUrl: string | null): Promise<ViteDevServer> {
@@ -118,7 +126,9 @@ export async function startE2e(opts: { service?: boolean } = {}): Promise<E2eEnv
   if (!chromiumPath) throw new Error('no Chromium found');
   // A fresh clone has no generated scores or tone zips yet, and the pages fetch them from public/.
   generate({ log: () => {} });
-  const service = opts.service === false ? null : await startLocalService();
+  let offset = 0;
+  const serviceConsole: ServiceConsole = { lines: [], advance: (ms) => void (offset += ms) };
+  const service = opts.service === false ? null : await startLocalService(serviceConsole, () => Date.now() + offset);
   let vite: ViteDevServer | null = null;
   let context: BrowserContext | null = null;
   const profile = join(OUT, 'profiles', `p-${process.pid}-${Date.now().toString(36)}`);
@@ -132,6 +142,7 @@ export async function startE2e(opts: { service?: boolean } = {}): Promise<E2eEnv
     return {
       baseUrl,
       serviceUrl: service?.url ?? null,
+      service: serviceConsole,
       context: ctx,
       open: async (path = '/') => {
         const page = await ctx.newPage();
@@ -180,6 +191,9 @@ export function useE2e(opts: { service?: boolean } = { service: false }): E2eEnv
     },
     get serviceUrl() {
       return current().serviceUrl;
+    },
+    get service() {
+      return current().service;
     },
     get context() {
       return current().context;

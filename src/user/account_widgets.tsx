@@ -43,7 +43,8 @@ export function AccountScaffold({
   return (
     <div
       data-testid={testId}
-      style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: css(Colors.page), color: css(Colors.light) }}
+      // isolate: the layers inside stack among themselves, always under the overlay's toasts and dialogs.
+      style={{ position: 'relative', isolation: 'isolate', width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: css(Colors.page), color: css(Colors.light) }}
     >
       {background}
       <div style={{ position: 'relative', zIndex: 1 }}>{CommonAppTitleBar.getCommonAppBar(title, { actions, onPressed: onBack })}</div>
