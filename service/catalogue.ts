@@ -2,6 +2,7 @@
 // device models, firmware and the about pages. Scores, tone zips and images
 // named here are built by service/fixtures/generate.mjs.
 import { tunes } from './fixtures/tunes.mjs';
+import { toneCategories, toneInstruments, tonePaths, toneStyles, type ToneStyle } from './fixtures/tones.mjs';
 
 export interface SongRow {
   type: number;
@@ -122,55 +123,54 @@ export const pageItems = [
   { bizid: 1, default_page: 0, pid: 2, title: '精选', page_ctls: [{ type: 2, at_aid: 3, row: 0, col: 0, imgurl: null, h5url: null, album: albumJson(albums[2]), musics: songs }] },
 ];
 
-function tone(tid: number, sub_eng_name: string, sub_name: string, eng_name: string, name: string, withSamples: boolean) {
+/** A style of the tone table as the service lists it; `size` is its zip's byte length (0 when not built). */
+function toneJson(t: ToneStyle, size: number): Record<string, unknown> {
   return {
     is_choose: false,
     isDownload: false,
     isUpdate: false,
     filePath: '',
-    tid,
-    sub_eng_name,
-    sub_name,
-    imgurl: `tones/${tid}.svg`,
-    tone_hash: withSamples ? `tones/${tid}.zip` : '',
-    version: 0,
+    tid: t.tid,
+    sub_eng_name: t.sub_eng_name,
+    sub_name: t.sub_name,
+    imgurl: tonePaths.image(t.tid),
+    tone_hash: tonePaths.zip(t.tid),
+    version: t.version,
     enable_decay_volume: 1,
     diff_decay_time: 200,
     same_decay_time: 50,
     audio_clip_duration: 2000,
-    bkgimgurl: `tones/${tid}.svg`,
-    tone_size: 0,
-    eng_name,
-    name,
-    is_percussion: 0,
+    bkgimgurl: tonePaths.cover(t.tid),
+    tone_size: size,
+    eng_name: '',
+    name: '',
+    is_percussion: t.is_percussion,
   };
 }
 
-export const toneCategories = [
-  { tcid: 1, name: '键盘' },
-  { tcid: 2, name: '弦乐' },
-  { tcid: 3, name: '弹拨' },
-];
+export { toneCategories };
 
-export const toneList = [
-  { eng_name: 'Piano', name: '钢琴', icon_url: 'tones/16.svg', tcid: 1, sub_items: [tone(16, 'Steinwayd', '钢琴', 'Piano', '钢琴', true)] },
-  { eng_name: 'Violin', name: '小提琴', icon_url: 'tones/51.svg', tcid: 2, sub_items: [tone(51, 'Acoustic', '小提琴', 'Violin', '小提琴', true)] },
-  { eng_name: 'Guitar', name: '吉他', icon_url: 'tones/30.svg', tcid: 3, sub_items: [tone(30, 'Classic', '古典吉他', 'Guitar', '吉他', true)] },
-];
+/** The instruments with their styles, in the service's order. */
+export function toneList(sizeOf: (zipPath: string) => number = () => 0): Record<string, unknown>[] {
+  return toneInstruments.map((i) => ({
+    eng_name: i.eng_name,
+    name: i.name,
+    icon_url: tonePaths.icon(i.icon),
+    tcid: i.tcid,
+    sub_items: i.styles.map((t) => toneJson(t, sizeOf(tonePaths.zip(t.tid)))),
+  }));
+}
 
 export function toneDetail(tid: number): Record<string, unknown> | null {
-  const item = toneList.find((i) => i.sub_items.some((s) => s.tid === tid));
-  if (!item) return null;
+  const t = toneStyles.find((s) => s.tid === tid);
+  if (!t) return null;
   return {
-    descriptions: [
-      { title: '音色简介', content: `${item.name}音色，由脚本合成的采样。` },
-      { title: '音域', content: 'MIDI 0 - 127' },
-    ],
-    pitch_auditions: [
-      { tone_pitch: 60, audio_hash: `tones/${tid}.zip` },
-      { tone_pitch: 72, audio_hash: `tones/${tid}.zip` },
-    ],
-    classic_auditions: songs.slice(0, 2),
+    descriptions: t.instrument.about.map(([title, content]) => ({ title, content })),
+    pitch_auditions: t.pitches.map((note) => ({ tone_pitch: note, audio_hash: tonePaths.pitch(tid, note) })),
+    classic_auditions: t.classics.flatMap((mid) => {
+      const song = findSong(mid);
+      return song ? [{ ...song, imgurl: tonePaths.songCover(mid), audio_hash: tonePaths.classic(tid, mid) }] : [];
+    }),
   };
 }
 

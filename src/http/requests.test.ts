@@ -142,32 +142,32 @@ describe('tones', () => {
   it('fetches the tone list once, caches it, and serves the cache after', async () => {
     const [r1, list] = await InstrumentRequest.getTonesList(false);
     expect(r1.status).toBe(0);
-    expect(list.flatMap((i) => i.sub_items.map((s) => s.tid))).toEqual([16, 51, 30]);
+    expect(list.flatMap((i) => i.sub_items.map((s) => s.tid))).toEqual([16, 17, 140, 51, 46, 30, 26, 1, 153, 55]);
     const text = await FileManageUtils.readAsStringSync(`${await FileManageUtils.getStorageDirectory(6)}/tone2.kv`);
-    expect(JSON.parse(text).tones).toHaveLength(3);
+    expect(JSON.parse(text).tones).toHaveLength(6);
 
     // Next start: no memory copy, the file serves without a request even when online.
     const toneCache = { toneListData: null, toneCategoryData: null, isToneListRequested: false, isToneCategoryListRequested: false };
     InstrumentRequest.cacheSource = () => toneCache;
     await svc.close();
     const [r2, cached] = await InstrumentRequest.getTonesList(false);
-    expect([r2.status, cached.length]).toEqual([0, 3]);
+    expect([r2.status, cached.length]).toEqual([0, 6]);
     svc = await startService({ port: svc.port, log: (l) => serviceLog.push(l) });
   });
 
   it('reads the categories and a tone’s detail, and keeps the detail for offline use', async () => {
     const [r1, categories] = await InstrumentRequest.getToneCategoryList(false);
-    expect([r1.status, categories.map((c) => c.name)]).toEqual([0, ['键盘', '弦乐', '弹拨']]);
+    expect([r1.status, categories.map((c) => c.name)]).toEqual([0, ['键盘', '弦乐', '弹拨', '管乐', '打击乐']]);
     const [r2, desc, pitches, songs] = await InstrumentRequest.getTonesDetail(51);
     expect(r2.status).toBe(0);
-    expect(desc.get('音域')).toBe('MIDI 0 - 127');
-    expect(pitches.get(60)).toBe('tones/51.zip');
+    expect(desc.get('音色特点')).toBe('弓弦摩擦发声，声音可以一直延续，表情丰富。');
+    expect(pitches.get(60)).toBe('tones/51/pitch_60.wav');
     expect(songs).toHaveLength(2);
 
     world.net.state = ConnectivityResult.none;
     const [offline, offlineDesc] = await InstrumentRequest.getTonesDetail(51);
     expect(offline).toMatchObject({ status: 0, success: true, msg: '网络异常' });
-    expect(offlineDesc.size).toBe(2);
+    expect(offlineDesc.size).toBe(3);
     const [missing] = await InstrumentRequest.getTonesDetail(16);
     expect(missing).toMatchObject({ status: 1, msg: '网络异常', success: false });
   });
