@@ -12,6 +12,7 @@ import { SpUtils } from './utils/sp_util';
 import { KestrowApp } from './app';
 import { installWebAudioPlayer } from './player/install_player';
 import { wireAppEnvironment } from './utils/app_environment_utils';
+import { installInstrumentScreens } from './page/instrument/install_instrument_screens';
 import { ManageDatabase } from './db/manage_database';
 import { DATABASE_LOCKED_MESSAGE, SqliteError } from './platform/sqlite';
 import { LogUtils } from './utils/log_utils';
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
   registry.deleteAll({ force: true });
   wireAppEnvironment();
   registerUserPages();
+  installInstrumentScreens();
   startDeviceLink();
   installWebAudioPlayer();
   await lockPortraitOrientation();
