@@ -52,7 +52,8 @@ export class DomScrollSurface implements ScrollSurface {
     // A scroll asked by code is never the user's, even while a finger rests on the list.
     this.userActive = false;
     const top = item.getBoundingClientRect().top - this.element.getBoundingClientRect().top + this.element.scrollTop;
-    this.element.scrollTo({ top, behavior: 'smooth' });
+    if (typeof this.element.scrollTo === 'function') this.element.scrollTo({ top, behavior: 'smooth' });
+    else this.element.scrollTop = top;
   }
 
   onScroll(listener: ScrollListener): () => void {

@@ -64,6 +64,15 @@ describe('host names from the service', () => {
     expect(DomainManagerUtils.getRealImageUrl('http://o.example/a.png')).toBe('http://o.example/a.png');
     expect(DomainManagerUtils.getRealFileUrl('')).toBe('https://f.example/');
   });
+
+  it('resolves a path once under a same-origin base: an address already under it stays', () => {
+    const d = fresh();
+    d.imageBaseUrl = '/images/';
+    d.fileBaseUrl = '/files/';
+    expect(DomainManagerUtils.getRealImageUrl('group1/a.svg')).toBe('/images/group1/a.svg');
+    expect(DomainManagerUtils.getRealImageUrl(DomainManagerUtils.getRealImageUrl('group1/a.svg'))).toBe('/images/group1/a.svg');
+    expect(DomainManagerUtils.getRealFileUrl('/files/tones/1.zip')).toBe('/files/tones/1.zip');
+  });
 });
 
 describe('the cached file', () => {

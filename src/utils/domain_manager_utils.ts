@@ -19,6 +19,17 @@ export function isBareHostName(host: string): boolean {
   return host.split('.').every((label) => /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/.test(label));
 }
 
+/**
+ * The base put before a service path. A web address stays as it is, and so
+ * does an address already under a same-origin base ("/images/..."): the image
+ * views resolve a path once and hand the result on.
+ */
+function withBase(base: string, path: string): string {
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  if (base.startsWith('/') && base !== '/' && path.startsWith(base)) return path;
+  return base + path;
+}
+
 export class DomainManagerUtils {
   private static _instance: DomainManagerUtils | null = null;
 
@@ -111,12 +122,10 @@ export class DomainManagerUtils {
   }
 
   static getRealImageUrl(path: string): string {
-    if (path.startsWith('http://') || path.startsWith('https://')) return path;
-    return DomainManagerUtils.instance.imageBaseUrl + path;
+    return withBase(DomainManagerUtils.instance.imageBaseUrl, path);
   }
 
   static getRealFileUrl(path: string): string {
-    if (path.startsWith('http://') || path.startsWith('https://')) return path;
-    return DomainManagerUtils.instance.fileBaseUrl + path;
+    return withBase(DomainManagerUtils.instance.fileBaseUrl, path);
   }
 }

@@ -47,6 +47,7 @@ describe('storage directories', () => {
     ['https://cdn.example.com/a.json', 'https://cdn.example.com/a.json'],
     ['http://x/a', 'http://x/a'],
     ['song/a.json', '/files/song/a.json'],
+    ['/images/group1/a.svg', '/images/group1/a.svg'],
   ])('download address of %s', (path, url) => {
     FileManageUtils.setFileBaseUrlSource(() => '/files/');
     expect(FileManageUtils.getFileDownloadUrl(path)).toBe(url);

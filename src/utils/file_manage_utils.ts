@@ -114,6 +114,8 @@ export class FileManageUtils {
 
   static getFileDownloadUrl(path: string): string {
     if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    // A same-origin address ("/images/...") is complete; service paths never start with "/".
+    if (path.startsWith('/')) return path;
     return fileBaseUrl() + path;
   }
 

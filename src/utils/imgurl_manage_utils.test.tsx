@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, waitFor } from '@testing-library/react';
 import { imageBlobType, ImgUrlManageUtils } from './imgurl_manage_utils';
+import { DomainManagerUtils } from './domain_manager_utils';
 import { ImgDownloadManagerUtils, imageKeyOf, localImageName } from './img_download_manager_utils';
 import { CustomCacheManager } from './custom_cache_manager';
 import { FileManageUtils } from './file_manage_utils';
@@ -97,6 +98,20 @@ describe('ImgUrlManageUtils.getImageWidget', () => {
     const view = render(ImgUrlManageUtils.getImageWidget(url));
     await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('data-file')).toBe(local));
     expect(sign).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches a service image from a same-origin image host', async () => {
+    DomainManagerUtils.resetForTest(true)!.imageBaseUrl = '/images/';
+    setDownloadTransport(async (url) => {
+      fetched.push(url);
+      return new Response('<svg xmlns="http://www.w3.org/2000/svg"/>', { headers: { 'content-type': 'image/svg+xml' } });
+    });
+    const view = render(ImgUrlManageUtils.getImageWidget('group1/tones/30.svg'));
+    await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+    // The view and the local copy both fetch it, from the same-origin address.
+    expect(new Set(fetched)).toEqual(new Set(['/images/group1/tones/30.svg']));
+    expect(blobs.get(view.container.querySelector('img')!.getAttribute('src')!)?.type).toBe('image/svg+xml');
+    DomainManagerUtils.resetForTest(true);
   });
 });
 

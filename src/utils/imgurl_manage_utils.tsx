@@ -31,6 +31,16 @@ function isNetworkPath(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://') || path.startsWith('group');
 }
 
+/**
+ * An address on the image host: a web address, or a same-origin address under
+ * the host's base (the default set-up serves images from "/images/").
+ */
+function isImageHostAddress(url: string): boolean {
+  if (isNetworkPath(url)) return true;
+  const base = DomainManagerUtils.instance.imageBaseUrl;
+  return base.startsWith('/') && base !== '/' && url.startsWith(base);
+}
+
 function assetUrl(path: string): string {
   return `/${path}`;
 }
@@ -171,8 +181,8 @@ function NetworkImg({ url, errorAsset, onFail, fit, placeholder }: { url: string
 }
 
 function networkImageWidget(url: string, errorAsset: string, onFail: FailHandler, fit: ImageFit | null | undefined, placeholder: string): ReactElement {
-  if (isNetworkPath(url)) {
-    const real = DomainManagerUtils.getRealImageUrl(url);
+  if (isImageHostAddress(url)) {
+    const real = isNetworkPath(url) ? DomainManagerUtils.getRealImageUrl(url) : url;
     // Keep a local copy for next time; the view does not wait for it.
     void ImgDownloadManagerUtils.instance.downloadImage(real);
     return <NetworkImg key={real} url={real} errorAsset={errorAsset} onFail={onFail} fit={fit} placeholder={placeholder} />;

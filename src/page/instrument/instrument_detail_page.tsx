@@ -292,16 +292,18 @@ export function InstrumentDetailPage({ tone, otherTones, trackIndex }: Instrumen
       </button>
     </div>,
   );
+  // Texts keep clear of the navigation floating at the right.
+  const navClearance = w(titles.reduce((a, t) => Math.max(a, t.length), 0) * 13 + 40);
   if (titles.length > 0) {
     items.push(
-      <div key="header" style={{ padding: `${w(6)}px ${w(16)}px 0` }}>
+      <div key="header" style={{ padding: `${w(6)}px ${w(16)}px 0`, marginRight: navClearance }}>
         <p style={{ margin: 0, fontSize: sp(16), color: css(Colors.light) }}>乐器介绍</p>
         <div style={{ height: 1, background: '#2c3944', marginTop: w(5) }} />
       </div>,
     );
     for (const [title, text] of details.descriptions) {
       items.push(
-        <section key={`s-${title}`} style={{ padding: `${w(12)}px ${w(16)}px 0`, marginRight: w(titles.reduce((a, t) => Math.max(a, t.length), 0) * 13 + 40) }}>
+        <section key={`s-${title}`} style={{ padding: `${w(12)}px ${w(16)}px 0`, marginRight: navClearance }}>
           <h3 style={{ margin: 0, fontSize: sp(TEXT_SIZE), fontWeight: 600, color: css(Colors.light) }}>{title}</h3>
           {text !== '' && <p style={{ margin: `${w(4)}px 0 0`, fontSize: sp(TEXT_SIZE), lineHeight: 1.6, color: '#a9b4bf', whiteSpace: 'pre-line' }}>{text}</p>}
         </section>,

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
+
+type Probe = typeof import('./pages/instrument_probe');
+const probe = pageModule<Probe>('/e2e/pages/instrument_probe.ts');
+
+async function shot(p: AppPage, name: string): Promise<void> {
+  mkdirSync('.test-out', { recursive: true });
+  // Pictures of the network come through the image cache: let them arrive.
+  await p.page.waitForTimeout(600);
+  writeFileSync(`.test-out/${name}_414x896.png`, await p.page.screenshot());
+}
+
+async function startApp(p: AppPage): Promise<void> {
+  await p.page.setViewportSize({ width: 414, height: 896 });
+  await p.page.getByTestId('welcome-accept').click();
+  await p.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
+}
+
+const cell = (p: AppPage, tid: number) => p.page.locator(`[data-route="/InstrumentManagePage"] [data-testid="instrument-cell"][data-tid="${tid}"]`);
+const top = (p: AppPage) => p.page.locator('[data-route="/InstrumentDetailPage"]').last();
+
+describe.skipIf(!hasBrowser)('tone screens against the local service', () => {
+  const env = useE2e({ service: true });
+
+  it('downloads a tone, finds it valid and recorded, then deletes it', async () => {
+    const p = await env.open('/');
+    await startApp(p);
+    await probe(p, (m, a) => m.openChooser(a), { tid: 16, isHit: false, trackIndex: 0 });
+    await cell(p, 30).waitFor();
+    await p.page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
+    await shot(p, 'tone_chooser');
+    expect(await cell(p, 30).getByTestId('instrument-cell-download').count()).toBe(1);
+    expect(await probe(p, (m) => m.toneState(30), null)).toMatchObject({ valid: false, record: null, downloaded: false });
+
+    await cell(p, 30).click();
+    await top(p).getByText('古典吉他（Classic）').waitFor();
+    await p.page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
+    await shot(p, 'tone_detail');
+    await top(p).getByText('下载音色').click();
+    await p.page.getByText('下载中...').waitFor();
+    // A finished download returns to the play configuration (here the concert, the only page below).
+    await p.page.waitForFunction(() => !document.querySelector('[data-route="/InstrumentDetailPage"]'), null, { timeout: 30_000 });
+    expect(await probe(p, (m) => m.stack(), null)).toEqual(['/ConcertView']);
+    expect(await probe(p, (m) => m.toneState(30), null)).toEqual({ valid: true, message: '', record: 0, downloaded: true });
+
+    await probe(p, (m, a) => m.openChooser(a), { tid: 30, isHit: false, trackIndex: 0 });
+    await cell(p, 30).getByText('使用中').waitFor();
+    expect(await cell(p, 30).getByTestId('instrument-cell-download').count()).toBe(0);
+    await cell(p, 30).click();
+    await top(p).getByText('使用音色').waitFor();
+    await top(p).getByText('删除音色').click();
+    await p.page.getByText('确定要删除"古典吉他"音色包？').waitFor();
+    await shot(p, 'tone_delete');
+    await p.page.getByRole('button', { name: '确定' }).click();
+    await top(p).getByText('下载音色').waitFor();
+    expect(await probe(p, (m) => m.toneState(30), null)).toMatchObject({ valid: false, record: null, downloaded: false });
+    expect(p.errors).toEqual([]);
+    // One tab holds the database at a time.
+    await p.page.close();
+  });
+
+  it('plays a tone\'s standard pitches from the try-listen sheet', async () => {
+    const p = await env.open('/');
+    await p.page.setViewportSize({ width: 414, height: 896 });
+    await p.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null, null, { timeout: 15_000 });
+    await probe(p, (m, a) => m.openChooser(a), { tid: 16, isHit: false, trackIndex: 0 });
+    await cell(p, 17).click();
+    await top(p).getByTestId('detail-nav').waitFor();
+    await p.page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
+    await top(p).getByTestId('try-listen-button').click();
+    const sheet = p.page.getByTestId('tone-try-listen');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('pitch-circle').count()).toBe(8);
+    await sheet.getByText('播放标准音').click();
+    await sheet.getByText('停止播放').waitFor();
+    // The sequence moves on as each pitch file plays to its end.
+    await p.page.waitForFunction(() => document.querySelectorAll('[data-testid="pitch-circle"]')[1]?.getAttribute('data-active') === 'true', null, { timeout: 10_000 });
+    await shot(p, 'tone_try_listen');
+    await sheet.getByTestId('dialog-close').click();
+    expect(p.errors).toEqual([]);
+    await p.page.close();
+  });
+});
