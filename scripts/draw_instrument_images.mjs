@@ -5,10 +5,7 @@
 // after changing a drawing:
 //   node scripts/draw_instrument_images.mjs
 // It drives the system Chromium through playwright-core (never a downloaded browser).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from './find_chromium.mjs';
+import { rasteriseSvgs } from './rasterise_svgs.mjs';
 
 const OUT = 'public/static/images';
 const SCALE = 3;
@@ -101,21 +98,4 @@ const images = {
   ...Object.fromEntries(trackNames.map((n, i) => [`play/config_${n}_track.png`, trackPicture(trackColours[i], i + 1)])),
 };
 
-const exe = findChromium();
-if (!exe) {
-  console.error('no Chromium found: set CHROMIUM_PATH or install chromium');
-  process.exit(1);
-}
-const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_FLAGS });
-const page = await browser.newPage();
-for (const [name, source] of Object.entries(images)) {
-  const m = /width="([\d.]+)" height="([\d.]+)"/.exec(source);
-  await page.setViewportSize({ width: Math.ceil(Number(m[1])), height: Math.ceil(Number(m[2])) });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${source}</body></html>`);
-  const png = await page.locator('svg').screenshot({ omitBackground: true });
-  const file = join(OUT, name);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-}
-await browser.close();
-console.log(`${Object.keys(images).length} pictures drawn under ${OUT}`);
+await rasteriseSvgs(images, OUT);

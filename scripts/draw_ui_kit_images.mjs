@@ -4,10 +4,7 @@
 // needs this script to run; rerun it after changing a drawing:
 //   node scripts/draw_ui_kit_images.mjs
 // It drives the system Chromium through playwright-core (never a downloaded browser).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from './find_chromium.mjs';
+import { rasteriseSvgs } from './rasterise_svgs.mjs';
 
 const OUT = 'public/static/images';
 const SCALE = 3; // drawn at three times the design size, sharp on phone screens
@@ -179,26 +176,4 @@ for (let i = 0; i < 40; i++) {
   images[`logoanimation/logoturn00${String(i).padStart(2, '0')}.png`] = logo((360 / 40) * i);
 }
 
-const exe = findChromium();
-if (!exe) {
-  console.error('No Chromium found (set CHROMIUM_PATH): cannot rasterise the drawings.');
-  process.exit(1);
-}
-const browser = await chromium.launch({
-  executablePath: exe,
-  args: CHROMIUM_FLAGS,
-});
-const page = await browser.newPage();
-for (const [name, source] of Object.entries(images)) {
-  const m = /width="([\d.]+)" height="([\d.]+)"/.exec(source);
-  const width = Math.ceil(Number(m[1]));
-  const height = Math.ceil(Number(m[2]));
-  await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${source}</body></html>`);
-  const png = await page.locator('svg').screenshot({ omitBackground: true });
-  const file = join(OUT, name);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-}
-await browser.close();
-console.log(`${Object.keys(images).length} pictures drawn under ${OUT}`);
+await rasteriseSvgs(images, OUT);
