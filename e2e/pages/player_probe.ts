@@ -396,3 +396,60 @@ export async function warmTone(): Promise<boolean> {
     return false;
   }
 }
+
+// ---------- whole-song playback ----------
+
+export interface WholeSongRun {
+  statuses: Array<{ status: string; duration: number; at: number }>;
+  progress: Array<{ ms: number; at: number }>;
+  /** The first position reported after the seek. */
+  afterSeekMs: number;
+  seekSentAt: number;
+}
+
+/**
+ * Plays a short song on a live AudioContext through the app's bridge: start,
+ * a seek to `seekMs` after `seekAfterMs`, and on to the end. Resolves with the
+ * statuses and positions seen, each with the page time it arrived.
+ */
+export async function playWholeSong(o: { notes: number; quarterMs: number; seekAfterMs: number; seekMs: number }): Promise<WholeSongRun> {
+  ChannelRegistry.reset();
+  VantorPlayer.resetInstance();
+  const player = new WebAudioNotePlayer({
+    files: fs,
+    root: 'support',
+    toneDir: TONE_DIR,
+    createContext: () => new AudioContext() as unknown as PlayerAudioContext,
+    createSongContext: () => new AudioContext({ latencyHint: 'playback' }),
+  });
+  player.attach();
+  const notes = Array.from({ length: o.notes }, (_, i) => ({ ...note(60 + (i % 12), 100, 480), starttime: i * 480 }));
+  const midiJson = JSON.stringify({
+    timesig: { denominator: 4, numerator: 4, quarternote: 480, measure: null, tempo: o.quarterMs * 1000 },
+    tracks: [{ tracknum: 1, instrument: 0, kesInstrument: 16, notes }],
+    timesigs: null,
+  });
+  const run: WholeSongRun = { statuses: [], progress: [], afterSeekMs: -1, seekSentAt: -1 };
+  const t0 = performance.now();
+  const done = new Promise<void>((resolve) => {
+    VantorPlayer.instance.songPlayingStream.listen((p) => {
+      run.progress.push({ ms: p.progressMillisecond, at: performance.now() - t0 });
+      if (run.seekSentAt >= 0 && run.afterSeekMs < 0) run.afterSeekMs = p.progressMillisecond;
+    });
+    VantorPlayer.instance.songPlayStatusChangeStream.listen((s) => {
+      run.statuses.push({ status: s.status, duration: s.durationMillisecond, at: performance.now() - t0 });
+      if (s.status === 'prepered') {
+        VantorPlayer.instance.startPlayWholeMultiVoicePartNotes();
+        setTimeout(() => {
+          run.seekSentAt = performance.now() - t0;
+          VantorPlayer.instance.seekToWholeMultiVoicePartTime(o.seekMs);
+        }, o.seekAfterMs);
+      }
+      if (s.status === 'stop' || s.status === 'fail') resolve();
+    });
+  });
+  VantorPlayer.instance.autoPlayWholeMultiTimbre([toneEntry(0, 16)], midiJson, true);
+  await done;
+  player.song.release();
+  return run;
+}

@@ -59,3 +59,50 @@ export async function checkToneFolder(fs: FileSystemLayer, root: FileRoot, folde
   const notes = await listSamples(fs, root, normal);
   return notes.size < NOTE_COUNT ? 'incomplete' : 'valid';
 }
+
+/**
+ * Decodes the listed notes of one tone folder into `held` (notes already
+ * there are kept). False when the folder, a note's sample or a decode is
+ * missing; `current` false drops what a superseded load decoded.
+ */
+export async function decodeToneNotes(
+  fs: FileSystemLayer,
+  root: FileRoot,
+  folder: string,
+  ctx: Pick<BaseAudioContext, 'decodeAudioData'>,
+  notes: Iterable<number>,
+  held: Map<number, AudioBuffer>,
+  { current = () => true, tick = () => {} }: { current?: () => boolean; tick?: () => void } = {},
+): Promise<boolean> {
+  let samples: Map<number, string>;
+  try {
+    const normal = await findNormalFolder(fs, root, folder);
+    if (normal === null) return false;
+    samples = await listSamples(fs, root, normal);
+  } catch {
+    return false;
+  }
+  const jobs: Promise<boolean>[] = [];
+  for (const n of notes) {
+    if (held.has(n)) continue;
+    const path = samples.get(n);
+    if (!path) return false;
+    jobs.push(
+      (async () => {
+        try {
+          const bytes = await fs.readBytes(root, path);
+          if (!bytes) return false;
+          const copy = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+          const buffer = await ctx.decodeAudioData(copy);
+          if (current()) held.set(n, buffer);
+          tick();
+          return true;
+        } catch {
+          return false;
+        }
+      })(),
+    );
+  }
+  const results = await Promise.all(jobs);
+  return results.every(Boolean);
+}

@@ -317,12 +317,10 @@ describe('a tone change mid-play', () => {
 
 describe('the rest of the protocol', () => {
   it.each([
-    ['autoPlayWholeMultiTimbre', { eventName: 'playStatusChangeCallback', status: 'fail' }],
-    ['startPlayWholeMultiTimbre', { eventName: 'playStatusChangeCallback', status: 'fail' }],
-    ['seekToWholeMultiVoicePartTime', { eventName: 'playStatusChangeCallback', status: 'fail' }],
+    ['autoPlayWholeMultiTimbre without a score', { eventName: 'playStatusChangeCallback', status: 'fail' }],
     ['compositionAudio', { eventName: 'compositionProgressCallback', progress: 0, status: 1 }],
   ])('%s says it failed rather than pretend', (method, event) => {
-    player.handle(method, {});
+    player.handle(method.split(' ')[0], {});
     expect(events).toEqual([event]);
   });
 

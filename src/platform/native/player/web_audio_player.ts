@@ -19,7 +19,9 @@ import {
   type ScoreTiming,
   type ToneDecay,
 } from './note_timing';
-import { findNormalFolder, listSamples } from './tone_folder';
+import { decodeToneNotes } from './tone_folder';
+import type { SongAudioContext } from './song_voice';
+import { WholeSongPlayer } from './whole_song_player';
 
 export const PLAYER_CHANNEL = 'vantor_player';
 export const PLAYER_EVENTS = 'vantor_player/event';
@@ -58,6 +60,8 @@ export interface WebAudioPlayerOptions {
   /** The tone directory relative to the root, e.g. "instrument2". */
   toneDir: string;
   createContext: () => PlayerAudioContext;
+  /** The context of whole-song playback; one of its own, so the concert's suspensions leave it alone. */
+  createSongContext?: () => SongAudioContext;
   /** Where the user's first gesture and device changes are observed (the window and navigator.mediaDevices). */
   gestureTarget?: EventTarget | null;
   mediaDevices?: EventTarget | null;
@@ -137,7 +141,17 @@ export class WebAudioNotePlayer {
   private spares: AudioBufferSourceNode[] = [];
   private refillPending = false;
 
-  constructor(private readonly opts: WebAudioPlayerOptions) {}
+  readonly song: WholeSongPlayer;
+
+  constructor(private readonly opts: WebAudioPlayerOptions) {
+    this.song = new WholeSongPlayer({
+      files: opts.files,
+      root: opts.root,
+      toneDir: opts.toneDir,
+      createContext: opts.createSongContext ?? (() => opts.createContext() as unknown as SongAudioContext),
+      emit: (e) => this.emit(e),
+    });
+  }
 
   /** Puts this player behind the two channels and starts watching gestures and devices. */
   attach(registry = ChannelRegistry): void {
@@ -236,22 +250,31 @@ export class WebAudioNotePlayer {
         void this.ctx?.resume?.().catch(() => {});
         return null;
       case 'autoPlayWholeMultiTimbre':
+        void this.song.prepare(a);
+        return null;
       case 'startPlayWholeMultiTimbre':
-      case 'pausePlayWholeMultiTimbre':
       case 'resumePlayWholeMultiTimbre':
+        this.song.play();
+        return null;
+      case 'pausePlayWholeMultiTimbre':
+        this.song.pause();
+        return null;
       case 'replayPlayWholeMultiTimbre':
+        this.song.replay();
+        return null;
       case 'seekToWholeMultiVoicePartTime':
-        // Whole-song playback is not built yet: say so rather than pretend.
-        this.emit({ eventName: 'playStatusChangeCallback', status: 'fail' });
+        this.song.seek(a['seekTime']);
+        return null;
+      case 'releasePlayWholeMultiTimbre':
+        this.song.release();
         return null;
       case 'compositionAudio':
         this.emit({ eventName: 'compositionProgressCallback', progress: 0, status: 1 });
         return null;
-      case 'releasePlayWholeMultiTimbre':
-        return null;
       case 'releasePlayer':
-        // The concert's tones stay loaded: only what sounds is stopped.
+        // The concert's tones stay loaded: only what sounds is stopped, and a whole song is let go.
         this.stopAll();
+        this.song.release();
         return null;
       default:
         return null;
@@ -333,41 +356,10 @@ export class WebAudioNotePlayer {
 
   private async loadTone(ctx: PlayerAudioContext, tid: number, notes: Set<number>, current: () => boolean, tick: () => void): Promise<boolean> {
     const { files, root, toneDir } = this.opts;
-    const folder = `${toneDir}/${tid}`;
-    let samples: Map<number, string>;
-    try {
-      const normal = await findNormalFolder(files, root, folder);
-      if (normal === null) return false;
-      samples = await listSamples(files, root, normal);
-    } catch {
-      return false;
-    }
     const held = this.buffers.get(tid) ?? new Map<number, AudioBuffer>();
     this.buffers.set(tid, held);
-    const jobs: Promise<boolean>[] = [];
-    for (const n of notes) {
-      if (held.has(n)) continue;
-      const path = samples.get(n);
-      if (!path) return false;
-      jobs.push(
-        (async () => {
-          try {
-            const bytes = await files.readBytes(root, path);
-            if (!bytes) return false;
-            const copy = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-            const buffer = await ctx.decodeAudioData(copy);
-            // A load overtaken by a newer one keeps nothing: the newer one decides what is held.
-            if (current()) held.set(n, buffer);
-            tick();
-            return true;
-          } catch {
-            return false;
-          }
-        })(),
-      );
-    }
-    const results = await Promise.all(jobs);
-    return results.every(Boolean);
+    // A load overtaken by a newer one keeps nothing: the newer one decides what is held.
+    return decodeToneNotes(files, root, `${toneDir}/${tid}`, ctx, notes, held, { current, tick });
   }
 
   /** Whether what is started now is heard: a live context must be running; an offline one renders anyway. */
@@ -600,6 +592,8 @@ export function attachWebAudioPlayer(files: FileSystemLayer, root: FileRoot, ton
     root,
     toneDir,
     createContext: () => new AudioContext({ latencyHint: 'interactive' }),
+    // A song is scheduled ahead, so it can take the larger, cheaper buffers of playback.
+    createSongContext: () => new AudioContext({ latencyHint: 'playback' }),
     gestureTarget: typeof window !== 'undefined' ? window : null,
     mediaDevices: typeof navigator !== 'undefined' ? (navigator.mediaDevices ?? null) : null,
   });
