@@ -56,7 +56,7 @@ export const songs: SongRow[] = tunes.map((t) => {
     em_id: f.em_id,
     vp_id: f.vp_id,
     tnc_id: f.tnc_id,
-    imgurl: `covers/${t.mid}.svg`,
+    imgurl: `group1/covers/${t.mid}.svg`,
     hash: `scores/${t.mid}_${t.version}.json`,
     json_hash: '',
     audio_hash: '',
@@ -78,9 +78,9 @@ export function findSong(mid: number): SongRow | undefined {
 }
 
 export const albums = [
-  { aid: 1, name: '童年的歌', title: '人人会唱的旋律', amount: 3, imgurl: 'albums/1.svg', bgimgurl: 'albums/1.svg', weight: 10, status: 1, recmd: 1, mids: [32, 33, 35] },
-  { aid: 2, name: '古典入门', title: '从欢乐颂开始', amount: 2, imgurl: 'albums/2.svg', bgimgurl: 'albums/2.svg', weight: 5, status: 1, recmd: 1, mids: [34, 36] },
-  { aid: 3, name: '全部曲目', title: '本地曲库', amount: songs.length, imgurl: 'albums/3.svg', bgimgurl: 'albums/3.svg', weight: 1, status: 1, recmd: 0, mids: songs.map((s) => s.mid) },
+  { aid: 1, name: '童年的歌', title: '人人会唱的旋律', amount: 3, imgurl: 'group1/albums/1.svg', bgimgurl: 'group1/albums/1.svg', weight: 10, status: 1, recmd: 1, mids: [32, 33, 35] },
+  { aid: 2, name: '古典入门', title: '从欢乐颂开始', amount: 2, imgurl: 'group1/albums/2.svg', bgimgurl: 'group1/albums/2.svg', weight: 5, status: 1, recmd: 1, mids: [34, 36] },
+  { aid: 3, name: '全部曲目', title: '本地曲库', amount: songs.length, imgurl: 'group1/albums/3.svg', bgimgurl: 'group1/albums/3.svg', weight: 1, status: 1, recmd: 0, mids: songs.map((s) => s.mid) },
 ];
 
 export function albumJson(a: (typeof albums)[number]): Record<string, unknown> {
@@ -106,7 +106,7 @@ export const tags = {
   ],
 };
 
-export const emotions = tags.em_tags.map((t) => ({ em_id: t.id, name: t.name, imgurl: `emotions/${t.id}.svg`, isCurChosen: false, totalSongCount: songs.filter((s) => s.em_id === t.id).length }));
+export const emotions = tags.em_tags.map((t) => ({ em_id: t.id, name: t.name, imgurl: `group1/emotions/${t.id}.svg`, isCurChosen: false, totalSongCount: songs.filter((s) => s.em_id === t.id).length }));
 
 export const pageItems = [
   {
@@ -115,7 +115,7 @@ export const pageItems = [
     pid: 1,
     title: '推荐',
     page_ctls: [
-      { type: 1, at_aid: 1, row: 0, col: 0, imgurl: 'albums/1.svg', h5url: null, album: albumJson(albums[0]), musics: null },
+      { type: 1, at_aid: 1, row: 0, col: 0, imgurl: 'group1/albums/1.svg', h5url: null, album: albumJson(albums[0]), musics: null },
       { type: 2, at_aid: 2, row: 1, col: 0, imgurl: null, h5url: null, album: albumJson(albums[1]), musics: songs.filter((s) => albums[1].mids.includes(s.mid)) },
       { type: 3, at_aid: 3, row: 2, col: 0, imgurl: null, h5url: 'pages/help.html', album: null, musics: songs },
     ],

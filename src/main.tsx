@@ -17,6 +17,8 @@ import { ManageDatabase } from './db/manage_database';
 import { DATABASE_LOCKED_MESSAGE, SqliteError } from './platform/sqlite';
 import { LogUtils } from './utils/log_utils';
 import { registerUserPages } from './user/user_pages';
+import { Settings } from './config/settings';
+import { SimulatedWechat, setWechat } from './platform/wechat';
 
 /** Only one tab can hold the database: a second one says so instead of running half broken. */
 async function databaseHeldElsewhere(): Promise<boolean> {
@@ -47,6 +49,8 @@ async function main(): Promise<void> {
   wireAppEnvironment();
   registerUserPages();
   installInstrumentScreens();
+  // A browser has no WeChat; in development a simulated one lets the share be tried.
+  if (Settings.simulatedWechat) setWechat(new SimulatedWechat({ autoAnswer: true }));
   startDeviceLink();
   installWebAudioPlayer();
   await lockPortraitOrientation();

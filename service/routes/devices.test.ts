@@ -73,7 +73,7 @@ describe('device endpoints', () => {
 describe('hosts at the root, as the domain entries address them', () => {
   it.each([
     ['a score of the file host', '/scores/32_0.json', 'application/json'],
-    ['a cover of the image host', '/covers/32.svg', 'image/svg+xml'],
+    ['a cover of the image host', '/group1/covers/32.svg', 'image/svg+xml'],
   ])('serves %s', async (_n, p, type) => {
     const res = await fetch(`${svc.url}${p}`);
     expect(res.status).toBe(200);

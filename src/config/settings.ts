@@ -76,6 +76,14 @@ export const Settings = {
   aboutNotice: str('ABOUT_NOTICE', 'Copyright © Kestrow. All Rights Reserved.'),
   aboutNoticeSecond: str('ABOUT_NOTICE_SECOND', 'Kestrow Music Technology Co., Ltd.'),
   // --- end of account screens ---
+  // --- sharing: the maker's WeChat registration ---
+  /** The app's WeChat app id, universal link and the mini-program's WeChat user name. */
+  wechatAppId: str('WECHAT_APP_ID', 'wx0000000000000000'),
+  wechatUniversalLink: str('WECHAT_UNIVERSAL_LINK', 'https://kestrow.example/app/'),
+  wechatMiniProgramUserName: str('WECHAT_MINI_PROGRAM_USER_NAME', 'gh_000000000000'),
+  /** Put a simulated, always agreeing WeChat in place of the browser's none, so the share can be tried. */
+  simulatedWechat: bool('SIMULATED_WECHAT', false),
+  // --- end of sharing ---
   /** The app's own production flag: nothing is printed in a production build. */
   isProduction: str('MODE', 'development') === 'production',
 } as const;

@@ -1,5 +1,12 @@
-// Handing a file to the system's share sheet. The browser shares through the
-// Web Share API when it can share files; tests record what was handed over.
+// The system share sheet: a link with its title, or a file. The browser
+// shares through the Web Share API where the browser offers it (Chromium on
+// Android and on some desktops); tests record what was handed over.
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
 
 export interface ShareFile {
   name: string;
@@ -7,15 +14,38 @@ export interface ShareFile {
   bytes: Uint8Array;
 }
 
+/** How a share of a link ended: the sheet was used, the user closed it, or there is no sheet. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
+
 export interface ShareSheetLayer {
+  share(content: ShareContent): Promise<ShareOutcome>;
   /** False when the platform cannot share this file (or the user cancelled). */
   shareFile(file: ShareFile): Promise<boolean>;
 }
 
+type SharingNavigator = Navigator & { canShare?: (d: ShareData) => boolean };
+
+function sharingNavigator(): SharingNavigator | null {
+  const nav = typeof navigator !== 'undefined' ? (navigator as SharingNavigator) : null;
+  return nav && typeof nav.share === 'function' ? nav : null;
+}
+
 export class BrowserShareSheet implements ShareSheetLayer {
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const nav = sharingNavigator();
+    if (!nav || (nav.canShare && !nav.canShare(content))) return 'unavailable';
+    try {
+      await nav.share(content);
+      return 'shared';
+    } catch (e) {
+      // AbortError: the user closed the sheet; anything else means the sheet could not be used.
+      return e instanceof DOMException && e.name === 'AbortError' ? 'dismissed' : 'unavailable';
+    }
+  }
+
   async shareFile(f: ShareFile): Promise<boolean> {
-    const nav = (typeof navigator !== 'undefined' ? navigator : null) as (Navigator & { canShare?: (d: ShareData) => boolean }) | null;
-    if (!nav?.share || typeof File === 'undefined') return false;
+    const nav = sharingNavigator();
+    if (!nav || typeof File === 'undefined') return false;
     const file = new File([f.bytes.slice().buffer as ArrayBuffer], f.name, { type: f.type });
     if (nav.canShare && !nav.canShare({ files: [file] })) return false;
     try {
@@ -28,7 +58,16 @@ export class BrowserShareSheet implements ShareSheetLayer {
 }
 
 export class MemoryShareSheet implements ShareSheetLayer {
+  readonly sharedLinks: ShareContent[] = [];
   readonly shared: ShareFile[] = [];
+  /** What the next link shares end with. */
+  linkOutcome: ShareOutcome = 'shared';
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    if (this.linkOutcome === 'shared') this.sharedLinks.push(content);
+    return this.linkOutcome;
+  }
+
   async shareFile(f: ShareFile): Promise<boolean> {
     this.shared.push(f);
     return true;

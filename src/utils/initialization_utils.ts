@@ -9,6 +9,7 @@
 import { Settings } from '../config/settings';
 import { ConfigureRequest } from '../http/configure_request';
 import { LocalCacheManage } from '../localcache/local_cache_manage';
+import { WechatManage } from '../share/wechat_manage';
 import { AppInfoManageUtils } from './appinfo_manage_utils';
 import { DeviceManageUtils } from './device_manage_utils';
 import { LogUtils } from './log_utils';
@@ -40,7 +41,7 @@ export function placeholderStep(name: string): () => Promise<void> {
 
 function defaultSteps(): InitializationSteps {
   return {
-    createWeChatManager: () => void placeholderStep('WeChatManager')(),
+    createWeChatManager: () => void WechatManage.instance,
     getAllTags: () => TagManageUtils.getAllTags(),
     initAPPInfo: () => AppInfoManageUtils.initAPPInfo(),
     loadLastSavePlayedSongFilePath: () => LocalCacheManage.instance.loadLastSavePlayedSongFilePath(),

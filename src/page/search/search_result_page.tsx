@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../placeholder_pages';
+
+export function SearchResultPage({ keyword }: { keyword: string }) {
+  return <PlaceholderPage title={keyword} />;
+}
+SearchResultPage.displayName = 'SearchResultPage';
