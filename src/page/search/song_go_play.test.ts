@@ -9,6 +9,7 @@ import { MemoryFileSystem, setFiles } from '../../platform/files';
 import { DialogUtils } from '../../utils/dialog_util';
 import { FileManageUtils } from '../../utils/file_manage_utils';
 import { bindConcertHandOff, SongManageUtils } from '../../utils/song_manage_utils';
+import { scoreText, twinkleScore } from '../../test_fixtures/scores';
 import { DOWNLOAD_PROGRESS_TAG, goPlaySong, noteNewerVersion, ScoreDownloadProgress } from './song_go_play';
 
 let fetched: string[];
@@ -28,7 +29,7 @@ beforeEach(() => {
   setDownloadTransport(async (url) => {
     fetched.push(url);
     if (failDownloads) return new Response('gone', { status: 404 });
-    const body = JSON.stringify({ tracks: [], url });
+    const body = scoreText(twinkleScore());
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (sizeHeader) headers['content-length'] = String(new TextEncoder().encode(body).length);
     return new Response(body, { headers });
@@ -36,7 +37,7 @@ beforeEach(() => {
   FileManageUtils.setFileBaseUrlSource(() => 'https://files.example.com/');
   bindConcertHandOff({
     changeToConcertSong: async (e) => {
-      steps.push(`play ${e.song.mid}_${e.song.version}`);
+      steps.push(`play ${e.song?.mid}_${e.song?.version}`);
       return true;
     },
     removeFromDialogList: () => {},
