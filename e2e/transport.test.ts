@@ -12,7 +12,7 @@ describe.skipIf(!hasBrowser)('network images in Chromium', () => {
   it('shows a served SVG and a served PNG, and the error asset for a missing image', async () => {
     const p = await env.open(BLANK_PAGE);
     await p.page.setViewportSize({ width: 414, height: 200 });
-    const urls = [`${env.baseUrl}/images/covers/32.svg`, `${env.baseUrl}/images/banners/1.png`, `${env.baseUrl}/images/covers/none.png`];
+    const urls = [`${env.baseUrl}/images/group1/covers/32.svg`, `${env.baseUrl}/images/banners/1.png`, `${env.baseUrl}/images/covers/none.png`];
     await probe(p, (m, a) => m.mountImages(a), urls);
     await p.page.waitForFunction(
       () => {
