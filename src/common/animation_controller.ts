@@ -33,10 +33,15 @@ export class AnimationController {
   private readonly listeners = new Set<() => void>();
   private readonly statusListeners = new Set<(s: AnimationStatus) => void>();
 
+  /** Length of one run in milliseconds; a change applies from the next frame on. */
+  durationMs: number;
+
   constructor(
-    readonly durationMs: number,
+    durationMs: number,
     private readonly frames: FrameSource = browserFrames,
-  ) {}
+  ) {
+    this.durationMs = durationMs;
+  }
 
   get value(): number {
     return this.current;
@@ -71,6 +76,15 @@ export class AnimationController {
   stop(): void {
     if (this.frame !== null) this.frames.cancel(this.frame);
     this.frame = null;
+  }
+
+  /** Stops and stands at 0 again; listeners see the new value. */
+  reset(): void {
+    this.stop();
+    if (this.disposed) return;
+    this.current = 0;
+    for (const l of [...this.listeners]) l();
+    this.setStatus('dismissed');
   }
 
   dispose(): void {

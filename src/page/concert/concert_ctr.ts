@@ -57,7 +57,7 @@ import {
 import { ConcertStatus, StatusCtr, concertStatusName, concertStatusText, type ConcertStatusHost, followOn } from './concert_status';
 import { FootToolCtr } from './foot_tool_ctr';
 import { MusicVM, sortItemOfDevice } from './music_vm';
-import { NoteShowingLogic } from './note_showing_logic';
+import { NoteShowingLogic } from '../../logic/note_showing_logic';
 
 export const CONCERT_PAGE = '/ConcertView';
 export const SHARE_DIALOG_TAG = 'shareDialogTag';

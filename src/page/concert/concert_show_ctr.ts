@@ -236,3 +236,23 @@ export class ConcertShowPlayWaveCtr extends AnnouncedCtr {
     this.update();
   }
 }
+
+/** Where the tap ripple stands before the first tap. */
+export const SCREEN_CLICK_START = { x: 200, y: 400 };
+
+/** The tap ripple of the show area: shown under the finger while a screen tap plays. */
+export class ConcertShowScreenClickCtr extends AnnouncedCtr {
+  isShow = false;
+  position = { ...SCREEN_CLICK_START };
+
+  showPointAt(point: { x: number; y: number }): void {
+    this.isShow = true;
+    this.position = { x: point.x, y: point.y };
+    this.update();
+  }
+
+  hidePoint(): void {
+    this.isShow = false;
+    this.update();
+  }
+}

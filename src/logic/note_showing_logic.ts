@@ -2,10 +2,10 @@
 // "_" + note number + "_" + start time), so that exactly the lit note markers
 // rebuild. One instance serves the concert and both playback pages; the page
 // prefix keeps their notes apart.
-import type { NotePlayingState } from '../../player/player_event';
-import { VantorPlayer } from '../../player/vantor_player';
-import { Controller } from '../../platform/ui/controller';
-import type { Subscription } from '../../platform/stream';
+import type { NotePlayingState } from '../player/player_event';
+import { VantorPlayer } from '../player/vantor_player';
+import { Controller } from '../platform/ui/controller';
+import type { Subscription } from '../platform/stream';
 
 export function noteShowingKey(pageName: string, trackIndex: number, noteNumber: number, startTime: number): string {
   return `${pageName}${trackIndex}_${noteNumber}_${startTime}`;

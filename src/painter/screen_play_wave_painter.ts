@@ -1,0 +1,94 @@
+// The sound wave under the note strip: a sine of k periods per screen width,
+// drawn twice the width long so that it can travel one width to the left over
+// one run of its animation and look the same at both ends. Its height rises
+// from nothing in the first hundredth of the run and sinks back in the last.
+
+/** The part of a 2D canvas context the painters use. */
+export interface PaintContext {
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  scale(x: number, y: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  stroke(): void;
+  fill(): void;
+  clip(): void;
+  roundRect(x: number, y: number, w: number, h: number, radii: number[]): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): { addColorStop(offset: number, color: string): void };
+  strokeStyle: unknown;
+  fillStyle: unknown;
+  lineWidth: number;
+  lineCap: string;
+  lineJoin: string;
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
+}
+
+/** Top to bottom, the colours the stroke takes. */
+export const WAVE_GRADIENT = ['#7f2389', '#e85298', '#00afec', '#0062b1'];
+export const WAVE_STROKE_WIDTH = 2;
+/** Room above and below the wave at full height. */
+export const WAVE_BOX_EXTRA = 6;
+
+/** The wave's present full height at run value t, for a loudness unit a (full height 8a). */
+export function wavePresentHeight(t: number, amplitude: number): number {
+  const full = 8 * amplitude;
+  if (!(t > 0)) return 0;
+  if (t <= 0.01) return (full * t) / 0.01;
+  if (t <= 0.99) return full;
+  if (t >= 1) return 0;
+  return full * (1 - (t - 0.99) / 0.01);
+}
+
+export function waveBoxHeight(amplitude: number): number {
+  return 8 * amplitude + WAVE_BOX_EXTRA;
+}
+
+/** The path's points: from (0, 0), one per pixel up to twice the box width. */
+export function wavePoints(boxWidth: number, cycles: number, noteValue: number): Array<[number, number]> {
+  const c = boxWidth > 0 ? (2 * Math.PI * cycles) / boxWidth : 0;
+  const points: Array<[number, number]> = [[0, 0]];
+  for (let n = 0; n < 2 * boxWidth; n++) points.push([n + 1, (noteValue / 2) * Math.sin((n + 1) * c)]);
+  return points;
+}
+
+export class ScreenPlayWavePainter {
+  /** The angular step of the last paint. */
+  c = 0;
+
+  constructor(
+    readonly cycles: number,
+    readonly noteValue: number,
+  ) {}
+
+  /** Paints a box `width` wide and `height` high, the wave centred in it. */
+  paint(ctx: PaintContext, width: number, height: number): void {
+    this.c = width > 0 ? (2 * Math.PI * this.cycles) / width : 0;
+    const gradient = ctx.createLinearGradient(0, 0, 0, height);
+    WAVE_GRADIENT.forEach((color, i) => gradient.addColorStop(i / (WAVE_GRADIENT.length - 1), color));
+    ctx.save();
+    ctx.translate(0, height / 2);
+    ctx.beginPath();
+    for (const [i, [x, y]] of wavePoints(width, this.cycles, this.noteValue).entries()) {
+      if (i === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
+    }
+    ctx.restore();
+    // The gradient is laid over the box, so only the stroke shows it.
+    ctx.strokeStyle = gradient;
+    ctx.lineWidth = WAVE_STROKE_WIDTH;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+  }
+
+  shouldRepaint(old: ScreenPlayWavePainter): boolean {
+    return old !== this;
+  }
+}

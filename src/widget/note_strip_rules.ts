@@ -1,0 +1,164 @@
+// What one cell of the note strip shows, decided apart from how it is drawn:
+// the main note of a group, which tracks are shown, the marker shape of each
+// track, where the markers of a track stand, the key a marker lights up
+// under, and how the main-note disc is styled. The concert screen and the two
+// whole-song playback pages share these cells.
+
+import { MidiNoteInfo, REST_NOTE_NUMBER } from '../bean/midi_file_entity';
+import { OctaveMode, type NumberMusicNotationEntity } from '../bean/number_music_notation_entity';
+import type { PlayConfigureItem } from '../bean/play_configure_item';
+import { noteShowingKey } from '../logic/note_showing_logic';
+
+/** Width of one cell: the beat label column and the disc. */
+export const CELL_WIDTH = 63;
+export const BEAT_COLUMN_WIDTH = 20;
+export const DISC_SIZE = 43;
+export const MARKER_SIZE = 18;
+export const TRACK_ROW_HEIGHT = 15;
+export const TRACK_ROW_TOP = 10;
+
+/** The marker shape of a track, by its index in the group. */
+export enum NoteType {
+  trangle = 'trangle',
+  square = 'square',
+  five = 'five',
+  six = 'six',
+  seven = 'seven',
+  eight = 'eight',
+  nine = 'nine',
+}
+
+export const NOTE_TYPE_IMAGE: Record<NoteType, string> = {
+  [NoteType.trangle]: 'note_three',
+  [NoteType.square]: 'note_rect',
+  [NoteType.five]: 'note_five',
+  [NoteType.six]: 'note_six',
+  [NoteType.seven]: 'note_seven',
+  [NoteType.eight]: 'note_eight',
+  [NoteType.nine]: 'note_nine',
+};
+
+const TYPE_BY_INDEX = [NoteType.trangle, NoteType.square, NoteType.five, NoteType.six, NoteType.seven, NoteType.eight, NoteType.nine, NoteType.nine, NoteType.nine];
+
+/** Track 1 draws triangles, 2 squares ... 7 to 9 the nine-sided shape; from 10 the shapes start again with triangles. */
+export function noteTypeForTrack(index: number): NoteType {
+  return TYPE_BY_INDEX[index - 1] ?? NoteType.trangle;
+}
+
+export function noteTypeImageName(type: NoteType, playing: boolean): string {
+  return playing ? `${NOTE_TYPE_IMAGE[type]}_playing` : NOTE_TYPE_IMAGE[type];
+}
+
+/** The rest the disc shows for a group whose main track has no note. */
+export function showingRestNote(): MidiNoteInfo {
+  return new MidiNoteInfo({ notenumber: REST_NOTE_NUMBER, channel: 0, velocity: 0, duration: 0, starttime: 0, instrument: 0, kesInstrument: 0, beatText: null });
+}
+
+/** The highest note of the main track's list (the first of equal ones), or a rest when it is empty. */
+export function mainNoteOf(notes: readonly MidiNoteInfo[] | undefined): MidiNoteInfo {
+  let best: MidiNoteInfo | null = null;
+  for (const n of notes ?? []) if (best === null || n.notenumber > best.notenumber) best = n;
+  return best ?? showingRestNote();
+}
+
+/**
+ * The configuration entries that say whether each group index is shown. In
+ * beat mode the beat track stands first in a group but has no entry of its
+ * own: it goes with the first score track.
+ */
+export function enableEntries(configs: readonly PlayConfigureItem[], beatMode: boolean): readonly PlayConfigureItem[] {
+  if (configs.length > 0 && beatMode) return [configs[0], ...configs];
+  return configs;
+}
+
+export function isTrackEnabled(entries: readonly Pick<PlayConfigureItem, 'enable'>[], index: number): boolean {
+  return entries[index]?.enable ?? true;
+}
+
+/** One marker per start time of the track's notes (in order of first appearance): the longest note, the first of equal ones. */
+export function trackSortOut(notes: readonly MidiNoteInfo[]): MidiNoteInfo[] {
+  const byStart = new Map<number, MidiNoteInfo>();
+  for (const n of notes) {
+    const kept = byStart.get(n.starttime);
+    if (kept === undefined || n.duration > kept.duration) byStart.set(n.starttime, n);
+  }
+  return [...byStart.values()];
+}
+
+/** Left offsets of m markers spread under the 43 px disc; they may overlap. */
+export function markerLefts(m: number): number[] {
+  if (m <= 0) return [];
+  if (m === 1) return [0];
+  const w = Math.max(DISC_SIZE / m, MARKER_SIZE);
+  return Array.from({ length: m }, (_, i) => Math.max(0, w / 2 + (i * (DISC_SIZE - w)) / (m - 1) - MARKER_SIZE / 2));
+}
+
+/**
+ * The start time a marker's key carries. The concert sends the player start
+ * times scaled by the song's speed and the player reports them back as sent;
+ * the playback pages report the note's own start time.
+ */
+export function markerStartTime(note: Pick<MidiNoteInfo, 'starttime'>, pageName: string, speedScale: (ticks: number) => number): number {
+  return pageName === '' ? speedScale(note.starttime) : note.starttime;
+}
+
+export function markerLogicTag(pageName: string, trackIndex: number, note: Pick<MidiNoteInfo, 'notenumber'>, startTime: number): string {
+  return noteShowingKey(pageName, trackIndex, note.notenumber, startTime);
+}
+
+/** Final glow size of a played disc: twice the note's loudness on a 0..32 scale. */
+export function discGlowRadius(velocity: number): number {
+  return 2 * Math.round((velocity / 128) * 32);
+}
+
+// ---- the main-note disc ----
+
+export const DISC_PURPLE = 0xff913864;
+export const DISC_PURPLE_FAINT = 0x55913864;
+export const DISC_PURPLE_CLEAR = 0x00913864;
+export const DISC_CURRENT_BORDER = 0xff00afec;
+export const DISC_INNER_SHADOW = 0x59000000;
+export const DISC_GLOW = 0xcc00afec;
+
+export type DiscContent = 'rest' | 'dotsThenText' | 'textThenDots' | 'text';
+
+export interface DiscStyle {
+  /** Fill colour (ARGB), or null. */
+  fill: number | null;
+  /** Background picture name in the "play" folder, or null. */
+  image: string | null;
+  /** Border colour (ARGB) of a 2 px border, or null for none. */
+  border: number | null;
+  /** Vertical offset of the inner shadow, or null for none. */
+  innerShadowY: number | null;
+  /** Whether the played glow is drawn around it. */
+  glow: boolean;
+  /** A circle, or (a picture disc that is not current) the picture filling the square. */
+  circle: boolean;
+  content: DiscContent;
+}
+
+function contentFor(n: NumberMusicNotationEntity): DiscContent {
+  if (n.octaveMode === OctaveMode.low) return 'textThenDots';
+  if (n.octaveMode === OctaveMode.high) return 'dotsThenText';
+  return n.notationText === '0' ? 'rest' : 'text';
+}
+
+/** How the disc of a group's main note is drawn, in the order the cases are decided. */
+export function discStyle(n: NumberMusicNotationEntity, enabled: boolean, isCurrent: boolean): DiscStyle {
+  const current = isCurrent ? DISC_CURRENT_BORDER : null;
+  if (n.notationText === '0') {
+    return { fill: DISC_PURPLE_FAINT, image: null, border: isCurrent ? DISC_CURRENT_BORDER : DISC_PURPLE_CLEAR, innerShadowY: null, glow: false, circle: true, content: 'rest' };
+  }
+  if (!enabled) {
+    return { fill: null, image: null, border: isCurrent ? DISC_CURRENT_BORDER : DISC_PURPLE_FAINT, innerShadowY: null, glow: false, circle: true, content: contentFor(n) };
+  }
+  if (n.octaveMode === OctaveMode.high) {
+    return { fill: DISC_PURPLE, image: null, border: current, innerShadowY: 3 * n.octaveCount, glow: isCurrent, circle: true, content: 'dotsThenText' };
+  }
+  if (n.octaveMode === OctaveMode.normal && n.notationText.includes('#')) {
+    return { fill: DISC_PURPLE, image: null, border: current, innerShadowY: 1, glow: isCurrent, circle: true, content: 'text' };
+  }
+  const image = n.octaveMode === OctaveMode.low ? `low_note_${n.octaveCount}` : 'normal_note';
+  return { fill: null, image, border: current, innerShadowY: null, glow: isCurrent, circle: isCurrent, content: contentFor(n) };
+}

@@ -1,0 +1,202 @@
+// The horizontal scroll position of a note strip, and how it moves: jumps,
+// linear glides on the frame clock, the user's drag and the fling after it.
+// It tells its listeners of every change of the offset, and its host of the
+// start and end of every scroll and of the moment the user takes it over, the
+// way a scroll view's notifications do: a jump is a scroll of its own, a glide
+// or a jump that interrupts a drag ends that drag first.
+//
+// The view that shows the strip moves its content by this offset with a CSS
+// transform on every change, so a glide never goes through React.
+
+import { browserFrames, type FrameSource } from '../common/animation_controller';
+
+export interface StripScrollNotifications {
+  /** A scroll begins: a jump, a glide or a drag. */
+  onScrollStart?(): void;
+  /** The user's finger has taken the strip over. */
+  onUserScroll?(): void;
+  /** The scroll that began last has come to rest. */
+  onScrollEnd?(): void;
+}
+
+type Activity = 'idle' | 'glide' | 'drag' | 'fling';
+
+/** Per-millisecond decay of a fling's speed; a flick of 2 px/ms runs about 400 px. */
+const FLING_DECAY_PER_MS = 0.995;
+/** Below this speed (px/ms) a fling has stopped. */
+const FLING_STOP_SPEED = 0.02;
+/** Faster drags are taken as this fast, so a wild flick does not cross the whole score. */
+const MAX_FLING_SPEED = 8;
+
+export class StripScrollController {
+  private pixels = 0;
+  private max = 0;
+  private attached = false;
+  private activity: Activity = 'idle';
+  private frame: unknown = null;
+  private glide: { from: number; to: number; startMs: number; ms: number } | null = null;
+  private flingSpeed = 0;
+  private lastFrameMs = 0;
+  private readonly listeners = new Set<() => void>();
+  notifications: StripScrollNotifications = {};
+
+  constructor(private readonly frames: FrameSource = browserFrames) {}
+
+  get hasClients(): boolean {
+    return this.attached;
+  }
+
+  get offset(): number {
+    return this.pixels;
+  }
+
+  get maxOffset(): number {
+    return this.max;
+  }
+
+  get isDragging(): boolean {
+    return this.activity === 'drag';
+  }
+
+  get isScrolling(): boolean {
+    return this.activity !== 'idle';
+  }
+
+  /** The view says whether the strip is laid out, and how far it can scroll. */
+  attach(maxOffset: number): void {
+    this.attached = true;
+    this.setMax(maxOffset);
+  }
+
+  detach(): void {
+    this.stopFrames();
+    this.activity = 'idle';
+    this.glide = null;
+    this.attached = false;
+  }
+
+  setMax(maxOffset: number): void {
+    this.max = Math.max(0, Number.isFinite(maxOffset) ? maxOffset : 0);
+    if (this.pixels > this.max) this.setPixels(this.max);
+  }
+
+  addListener(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  jumpTo(px: number): void {
+    this.endActivity();
+    this.notifications.onScrollStart?.();
+    this.setPixels(px);
+    this.notifications.onScrollEnd?.();
+  }
+
+  animateTo(px: number, ms: number): void {
+    const to = this.clamp(px);
+    if (!(ms > 0)) {
+      this.jumpTo(to);
+      return;
+    }
+    const continuing = this.activity === 'glide';
+    if (!continuing) {
+      this.endActivity();
+      this.notifications.onScrollStart?.();
+    }
+    this.activity = 'glide';
+    this.glide = { from: this.pixels, to, startMs: this.frames.now(), ms };
+    this.schedule();
+  }
+
+  /** The finger has moved far enough to be a drag. */
+  beginDrag(): void {
+    this.endActivity();
+    this.activity = 'drag';
+    this.notifications.onScrollStart?.();
+    this.notifications.onUserScroll?.();
+  }
+
+  /** The finger moved by `dx` px (to the right is positive, which scrolls back). */
+  dragBy(dx: number): void {
+    if (this.activity !== 'drag') return;
+    this.setPixels(this.pixels - dx);
+  }
+
+  /** The finger lifted moving at `velocity` px/ms (to the right positive). */
+  endDrag(velocity = 0): void {
+    if (this.activity !== 'drag') return;
+    const speed = Math.max(-MAX_FLING_SPEED, Math.min(MAX_FLING_SPEED, -velocity));
+    if (Math.abs(speed) < FLING_STOP_SPEED || !Number.isFinite(speed)) {
+      this.finish();
+      return;
+    }
+    this.activity = 'fling';
+    this.flingSpeed = speed;
+    this.lastFrameMs = this.frames.now();
+    this.schedule();
+  }
+
+  dispose(): void {
+    this.detach();
+    this.listeners.clear();
+    this.notifications = {};
+  }
+
+  private clamp(px: number): number {
+    if (!Number.isFinite(px)) return this.pixels;
+    return Math.max(0, Math.min(this.max, px));
+  }
+
+  private setPixels(px: number): void {
+    const next = this.clamp(px);
+    if (next === this.pixels) return;
+    this.pixels = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Ends whatever moves the strip now, with its end notification. */
+  private endActivity(): void {
+    if (this.activity === 'idle') return;
+    this.finish();
+  }
+
+  private finish(): void {
+    this.stopFrames();
+    this.glide = null;
+    this.activity = 'idle';
+    this.notifications.onScrollEnd?.();
+  }
+
+  private schedule(): void {
+    if (this.frame !== null) return;
+    this.frame = this.frames.request(() => this.tick());
+  }
+
+  private stopFrames(): void {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+  }
+
+  private tick(): void {
+    this.frame = null;
+    const now = this.frames.now();
+    if (this.activity === 'glide' && this.glide) {
+      const g = this.glide;
+      const t = Math.min(1, (now - g.startMs) / g.ms);
+      this.setPixels(g.from + (g.to - g.from) * t);
+      if (t >= 1) this.finish();
+      else this.schedule();
+      return;
+    }
+    if (this.activity === 'fling') {
+      const dt = Math.max(0, now - this.lastFrameMs);
+      this.lastFrameMs = now;
+      const before = this.pixels;
+      this.setPixels(before + this.flingSpeed * dt);
+      this.flingSpeed *= FLING_DECAY_PER_MS ** dt;
+      const stuck = this.pixels === before && dt > 0;
+      if (stuck || Math.abs(this.flingSpeed) < FLING_STOP_SPEED) this.finish();
+      else this.schedule();
+    }
+  }
+}
