@@ -201,11 +201,12 @@ export const appRelease = {
   official_website_url: 'https://kestrow.example',
 };
 
+/** The agreement pages on the file host (service/fixtures/agreements.mjs). */
 export const protocol = {
-  childprotoc_url: 'pages/help.html',
-  childptcprotoc_url: 'pages/help.html',
-  privacyprotoc_url: 'pages/help.html',
-  userprotoc_url: 'pages/help.html',
+  childprotoc_url: 'agreement/user_children_agreement.html',
+  childptcprotoc_url: 'agreement/user_children_protect.html',
+  privacyprotoc_url: 'agreement/user_privacy_agreement.html',
+  userprotoc_url: 'agreement/user_serve_agreement.html',
   version: 1,
   id: 1,
 };
@@ -223,7 +224,3 @@ export const customerService = {
   wx_openid_qrcode: '',
 };
 
-export const userProtocol = [
-  { id: 1, content: '欢迎使用本应用。使用前请阅读本协议。' },
-  { id: 2, content: '我们只在提供服务所需的范围内使用您的数据。' },
-];

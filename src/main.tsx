@@ -19,6 +19,9 @@ import { LogUtils } from './utils/log_utils';
 import { registerUserPages } from './user/user_pages';
 import { Settings } from './config/settings';
 import { SimulatedWechat, setWechat } from './platform/wechat';
+import { installAgreementWidget } from './dialog/agreement_widget/agreement_widget';
+import { BrowserAppExit, setAppExit } from './platform/app_exit';
+import { AppClosedPage } from './common/app_closed_page';
 
 /** Only one tab can hold the database: a second one says so instead of running half broken. */
 async function databaseHeldElsewhere(): Promise<boolean> {
@@ -61,7 +64,20 @@ async function main(): Promise<void> {
     showDatabaseLocked();
     return;
   }
-  createRoot(document.getElementById('root')!).render(<KestrowApp />);
+  installAgreementWidget();
+  const host = document.getElementById('root')!;
+  const root = createRoot(host);
+  setAppExit(
+    new BrowserAppExit(() => {
+      // Out of the tap that asked for it, then everything stops: pages, timers, the device link, the player.
+      queueMicrotask(() => {
+        root.unmount();
+        registry.deleteAll({ force: true });
+        createRoot(host).render(<AppClosedPage onReopen={() => window.location.reload()} />);
+      });
+    }),
+  );
+  root.render(<KestrowApp />);
 }
 
 void main();

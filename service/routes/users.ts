@@ -7,7 +7,7 @@
 import type { Hono } from 'hono';
 import type { Context } from 'hono';
 import { randomBytes } from 'node:crypto';
-import { userProtocol } from '../catalogue';
+import { protocol } from '../catalogue';
 import { intParam, Status, textParam } from '../context';
 import type { ServiceContext } from '../context';
 import { rateLimit, RateLimiter, waitSeconds } from '../middleware/rate_limit';
@@ -287,5 +287,6 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ expire: 0 }));
   });
 
-  app.get('/api/user/protocol', (c) => c.json(ctx.ok({ protocol: userProtocol })));
+  // The agreement pages' addresses, the same as in the About data.
+  app.get('/api/user/protocol', (c) => c.json(ctx.ok({ protocol })));
 }

@@ -181,13 +181,15 @@ export interface RowButton {
   text: string;
   color: number;
   onTap?: () => void;
+  testId?: string;
 }
 
 /** One tappable text; a row of two shares the width equally. */
-export function TextButton({ text, color, onTap, height = 50, size = 16 }: RowButton & { height?: number; size?: number }) {
+export function TextButton({ text, color, onTap, testId, height = 50, size = 16 }: RowButton & { height?: number; size?: number }) {
   return (
     <button
       type="button"
+      data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
         onTap?.();

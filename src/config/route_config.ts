@@ -3,7 +3,8 @@
 
 import { createElement } from 'react';
 import type { RouteSpec } from '../platform/ui/navigator';
-import { PlaceholderPage, WelcomeViewPlaceholder } from '../page/placeholder_pages';
+import { PlaceholderPage } from '../page/placeholder_pages';
+import { WelcomeView } from '../common/welcome_view';
 import { ConcertView } from '../page/concert/concert_view';
 
 export const RouteNames = {
@@ -28,7 +29,7 @@ export const RouteConfig = {
   /** The 11 named routes; built once at first use. */
   get getPages(): readonly RouteSpec[] {
     pages ??= [
-      { name: RouteNames.welcome, page: () => createElement(WelcomeViewPlaceholder) },
+      { name: RouteNames.welcome, page: () => createElement(WelcomeView) },
       { name: RouteNames.concert, page: () => createElement(ConcertView) },
       { name: RouteNames.connectionGuide, page: placeholder('连接引导') },
       { name: RouteNames.bluetoothDetail, page: placeholder('装备详情') },

@@ -266,10 +266,12 @@ describe('user account', () => {
     expect((await UserRequest.login(0, { phoneNum: newPhone, password: digest }))[0].status).toBe(0);
   });
 
-  it('reads the login security configuration and the agreement', async () => {
+  it('reads the login security configuration and the agreement addresses', async () => {
     expect((await UserRequest.getLoginSecurity()).dataMap).toHaveProperty('expire');
-    const [, texts] = await UserRequest.getUserAgreement();
-    expect(texts).toHaveLength(2);
+    const [res, texts] = await UserRequest.getUserAgreement();
+    // The service answers the four pages' addresses in one object, not a list of texts.
+    expect(res.dataMap?.protocol).toMatchObject({ userprotoc_url: 'agreement/user_serve_agreement.html' });
+    expect(texts).toEqual([]);
   });
 
   it('does not count a success without a session as a login', async () => {

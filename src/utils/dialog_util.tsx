@@ -577,8 +577,9 @@ export class DialogUtils {
     });
   }
 
-  static showAgreementDialog(onAgree: () => void): Promise<unknown> {
-    return DialogUtils.show(() => dialogBodies.agreementWidget({ onAgree }), {
+  /** The agreement dialog; it closes only through the handle its caller keeps. */
+  static showAgreementDialog(onAgree: () => void): DialogHandle | null {
+    return DialogUtils.open(() => dialogBodies.agreementWidget({ onAgree }), {
       maskColorTemp: MASK_99,
       backDismiss: false,
       clickBgDismissTemp: false,

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { WELCOME_DELAY_MS, WelcomeView } from './welcome_view';
+import { installAgreementWidget } from '../dialog/agreement_widget/agreement_widget';
+import { InitializationUtils } from '../utils/initialization_utils';
+import { ImgDownloadManagerUtils } from '../utils/img_download_manager_utils';
+import { SpKeys, SpUtils } from '../utils/sp_util';
+import { MemoryAppExit, setAppExit } from '../platform/app_exit';
+import { overlay } from '../platform/ui/overlay';
+import { handleBackKey } from '../platform/ui/back_key';
+import { blankRoutes, mountApp, unmountApp, type AppHost } from '../test_fixtures/app_host';
+import { DomainManagerUtils } from '../utils/domain_manager_utils';
+
+let log: string[];
+let app: AppHost;
+let finishInit: () => void;
+let exit: MemoryAppExit;
+let concertPushes: number;
+
+async function start({ agreed }: { agreed: boolean }) {
+  vi.useFakeTimers();
+  log = [];
+  const images = ImgDownloadManagerUtils.resetForTest();
+  images.store = {
+    selectAll: async () => {
+      log.push('image index');
+      return [];
+    },
+    insert: async () => undefined,
+    delete: async () => undefined,
+  };
+  const initDone = new Promise<void>((r) => (finishInit = r));
+  InitializationUtils.setSteps({
+    createWeChatManager: () => void log.push(`start-up (agreed: ${SpUtils.getBool(SpKeys.appFirstInstalled)})`),
+    initAPPInfo: () => initDone,
+    getAllTags: async () => undefined,
+    loadLastSavePlayedSongFilePath: async () => undefined,
+    asyncAutoLogin: async () => undefined,
+    getMusicConfigure: async () => undefined,
+    getAllConfigDeviceModelList: async () => undefined,
+    initAnalytics: () => void log.push('start-up done'),
+  });
+  exit = new MemoryAppExit();
+  setAppExit(exit);
+  installAgreementWidget();
+  DomainManagerUtils.resetForTest(true);
+  app = await mountApp([{ name: '/WelcomeView', page: () => <WelcomeView /> }, ...blankRoutes('/ConcertView')], '/WelcomeView');
+  await SpUtils.setBool(SpKeys.appFirstInstalled, agreed);
+  concertPushes = 0;
+  app.nav.addObserver({ didPush: (r) => void (r.name === '/ConcertView' && concertPushes++) });
+  await flush();
+}
+
+const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+const pages = () => app.stack().filter((n) => n !== '/OverlayDialogRoute');
+
+afterEach(() => {
+  cleanup();
+  unmountApp();
+  InitializationUtils.resetSteps();
+  vi.useRealTimers();
+});
+
+describe('welcome screen, later starts', () => {
+  beforeEach(() => start({ agreed: true }));
+
+  it('loads the image index, runs the start-up and reaches the concert 2 s after it finished, without the agreement', async () => {
+    expect(screen.getByTestId('welcome-view').style.backgroundImage).toContain('static/images/bg_splash.png');
+    expect(log).toEqual(['image index', 'start-up (agreed: true)']);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(WELCOME_DELAY_MS * 2)));
+    expect(app.stack()).toEqual(['/WelcomeView']);
+    finishInit();
+    await flush();
+    expect(log.at(-1)).toBe('start-up done');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(WELCOME_DELAY_MS - 1)));
+    expect(app.stack()).toEqual(['/WelcomeView']);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(app.stack()).toEqual(['/ConcertView']);
+    expect(screen.queryByTestId('agreement-widget')).toBeNull();
+  });
+});
+
+describe('welcome screen, first start', () => {
+  beforeEach(() => start({ agreed: false }));
+
+  it('asks for the agreement over the splash and starts nothing before 同意', async () => {
+    expect(screen.getByTestId('agreement-widget').textContent).toContain('用户协议和隐私政策');
+    expect(screen.getByTestId('welcome-view')).toBeTruthy();
+    expect(log).toEqual(['image index']);
+    expect(app.stack()).toEqual(['/WelcomeView', '/OverlayDialogRoute']);
+  });
+
+  it('on 同意 runs the start-up, stores the flag only after it, then closes the dialog and goes to the concert once', async () => {
+    fireEvent.click(screen.getByTestId('welcome-accept'));
+    fireEvent.click(screen.getByTestId('welcome-accept'));
+    await flush();
+    expect(log).toEqual(['image index', 'start-up (agreed: false)']);
+    expect(SpUtils.getBool(SpKeys.appFirstInstalled)).toBe(false);
+    expect(screen.getByTestId('agreement-widget')).toBeTruthy();
+    finishInit();
+    await flush();
+    expect(SpUtils.getBool(SpKeys.appFirstInstalled)).toBe(true);
+    expect(app.stack()).toEqual(['/ConcertView']);
+    expect(concertPushes).toBe(1);
+    // No 2 s wait on this path: the concert is there as soon as the dialog has gone.
+    expect(screen.queryByTestId('agreement-widget')).toBeNull();
+  });
+
+  it('on 拒绝 ends the app with code 0 and stores nothing, so the next start asks again', async () => {
+    fireEvent.click(screen.getByTestId('agreement-refuse'));
+    await flush();
+    expect(exit.codes).toEqual([0]);
+    expect(log).toEqual(['image index']);
+    expect(SpUtils.getBool(SpKeys.appFirstInstalled)).toBe(false);
+  });
+
+  it('neither the back key nor a tap beside it closes the dialog', async () => {
+    act(() => void handleBackKey(overlay, app.nav));
+    fireEvent.click(screen.getByTestId('overlay-mask'));
+    await flush();
+    expect(screen.getByTestId('agreement-widget')).toBeTruthy();
+    expect(pages()).toEqual(['/WelcomeView']);
+  });
+
+  it.each([
+    [0, '用户服务协议', 'agreement/user_serve_agreement.html'],
+    [1, '隐私保护协议', 'agreement/user_privacy_agreement.html'],
+    [2, '儿童个人信息保护协议', 'agreement/user_children_protect.html'],
+    [3, '儿童保护协议', 'agreement/user_children_agreement.html'],
+  ])('link %i opens the web page "%s" at the file host, and back returns to the dialog', async (i, title, file) => {
+    fireEvent.click(screen.getByTestId(`agreement-link-${i}`));
+    await flush();
+    expect(app.stack().at(-1)).toBe('/WebviewPage');
+    const frame = screen.getByTestId('webview-frame') as HTMLIFrameElement;
+    expect(frame.getAttribute('src')).toBe(DomainManagerUtils.getRealFileUrl(file));
+    expect(frame.getAttribute('src')).toMatch(new RegExp(`${file}$`));
+    expect(screen.getByRole('heading').textContent).toBe(title);
+    act(() => void app.nav.pop());
+    await flush();
+    expect(app.stack()).toEqual(['/WelcomeView', '/OverlayDialogRoute']);
+    expect(screen.getByTestId('agreement-widget')).toBeTruthy();
+  });
+});

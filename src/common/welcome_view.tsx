@@ -1,0 +1,80 @@
+// The first screen: the splash picture while the app gets ready. At the very
+// first start it asks for the agreements; once they are accepted (now, or at
+// an earlier start) it runs the start-up initialisation and replaces the
+// whole stack with the concert, so the back key never returns here.
+
+import { useEffect, useRef } from 'react';
+import { assetUrl, useDesignSize } from './kit';
+import { appNavigator } from '../platform/ui/navigator';
+import type { DialogHandle } from '../platform/ui/overlay';
+import { DialogUtils } from '../utils/dialog_util';
+import { ImgDownloadManagerUtils } from '../utils/img_download_manager_utils';
+import { InitializationUtils } from '../utils/initialization_utils';
+import { LogUtils } from '../utils/log_utils';
+import { SpKeys, SpUtils } from '../utils/sp_util';
+
+export const SPLASH_IMAGE = 'static/images/bg_splash.png';
+/** The splash stays this long after the start-up of a later start has finished. */
+export const WELCOME_DELAY_MS = 2000;
+const CONCERT = '/ConcertView';
+
+export function WelcomeView() {
+  useDesignSize();
+  const accepted = useRef(false);
+  const agreement = useRef<DialogHandle | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void ImgDownloadManagerUtils.instance.initPicPath();
+
+    const accept = async () => {
+      if (accepted.current) return;
+      accepted.current = true;
+      await InitializationUtils.initialization();
+      // Stored only once the start-up has run: an app ended before this asks again next time.
+      await SpUtils.setBool(SpKeys.appFirstInstalled, true);
+      const dialog = agreement.current;
+      agreement.current = null;
+      if (dialog) {
+        dialog.close();
+        await dialog.result;
+      }
+      void appNavigator().replaceAllNamed(CONCERT);
+    };
+
+    // Runs after the first frame has been drawn: the splash is up before any work starts.
+    const initData = async () => {
+      await ImgDownloadManagerUtils.instance.initMap();
+      if (!alive) return;
+      if (!SpUtils.getBool(SpKeys.appFirstInstalled)) {
+        agreement.current = DialogUtils.showAgreementDialog(() => void accept());
+        return;
+      }
+      await InitializationUtils.initialization();
+      if (alive) timer = setTimeout(() => void appNavigator().replaceAllNamed(CONCERT), WELCOME_DELAY_MS);
+    };
+    void initData().catch((e) => LogUtils.log(`启动页初始化出错=====>${e instanceof Error ? e.message : String(e)}`));
+
+    return () => {
+      alive = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <div
+      data-testid="welcome-view"
+      style={{
+        width: '100%',
+        height: '100%',
+        backgroundColor: 'transparent',
+        backgroundImage: `url("${assetUrl(SPLASH_IMAGE)}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+      }}
+    />
+  );
+}
+WelcomeView.displayName = 'WelcomeView';
