@@ -33,9 +33,10 @@ describe.skipIf(!hasBrowser)('app start', () => {
     await env?.close();
   });
 
-  it('opens on the welcome page through the real entry and root view', async () => {
+  it('opens on the welcome page through the real entry and root view, the agreement dialog over it', async () => {
     await app.page.getByTestId('kestrow-app').waitFor();
-    expect(await visibleRoute(app)).toBe('/WelcomeView');
+    await app.page.getByTestId('agreement-widget').waitFor();
+    expect(await stackNames(app)).toEqual(['/WelcomeView', '/OverlayDialogRoute']);
     expect(await app.page.title()).toBe('Marovin');
   });
 
@@ -82,7 +83,7 @@ describe.skipIf(!hasBrowser)('app start', () => {
 
   it('on a later start goes from the welcome page to the concert by itself', async () => {
     await app.reload();
-    await app.page.getByTestId('welcome-placeholder').waitFor();
+    await app.page.getByTestId('welcome-view').waitFor();
     expect(await app.page.getByTestId('welcome-accept').count()).toBe(0);
     await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null, null, { timeout: 15_000 });
     expect(await stackNames(app)).toEqual(['/ConcertView']);

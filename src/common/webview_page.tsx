@@ -12,7 +12,7 @@
 // progress, only its load; a document that never loads closes the layer
 // after LOAD_TIMEOUT_MS, and leaving the page closes it too.
 
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { CommonAppTitleBar } from './common_app_title_bar';
 import { Colors, css, useDesignSize } from './kit';
 import { DialogUtils } from '../utils/dialog_util';
@@ -52,27 +52,26 @@ export function openLinksOutside(frame: HTMLIFrameElement): boolean {
   return true;
 }
 
-export function WebviewPage({ title, url }: { title: string; url: string }) {
-  useDesignSize();
+/**
+ * The sandboxed frame of a document. `onDone` runs once for each address:
+ * when the document has loaded, failed, or not arrived within LOAD_TIMEOUT_MS.
+ */
+export function WebFrame({ url, title, onDone, testId = 'webview-frame' }: { url: string; title: string; onDone?: () => void; testId?: string }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const loading = useRef(false);
-
-  useEffect(() => {
-    LogUtils.log(`${title}==========>${url}`);
-  }, [title, url]);
+  const done = useRef(onDone);
+  done.current = onDone;
 
   // Before the browser can run the frame's load task, so a document served from
   // the cache cannot finish loading unheard.
   useLayoutEffect(() => {
-    loading.current = true;
-    DialogUtils.showLoading();
-    const timer = setTimeout(() => finish(), LOAD_TIMEOUT_MS);
-    function finish() {
+    let pending = true;
+    const finish = () => {
       clearTimeout(timer);
-      if (!loading.current) return;
-      loading.current = false;
-      DialogUtils.dismissLoading();
-    }
+      if (!pending) return;
+      pending = false;
+      done.current?.();
+    };
+    const timer = setTimeout(finish, LOAD_TIMEOUT_MS);
     const el = frame.current;
     const onLoad = () => {
       if (el) openLinksOutside(el);
@@ -81,25 +80,52 @@ export function WebviewPage({ title, url }: { title: string; url: string }) {
     el?.addEventListener('load', onLoad);
     el?.addEventListener('error', finish);
     return () => {
+      pending = false;
+      clearTimeout(timer);
       el?.removeEventListener('load', onLoad);
       el?.removeEventListener('error', finish);
-      finish();
     };
   }, [url]);
 
   return (
+    <iframe
+      ref={frame}
+      title={title}
+      src={url}
+      sandbox={WEBVIEW_SANDBOX}
+      allow={WEBVIEW_ALLOW}
+      referrerPolicy="no-referrer"
+      data-testid={testId}
+      style={{ flex: 1, width: '100%', border: 'none', display: 'block', background: css(Colors.page), colorScheme: 'dark' }}
+    />
+  );
+}
+
+export function WebviewPage({ title, url }: { title: string; url: string }) {
+  useDesignSize();
+  const loading = useRef(false);
+
+  useEffect(() => {
+    LogUtils.log(`${title}==========>${url}`);
+  }, [title, url]);
+
+  const loaded = useCallback(() => {
+    if (!loading.current) return;
+    loading.current = false;
+    DialogUtils.dismissLoading();
+  }, []);
+
+  // Shown with the frame, before it can report anything; leaving the page closes it too.
+  useLayoutEffect(() => {
+    loading.current = true;
+    DialogUtils.showLoading();
+    return loaded;
+  }, [url, loaded]);
+
+  return (
     <div data-testid="webview-page" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: css(Colors.page) }}>
       {CommonAppTitleBar.getCommonAppBar(title)}
-      <iframe
-        ref={frame}
-        title={title}
-        src={url}
-        sandbox={WEBVIEW_SANDBOX}
-        allow={WEBVIEW_ALLOW}
-        referrerPolicy="no-referrer"
-        data-testid="webview-frame"
-        style={{ flex: 1, width: '100%', border: 'none', display: 'block', background: css(Colors.page), colorScheme: 'dark' }}
-      />
+      <WebFrame url={url} title={title} onDone={loaded} />
     </div>
   );
 }
