@@ -214,10 +214,27 @@ export class ManageDatabase {
     return this.readRecords('uid = ? and recordtype = 0', [uid], offset, size);
   }
 
-  private async readRecords(where: string, args: SqlValue[], offset: number, size: number): Promise<PlayedRecordEntity[]> {
+  /**
+   * One page of what the phone holds for a signed-in user: the user's rows
+   * and the visitor's, in one order (rows without a time first, then the
+   * newest), so that consecutive pages neither skip nor repeat a row.
+   */
+  readRecordsOfUserAndVisitor(uid: string, { offset = 0, size = USER_RECORDS_PAGE }: { offset?: number; size?: number } = {}): Promise<PlayedRecordEntity[]> {
+    return this.readRecords('uid IN (?, ?)', [VISITOR_UID, uid], offset, size, "play_t = '' DESC, play_t DESC, localpid DESC");
+  }
+
+  /** How many rows name this record file. */
+  async countRecordsWithJsonHash(jsonHash: string): Promise<number> {
+    const db = await this.database;
+    const rows = await db.execute(`SELECT COUNT(*) AS n FROM ${PLAYED_RECORDS_TABLE} WHERE json_hash = ?`, [jsonHash]);
+    const n = rows[0]?.['n'];
+    return typeof n === 'number' ? n : Number(n ?? 0);
+  }
+
+  private async readRecords(where: string, args: SqlValue[], offset: number, size: number, order = 'play_t DESC'): Promise<PlayedRecordEntity[]> {
     const db = await this.database;
     const rows = await db.execute(
-      `SELECT ${PlayedRecordFields.values.join(', ')} FROM ${PLAYED_RECORDS_TABLE} WHERE ${where} ORDER BY play_t DESC LIMIT ? OFFSET ?`,
+      `SELECT ${PlayedRecordFields.values.join(', ')} FROM ${PLAYED_RECORDS_TABLE} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
       [...args, size, offset],
     );
     return rows.map((r) => PlayedRecordEntity.fromJson(r));

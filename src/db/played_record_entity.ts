@@ -154,9 +154,13 @@ export class PlayedRecordEntity {
     });
   }
 
-  /** Base name of the record's exported audio: song name, the signed-in user's nickname when there is one, and the play time. */
-  getFileName(): string {
+  /**
+   * Base name of the record's exported audio: song name, the signed-in
+   * user's nickname when there is one, and the play time, each passed
+   * through `part` first (a caller that builds a path makes each one safe).
+   */
+  getFileName(part: (text: string) => string = (t) => t): string {
     const nickname = DbEnvironment.current.loginNickname();
-    return `${this.name}_${nickname}${nickname !== '' ? '_' : ''}${this.play_t}`;
+    return `${part(this.name)}_${nickname !== '' ? `${part(nickname)}_` : ''}${part(this.play_t)}`;
   }
 }

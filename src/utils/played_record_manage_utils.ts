@@ -5,10 +5,17 @@ import { RecordType, PHONE_SCREEN_MODEL, SyncStatus, type PlayedRecordEntity } f
 import { downloadRecordFile, RECORD_TYPE } from '../localcache/local_cache_manage';
 import { DeviceManageUtils } from './device_manage_utils';
 import { FileManageUtils } from './file_manage_utils';
-import { fileNameFromText, safeFileName } from './safe_file_name';
+import { fileNameFromText, fileNameFromUrl, safeFileName } from './safe_file_name';
 
 export const PHONE_SCREEN_NAME = '手机屏幕';
 const AUDIO_TYPE = 5;
+
+/** One part of an audio name: separators and control characters become "_", and so does a part of dots alone. */
+export function plainNamePart(part: string): string {
+  // eslint-disable-next-line no-control-regex
+  const plain = part.replace(/[/\\\x00-\x1f\x7f]/g, '_');
+  return /^\.+$/.test(plain) ? '_' : plain;
+}
 
 function modelOf(record: PlayedRecordEntity) {
   return DeviceManageUtils.gConfigDeviceModelList.find((m) => m.hw_model !== '' && m.hw_model === record.hw_model);
@@ -49,9 +56,29 @@ export class PlayedRecordManageUtils {
   static async findAudioFileByRecordEntity(record: PlayedRecordEntity, extension: string): Promise<[boolean, string, string]> {
     const [name, content] = await PlayedRecordManageUtils.getRecordJsonContentByRecordEntity(record);
     if (name === '' || content === '') return [false, '', content];
-    const base = fileNameFromText(`${record.getFileName()}.${extension}`);
-    if (base === null) return [false, '', content];
-    const path = `${await FileManageUtils.getStorageDirectory(AUDIO_TYPE)}/${base}`;
+    const path = await PlayedRecordManageUtils.audioFilePath(record, extension);
+    if (path === '') return [false, '', content];
     return [await FileManageUtils.existsSync(path), path, content];
+  }
+
+  /**
+   * Where the record's audio of that extension is exported: the audio
+   * folder and the record's audio name. Song name, nickname and time are
+   * free text, so each part is made a plain name before they are joined:
+   * a "/" or ".." in any of them stays inside the folder. Empty when no
+   * name can be made.
+   */
+  static async audioFilePath(record: PlayedRecordEntity, extension: string): Promise<string> {
+    const base = fileNameFromText(`${record.getFileName(plainNamePart)}.${extension}`);
+    if (base === null) return '';
+    return `${await FileManageUtils.getStorageDirectory(AUDIO_TYPE)}/${base}`;
+  }
+
+  /** The record file's path in the record folder, as the record names it (a local name or the address of an uploaded file); empty when unusable. */
+  static async recordFilePath(record: PlayedRecordEntity): Promise<string> {
+    const uploaded = record.recordtype === RecordType.service || record.syncstatus === SyncStatus.fileUploaded;
+    const name = uploaded ? fileNameFromUrl(record.json_hash) : safeFileName(record.json_hash);
+    if (name === null) return '';
+    return `${await FileManageUtils.getStorageDirectory(RECORD_TYPE)}/${name}`;
   }
 }

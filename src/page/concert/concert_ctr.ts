@@ -831,7 +831,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     const e = this.musicVM.playedNotesGroupEntity;
     const copy = e.copyWith(e.playedNoteMap.size, -1, []);
     void maybeAppNavigator()?.push(
-      createElement(HomePagePlayRecordPage, { playedNotesGroupEntity: copy, song: this.musicVM.usedSong, record: this.curPlayedRecordEntity, isFromRecordList: false }),
+      createElement(HomePagePlayRecordPage, { playedNotesGroupEntity: copy, song: this.musicVM.usedSong, record: this.curPlayedRecordEntity, fromRecordList: false }),
     );
   }
 }

@@ -10,7 +10,7 @@ import { overlay } from '../../platform/ui/overlay';
 import type { NavRoute } from '../../platform/ui/navigator';
 import { DialogUtils } from '../../utils/dialog_util';
 import { MemoryShareSheet, setShareSheet } from '../../platform/share_sheet';
-import { ComposeManage } from '../played_record/compose_manage';
+import { ComposeManage } from '../../share/compose_manage';
 import { FileManageUtils } from '../../utils/file_manage_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { note, quarters, restScore, score, scoreText, track } from '../../test_fixtures/scores';
@@ -292,7 +292,7 @@ describe('export and interruptions', () => {
     const p = await perform(scoreText(score([track(1, quarters([0, 480]))])), { keepRests: false });
     const record = (await (p.tap(0, 100), p.ctr.musicVM.savePlayRecordIsolate()))!;
     const ask = vi.spyOn(DialogUtils, 'showRecordExportDialog');
-    const compose = vi.spyOn(ComposeManage, 'composeAudioFile').mockImplementation((_r, done) => done(true, '/support/audio/a.wav'));
+    const compose = vi.spyOn(ComposeManage.instance, 'composeAudioFile').mockImplementation(async (_r, done) => done(true, '/support/audio/a.wav'));
     const sheet = new MemoryShareSheet();
     setShareSheet(sheet);
     await FileManageUtils.writeAsStringSync('RIFF', '/support/audio/a.wav');

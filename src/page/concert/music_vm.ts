@@ -28,15 +28,13 @@ import { MenuListItem } from './concert_config_ctr';
 import SparkMD5 from 'spark-md5';
 import { ManageDatabase } from '../../db/manage_database';
 import { PHONE_SCREEN_MODEL, PlayedRecordEntity, RecordType, SyncStatus, VISITOR_UID } from '../../db/played_record_entity';
-import { dialogControlLogic } from '../../logic/dialog_control_logic';
 import { ConnectivityResult, NetworkConnection } from '../../netconnect/network_connection';
-import { shareSheet } from '../../platform/share_sheet';
 import { BluetoothUtils } from '../../utils/bluetooth_util';
 import { formatDateTime } from '../../utils/date_format';
 import { DialogUtils } from '../../utils/dialog_util';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
 import { MidiAnalyseUtils } from '../../utils/midi_analyse_utils';
-import { ComposeManage, type ComposeType } from '../played_record/compose_manage';
+import { exportPlayedRecord } from '../../share/record_export';
 import { msToTicks, playedGroupOf } from './played_record';
 import type { JsonMap } from '../../bean/json_read';
 
@@ -415,17 +413,11 @@ export class MusicVM {
 
   /** The end dialog's export: m4a or wav, handed to the share sheet when rendered. */
   exportRecord(record: PlayedRecordEntity | null): void {
-    const choose = (type: ComposeType) => () => {
-      dialogControlLogic().dismissDialog(RECORD_EXPORT_DIALOG_TAG);
-      if (!record) {
-        void DialogUtils.showErrorToast({ des: RECORD_SAVE_FAILED_TEXT });
-        return;
-      }
-      ComposeManage.composeAudioFile(record, (ok, path) => {
-        if (ok && path !== '') void shareRenderedFile(path);
-      }, type);
-    };
-    DialogUtils.showRecordExportDialog(choose(1), choose(2));
+    if (!record) {
+      void DialogUtils.showErrorToast({ des: RECORD_SAVE_FAILED_TEXT });
+      return;
+    }
+    exportPlayedRecord(record);
   }
 }
 
@@ -442,11 +434,4 @@ export async function ownRecordFileName(dir: string, digest: string): Promise<st
   let name = `${digest}.json`;
   for (let n = 1; await FileManageUtils.existsSync(`${dir}/${name}`); n++) name = `${digest}_${n}.json`;
   return name;
-}
-
-async function shareRenderedFile(path: string): Promise<void> {
-  const bytes = await FileManageUtils.readAsBytes(path);
-  if (!bytes) return;
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  await shareSheet().shareFile({ name, type: name.endsWith('.wav') ? 'audio/wav' : 'audio/mp4', bytes });
 }

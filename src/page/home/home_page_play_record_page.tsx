@@ -9,7 +9,7 @@ export interface HomePagePlayRecordPageProps {
   playedNotesGroupEntity: PlayedNotesGroupEntity;
   song: SongEntity;
   record: PlayedRecordEntity | null;
-  isFromRecordList: boolean;
+  fromRecordList: boolean;
 }
 
 export function HomePagePlayRecordPage({ song }: HomePagePlayRecordPageProps) {

@@ -1,0 +1,43 @@
+// Loaded into the running app by the record screens' end-to-end tests: puts
+// records (rows and files) into the app's database and record folder, opens
+// the records page, and reads what the player and the share sheet were given.
+import { createElement } from 'react';
+import { ManageDatabase } from '../../src/db/manage_database';
+import { PlayedRecordEntity, type PlayedRecordValues } from '../../src/db/played_record_entity';
+import { appNavigator } from '../../src/platform/ui/navigator';
+import { FileManageUtils } from '../../src/utils/file_manage_utils';
+import { PlayedRecordPage } from '../../src/page/played_record/played_record_page';
+
+export interface SeedRecord {
+  values: PlayedRecordValues;
+  /** The record file's text, written under its json_hash; none leaves the file out. */
+  file?: string;
+}
+
+/** Writes the records; resolves with their row ids. */
+export async function seedRecords(list: SeedRecord[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const s of list) {
+    const saved = await ManageDatabase.instance.create(new PlayedRecordEntity(s.values));
+    if (s.file !== undefined) await FileManageUtils.writeAsStringSync(s.file, `/support/record/${s.values.json_hash}`);
+    ids.push(saved.localpid ?? -1);
+  }
+  return ids;
+}
+
+export async function deleteAllRecords(): Promise<void> {
+  const db = await ManageDatabase.instance.database;
+  await db.run('DELETE FROM playedrecords', []);
+}
+
+export function openPlayedRecordPage(): void {
+  void appNavigator().push(createElement(PlayedRecordPage));
+}
+
+export function routeNames(): string[] {
+  return appNavigator().stack.map((r) => r.name);
+}
+
+export async function fileExists(path: string): Promise<boolean> {
+  return FileManageUtils.existsSync(path);
+}

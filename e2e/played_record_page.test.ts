@@ -1,0 +1,69 @@
+// The records page in the running app against the local service: the
+// visitor's records page in by 20, a row whose file is gone says so, and a
+// delete asks first and takes the row, its file and its exported audio.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { recordValues } from '../src/db/db_test_support';
+import { hasBrowser, useE2e, type AppPage } from './harness';
+
+type Probe = typeof import('./pages/records_probe');
+const PROBE = '/e2e/pages/records_probe.tsx';
+const probe = <A, R>(app: AppPage, fn: (m: Probe, a: A) => R | Promise<R>, arg: A) => app.withModule<Probe, A, R>(PROBE, fn, arg);
+
+const scoreFile = JSON.stringify({
+  timesig: { denominator: 4, numerator: 4, quarternote: 480, measure: null, tempo: 500_000 },
+  tracks: [{ tracknum: 1, instrument: 0, kesInstrument: 16, notes: [60, 62, 64].map((n, i) => ({ channel: 0, notenumber: n, velocity: 90, duration: 480, starttime: i * 480, instrument: 0, kesInstrument: 16, beatText: null })) }],
+  timesigs: null,
+});
+
+describe.skipIf(!hasBrowser)('the records page', () => {
+  const env = useE2e({ service: true });
+  let app: AppPage;
+
+  beforeAll(async () => {
+    app = await env.open('/');
+    await app.page.setViewportSize({ width: 414, height: 896 });
+    await app.page.getByTestId('welcome-accept').click();
+    await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
+    const names = ['祝你生日快乐', '小星星', '欢乐颂', 'Ode to Joy', '茉莉花'];
+    const seeds = Array.from({ length: 25 }, (_, i) => ({
+      values: recordValues({
+        name: names[i % names.length],
+        play_t: `2026-03-${String(25 - i).padStart(2, '0')} 20:15:0${i % 10}`,
+        played_duration: 30 + i * 7,
+        json_hash: `rec${i}.json`,
+        hw_model: i % 3 === 0 ? 'KWS2' : 'KWAPP',
+      }),
+      file: i === 1 ? undefined : scoreFile,
+    }));
+    await probe(app, (m, s) => m.seedRecords(s), seeds);
+  });
+
+  it('lists the visitor\'s records newest first and reads the next 20 at the end of the list', async () => {
+    await probe(app, (m) => m.openPlayedRecordPage(), null);
+    await app.page.getByText('我的演奏记录').waitFor();
+    await app.page.getByTestId('played-record-row').first().waitFor();
+    expect(await app.page.getByTestId('played-record-row').count()).toBe(20);
+    await app.page.screenshot({ path: '.test-out/played-records.png' });
+    await app.page.getByTestId('played-record-row').nth(19).scrollIntoViewIfNeeded();
+    await app.page.waitForFunction(() => document.querySelectorAll('[data-testid="played-record-row"]').length === 25);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a row whose record file is gone says so and opens nothing', async () => {
+    await app.page.getByTestId('played-record-row').nth(1).getByTestId('played-record-open').click();
+    await app.page.getByText('演奏记录文件已被删除，不能进行播放').waitFor();
+    expect(await probe(app, (m) => m.routeNames(), null)).toEqual(['/ConcertView', '/PlayedRecordPage']);
+  });
+
+  it('"删除" asks first, then takes the row and its file', async () => {
+    const row = app.page.getByTestId('played-record-row').first();
+    await row.getByText('删除').click();
+    await app.page.getByText('确定要删除演奏记录？').waitFor();
+    await app.page.screenshot({ path: '.test-out/played-records-delete.png' });
+    await app.page.getByText('确定', { exact: true }).click();
+    await app.page.waitForFunction(() => document.querySelectorAll('[data-testid="played-record-row"]').length === 24);
+    expect(await probe(app, (m) => m.fileExists('/support/record/rec0.json'), null)).toBe(false);
+    expect(await probe(app, (m) => m.fileExists('/support/record/rec2.json'), null)).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+});
