@@ -33,7 +33,7 @@ import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_ut
 import { PlayerUtils } from '../../utils/player_utils';
 import type { ConcertEntity } from '../../utils/song_manage_utils';
 import { HomePagePlayRecordPage } from '../home/home_page_play_record_page';
-import { PlayConfigDeviceChangeLogic } from '../play_configure/play_config_device_change_logic';
+import { PlayConfigDeviceChangeLogic } from '../play_configure/device_area/play_config_device_change_logic';
 import { PlayConfigurePage } from '../play_configure/play_configure_page';
 import { SelectSongPage } from '../search/select_song_page';
 import { AudioVM } from './audio_vm';

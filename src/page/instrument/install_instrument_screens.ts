@@ -1,8 +1,24 @@
 // What the tone and play set-up screens hand the lower layers at start: the
-// tone batch reloads the catalogue after a failed download through it.
+// tone batch reloads the catalogue after a failed download through it, and
+// the dialog facade draws the speed and the volume dialogs with these bodies.
+import { createElement } from 'react';
+import type { PlayConfigureInfo } from '../../bean/play_configure_item';
+import { provideDialogBodies } from '../../dialog/dialog_bodies';
+import { MusicSpeedWidget } from '../../dialog/music_speed_widget';
+import { SetConfigureInstrumentDialog } from '../../dialog/set_configure_instrument_dialog';
+import type { MusicPlayMode } from '../../utils/music_play_mode';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { InstrumentManageLogic } from './instrument_manage_logic';
 
 export function installInstrumentScreens(): void {
   MusicToneManageUtils.getInstance().toneListReloader = () => InstrumentManageLogic.shared().loadData(true);
+  provideDialogBodies({
+    musicSpeedWidget: (p) => createElement(MusicSpeedWidget, p),
+    setConfigureInstrumentDialog: (p) =>
+      createElement(SetConfigureInstrumentDialog, {
+        playMode: p.playMode as MusicPlayMode,
+        configureInfo: p.configureInfo as PlayConfigureInfo,
+        onConfirm: p.onChange as () => void,
+      }),
+  });
 }
