@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
+import { shot } from './screenshots';
 
 type Probe = typeof import('./pages/instrument_probe');
 const probe = pageModule<Probe>('/e2e/pages/instrument_probe.ts');
 
-async function shot(p: AppPage, name: string): Promise<void> {
-  mkdirSync('.test-out', { recursive: true });
-  // Pictures of the network come through the image cache: let them arrive.
-  await p.page.waitForTimeout(600);
-  writeFileSync(`.test-out/${name}_414x896.png`, await p.page.screenshot());
-}
 
 async function startApp(p: AppPage): Promise<void> {
   await p.page.setViewportSize({ width: 414, height: 896 });

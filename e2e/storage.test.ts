@@ -35,6 +35,13 @@ describe.skipIf(!hasBrowser)('browser storage', () => {
     await page.page.close();
   });
 
+  it('writes of one OPFS file at the same time take turns, and the last one stays', async () => {
+    const page = await env.open(BLANK_PAGE);
+    expect(await probe(page, (m, p) => m.filesConcurrentWrites(p), 'together/index.json')).toEqual({ failures: [], text: 'version 5' });
+    expect(page.errors).toEqual([]);
+    await page.page.close();
+  });
+
   it('writes OPFS files through a temporary sibling: a failed write keeps the old file, and files survive a reload', async () => {
     const page = await env.open(BLANK_PAGE);
     const failed = await probe(page, (m, p) => m.filesFailedWrite(p), 'cache/keep.kv');

@@ -72,6 +72,14 @@ export async function filesFailedWrite(path: string): Promise<{ after: string | 
   return { after: await fs.readText('support', path), listing: (await fs.list('support', dir)).map((e) => e.name) };
 }
 
+/** Several writes of one file at once: each must land, the last one last. */
+export async function filesConcurrentWrites(path: string): Promise<{ failures: string[]; text: string | null }> {
+  const fs = new OpfsFileSystem();
+  const results = await Promise.allSettled([1, 2, 3, 4, 5].map((n) => fs.writeText('support', path, `version ${n}`)));
+  const failures = results.flatMap((r) => (r.status === 'rejected' ? [String((r.reason as Error)?.name ?? r.reason)] : []));
+  return { failures, text: await fs.readText('support', path) };
+}
+
 export async function filesWrite(path: string, text: string): Promise<void> {
   const fs = new OpfsFileSystem();
   await fs.writeText('support', path, text);

@@ -26,6 +26,8 @@ export interface OpfsOptions {
 
 export class OpfsFileSystem extends TextOverBytes implements FileSystemLayer {
   private top: Promise<Dir> | null = null;
+  /** The write in progress per file: writes of one file share its temporary sibling, so they take turns. */
+  private readonly writing = new Map<string, Promise<void>>();
 
   constructor(private readonly options: OpfsOptions = {}) {
     super();
@@ -76,7 +78,24 @@ export class OpfsFileSystem extends TextOverBytes implements FileSystemLayer {
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  async writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+  /**
+   * Writes of one file run one after the other, the later landing last. Two
+   * at once would open the same temporary sibling, and the browser refuses
+   * the second ("NoModificationAllowedError"): many image views saving the
+   * cache index together did just that.
+   */
+  writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+    const key = `${root}:${pathSegments(path).join('/')}`;
+    const run = (this.writing.get(key) ?? Promise.resolve()).catch(() => undefined).then(() => this.writeNow(root, path, data));
+    const settled = run.catch(() => undefined);
+    this.writing.set(key, settled);
+    void settled.then(() => {
+      if (this.writing.get(key) === settled) this.writing.delete(key);
+    });
+    return run;
+  }
+
+  private async writeNow(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
     const segs = pathSegments(path);
     if (segs.length === 0) throw new UnsafePathError(path);
     const parent = (await this.dir(root, segs.slice(0, -1), true))!;

@@ -1,40 +1,14 @@
-// The tone a track's tone button shows, and whether the button works.
+// The tone a track's tone button shows, and whether the button works: the
+// track information's state, plus the tone chosen for the track.
 import type { InstrumentSubInfo } from '../../../bean/instrument_entity';
-import { EventBus, EventNames } from '../../../notification/event_bus';
-import { Controller } from '../../../platform/ui/controller';
 import { PlayConfigureManagerUtils } from '../../../utils/play_configure_manager_utils';
-import { InstrumentSelectedMessage } from '../../instrument/instrument_manage_logic';
-import { TrackPlayEnableMessage } from '../play_configure_messages';
+import { PlayConfigTrackInfoLogic } from '../track_info/play_config_track_info_logic';
 
-export class PlayConfigInstrumentLogic extends Controller {
+export class PlayConfigInstrumentLogic extends PlayConfigTrackInfoLogic {
   instrument: InstrumentSubInfo = PlayConfigureManagerUtils.getInstance().defaultPianoTone;
-  enable = true;
-  trackIndex = 0;
-  readonly eventBus = EventBus.instance;
-  private readonly stops: Array<() => void> = [];
 
-  override onInit(): void {
-    this.stops.push(
-      this.eventBus.on(EventNames.trackPlayEable, (m) => {
-        if (m instanceof TrackPlayEnableMessage && m.trackIndex === this.trackIndex) this.updateSelectedPlayTack(m.enable);
-      }),
-      this.eventBus.on(EventNames.selectedInstrument, (m) => {
-        if (m instanceof InstrumentSelectedMessage && m.trackIndex === this.trackIndex) this.updateInstrument(m.tone);
-      }),
-    );
-  }
-
-  updateSelectedPlayTack(enable: boolean): void {
-    this.enable = enable;
-    this.update();
-  }
-
-  updateInstrument(tone: InstrumentSubInfo): void {
+  override updateInstrument(tone: InstrumentSubInfo): void {
     this.instrument = tone;
-    this.update();
-  }
-
-  override onClose(): void {
-    for (const stop of this.stops.splice(0)) stop();
+    super.updateInstrument(tone);
   }
 }
