@@ -66,7 +66,7 @@ export function mainNoteOf(notes: readonly MidiNoteInfo[] | undefined): MidiNote
  * beat mode the beat track stands first in a group but has no entry of its
  * own: it goes with the first score track.
  */
-export function enableEntries(configs: readonly PlayConfigureItem[], beatMode: boolean): readonly PlayConfigureItem[] {
+export function enableEntries<T extends Pick<PlayConfigureItem, 'enable'>>(configs: readonly T[], beatMode: boolean): readonly T[] {
   if (configs.length > 0 && beatMode) return [configs[0], ...configs];
   return configs;
 }

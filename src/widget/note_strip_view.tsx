@@ -117,7 +117,7 @@ export function NoteStripView({
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
     if (!draggable || drag.current !== null || !e.isPrimary) return;
-    drag.current = { id: e.pointerId, startX: e.clientX, lastX: e.clientX, dragging: false, samples: [{ x: e.clientX, t: e.timeStamp }] };
+    drag.current = { id: e.pointerId, startX: e.clientX, lastX: e.clientX, dragging: false, samples: [{ x: e.clientX, t: controller.now() }] };
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -138,7 +138,7 @@ export function NoteStripView({
     }
     controller.dragBy(e.clientX - d.lastX);
     d.lastX = e.clientX;
-    d.samples.push({ x: e.clientX, t: e.timeStamp });
+    d.samples.push({ x: e.clientX, t: controller.now() });
     if (d.samples.length > 12) d.samples.shift();
   };
 

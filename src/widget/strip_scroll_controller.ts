@@ -54,6 +54,11 @@ export class StripScrollController {
     return this.max;
   }
 
+  /** The frame clock's time, which a drag's speed is measured on. */
+  now(): number {
+    return this.frames.now();
+  }
+
   get isDragging(): boolean {
     return this.activity === 'drag';
   }

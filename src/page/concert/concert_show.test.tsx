@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConcertDeviceType } from '../../device/device_item';
 import { PlayControlLogic } from '../../logic/play_control_logic';
 import { ScopeContext } from '../../platform/ui/hooks';
 import { registry } from '../../platform/ui/registry';
 import { ManualFrames } from '../../test_fixtures/manual_frames';
+import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { ConcertShow } from './concert_show';
+import { ConcertShowScreenClickCtr, GROUP_WIDTH_PX } from './concert_show_ctr';
 import { ConcertStatus as S } from './concert_status';
 import { concertWorld, endWorld, untilStatus, type ConcertWorld } from './fixtures/concert_world';
 
@@ -33,30 +36,238 @@ function mount() {
   );
 }
 
-describe('the concert show area', () => {
-  it('shows the loading text before the first score, then the strip', async () => {
+async function launch() {
+  await act(async () => {
+    await w.ctr.initForLaunch();
+    await untilStatus(w.ctr, S.readyPlay);
+  });
+}
+
+/** The concert ready on the built-in song, with the phone screen or the stick performing. */
+async function ready(device: 'screen' | 'stick' = 'screen') {
+  const view = mount();
+  await launch();
+  if (device === 'stick') w.ctr.concertDeviceType = ConcertDeviceType.kestrowStick;
+  return view;
+}
+
+const area = () => screen.getByTestId('concert-show');
+const strip = () => screen.getByTestId('concert-note-strip');
+const show = () => w.ctr.concertShowCtr;
+const status = () => S[w.ctr.statusCtr.currentStatus];
+const played = () => w.player.sent('playMultiTimbre').length;
+// In jsdom the area stands at (0, 0): client coordinates are the area's own.
+const down = (x: number, y: number, pointerId = 1, target: Element = area()) => act(() => void fireEvent.pointerDown(target, { pointerId, clientX: x, clientY: y, isPrimary: pointerId === 1 }));
+const move = (x: number, y: number, pointerId = 1, target: Element = strip()) => act(() => void fireEvent.pointerMove(target, { pointerId, clientX: x, clientY: y }));
+const up = (pointerId = 1, target: Element | Window = window) => act(() => void fireEvent.pointerUp(target, { pointerId }));
+const cancel = (pointerId = 1) => act(() => void fireEvent.pointerCancel(window, { pointerId }));
+const tick = (ms: number) => act(() => frames.advance(ms));
+const groups = () => w.ctr.musicVM.countOfWholeMainNotes();
+
+describe('before the first score', () => {
+  it('shows the loading text and takes no touch', async () => {
     mount();
     expect(screen.getByText('数据加载中...')).toBeTruthy();
-    await act(async () => {
-      await w.ctr.initForLaunch();
-      await untilStatus(w.ctr, S.readyPlay);
-    });
+    down(200, 300);
+    up();
+    expect(played()).toBe(0);
+    await launch();
     expect(screen.queryByText('数据加载中...')).toBeNull();
     expect(screen.getAllByTestId('note-cell').length).toBeGreaterThan(3);
   });
+});
 
-  it('a tap outside the band plays the group and its lift stops it', async () => {
-    mount();
-    await act(async () => {
-      await w.ctr.initForLaunch();
-      await untilStatus(w.ctr, S.readyPlay);
-    });
-    const area = screen.getByTestId('concert-show');
-    act(() => void fireEvent.pointerDown(area, { pointerId: 1, clientX: 200, clientY: 300 }));
-    expect(w.player.sent('playMultiTimbre')).toHaveLength(1);
+describe('the phone screen', () => {
+  it('a touch outside the band plays the group under the finger’s ripple, its lift stops it and moves on', async () => {
+    await ready();
+    down(200, 300);
+    expect(played()).toBe(1);
+    expect(status()).toBe('playing');
+    expect(registry.find(ConcertShowScreenClickCtr)).toMatchObject({ isShow: true, position: { x: 200, y: 300 } });
     expect(screen.getByTestId('screen-play-click')).toBeTruthy();
-    act(() => void fireEvent.pointerUp(window, { pointerId: 1, clientX: 200, clientY: 300 }));
+    expect(screen.getAllByTestId('note-cell')[0].dataset.current).toBe('true');
+    up();
     expect(w.ctr.playIndex).toBe(1);
     expect(screen.queryByTestId('screen-play-click')).toBeNull();
+    expect(screen.queryAllByTestId('note-cell').some((c) => c.dataset.current)).toBe(false);
+  });
+
+  it('a second finger starts nothing while the first sounds; the first lift stops the group', async () => {
+    await ready();
+    down(200, 300, 1);
+    down(100, 400, 2);
+    expect(played()).toBe(1);
+    up(1);
+    expect(w.ctr.audioVM.isPlayingNote).toBe(false);
+    expect(w.ctr.playIndex).toBe(1);
+    up(2);
+    expect(w.ctr.playIndex).toBe(1);
+  });
+
+  it('a lift outside the area still releases the tap', async () => {
+    await ready();
+    down(200, 300);
+    up(1, document.body);
+    expect(w.ctr.audioVM.isPlayingNote).toBe(false);
+  });
+
+  it('a cancelled tap releases its group as a lift does', async () => {
+    await ready();
+    down(200, 300);
+    cancel();
+    expect(w.ctr.audioVM.isPlayingNote).toBe(false);
+    expect(w.ctr.playIndex).toBe(1);
+  });
+
+  it('a played group glides the strip on by one group; its release jumps there', async () => {
+    await ready();
+    down(200, 300);
+    tick(60);
+    const mid = show().scrollController!.offset;
+    expect(mid).toBeGreaterThan(0);
+    expect(mid).toBeLessThan(GROUP_WIDTH_PX);
+    up();
+    expect(show().scrollController!.offset).toBe(GROUP_WIDTH_PX);
+  });
+
+  it('after the strip has moved a touch first takes the group under the centre', async () => {
+    await ready();
+    act(() => show().jumpTo(3 * GROUP_WIDTH_PX));
+    down(200, 300);
+    expect(w.ctr.playIndex).toBe(3);
+    const expected = PlayConfigureManagerUtils.getInstance().getMidiNoteList(PlayConfigureManagerUtils.getInstance().tracksAnalyse.tackListforMainStartIndex(3), 127, false);
+    expect((w.player.sent('playMultiTimbre')[0] as { notes: unknown }).notes).toEqual(JSON.parse(JSON.stringify(expected)));
+  });
+});
+
+describe('the band of the discs', () => {
+  it.each(['screen', 'stick'] as const)('with the %s a touch there pauses, even while nothing sounds', async (device) => {
+    await ready(device);
+    expect(status()).toBe('readyPlay');
+    down(200, 130);
+    expect(status()).toBe('pause');
+    expect(played()).toBe(0);
+  });
+});
+
+describe('the stick', () => {
+  it('a touch outside the band does nothing on the way down; its lift asks for playing', async () => {
+    await ready('stick');
+    down(200, 300);
+    expect(played()).toBe(0);
+    expect(status()).toBe('readyPlay');
+    up();
+    expect(status()).toBe('playing');
+  });
+
+  it('a lift during the countdown leaves the countdown running', async () => {
+    await ready('stick');
+    act(() => w.ctr.setStatusDirectly(S.downtime));
+    down(200, 300);
+    up();
+    expect(status()).toBe('downtime');
+  });
+
+  it('a cancelled touch makes a paused concert ready again', async () => {
+    await ready('stick');
+    down(200, 130);
+    expect(status()).toBe('pause');
+    cancel();
+    expect(status()).toBe('readyPlay');
+  });
+});
+
+describe('dragging the strip', () => {
+  /** A drag inside the tap band from x0 to x1. */
+  function drag(x0: number, x1: number) {
+    down(x0, 130, 1, strip());
+    const steps = 6;
+    for (let i = 1; i <= steps; i++) move(x0 + ((x1 - x0) * i) / steps, 130);
+    up(1, strip());
+  }
+
+  it('is possible only while the concert allows it', async () => {
+    await ready();
+    act(() => w.ctr.playNoteCtr.updateEnable(false));
+    drag(300, 100);
+    expect(show().scrollController!.offset).toBe(0);
+    act(() => w.ctr.playNoteCtr.updateEnable(true));
+    drag(300, 100);
+    expect(show().scrollController!.offset).toBeGreaterThan(0);
+  });
+
+  it('with the phone screen the group under the centre becomes the play index', async () => {
+    await ready();
+    drag(320, 320 - 3 * GROUP_WIDTH_PX - 10);
+    expect(screen.getByTestId('start-note-arrow').dataset.shown).toBeUndefined();
+    expect(w.ctr.playIndex).toBe(3);
+    tick(60);
+    expect(show().scrollController!.offset).toBe(3 * GROUP_WIDTH_PX);
+    expect(status()).toBe('pause');
+    expect(screen.getByTestId('selected-band').dataset.shown).toBe('true');
+  });
+
+  it('with the stick the play index stays and the strip glides back to it within 50 ms', async () => {
+    await ready('stick');
+    drag(320, 320 - 4 * GROUP_WIDTH_PX);
+    expect(w.ctr.playIndex).toBe(0);
+    tick(50);
+    expect(show().scrollController!.offset).toBe(0);
+    // The lift resumes only once the drag has come to rest.
+    expect(status()).toBe('playing');
+  });
+
+  it('shows the arrow and the band while the finger drags', async () => {
+    await ready();
+    down(320, 130, 1, strip());
+    move(300, 130);
+    move(250, 130);
+    expect(screen.getByTestId('start-note-arrow').dataset.shown).toBe('true');
+    expect(screen.getByTestId('selected-band').dataset.shown).toBe('true');
+    expect(status()).toBe('pause');
+    up(1, strip());
+  });
+
+  it('to the very end selects the last group, not one past it', async () => {
+    await ready();
+    drag(400, 400 - (groups() + 5) * GROUP_WIDTH_PX);
+    expect(show().scrollController!.offset).toBe(groups() * GROUP_WIDTH_PX);
+    expect(w.ctr.playIndex).toBe(groups() - 1);
+  });
+
+  it('moves the progress strip with the group under the centre', async () => {
+    await ready();
+    drag(320, 320 - 2 * GROUP_WIDTH_PX);
+    expect(w.ctr.musicVM.playedNotesGroupEntity.currentIndex).toBe(2);
+    expect(screen.getByTestId('play-progress').dataset.index).toBe('2');
+  });
+});
+
+describe('a column tap', () => {
+  it('pauses, shows the arrow and glides the tapped group under the centre over 500 ms', async () => {
+    await ready();
+    const cell = screen.getAllByTestId('note-cell').find((c) => c.dataset.groupIndex === '2')!;
+    down(350, 130, 1, cell);
+    up(1, cell);
+    act(() => void fireEvent.click(cell));
+    expect(w.ctr.playIndex).toBe(2);
+    expect(screen.getByTestId('start-note-arrow').dataset.shown).toBe('true');
+    tick(240);
+    expect(show().scrollController!.offset).toBeLessThan(2 * GROUP_WIDTH_PX);
+    tick(270);
+    expect(show().scrollController!.offset).toBe(2 * GROUP_WIDTH_PX);
+  });
+});
+
+describe('the handles of the area', () => {
+  it('are the concert’s while the area is up and are let go with it', async () => {
+    const view = await ready();
+    expect(show().scrollController?.hasClients).toBe(true);
+    expect(show().noteController).not.toBeNull();
+    view.unmount();
+    expect(show().scrollController).toBeNull();
+    expect(show().waveController).toBeNull();
+    // The concert's own moves now do nothing.
+    expect(() => w.ctr.initPlaying()).not.toThrow();
   });
 });

@@ -287,15 +287,19 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
 }
 ConcertShow.displayName = 'ConcertShow';
 
-/** The area is gone: the concert's strip moves and animations do nothing again. */
+/**
+ * The area is gone: the concert's strip moves and animations do nothing
+ * again. The handles are only stopped, so an area set up again (a remount)
+ * can hand the same ones in once more.
+ */
 function releaseHandles(ctr: ConcertShowCtr, handles: AreaHandles): void {
   if (ctr.scrollController === handles.scroll) ctr.scrollController = null;
   if (ctr.noteController === handles.note) ctr.noteController = null;
   if (ctr.waveController === handles.wave) ctr.waveController = null;
   if (ctr.clickController === handles.click) ctr.clickController = null;
   if (ctr.popTipController === handles.popTip) ctr.popTipController = null;
-  handles.scroll.dispose();
-  for (const c of [handles.note, handles.wave, handles.click, handles.popTip]) c.dispose();
+  handles.scroll.notifications = {};
+  for (const c of [handles.note, handles.wave, handles.click, handles.popTip]) c.stop();
 }
 
 function SelectedBand({ width }: { width: number }) {
