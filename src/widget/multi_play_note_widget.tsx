@@ -146,7 +146,7 @@ export function PlayNoteWidget({ note, controller, isConfigPlay, isCurrent, song
     boxSizing: 'border-box',
     borderRadius: style.circle ? '50%' : 0,
     border: style.border === null ? 'none' : `2px solid ${argb(style.border)}`,
-    background: style.fill === null ? undefined : argb(style.fill),
+    backgroundColor: style.fill === null ? undefined : argb(style.fill),
     backgroundImage: style.image === null ? undefined : `url("${assetUrl(playImage(style.image))}")`,
     backgroundSize: style.image === null ? undefined : style.circle ? 'cover' : '100% auto',
     backgroundPosition: 'center',

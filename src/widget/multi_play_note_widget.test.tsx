@@ -1,0 +1,133 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MidiNoteInfo } from '../bean/midi_file_entity';
+import { DeviceSortItem, PlayConfigureInfo, PlayConfigureItem } from '../bean/play_configure_item';
+import { SongEntity } from '../bean/song_entity';
+import { AnimationController } from '../common/animation_controller';
+import { NoteShowingLogic } from '../logic/note_showing_logic';
+import { registry } from '../platform/ui/registry';
+import { ManualFrames } from '../test_fixtures/manual_frames';
+import { MusicPlayMode, PlayConfigureManagerUtils, createDefaultPianoTone } from '../utils/play_configure_manager_utils';
+import { MultiPlayNoteWidget } from './multi_play_note_widget';
+
+const SONG = new SongEntity({ mid: 5, version: 1, name: 'test', tnc_id: 1 });
+let logic: NoteShowingLogic;
+
+beforeEach(() => {
+  registry.deleteAll({ force: true });
+  PlayConfigureManagerUtils.resetForTest();
+  const m = PlayConfigureManagerUtils.getInstance();
+  m.playMode = MusicPlayMode.free;
+  m.currentSong = SONG;
+  logic = registry.put(new NoteShowingLogic(), { permanent: true });
+});
+
+afterEach(() => {
+  cleanup();
+  registry.deleteAll({ force: true });
+  PlayConfigureManagerUtils.resetForTest();
+});
+
+const n = (notenumber: number, starttime = 0, extra: Partial<MidiNoteInfo> = {}) => new MidiNoteInfo({ notenumber, starttime, duration: 240, velocity: 127, ...extra });
+
+function configure(enable: boolean[]) {
+  const item = (on: boolean, i: number) =>
+    new PlayConfigureItem({ trackNumber: i + 1, enable: on, defaultInstrument: createDefaultPianoTone(), usedInstrument: createDefaultPianoTone(), device: new DeviceSortItem('KWAPP', '手机屏幕', '') });
+  PlayConfigureManagerUtils.getInstance().setConfigureForMusic(new PlayConfigureInfo({ musicId: SONG.mid, configs: enable.map(item) }), SONG.mid);
+}
+
+function cell(groupNotes: MidiNoteInfo[][], { isCurrent = false, pageName = '', controller = new AnimationController(500, new ManualFrames()) } = {}) {
+  return render(<MultiPlayNoteWidget isCurrent={isCurrent} groupIndex={0} groupNotes={groupNotes} controller={controller} song={SONG} pageName={pageName} />);
+}
+
+const disc = () => screen.getByTestId('note-disc');
+const rows = () => screen.queryAllByTestId('track-row').map((r) => Number(r.dataset.track));
+
+describe('a cell of the strip', () => {
+  it('a group without a main note shows the rest disc with an invisible border and an empty beat column', () => {
+    cell([[], [n(60)]]);
+    expect(disc().dataset.disc).toBe('rest');
+    expect(disc().style.backgroundColor).toBe('rgba(145, 56, 100, 0.333)');
+    expect(disc().style.border).toBe('2px solid rgba(145, 56, 100, 0)');
+    expect(screen.queryByTestId('beat-label')).toBeNull();
+    expect(disc().querySelector('img')?.getAttribute('data-asset')).toBe('static/images/play/octave_zero.png');
+  });
+
+  it('a current rest disc shows the accent border', () => {
+    cell([[]], { isCurrent: true });
+    expect(disc().style.border).toBe('2px solid rgb(0, 175, 236)');
+  });
+
+  it('shows the highest main note in numbered notation with its beat label', () => {
+    cell([[n(60), n(67, 0, { beatText: '1/4' }), n(64)]]);
+    expect(disc().textContent).toBe('5');
+    expect(screen.getByTestId('beat-label').textContent).toBe('1/4');
+  });
+
+  it('without a stored configuration shows every track', () => {
+    cell([[n(60)], [n(48)], [n(52)], [n(55)]]);
+    expect(rows()).toEqual([1, 2, 3]);
+  });
+
+  it('a disabled main track still shows its disc, as a ring; disabled tracks add no row', () => {
+    configure([false, true, false]);
+    cell([[n(62)], [n(48)], [n(52)]]);
+    expect(disc().style.border).toBe('2px solid rgba(145, 56, 100, 0.333)');
+    expect(disc().style.backgroundColor).toBe('');
+    expect(rows()).toEqual([1]);
+  });
+
+  it('in beat mode the first score track decides both the beat track and itself', () => {
+    configure([true, false]);
+    PlayConfigureManagerUtils.getInstance().playMode = MusicPlayMode.beat;
+    cell([[n(60)], [n(60)], [n(50)], [n(52)]]);
+    expect(rows()).toEqual([1, 3]);
+  });
+
+  it('a current disc glows with the host’s controller, up to its velocity’s size', () => {
+    const frames = new ManualFrames();
+    const controller = new AnimationController(500, frames);
+    cell([[n(60, 0, { velocity: 127 })]], { isCurrent: true, controller });
+    expect(disc().style.boxShadow).toBe('none');
+    act(() => {
+      controller.forward();
+      frames.advance(250);
+    });
+    expect(disc().style.boxShadow).toMatch(/^0 0 32(\.\d+)?px 16(\.\d+)?px rgba\(0, 175, 236, 0\.8\)$/);
+    act(() => frames.advance(300));
+    expect(disc().style.boxShadow).toBe('0 0 64px 32px rgba(0, 175, 236, 0.8)');
+  });
+});
+
+describe('the markers of a track', () => {
+  it('light only for the sounding note of this page', () => {
+    cell([[n(60)], [n(64, 0), n(65, 240)]], { pageName: '/SongTryListenPage' });
+    const markers = () => screen.getAllByTestId('note-marker');
+    expect(markers().map((m) => m.dataset.logicTag)).toEqual(['/SongTryListenPage1_64_0', '/SongTryListenPage1_65_240']);
+    const state = (isPlay: boolean, pageName?: string) => act(() => logic.updateNoteState({ isPlay, trackIndex: 1, noteNumber: 65, startTime: 240, velocity: 0, duration: 0 }, { pageName }));
+    state(true);
+    expect(markers().map((m) => m.dataset.playing)).toEqual([undefined, undefined]);
+    state(true, '/SongTryListenPage');
+    expect(markers().map((m) => m.dataset.playing)).toEqual([undefined, 'true']);
+    expect(markers()[1].style.backgroundImage).toContain('static/images/play/note_three_playing.png');
+    state(false, '/SongTryListenPage');
+    expect(markers()[1].dataset.playing).toBeUndefined();
+  });
+
+  it('on the concert a song at another speed lights a marker only at the scaled start time', () => {
+    PlayConfigureManagerUtils.getInstance().speedRadio = 0.5;
+    cell([[n(60)], [], [n(64, 480)]]);
+    expect(screen.getByTestId('note-marker').dataset.logicTag).toBe('2_64_240');
+    act(() => logic.updateNoteState({ isPlay: true, trackIndex: 2, noteNumber: 64, startTime: 480, velocity: 0, duration: 0 }));
+    expect(screen.getByTestId('note-marker').dataset.playing).toBeUndefined();
+    act(() => logic.updateNoteState({ isPlay: true, trackIndex: 2, noteNumber: 64, startTime: 240, velocity: 0, duration: 0 }));
+    expect(screen.getByTestId('note-marker').dataset.playing).toBe('true');
+    expect(screen.getByTestId('note-marker').style.backgroundImage).toContain('note_rect_playing.png');
+  });
+
+  it('an enabled track without notes in the group keeps its row', () => {
+    cell([[n(60)], []]);
+    expect(rows()).toEqual([1]);
+    expect(screen.queryAllByTestId('note-marker')).toHaveLength(0);
+  });
+});
