@@ -1,76 +1,19 @@
 // Logging in by SMS code and by password in the real app, in headless
 // Chromium at 414 x 896, against the local service: the codes are read from
 // the service's console as a user reads them from a text message.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { lastCode, signIn } from '../service/test_client';
+import { signIn } from '../service/test_client';
+import { accountSteps, wrongCode } from './account_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
-
-const SHOTS = '.test-out/account';
-
-type Nav = { appNavigator(): { stack: { name: string }[]; popUntil(n: string): void } };
-type Login = { LoginManageUtils: { isLogin: boolean; uid: string; phonenum: string; nickname: string } };
 
 describe.skipIf(!hasBrowser)('account login in the browser', () => {
   const env = useE2e({ service: true });
   let app: AppPage;
-
-  const stack = () => app.withModule<Nav, null, string[]>('/src/platform/ui/navigator.ts', (m) => m.appNavigator().stack.map((r) => r.name), null);
-  const top = async () => (await stack()).at(-1);
-  const loginState = () =>
-    app.withModule<Login, null, { isLogin: boolean; uid: string; phonenum: string; nickname: string }>(
-      '/src/utils/login_manage_utils.ts',
-      (m) => ({ isLogin: m.LoginManageUtils.isLogin, uid: m.LoginManageUtils.uid, phonenum: m.LoginManageUtils.phonenum, nickname: m.LoginManageUtils.nickname }),
-      null,
-    );
-  const shot = async (name: string) => {
-    mkdirSync(SHOTS, { recursive: true });
-    // Let the page's entrance and the toast settle.
-    await app.page.waitForTimeout(450);
-    writeFileSync(`${SHOTS}/${name}.png`, await app.page.screenshot());
-  };
-  /** An element of the page on top (pages beneath stay mounted). */
-  const visible = (testId: string) => app.page.locator('[data-route]').last().getByTestId(testId).first();
-
-  /** Back to the concert, signed out, with the login entry page open. */
-  async function openLoginPage(): Promise<void> {
-    await noToast();
-    await app.withModule<{ signOut(): Promise<void> }, null, void>('/src/user/user_sign_out.ts', (m) => m.signOut(), null);
-    await app.withModule<Nav, null, void>('/src/platform/ui/navigator.ts', (m) => m.appNavigator().popUntil('/ConcertView'), null);
-    await app.withModule<{ openUserLoad(): void }, null, void>('/src/user/user_pages.ts', (m) => m.openUserLoad(), null);
-    await visible('user-load').waitFor();
-  }
-
-  async function askCode(phone: string): Promise<void> {
-    await visible('phone-input').fill(phone);
-    await visible('agreement-check').click();
-    await visible('verify-login-button').click();
-    await visible('user-verify').waitFor();
-    await seeToast('验证码已发送，请注意查收');
-  }
-
-  const codeOf = (phone: string) => lastCode(env.service.lines, phone);
-
-  const noToast = () => app.page.waitForFunction(() => document.querySelector('[data-testid="image-toast"]') === null);
-
-  /** Waits for a toast and for it to go: while one is on screen, the next is not shown. */
-  async function seeToast(text: string, shotName?: string): Promise<void> {
-    const toast = app.page.getByText(text, { exact: true }).first();
-    await toast.waitFor();
-    if (shotName) await shot(shotName);
-    await toast.waitFor({ state: 'detached' });
-  }
-
-  async function submitCode(code: string): Promise<void> {
-    await visible('code-input').fill(code);
-    await visible('verify-submit').click();
-  }
+  const { visible, stack, top, loginState, shot, seeToast, codeOf, openLoginPage, askCode, submitCode, startApp, waitForRoute } = accountSteps(env, () => app);
 
   beforeAll(async () => {
     app = await env.open('/');
-    await app.page.setViewportSize({ width: 414, height: 896 });
-    await app.page.getByTestId('welcome-accept').click();
-    await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
+    await startApp();
   });
 
   it('refuses an unticked box and a number that is not a mobile number on the entry page', async () => {
@@ -95,7 +38,7 @@ describe.skipIf(!hasBrowser)('account login in the browser', () => {
     await visible('code-input').fill('12345');
     await shot('user_verify');
     await submitCode(codeOf('13810000001'));
-    await app.page.waitForFunction(() => document.querySelector('[data-route="/UserSetInfo"]') !== null);
+    await waitForRoute('/UserSetInfo');
     const state = await loginState();
     expect(state.isLogin).toBe(true);
     expect(state.nickname).toBe(`Marovin${state.uid}`);
@@ -106,12 +49,12 @@ describe.skipIf(!hasBrowser)('account login in the browser', () => {
     await openLoginPage();
     await askCode('13810000002');
     const code = codeOf('13810000002');
-    await submitCode(code === '000000' ? '111111' : '000000');
+    await submitCode(wrongCode(code));
     await app.page.getByText('验证码错误，请重新输入').waitFor();
     await seeToast('验证码错误或已过期', 'user_verify_wrong_code');
     expect((await loginState()).isLogin).toBe(false);
     await submitCode(code);
-    await app.page.waitForFunction(() => document.querySelector('[data-route="/UserSetInfo"]') !== null);
+    await waitForRoute('/UserSetInfo');
   });
 
   it('an expired code is refused', async () => {
@@ -128,7 +71,7 @@ describe.skipIf(!hasBrowser)('account login in the browser', () => {
     await askCode('13810000004');
     const code = codeOf('13810000004');
     await submitCode(code);
-    await app.page.waitForFunction(() => document.querySelector('[data-route="/UserSetInfo"]') !== null);
+    await waitForRoute('/UserSetInfo');
     await openLoginPage();
     await visible('phone-input').fill('13810000004');
     await visible('agreement-check').click();

@@ -14,16 +14,49 @@ function extension(name: string): string {
   return m ? `.${m[1].toLowerCase()}` : '.txt';
 }
 
-const types: Record<string, string> = {
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.m4a': 'audio/mp4',
-  '.wav': 'audio/wav',
-  '.log': 'text/plain; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
+/** Pictures are small (the app sends avatars shrunk); records and audio may take the whole upload limit. */
+export const MAX_IMAGE_UPLOAD = 5 * 1024 * 1024;
+
+const startsWith = (b: Uint8Array, sig: number[], at = 0) => b.length >= at + sig.length && sig.every((v, i) => b[at + i] === v);
+const ascii = (t: string) => [...t].map((ch) => ch.charCodeAt(0));
+function isUtf8(b: Uint8Array): boolean {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(b);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface UploadKind {
+  contentType: string;
+  maxBytes: number;
+  /** The bytes are what the name says they are. */
+  looksRight(bytes: Uint8Array): boolean;
+}
+
+const image = (contentType: string, sig: number[]): UploadKind => ({ contentType, maxBytes: MAX_IMAGE_UPLOAD, looksRight: (b) => startsWith(b, sig) });
+const text = (contentType: string): UploadKind => ({ contentType, maxBytes: MAX_UPLOAD, looksRight: isUtf8 });
+
+/** What may be uploaded, by the extension of its name. Anything else is refused. */
+const kinds: Record<string, UploadKind> = {
+  '.png': image('image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  '.jpg': image('image/jpeg', [0xff, 0xd8, 0xff]),
+  '.jpeg': image('image/jpeg', [0xff, 0xd8, 0xff]),
+  '.json': text('application/json; charset=utf-8'),
+  '.log': text('text/plain; charset=utf-8'),
+  '.txt': text('text/plain; charset=utf-8'),
+  '.m4a': { contentType: 'audio/mp4', maxBytes: MAX_UPLOAD, looksRight: (b) => startsWith(b, ascii('ftyp'), 4) },
+  '.wav': { contentType: 'audio/wav', maxBytes: MAX_UPLOAD, looksRight: (b) => startsWith(b, ascii('RIFF')) && startsWith(b, ascii('WAVE'), 8) },
 };
+
+/** Whether a stored path names an uploaded picture (what an avatar may point at). */
+export function isUploadedImage(ctx: ServiceContext, filehash: string): boolean {
+  return ctx.state.files.get(filehash)?.contentType.startsWith('image/') === true && filehash.startsWith(UPLOAD_PREFIX);
+}
+
+/** Stored uploads are named by the service, like the maker's file store names them: group, volume, content digest. */
+export const UPLOAD_PREFIX = 'group1/M00/';
 
 export function register(app: Hono, ctx: ServiceContext): void {
   // Counted as it streams in: an upload over the limit is cut off, not buffered first.
@@ -43,9 +76,14 @@ export function register(app: Hono, ctx: ServiceContext): void {
       return c.json(ctx.fail(Status.badParams, '缺少文件'));
     }
     const ext = extension(name);
+    const kind = kinds[ext];
+    if (!kind) return c.json(ctx.fail(Status.badParams, '不支持的文件类型'));
+    if (bytes.length > kind.maxBytes) return c.json(ctx.fail(Status.badParams, '文件过大'));
+    if (!kind.looksRight(bytes)) return c.json(ctx.fail(Status.badParams, '文件内容与类型不符'));
+    // The stored name is the service's own: nothing of the sender's file name but its checked type.
     const digest = createHash('md5').update(bytes).digest('hex');
-    const filehash = `uploads/${digest}${ext}`;
-    if (!ctx.state.storeUpload(filehash, { bytes, contentType: types[ext] ?? 'application/octet-stream' })) {
+    const filehash = `${UPLOAD_PREFIX}${digest}${ext}`;
+    if (!ctx.state.storeUpload(filehash, { bytes, contentType: kind.contentType })) {
       return c.json(ctx.fail(Status.busy, '存储空间已满，请稍后再试'));
     }
     return c.json(ctx.ok({ filehash, size: bytes.length }));

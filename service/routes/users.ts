@@ -13,6 +13,7 @@ import type { ServiceContext } from '../context';
 import { rateLimit, RateLimiter, waitSeconds } from '../middleware/rate_limit';
 import type { UserRecord } from '../state';
 import { hashPassword, verifyPassword } from '../password_hash';
+import { isUploadedImage } from './uploads';
 
 /** Purposes of an SMS code, as the app's "behavior". */
 export const SmsPurpose = { login: 0, password: 1, retrieve: 2, bindPhone: 3, logoff: 6 } as const;
@@ -31,6 +32,9 @@ export const FAILED_LOGIN_WINDOWS = [{ limit: 5, windowMs: 15 * 60_000 }];
 export const codeTooFrequentMsg = (s: number) => `验证码请求过于频繁，请${s}秒后再试`;
 export const loginLockedMsg = (s: number) => `登录失败次数过多，请${Math.ceil(s / 60)}分钟后再试`;
 const DIGEST = /^[0-9a-f]{32}$/;
+/** The app's own limits of the profile fields. */
+export const NICKNAME_MAX = 32;
+export const SIGNATURE_MAX = 100;
 
 export function userDetails(u: UserRecord): Record<string, unknown> {
   return {
@@ -154,6 +158,16 @@ export function register(app: Hono, ctx: ServiceContext): void {
     const auth = ctx.requireUser(c, p.uid);
     if (auth.error) return c.json(auth.error);
     const user = auth.user;
+    // Every value is checked before any is kept, so a refused request changes nothing.
+    const nickname = textParam(p, 'nickname').trim();
+    if ('nickname' in p && (nickname === '' || [...nickname].length > NICKNAME_MAX)) return c.json(ctx.fail(Status.badParams, '昵称不合法'));
+    const signature = textParam(p, 'signature');
+    if ([...signature].length > SIGNATURE_MAX) return c.json(ctx.fail(Status.badParams, '签名过长'));
+    const imgurl = textParam(p, 'imgurl');
+    // An avatar points at a picture uploaded here, never at an address from elsewhere.
+    if ('imgurl' in p && !isUploadedImage(ctx, imgurl)) return c.json(ctx.fail(Status.badParams, '头像地址无效'));
+    if ('gender' in p && ![0, 1, 2].includes(intParam(p, 'gender', -1))) return c.json(ctx.fail(Status.badParams, '性别不合法'));
+    let newPasswordHash: string | null = null;
     if ('password' in p) {
       const digest = textParam(p, 'password').toLowerCase();
       if (!DIGEST.test(digest)) return c.json(ctx.fail(Status.badParams, '密码格式错误'));
@@ -162,19 +176,16 @@ export function register(app: Hono, ctx: ServiceContext): void {
       if (!first && !state.consumeSmsCode(user.phonenum, SmsPurpose.password, textParam(p, 'check_code'))) {
         return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
       }
-      user.passwordHash = await hashPassword(digest);
+      newPasswordHash = await hashPassword(digest);
     }
-    if ('nickname' in p) {
-      const nickname = textParam(p, 'nickname').trim();
-      if (nickname === '' || nickname.length > 20) return c.json(ctx.fail(Status.badParams, '昵称不合法'));
-      user.nickname = nickname;
-    }
+    if (newPasswordHash !== null) user.passwordHash = newPasswordHash;
+    if ('nickname' in p) user.nickname = nickname;
     if ('gender' in p) user.gender = intParam(p, 'gender', user.gender);
     if ('birthday' in p) user.birthday = textParam(p, 'birthday');
-    if ('signature' in p || intParam(p, 'reset_signature', 0) === 1) user.signature = textParam(p, 'signature').slice(0, 60);
+    if ('signature' in p || intParam(p, 'reset_signature', 0) === 1) user.signature = signature;
     if ('imgurl' in p) {
-      user.raw_imgurl = textParam(p, 'imgurl');
-      user.imgurl = user.raw_imgurl;
+      user.raw_imgurl = imgurl;
+      user.imgurl = imgurl;
     }
     return c.json(ctx.ok({ details: userDetails(user) }));
   });

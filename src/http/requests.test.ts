@@ -291,7 +291,7 @@ describe('uploads', () => {
     const progress: number[] = [];
     const [r1, hash] = await UploadFileRequest.uploadFile('take.json', { onReceiveProgress: (n) => progress.push(n) });
     expect(r1.status).toBe(0);
-    expect(hash).toMatch(/^uploads\/[0-9a-f]{32}\.json$/);
+    expect(hash).toMatch(/^group1\/M00\/[0-9a-f]{32}\.json$/);
     expect(progress.length).toBeGreaterThan(0);
     expect(await (await fetch(`${svc.url}/files/${hash}`)).text()).toBe('{"a":1}');
 

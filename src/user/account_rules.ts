@@ -86,3 +86,24 @@ export function maskPhone(phone: string): string {
   if (phone === '') return '';
   return `${phone.slice(0, 3)}****${phone.slice(7, 11)}`;
 }
+
+/** The three uses of the phone-number page, named by the word its caller passes. */
+export type PasswordMode = 'setting' | 'update' | 'refind';
+
+/**
+ * "获取短信验证码" on the phone-number page: null to go on to the password
+ * page, else the toast. Retrieval takes any 11 digits; setting and changing
+ * need the account's own number.
+ */
+export function findPhoneProblem(mode: string, typed: string, stored: string): string | null {
+  if (typed.length === PHONE_LENGTH && (mode === 'refind' || typed === stored)) return null;
+  return typed === stored ? Texts.wrongPhone : '请输入与你账号一致的手机号！';
+}
+
+/** Why "设置密码" may not ask for confirmation yet, or null when it may. */
+export function setPasswordProblem(code: string, password: string): 'codeError' | string | null {
+  if (code.length !== CODE_LENGTH) return 'codeError';
+  if (password === '') return '密码不能为空';
+  if (password.length < PASSWORD_MIN) return '密码为6-32,请重新输入';
+  return null;
+}

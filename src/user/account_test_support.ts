@@ -14,6 +14,8 @@ export interface RecordedUi extends AccountUi {
   readonly seen: string[];
   /** The pages pushed, with their props and options. */
   readonly pages: { name: string; props: Record<string, unknown>; options: unknown }[];
+  /** The dialogs asked for, newest last; `ok()` presses the confirming button. */
+  readonly dialogs: { title: string; options: Record<string, unknown>; ok(): void; cancel(): void }[];
   /** The loading layer is up. */
   readonly loading: boolean;
   clear(): void;
@@ -22,16 +24,19 @@ export interface RecordedUi extends AccountUi {
 export function recordAccountUi(): RecordedUi {
   const seen: string[] = [];
   const pages: RecordedUi['pages'] = [];
+  const dialogs: RecordedUi['dialogs'] = [];
   let loading = false;
   const ui: RecordedUi = {
     seen,
     pages,
+    dialogs,
     get loading() {
       return loading;
     },
     clear: () => {
       seen.length = 0;
       pages.length = 0;
+      dialogs.length = 0;
     },
     errorToast: (t) => void seen.push(`error:${t}`),
     imageToast: (t, image) => void seen.push(image === undefined ? `toast:${t}` : `toast:${t}:${image}`),
@@ -44,6 +49,16 @@ export function recordAccountUi(): RecordedUi {
       seen.push('dismissLoading');
     },
     dismissDialog: (tag) => void seen.push(`dismissDialog:${tag}`),
+    commonDialog: (title, options) => {
+      seen.push(`dialog:${title}`);
+      dialogs.push({ title, options: options as Record<string, unknown>, ok: () => options.onOkTap?.(), cancel: () => options.onCancelTap?.() });
+      return Promise.resolve(undefined);
+    },
+    noSubTitleDialog: (title, onOk, options = {}) => {
+      seen.push(`dialog:${title}`);
+      dialogs.push({ title, options: options as Record<string, unknown>, ok: onOk, cancel: () => options.cancelTap?.() });
+      return Promise.resolve(undefined);
+    },
     unfocus: () => {},
     push: (page: ReactElement, options) => {
       const name = options?.name ?? pageRouteName(page);

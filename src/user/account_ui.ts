@@ -4,7 +4,7 @@
 import type { ReactElement } from 'react';
 import { appNavigator, pageRouteName, type PushOptions } from '../platform/ui/navigator';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
-import { DialogUtils } from '../utils/dialog_util';
+import { DialogUtils, type CommonDialogOptions, type NoSubTitleDialogOptions } from '../utils/dialog_util';
 
 export const CONCERT_ROUTE = '/ConcertView';
 export const CUSTOMER_SERVICE_ROUTE = '/CustomerServicePage';
@@ -17,6 +17,10 @@ export interface AccountUi {
   showLoading(msg?: string): void;
   dismissLoading(): void;
   dismissDialog(tag: string): void;
+  /** The common dialog; resolves once it has closed. */
+  commonDialog(title: string, options: CommonDialogOptions): Promise<unknown>;
+  /** The two-button dialog without subtitle ("取消" / "确定"); "确定" runs `onOk`. */
+  noSubTitleDialog(title: string, onOk: () => void, options?: NoSubTitleDialogOptions): Promise<unknown>;
   /** Takes the keyboard focus away (the keyboard closes). */
   unfocus(): void;
   /** Opens a page object; nothing happens when the page on top already has its name. */
@@ -33,6 +37,8 @@ export const browserAccountUi: AccountUi = {
   showLoading: (msg) => DialogUtils.showLoading(msg === undefined ? {} : { msg }),
   dismissLoading: () => DialogUtils.dismissLoading(),
   dismissDialog: (tag) => dialogControlLogic().dismissDialog(tag),
+  commonDialog: (title, options) => DialogUtils.showCommonDialog(title, options),
+  noSubTitleDialog: (title, onOk, options) => DialogUtils.showNoSubTitleDialog(title, onOk, options),
   unfocus: () => {
     const active = typeof document !== 'undefined' ? document.activeElement : null;
     if (active instanceof HTMLElement) active.blur();

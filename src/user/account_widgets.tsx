@@ -7,6 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { CommonAppTitleBar } from '../common/common_app_title_bar';
 import { AssetImage, Colors, css, r, sp, text, useDesignSize, w } from '../common/kit';
 import { Settings } from '../config/settings';
+import { ImgUrlManageUtils } from '../utils/imgurl_manage_utils';
 import { accountUi, CUSTOMER_SERVICE_ROUTE } from './account_ui';
 import { digitsOnly, PHONE_LENGTH, CODE_LENGTH, PASSWORD_MAX } from './account_rules';
 
@@ -151,7 +152,7 @@ export function CodeRow({
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
-      <div style={{ ...fieldBox, flex: 1, height: w(50), padding: `0 ${w(16)}px` }}>
+      <div style={{ ...fieldBox, flex: 1, minWidth: 0, height: w(50), padding: `0 ${w(16)}px` }}>
         <input
           data-testid="code-input"
           type="text"
@@ -194,6 +195,7 @@ export function PasswordField({
   onToggleVisible,
   lettersAndDigitsOnly = false,
   testId = 'password-input',
+  autoComplete = 'current-password',
 }: {
   value: string;
   onChange: (v: string) => void;
@@ -201,13 +203,14 @@ export function PasswordField({
   onToggleVisible: () => void;
   lettersAndDigitsOnly?: boolean;
   testId?: string;
+  autoComplete?: string;
 }) {
   return (
     <div style={{ ...fieldBox, height: w(50), padding: `0 ${w(8)}px 0 ${w(16)}px` }}>
       <input
         data-testid={testId}
         type={visible ? 'text' : 'password'}
-        autoComplete="current-password"
+        autoComplete={autoComplete}
         placeholder="请输入密码"
         maxLength={PASSWORD_MAX}
         value={value}
@@ -363,4 +366,54 @@ export function CompanyFooter() {
 /** The side margins of the account pages' content. */
 export function contentStyle(extra: CSSProperties = {}): CSSProperties {
   return { padding: `0 ${w(30)}px`, display: 'flex', flexDirection: 'column', ...extra };
+}
+
+export const AVATAR_PLACEHOLDER = 'static/images/icon_unload.png';
+
+/**
+ * The round avatar: the account's picture (when it has one) under a dark
+ * round veil with the camera icon. `onCircleTap` makes the whole circle
+ * tappable; `onCameraTap` only the icon.
+ */
+export function AvatarCircle({
+  imgurl,
+  cameraIcon,
+  onCameraTap,
+  onCircleTap,
+  size = 90,
+}: {
+  imgurl: string;
+  cameraIcon: string;
+  onCameraTap?: () => void;
+  onCircleTap?: () => void;
+  size?: number;
+}) {
+  return (
+    <div
+      data-testid="avatar"
+      onClick={onCircleTap}
+      style={{ position: 'relative', width: w(size), height: w(size), borderRadius: '50%', overflow: 'hidden', background: css(0xff2a3540), cursor: onCircleTap ? 'pointer' : undefined, flexShrink: 0 }}
+    >
+      {imgurl !== '' && (
+        <div style={{ position: 'absolute', inset: 0 }}>
+          {ImgUrlManageUtils.getImageWidget(imgurl, { placeholder: AVATAR_PLACEHOLDER, defaultErrorImg: AVATAR_PLACEHOLDER, imageFit: 'cover' })}
+        </div>
+      )}
+      <div style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: 'rgba(0, 0, 0, 0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <button
+          type="button"
+          aria-label="修改头像"
+          data-testid="avatar-camera"
+          onClick={(e) => {
+            if (!onCameraTap) return;
+            e.stopPropagation();
+            onCameraTap();
+          }}
+          style={{ ...linkStyle, padding: w(10), display: 'flex' }}
+        >
+          <AssetImage path={cameraIcon} width={w(26)} height={w(26)} />
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -7,18 +7,20 @@ import { createElement, useEffect } from 'react';
 import { Colors, sp, text, w } from '../common/kit';
 import { UserRequest, CheckCodeBehavior, LoginType } from '../http/user_request';
 import { EventBus, EventNames } from '../notification/event_bus';
-import { Controller } from '../platform/ui/controller';
 import { useScreenController } from '../platform/ui/hooks';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { LogUtils } from '../utils/log_utils';
 import { accountUi } from './account_ui';
 import { CODE_LENGTH, NextFlow, Texts } from './account_rules';
 import { AccentButton, AccountScaffold, CodeRow, contentStyle, ErrorLine, helpActions, TopPicture } from './account_widgets';
-import { RESEND_REFUSED_TEXT, SmsCountdown } from './sms_countdown';
+import { sendSmsCode, SmsCodePageLogic } from './sms_code_request';
 import { UserSetInfo } from './user_set_info';
+import { signOut } from './user_sign_out';
 
 export const VerifyMode = { login: 1, logoff: 2 } as const;
 export const CODE_ERROR_TEXT = '验证码错误，请重新输入';
+export const LOGOFF_FAILED_TEXT = '注销失败，请稍后再试！';
+export const LOGOFF_TIPS_TAG = 'userLogoffTipsTag';
 
 export interface UserVerifyProps {
   phoneNumber: string;
@@ -33,15 +35,10 @@ function replyText(data: Record<string, unknown> | null, key: string): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-export class UserVerifyLogic extends Controller {
+export class UserVerifyLogic extends SmsCodePageLogic {
   readonly phone: string;
   readonly mode: number;
   readonly registrationHint: boolean;
-  code = '';
-  codeComplete = false;
-  codeError = false;
-  readonly countdown = new SmsCountdown(() => this.update());
-  private firstCodeAsked = false;
 
   constructor({ phoneNumber, mode, registrationHint = false }: UserVerifyProps) {
     super();
@@ -50,51 +47,14 @@ export class UserVerifyLogic extends Controller {
     this.registrationHint = registrationHint;
   }
 
-  override onClose(): void {
-    this.countdown.stopTimer();
-  }
-
-  /** The first code goes out once the page has been drawn, while it is still shown. */
-  afterFirstFrame(): void {
-    if (this.firstCodeAsked || this.isClosed) return;
-    this.firstCodeAsked = true;
-    void this.sendMessageCode();
-  }
-
-  onCodeChanged(code: string): void {
-    this.code = code;
-    this.codeComplete = code.length === CODE_LENGTH;
-    this.update();
-  }
-
-  onResendTap(): void {
-    if (!this.countdown.canResend) {
-      accountUi.errorToast(RESEND_REFUSED_TEXT);
-      return;
-    }
-    void this.sendMessageCode();
+  sendCode(): Promise<void> {
+    return this.sendMessageCode();
   }
 
   async sendMessageCode(): Promise<void> {
     if (this.mode !== VerifyMode.login && this.mode !== VerifyMode.logoff) return;
-    accountUi.showLoading('发送中...');
-    try {
-      const behavior = this.mode === VerifyMode.login ? CheckCodeBehavior.login : CheckCodeBehavior.logoff;
-      const [res] = await UserRequest.getLoginCheckCode(behavior, this.phone);
-      accountUi.dismissLoading();
-      if (this.isClosed) return;
-      if (res.status !== 0) {
-        accountUi.errorToast(Texts.codeFailed);
-        this.countdown.stopTimer();
-        this.update();
-        return;
-      }
-      this.countdown.startTimer();
-      accountUi.imageToast(Texts.codeSent);
-    } catch (e) {
-      accountUi.dismissLoading();
-      LogUtils.log(`sendMessageCode====>${e instanceof Error ? e.message : String(e)}`);
-    }
+    const behavior = this.mode === VerifyMode.login ? CheckCodeBehavior.login : CheckCodeBehavior.logoff;
+    await sendSmsCode(this, async () => (await UserRequest.getLoginCheckCode(behavior, this.phone))[0]);
   }
 
   /** "登录" or "注销". */
@@ -144,8 +104,34 @@ export class UserVerifyLogic extends Controller {
     }
   }
 
-  /** Deleting the account is built with the deletion pages. */
-  async handleForLoginOff(): Promise<void> {}
+  async handleForLoginOff(): Promise<void> {
+    accountUi.showLoading('正在验证...');
+    let res;
+    try {
+      [res] = await UserRequest.userWriteOff(this.code, LoginManageUtils.uid);
+    } catch (e) {
+      LogUtils.log(`handleForLoginOff====>${e instanceof Error ? e.message : String(e)}`);
+      return;
+    } finally {
+      accountUi.dismissLoading();
+    }
+    if (res.status !== 0) {
+      // The code may be corrected; this mode shows no red line.
+      accountUi.errorToast(LOGOFF_FAILED_TEXT);
+      return;
+    }
+    void accountUi.commonDialog('账号注销成功！', {
+      isSingleBtn: true,
+      showCloseBtn: false,
+      okText: '确定',
+      okColor: Colors.accent,
+      tag: LOGOFF_TIPS_TAG,
+      onOkTap: () => accountUi.popToConcert(),
+    });
+    // Signed out everywhere at once, the stored login record too: the next
+    // start must not try to log the deleted account in again.
+    await signOut();
+  }
 }
 
 export function UserVerify(props: UserVerifyProps) {

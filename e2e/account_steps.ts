@@ -1,0 +1,79 @@
+// Steps of the account end-to-end tests, as a user takes them: open the
+// login page, type a number, read the code from the service's console, wait
+// for a toast, look at the page on top.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { lastCode } from '../service/test_client';
+import type { AppPage, E2eEnv } from './harness';
+
+const SHOTS = '.test-out/account';
+
+type Nav = { appNavigator(): { stack: { name: string }[]; popUntil(n: string): void } };
+export type AccountProbe = typeof import('./pages/account_probe');
+export const ACCOUNT_PROBE = '/e2e/pages/account_probe.ts';
+
+export function accountSteps(env: E2eEnv, app: () => AppPage) {
+  const page = () => app().page;
+  const steps = {
+    /** An element of the page on top (pages beneath stay mounted). */
+    visible: (testId: string) => page().locator('[data-route]').last().getByTestId(testId).first(),
+    stack: () => app().withModule<Nav, null, string[]>('/src/platform/ui/navigator.ts', (m) => m.appNavigator().stack.map((r) => r.name), null),
+    top: async () => (await steps.stack()).at(-1),
+    waitForRoute: (name: string) => page().waitForFunction((n) => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') === n, name),
+    probe: <A, R>(fn: (m: AccountProbe, a: A) => R | Promise<R>, arg: A) => app().withModule<AccountProbe, A, R>(ACCOUNT_PROBE, fn, arg),
+    loginState: () => steps.probe((m) => m.loginState(), null),
+    async shot(name: string): Promise<void> {
+      mkdirSync(SHOTS, { recursive: true });
+      // Let the page's entrance settle.
+      await page().waitForTimeout(450);
+      writeFileSync(`${SHOTS}/${name}.png`, await page().screenshot());
+    },
+    noToast: () => page().waitForFunction(() => document.querySelector('[data-testid="image-toast"]') === null),
+    /** Waits for a toast and for it to go: while one is on screen, the next is not shown. */
+    async seeToast(text: string, shotName?: string): Promise<void> {
+      const toast = page().getByText(text, { exact: true }).first();
+      await toast.waitFor();
+      if (shotName) await steps.shot(shotName);
+      await toast.waitFor({ state: 'detached' });
+    },
+    codeOf: (phone: string) => lastCode(env.service.lines, phone),
+    async signOut(): Promise<void> {
+      await app().withModule<{ signOut(): Promise<void> }, null, void>('/src/user/user_sign_out.ts', (m) => m.signOut(), null);
+    },
+    async toConcert(): Promise<void> {
+      await app().withModule<Nav, null, void>('/src/platform/ui/navigator.ts', (m) => m.appNavigator().popUntil('/ConcertView'), null);
+    },
+    /** Back to the concert, signed out, with the login entry page open. */
+    async openLoginPage(): Promise<void> {
+      await steps.noToast();
+      await steps.signOut();
+      await steps.toConcert();
+      await app().withModule<{ openUserLoad(): void }, null, void>('/src/user/user_pages.ts', (m) => m.openUserLoad(), null);
+      await steps.visible('user-load').waitFor();
+    },
+    async askCode(phone: string): Promise<void> {
+      await steps.visible('phone-input').fill(phone);
+      await steps.visible('agreement-check').click();
+      await steps.visible('verify-login-button').click();
+      await steps.visible('user-verify').waitFor();
+      await steps.seeToast('验证码已发送，请注意查收');
+    },
+    async submitCode(code: string, button = 'verify-submit'): Promise<void> {
+      await steps.visible('code-input').fill(code);
+      await steps.visible(button).click();
+    },
+    /** A code login of the number through the pages; a new number ends on profile completion. */
+    async codeLogin(phone: string): Promise<void> {
+      await steps.openLoginPage();
+      await steps.askCode(phone);
+      await steps.submitCode(steps.codeOf(phone));
+    },
+    async startApp(): Promise<void> {
+      await page().setViewportSize({ width: 414, height: 896 });
+      await page().getByTestId('welcome-accept').click();
+      await page().waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
+    },
+  };
+  return steps;
+}
+
+export const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');

@@ -1,0 +1,22 @@
+// Loaded into the running app by the account end-to-end tests: opens the
+// account pages that no screen of this build leads to yet, the way their
+// callers open them.
+import { createElement } from 'react';
+import { accountUi } from '../../src/user/account_ui';
+import { UserAccountManagement } from '../../src/user/user_account_management';
+import { UserPhoneBound } from '../../src/user/user_phone_bound';
+import { LoginManageUtils } from '../../src/utils/login_manage_utils';
+
+export function openAccountManagement(): void {
+  void accountUi.push(createElement(UserAccountManagement));
+}
+
+/** The phone binding as the password login opens it, for the account signed in now. */
+export function openPhoneBound(phoneNum: string): void {
+  void accountUi.push(createElement(UserPhoneBound), { arguments: { msgData: {}, uid: LoginManageUtils.uid, phoneNum } });
+}
+
+export function loginState(): { isLogin: boolean; uid: string; phonenum: string; nickname: string; imgurl: string; passwdSet: number; gender: number } {
+  const L = LoginManageUtils;
+  return { isLogin: L.isLogin, uid: L.uid, phonenum: L.phonenum, nickname: L.nickname, imgurl: L.imgurl, passwdSet: L.passwdSet, gender: L.gender };
+}
