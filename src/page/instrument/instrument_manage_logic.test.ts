@@ -199,3 +199,23 @@ describe('events', () => {
     expect((heard[0] as InstrumentSelectedMessage).tone).toBe(t);
   });
 });
+
+describe('at start', () => {
+  it('a failed tone of a song\'s batch reloads the catalogue from the service, and the dialogs get their bodies', async () => {
+    const { installInstrumentScreens } = await import('./install_instrument_screens');
+    const { isStandInBody } = await import('../../dialog/dialog_bodies');
+    const { MusicToneManageUtils } = await import('../../utils/music_tone_manage_utils');
+    const { ToneManageUtils } = await import('../../utils/tone_manage_utils');
+    const { registry } = await import('../../platform/ui/registry');
+    const { score, track, note } = await import('../../test_fixtures/scores');
+    installInstrumentScreens();
+    expect([isStandInBody('musicSpeedWidget'), isStandInBody('setConfigureInstrumentDialog')]).toEqual([false, false]);
+    const tones = MusicToneManageUtils.getInstance();
+    tones.initInstrumentMap([new InstrumentItem('Violin', '小提琴', '', 2, [tone(51)])]);
+    vi.spyOn(ToneManageUtils, 'downloadToneFile').mockResolvedValue(false);
+    await tones.downloadToneList(score([track(1, [note(0, 480)], 40)]));
+    expect(world.toneRequests).toHaveBeenCalledWith(true);
+    expect(InstrumentManageLogic.shared().instrumentEntity).not.toBeNull();
+    registry.deleteAll({ force: true });
+  });
+});
