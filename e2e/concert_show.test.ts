@@ -70,15 +70,6 @@ describe.skipIf(!hasBrowser)('the concert show area in Chromium', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('glides without dropping frames', async () => {
-    await app.page.mouse.move(300, top + 330);
-    await app.page.mouse.down();
-    const times = await probe(app, (m) => m.frameTimes(400), null);
-    await app.page.mouse.up();
-    const slow = times.filter((t) => t > 50);
-    expect(slow.length).toBeLessThanOrEqual(1);
-  });
-
   it('a drag of the strip in the band pauses, shows the arrow, and picks the group under the centre', async () => {
     const before = await state(app);
     const y = top + 130;

@@ -12,7 +12,7 @@
 // prefixes the key every marker lights up under (see NoteShowingLogic). Sizes
 // are plain pixels: the hosts scroll the strip by whole cells of 63 px.
 
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import type { MidiNoteInfo } from '../bean/midi_file_entity';
 import type { NoteGroup } from '../bean/played_notes_group_entity';
 import type { SongEntity } from '../bean/song_entity';
@@ -71,7 +71,10 @@ export interface MultiPlayNoteWidgetProps {
   pageName: string;
 }
 
-export function MultiPlayNoteWidget({ isCurrent, groupIndex, groupNotes, onTap, controller, song, pageName }: MultiPlayNoteWidgetProps) {
+// A strip re-renders on every played and released group; only the cells whose
+// props changed (the one that becomes current and the one that stops being it)
+// render again, so a host should hand in stable group lists and tap callbacks.
+export const MultiPlayNoteWidget = memo(function MultiPlayNoteWidget({ isCurrent, groupIndex, groupNotes, onTap, controller, song, pageName }: MultiPlayNoteWidgetProps) {
   return (
     <div
       data-testid="note-cell"
@@ -83,8 +86,7 @@ export function MultiPlayNoteWidget({ isCurrent, groupIndex, groupNotes, onTap, 
       {showingTracks(groupNotes, { isCurrent, controller, song, pageName })}
     </div>
   );
-}
-MultiPlayNoteWidget.displayName = 'MultiPlayNoteWidget';
+});
 
 function showingTracks(groupNotes: NoteGroup, p: { isCurrent: boolean; controller: AnimationSource; song: SongEntity; pageName: string }) {
   const manager = PlayConfigureManagerUtils.getInstance();

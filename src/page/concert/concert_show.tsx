@@ -340,6 +340,18 @@ function ConcertNoteStrip({
   onColumnTap: (i: number) => void;
 }) {
   const playNote = useController(registry.find(ConcertCtr).playNoteCtr);
+  const tap = useRef(onColumnTap);
+  tap.current = onColumnTap;
+  // One tap callback per column for the life of the strip, so unchanged cells need not render again.
+  const taps = useRef(new Map<number, () => void>());
+  const tapOf = (i: number) => {
+    let t = taps.current.get(i);
+    if (!t) {
+      t = () => tap.current(i);
+      taps.current.set(i, t);
+    }
+    return t;
+  };
   const timeNotes = analyse().timeNotes;
   // The groups in order, once per analysis: a cell must not walk the map to find its group.
   const groups = useMemo<NoteGroup[]>(() => [...timeNotes.values()], [timeNotes, timeNotes.size]);
@@ -358,7 +370,7 @@ function ConcertNoteStrip({
           isCurrent={playNote.isPlaying && playNote.playIndex === i}
           groupIndex={i}
           groupNotes={groups[i] ?? []}
-          onTap={() => onColumnTap(i)}
+          onTap={tapOf(i)}
           controller={noteAnimation}
           song={show.usedSong}
           pageName=""

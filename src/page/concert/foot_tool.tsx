@@ -55,33 +55,32 @@ function Label({ text, size }: { text: string; size: number }) {
   return <span style={{ marginTop: 2, fontSize: size, color: css(TEXT_GREY), textAlign: 'center', whiteSpace: 'nowrap' }}>{text}</span>;
 }
 
+/** "重新演奏" or "完成演奏": the icon and its text between two flexible spacers, greyed while inactive. */
+function FootButton(p: { testId: string; active: boolean; icon: string; width: number; height: number; text: string; size: number; onTap: () => void }) {
+  const spacer = <div style={{ flex: 1, minHeight: h(15), background: css(Colors.page) }} />;
+  return (
+    <Slot testId={p.testId} active={p.active} onTap={p.onTap}>
+      {spacer}
+      <div style={{ opacity: p.active ? 1 : 0.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <AssetImage path={p.icon} width={p.width} height={p.height} />
+        <Label text={p.text} size={p.size} />
+      </div>
+      {spacer}
+    </Slot>
+  );
+}
+
 export function FootTool() {
   useScreen();
   const [concertCtr] = useState(() => registry.find(ConcertCtr));
   const foot = useController(concertCtr.footToolCtr);
-  const enabled = foot.isEnable ? 1 : 0.5;
-  const spacer = <div style={{ flex: 1, minHeight: h(15), background: css(Colors.page) }} />;
   return (
     <div
       data-testid="foot-tool"
       style={{ width: '100%', height: '100%', background: css(Colors.page), display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' }}
     >
-      <Slot testId="foot-replay" active={foot.isEnable} onTap={() => concertCtr.rePlay()}>
-        {spacer}
-        <div style={{ opacity: enabled, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <AssetImage path={RESING_ICON} width={15} height={18} />
-          <Label text="重新演奏" size={10} />
-        </div>
-        {spacer}
-      </Slot>
-      <Slot testId="foot-finish" active={foot.isEnable} onTap={() => concertCtr.showPlayingOver()}>
-        {spacer}
-        <div style={{ opacity: enabled, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <AssetImage path={FINISH_SING_ICON} width={52} height={52} />
-          <Label text="完成演奏" size={12} />
-        </div>
-        {spacer}
-      </Slot>
+      <FootButton testId="foot-replay" active={foot.isEnable} icon={RESING_ICON} width={15} height={18} text="重新演奏" size={10} onTap={() => concertCtr.rePlay()} />
+      <FootButton testId="foot-finish" active={foot.isEnable} icon={FINISH_SING_ICON} width={52} height={52} text="完成演奏" size={12} onTap={() => concertCtr.showPlayingOver()} />
       <Slot testId="foot-pause" active={foot.isShowPauseButton} onTap={() => concertCtr.pausePlaying()}>
         <div style={{ opacity: foot.isShowPauseButton ? 1 : 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <AssetImage path={PAUSE_SING_ICON} width={14} height={15} />
