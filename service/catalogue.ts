@@ -174,9 +174,11 @@ export function toneDetail(tid: number): Record<string, unknown> | null {
   };
 }
 
+// Device pictures are file-store paths, as the maker's service gives them ("group1/..."),
+// which the app shows as network images from the image host.
 export const deviceModels = [
-  { did: 1, hw_name: 'KWS2', name: 'Kestrow棒', icon: 'devices/kws2.svg', hw_model: 'KWS2' },
-  { did: 2, hw_name: 'KWB1', name: 'Kestrow手环', icon: 'devices/kwb1.svg', hw_model: 'KWB1' },
+  { did: 1, hw_name: 'KWS2', name: 'Kestrow棒', icon: 'group1/devices/kws2.svg', hw_model: 'KWS2' },
+  { did: 2, hw_name: 'KWB1', name: 'Kestrow手环', icon: 'group1/devices/kwb1.svg', hw_model: 'KWB1' },
 ];
 
 /** Firmware offered per model; the newest release of each. */

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import './common/app_font_faces';
 import { installBrowserPlatform } from './platform/install_browser';
 import { startDeviceLink } from './device/device_link_setup';
+import { installDevicePages } from './page/bluetooth_list/device_pages_setup';
 import { registry } from './platform/ui/registry';
 import { lockPortraitOrientation } from './platform/ui/screen';
 import { SpUtils } from './utils/sp_util';
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   // A browser has no WeChat; in development a simulated one lets the share be tried.
   if (Settings.simulatedWechat) setWechat(new SimulatedWechat({ autoAnswer: true }));
   startDeviceLink();
+  installDevicePages();
   installWebAudioPlayer();
   await lockPortraitOrientation();
   await SpUtils.getInstance();

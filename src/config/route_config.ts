@@ -6,6 +6,8 @@ import type { RouteSpec } from '../platform/ui/navigator';
 import { PlaceholderPage } from '../page/placeholder_pages';
 import { WelcomeView } from '../common/welcome_view';
 import { ConcertView } from '../page/concert/concert_view';
+import { ConnectionGuideBinding } from '../page/connection_guide/connection_guide_logic';
+import { ConnectionGuidePage } from '../page/connection_guide/connection_guide_page';
 
 export const RouteNames = {
   welcome: '/WelcomeView',
@@ -31,7 +33,13 @@ export const RouteConfig = {
     pages ??= [
       { name: RouteNames.welcome, page: () => createElement(WelcomeView) },
       { name: RouteNames.concert, page: () => createElement(ConcertView) },
-      { name: RouteNames.connectionGuide, page: placeholder('连接引导') },
+      {
+        name: RouteNames.connectionGuide,
+        page: () => {
+          ConnectionGuideBinding.dependencies();
+          return createElement(ConnectionGuidePage);
+        },
+      },
       { name: RouteNames.bluetoothDetail, page: placeholder('装备详情') },
       { name: RouteNames.bluetoothVersion, page: placeholder('固件版本') },
       { name: RouteNames.bluetoothNameEdit, page: placeholder('修改名称') },

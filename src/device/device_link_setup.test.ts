@@ -67,6 +67,6 @@ describe('device link and the service', () => {
     for (let i = 0; i < 50 && item.checkDate === ''; i++) await new Promise((r) => setTimeout(r, 10));
     expect(h.op.currentDevice).toBe(item);
     expect(item.checkDate).not.toBe('');
-    expect(item.deviceImg).toBe('devices/kws2.svg');
+    expect(item.deviceImg).toBe('group1/devices/kws2.svg');
   });
 });

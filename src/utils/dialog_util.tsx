@@ -32,6 +32,8 @@ import { OtaUploadErrorWidget } from '../widget/ota_upload_error_widget';
 import { FindQRCodeHelpWidget } from '../page/qrcode/find_qrcode_help_widget';
 import { FindNewDeviceWidget } from '../dialog/find_new_device/find_new_device_widget';
 import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
+import { OptionMenu, SetSexWidget, UserCenterPlane, USER_CENTER_PLANE_TAG, type SetSexEnv } from '../dialog/user_center/user_center_plane';
+import { UserRequest } from '../http/user_request';
 import { dialogControlLogic, findConcertGate, isNeedBreakFor } from '../logic/dialog_control_logic';
 import { dialogFacadeEnv } from './dialog_facade_env';
 
@@ -577,6 +579,31 @@ export class DialogUtils {
     });
   }
 
+  // ---- the user centre ----
+
+  /** The user-centre side panel, sliding in at the left edge. */
+  static showLoadingInfo(): Promise<unknown> {
+    return DialogUtils.show(() => <UserCenterPlane />, {
+      tag: USER_CENTER_PLANE_TAG,
+      alignmentTemp: Alignments.centerLeft,
+      maskColorTemp: DEFAULT_DIALOG_MASK,
+      isUseAnimationTemp: true,
+      animationType: 'slide',
+      backDismiss: true,
+      clickBgDismissTemp: true,
+    });
+  }
+
+  /** One row of the side panel. */
+  static optionMenu(icon: string, text: string, action: () => void): ReactElement {
+    return <OptionMenu icon={icon} text={text} onTap={action} />;
+  }
+
+  /** The profile page's gender chooser. */
+  static showSetSex(env: SetSexEnv = setSexOnService): Promise<unknown> {
+    return DialogUtils.show(() => <SetSexWidget env={env} />, { maskColorTemp: DEFAULT_DIALOG_MASK, backDismiss: true, clickBgDismissTemp: true });
+  }
+
   /** The agreement dialog; it closes only through the handle its caller keeps. */
   static showAgreementDialog(onAgree: () => void): DialogHandle | null {
     return DialogUtils.open(() => dialogBodies.agreementWidget({ onAgree }), {
@@ -587,3 +614,10 @@ export class DialogUtils {
     });
   }
 }
+
+const setSexOnService: SetSexEnv = {
+  modifyGender: (uid, gender) => UserRequest.modifyUserInfo(uid, { gender }),
+  refreshUser: (uid) => void UserRequest.getUserInfo(uid).catch(() => undefined),
+  showSuccess: () => void DialogUtils.showImageToast('修改成功'),
+  showFailure: (message) => void DialogUtils.showErrorToast({ title: '修改失败', des: message }),
+};

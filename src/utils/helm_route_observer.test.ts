@@ -212,6 +212,9 @@ describe('reactions to page changes', () => {
 
   it('toDeviceManagePage opens the device page in place of the current one when none is open', async () => {
     await start(true);
+    const DevicePage = () => null;
+    DevicePage.displayName = 'ConnectNavigationBarPage';
+    PageManagerUtils.bindHooks({ connectNavigationBarPage: () => createElement(DevicePage) });
     void nav.pushNamed('/Other');
     tracker().toDeviceManagePage();
     expect(nav.stack.map((r) => r.name)).toEqual(['/WelcomeView', '/ConnectNavigationBarPage']);

@@ -7,14 +7,13 @@
 // the connection manager is found where the device link keeps it, the QR
 // pairing screens bind theirs with `PageManagerUtils.bindHooks`.
 
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { EventBus, EventNames } from '../notification/event_bus';
 import { VantorPlayer } from '../player/vantor_player';
 import { findConcertGate } from '../logic/dialog_control_logic';
 import { DeviceLinkRegistry } from '../device/device_link_registry';
 import { appNavigator } from '../platform/ui/navigator';
 import { OVERLAY_ROUTE_NAME } from '../platform/ui/overlay';
-import { PlaceholderPage } from '../page/placeholder_pages';
 import { LogUtils } from './log_utils';
 
 export const DEVICE_PAGES = [
@@ -36,21 +35,16 @@ export interface PageManagerHooks {
   openScan(options: { isFindNew: boolean; isScan: boolean; isShowDialog: boolean }): void;
   /** The QR pairing controller's flag: the device's firmware was updated during pairing. */
   scanCodeFirmwareUpdated(): boolean;
-  /** A new device-management page opened on the given tab. */
-  connectNavigationBarPage(tab: number): ReactElement;
+  /** A new device-management page opened on the given tab; the device pages bind it at start. */
+  connectNavigationBarPage: ((tab: number) => ReactElement) | null;
 }
-
-function ConnectNavigationBarPagePlaceholder() {
-  return createElement(PlaceholderPage, { title: '装备管理' });
-}
-ConnectNavigationBarPagePlaceholder.displayName = 'ConnectNavigationBarPage';
 
 const defaultHooks: PageManagerHooks = {
   isScanning: () => DeviceLinkRegistry.manageCtr?.manageVm.isScanning ?? false,
   openScan: ({ isFindNew, isScan, isShowDialog }) => void DeviceLinkRegistry.manageCtr?.openScan(isFindNew, { isScan, isShowDialog }),
   // Placeholders until the QR pairing screens exist.
   scanCodeFirmwareUpdated: () => false,
-  connectNavigationBarPage: () => createElement(ConnectNavigationBarPagePlaceholder),
+  connectNavigationBarPage: null,
 };
 
 function setText(set: Set<string>): string {
@@ -125,7 +119,12 @@ export class PageManagerUtils {
       EventBus.instance.emit(EventNames.switchNavigationBar, 0);
       return;
     }
-    void nav.replace(PageManagerUtils.hooks.connectNavigationBarPage(0));
+    const page = PageManagerUtils.hooks.connectNavigationBarPage;
+    if (!page) {
+      LogUtils.log('toDeviceManagePage====>装备管理页未安装');
+      return;
+    }
+    void nav.replace(page(0));
   }
 
   private returnedTo(name: string): void {

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
+
+type Probe = typeof import('./pages/device_pages_probe');
+const probe = pageModule<Probe>('/e2e/pages/device_pages_probe.ts');
+
+// The app is built with the simulated stick in place of Web Bluetooth.
+const before = process.env.VITE_SIMULATED_STICK;
+process.env.VITE_SIMULATED_STICK = 'true';
+afterAll(() => {
+  if (before === undefined) delete process.env.VITE_SIMULATED_STICK;
+  else process.env.VITE_SIMULATED_STICK = before;
+});
+
+const SHOTS = '.test-out';
+
+async function shot(p: AppPage, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  writeFileSync(`${SHOTS}/${name}.png`, await p.page.screenshot());
+}
+
+const visibleRoute = (p: AppPage) =>
+  p.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((e) => e.style.visibility !== 'hidden').at(-1)?.dataset.route ?? null);
+
+describe.skipIf(!hasBrowser)('device management in the app', () => {
+  const env = useE2e({ service: true });
+  let app: AppPage;
+
+  beforeAll(async () => {
+    app = await env.open('/');
+    await app.page.setViewportSize({ width: 414, height: 896 });
+    await app.page.getByTestId('welcome-accept').click();
+    await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
+    await probe(app, (m) => m.ensureConcertLink(), null);
+    await probe(app, (m) => m.recordPlays(), null);
+  });
+
+  it('from the concert: the simulated stick is found nearby, connects, is listed as connected, and its swings play after returning', async () => {
+    await probe(app, (m) => m.openDevicePage(), null);
+    const page = app.page.getByTestId('connect-navigation-bar-page');
+    await page.waitFor();
+    const nearby = app.page.getByTestId('scanned-devices').getByTestId('bluetooth-item');
+    await nearby.first().waitFor();
+    await expect(nearby.first().textContent()).resolves.toContain('Kestrow KWS2-01');
+    await app.page.waitForTimeout(400);
+    await shot(app, 'device_page_nearby');
+
+    await nearby.first().getByText('连接').click();
+    const known = app.page.getByTestId('known-devices').getByTestId('bluetooth-item');
+    await known.first().getByText('断开连接').waitFor({ timeout: 20_000 });
+    await expect(known.first().getAttribute('data-state')).resolves.toBe('connected');
+    await expect(app.page.getByTestId('scanned-devices').getByTestId('bluetooth-item').count()).resolves.toBe(0);
+    await app.page.waitForTimeout(300);
+    await shot(app, 'device_page_connected');
+
+    await page.getByLabel('返回').click();
+    await app.page.waitForFunction(() => document.querySelector('[data-route="/ConnectNavigationBarPage"]') === null);
+    expect(await visibleRoute(app)).toBe('/ConcertView');
+    await probe(app, (m) => m.swing(120), null);
+    await app.page.waitForFunction(() => true);
+    await expect.poll(() => probe(app, (m) => m.plays(), null)).toEqual([120]);
+    expect(await probe(app, (m) => m.currentDevice(), null)).toBe('SIM:01');
+    expect(app.errors, app.errors.join('\n')).toEqual([]);
+  }, 60_000);
+
+  it('the QR tab, the connection guide and the user-centre side panel, as a user sees them', async () => {
+    await probe(app, (m) => m.openDevicePage(), null);
+    await app.page.getByTestId('connect-navigation-bar-page').waitFor();
+    await app.page.getByRole('tab', { name: /扫码添加/ }).click();
+    await app.page.getByText('扫码添加装备').waitFor();
+    await shot(app, 'device_page_qr_tab');
+    await app.page.getByRole('tab', { name: /附近装备/ }).click();
+    await app.page.getByTestId('guide-button').click();
+    await app.page.getByTestId('connection-guide').waitFor();
+    await app.page.waitForTimeout(400);
+    await shot(app, 'connection_guide_1');
+    await app.page.getByText('确认操作下一步').click();
+    await shot(app, 'connection_guide_2');
+    await app.page.getByText('确认操作下一步').click();
+    await app.page.getByText('确认连接已完成').waitFor();
+    await shot(app, 'connection_guide_3');
+    await app.page.getByText('确认连接已完成').click();
+    await app.page.getByTestId('connection-guide').waitFor({ state: 'detached' });
+    await app.page.getByTestId('connect-navigation-bar-page').getByLabel('返回').click();
+    await app.page.waitForFunction(() => document.querySelector('[data-route="/ConnectNavigationBarPage"]') === null);
+
+    await probe(app, (m) => m.openUserCenter(), null);
+    await app.page.getByTestId('user-center-plane').waitFor();
+    await app.page.waitForTimeout(400);
+    await shot(app, 'user_center_plane');
+    await app.page.getByText('我的装备').click();
+    await app.page.getByTestId('connect-navigation-bar-page').waitFor();
+    expect(app.errors, app.errors.join('\n')).toEqual([]);
+  }, 60_000);
+});

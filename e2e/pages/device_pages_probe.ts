@@ -1,0 +1,84 @@
+// Loaded into the running app by the device-pages end-to-end test: opens the
+// device management page the way the home device card does, and reads what
+// the swings of the simulated stick made of the concert.
+import { createElement } from 'react';
+import { createDeviceLink } from '../../src/device/device_link_setup';
+import { DeviceLinkRegistry } from '../../src/device/device_link_registry';
+import type { ConcertDelegate } from '../../src/device/concert_delegate';
+import type { SimulatedStick } from '../../src/platform/native/ble/simulated_stick';
+import { appNavigator } from '../../src/platform/ui/navigator';
+import { ConnectNavigationBarPage } from '../../src/page/bluetooth_list/connect_navigation_bar_page';
+import { DialogUtils } from '../../src/utils/dialog_util';
+
+const played: number[] = [];
+
+/**
+ * The concert owns the device link. Where the concert screen is not in this
+ * build yet, a concert that only plays what the stick sends stands in for it.
+ */
+export function ensureConcertLink(): 'app' | 'stand-in' {
+  if (DeviceLinkRegistry.manageCtr) return 'app';
+  let type: 'kestrowStick' | 'screen' = 'screen';
+  const concert: ConcertDelegate = {
+    concertDeviceType: () => type,
+    concertStatus: () => 'readyPlay',
+    isToneLoading: () => false,
+    isFilter: () => false,
+    showMusicDownTime: () => {},
+    stopOneNote: () => {},
+    playOneNote: () => {},
+    changeToDevice: (d) => void (type = d.type === 'screen' ? 'screen' : 'kestrowStick'),
+    changeStatusTo: () => true,
+    isAppPaused: () => false,
+  };
+  createDeviceLink(concert);
+  return 'stand-in';
+}
+
+/** Records every note the stick's strokes ask the concert for, whichever concert it is. */
+export function recordPlays(): void {
+  const op = DeviceLinkRegistry.deviceOperation;
+  const concert = op?.delegateCtr;
+  if (!op || !concert) throw new Error('no device link');
+  op.delegateCtr = new Proxy(concert, {
+    get(target, key) {
+      if (key === 'playOneNote') {
+        return (v: number) => {
+          played.push(v);
+          target.playOneNote(v);
+        };
+      }
+      const value = Reflect.get(target, key) as unknown;
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
+/** Opens the device management page: through the home device card when the concert shows one. */
+export function openDevicePage(): 'card' | 'push' {
+  const card = document.querySelector<HTMLElement>('[data-testid="homepage-device"]');
+  if (card) {
+    card.click();
+    return 'card';
+  }
+  void appNavigator().push(createElement(ConnectNavigationBarPage, { initialIndex: 0 }), { transition: 'slideUp' });
+  return 'push';
+}
+
+export function openUserCenter(): void {
+  void DialogUtils.showLoadingInfo();
+}
+
+export function swing(strength: number): void {
+  const stick = (globalThis as { kestrowStick?: SimulatedStick }).kestrowStick;
+  if (!stick) throw new Error('no simulated stick in this build');
+  stick.swing(strength);
+}
+
+export function plays(): number[] {
+  return [...played];
+}
+
+export function currentDevice(): string {
+  return DeviceLinkRegistry.deviceOperation?.currentDevice.id ?? '';
+}
