@@ -4,6 +4,20 @@ import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/device_pages_probe');
 const probe = pageModule<Probe>('/e2e/pages/device_pages_probe.ts');
+type Concert = typeof import('./pages/concert_probe');
+const concert = pageModule<Concert>('/e2e/pages/concert_probe.ts');
+type ConcertState = NonNullable<ReturnType<Concert['concertState']>>;
+
+async function until(p: AppPage, what: string, ok: (s: ConcertState) => boolean, timeout = 40_000): Promise<ConcertState> {
+  const end = Date.now() + timeout;
+  let last: ConcertState | null = null;
+  while (Date.now() < end) {
+    last = await concert(p, (m) => m.concertState(), null);
+    if (last && ok(last)) return last;
+    await p.page.waitForTimeout(200);
+  }
+  throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
+}
 
 // The app is built with the simulated stick in place of Web Bluetooth.
 const before = process.env.VITE_SIMULATED_STICK;
@@ -31,12 +45,14 @@ describe.skipIf(!hasBrowser)('device management in the app', () => {
     app = await env.open('/');
     await app.page.setViewportSize({ width: 414, height: 896 });
     await app.page.getByTestId('welcome-accept').click();
-    await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
-    await probe(app, (m) => m.ensureConcertLink(), null);
+    await app.page.getByTestId('concert-view').waitFor();
     await probe(app, (m) => m.recordPlays(), null);
   });
 
   it('from the concert: the simulated stick is found nearby, connects, is listed as connected, and its swings play after returning', async () => {
+    // The concert has loaded its launch song; the automatic scan may offer the stick first, which the user puts off.
+    const launched = await until(app, 'the launch song', (s) => (s.status === 'readyPlay' || s.tags.includes('findNewDeviceTag')) && !s.loading);
+    if (launched.tags.includes('findNewDeviceTag')) await app.page.getByText('暂不连接').click();
     await probe(app, (m) => m.openDevicePage(), null);
     const page = app.page.getByTestId('connect-navigation-bar-page');
     await page.waitFor();
@@ -57,8 +73,12 @@ describe.skipIf(!hasBrowser)('device management in the app', () => {
     await page.getByLabel('返回').click();
     await app.page.waitForFunction(() => document.querySelector('[data-route="/ConnectNavigationBarPage"]') === null);
     expect(await visibleRoute(app)).toBe('/ConcertView');
+    // The stick performs now: three swings count down, the fourth plays.
+    await until(app, 'the countdown', (s) => s.device === 'kestrowStick' && s.status === 'downtime' && !s.loading, 60_000);
+    for (let i = 0; i < 3; i++) await probe(app, (m) => m.swing(60), null);
+    await until(app, 'readyPlay', (s) => s.status === 'readyPlay');
     await probe(app, (m) => m.swing(120), null);
-    await app.page.waitForFunction(() => true);
+    await until(app, 'playing', (s) => s.status === 'playing');
     await expect.poll(() => probe(app, (m) => m.plays(), null)).toEqual([120]);
     expect(await probe(app, (m) => m.currentDevice(), null)).toBe('SIM:01');
     expect(app.errors, app.errors.join('\n')).toEqual([]);

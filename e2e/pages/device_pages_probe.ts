@@ -1,8 +1,7 @@
 // Loaded into the running app by the device-pages end-to-end test: opens the
-// device management page the way the home device card does, and reads what
-// the swings of the simulated stick made of the concert.
+// device management page the way the home device card does, and records what
+// the swings of the simulated stick ask of the concert.
 import { createElement } from 'react';
-import { createDeviceLink } from '../../src/device/device_link_setup';
 import { DeviceLinkRegistry } from '../../src/device/device_link_registry';
 import type { ConcertDelegate } from '../../src/device/concert_delegate';
 import type { SimulatedStick } from '../../src/platform/native/ble/simulated_stick';
@@ -11,29 +10,6 @@ import { ConnectNavigationBarPage } from '../../src/page/bluetooth_list/connect_
 import { DialogUtils } from '../../src/utils/dialog_util';
 
 const played: number[] = [];
-
-/**
- * The concert owns the device link. Where the concert screen is not in this
- * build yet, a concert that only plays what the stick sends stands in for it.
- */
-export function ensureConcertLink(): 'app' | 'stand-in' {
-  if (DeviceLinkRegistry.manageCtr) return 'app';
-  let type: 'kestrowStick' | 'screen' = 'screen';
-  const concert: ConcertDelegate = {
-    concertDeviceType: () => type,
-    concertStatus: () => 'readyPlay',
-    isToneLoading: () => false,
-    isFilter: () => false,
-    showMusicDownTime: () => {},
-    stopOneNote: () => {},
-    playOneNote: () => {},
-    changeToDevice: (d) => void (type = d.type === 'screen' ? 'screen' : 'kestrowStick'),
-    changeStatusTo: () => true,
-    isAppPaused: () => false,
-  };
-  createDeviceLink(concert);
-  return 'stand-in';
-}
 
 /** Records every note the stick's strokes ask the concert for, whichever concert it is. */
 export function recordPlays(): void {
