@@ -5,13 +5,8 @@
 // The PNG files are committed, so the app never needs this script to run;
 // rerun it after changing a drawing:
 //   node scripts/draw_device_images.mjs
-// It drives the system Chromium through playwright-core (never a downloaded
-// browser). Pictures with text need a CJK font on the machine (Debian:
-// fonts-wqy-microhei).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from './find_chromium.mjs';
+// Pictures with text need a CJK font on the machine (Debian: fonts-wqy-microhei).
+import { rasteriseSvgs } from './rasterise_svgs.mjs';
 
 const OUT = 'public/static/images';
 const SCALE = 3;
@@ -136,25 +131,7 @@ const images = {
     <circle cx="10" cy="10" r="5.6" fill="none" stroke="${LIGHT}" stroke-width="1.4"/>`),
 };
 
+// Names given on the command line draw only the pictures whose path holds one of them.
 const only = process.argv.slice(2);
-const exe = findChromium();
-if (!exe) {
-  console.error('No Chromium found (set CHROMIUM_PATH): cannot rasterise the drawings.');
-  process.exit(1);
-}
-const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_FLAGS });
-const page = await browser.newPage();
-let drawn = 0;
-for (const [name, source] of Object.entries(images)) {
-  if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
-  const m = /width="([\d.]+)" height="([\d.]+)"/.exec(source);
-  await page.setViewportSize({ width: Math.ceil(Number(m[1])), height: Math.ceil(Number(m[2])) });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${source}</body></html>`);
-  const png = await page.locator('svg').screenshot({ omitBackground: true });
-  const file = join(OUT, name);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-  drawn += 1;
-}
-await browser.close();
-console.log(`${drawn} pictures drawn under ${OUT}`);
+const chosen = Object.fromEntries(Object.entries(images).filter(([name]) => only.length === 0 || only.some((o) => name.includes(o))));
+await rasteriseSvgs(chosen, OUT);
