@@ -24,6 +24,8 @@ export class CustomCacheManager {
   private static _instance: CustomCacheManager | null = null;
   private _index: Promise<Index> | null = null;
   private readonly _pending = new Map<string, Promise<CachedImage | null>>();
+  /** The index writes, one after the other. */
+  private _saving: Promise<void> = Promise.resolve();
   /** The clock of staleness (tests move it). */
   now: () => number = () => Date.now();
 
@@ -51,8 +53,15 @@ export class CustomCacheManager {
     return this._index;
   }
 
-  private async saveIndex(index: Index): Promise<void> {
-    await FileManageUtils.writeAsStringSync(JSON.stringify(index), `${this.folder}/${INDEX_FILE}`);
+  /**
+   * Images that finish together save the index together; the browser's file
+   * system refuses a second writer on the same file while the first is open,
+   * so the saves take turns (each writes the index as it then is).
+   */
+  private saveIndex(index: Index): Promise<void> {
+    const run = this._saving.then(() => FileManageUtils.writeAsStringSync(JSON.stringify(index), `${this.folder}/${INDEX_FILE}`));
+    this._saving = run.catch(() => undefined);
+    return run;
   }
 
   /**
