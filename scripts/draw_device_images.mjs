@@ -44,6 +44,34 @@ const tabScan = (c) =>
 
 const sideIcon = (body) => svg(20, 20, body);
 
+/** A round step icon of the pairing and repair lists. */
+const stepIcon = (body, colour) => svg(23, 23, `<circle cx="11.5" cy="11.5" r="11" fill="${colour}"/>${body}`);
+
+/** The torch button: a torch, lit or not. */
+const flash = (on) =>
+  svg(60, 60, `
+    <circle cx="30" cy="30" r="28" fill="#000" fill-opacity="0.35" stroke="${on ? BLUE : LIGHT}" stroke-width="2"/>
+    <path d="M22 18 H38 L35 27 V44 a3 3 0 0 1 -3 3 H28 a3 3 0 0 1 -3 -3 V27 Z" fill="${on ? BLUE : 'none'}" stroke="${on ? BLUE : LIGHT}" stroke-width="2.2" stroke-linejoin="round"/>
+    <circle cx="30" cy="34" r="2.2" fill="${on ? '#fff' : LIGHT}"/>
+    ${on ? `<path d="M30 6 V11 M17 10 L20 14 M43 10 L40 14" stroke="${BLUE}" stroke-width="2.2" stroke-linecap="round"/>` : ''}`);
+
+/** The stage pictures of the firmware update, 88 across. */
+function stagePictures() {
+  const ring = (inner) => svg(88, 88, `<circle cx="44" cy="44" r="40" fill="#1F2A33" stroke="#2C3A46" stroke-width="2"/>${inner}`);
+  const chip = `<rect x="30" y="30" width="28" height="28" rx="4" fill="none" stroke="${LIGHT}" stroke-width="2.4"/>
+    <path d="M36 30 V24 M44 30 V24 M52 30 V24 M36 58 V64 M44 58 V64 M52 58 V64 M30 36 H24 M30 44 H24 M30 52 H24 M58 36 H64 M58 44 H64 M58 52 H64" stroke="${LIGHT}" stroke-width="2" stroke-linecap="round"/>`;
+  return {
+    'device/ic_version.png': ring(`${chip}<text x="44" y="49" text-anchor="middle" font-family="sans-serif" font-size="12" font-weight="bold" fill="${BLUE}">FW</text>`),
+    'device/ic_ota_download.png': ring(`<path d="M44 22 V54 M32 43 L44 55 L56 43" fill="none" stroke="${BLUE}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/><path d="M26 62 H62" stroke="${LIGHT}" stroke-width="4" stroke-linecap="round"/>`),
+    'device/ic_ota_upload.png': ring(`<g transform="rotate(-30 30 48)">${stick(30, 26, 40)}</g><path d="M50 50 C56 40 62 36 70 34 M64 30 L70 34 L66 40" fill="none" stroke="${BLUE}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" stroke-dasharray="5 4"/>`),
+    'device/ic_ota_install.png': ring(`${chip}<path d="M44 38 V50 M39 45 L44 50 L49 45" fill="none" stroke="${PINK}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
+    'device/ic_ota_link.png': ring(`<g fill="none" stroke="${BLUE}" stroke-width="4" stroke-linecap="round"><path d="M40 50 a8 8 0 0 1 0 -11.3 l6 -6 a8 8 0 0 1 11.3 11.3 l-3 3"/><path d="M48 38 a8 8 0 0 1 0 11.3 l-6 6 a8 8 0 0 1 -11.3 -11.3 l3 -3"/></g>`),
+    'device/ic_ota_success.png': ring(`<circle cx="44" cy="44" r="22" fill="#3CC28A"/><path d="M33 44.5 L41 52 L56 36" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
+    'device/ic_ota_fail.png': ring(`<circle cx="44" cy="44" r="22" fill="#E53935"/><path d="M35 35 L53 53 M53 35 L35 53" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`),
+  };
+}
+
+
 const images = {
   'bluetooth/bottom_bar_device_unsel_icon.png': tabDevice(GREY),
   'bluetooth/bottom_bar_device_sel_icon.png': tabDevice(BLUE),
@@ -129,6 +157,53 @@ const images = {
     <circle cx="10" cy="10" r="3" fill="none" stroke="${BLUE}" stroke-width="1.6"/>
     <path d="M10 2 V4.5 M10 15.5 V18 M2 10 H4.5 M15.5 10 H18 M4.3 4.3 L6.1 6.1 M13.9 13.9 L15.7 15.7 M4.3 15.7 L6.1 13.9 M13.9 6.1 L15.7 4.3" stroke="${LIGHT}" stroke-width="1.8" stroke-linecap="round"/>
     <circle cx="10" cy="10" r="5.6" fill="none" stroke="${LIGHT}" stroke-width="1.4"/>`),
+  'device/ic_auto_connect.png': svg(20, 20, `
+    <path d="M10 3 a7 7 0 1 1 -6.6 4.7" fill="none" stroke="${BLUE}" stroke-width="1.8" stroke-linecap="round"/>
+    <path d="M1.8 4.5 L3.6 8 L7 6.6" fill="none" stroke="${BLUE}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>
+    <path d="M8.2 7 L12.2 10 L8.2 13 Z" fill="${LIGHT}"/>`),
+  'device/ic_save.png': svg(18, 18, `
+    <rect x="2" y="2" width="14" height="14" rx="2.5" fill="none" stroke="${PINK}" stroke-width="1.6"/>
+    <rect x="5" y="2" width="8" height="5" fill="none" stroke="${PINK}" stroke-width="1.4"/>
+    <rect x="5" y="10" width="8" height="4" rx="1" fill="${PINK}"/>`),
+  ...stagePictures(),
+  'bluetooth/scan_prompt_icon.png': svg(414, 124, `
+    <defs><linearGradient id="sp" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.65"/></linearGradient></defs>
+    <rect width="414" height="124" fill="url(#sp)"/>
+    <g transform="translate(147 24) rotate(-20 60 40)">${stick(60, 0, 84)}</g>
+    <g transform="translate(238 40)">
+      <rect width="28" height="28" fill="#fff" rx="2"/>
+      <rect x="3" y="3" width="8" height="8" fill="#111"/><rect x="17" y="3" width="8" height="8" fill="#111"/><rect x="3" y="17" width="8" height="8" fill="#111"/>
+      <rect x="15" y="15" width="4" height="4" fill="#111"/><rect x="21" y="21" width="4" height="4" fill="#111"/>
+    </g>
+    <path d="M218 56 C226 50 230 50 236 52" fill="none" stroke="${BLUE}" stroke-width="2" stroke-dasharray="3 3"/>`),
+  'bluetooth/open_flash_icon.png': flash(false),
+  'bluetooth/close_flash_icon.png': flash(true),
+  'bluetooth/scan_match_icon.png': svg(180, 120, `
+    <g transform="translate(20 10) rotate(-25 40 50)">${stick(40, 4, 96)}</g>
+    <path d="M82 60 H100" stroke="${BLUE}" stroke-width="3" stroke-dasharray="4 5" stroke-linecap="round"/>
+    <rect x="106" y="18" width="52" height="88" rx="9" fill="#2A3540" stroke="#3A4753" stroke-width="3"/>
+    <path d="M124 60 L132 68 L145 52" fill="none" stroke="${BLUE}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'bluetooth/find_device_icon.png': stepIcon(`<circle cx="10.5" cy="10.5" r="5.5" fill="none" stroke="#fff" stroke-width="2"/><path d="M14.6 14.6 L19 19" stroke="#fff" stroke-width="2.2" stroke-linecap="round"/>`, BLUE),
+  'bluetooth/match_device_icon.png': stepIcon(`<path d="M8 11.5 L11 8.5 M10 14 a3 3 0 0 1 0 -4.2 l2 -2 a3 3 0 0 1 4.2 4.2 l-1 1 M13 9.5 a3 3 0 0 1 0 4.2 l-2 2 a3 3 0 0 1 -4.2 -4.2 l1 -1" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>`, PINK),
+  'bluetooth/check_deviceid_icon.png': stepIcon(`<path d="M11.5 4.5 L17.5 7 V11.5 C17.5 15 15 17.5 11.5 18.8 C8 17.5 5.5 15 5.5 11.5 V7 Z" fill="none" stroke="#fff" stroke-width="1.8" stroke-linejoin="round"/><path d="M8.8 11.6 L10.8 13.6 L14.4 9.6" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`, '#3CC28A'),
+  'bluetooth/check_devchannel_icon.png': stepIcon(`<path d="M6 14 a7 7 0 0 1 11 0 M8.5 16.5 a3.5 3.5 0 0 1 6 0" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/><circle cx="11.5" cy="8" r="1.8" fill="#fff"/>`, '#F5A623'),
+  'bluetooth/check_appcompatible_icon.png': stepIcon(`<rect x="6.5" y="4" width="10" height="15" rx="2" fill="none" stroke="#fff" stroke-width="1.8"/><path d="M9.3 11.5 L11 13.2 L14 10" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`, '#8E6CEF'),
+  'common/ic_fail.png': svg(20, 20, `
+    <circle cx="10" cy="10" r="9" fill="#E53935"/>
+    <path d="M6.5 6.5 L13.5 13.5 M13.5 6.5 L6.5 13.5" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`),
+  'suc.png': svg(36, 36, `
+    <circle cx="18" cy="18" r="16" fill="${BLUE}"/>
+    <path d="M10 18.5 L16 24 L26.5 12.5" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'device/ic_reset.png': stepIcon(`<path d="M7 8.5 A6 6 0 1 1 6 13" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/><path d="M5 5 V9 H9" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`, PINK),
+  'device/ic_device_model.png': stepIcon(`<g transform="rotate(-30 11.5 11.5)">${stick(11.5, 3, 17, { led: BLUE, body: '#fff', grip: '#fff' })}</g>`, BLUE),
+  'device/ic_device_update.png': stepIcon(`<path d="M11.5 17.5 V6.5 M7 11 L11.5 6.5 L16 11" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`, '#3CC28A'),
+  'device/ic_update_app.png': stepIcon(`<rect x="6.5" y="4" width="10" height="15" rx="2" fill="none" stroke="#fff" stroke-width="1.8"/><path d="M11.5 15 V8.5 M9 11 L11.5 8.5 L14 11" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`, '#F5A623'),
+  'device/ic_equipment.png': svg(88, 88, `
+    <circle cx="44" cy="44" r="40" fill="#1F2A33" stroke="#2C3A46" stroke-width="2"/>
+    <g transform="rotate(-30 44 44)">${stick(44, 14, 60)}</g>
+    <g transform="translate(52 50)">
+      <path d="M6 2 a8 8 0 0 0 10 10 l8 8 a3 3 0 0 1 -4 4 l-8 -8 a8 8 0 0 0 -10 -10 l5 5 4 -1 1 -4 Z" fill="${PINK}"/>
+    </g>`),
 };
 
 // Names given on the command line draw only the pictures whose path holds one of them.

@@ -183,7 +183,7 @@ export const deviceModels = [
 
 /** Firmware offered per model; the newest release of each. */
 export const firmware: Record<string, { fw_url: string; hw_model: string; hw_version: string; fw_version: string; description: string; min_ios_ver: string; min_app_ver: string; force_update: number }> = {
-  KWS2: { fw_url: 'firmware/kws2_1.2.0.bin', hw_model: 'KWS2', hw_version: '1.0', fw_version: '1.2.0', description: '改进挥动识别。', min_ios_ver: '1.0.0', min_app_ver: '1.0.0', force_update: 0 },
+  KWS2: { fw_url: 'firmware/kws2_00.01.20.ufw', hw_model: 'KWS2', hw_version: '1.0', fw_version: '00.01.20', description: '改进挥动识别。', min_ios_ver: '1.0.0', min_app_ver: '1.0.0', force_update: 0 },
 };
 
 /** Serial numbers the local service knows as genuine, with their Bluetooth addresses. */

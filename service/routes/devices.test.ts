@@ -39,7 +39,7 @@ async function until(check: () => boolean): Promise<void> {
 
 describe('device endpoints', () => {
   it('offers a firmware file the file host serves, with its size and digest', async () => {
-    const reply = await serviceClient(svc.url).get('device/get_ota_resource', { hw_model: 'KWS2', hw_version: '1.0', fw_version: '1.0.0' });
+    const reply = await serviceClient(svc.url).get('device/get_ota_resource', { hw_model: 'KWS2', hw_version: '1.0', fw_version: '00.01.12' });
     const fw = reply.data.resource;
     const res = await fetch(`${svc.url}/files/${fw.fw_url}`);
     expect(res.status).toBe(200);

@@ -18,21 +18,26 @@ export function newerVersion(a: string, b: string): boolean {
   return false;
 }
 
+/** How a made-up firmware image names its version, for the simulated stick that installs it. */
+export const FIRMWARE_HEADER = 'KWFW ';
+
 /**
- * The firmware image of a release: made up bytes (the simulated stick takes
- * any image), the same on every start so that its size and digest hold.
+ * The firmware image of a release: a header line with the release's version,
+ * then made-up bytes, the same on every start so that its size and digest hold.
  */
-export function firmwareImage(fwUrl: string): Uint8Array<ArrayBuffer> {
+export function firmwareImage(fwUrl: string, version = ''): Uint8Array<ArrayBuffer> {
+  const header = new TextEncoder().encode(`${FIRMWARE_HEADER}${version}\n`);
   const bytes = new Uint8Array(4096);
+  bytes.set(header);
   const seed = createHash('md5').update(fwUrl).digest();
-  for (let i = 0; i < bytes.length; i += 1) bytes[i] = seed[i % seed.length] ^ (i & 0xff);
+  for (let i = header.length; i < bytes.length; i += 1) bytes[i] = seed[i % seed.length] ^ (i & 0xff);
   return bytes;
 }
 
 function newestFirmware(p: Params): Record<string, unknown> {
   const fw = firmware[textParam(p, 'hw_model')];
   if (!fw || !newerVersion(fw.fw_version, textParam(p, 'fw_version'))) return {};
-  const image = firmwareImage(fw.fw_url);
+  const image = firmwareImage(fw.fw_url, fw.fw_version);
   // Size and digest let the app check the file before it goes to the device.
   return { ...fw, fw_size: image.length, fw_md5: createHash('md5').update(image).digest('hex') };
 }
@@ -41,7 +46,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
   const names = ctx.state.deviceNames;
   // The file host serves each release's image at the address the release gives.
   for (const fw of Object.values(firmware)) {
-    ctx.state.files.set(fw.fw_url, { bytes: firmwareImage(fw.fw_url), contentType: 'application/octet-stream' });
+    ctx.state.files.set(fw.fw_url, { bytes: firmwareImage(fw.fw_url, fw.fw_version), contentType: 'application/octet-stream' });
   }
 
   app.post('/api/device/check_device', async (c) => {

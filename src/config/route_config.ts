@@ -8,6 +8,9 @@ import { WelcomeView } from '../common/welcome_view';
 import { ConcertView } from '../page/concert/concert_view';
 import { ConnectionGuideBinding } from '../page/connection_guide/connection_guide_logic';
 import { ConnectionGuidePage } from '../page/connection_guide/connection_guide_page';
+import { BluetoothDetailPage } from '../page/bluetooth_detail/bluetooth_detail_view';
+import { BluetoothVersionPage } from '../page/bluetooth_detail/bluetooth_version_view';
+import { BluetoothNameEditPage } from '../page/bluetooth_detail/name/bluetooth_name_edit_view';
 
 export const RouteNames = {
   welcome: '/WelcomeView',
@@ -40,9 +43,9 @@ export const RouteConfig = {
           return createElement(ConnectionGuidePage);
         },
       },
-      { name: RouteNames.bluetoothDetail, page: placeholder('装备详情') },
-      { name: RouteNames.bluetoothVersion, page: placeholder('固件版本') },
-      { name: RouteNames.bluetoothNameEdit, page: placeholder('修改名称') },
+      { name: RouteNames.bluetoothDetail, page: () => createElement(BluetoothDetailPage) },
+      { name: RouteNames.bluetoothVersion, page: () => createElement(BluetoothVersionPage) },
+      { name: RouteNames.bluetoothNameEdit, page: () => createElement(BluetoothNameEditPage) },
       { name: RouteNames.customerService, page: placeholder('客服') },
       { name: RouteNames.userSetting, page: placeholder('设置') },
       { name: RouteNames.userAbout, page: placeholder('关于') },

@@ -193,10 +193,10 @@ describe('devices and settings', () => {
   it('lists models and offers newer firmware only', async () => {
     const [, models] = await DeviceRequest.getDeviceModelList();
     expect(models.map((m) => m.hw_model)).toEqual(['KWS2', 'KWB1']);
-    const [r, fw, app] = await DeviceRequest.checkFirmwareNew('KWS2', '1.0.0', '1.0');
-    expect([r.status, fw?.fw_version, app]).toEqual([0, '1.2.0', null]);
-    expect((await DeviceRequest.checkFirmwareNew('KWS2', '1.2.0', '1.0'))[1]).toBeNull();
-    expect((await DeviceRequest.getFirmwareDownloadInfo('KWS2', '0.9', '1.0'))[1]?.fw_url).toBe('firmware/kws2_1.2.0.bin');
+    const [r, fw, app] = await DeviceRequest.checkFirmwareNew('KWS2', '00.01.12', '1.0');
+    expect([r.status, fw?.fw_version, app]).toEqual([0, '00.01.20', null]);
+    expect((await DeviceRequest.checkFirmwareNew('KWS2', '00.01.20', '1.0'))[1]).toBeNull();
+    expect((await DeviceRequest.getFirmwareDownloadInfo('KWS2', '00.00.90', '1.0'))[1]?.fw_url).toBe('firmware/kws2_00.01.20.ufw');
   });
 
   it('reads the about page, customer service and the release', async () => {

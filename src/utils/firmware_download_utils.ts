@@ -62,14 +62,19 @@ export type FirmwareDownloader = (
   fileName: string,
   onProgress: ((received: number, total: number) => void) | null,
   type: number,
-  options: { dataPacketTimeout: number },
+  options: { dataPacketTimeout: number; signal?: AbortSignal },
 ) => Promise<[DownloadResultType, string | null, string]>;
 
-const managerDownload: FirmwareDownloader = async (url, fileName, onProgress, type, options) => {
+const managerDownload: FirmwareDownloader = async (url, fileName, onProgress, type, { dataPacketTimeout, signal }) => {
   const manager = new CourierDownloadManager();
+  // Leaving the firmware page stops its download.
+  const cancel = () => manager.cancel();
+  if (signal?.aborted) cancel();
+  signal?.addEventListener('abort', cancel);
   try {
-    return await manager.downloadFile(url, fileName, onProgress, type, options);
+    return await manager.downloadFile(url, fileName, onProgress, type, { dataPacketTimeout });
   } finally {
+    signal?.removeEventListener('abort', cancel);
     manager.dispose();
   }
 };
@@ -85,6 +90,7 @@ export class FirmwareDownloadUtils {
   static async downloadFirmware(
     release: Record<string, unknown>,
     onProgress: ((received: number, total: number) => void) | null = null,
+    { signal }: { signal?: AbortSignal } = {},
   ): Promise<[DownloadResultType, string | null, string]> {
     const url = typeof release['fw_url'] === 'string' ? release['fw_url'] : '';
     if (url === '') return [DownloadResultType.downloadFileNotExist, null, MSG_DOWNLOAD_ERROR];
@@ -97,6 +103,7 @@ export class FirmwareDownloadUtils {
       await FileManageUtils.deleteSync(`${dir}/${FIRMWARE_FILE_NAME}`, { type: 2 });
       [result, path, message] = await FirmwareDownloadUtils.downloader(url, FIRMWARE_FILE_NAME, onProgress, FIRMWARE_STORAGE_TYPE, {
         dataPacketTimeout: FIRMWARE_DATA_PACKET_TIMEOUT_S,
+        ...(signal ? { signal } : {}),
       });
     } catch {
       return [DownloadResultType.downloadFileError, null, MSG_DOWNLOAD_ERROR];

@@ -299,6 +299,17 @@ export class SimulatedStick {
   }
 }
 
+const IMAGE_HEADER = 'KWFW ';
+
+/** The version a firmware image names on its first line, or null. */
+export function imageVersion(image: Uint8Array): string | null {
+  const head = new TextDecoder('latin1').decode(image.subarray(0, 64));
+  if (!head.startsWith(IMAGE_HEADER)) return null;
+  const end = head.indexOf('\n');
+  const v = head.slice(IMAGE_HEADER.length, end < 0 ? undefined : end).trim();
+  return /^[0-9A-Za-z._-]{1,20}$/.test(v) ? v : null;
+}
+
 function textBytes(text: string): number[] {
   return Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 }
@@ -556,6 +567,9 @@ export class SimulatedBle extends BleNativeSide {
     const stick = this.stick(id);
     const image = await this.readFirmware(path);
     if (!stick || !stick.connected || !image || image.length === 0 || !stick.enabledNotify.has('ae02')) return false;
+    // An image that names its version ("KWFW 00.01.20" on its first line) installs that version.
+    const named = imageVersion(image);
+    if (named !== null) stick.nextFirmware = named;
     this.stopOta();
     const ota: { id: string; timer: ReturnType<typeof setTimeout> | null } = { id, timer: null };
     this.ota = ota;
