@@ -29,7 +29,10 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file starts its own service, dev server and browser on free ports, so files can
+          // run side by side; they run after the unit and component tests, in a group of their own.
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -35,6 +35,7 @@ describe.skipIf(!hasBrowser)('network images in Chromium', () => {
 });
 
 const LIMIT_MS = 500;
+const CONNECT_LIMIT_MS = 10 * LIMIT_MS;
 const MB = 1024 * 1024;
 
 describe.skipIf(!hasBrowser)("the browser's transport under a slow local server", () => {
@@ -54,7 +55,10 @@ describe.skipIf(!hasBrowser)("the browser's transport under a slow local server"
     ['reads a large upload slowly for longer than the time-out', 'slow-reader', 40 * MB, 'ok'],
   ] as [string, string, number, string][])('a server that %s', async (_n, behaviour, uploadBytes, msg) => {
     const p = await env.open(BLANK_PAGE);
-    const res = await probe(p, (m, a) => m.callSlow(a), { origin: slow.origin, behaviour, limitMs: LIMIT_MS, uploadBytes });
+    // The browser shows no upload until its first progress event, and a busy machine can take
+    // longer than the short limit to build and start a 64 MB body: the connect limit is roomier,
+    // so what the table tells apart is sending and receiving.
+    const res = await probe(p, (m, a) => m.callSlow(a), { origin: slow.origin, behaviour, limitMs: LIMIT_MS, connectLimitMs: CONNECT_LIMIT_MS, uploadBytes });
     expect(res.msg).toBe(msg);
     if (behaviour === 'slow-reader') {
       // The upload's own progress, as the browser reports it: several steps up to the whole body.

@@ -58,7 +58,10 @@ export async function shownImages(count: number): Promise<(ShownImage | null)[]>
 export interface SlowCall {
   origin: string;
   behaviour: string;
+  /** Send and receive time-out. */
   limitMs: number;
+  /** Connect time-out. */
+  connectLimitMs: number;
   /** Bytes of an upload; 0 for a GET. */
   uploadBytes: number;
 }
@@ -68,7 +71,7 @@ export async function callSlow(c: SlowCall): Promise<{ msg: string; progress: [n
   DomainManagerUtils.resetForTest(true)!.apiBaseUrl = `${c.origin}/${c.behaviour}/`;
   HttpUtils.resetForTest();
   HttpUtils.transport = null;
-  HttpUtils.connectTimeoutMs = c.limitMs;
+  HttpUtils.connectTimeoutMs = c.connectLimitMs;
   HttpUtils.sendTimeoutMs = c.limitMs;
   HttpUtils.receiveTimeoutMs = c.limitMs;
   const progress: [number, number][] = [];
