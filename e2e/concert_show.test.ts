@@ -86,4 +86,19 @@ describe.skipIf(!hasBrowser)('the concert show area in Chromium', () => {
     await app.page.screenshot({ path: '.test-out/concert-show-paused.png' });
     expect(app.errors).toEqual([]);
   });
+
+  it('the countdown covers the area: its veil takes the taps and the count shows in large figures', async () => {
+    const before = await state(app);
+    await probe(app, (m) => m.countdown(2), null);
+    await app.page.getByTestId('countdown-figure').filter({ hasText: '2' }).waitFor();
+    await app.page.mouse.move(300, top + 330);
+    await app.page.mouse.down();
+    await app.page.mouse.up();
+    await app.page.screenshot({ path: '.test-out/concert-show-countdown.png' });
+    const s = await state(app);
+    expect(s.playIndex).toBe(before.playIndex);
+    expect(s.sounding).toBe(false);
+    await probe(app, (m) => m.countdown(0), null);
+    expect(app.errors).toEqual([]);
+  });
 });

@@ -13,16 +13,37 @@ import { ConcertShow } from '../../src/page/concert/concert_show';
 import { FootTool } from '../../src/page/concert/foot_tool';
 import { ConcertStatus } from '../../src/page/concert/concert_status';
 import { PlayBackgroudWidget } from '../../src/widget/play_backgroud_widget';
+import { DeviceNewPrepareWidget } from '../../src/page/concert/device_new_prepare_widget';
+import { useController } from '../../src/platform/ui/hooks';
 import { APP_FONT_FAMILY } from '../../src/common/app_font';
 
 let root: Root | null = null;
+
+/** The countdown in a cover plane over the area, as the concert page shows it. */
+function CoverPlane() {
+  const cover = useController(registry.find(ConcertCtr).coverShowCtr);
+  if (!cover.isShow) return null;
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, top: ScreenUtil.w(148), bottom: ScreenUtil.w(148) }}>
+      <DeviceNewPrepareWidget />
+    </div>
+  );
+}
+
+/** Shows the stick's countdown at `count` (3, 2 or 1), or hides it with 0. */
+export function countdown(count: number): void {
+  const cover = registry.find(ConcertCtr).coverShowCtr;
+  if (count <= 0) return cover.showTheDownTime(false);
+  cover.showTheDownTime(true, { complete: () => {} });
+  for (let i = 3; i > count; i--) cover.updateDowntime();
+}
 
 export function mount(): { top: number } {
   const frame = document.querySelector<HTMLElement>('[data-testid="kestrow-app"]')!;
   const box = frame.getBoundingClientRect();
   const host = document.createElement('div');
   host.id = 'show-probe';
-  host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:10;background:#161E25;display:flex;flex-direction:column;font-family:${APP_FONT_FAMILY};`;
+  host.style.cssText = `position:fixed;overflow:hidden;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;z-index:10;background:#161E25;display:flex;flex-direction:column;font-family:${APP_FONT_FAMILY};`;
   document.body.appendChild(host);
   const scope = registry.openScope('route', 'show-probe');
   const barHeight = ScreenUtil.h(145);
@@ -40,6 +61,7 @@ export function mount(): { top: number } {
         <div style={{ height: 111, flexShrink: 0 }}>
           <FootTool />
         </div>
+        <CoverPlane />
       </ScopeContext.Provider>,
     ),
   );
