@@ -55,6 +55,30 @@ describe.skipIf(!hasBrowser)('the records page', () => {
     expect(await probe(app, (m) => m.routeNames(), null)).toEqual(['/ConcertView', '/PlayedRecordPage']);
   });
 
+  it('"导出" asks for the format, shows the rendering, and hands the file on as a download where the browser cannot share files', async () => {
+    // The concert puts the built-in piano in place (all 128 samples) when it first opens.
+    await expect.poll(async () => (await probe(app, (m) => m.listDir('/support/instrument2/16'), null)).length, { timeout: 30_000 }).toBeGreaterThan(128);
+    const row = app.page.getByTestId('played-record-row').nth(2);
+    await row.getByText('导出').click();
+    await app.page.getByText('请选择导出的音频格式').waitFor();
+    await app.page.screenshot({ path: '.test-out/record-export-format.png' });
+    const download = app.page.waitForEvent('download', { timeout: 30_000 });
+    await app.page.getByTestId('export-m4a').click();
+    await app.page.getByTestId('compose-progress').waitFor();
+    await app.page.screenshot({ path: '.test-out/record-export-progress.png' });
+    const file = await download;
+    // Chromium writes the ":" of a download name as "_".
+    expect(file.suggestedFilename()).toMatch(/^欢乐颂_2026-03-23 20[:_]15[:_]02\.m4a$/);
+    expect(await app.page.getByTestId('compose-progress').count()).toBe(0);
+    // Asked again, the file rendered before is handed on at once, without the progress dialog.
+    const again = app.page.waitForEvent('download', { timeout: 10_000 });
+    await row.getByText('导出').click();
+    await app.page.getByTestId('export-m4a').click();
+    await again;
+    expect(await app.page.getByTestId('compose-progress').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
   it('"删除" asks first, then takes the row and its file', async () => {
     const row = app.page.getByTestId('played-record-row').first();
     await row.getByText('删除').click();

@@ -46,6 +46,18 @@ const images = {
   'share/icon_play_record_export.png': svg(20, 20, `
     <path d="M10 12.5 V3.3 M6.6 6.6 L10 3.2 L13.4 6.6" fill="none" stroke="${GREY}" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/>
     <path d="M6.5 9 H4.5 V16.5 H15.5 V9 H13.5" fill="none" stroke="${GREY}" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/>`),
+  // ---- the record share dialog (our own marks, not any app's logo) ----
+  'share/icon_share_wechat.png': svg(46, 46, `
+    <circle cx="23" cy="23" r="22" fill="#2BAE67"/>
+    <ellipse cx="19.5" cy="20.5" rx="9" ry="7.2" fill="#fff"/><ellipse cx="27.5" cy="26.5" rx="7.5" ry="6" fill="#fff" opacity="0.85"/>
+    <circle cx="16.5" cy="19.5" r="1.3" fill="#2BAE67"/><circle cx="22.5" cy="19.5" r="1.3" fill="#2BAE67"/>`),
+  'share/icon_share_moments.png': svg(46, 46, `
+    <circle cx="23" cy="23" r="22" fill="#2A333C"/>
+    ${[0, 60, 120, 180, 240, 300].map((a, i) => `<path d="M23 23 L23 11 A12 12 0 0 1 33.4 17 Z" transform="rotate(${a} 23 23)" fill="${['#F2A541', '#4CAF7D', '#00AFEC', '#8E6CD1', '#E85298', '#E8604C'][i]}"/>`).join('')}
+    <circle cx="23" cy="23" r="4" fill="#2A333C"/>`),
+  'share/icon_share_more.png': svg(46, 46, `
+    <circle cx="23" cy="23" r="22" fill="#2A333C"/>
+    <circle cx="15" cy="23" r="2.4" fill="${GREY}"/><circle cx="23" cy="23" r="2.4" fill="${GREY}"/><circle cx="31" cy="23" r="2.4" fill="${GREY}"/>`),
   // ---- the device a record was played on, when it was the phone ----
   'homepage/icon_play_mode.png': svg(16, 16, `
     <rect x="4" y="1.5" width="8" height="13" rx="1.8" fill="none" stroke="${GREY}" stroke-width="1.2"/>

@@ -18,6 +18,7 @@ import { ManageDatabase } from './db/manage_database';
 import { DATABASE_LOCKED_MESSAGE, SqliteError } from './platform/sqlite';
 import { LogUtils } from './utils/log_utils';
 import { registerUserPages } from './user/user_pages';
+import { registerRecordScreens } from './page/played_record/record_screens';
 import { Settings } from './config/settings';
 import { SimulatedWechat, setWechat } from './platform/wechat';
 import { installAgreementWidget } from './dialog/agreement_widget/agreement_widget';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
   registry.deleteAll({ force: true });
   wireAppEnvironment();
   registerUserPages();
+  registerRecordScreens();
   installInstrumentScreens();
   // A browser has no WeChat; in development a simulated one lets the share be tried.
   if (Settings.simulatedWechat) setWechat(new SimulatedWechat({ autoAnswer: true }));

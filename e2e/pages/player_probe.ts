@@ -453,3 +453,68 @@ export async function playWholeSong(o: { notes: number; quarterMs: number; seekA
   player.song.release();
   return run;
 }
+
+// ---------- rendering a record to a file ----------
+
+export interface RenderRun {
+  finalStatus: number;
+  progress: number[];
+  /** The file's bytes (empty when there is none). */
+  bytes: number[];
+  /** The file decoded by Chromium: its length, rate, and the loudness of each window of `windowMs`. */
+  decoded: { seconds: number; sampleRate: number; channels: number; windows: number[] } | null;
+  renderMs: number;
+}
+
+/**
+ * Renders a played record through the app's bridge into the audio folder, as
+ * the export does, and reads the file back: its bytes and, decoded by
+ * Chromium's own decoder, its length and loudness per window.
+ */
+export async function renderRecord(o: { playedJson: string; format: 'wav' | 'm4a'; windowMs: number; name?: string; keepBytes?: boolean }): Promise<RenderRun> {
+  ChannelRegistry.reset();
+  VantorPlayer.resetInstance();
+  const { encodeM4a } = await import('../../src/platform/native/player/m4a_file');
+  const player = new WebAudioNotePlayer({
+    files: fs,
+    root: 'support',
+    toneDir: TONE_DIR,
+    createContext: () => new AudioContext() as unknown as PlayerAudioContext,
+    composer: {
+      resolvePath: (p) => (p.startsWith('/support/audio/') ? { root: 'support', rel: p.slice('/support/'.length) } : null),
+      createOfflineContext: (channels, length, rate) => new OfflineAudioContext(channels, length, rate),
+      encodeM4a,
+    },
+  });
+  player.attach();
+  const name = `${o.name ?? 'probe'}.${o.format}`;
+  const path = `/support/audio/${name}`;
+  await fs.remove('support', `audio/${name}`);
+  const progress: number[] = [];
+  const t0 = performance.now();
+  const finalStatus = await new Promise<number>((resolve) => {
+    VantorPlayer.instance.composeResultStream.listen((r) => {
+      if (r.status === 0) progress.push(r.progress);
+      else resolve(r.status);
+    });
+    VantorPlayer.instance.audioComposition(name, path, o.playedJson);
+  });
+  const renderMs = performance.now() - t0;
+  const bytes = (await fs.readBytes('support', `audio/${name}`)) ?? new Uint8Array(0);
+  let decoded: RenderRun['decoded'] = null;
+  if (bytes.length > 0) {
+    const ctx = new OfflineAudioContext(1, 1, 44_100);
+    const buffer = await ctx.decodeAudioData(bytes.slice().buffer as ArrayBuffer);
+    const data = buffer.getChannelData(0);
+    const step = Math.round((buffer.sampleRate * o.windowMs) / 1000);
+    const windows: number[] = [];
+    for (let i = 0; i < data.length; i += step) windows.push(rms(data, i, i + step));
+    decoded = { seconds: buffer.duration, sampleRate: buffer.sampleRate, channels: buffer.numberOfChannels, windows };
+  }
+  return { finalStatus, progress, bytes: o.keepBytes === false ? [] : [...bytes], decoded, renderMs };
+}
+
+/** The size of an exported file in the audio folder, in bytes (0 when missing). */
+export async function audioFileSize(name: string): Promise<number> {
+  return (await fs.stat('support', `audio/${name}`))?.size ?? 0;
+}

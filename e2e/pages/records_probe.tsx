@@ -41,3 +41,7 @@ export function routeNames(): string[] {
 export async function fileExists(path: string): Promise<boolean> {
   return FileManageUtils.existsSync(path);
 }
+
+export async function listDir(path: string): Promise<string[]> {
+  return FileManageUtils.listRecursive(path);
+}

@@ -1,6 +1,7 @@
 // The system share sheet: a link with its title, or a file. The browser
 // shares through the Web Share API where the browser offers it (Chromium on
-// Android and on some desktops); tests record what was handed over.
+// Android and on some desktops), and saves a file as a download where it
+// cannot share files; tests record what was handed over.
 
 export interface ShareContent {
   title: string;
@@ -43,18 +44,43 @@ export class BrowserShareSheet implements ShareSheetLayer {
     }
   }
 
+  /**
+   * Shares one file through the sheet, or saves it as a download where the
+   * browser cannot share files (desktop Chromium on Linux, Firefox). False
+   * when the user closed the sheet or neither is possible.
+   */
   async shareFile(f: ShareFile): Promise<boolean> {
+    if (typeof File === 'undefined') return false;
     const nav = sharingNavigator();
-    if (!nav || typeof File === 'undefined') return false;
     const file = new File([f.bytes.slice().buffer as ArrayBuffer], f.name, { type: f.type });
-    if (nav.canShare && !nav.canShare({ files: [file] })) return false;
-    try {
-      await nav.share({ files: [file] });
-      return true;
-    } catch {
-      return false;
+    if (nav && (!nav.canShare || nav.canShare({ files: [file] }))) {
+      try {
+        await nav.share({ files: [file] });
+        return true;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return false;
+        // Any other refusal (no permission, no target) falls back to the download.
+      }
     }
+    return download(file);
   }
+}
+
+/** How long a download's object URL is kept: the browser has taken the file well before. */
+const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+
+function download(file: File): boolean {
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+  return true;
 }
 
 export class MemoryShareSheet implements ShareSheetLayer {

@@ -2,12 +2,24 @@
 // from the app's tone directory. The browser entry calls this once.
 import { files } from '../platform/files';
 import { attachWebAudioPlayer, type WebAudioNotePlayer } from '../platform/native/player/web_audio_player';
-import { STORAGE_DIRECTORIES } from '../utils/file_manage_utils';
+import { APP_SUPPORT_PATH, STORAGE_DIRECTORIES, toLayerPath } from '../utils/file_manage_utils';
 
 const TONE_STORAGE_TYPE = 1;
+const AUDIO_STORAGE_TYPE = 5;
 let installed: WebAudioNotePlayer | null = null;
 
 export function installWebAudioPlayer(): WebAudioNotePlayer {
-  if (!installed) installed = attachWebAudioPlayer(files(), 'support', STORAGE_DIRECTORIES[TONE_STORAGE_TYPE].replace(/^\//, ''));
+  if (!installed) {
+    // Rendered records are written to the audio folder and nowhere else.
+    const audioDir = `${APP_SUPPORT_PATH}${STORAGE_DIRECTORIES[AUDIO_STORAGE_TYPE]}/`;
+    installed = attachWebAudioPlayer(files(), 'support', STORAGE_DIRECTORIES[TONE_STORAGE_TYPE].replace(/^\//, ''), (path) => {
+      if (!path.startsWith(audioDir)) return null;
+      try {
+        return toLayerPath(path);
+      } catch {
+        return null;
+      }
+    });
+  }
   return installed;
 }

@@ -33,6 +33,8 @@ export class ComposeResult {
   constructor(
     private readonly _progress: number,
     private readonly _status: number,
+    /** The path of the render the event belongs to ("" when the native side does not say). */
+    readonly audioPath: string = '',
   ) {}
   /** Rendering progress as a fraction 0..1. */
   get progress(): number {

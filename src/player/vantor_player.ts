@@ -196,6 +196,11 @@ export class VantorPlayer {
     this.send('compositionAudio', { playedJson, audioPath, audioName });
   }
 
+  /** Stops the render of that path; it ends with status 1 and leaves no file. */
+  cancelAudioComposition(audioPath: string): void {
+    this.send('cancelCompositionAudio', { audioPath });
+  }
+
   releasePlayer(): void {
     this.send('releasePlayer');
   }
@@ -236,7 +241,7 @@ export class VantorPlayer {
         const progress = real(e['progress']);
         const status = int(e['status']);
         LogUtils.log(`compositionProgressCallback====>${progress}, ${status}`);
-        this._composeResultStreamController.add(new ComposeResult(progress, status));
+        this._composeResultStreamController.add(new ComposeResult(progress, status, text(e['audioPath'])));
         break;
       }
       case 'startPlayCallback':

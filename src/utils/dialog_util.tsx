@@ -546,8 +546,9 @@ export class DialogUtils {
     });
   }
 
-  static showComposeDialog(content: ReactElement): void {
-    void DialogUtils.show(content, {
+  /** The rendering progress dialog; its handle's scope owns the progress logic the renderer feeds. */
+  static showComposeDialog(content: DialogContent): DialogHandle | null {
+    return DialogUtils.open(content, {
       tag: 'audioCompositionDialogTag',
       maskColorTemp: MASK_4C,
       backDismiss: false,

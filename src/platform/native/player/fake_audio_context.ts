@@ -122,8 +122,12 @@ export class FakeConstantSource extends FakeSource {
 
 export class FakeGain {
   readonly gain = new FakeParam(1);
+  disconnected = false;
   connect(node: unknown): unknown {
     return node;
+  }
+  disconnect(): void {
+    this.disconnected = true;
   }
 }
 
@@ -205,3 +209,66 @@ export const toneEntry = (trackIndex: number, chosenTid: number, extra: Record<s
   enable: true,
   ...extra,
 });
+
+/**
+ * An offline context for the renderer's tests: suspensions run in time
+ * order while "rendering", which moves the clock to the end and gives a
+ * buffer of silence of the asked shape. A suspension left unresumed holds
+ * the render, as in a browser.
+ */
+export class FakeOfflineContext extends FakeAudioContext {
+  private readonly suspensions: Array<{ t: number; resolve: () => void }> = [];
+  private resumeWaiter: (() => void) | null = null;
+  rendered = false;
+
+  constructor(
+    readonly numberOfChannels: number,
+    readonly length: number,
+    readonly sampleRate: number,
+  ) {
+    super();
+    this.state = 'suspended';
+  }
+
+  override suspend(t?: number): Promise<void> {
+    return new Promise((resolve) => this.suspensions.push({ t: t ?? 0, resolve }));
+  }
+
+  override async resume(): Promise<void> {
+    this.resumeWaiter?.();
+  }
+
+  async startRendering(): Promise<AudioBuffer> {
+    this.state = 'running';
+    for (const s of [...this.suspensions].sort((a, b) => a.t - b.t)) {
+      this.advanceTo(s.t);
+      const resumed = new Promise<void>((r) => (this.resumeWaiter = r));
+      s.resolve();
+      await resumed;
+    }
+    this.advanceTo(this.length / this.sampleRate);
+    this.rendered = true;
+    const data = Array.from({ length: this.numberOfChannels }, () => new Float32Array(this.length));
+    return { numberOfChannels: this.numberOfChannels, sampleRate: this.sampleRate, length: this.length, getChannelData: (c: number) => data[c] } as unknown as AudioBuffer;
+  }
+}
+
+/** A score note as the player's whole-song requests carry it; 480 ticks per quarter. */
+export const songNote = (notenumber: number, starttime: number, duration = 480, velocity = 100, kesInstrument = 0) => ({
+  channel: 0,
+  notenumber,
+  velocity,
+  duration,
+  starttime,
+  instrument: 0,
+  kesInstrument,
+  beatText: null,
+});
+
+/** A score (or played-record) text of these tracks, at 480 ticks per quarter and 120 beats per minute unless told. */
+export const songText = (tracks: Array<{ kesInstrument?: number; notes: Array<ReturnType<typeof songNote>> }>, tempo = 500_000) =>
+  JSON.stringify({
+    timesig: { denominator: 4, numerator: 4, quarternote: 480, measure: null, tempo },
+    tracks: tracks.map((t, i) => ({ tracknum: i + 1, instrument: 0, kesInstrument: t.kesInstrument ?? 0, notes: t.notes })),
+    timesigs: null,
+  });

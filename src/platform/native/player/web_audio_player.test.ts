@@ -318,10 +318,10 @@ describe('a tone change mid-play', () => {
 describe('the rest of the protocol', () => {
   it.each([
     ['autoPlayWholeMultiTimbre without a score', { eventName: 'playStatusChangeCallback', status: 'fail' }],
-    ['compositionAudio', { eventName: 'compositionProgressCallback', progress: 0, status: 1 }],
-  ])('%s says it failed rather than pretend', (method, event) => {
+    ['compositionAudio without a renderer', { eventName: 'compositionProgressCallback', progress: 0, status: 1, audioPath: '' }],
+  ])('%s says it failed rather than pretend', async (method, event) => {
     player.handle(method.split(' ')[0], {});
-    expect(events).toEqual([event]);
+    await vi.waitFor(() => expect(events).toEqual([event]));
   });
 
   it('unlocks audio on the first gesture, maps interruptions and device changes, and keeps its own suspension quiet', async () => {

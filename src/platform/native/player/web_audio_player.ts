@@ -22,6 +22,7 @@ import {
 import { decodeToneNotes } from './tone_folder';
 import type { SongAudioContext } from './song_voice';
 import { WholeSongPlayer } from './whole_song_player';
+import { SongComposer, type SongComposerOptions } from './song_composer';
 
 export const PLAYER_CHANNEL = 'vantor_player';
 export const PLAYER_EVENTS = 'vantor_player/event';
@@ -62,6 +63,8 @@ export interface WebAudioPlayerOptions {
   createContext: () => PlayerAudioContext;
   /** The context of whole-song playback; one of its own, so the concert's suspensions leave it alone. */
   createSongContext?: () => SongAudioContext;
+  /** What rendering a record to a file needs; without it "compositionAudio" answers with a failure. */
+  composer?: Pick<SongComposerOptions, 'resolvePath' | 'createOfflineContext' | 'encodeM4a'>;
   /** Where the user's first gesture and device changes are observed (the window and navigator.mediaDevices). */
   gestureTarget?: EventTarget | null;
   mediaDevices?: EventTarget | null;
@@ -142,6 +145,7 @@ export class WebAudioNotePlayer {
   private refillPending = false;
 
   readonly song: WholeSongPlayer;
+  readonly composer: SongComposer | null;
 
   constructor(private readonly opts: WebAudioPlayerOptions) {
     this.song = new WholeSongPlayer({
@@ -151,6 +155,7 @@ export class WebAudioNotePlayer {
       createContext: opts.createSongContext ?? (() => opts.createContext() as unknown as SongAudioContext),
       emit: (e) => this.emit(e),
     });
+    this.composer = opts.composer ? new SongComposer({ files: opts.files, toneRoot: opts.root, toneDir: opts.toneDir, ...opts.composer, emit: (e) => this.emit(e) }) : null;
   }
 
   /** Puts this player behind the two channels and starts watching gestures and devices. */
@@ -269,7 +274,11 @@ export class WebAudioNotePlayer {
         this.song.release();
         return null;
       case 'compositionAudio':
-        this.emit({ eventName: 'compositionProgressCallback', progress: 0, status: 1 });
+        if (this.composer) void this.composer.compose(a);
+        else this.emit({ eventName: 'compositionProgressCallback', progress: 0, status: 1, audioPath: a['audioPath'] ?? '' });
+        return null;
+      case 'cancelCompositionAudio':
+        this.composer?.cancel(a);
         return null;
       case 'releasePlayer':
         // The concert's tones stay loaded: only what sounds is stopped, and a whole song is let go.
@@ -585,8 +594,13 @@ export class WebAudioNotePlayer {
   }
 }
 
-/** The browser player over the files layer's tone directory. */
-export function attachWebAudioPlayer(files: FileSystemLayer, root: FileRoot, toneDir: string): WebAudioNotePlayer {
+/** The browser player over the files layer's tone directory; `resolvePath` places the app's file paths for the exports. */
+export function attachWebAudioPlayer(
+  files: FileSystemLayer,
+  root: FileRoot,
+  toneDir: string,
+  resolvePath: (path: string) => { root: FileRoot; rel: string } | null = () => null,
+): WebAudioNotePlayer {
   const player = new WebAudioNotePlayer({
     files,
     root,
@@ -594,6 +608,11 @@ export function attachWebAudioPlayer(files: FileSystemLayer, root: FileRoot, ton
     createContext: () => new AudioContext({ latencyHint: 'interactive' }),
     // A song is scheduled ahead, so it can take the larger, cheaper buffers of playback.
     createSongContext: () => new AudioContext({ latencyHint: 'playback' }),
+    composer: {
+      resolvePath,
+      createOfflineContext: (channels, length, sampleRate) => new OfflineAudioContext(channels, length, sampleRate),
+      encodeM4a: async (channels, sampleRate, onProgress) => (await import('./m4a_file')).encodeM4a(channels, sampleRate, onProgress),
+    },
     gestureTarget: typeof window !== 'undefined' ? window : null,
     mediaDevices: typeof navigator !== 'undefined' ? (navigator.mediaDevices ?? null) : null,
   });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../channel';
 import { MemoryFileSystem } from '../../files';
-import { FakeAudioContext, toneEntry, type FakeSource } from './fake_audio_context';
+import { FakeAudioContext, songNote, songText, toneEntry, type FakeSource } from './fake_audio_context';
 import { FALLBACK_TID, planSong, plannedLevelAt, trackTones } from './song_plan';
 import { CUT_FADE_S } from './song_voice';
 import { WebAudioNotePlayer, type PlayerAudioContext } from './web_audio_player';
@@ -9,22 +9,8 @@ import { LOOKAHEAD_S, PROGRESS_INTERVAL_MS } from './whole_song_player';
 import { velocityGain } from './note_timing';
 
 // 120 beats per minute at 480 ticks per quarter: 480 ticks are 500 ms.
-const note = (notenumber: number, starttime: number, duration = 480, velocity = 100, kesInstrument = 0) => ({
-  channel: 0,
-  notenumber,
-  velocity,
-  duration,
-  starttime,
-  instrument: 0,
-  kesInstrument,
-  beatText: null,
-});
-const score = (tracks: Array<{ kesInstrument?: number; notes: ReturnType<typeof note>[] }>, tempo = 500_000) =>
-  JSON.stringify({
-    timesig: { denominator: 4, numerator: 4, quarternote: 480, measure: null, tempo },
-    tracks: tracks.map((t, i) => ({ tracknum: i + 1, instrument: 0, kesInstrument: t.kesInstrument ?? 0, notes: t.notes })),
-    timesigs: null,
-  });
+const note = songNote;
+const score = songText;
 /** Four quarter notes and a closing rest: 2.5 s. */
 const SONG = score([{ notes: [note(60, 0), note(62, 480), note(64, 960), note(65, 1440), note(200, 1920, 480, 0)] }]);
 

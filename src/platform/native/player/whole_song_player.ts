@@ -8,9 +8,9 @@
 // that also reports the position, so a pause or a seek has only a second
 // or so of scheduled notes to take back.
 import type { FileRoot, FileSystemLayer } from '../../files';
-import { FALLBACK_TID, planSong, trackTones, type SongPlan } from './song_plan';
+import { trackTones, type SongPlan } from './song_plan';
+import { loadSongTones, type SongBuffers } from './song_tones';
 import { cutVoice, scheduleNote, songOutput, type SongAudioContext, type SongVoice } from './song_voice';
-import { decodeToneNotes } from './tone_folder';
 
 /** How often the position is reported while playing (the pages expect 30 to 50 ms). */
 export const PROGRESS_INTERVAL_MS = 40;
@@ -30,7 +30,7 @@ export interface WholeSongOptions {
 interface LoadedSong {
   plan: SongPlan;
   /** tid -> note -> sample. */
-  buffers: Map<number, Map<number, AudioBuffer>>;
+  buffers: SongBuffers;
 }
 
 /** Where the song is: stopped or paused at `positionS`, or playing since context time `zeroAt` (song time 0). */
@@ -80,36 +80,11 @@ export class WholeSongPlayer {
     this.release();
     const serial = ++this.serial;
     const current = () => serial === this.serial;
-    const tones = trackTones(args['tones']);
-    const first = planSong(args['midiJson'], tones);
-    if (!first.ok) {
-      this.status('fail');
-      return;
-    }
     const ctx = this.context();
-    const buffers = new Map<number, Map<number, AudioBuffer>>();
-    const failed = new Set<number>();
-    const loadAll = async (plan: SongPlan) => {
-      for (const [tid, notes] of plan.notesByTid) {
-        if (failed.has(tid)) continue;
-        const held = buffers.get(tid) ?? new Map<number, AudioBuffer>();
-        buffers.set(tid, held);
-        const ok = await decodeToneNotes(this.opts.files, this.opts.root, `${this.opts.toneDir}/${tid}`, ctx, notes, held, { current });
-        if (!ok) failed.add(tid);
-        if (!current()) return;
-      }
-    };
-    await loadAll(first.plan);
+    const loaded = await loadSongTones({ files: this.opts.files, root: this.opts.root, toneDir: this.opts.toneDir, ctx, text: args['midiJson'], tones: trackTones(args['tones']), current });
     if (!current()) return;
-    let plan = first.plan;
-    if (failed.size > 0) {
-      const again = planSong(args['midiJson'], tones, (tid) => (failed.has(tid) ? FALLBACK_TID : tid));
-      if (!again.ok) return this.status('fail');
-      plan = again.plan;
-      await loadAll(plan);
-      if (!current()) return;
-      if (failed.has(FALLBACK_TID) && plan.notes.length > 0) return this.status('fail');
-    }
+    if (!loaded.ok) return this.status('fail');
+    const { plan, buffers } = loaded;
     this.song = { plan, buffers };
     this.transport = { playing: false, positionS: 0 };
     this.status('prepered', { duration: plan.durationMs });

@@ -1,0 +1,17 @@
+// How the rest of the app reaches the record screens: the dialog kit's
+// bodies for the record export and share dialogs are handed in here when the
+// app starts, so the kit imports none of these screens.
+import { createElement } from 'react';
+import { provideDialogBodies } from '../../dialog/dialog_bodies';
+import { UploadProgressLogic } from '../../dialog/upload_progress/upload_progress_logic';
+import { registry } from '../../platform/ui/registry';
+import { RecordExportWidget } from '../../widget/record_export_widget';
+import { RecordShareWidget } from '../../widget/record_share_widget';
+
+export function registerRecordScreens(): void {
+  provideDialogBodies({
+    recordExportWidget: ({ onM4a, onWav }) => createElement(RecordExportWidget, { onM4aTap: onM4a, onWavTap: onWav }),
+    recordShareWidget: ({ shareType, actions }) => createElement(RecordShareWidget, { shareType, actions }),
+    resetUploadProgress: () => registry.maybeFind(UploadProgressLogic)?.updateProgress(0),
+  });
+}
