@@ -1,12 +1,15 @@
 // How the rest of the app reaches the record screens: the dialog kit's
-// bodies for the record export and share dialogs are handed in here when the
-// app starts, so the kit imports none of these screens.
+// bodies for the record export and share dialogs, and the side panel's
+// "我的演奏", are handed in here when the app starts, so the kit imports none
+// of these screens.
 import { createElement } from 'react';
 import { provideDialogBodies } from '../../dialog/dialog_bodies';
 import { UploadProgressLogic } from '../../dialog/upload_progress/upload_progress_logic';
+import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
 import { registry } from '../../platform/ui/registry';
 import { RecordExportWidget } from '../../widget/record_export_widget';
 import { RecordShareWidget } from '../../widget/record_share_widget';
+import { PlayedRecordPage } from './played_record_page';
 
 export function registerRecordScreens(): void {
   provideDialogBodies({
@@ -14,4 +17,5 @@ export function registerRecordScreens(): void {
     recordShareWidget: ({ shareType, actions }) => createElement(RecordShareWidget, { shareType, actions }),
     resetUploadProgress: () => registry.maybeFind(UploadProgressLogic)?.updateProgress(0),
   });
+  UserCenterSeams.bindPages({ playedRecordPage: () => createElement(PlayedRecordPage) });
 }
