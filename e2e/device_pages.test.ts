@@ -84,6 +84,44 @@ describe.skipIf(!hasBrowser)('device management in the app', () => {
     expect(app.errors, app.errors.join('\n')).toEqual([]);
   }, 60_000);
 
+  it('the connected stick\'s detail page: its firmware is updated to the service\'s release, then it restarts and comes back', async () => {
+    await probe(app, (m) => m.openDevicePage(), null);
+    const known = app.page.getByTestId('known-devices').getByTestId('bluetooth-item');
+    await known.first().getByText('断开连接').waitFor({ timeout: 20_000 });
+    await known.first().click();
+    await app.page.getByTestId('bluetooth-detail-page').waitFor();
+    await expect(app.page.getByTestId('detail-firmware-value').textContent()).resolves.toBe('00.01.12');
+    await app.page.waitForTimeout(300);
+    await shot(app, 'device_detail');
+
+    await app.page.getByTestId('detail-firmware').click();
+    await app.page.getByTestId('bluetooth-version-page').waitFor();
+    await app.page.getByText('最新版本：00.01.20').waitFor();
+    await shot(app, 'firmware_offer');
+    await app.page.getByText('立刻更新').click();
+    await app.page.getByText(/%正在传输…/).waitFor({ timeout: 20_000 });
+    await shot(app, 'firmware_transfer');
+    await app.page.getByText('升级成功').waitFor({ timeout: 40_000 });
+    await shot(app, 'firmware_done');
+    await expect(app.page.getByTestId('ota-current-version').textContent()).resolves.toBe('当前版本：00.01.20');
+    await app.page.getByTestId('bluetooth-version-page').getByLabel('返回').click();
+    await app.page.getByTestId('bluetooth-version-page').waitFor({ state: 'detached' });
+    await expect(app.page.getByTestId('detail-firmware-value').textContent()).resolves.toBe('00.01.20');
+
+    await app.page.getByText('重启设备').click();
+    await app.page.getByText('确定', { exact: true }).click();
+    await app.page.getByText('重启中...').waitFor();
+    await shot(app, 'device_restart');
+    await app.page.getByText('重启完成！').waitFor({ timeout: 30_000 });
+    await app.page.getByText('重启完成！').waitFor({ state: 'detached', timeout: 5_000 });
+    await expect(app.page.getByTestId('detail-card').getAttribute('data-state')).resolves.toBe('connected');
+    await app.page.getByTestId('bluetooth-detail-page').getByLabel('返回').click();
+    await app.page.getByTestId('bluetooth-detail-page').waitFor({ state: 'detached' });
+    await app.page.getByTestId('connect-navigation-bar-page').getByLabel('返回').click();
+    await app.page.getByTestId('connect-navigation-bar-page').waitFor({ state: 'detached' });
+    expect(app.errors, app.errors.join('\n')).toEqual([]);
+  }, 120_000);
+
   it('the QR tab, the connection guide and the user-centre side panel, as a user sees them', async () => {
     await probe(app, (m) => m.openDevicePage(), null);
     await app.page.getByTestId('connect-navigation-bar-page').waitFor();

@@ -36,6 +36,8 @@ const errorToast = () => toasts.join(' | ');
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Each test's fake clock starts afresh: an earlier test's dialog must not debounce this one's.
+  DialogUtils.resetDebounce();
   toasts = [];
   vi.spyOn(DialogUtils, 'showErrorToast').mockImplementation(async (o) => void toasts.push(o?.title ?? ''));
   vi.spyOn(DialogUtils, 'showImageToast').mockImplementation(async (t) => void toasts.push(t));

@@ -13,7 +13,7 @@ const ms = (n: number) => vi.advanceTimersByTimeAsync(n);
 
 async function start(args: unknown = null): Promise<void> {
   logic = new BluetoothVersionLogic(args, s.env);
-  logic.onInit();
+  logic.onReady();
   await flush();
 }
 
@@ -58,7 +58,7 @@ describe('firmware update flow', () => {
 
   it('a forced release in the route arguments is offered at once, with "修复已知问题" for empty notes', () => {
     logic = new BluetoothVersionLogic({ ...RELEASE, description: '', force_update: 1 }, s.env);
-    logic.onInit();
+    logic.onReady();
     expect([logic.stateMode, logic.isForce, logic.updateLog]).toEqual([DeviceStateMode.update, true, '修复已知问题']);
   });
 

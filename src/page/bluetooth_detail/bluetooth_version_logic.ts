@@ -211,7 +211,12 @@ export class BluetoothVersionLogic extends Controller {
     super();
   }
 
-  override onInit(): void {
+  /**
+   * The start of the flow, once the page that made the controller has been
+   * drawn: stopping the scan updates the device lists, which must not happen
+   * while a page is being drawn.
+   */
+  override onReady(): void {
     const env = this.env;
     this.cleaned = this.deleteOtaFile();
     env.stopScan();
