@@ -79,6 +79,22 @@ describe.skipIf(!hasBrowser)('the records page', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('a row opens its replay, which plays by itself on the strip with the time bar running, and goes back to the list', async () => {
+    await app.page.getByTestId('played-record-row').nth(3).getByTestId('played-record-open').click();
+    await app.page.getByTestId('home-page-play-record-page').waitFor();
+    await app.page.waitForFunction(() => document.querySelector('[data-testid="play-time-total"]')?.textContent === '00:01');
+    await app.page.getByTestId('playback-play').click();
+    await app.page.waitForFunction(() => document.querySelector('[data-testid="note-cell"][data-current="true"]') !== null);
+    await app.page.getByText('暂停').waitFor();
+    await app.page.screenshot({ path: '.test-out/record-replay-playing.png' });
+    // The score is 1.5 s long: the player reports its end and the page is back at the start.
+    await app.page.getByText('播放', { exact: true }).waitFor({ timeout: 10_000 });
+    await app.page.getByTestId('more-records').click();
+    await app.page.getByTestId('played-record-page').waitFor();
+    expect(await probe(app, (m) => m.routeNames(), null)).toEqual(['/ConcertView', '/PlayedRecordPage']);
+    expect(app.errors).toEqual([]);
+  });
+
   it('"删除" asks first, then takes the row and its file', async () => {
     const row = app.page.getByTestId('played-record-row').first();
     await row.getByText('删除').click();
@@ -88,6 +104,20 @@ describe.skipIf(!hasBrowser)('the records page', () => {
     await app.page.waitForFunction(() => document.querySelectorAll('[data-testid="played-record-row"]').length === 24);
     expect(await probe(app, (m) => m.fileExists('/support/record/rec0.json'), null)).toBe(false);
     expect(await probe(app, (m) => m.fileExists('/support/record/rec2.json'), null)).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('the auto-play page plays the concert\'s score with the time bar and the strip', async () => {
+    await app.page.getByTestId('common-app-bar').getByLabel('返回').click();
+    await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
+    expect(await probe(app, (m) => m.openTryListen(), null)).toBe(true);
+    await app.page.getByTestId('song-try-listen-page').waitFor();
+    await app.page.waitForFunction(() => (document.querySelector('[data-testid="play-time-total"]')?.textContent ?? '00:00') !== '00:00', undefined, { timeout: 20_000 });
+    await app.page.getByTestId('playback-play').click();
+    await app.page.waitForFunction(() => document.querySelector('[data-testid="note-cell"][data-current="true"]') !== null, undefined, { timeout: 10_000 });
+    await app.page.screenshot({ path: '.test-out/song-try-listen.png' });
+    await app.page.getByTestId('playback-play').click();
+    await app.page.getByText('播放', { exact: true }).waitFor();
     expect(app.errors).toEqual([]);
   });
 });

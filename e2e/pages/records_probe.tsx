@@ -45,3 +45,13 @@ export async function fileExists(path: string): Promise<boolean> {
 export async function listDir(path: string): Promise<string[]> {
   return FileManageUtils.listRecursive(path);
 }
+
+/** Opens the auto-play page with the concert's current song; false when the concert has none yet. */
+export async function openTryListen(): Promise<boolean> {
+  const { PlayConfigureManagerUtils } = await import('../../src/utils/play_configure_manager_utils');
+  const { SongTryListenPage } = await import('../../src/page/home/song_try_listen_page');
+  const song = PlayConfigureManagerUtils.getInstance().currentSong;
+  if (!song) return false;
+  void appNavigator().push(createElement(SongTryListenPage, { song }));
+  return true;
+}
