@@ -18,6 +18,7 @@ import { MultiTracksAnalyse } from '../../utils/multi_tracks_analyse_util';
 import { MusicPlayMode } from '../../utils/music_play_mode';
 import { PlayedRecordManageUtils } from '../../utils/played_record_manage_utils';
 import { HomePagePlayRecordPage } from '../home/home_page_play_record_page';
+import { WechatManage } from '../../share/wechat_manage';
 import { RecordOperated, type RecordOperatedResult } from './played_record_operate';
 import { recordUi } from './record_ui';
 
@@ -52,6 +53,8 @@ export class PlayedRecordPageLogic extends Controller {
   private alive = true;
 
   override onInit(): void {
+    // The share of a record goes through WeChat's manager: made here if the start-up has not made it.
+    void WechatManage.instance;
     this.offDeleteRecord = EventBus.instance.on<PlayedRecordEntity>(EventNames.deleteRecord, (r) => this.removeRecord(r));
   }
 
