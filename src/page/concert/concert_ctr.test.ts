@@ -191,6 +191,19 @@ describe('the pause gate', () => {
     expect(ctr.coverShowCtr.isShow).toBe(true);
     expect(ctr.concertConfigCtr.deviceItem).toBe(stick);
   });
+  it('a stick that connects while the launch song is still loading waits for it, then counts down and plays', async () => {
+    const w = await concertWorld();
+    const ctr = w.ctr;
+    const launching = ctr.initForLaunch();
+    ctr.changeToDevice(new DeviceItem('AA:BB', 'Kestrow', { type: ConcertDeviceType.kestrowStick, deviceType: 'KWS2' }), true);
+    await launching;
+    await untilStatus(ctr, S.downtime);
+    for (let i = 0; i < 3; i++) ctr.showMusicDownTime();
+    expect(ctr.statusCtr.currentStatus).toBe(S.readyPlay);
+    ctr.playOneNote({ velocity: 90 });
+    expect(ctr.statusCtr.currentStatus).toBe(S.playing);
+    expect(w.player.sent('playMultiTimbre')).toHaveLength(1);
+  });
 });
 
 describe('the stick countdown', () => {

@@ -386,6 +386,10 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     this.manageCtr?.update();
     this.handleForPause();
     if (!restart) return;
+    // A stick that connects while the song is still loading (at launch, the new-device offer
+    // comes before the score is in) must not translate a score that is not there yet: the
+    // loading's own translate step takes the new device along.
+    if (this.status === ConcertStatus.init || this.status === ConcertStatus.prepare) return;
     if (this.statusCtr.isViewActive) this.statusCtr.changeStatusTo(ConcertStatus.translate);
     else this.isDeviceChanged = true;
   }
