@@ -6,13 +6,14 @@ import { generate } from '../fixtures/generate.mjs';
 import { startService } from '../main';
 import type { RunningService } from '../main';
 import { computeSignature } from '../signature';
-import { serviceClient } from '../test_client';
+import { serviceClient, signIn } from '../test_client';
 import { presenceHub } from './socket';
 
 let svc: RunningService;
+const lines: string[] = [];
 beforeAll(async () => {
   generate({ log: () => {} });
-  svc = await startService({ port: 0, log: () => {} });
+  svc = await startService({ port: 0, log: (l) => lines.push(l) });
 });
 afterAll(() => svc.close());
 
@@ -48,22 +49,28 @@ describe('device endpoints', () => {
     expect(createHash('md5').update(bytes).digest('hex')).toBe(fw.fw_md5);
   });
 
-  it('asks the phone holding a stick to release it when another phone forces it free', async () => {
+  it('asks the phone holding a stick to release it when a signed-in user of another phone forces it free; a visitor may not', async () => {
     const a = await phone('/imservice', 'phone-A');
     a.send({ bizid: 1001, type: 1, hwid: 'KWS2000002' });
     await until(() => presenceHub(svc.ctx).held.get('KWS2000002') === 'phone-A');
+    const body = { shwid: 'KWS2000002' };
+
+    // A visitor cannot take a stick from anyone.
+    expect((await serviceClient(svc.url).post('device/force_disconnect', body)).status).toBe(10007);
+    const user = await signIn(svc.url, lines, '13800000201');
 
     // The holder asking for its own stick is not asked back.
     const dt = Date.now();
-    const body = { shwid: 'KWS2000002' };
     const self = await fetch(`${svc.url}/api/device/force_disconnect`, {
       method: 'POST',
-      headers: { dt: String(dt), deviceid: 'phone-A', sign: computeSignature({ ...body, dt }, Settings.signingKey), 'content-type': 'application/json' },
+      headers: { dt: String(dt), deviceid: 'phone-A', session: user.session, sign: computeSignature({ ...body, dt }, Settings.signingKey), 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
     expect((await self.json()).status).toBe(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.received.filter((f) => f.bizid === 2002)).toEqual([]);
 
-    expect((await serviceClient(svc.url).post('device/force_disconnect', body)).status).toBe(0);
+    expect((await user.client.post('device/force_disconnect', body)).status).toBe(0);
     await until(() => a.received.some((f) => f.bizid === 2002));
     expect(a.received.filter((f) => f.bizid === 2002)).toEqual([{ bizid: 2002, type: 3, status: 0, data: { hwid: 'KWS2000002' } }]);
     a.ws.close();

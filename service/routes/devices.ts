@@ -85,6 +85,9 @@ export function register(app: Hono, ctx: ServiceContext): void {
   });
 
   app.post('/api/device/force_disconnect', async (c) => {
+    // Taking a stick from another phone ends that person's performance: only a signed-in user may ask.
+    const auth = ctx.requireUser(c);
+    if (auth.error) return c.json(auth.error);
     const shwid = textParam(await ctx.params(c), 'shwid');
     ctx.state.releasedDevices.add(shwid);
     // The phone that holds the stick is asked, over its presence socket, to let go.

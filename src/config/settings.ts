@@ -32,6 +32,12 @@ export const Settings = {
   fileBaseUrl: str('FILE_BASE_URL', '/files/'),
   /** Device-presence websocket (business id 4). */
   socketUrl: str('SOCKET_URL', '/ws'),
+  /**
+   * Secure address of the maker's device-QR host. The code printed on a
+   * device's handle is this address, the path "/p/kws" and the device's
+   * code after "sid="; nothing else is taken for a device code.
+   */
+  deviceQrBaseUrl: str('DEVICE_QR_BASE_URL', 'https://kestrow.example'),
   /** Put the simulated stick in place of Web Bluetooth, so the app can be tried without hardware. */
   simulatedStick: bool('SIMULATED_STICK', false),
   // --- Service access (HTTP client, domain configuration) ---

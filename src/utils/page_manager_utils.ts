@@ -42,7 +42,7 @@ export interface PageManagerHooks {
 const defaultHooks: PageManagerHooks = {
   isScanning: () => DeviceLinkRegistry.manageCtr?.manageVm.isScanning ?? false,
   openScan: ({ isFindNew, isScan, isShowDialog }) => void DeviceLinkRegistry.manageCtr?.openScan(isFindNew, { isScan, isShowDialog }),
-  // Placeholders until the QR pairing screens exist.
+  // The QR pairing screens bind theirs at start; without them no pairing runs.
   scanCodeFirmwareUpdated: () => false,
   connectNavigationBarPage: null,
 };

@@ -12,6 +12,7 @@ import { Controller } from '../../platform/ui/controller';
 import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { registry } from '../../platform/ui/registry';
 import { dialogControlLogic, DialogUtils } from '../../utils/dialog_util';
+import { ControllerWaits } from '../../utils/controller_waits';
 import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 
@@ -40,7 +41,7 @@ export function progressTexts(operationType: number): [string, string, string, s
 
 export class BluetoothDetailLogic extends Controller {
   operationType: number = OperationType.none;
-  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
+  private readonly waits = new ControllerWaits(() => !this.isClosed);
   private stopListening: (() => void) | null = null;
 
   constructor(readonly manageCtr: ManageCtr) {
@@ -56,21 +57,12 @@ export class BluetoothDetailLogic extends Controller {
     this.stopListening = null;
     this.operationType = OperationType.none;
     // A wait that ends after the page has gone must not close or open dialogs elsewhere.
-    for (const t of this.waits) clearTimeout(t);
-    this.waits.clear();
+    this.waits.cancelAll();
     this.manageCtr.setDeviceDetail(null);
   }
 
   get device(): DeviceItem | null {
     return this.manageCtr.manageVm.detailDevice;
-  }
-
-  private wait(ms: number, run: () => void): void {
-    const t = setTimeout(() => {
-      this.waits.delete(t);
-      if (!this.isClosed) run();
-    }, ms);
-    this.waits.add(t);
   }
 
   showRestartDialog(): void {
@@ -108,7 +100,7 @@ export class BluetoothDetailLogic extends Controller {
     void DialogUtils.showResetRebootDialog(title, hint, label, done);
     this.manageCtr.startAutoConnect(device.id);
     void this.commandLogic(device, isReset);
-    this.wait(COMMAND_TIMEOUT_MS, () => {
+    this.waits.after(COMMAND_TIMEOUT_MS, () => {
       if (!dialogControlLogic().containsDialogTag(DEVICE_PROGRESS_TAG)) return;
       dialogControlLogic().dismissDialog(DEVICE_PROGRESS_TAG);
       this.showLinkError(this.operationType === OperationType.reset);
@@ -135,7 +127,7 @@ export class BluetoothDetailLogic extends Controller {
       this.deviceConnect(false);
       return;
     }
-    this.wait(RECONNECT_DELAY_MS, () => void this.reconnect(device));
+    this.waits.after(RECONNECT_DELAY_MS, () => void this.reconnect(device));
   }
 
   private async reconnect(device: DeviceItem): Promise<void> {

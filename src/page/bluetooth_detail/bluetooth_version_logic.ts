@@ -17,6 +17,7 @@ import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { dialogControlLogic, DialogUtils } from '../../utils/dialog_util';
 import { FileManageUtils } from '../../utils/file_manage_utils';
 import { FIRMWARE_FILE_NAME, FIRMWARE_STORAGE_TYPE, FirmwareDownloadUtils } from '../../utils/firmware_download_utils';
+import { ControllerWaits } from '../../utils/controller_waits';
 import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { VersionUtils } from '../../utils/version_utils';
@@ -197,7 +198,7 @@ export class BluetoothVersionLogic extends Controller {
   connectCount = 0;
   private connectTimer: ReturnType<typeof setInterval> | null = null;
   private uploadTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
+  private readonly waits = new ControllerWaits(() => !this.isClosed);
   private otaSub: Subscription | null = null;
   private stopDisconnect: (() => void) | null = null;
   private download: AbortController | null = null;
@@ -242,21 +243,10 @@ export class BluetoothVersionLogic extends Controller {
     this.download?.abort();
     this.stopUploadTimer();
     this.stopConnectTimer();
-    for (const t of this.waits) clearTimeout(t);
-    this.waits.clear();
+    this.waits.cancelAll();
     this.otaSub?.cancel();
     this.otaSub = null;
     this.env.stopOTA();
-  }
-
-  // ---- clocks ----
-
-  private wait(ms: number, run: () => void): void {
-    const t = setTimeout(() => {
-      this.waits.delete(t);
-      if (!this.isClosed) run();
-    }, ms);
-    this.waits.add(t);
   }
 
   // ---- files ----
@@ -497,14 +487,14 @@ export class BluetoothVersionLogic extends Controller {
     this.update();
     const elapsed = env.now() - this.lastErrorTime;
     if (elapsed <= 0) this.startOta();
-    else this.wait(RETRY_GATE_MS - Math.min(elapsed, RETRY_GATE_MS), () => this.startOta());
+    else this.waits.after(RETRY_GATE_MS - Math.min(elapsed, RETRY_GATE_MS), () => this.startOta());
   }
 
   // ---- reconnection and verdict ----
 
   startConnectTimer(): void {
     this.stopConnectTimer();
-    this.wait(RECONNECT_WAIT_MS, () => void this.reconnect());
+    this.waits.after(RECONNECT_WAIT_MS, () => void this.reconnect());
   }
 
   private async reconnect(): Promise<void> {

@@ -1,10 +1,18 @@
 // The device pages take their places at start: the page tracker and the
-// user-centre side panel open the real device management page.
+// user-centre side panel open the real device management page, and the
+// firmware update and the page tracker reach a QR pairing in progress.
 import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
+import { registry } from '../../platform/ui/registry';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
+import { bindFirmwarePairingHook } from '../bluetooth_detail/bluetooth_version_logic';
+import { ScanCodeMatchCtr } from '../qrcode/scancode_match_ctr';
 import { ConnectNavigationBarPage } from './connect_navigation_bar_page';
 
 export function installDevicePages(): void {
-  PageManagerUtils.bindHooks({ connectNavigationBarPage: (tab) => <ConnectNavigationBarPage initialIndex={tab} /> });
+  PageManagerUtils.bindHooks({
+    connectNavigationBarPage: (tab) => <ConnectNavigationBarPage initialIndex={tab} />,
+    scanCodeFirmwareUpdated: () => registry.maybeFind(ScanCodeMatchCtr)?.isFirmwareUpdated ?? false,
+  });
   UserCenterSeams.bindPages({ deviceManagePage: () => <ConnectNavigationBarPage initialIndex={0} /> });
+  bindFirmwarePairingHook(() => registry.maybeFind(ScanCodeMatchCtr)?.setUpdateSuccess());
 }
