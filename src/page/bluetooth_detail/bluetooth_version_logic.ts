@@ -18,6 +18,7 @@ import { dialogControlLogic, DialogUtils } from '../../utils/dialog_util';
 import { FileManageUtils } from '../../utils/file_manage_utils';
 import { FIRMWARE_FILE_NAME, FIRMWARE_STORAGE_TYPE, FirmwareDownloadUtils } from '../../utils/firmware_download_utils';
 import { ControllerWaits } from '../../utils/controller_waits';
+import { tellFirmwarePairing } from './firmware_pairing_hook';
 import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { VersionUtils } from '../../utils/version_utils';
@@ -159,7 +160,7 @@ export function appFirmwareFlowEnv(): FirmwareFlowEnv {
       op?.disconnectForDevice(device, DeviceState.disconnected);
       DeviceLinkRegistry.manageCtr?.update();
     },
-    tellPairing: () => firmwarePairingHook(),
+    tellPairing: () => tellFirmwarePairing(),
     onDisconnect: (listener) => EventBus.instance.on<DeviceState>(EventNames.deviceDisconnectEventbus, listener),
     dismissLoading: () => {
       if (DialogUtils.isExistLoading()) DialogUtils.dismissLoading();
@@ -172,11 +173,7 @@ export function appFirmwareFlowEnv(): FirmwareFlowEnv {
   };
 }
 
-/** The QR pairing binds what it hears of a finished update here. */
-let firmwarePairingHook: () => void = () => {};
-export function bindFirmwarePairingHook(hook: () => void): void {
-  firmwarePairingHook = hook;
-}
+export { bindFirmwarePairingHook } from './firmware_pairing_hook';
 
 export class BluetoothVersionLogic extends Controller {
   device: DeviceItem | null = null;

@@ -4,7 +4,7 @@
 import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
 import { registry } from '../../platform/ui/registry';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
-import { bindFirmwarePairingHook } from '../bluetooth_detail/bluetooth_version_logic';
+import { bindFirmwarePairingHook } from '../bluetooth_detail/firmware_pairing_hook';
 import { ScanCodeMatchCtr } from '../qrcode/scancode_match_ctr';
 import { ConnectNavigationBarPage } from './connect_navigation_bar_page';
 
