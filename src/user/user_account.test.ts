@@ -218,7 +218,7 @@ describe('account deletion', () => {
   it('notice, then agreement; the confirmation opens the code page in its deletion mode', () => {
     const page = keep(new UserAccountWithdrawLogic('13730000031'));
     const loaded: string[] = [];
-    page.webViewCreated({ loadUrl: (u) => loaded.push(u), url: page.noticeUrl });
+    page.webViewCreated({ loadUrl: (u) => loaded.push(u) });
     expect(page.noticeUrl).toMatch(/agreement\/user_logoff_notice\.html$/);
     page.webProgress(50);
     page.webProgress(100);

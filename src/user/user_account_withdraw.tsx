@@ -3,7 +3,7 @@
 // verification page in its deletion mode, which sends the code to the
 // account's phone and deletes the account with it.
 
-import { createElement } from 'react';
+import { createElement, useLayoutEffect, useState } from 'react';
 import { Colors, sp, text, w } from '../common/kit';
 import { RoundAngleButton } from '../common/round_angle_button';
 import { Controller } from '../platform/ui/controller';
@@ -11,17 +11,22 @@ import { useScreenController } from '../platform/ui/hooks';
 import { DomainManagerUtils } from '../utils/domain_manager_utils';
 import { accountUi } from './account_ui';
 import { AccountScaffold, RoundCheckBox } from './account_widgets';
-import { AccountWebView, type AccountWebViewController } from './account_web_view';
+import { WebFrame } from '../common/webview_page';
 import { LOGOFF_TIPS_TAG, UserVerify, VerifyMode } from './user_verify';
 
 export const LOGOFF_NOTICE = 'agreement/user_logoff_notice.html';
+
+/** What the page keeps of its web view: loading another document into it. */
+export interface WebViewController {
+  loadUrl(url: string): void;
+}
 export const LOGOFF_AGREEMENT = 'agreement/user_logoff_agreement.html';
 
 export class UserAccountWithdrawLogic extends Controller {
   readonly phone: string;
   step: 1 | 2 = 1;
   agreed = false;
-  showWebCtr: AccountWebViewController | null = null;
+  showWebCtr: WebViewController | null = null;
 
   constructor(phoneNumber: string) {
     super();
@@ -32,7 +37,7 @@ export class UserAccountWithdrawLogic extends Controller {
     return DomainManagerUtils.getRealImageUrl(LOGOFF_NOTICE);
   }
 
-  webViewCreated(ctr: AccountWebViewController): void {
+  webViewCreated(ctr: WebViewController): void {
     this.showWebCtr = ctr;
     accountUi.showLoading();
   }
@@ -76,12 +81,19 @@ export class UserAccountWithdrawLogic extends Controller {
   }
 }
 
+/** The page's web view: a sandboxed frame whose document its controller can change. */
+function WithdrawWebView({ ctr }: { ctr: UserAccountWithdrawLogic }) {
+  const [url, setUrl] = useState(() => ctr.noticeUrl);
+  useLayoutEffect(() => ctr.webViewCreated({ loadUrl: setUrl }), [ctr]);
+  return <WebFrame url={url} title="注销账号" testId="account-web-view" onDone={() => ctr.webProgress(100)} />;
+}
+
 export function UserAccountWithdraw({ phoneNumber }: { phoneNumber: string }) {
   const ctr = useScreenController(() => new UserAccountWithdrawLogic(phoneNumber));
   return (
     <AccountScaffold title="注销账号" testId="user-account-withdraw">
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <AccountWebView initialUrl={ctr.noticeUrl} onCreated={(c) => ctr.webViewCreated(c)} onProgress={(p) => ctr.webProgress(p)} />
+        <WithdrawWebView ctr={ctr} />
       </div>
       <div style={{ padding: `${w(16)}px ${w(40)}px ${w(12)}px`, flexShrink: 0 }}>
         <RoundAngleButton text={ctr.step === 1 ? '下一步' : '确认注销'} width={334} height={48} circularRadius={24} onTap={() => ctr.next()} />
