@@ -11,6 +11,10 @@ import { ConnectionGuidePage } from '../page/connection_guide/connection_guide_p
 import { BluetoothDetailPage } from '../page/bluetooth_detail/bluetooth_detail_view';
 import { BluetoothVersionPage } from '../page/bluetooth_detail/bluetooth_version_view';
 import { BluetoothNameEditPage } from '../page/bluetooth_detail/name/bluetooth_name_edit_view';
+import { buildCustomerServicePage } from '../user/customer_service/customer_service_page';
+import { UserSettingPage } from '../user/user_setting_page';
+import { buildUserAboutPage } from '../user/about/user_about_page';
+import { buildCacheSettingPage } from '../user/cache/cache_setting_page';
 
 export const RouteNames = {
   welcome: '/WelcomeView',
@@ -46,10 +50,10 @@ export const RouteConfig = {
       { name: RouteNames.bluetoothDetail, page: () => createElement(BluetoothDetailPage) },
       { name: RouteNames.bluetoothVersion, page: () => createElement(BluetoothVersionPage) },
       { name: RouteNames.bluetoothNameEdit, page: () => createElement(BluetoothNameEditPage) },
-      { name: RouteNames.customerService, page: placeholder('客服') },
-      { name: RouteNames.userSetting, page: placeholder('设置') },
-      { name: RouteNames.userAbout, page: placeholder('关于') },
-      { name: RouteNames.cacheSetting, page: placeholder('缓存设置') },
+      { name: RouteNames.customerService, page: buildCustomerServicePage },
+      { name: RouteNames.userSetting, page: () => createElement(UserSettingPage) },
+      { name: RouteNames.userAbout, page: buildUserAboutPage },
+      { name: RouteNames.cacheSetting, page: buildCacheSettingPage },
       { name: RouteNames.deviceEquipment, page: placeholder('装备') },
     ];
     return pages;

@@ -5,6 +5,7 @@
 // the row and the file go once the service has both.
 import { createElement } from 'react';
 import SparkMD5 from 'spark-md5';
+import { scrubSecrets } from '../utils/log_scrub';
 import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
 import { BusinessEventRecordEntity, EventManageDatabase } from '../db/event_manage_database';
 import { DeviceLinkRegistry } from '../device/device_link_registry';
@@ -138,7 +139,8 @@ export class LogUploadManager {
       if (entity.codeLine !== null) head += ` ${entity.codeLine}`;
     }
     while (this.logContentList.length >= MAX_LOG_LINES) this.logContentList.shift();
-    this.logContentList.push(`[${head}]: ${entity.log}`);
+    // The buffer is what gets uploaded: secrets never enter it.
+    this.logContentList.push(`[${head}]: ${scrubSecrets(entity.log)}`);
   }
 
   async silentUploadLog(): Promise<void> {
@@ -177,7 +179,7 @@ export class LogUploadManager {
     { cancelBtnName = '取消', cancelTap = null, isRetry = true }: { cancelBtnName?: string; cancelTap?: (() => void) | null; isRetry?: boolean } = {},
   ): Promise<void> {
     if (message === '') return;
-    this.logContentList.push(`[${formatDateTime(this.env.now(), LOG_TIME)}]: ${message}`);
+    this.logContentList.push(`[${formatDateTime(this.env.now(), LOG_TIME)}]: ${scrubSecrets(message)}`);
     const text = this.logContentList.join('\n');
     const name = await this._saveLogContentToFile(text);
     if (name === null) return;

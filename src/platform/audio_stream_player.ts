@@ -239,3 +239,13 @@ export function createStreamingAudioPlayer(): StreamingAudioPlayer {
 export function setStreamingAudioPlayerFactory(next: Factory | null): void {
   factory = next;
 }
+
+/** Empties the players' download cache (the cache settings' "一键清除"); false when the platform keeps none. */
+export async function clearStreamingAudioCache(): Promise<boolean> {
+  if (typeof caches === 'undefined') return false;
+  try {
+    return await caches.delete(AUDIO_CACHE_NAME);
+  } catch {
+    return false;
+  }
+}

@@ -1,17 +1,18 @@
 // Picking one picture from the phone's gallery, made small enough to send.
 // The browser opens its file chooser (which is also the user's consent, so
-// there is no separate storage permission to ask) and shrinks the picture on a
-// canvas to a JPEG whose longer side is at most `maxSide`. Tests script the
-// answers with the in-memory picker.
+// there is no separate storage permission to ask) and re-encodes the picture
+// through the image compression layer as a JPEG whose shorter side is
+// `maxSide` at most. Tests script the answers with the in-memory picker.
+import { imageCompress } from './image_compress';
 
 export interface PickedImage {
   /** File name to upload under, ending in ".jpg". */
   name: string;
-  bytes: Uint8Array<ArrayBuffer>;
+  bytes: Uint8Array;
 }
 
 export interface PickOptions {
-  /** Longer side of the picture sent, in pixels. */
+  /** Shorter side of the picture sent, in pixels (a larger picture is scaled down to it). */
   maxSide?: number;
   /** JPEG quality, 0..1. */
   quality?: number;
@@ -26,14 +27,6 @@ export interface ImagePickerLayer {
 
 export const DEFAULT_MAX_SIDE = 512;
 export const DEFAULT_QUALITY = 0.85;
-
-/** The size a picture is drawn at so that its longer side is at most `maxSide` (never enlarged). */
-export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
-  const longer = Math.max(width, height);
-  if (longer <= maxSide || longer === 0) return { width, height };
-  const k = maxSide / longer;
-  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
-}
 
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -56,28 +49,6 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-async function shrink(file: Blob, maxSide: number, quality: number): Promise<Uint8Array<ArrayBuffer> | null> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return null;
-  }
-  const size = fitWithin(bitmap.width, bitmap.height, maxSide);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const g = canvas.getContext('2d');
-  if (!g) return null;
-  // JPEG has no transparency: a transparent picture goes onto white, not black.
-  g.fillStyle = '#ffffff';
-  g.fillRect(0, 0, size.width, size.height);
-  g.drawImage(bitmap, 0, 0, size.width, size.height);
-  bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
-}
-
 export class BrowserImagePicker implements ImagePickerLayer {
   async requestPermission(): Promise<boolean> {
     return true;
@@ -86,7 +57,14 @@ export class BrowserImagePicker implements ImagePickerLayer {
   async pickImage({ maxSide = DEFAULT_MAX_SIDE, quality = DEFAULT_QUALITY }: PickOptions = {}): Promise<PickedImage | null> {
     const file = await chooseFile();
     if (!file) return null;
-    const bytes = await shrink(file, maxSide, quality);
+    // Scaled so the shorter side keeps `maxSide` (a round avatar is cut from the middle), never enlarged.
+    const bytes = await imageCompress().compress(new Uint8Array(await file.arrayBuffer()), {
+      minWidth: maxSide,
+      minHeight: maxSide,
+      quality: Math.round(quality * 100),
+      rotate: 0,
+      format: 'jpeg',
+    });
     if (!bytes) return null;
     return { name: `avatar_${Date.now()}.jpg`, bytes };
   }

@@ -53,6 +53,7 @@ export function AccountScaffold({
         onPointerDown={(e) => {
           if (!isField(e.target)) accountUi.unfocus();
         }}
+        data-scroll-body
         style={{ position: 'relative', zIndex: 1, flex: 1, overflowY: 'auto', overflowX: 'hidden', display: 'flex', flexDirection: 'column' }}
       >
         {children}
@@ -415,5 +416,56 @@ export function AvatarCircle({
         </button>
       </div>
     </div>
+  );
+}
+
+export const CHEVRON = 'static/images/icon_goback.png';
+
+/**
+ * One row of a menu or of the profile: the title at the left, at the right
+ * what it shows (one line, cut with an ellipsis), anything extra and a chevron.
+ */
+export function MenuRow({
+  title,
+  onTap,
+  value,
+  valueColor = Colors.grey,
+  description,
+  extra,
+  testId,
+}: {
+  title: string;
+  onTap: () => void;
+  value?: string;
+  valueColor?: number;
+  /** A second line under the title, in grey. */
+  description?: string;
+  extra?: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{ ...linkStyle, display: 'flex', alignItems: 'center', width: '100%', minHeight: w(56), gap: w(10), borderBottom: `1px solid ${css(0xff222c35)}`, textAlign: 'left', padding: `${w(8)}px 0` }}
+    >
+      <span style={{ display: 'flex', flexDirection: 'column', flexShrink: 0, maxWidth: '60%' }}>
+        <span style={text(16, Colors.light)}>{title}</span>
+        {description !== undefined && description !== '' && (
+          <span data-testid={testId ? `${testId}-description` : undefined} style={text(12, Colors.grey, { marginTop: w(2), wordBreak: 'break-all' })}>
+            {description}
+          </span>
+        )}
+      </span>
+      <span
+        data-testid={testId ? `${testId}-value` : undefined}
+        style={{ ...text(14, valueColor), flex: 1, minWidth: 0, textAlign: 'right', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {value}
+      </span>
+      {extra}
+      <AssetImage path={CHEVRON} width={w(16)} height={w(16)} />
+    </button>
   );
 }
