@@ -220,9 +220,9 @@ export const customerService = {
   official_email: 'hello@kestrow.example',
   service_telphone: '400-000-0000',
   wx_gp_id: 'kestrow-players',
-  wx_gp_qrcode: '',
+  wx_gp_qrcode: 'group1/M00/qr_group.svg',
   wx_gp_tile: '微信群',
   wx_openid: 'Kestrow',
-  wx_openid_qrcode: '',
+  wx_openid_qrcode: 'group1/M00/qr_official.svg',
 };
 

@@ -4,8 +4,14 @@
 import { createElement } from 'react';
 import { accountUi } from '../../src/user/account_ui';
 import { UserAccountManagement } from '../../src/user/user_account_management';
+import { UserInfo } from '../../src/user/user_info';
 import { UserPhoneBound } from '../../src/user/user_phone_bound';
 import { LoginManageUtils } from '../../src/utils/login_manage_utils';
+
+/** The profile page, as the user-centre panel opens it for a signed-in user. */
+export function openUserInfo(): void {
+  void accountUi.push(createElement(UserInfo), { arguments: {} });
+}
 
 export function openAccountManagement(): void {
   void accountUi.push(createElement(UserAccountManagement));
@@ -16,7 +22,11 @@ export function openPhoneBound(phoneNum: string): void {
   void accountUi.push(createElement(UserPhoneBound), { arguments: { msgData: {}, uid: LoginManageUtils.uid, phoneNum } });
 }
 
-export function loginState(): { isLogin: boolean; uid: string; phonenum: string; nickname: string; imgurl: string; passwdSet: number; gender: number } {
+export function loginState(): { isLogin: boolean; uid: string; phonenum: string; nickname: string; imgurl: string; passwdSet: number; gender: number; birthday: string; signature: string } {
   const L = LoginManageUtils;
-  return { isLogin: L.isLogin, uid: L.uid, phonenum: L.phonenum, nickname: L.nickname, imgurl: L.imgurl, passwdSet: L.passwdSet, gender: L.gender };
+  return { isLogin: L.isLogin, uid: L.uid, phonenum: L.phonenum, nickname: L.nickname, imgurl: L.imgurl, passwdSet: L.passwdSet, gender: L.gender, birthday: L.birthday, signature: L.signature };
+}
+
+export function pushNamed(name: string, args?: unknown): void {
+  void accountUi.pushNamed(name, args === undefined ? {} : { arguments: args });
 }
