@@ -4,6 +4,8 @@ import type { ReactElement } from 'react';
 import { afterAll, beforeAll } from 'vitest';
 import { freshWorld, type World } from '../http/http_test_support';
 import { HttpUtils } from '../http/courier_utils';
+import { CheckCodeBehavior, LoginType, UserRequest } from '../http/user_request';
+import { LoginManageUtils } from '../utils/login_manage_utils';
 import { pageRouteName } from '../platform/ui/navigator';
 import { lastCode } from '../../service/test_client';
 import { startService, type RunningService } from '../../service/main';
@@ -80,6 +82,15 @@ export function recordAccountUi(): RecordedUi {
 
 export function restoreAccountUi(): void {
   setAccountUi(browserAccountUi);
+}
+
+/** Logs the app in by SMS code, as the verification page does, and loads the profile; the account's uid. */
+export async function appSignIn(local: { get: () => ServiceWorld }, phone: string): Promise<string> {
+  await UserRequest.getLoginCheckCode(CheckCodeBehavior.login, phone);
+  const [res] = await UserRequest.login(LoginType.checkCode, { phoneNum: phone, checkCode: local.get().code(phone) });
+  if (res.status !== 0) throw new Error(`login of ${phone} failed: ${res.status} ${res.msg}`);
+  await UserRequest.getUserInfo(LoginManageUtils.uid);
+  return LoginManageUtils.uid;
 }
 
 export interface ServiceWorld {

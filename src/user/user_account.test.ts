@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResponse } from '../http/base_response';
-import { CheckCodeBehavior, LoginType, UserRequest } from '../http/user_request';
+import { LoginType, UserRequest } from '../http/user_request';
 import { MemoryImagePicker, setImagePicker } from '../platform/image_picker';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { SpUtils } from '../utils/sp_util';
-import { recordAccountUi, restoreAccountUi, useLocalService, type RecordedUi } from './account_test_support';
+import { appSignIn as signInApp, recordAccountUi, restoreAccountUi, useLocalService, type RecordedUi } from './account_test_support';
 import { findPhoneProblem, generateMD5, setPasswordProblem } from './account_rules';
 import { UserSetInfoLogic } from './user_set_info';
 import { UserPhoneBoundLogic } from './user_phone_bound';
@@ -40,14 +40,7 @@ const keep = <T extends { close(): void }>(c: T): T => {
   return c;
 };
 
-/** Logs the app in by SMS code, as the verification page does. */
-async function appSignIn(phone: string): Promise<string> {
-  await UserRequest.getLoginCheckCode(CheckCodeBehavior.login, phone);
-  const [res] = await UserRequest.login(LoginType.checkCode, { phoneNum: phone, checkCode: local.get().code(phone) });
-  expect(res.status).toBe(0);
-  await UserRequest.getUserInfo(LoginManageUtils.uid);
-  return LoginManageUtils.uid;
-}
+const appSignIn = (phone: string) => signInApp(local, phone);
 
 /** Waits for the page's first code and types it. */
 async function typeFirstCode(page: { afterFirstFrame(): void; onCodeChanged(c: string): void }, phone: string): Promise<string> {

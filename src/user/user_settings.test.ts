@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResponse } from '../http/base_response';
 import { EventBus } from '../notification/event_bus';
-import { CheckCodeBehavior, LoginType, UserRequest } from '../http/user_request';
+import { UserRequest } from '../http/user_request';
 import { SettingRequest } from '../http/setting_request';
 import { AboutEntity, AboutPageInfo, ProtocolEntity } from '../bean/about_entity';
 import { ChangeSexCtr } from '../logic/change_sex_ctr';
@@ -19,7 +19,7 @@ import { LogUtils } from '../utils/log_utils';
 import { SpUtils } from '../utils/sp_util';
 import { VersionManagerUtils } from '../utils/version_manager_utils';
 import { scrubSecrets } from '../utils/log_scrub';
-import { recordAccountUi, restoreAccountUi, useLocalService, type RecordedUi } from './account_test_support';
+import { appSignIn as signInApp, recordAccountUi, restoreAccountUi, useLocalService, type RecordedUi } from './account_test_support';
 import { birthdayText, clampDate, daysInMonth, wheelColumns } from './date_wheel';
 import { JhPickerTool } from './jh_picker_tool';
 import { chooseGender, UserInfoLogic } from './user_info';
@@ -44,13 +44,7 @@ afterEach(() => {
 const state = () => local.get().svc.ctx.state;
 const events = (name: string) => local.get().world.events.filter((e) => e.name === name).map((e) => e.arg);
 
-async function appSignIn(phone: string): Promise<string> {
-  await UserRequest.getLoginCheckCode(CheckCodeBehavior.login, phone);
-  const [res] = await UserRequest.login(LoginType.checkCode, { phoneNum: phone, checkCode: local.get().code(phone) });
-  expect(res.status).toBe(0);
-  await UserRequest.getUserInfo(LoginManageUtils.uid);
-  return LoginManageUtils.uid;
-}
+const appSignIn = (phone: string) => signInApp(local, phone);
 
 function profile(values: Partial<typeof LoginManageUtils>): void {
   Object.assign(LoginManageUtils, { isLogin: true, uid: '1', nickname: '', gender: 0, birthday: '', signature: '', imgurl: '' }, values);
