@@ -60,7 +60,7 @@ describe.skipIf(!hasBrowser)('profile and settings in the browser', () => {
     await expect.poll(() => rowValue('row-age')).toBe(`${new Date().getFullYear() - 1990}岁`);
     expect((await loginState()).birthday).toBe('1990-5-3');
     await visible('row-sex').click();
-    await app.page.getByRole('button', { name: '男', exact: true }).click();
+    await app.page.getByTestId('set-sex').getByRole('button', { name: '男' }).click();
     await seeToast('修改成功');
     expect(await rowValue('row-sex')).toBe('男');
   });
@@ -135,9 +135,9 @@ describe.skipIf(!hasBrowser)('profile and settings in the browser', () => {
       });
     await probe((m, a) => m.pushNamed('/CustomerServicePage', a), { goReport: true });
     await visible('customer-service-page').waitFor();
-    const start = await scroll();
-    expect([start.top, start.end > 50]).toEqual([0, true]);
-    await expect.poll(async () => { const p = await scroll(); return p.end - p.top; }, { timeout: 5_000 }).toBeLessThan(2);
+    expect((await scroll()).top).toBe(0);
+    // The service's record (with its two codes) makes the page taller than the screen; the page then scrolls to its end.
+    await expect.poll(async () => { const p = await scroll(); return p.end > 50 && p.end - p.top < 2; }, { timeout: 5_000 }).toBe(true);
     await visible('report-log').waitFor();
     await shot('customer_service_report');
     const email = visible('service-email');

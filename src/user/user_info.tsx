@@ -8,7 +8,6 @@ import { ChangeSexCtr } from '../logic/change_sex_ctr';
 import { Controller } from '../platform/ui/controller';
 import { useController, useScreenController } from '../platform/ui/hooks';
 import { DialogUtils } from '../utils/dialog_util';
-import { UserRequest } from '../http/user_request';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { accountUi } from './account_ui';
 import { AccountScaffold, AvatarCircle, linkStyle, MenuRow } from './account_widgets';
@@ -20,24 +19,6 @@ import { signOut } from './user_sign_out';
 
 export const LOGOUT_TAG = 'logoutTag';
 export const EMPTY_SIGNATURE_TEXT = '添加个人签名让大家更了解你';
-
-/** What a tap on a gender chip does: the service first, the profile rows once it took the gender. */
-export async function chooseGender(gender: number, sexCtr: ChangeSexCtr): Promise<void> {
-  const uid = LoginManageUtils.uid;
-  try {
-    const res = await UserRequest.modifyUserInfo(uid, { gender });
-    if (res.status === 0) {
-      sexCtr.updateComplete();
-      sexCtr.updateSex(gender);
-      accountUi.imageToast('修改成功');
-    } else {
-      accountUi.errorToast(res.msg);
-    }
-    if (LoginManageUtils.isLogin) void UserRequest.getUserInfo(uid).catch(() => undefined);
-  } catch {
-    // The rows keep what they showed.
-  }
-}
 
 export class UserInfoLogic extends Controller {
   showHint = true;
@@ -78,18 +59,7 @@ export class UserInfoLogic extends Controller {
   }
 
   changeSex(): void {
-    // The gender chooser is one of the user-centre dialogs; until it is in
-    // the dialog kit, two plain buttons stand in for its two chips.
-    const facade = DialogUtils as unknown as { showSetSex?: () => unknown };
-    if (facade.showSetSex) {
-      void facade.showSetSex();
-      return;
-    }
-    void accountUi.noSubTitleDialog('选择性别', () => void chooseGender(2, this.sexCtr), {
-      cancelText: '男',
-      okText: '女',
-      cancelTap: () => void chooseGender(1, this.sexCtr),
-    });
+    void DialogUtils.showSetSex();
   }
 
   changeAge(): void {

@@ -7,6 +7,9 @@ import { DialogControlLogic } from '../logic/dialog_control_logic';
 import { realLocalCacheServices } from '../localcache/local_cache_manage';
 import { recordAccountUi, restoreAccountUi } from './account_test_support';
 import { registerUserPages } from './user_pages';
+import { UserCenterSeams, userCenterPages } from '../dialog/user_center/user_center_pages';
+import { ChangeSexCtr } from '../logic/change_sex_ctr';
+import { pageRouteName } from '../platform/ui/navigator';
 
 afterEach(() => {
   cleanup();
@@ -23,5 +26,14 @@ describe('the account pages at start', () => {
     act(() => realLocalCacheServices.showLoginExpiredDialog());
     fireEvent.click(await screen.findByText('重新登录'));
     expect(ui.pages.map((p) => [p.name, p.options])).toEqual([['/UserLoad', undefined]]);
+  });
+
+  it('the user-centre panel reaches the login page, the profile and the profile\'s gender rows', () => {
+    registerUserPages();
+    expect([UserCenterSeams.isStandIn('userLoadPage'), UserCenterSeams.isStandIn('userInfoPage')]).toEqual([false, false]);
+    expect([pageRouteName(userCenterPages.userLoadPage()), pageRouteName(userCenterPages.userInfoPage())]).toEqual(['/UserLoad', '/UserInfo']);
+    expect(UserCenterSeams.changeSexCtr()).toBeNull();
+    const ctr = registry.put(new ChangeSexCtr(), { permanent: true });
+    expect(UserCenterSeams.changeSexCtr()).toBe(ctr);
   });
 });

@@ -22,7 +22,7 @@ import { scrubSecrets } from '../utils/log_scrub';
 import { appSignIn as signInApp, recordAccountUi, restoreAccountUi, useLocalService, type RecordedUi } from './account_test_support';
 import { birthdayText, clampDate, daysInMonth, wheelColumns } from './date_wheel';
 import { JhPickerTool } from './jh_picker_tool';
-import { chooseGender, UserInfoLogic } from './user_info';
+import { UserInfoLogic } from './user_info';
 import { UserInfoChangeLogic } from './user_info_change';
 import { isWebAddress, UserAboutPageLogic } from './about/user_about_page_logic';
 import { CacheSettingLogic } from './cache/cache_setting_logic';
@@ -159,18 +159,6 @@ describe('the profile page', () => {
     expect([stored.uid, stored.session]).toEqual(['', '']);
   });
 
-  it.each([
-    [0, '修改成功', 40, '男'],
-    [10003, '性别不合法', 20, '点击设置'],
-  ])('a gender chip: reply %i shows %s; completeness %i, row %s', async (status, toast, complete, row) => {
-    profile({ nickname: 'a' });
-    vi.spyOn(UserRequest, 'modifyUserInfo').mockResolvedValue(new BaseResponse(status, status === 0 ? 'success' : toast));
-    vi.spyOn(UserRequest, 'getUserInfo').mockResolvedValue([new BaseResponse(0, ''), null]);
-    const sexCtr = new ChangeSexCtr();
-    await chooseGender(1, sexCtr);
-    expect(ui.seen).toEqual([status === 0 ? `toast:${toast}` : `error:${toast}`]);
-    expect([LoginManageUtils.complete, sexCtr.sexText]).toEqual([complete, row]);
-  });
 });
 
 describe('the nickname and signature edit page', () => {
