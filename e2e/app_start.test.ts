@@ -74,6 +74,8 @@ describe.skipIf(!hasBrowser)('app start', () => {
     expect(await tracked(app)).toEqual({ current: '/UserSettingPage', pages: ['/ConcertView', '/UserSettingPage'] });
     await app.withModule<NavigatorModule, null, void>('/src/platform/ui/navigator.ts', (m) => void m.appNavigator().pushNamed('/UserAboutPage'), null);
     expect((await tracked(app)).current).toBe('/UserAboutPage');
+    // The About page asks for the version first, under the loading layer, which the back key would close first.
+    await app.page.waitForFunction(() => document.querySelector('[data-testid="custom-loading"]') === null);
     await app.page.keyboard.press('Escape');
     expect(await tracked(app)).toEqual({ current: '/UserSettingPage', pages: ['/ConcertView', '/UserSettingPage'] });
     await app.page.getByRole('button', { name: '返回' }).click();
