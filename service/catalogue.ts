@@ -1,7 +1,7 @@
 // The local library: songs, albums, tags, emotions, page layouts, tones,
 // device models, firmware and the about pages. Scores, tone zips and images
 // named here are built by service/fixtures/generate.mjs.
-import { tunes } from './fixtures/tunes.mjs';
+import { previewMids, tunes } from './fixtures/tunes.mjs';
 import { toneCategories, toneInstruments, tonePaths, toneStyles, type ToneStyle } from './fixtures/tones.mjs';
 
 export interface SongRow {
@@ -33,16 +33,54 @@ export interface SongRow {
   suitable_crowd: number;
 }
 
-const songFacts: Record<number, { description: string; originator: string; em_id: number; vp_id: number; tnc_id: number; level: number; heat: number }> = {
-  32: { description: '《祝你生日快乐》常简称《生日快乐》或《生日歌》，是一首用来庆祝生日的流行歌曲。', originator: 'Mildred J. Hill, Patty Smith Hill', em_id: 2, vp_id: 3, tnc_id: 7, level: 1, heat: 10 },
+interface SongFacts {
+  description: string;
+  originator: string;
+  em_id: number;
+  vp_id: number;
+  tnc_id: number;
+  level: number;
+  heat: number;
+  /** The song has an encyclopaedia page. */
+  encyclopaedia?: boolean;
+}
+
+// Emotions: 1 愉快, 2 放松, 3 胜利, 4 梦幻, 5 悲伤. Voice parts: 1 单声部, 2 多声部, 3 双声部.
+const songFacts: Record<number, SongFacts> = {
+  32: { description: '《祝你生日快乐》常简称《生日快乐》或《生日歌》，是一首用来庆祝生日的流行歌曲。', originator: 'Mildred J. Hill, Patty Smith Hill', em_id: 1, vp_id: 3, tnc_id: 7, level: 1, heat: 10 },
   33: { description: '一首流传很广的法国童谣旋律。', originator: '法国民谣', em_id: 1, vp_id: 3, tnc_id: 1, level: 1, heat: 42 },
-  34: { description: '贝多芬第九交响曲末乐章的主题。', originator: 'Ludwig van Beethoven', em_id: 2, vp_id: 2, tnc_id: 1, level: 2, heat: 37 },
+  34: { description: '贝多芬第九交响曲末乐章的主题。', originator: 'Ludwig van Beethoven', em_id: 3, vp_id: 2, tnc_id: 1, level: 2, heat: 37, encyclopaedia: true },
   35: { description: '一首三声部的轮唱曲。', originator: '法国民谣', em_id: 1, vp_id: 2, tnc_id: 1, level: 3, heat: 25 },
-  36: { description: '小星星与生日歌连在一起，拍号从四四拍变成四三拍再到四二拍。', originator: '民谣', em_id: 3, vp_id: 1, tnc_id: 1, level: 2, heat: 8 },
+  36: { description: '小星星与生日歌连在一起，拍号从四四拍变成四三拍再到四二拍。', originator: '民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 2, heat: 8 },
+  37: { description: '十九世纪的美国童谣，旋律只用到五个音。', originator: 'Sarah Josepha Hale', em_id: 1, vp_id: 3, tnc_id: 1, level: 1, heat: 31 },
+  38: { description: '英国传统童谣，孩子们边唱边做“过桥”的游戏。', originator: '英国民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 1, heat: 22 },
+  39: { description: '原为感恩节而写，后来成了最有名的圣诞歌曲之一。', originator: 'James Lord Pierpont', em_id: 1, vp_id: 3, tnc_id: 1, level: 2, heat: 45 },
+  40: { description: '十八世纪的赞美诗，旋律舒缓悠长。', originator: 'John Newton', em_id: 2, vp_id: 1, tnc_id: 1, level: 2, heat: 28, encyclopaedia: true },
+  41: { description: '苏格兰民歌，常在新年与离别时唱起。', originator: 'Robert Burns', em_id: 2, vp_id: 3, tnc_id: 1, level: 2, heat: 19 },
+  42: { description: '勃拉姆斯为朋友的孩子写的摇篮曲。', originator: 'Johannes Brahms', em_id: 2, vp_id: 3, tnc_id: 1, level: 2, heat: 33 },
+  43: { description: '一首可以轮唱的英语童谣。', originator: '英国民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 1, heat: 17 },
+  44: { description: '法国童谣，意为“在月光下”。', originator: '法国民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 1, heat: 14 },
+  45: { description: '福斯特写的美国民歌，轻快明朗。', originator: 'Stephen Foster', em_id: 1, vp_id: 3, tnc_id: 1, level: 2, heat: 21 },
+  46: { description: '英国都铎时期流传下来的民谣，带着淡淡的忧伤。', originator: '英国民谣', em_id: 5, vp_id: 1, tnc_id: 3, level: 3, heat: 26, encyclopaedia: true },
+  47: { description: '贝多芬的钢琴小品，开头的旋律家喻户晓。', originator: 'Ludwig van Beethoven', em_id: 4, vp_id: 3, tnc_id: 3, level: 3, heat: 40, encyclopaedia: true },
+  48: { description: '源自英国民歌的儿童歌曲，在中国家喻户晓。', originator: '英国民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 1, heat: 36 },
 };
 
+/** Where the generator puts a song's preview audio on the file host. */
+export function previewPath(mid: number): string {
+  return `previews/${mid}.wav`;
+}
+
+function factsOf(t: (typeof tunes)[number]): SongFacts {
+  const own = songFacts[t.mid];
+  if (own) return own;
+  // A practice edition: the melody of its tune, slowed down.
+  const of = songFacts[t.practiceOf ?? -1];
+  return { description: '慢速练习版：速度放慢到原曲的四分之三，适合跟着节拍慢慢练。', originator: of?.originator ?? '', em_id: of?.em_id ?? 1, vp_id: of?.vp_id ?? 1, tnc_id: of?.tnc_id ?? 1, level: 1, heat: Math.round((of?.heat ?? 10) / 3) };
+}
+
 export const songs: SongRow[] = tunes.map((t) => {
-  const f = songFacts[t.mid];
+  const f = factsOf(t);
   return {
     type: 0,
     mid: t.mid,
@@ -67,20 +105,29 @@ export const songs: SongRow[] = tunes.map((t) => {
     em_tags: null,
     ctg_id: 0,
     level: f.level,
-    richtext_status: t.mid === 34 ? 1 : 0,
-    mp3_hash: '',
+    richtext_status: f.encyclopaedia ? 1 : 0,
+    mp3_hash: previewMids.includes(t.mid) ? previewPath(t.mid) : '',
     suitable_crowd: 0,
   };
 });
+
 
 export function findSong(mid: number): SongRow | undefined {
   return songs.find((s) => s.mid === mid);
 }
 
+const practiceMids = tunes.filter((t) => t.practiceOf !== undefined).map((t) => t.mid);
+
+function album(aid: number, name: string, title: string, mids: number[], weight: number, recmd: number) {
+  return { aid, name, title, amount: mids.length, imgurl: `group1/albums/${aid}.svg`, bgimgurl: `group1/albums/${aid}.svg`, weight, status: 1, recmd, mids };
+}
+
 export const albums = [
-  { aid: 1, name: '童年的歌', title: '人人会唱的旋律', amount: 3, imgurl: 'group1/albums/1.svg', bgimgurl: 'group1/albums/1.svg', weight: 10, status: 1, recmd: 1, mids: [32, 33, 35] },
-  { aid: 2, name: '古典入门', title: '从欢乐颂开始', amount: 2, imgurl: 'group1/albums/2.svg', bgimgurl: 'group1/albums/2.svg', weight: 5, status: 1, recmd: 1, mids: [34, 36] },
-  { aid: 3, name: '全部曲目', title: '本地曲库', amount: songs.length, imgurl: 'group1/albums/3.svg', bgimgurl: 'group1/albums/3.svg', weight: 1, status: 1, recmd: 0, mids: songs.map((s) => s.mid) },
+  album(1, '童年的歌', '人人会唱的旋律', [32, 33, 35, 37, 38, 43, 44, 48], 10, 1),
+  album(2, '古典入门', '从欢乐颂开始', [34, 36, 42, 47], 5, 1),
+  album(3, '全部曲目', '本地曲库', songs.map((s) => s.mid), 1, 0),
+  album(4, '慢速练习', '每首乐曲的旋律，慢一点来', practiceMids, 4, 1),
+  album(5, '睡前音乐', '轻轻的，慢慢的', [42, 40, 41, 46], 3, 1),
 ];
 
 export function albumJson(a: (typeof albums)[number]): Record<string, unknown> {
@@ -91,13 +138,15 @@ export function albumJson(a: (typeof albums)[number]): Record<string, unknown> {
 export const tags = {
   tnc_tags: [
     { id: 1, name: 'C大调' },
+    { id: 3, name: 'A小调' },
     { id: 7, name: 'G大调' },
   ],
   em_tags: [
-    { id: 1, name: '欢快' },
-    { id: 2, name: '温馨' },
-    { id: 3, name: '激昂' },
-    { id: 4, name: '舒缓' },
+    { id: 1, name: '愉快' },
+    { id: 2, name: '放松' },
+    { id: 3, name: '胜利' },
+    { id: 4, name: '梦幻' },
+    { id: 5, name: '悲伤' },
   ],
   vp_tags: [
     { id: 1, name: '单声部' },
@@ -108,6 +157,8 @@ export const tags = {
 
 export const emotions = tags.em_tags.map((t) => ({ em_id: t.id, name: t.name, imgurl: `group1/emotions/${t.id}.svg`, isCurChosen: false, totalSongCount: songs.filter((s) => s.em_id === t.id).length }));
 
+const popular = [...songs].sort((a, b) => b.heat - a.heat).slice(0, 12);
+
 export const pageItems = [
   {
     bizid: 1,
@@ -115,12 +166,13 @@ export const pageItems = [
     pid: 1,
     title: '推荐',
     page_ctls: [
-      { type: 1, at_aid: 1, row: 0, col: 0, imgurl: 'group1/albums/1.svg', h5url: null, album: albumJson(albums[0]), musics: null },
-      { type: 2, at_aid: 2, row: 1, col: 0, imgurl: null, h5url: null, album: albumJson(albums[1]), musics: songs.filter((s) => albums[1].mids.includes(s.mid)) },
-      { type: 3, at_aid: 3, row: 2, col: 0, imgurl: null, h5url: 'pages/help.html', album: null, musics: songs },
+      ...[0, 1, 3, 4].map((i, row) => ({ type: 1, at_aid: albums[i].aid, row, col: 0, imgurl: albums[i].imgurl, h5url: null, album: albumJson(albums[i]), musics: null })),
+      { type: 2, at_aid: 3, row: 4, col: 0, imgurl: null, h5url: null, album: null, musics: popular },
+      { type: 3, at_aid: 0, row: 5, col: 0, imgurl: null, h5url: 'pages/help.html', album: null, musics: null },
     ],
   },
-  { bizid: 1, default_page: 0, pid: 2, title: '精选', page_ctls: [{ type: 2, at_aid: 3, row: 0, col: 0, imgurl: null, h5url: null, album: albumJson(albums[2]), musics: songs }] },
+  // The emotion page: its content comes from the emotion endpoints.
+  { bizid: 1, default_page: 0, pid: 2, title: '情感', page_ctls: [] },
 ];
 
 /** A style of the tone table as the service lists it; `size` is its zip's byte length (0 when not built). */

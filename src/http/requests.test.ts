@@ -61,14 +61,14 @@ describe('songs, search, emotions, pages', () => {
     expect((await SongRequest.getSongDetailInfoBySongId(999, 0))[1]).toBeNull();
 
     const [r2, songs, total] = await SongRequest.getAlbumDetailList(1, 0);
-    expect([r2.status, total, songs.map((s) => s.mid)]).toEqual([0, 3, [32, 33, 35]]);
+    expect([r2.status, total, songs.map((s) => s.mid)]).toEqual([0, 8, [32, 33, 35, 37, 38, 43, 44, 48]]);
     const [, albums, albumTotal] = await SongRequest.getAlbumListBySongId(34);
     expect(albums.map((a) => a.aid)).toEqual([2, 3]);
     expect(albumTotal).toBe(2);
 
     const [, tnc, em, vp] = await SongRequest.getMusicTags();
     expect(tnc.get(7)).toBe('G大调');
-    expect(em.get(2)).toBe('温馨');
+    expect(em.get(2)).toBe('放松');
     expect(vp.size).toBe(3);
   });
 
@@ -101,12 +101,12 @@ describe('songs, search, emotions, pages', () => {
 
   it('searches songs, albums and keywords', async () => {
     const [r, songs, total] = await SearchSongRequest.searchSongList('星', '', '');
-    expect([r.status, total]).toEqual([0, 2]);
-    expect(songs.map((s) => s.mid).sort()).toEqual([33, 36]);
-    expect((await SearchSongRequest.searchSongList('', '1', '2'))[1].map((s) => s.mid)).toEqual([35]);
+    expect([r.status, total]).toEqual([0, 4]);
+    expect(songs.map((s) => s.mid).sort()).toEqual([133, 136, 33, 36]);
+    expect((await SearchSongRequest.searchSongList('', '1', '2'))[1].map((s) => s.mid)).toEqual([35, 135]);
     const [, albums] = await SearchSongRequest.searchAlbums('欢乐');
-    expect(albums.map((a) => a.aid)).toEqual([2, 3]);
-    expect((await SearchSongRequest.searchKeywords('Joy'))[1]).toEqual(['欢乐颂']);
+    expect(albums.map((a) => a.aid)).toEqual([2, 3, 4]);
+    expect((await SearchSongRequest.searchKeywords('Joy'))[1]).toEqual(['欢乐颂', '欢乐颂（慢速练习版）']);
   });
 
   it('marks the default emotion category and pages through one', async () => {
@@ -114,10 +114,13 @@ describe('songs, search, emotions, pages', () => {
     expect(r.status).toBe(0);
     const chosen = categories.filter((c) => c.isCurChosen);
     expect(chosen.map((c) => c.em_id)).toEqual([1]);
-    expect(chosen[0].songList.length).toBe(chosen[0].totalSongCount);
+    // The first page of the default category comes along: 20 of its 22 scores.
+    expect([chosen[0].songList.length, chosen[0].totalSongCount]).toEqual([20, 22]);
     const [, songs, total] = await EmotionRequest.getSongListByEmotionId(2, 0, '');
-    expect(total).toBe(2);
-    expect(songs.map((s) => s.mid)).toEqual([32, 34]);
+    expect(total).toBe(6);
+    expect(songs.map((s) => s.mid)).toEqual([40, 41, 42, 140, 141, 142]);
+    const [, second] = await EmotionRequest.getSongListByEmotionId(1, 1, '');
+    expect(second).toHaveLength(2);
   });
 
   it('reads the page layouts', async () => {
@@ -126,7 +129,8 @@ describe('songs, search, emotions, pages', () => {
     expect(pages.map((p) => p.pid)).toEqual([1, 2]);
     const [, items] = await RecommendRequest.getPageItemWithPid(1);
     expect(items[0].album?.aid).toBe(1);
-    expect(items[2].album).toBeNull();
+    expect(items.map((i) => i.type)).toEqual([1, 1, 1, 1, 2, 3]);
+    expect(items[4].album).toBeNull();
   });
 
   it('loads the built-in default score from the app assets', async () => {
