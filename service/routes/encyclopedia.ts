@@ -59,8 +59,13 @@ function encyclopaediaPage(song: SongRow): string {
 <title>${name}</title><style>${pageStyle}</style></head><body>
 <h1>${name}</h1><p class="meta">${escapeHtml(song.en_name)} · ${escapeHtml(song.originator)}</p>
 <h2>作品简介</h2><p>${escapeHtml(song.description)}</p>
-<h2>演奏提示</h2><p>跟着旋律的节拍挥动，每一下挥动演奏下一组音符；挥得越用力，声音越响。</p>
-<p>这首乐曲属于公有领域，可以自由演奏与分享。</p>${preview}
+<h2>演奏提示</h2>
+<p>1. 先听一遍原曲，记住旋律的起伏和停顿。</p>
+<p>2. 跟着旋律的节拍挥动，每一下挥动演奏下一组音符。</p>
+<p>3. 挥得越用力，声音越响；轻轻挥动适合安静的段落。</p>
+<p>4. 遇到长音时稍等一下再挥，让音符唱完。</p>
+<h2>指挥模式</h2><p>在指挥模式下，每一拍挥动一次，乐曲会按照你的节奏前进。结束时会给出节奏感得分，可以多练几遍，看看能不能更稳。</p>
+<h2>版权</h2><p>这首乐曲属于公有领域，可以自由演奏与分享。</p>${preview}
 <script>${bridgeScript}</script></body></html>\n`;
 }
 

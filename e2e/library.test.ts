@@ -1,0 +1,109 @@
+// The song library in the running app against the local service: a recent
+// score that is not on the phone yet is sent to the concert with "去演奏"
+// (it downloads first), the concert plays it tap by tap on the phone screen
+// and the end dialog opens at the last group; and a score found by search
+// goes from its detail page (preview, encyclopaedia) to the concert.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { hasBrowser, useE2e, type AppPage } from './harness';
+import { shot } from './screenshots';
+
+type Concert = typeof import('./pages/concert_probe');
+type Library = typeof import('./pages/library_pages');
+const CONCERT = '/e2e/pages/concert_probe.ts';
+const LIBRARY = '/e2e/pages/library_pages.tsx';
+type State = NonNullable<ReturnType<Concert['concertState']>>;
+
+// The phone screen performs: no stick is simulated in this file.
+process.env.VITE_SIMULATED_STICK = 'false';
+
+const state = (app: AppPage) => app.withModule<Concert, null, State | null>(CONCERT, (m) => m.concertState(), null);
+
+async function until(app: AppPage, what: string, ok: (s: State) => boolean, timeout = 40_000): Promise<State> {
+  const end = Date.now() + timeout;
+  let last: State | null = null;
+  while (Date.now() < end) {
+    last = await state(app);
+    if (last && ok(last)) return last;
+    await app.page.waitForTimeout(200);
+  }
+  throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
+}
+
+/** The top page of the stack: pages beneath stay mounted. */
+const top = (app: AppPage, testId: string) => app.page.locator('[data-route]').last().getByTestId(testId);
+const routes = (app: AppPage) => app.withModule<Library, null, string[]>(LIBRARY, (m) => m.routeNames(), null);
+
+describe.skipIf(!hasBrowser)('song library', () => {
+  const env = useE2e({ service: true });
+  let app: AppPage;
+
+  beforeAll(async () => {
+    app = await env.open('/');
+    await app.page.setViewportSize({ width: 414, height: 896 });
+    await app.page.getByTestId('welcome-accept').click();
+    await app.page.getByTestId('concert-view').waitFor();
+    await until(app, 'the launch song', (s) => s.song === 32 && !s.loading && s.status === 'readyPlay', 60_000);
+  });
+
+  it('"去演奏" downloads a recent score, the concert plays it to the end and the end dialog opens', async () => {
+    // A score played before on another phone: in the recent list, not in the song folder.
+    await app.withModule<Library, number, void>(LIBRARY, (m, mid) => m.addRecentSong(mid), 37);
+    await app.withModule<Library, null, void>(LIBRARY, (m) => m.openSelectSongPageFromConcert(), null);
+    const row = app.page.locator('[data-route="/SelectSongPage"] [data-testid="song-result-item"][data-mid="37"]');
+    await row.waitFor();
+    await shot(app, 'select_song_page');
+    expect(await app.withModule<Library, number, boolean>(LIBRARY, (m, mid) => m.hasScoreFile(mid), 37)).toBe(false);
+    await row.getByTestId('go-play').click();
+    await until(app, 'the new song', (s) => s.song === 37 && !s.loading && s.status === 'readyPlay' && s.page === '/ConcertView', 60_000);
+    expect(await routes(app)).toEqual(['/ConcertView']);
+    expect(await app.withModule<Library, number, boolean>(LIBRARY, (m, mid) => m.hasScoreFile(mid), 37)).toBe(true);
+    expect(await app.page.getByTestId('concert-song').textContent()).toBe('玛丽有只小羊羔');
+
+    const total = await app.withModule<Concert, null, number>(CONCERT, (m) => m.groupCount(), null);
+    const area = app.page.getByTestId('concert-play-area');
+    for (let i = 0; i < total; i++) {
+      await area.dispatchEvent('pointerdown');
+      await area.dispatchEvent('pointerup');
+      await app.page.waitForTimeout(60);
+    }
+    await app.page.getByTestId('song-share-widget').waitFor({ timeout: 30_000 });
+    await until(app, 'complete', (x) => x.status === 'complete');
+    expect(await app.page.getByTestId('song-share-widget').getByText('演奏完成！').isVisible()).toBe(true);
+    await shot(app, 'end_dialog');
+    // The countdown runs out and the dialog replays the score.
+    await app.page.getByTestId('song-share-widget').waitFor({ state: 'detached', timeout: 15_000 });
+    await until(app, 'ready again', (x) => x.status === 'readyPlay' && x.playIndex === 0);
+    expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+  }, 120_000);
+
+  it('a search result opens the detail page, which previews the score and sends it to the concert', async () => {
+    await app.withModule<Library, null, void>(LIBRARY, (m) => m.openSearchPage(), null);
+    const field = top(app, 'search-field');
+    await field.waitFor();
+    await field.fill('欢乐');
+    await field.press('Enter');
+    await top(app, 'song-result-item').first().waitFor();
+    expect(await routes(app)).toEqual(['/ConcertView', '/SearchPage', '/SearchResultPage']);
+    await shot(app, 'search_results');
+    await app.page.locator('[data-route="/SearchResultPage"] [data-testid="song-result-item"][data-mid="34"] [data-testid="song-name"]').click();
+    await top(app, 'song-detail-page').waitFor();
+    // The encyclopaedia page answers through the bridge with its height.
+    const frame = app.page.frameLocator('[data-testid="bridged-web-view"]');
+    await frame.locator('h1').waitFor({ timeout: 20_000 });
+    expect(await frame.locator('h1').textContent()).toBe('欢乐颂');
+    await app.page.waitForFunction(() => {
+      const f = document.querySelector<HTMLIFrameElement>('[data-testid="bridged-web-view"]');
+      return f !== null && f.getBoundingClientRect().height > 460;
+    }, null, { timeout: 20_000 });
+    await top(app, 'preview-disc').click();
+    await app.page.waitForFunction(() => document.querySelector('[data-testid="preview-disc"]')?.getAttribute('data-state') === 'playing', null, { timeout: 20_000 });
+    await top(app, 'song-player-button').waitFor();
+    await shot(app, 'song_detail');
+    await top(app, 'play-score').click();
+    await until(app, 'the detail page song', (s) => s.song === 34 && !s.loading && s.page === '/ConcertView', 60_000);
+    expect(await routes(app)).toEqual(['/ConcertView']);
+    // Leaving the page paused and released the preview.
+    expect(await app.page.locator('[data-testid="preview-disc"]').count()).toBe(0);
+    expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+  }, 120_000);
+});
