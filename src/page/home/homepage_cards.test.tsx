@@ -5,7 +5,8 @@ import { EventBus, EventNames } from '../../notification/event_bus';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
 import { UserEntity } from '../../bean/user_entity';
 import { Homepage_Select_Item, titleLayout } from './homepage_select_item';
-import { HomepageUserIcon, bindOpenUserCenter } from './homepage_user_icon_';
+import { DialogUtils } from '../../utils/dialog_util';
+import { HomepageUserIcon } from './homepage_user_icon_';
 
 afterEach(() => {
   cleanup();
@@ -68,8 +69,7 @@ describe('personal-centre entry', () => {
   });
 
   it('opens the user centre on a tap', () => {
-    const open = vi.fn();
-    bindOpenUserCenter(open);
+    const open = vi.spyOn(DialogUtils, 'showLoadingInfo').mockResolvedValue(undefined);
     render(<HomepageUserIcon />);
     fireEvent.click(screen.getByTestId('homepage-user-icon'));
     expect(open).toHaveBeenCalledTimes(1);

@@ -5,20 +5,13 @@
 import { useEffect, useReducer } from 'react';
 import { AssetImage, Colors, css, sp, w, useDesignSize } from '../../common/kit';
 import { EventBus, EventNames } from '../../notification/event_bus';
+import { DialogUtils } from '../../utils/dialog_util';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
-import { LogUtils } from '../../utils/log_utils';
 
 export const DEFAULT_HEAD_IMAGE = 'static/images/homepage/default_user_headimage.png';
 export const UNLOADED_HEAD_IMAGE = 'static/images/icon_unload.png';
 const PICTURE_SIDE = 30;
-
-/** What opens the user-centre side panel; the panel's owner fills it at start. */
-let openUserCenter: () => void = () => LogUtils.log('个人中心=====>用户中心面板未就绪');
-
-export function bindOpenUserCenter(open: () => void): void {
-  openUserCenter = open;
-}
 
 export function HomepageUserIcon() {
   useDesignSize();
@@ -36,7 +29,7 @@ export function HomepageUserIcon() {
     <button
       type="button"
       data-testid="homepage-user-icon"
-      onClick={() => openUserCenter()}
+      onClick={() => void DialogUtils.showLoadingInfo()}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', gap: w(4), background: 'transparent', border: 'none', padding: 0, cursor: 'pointer', fontFamily: 'inherit' }}
     >
       <span style={{ fontSize: sp(10), color: css(Colors.light), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: w(60) }}>个人中心</span>
