@@ -4,27 +4,14 @@
 // start, the countdown takes three swings, and the fourth swing plays the
 // first group with the swing's velocity.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { untilConcert as until } from './concert_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/concert_probe');
 const PROBE = '/e2e/pages/concert_probe.ts';
-type State = NonNullable<ReturnType<Probe['concertState']>>;
 
 // Read by the app's settings when the dev server builds it.
 process.env.VITE_SIMULATED_STICK = 'true';
-
-const state = (app: AppPage) => app.withModule<Probe, null, State | null>(PROBE, (m) => m.concertState(), null);
-
-async function until(app: AppPage, what: string, ok: (s: State) => boolean, timeout = 40_000): Promise<State> {
-  const end = Date.now() + timeout;
-  let last: State | null = null;
-  while (Date.now() < end) {
-    last = await state(app);
-    if (last && ok(last)) return last;
-    await app.page.waitForTimeout(200);
-  }
-  throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
-}
 
 const swing = (app: AppPage, s: number) => app.withModule<Probe, number, void>(PROBE, (m, v) => m.swing(v), s);
 

@@ -1,23 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { untilConcert as until } from './concert_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/device_pages_probe');
 const probe = pageModule<Probe>('/e2e/pages/device_pages_probe.ts');
-type Concert = typeof import('./pages/concert_probe');
-const concert = pageModule<Concert>('/e2e/pages/concert_probe.ts');
-type ConcertState = NonNullable<ReturnType<Concert['concertState']>>;
-
-async function until(p: AppPage, what: string, ok: (s: ConcertState) => boolean, timeout = 40_000): Promise<ConcertState> {
-  const end = Date.now() + timeout;
-  let last: ConcertState | null = null;
-  while (Date.now() < end) {
-    last = await concert(p, (m) => m.concertState(), null);
-    if (last && ok(last)) return last;
-    await p.page.waitForTimeout(200);
-  }
-  throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
-}
 
 // The app is built with the simulated stick in place of Web Bluetooth.
 const before = process.env.VITE_SIMULATED_STICK;

@@ -3,31 +3,21 @@
 // (it downloads first), the concert plays it tap by tap on the phone screen
 // and the end dialog opens at the last group; and a score found by search
 // goes from its detail page (preview, encyclopaedia) to the concert.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { concertProbe, untilConcert as until } from './concert_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
 
-type Concert = typeof import('./pages/concert_probe');
 type Library = typeof import('./pages/library_pages');
-const CONCERT = '/e2e/pages/concert_probe.ts';
 const LIBRARY = '/e2e/pages/library_pages.tsx';
-type State = NonNullable<ReturnType<Concert['concertState']>>;
 
 // The phone screen performs: no stick is simulated in this file.
+const before = process.env.VITE_SIMULATED_STICK;
 process.env.VITE_SIMULATED_STICK = 'false';
-
-const state = (app: AppPage) => app.withModule<Concert, null, State | null>(CONCERT, (m) => m.concertState(), null);
-
-async function until(app: AppPage, what: string, ok: (s: State) => boolean, timeout = 40_000): Promise<State> {
-  const end = Date.now() + timeout;
-  let last: State | null = null;
-  while (Date.now() < end) {
-    last = await state(app);
-    if (last && ok(last)) return last;
-    await app.page.waitForTimeout(200);
-  }
-  throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
-}
+afterAll(() => {
+  if (before === undefined) delete process.env.VITE_SIMULATED_STICK;
+  else process.env.VITE_SIMULATED_STICK = before;
+});
 
 /** The top page of the stack: pages beneath stay mounted. */
 const top = (app: AppPage, testId: string) => app.page.locator('[data-route]').last().getByTestId(testId);
@@ -59,7 +49,7 @@ describe.skipIf(!hasBrowser)('song library', () => {
     expect(await app.withModule<Library, number, boolean>(LIBRARY, (m, mid) => m.hasScoreFile(mid), 37)).toBe(true);
     expect(await app.page.getByTestId('concert-song').textContent()).toBe('玛丽有只小羊羔');
 
-    const total = await app.withModule<Concert, null, number>(CONCERT, (m) => m.groupCount(), null);
+    const total = await concertProbe(app, (m) => m.groupCount(), null);
     const area = app.page.getByTestId('concert-play-area');
     for (let i = 0; i < total; i++) {
       await area.dispatchEvent('pointerdown');

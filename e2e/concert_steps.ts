@@ -1,0 +1,20 @@
+// Reading the concert of the running app from an end-to-end test: its state
+// through the concert probe, and waiting until it reaches a state.
+import { pageModule, type AppPage } from './harness';
+
+type Concert = typeof import('./pages/concert_probe');
+export type ConcertState = NonNullable<ReturnType<Concert['concertState']>>;
+
+export const concertProbe = pageModule<Concert>('/e2e/pages/concert_probe.ts');
+
+/** Polls the concert until `ok` holds; fails with the last state seen. */
+export async function untilConcert(p: AppPage, what: string, ok: (s: ConcertState) => boolean, timeout = 40_000): Promise<ConcertState> {
+  const end = Date.now() + timeout;
+  let last: ConcertState | null = null;
+  while (Date.now() < end) {
+    last = await concertProbe(p, (m) => m.concertState(), null);
+    if (last && ok(last)) return last;
+    await p.page.waitForTimeout(200);
+  }
+  throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
+}
