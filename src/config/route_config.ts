@@ -3,7 +3,6 @@
 
 import { createElement } from 'react';
 import type { RouteSpec } from '../platform/ui/navigator';
-import { PlaceholderPage } from '../page/placeholder_pages';
 import { WelcomeView } from '../common/welcome_view';
 import { ConcertView } from '../page/concert/concert_view';
 import { ConnectionGuideBinding } from '../page/connection_guide/connection_guide_logic';
@@ -15,6 +14,7 @@ import { buildCustomerServicePage } from '../user/customer_service/customer_serv
 import { UserSettingPage } from '../user/user_setting_page';
 import { buildUserAboutPage } from '../user/about/user_about_page';
 import { buildCacheSettingPage } from '../user/cache/cache_setting_page';
+import { DeviceEquipmentView } from '../page/device_equipment/device_equipment_view';
 
 export const RouteNames = {
   welcome: '/WelcomeView',
@@ -30,7 +30,6 @@ export const RouteNames = {
   deviceEquipment: '/DeviceEquipmentView',
 } as const;
 
-const placeholder = (title: string) => () => createElement(PlaceholderPage, { title });
 
 let pages: RouteSpec[] | null = null;
 
@@ -54,7 +53,7 @@ export const RouteConfig = {
       { name: RouteNames.userSetting, page: () => createElement(UserSettingPage) },
       { name: RouteNames.userAbout, page: buildUserAboutPage },
       { name: RouteNames.cacheSetting, page: buildCacheSettingPage },
-      { name: RouteNames.deviceEquipment, page: placeholder('装备') },
+      { name: RouteNames.deviceEquipment, page: () => createElement(DeviceEquipmentView) },
     ];
     return pages;
   },

@@ -68,6 +68,10 @@ export interface SimulatedStickOptions {
   nextFirmware?: string;
   /** Operation mode byte; 2 is the product function mode. */
   mode?: number;
+  /** The mode a factory reset leaves; by default a reset keeps the mode. */
+  resetMode?: number;
+  /** The set-mode command takes effect only with the next restart, as the stick's firmware applies it. */
+  modeOnReboot?: boolean;
   rssi?: number;
   /** Short uuids of characteristics this stick lacks. */
   missing?: string[];
@@ -89,6 +93,10 @@ export class SimulatedStick {
   firmware: string;
   nextFirmware: string;
   mode: number;
+  resetMode: number | null;
+  modeOnReboot: boolean;
+  /** A mode set but not yet in effect (it waits for the restart). */
+  pendingMode: number | null = null;
   rssi: number;
   linkedToSystem: boolean;
   /** Delay of every answer and notification. */
@@ -123,6 +131,8 @@ export class SimulatedStick {
     this.firmware = options.firmware ?? '00.01.12';
     this.nextFirmware = options.nextFirmware ?? this.firmware;
     this.mode = options.mode ?? 2;
+    this.resetMode = options.resetMode ?? null;
+    this.modeOnReboot = options.modeOnReboot ?? false;
     this.rssi = options.rssi ?? -60;
     this.linkedToSystem = options.linkedToSystem ?? false;
     this.latencyMs = options.latencyMs ?? 0;
@@ -263,10 +273,17 @@ export class SimulatedStick {
         return { notify: ['ae34', [6, this.performanceMode]] };
       case 'ae07':
         if (data[0] === 1 || data[0] === 2) {
-          if (data[0] === 2) this.state = 1;
+          if (data[0] === 2) {
+            this.state = 1;
+            this.pendingMode = null;
+            if (this.resetMode !== null) this.mode = this.resetMode;
+          }
           return { after: () => this.reboot() };
         }
-        if (data[0] === 5 && data[1] === 1) this.mode = 2;
+        if (data[0] === 5 && data[1] === 1) {
+          if (this.modeOnReboot) this.pendingMode = 2;
+          else this.mode = 2;
+        }
         return {};
       case 'ae31':
         this.testMode = data[0] === 1;
@@ -277,6 +294,10 @@ export class SimulatedStick {
   }
 
   reboot(): void {
+    if (this.pendingMode !== null) {
+      this.mode = this.pendingMode;
+      this.pendingMode = null;
+    }
     this.dropLink('disConnected');
     this.inRange = false;
     setTimeout(() => this.comeBack(), REBOOT_MS);
