@@ -214,7 +214,7 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
 
   // A finger that went down in the area is followed to its lift wherever it
   // lifts, as a raw pointer listener sees it: a tap must always be released.
-  const lifted = useRef({ up: (_: PointerEvent) => {}, cancel: (_: PointerEvent) => {} });
+  const lifted = useRef<Record<'up' | 'cancel', () => void>>({ up: () => {}, cancel: () => {} });
   lifted.current = {
     up: () => runAll(pointerUpActions(touchState())),
     cancel: () => runAll(pointerCancelActions(touchState())),
@@ -225,10 +225,10 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
       // The drag's end decides the play index first (with the stick it is
       // refused while paused); only then may the lift resume the performance.
       if (ctr.isUserScrolling && handles.scroll.isScrolling) {
-        liftAfterDrag.current = () => lifted.current[kind](e);
+        liftAfterDrag.current = () => lifted.current[kind]();
         return;
       }
-      lifted.current[kind](e);
+      lifted.current[kind]();
     };
     const up = end('up');
     const cancel = end('cancel');
