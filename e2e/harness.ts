@@ -122,7 +122,7 @@ function wrapPage(page: Page): AppPage {
 }
 
 /** Starts service, Vite and Chromium. Call in beforeAll; call close() in afterAll. */
-export async function startE2e(opts: { service?: boolean } = {}): Promise<E2eEnv> {
+export async function startE2e(opts: { service?: boolean; chromiumArgs?: string[] } = {}): Promise<E2eEnv> {
   if (!chromiumPath) throw new Error('no Chromium found');
   // A fresh clone has no generated scores or tone zips yet, and the pages fetch them from public/.
   generate({ log: () => {} });
@@ -136,7 +136,7 @@ export async function startE2e(opts: { service?: boolean } = {}): Promise<E2eEnv
     vite = await startVite(service?.url ?? null);
     const baseUrl = (vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`).replace(/\/$/, '');
     mkdirSync(profile, { recursive: true });
-    context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
+    context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: [...CHROMIUM_FLAGS, ...(opts.chromiumArgs ?? [])] });
     const ctx = context;
     const server = vite;
     return {
@@ -171,7 +171,7 @@ export async function startE2e(opts: { service?: boolean } = {}): Promise<E2eEnv
  * service, as the page-module tests need) before its tests and closes it
  * after. What it returns stands for the started environment inside the tests.
  */
-export function useE2e(opts: { service?: boolean } = { service: false }): E2eEnv {
+export function useE2e(opts: { service?: boolean; chromiumArgs?: string[] } = { service: false }): E2eEnv {
   let started: E2eEnv | null = null;
   const current = (): E2eEnv => {
     if (!started) throw new Error('the e2e environment is used outside its tests');

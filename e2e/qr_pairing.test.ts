@@ -1,0 +1,78 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { qrFrame } from '../src/page/qrcode/fixtures/qr_frames';
+import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
+
+type Probe = typeof import('./pages/qr_pairing_probe');
+const probe = pageModule<Probe>('/e2e/pages/qr_pairing_probe.ts');
+
+const OUT = resolve(import.meta.dirname, '..', '.test-out');
+const CODE = 'KWS2000002';
+/** The address the local service gives for that code. */
+const ADDRESS = 'C0:FF:EE:00:00:02';
+
+/** The device's code as Chromium's fake camera films it: a Y4M clip of one frame, the code on white. */
+function cameraClip(text: string): string {
+  const code = qrFrame(text, { cell: 8, margin: 6 });
+  const size = 480;
+  const y = new Uint8Array(size * size).fill(235);
+  const ox = Math.floor((size - code.width) / 2);
+  for (let j = 0; j < code.height; j++) for (let i = 0; i < code.width; i++) y[(j + ox) * size + i + ox] = code.data[(j * code.width + i) * 4] < 128 ? 16 : 235;
+  const chroma = new Uint8Array((size / 2) * (size / 2)).fill(128);
+  mkdirSync(OUT, { recursive: true });
+  const path = join(OUT, 'device_qr.y4m');
+  writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma, chroma]));
+  return path;
+}
+
+async function shot(p: AppPage, name: string): Promise<void> {
+  writeFileSync(join(OUT, `${name}.png`), await p.page.screenshot());
+}
+
+// The stick runs the service's newest firmware (no hand-over to the firmware page).
+// The app is built with the simulated stick in place of Web Bluetooth.
+const before = process.env.VITE_SIMULATED_STICK;
+process.env.VITE_SIMULATED_STICK = 'true';
+afterAll(() => {
+  if (before === undefined) delete process.env.VITE_SIMULATED_STICK;
+  else process.env.VITE_SIMULATED_STICK = before;
+});
+
+describe.skipIf(!hasBrowser)('QR pairing and self-repair in the app', () => {
+  const env = useE2e({
+    service: true,
+    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraClip(`https://kestrow.example/p/kws?sid=${CODE}`)}`],
+  });
+
+  it('the camera reads the code on the handle, the stick is paired in five steps and performs; the self-repair then repairs it', async () => {
+    const app = await env.open('/');
+    await app.page.setViewportSize({ width: 414, height: 896 });
+    await app.page.getByTestId('welcome-accept').click();
+    await app.page.getByTestId('concert-view').waitFor();
+    await probe(app, (m, o) => m.addStick(o), { id: ADDRESS, name: 'Kestrow KWS2-02', serialNumber: CODE, mode: 2, firmware: '00.01.20' });
+    await probe(app, (m) => m.openDevicePage(), null);
+    await app.page.getByTestId('connect-navigation-bar-page').waitFor();
+    // Hold the tab still for its picture: the scanner reads the code within a moment.
+    await app.page.getByRole('tab', { name: /扫码添加/ }).click();
+    await app.page.getByTestId('scancode-match-page').waitFor({ timeout: 15_000 });
+    await app.page.waitForTimeout(300);
+    await shot(app, 'qr_pairing_running');
+    await app.page.getByText('设备添加成功').waitFor({ timeout: 30_000 });
+    await shot(app, 'qr_pairing_done');
+    await app.page.getByTestId('concert-view').waitFor();
+    await expect.poll(() => probe(app, (m) => m.stack(), null), { timeout: 5_000 }).toEqual(['/ConcertView']);
+    expect(await probe(app, (m) => m.currentDevice(), null)).toBe(ADDRESS);
+
+    await probe(app, (m) => m.openSelfRepair(), null);
+    await app.page.getByTestId('device-equipment-page').waitFor();
+    await app.page.waitForTimeout(600);
+    await shot(app, 'self_repair_running');
+    await app.page.getByText('检修完成').waitFor({ timeout: 60_000 });
+    await shot(app, 'self_repair_done');
+    await app.page.getByText('返回继续演奏').click();
+    await app.page.getByTestId('concert-view').waitFor();
+    expect(await probe(app, (m) => m.currentDevice(), null)).toBe(ADDRESS);
+    expect(app.errors, app.errors.join('\n')).toEqual([]);
+  }, 120_000);
+});
