@@ -111,6 +111,16 @@ export class PageManagerUtils {
     this.currentPageName = newName;
   }
 
+  /** A new device-management page on the given tab, sliding up over the current page (the concert's device card). */
+  openDeviceManagePage(tab = 0): void {
+    const page = PageManagerUtils.hooks.connectNavigationBarPage;
+    if (!page) {
+      LogUtils.log('openDeviceManagePage====>装备管理页未安装');
+      return;
+    }
+    void appNavigator().push(page(tab), { transition: 'slideUp' });
+  }
+
   /** Back on the device-management page: its tab shows the nearby devices again. */
   toDeviceManagePage(): void {
     const nav = appNavigator();

@@ -23,6 +23,7 @@ import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { overlay } from '../../platform/ui/overlay';
 import { registry } from '../../platform/ui/registry';
 import { VantorPlayer } from '../../player/vantor_player';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { ButtonTitleControlLogic } from '../../logic/button_title_control_logic';
 import { DialogUtils } from '../../utils/dialog_util';
 import { LogUtils } from '../../utils/log_utils';
@@ -83,7 +84,7 @@ export interface ConcertDeviceLink {
 
 export type DeviceLinkFactory = (delegate: ConcertDelegate) => ConcertDeviceLink;
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+export type { AppLifecycleState } from '../../platform/app_lifecycle';
 
 export interface ConcertCtrOptions {
   /** Makes the current-device holder and the connection manager; the app root passes the device link's. */

@@ -1,0 +1,114 @@
+// The main road in the running app, against the local service, as a user
+// walks it: the first start's agreement, the concert loading the built-in
+// song with its tones, taps on the show area playing the groups with sound
+// until the last one saves the record and the end dialog comes, a swing of
+// the simulated stick playing too, and a reload that finds the same song
+// ready and the record still in the database.
+import { mkdirSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { hasBrowser, useE2e, type AppPage } from './harness';
+
+type Probe = typeof import('./pages/concert_probe');
+type Road = typeof import('./pages/main_road_probe');
+const PROBE = '/e2e/pages/concert_probe.ts';
+const ROAD = '/e2e/pages/main_road_probe.ts';
+type State = NonNullable<ReturnType<Probe['concertState']>>;
+
+// Read by the app's settings when the dev server builds it.
+process.env.VITE_SIMULATED_STICK = 'true';
+
+const state = (app: AppPage) => app.withModule<Probe, null, State | null>(PROBE, (m) => m.concertState(), null);
+const probe = <R>(app: AppPage, fn: (m: Probe) => R | Promise<R>) => app.withModule<Probe, null, R>(PROBE, fn, null);
+const road = <R>(app: AppPage, fn: (m: Road) => R | Promise<R>) => app.withModule<Road, null, R>(ROAD, fn, null);
+
+async function until(app: AppPage, what: string, ok: (s: State) => boolean, timeout = 40_000): Promise<State> {
+  const end = Date.now() + timeout;
+  let last: State | null = null;
+  while (Date.now() < end) {
+    last = await state(app);
+    if (last && ok(last)) return last;
+    await app.page.waitForTimeout(150);
+  }
+  throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
+}
+
+/** A finger on the show area, held for a moment. */
+async function tap(app: AppPage) {
+  const box = (await app.page.getByTestId('concert-show-area').boundingBox())!;
+  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.page.mouse.down();
+  await app.page.waitForTimeout(60);
+  await app.page.mouse.up();
+  await app.page.waitForTimeout(60);
+}
+
+describe.skipIf(!hasBrowser)('the main road', () => {
+  const env = useE2e({ service: true });
+  let app: AppPage;
+  let groups = 0;
+
+  beforeAll(async () => {
+    mkdirSync('.test-out', { recursive: true });
+    app = await env.open('/');
+    await app.page.setViewportSize({ width: 414, height: 896 });
+  });
+
+  it('first start: after the agreement the concert loads the built-in song with its tones', async () => {
+    await app.page.getByTestId('agreement-widget').waitFor();
+    await app.page.getByTestId('welcome-accept').click();
+    await app.page.getByTestId('concert-view').waitFor();
+    // The first run's scan finds the stick; the player declines it for now.
+    await app.page.getByText('暂不连接').click({ timeout: 40_000 });
+    const s = await until(app, 'ready with the built-in song', (x) => x.song === 32 && x.status === 'readyPlay' && !x.loading && x.active);
+    expect(s).toMatchObject({ device: 'screen', playIndex: 0, page: '/ConcertView' });
+    expect(await app.page.getByTestId('song-menu').textContent()).toContain('祝你生日快乐');
+    expect(await app.page.getByTestId('homepage-device-name').textContent()).toBe('屏幕演奏');
+    groups = await probe(app, (m) => m.groupCount());
+    expect(groups).toBeGreaterThan(4);
+    await app.page.evaluate(() => document.fonts.ready);
+    await app.page.screenshot({ path: '.test-out/concert_414x896.png' });
+  });
+
+  it('taps play the groups one by one, with sound; the last one saves the record and the end dialog comes', async () => {
+    expect(await probe(app, (m) => m.recordPlayer())).toBe(true);
+    await road(app, (m) => m.countSounding());
+    await tap(app);
+    const first = await until(app, 'playing', (x) => x.status === 'playing');
+    expect(first.velocity).toBe(127);
+    await app.page.screenshot({ path: '.test-out/concert_playing_414x896.png' });
+    for (let i = 1; i < groups; i++) await tap(app);
+    await app.page.getByTestId('song-share-widget').waitFor({ timeout: 30_000 });
+    const played = await probe(app, (m) => m.playedAndExpected({ index: 0, velocity: 127 }));
+    expect(played.played).toHaveLength(groups);
+    const heard = await road(app, (m) => m.sounding());
+    expect(heard.starts).toBeGreaterThanOrEqual(groups);
+    const saved = await probe(app, (m) => m.savedRecords());
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ mid: 32, hw_model: 'KWAPP', fileExists: true });
+    await app.page.screenshot({ path: '.test-out/concert_end_dialog_414x896.png' });
+    expect(app.errors).toEqual([]);
+  }, 120_000);
+
+  it('a swing of the simulated stick plays as well, once the stick performs', async () => {
+    await app.page.getByTestId('song-share-widget').getByTestId('dialog-close').click();
+    expect(await road(app, (m) => m.connectStick())).toBe(true);
+    await until(app, 'the countdown', (x) => x.device === 'kestrowStick' && x.status === 'downtime' && x.countdown === 3 && !x.loading, 60_000);
+    expect(await app.page.getByTestId('homepage-device-name').textContent()).toBe('Kestrow棒');
+    for (let i = 0; i < 3; i++) await probe(app, (m) => m.swing(60));
+    await until(app, 'readyPlay', (x) => x.status === 'readyPlay');
+    await probe(app, (m) => m.swing(90));
+    const s = await until(app, 'playing', (x) => x.status === 'playing');
+    expect(s.velocity).toBe(90);
+  }, 90_000);
+
+  it('a reload finds the same song ready and the record still in the database', async () => {
+    await app.reload();
+    await app.page.getByTestId('welcome-view').waitFor();
+    expect(await app.page.getByTestId('agreement-widget').count()).toBe(0);
+    const s = await until(app, 'the song ready again', (x) => x.song === 32 && !x.loading && (x.status === 'readyPlay' || x.status === 'downtime'), 60_000);
+    expect(s.page).toBe('/ConcertView');
+    const saved = await probe(app, (m) => m.savedRecords());
+    expect(saved.map((r) => [r.mid, r.hw_model, r.fileExists])).toContainEqual([32, 'KWAPP', true]);
+    expect(app.errors).toEqual([]);
+  }, 90_000);
+});
