@@ -24,8 +24,10 @@ import { ConcertConfig } from './concert_config';
 import { ConcertCtr, STATUS_UPDATE_ID } from './concert_ctr';
 import { concertStatusName } from './concert_status';
 import { lifecycleEffects, nextPopTime } from './concert_page_rules';
-// The show-area work's views take these places when they land.
-import { ConcertShow, DeviceNewPrepareWidget, FootTool, PlayBackgroudWidget } from './concert_show_stand_ins';
+import { ConcertShow } from './concert_show';
+import { DeviceNewPrepareWidget } from './device_new_prepare_widget';
+import { FootTool } from './foot_tool';
+import { PlayBackgroudWidget } from '../../widget/play_backgroud_widget';
 
 /** The app-version check waits this long after the page's first frame. */
 export const VERSION_CHECK_DELAY_MS = 2000;
