@@ -26,7 +26,7 @@ describe.skipIf(!hasBrowser)('app start', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    env = await startE2e();
+    env = await startE2e({ firstRunScanPrompt: true });
     app = await env.open('/');
   });
   afterAll(async () => {
@@ -67,6 +67,12 @@ describe.skipIf(!hasBrowser)('app start', () => {
       null,
     );
     expect(models).toBeGreaterThan(0);
+  });
+
+  it('asks once, on the first run, for what the device scan needs (a browser without Bluetooth here)', async () => {
+    await app.page.getByRole('button', { name: '去开启' }).waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: '取消' }).click();
+    await app.page.waitForFunction(() => document.querySelector('[data-testid="overlay-dialog"]') === null);
   });
 
   it('tracks every push and pop, including the back key', async () => {

@@ -4,7 +4,7 @@
 // start, the countdown takes three swings, and the fourth swing plays the
 // first group with the swing's velocity.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { untilConcert as until } from './concert_steps';
+import { swing, untilConcert as until } from './concert_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/concert_probe');
@@ -12,8 +12,6 @@ const PROBE = '/e2e/pages/concert_probe.ts';
 
 // Read by the app's settings when the dev server builds it.
 process.env.VITE_SIMULATED_STICK = 'true';
-
-const swing = (app: AppPage, s: number) => app.withModule<Probe, number, void>(PROBE, (m, v) => m.swing(v), s);
 
 describe.skipIf(!hasBrowser)('concert with the simulated stick', () => {
   const env = useE2e({ service: true });

@@ -18,3 +18,6 @@ export async function untilConcert(p: AppPage, what: string, ok: (s: ConcertStat
   }
   throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
 }
+
+/** A swing of the simulated stick at `strength`. */
+export const swing = (p: AppPage, strength: number) => concertProbe(p, (m, v) => m.swing(v), strength);

@@ -52,7 +52,8 @@ export interface AppPage {
   reload(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+/** A port nothing listens on now. */
+export async function freePort(): Promise<number> {
   return new Promise((res, rej) => {
     const s = createNetServer();
     s.once('error', rej);
@@ -121,8 +122,24 @@ function wrapPage(page: Page): AppPage {
   };
 }
 
+export interface E2eOptions {
+  service?: boolean;
+  /**
+   * Whether the concert's first-run device scan asks for what it lacks. The
+   * test Chromium has no Bluetooth, so on a fresh profile that is a dialog
+   * over the concert; unless a test asks for it, the profile starts as if it
+   * had been answered at an earlier start.
+   */
+  firstRunScanPrompt?: boolean;
+  /** Extra Chromium flags (a fake camera, say). */
+  chromiumArgs?: string[];
+}
+
+/** The preference the concert sets once its first-run scan has asked (as the preferences store keeps it). */
+const FIRST_RUN_SCAN_ASKED = 'kestrow.pref.firstShowPermission';
+
 /** Starts service, Vite and Chromium. Call in beforeAll; call close() in afterAll. */
-export async function startE2e(opts: { service?: boolean; chromiumArgs?: string[] } = {}): Promise<E2eEnv> {
+export async function startE2e(opts: E2eOptions = {}): Promise<E2eEnv> {
   if (!chromiumPath) throw new Error('no Chromium found');
   // A fresh clone has no generated scores or tone zips yet, and the pages fetch them from public/.
   generate({ log: () => {} });
@@ -137,6 +154,15 @@ export async function startE2e(opts: { service?: boolean; chromiumArgs?: string[
     const baseUrl = (vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`).replace(/\/$/, '');
     mkdirSync(profile, { recursive: true });
     context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: [...CHROMIUM_FLAGS, ...(opts.chromiumArgs ?? [])] });
+    if (!opts.firstRunScanPrompt) {
+      await context.addInitScript((key) => {
+        try {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ t: 'b', v: true }));
+        } catch {
+          // A frame without storage of its own (a sandboxed document).
+        }
+      }, FIRST_RUN_SCAN_ASKED);
+    }
     const ctx = context;
     const server = vite;
     return {
@@ -171,7 +197,7 @@ export async function startE2e(opts: { service?: boolean; chromiumArgs?: string[
  * service, as the page-module tests need) before its tests and closes it
  * after. What it returns stands for the started environment inside the tests.
  */
-export function useE2e(opts: { service?: boolean; chromiumArgs?: string[] } = { service: false }): E2eEnv {
+export function useE2e(opts: E2eOptions = { service: false }): E2eEnv {
   let started: E2eEnv | null = null;
   const current = (): E2eEnv => {
     if (!started) throw new Error('the e2e environment is used outside its tests');

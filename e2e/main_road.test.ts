@@ -7,30 +7,17 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, useE2e, type AppPage } from './harness';
+import { concertProbe, swing, untilConcert } from './concert_steps';
 
-type Probe = typeof import('./pages/concert_probe');
 type Road = typeof import('./pages/main_road_probe');
-const PROBE = '/e2e/pages/concert_probe.ts';
 const ROAD = '/e2e/pages/main_road_probe.ts';
-type State = NonNullable<ReturnType<Probe['concertState']>>;
 
 // Read by the app's settings when the dev server builds it.
 process.env.VITE_SIMULATED_STICK = 'true';
 
-const state = (app: AppPage) => app.withModule<Probe, null, State | null>(PROBE, (m) => m.concertState(), null);
-const probe = <R>(app: AppPage, fn: (m: Probe) => R | Promise<R>) => app.withModule<Probe, null, R>(PROBE, fn, null);
+const probe = <R>(app: AppPage, fn: (m: typeof import('./pages/concert_probe')) => R | Promise<R>) => concertProbe<null, R>(app, fn, null);
 const road = <R>(app: AppPage, fn: (m: Road) => R | Promise<R>) => app.withModule<Road, null, R>(ROAD, fn, null);
-
-async function until(app: AppPage, what: string, ok: (s: State) => boolean, timeout = 40_000): Promise<State> {
-  const end = Date.now() + timeout;
-  let last: State | null = null;
-  while (Date.now() < end) {
-    last = await state(app);
-    if (last && ok(last)) return last;
-    await app.page.waitForTimeout(150);
-  }
-  throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
-}
+const until = untilConcert;
 
 /** A finger on the show area, held for a moment. */
 async function tap(app: AppPage) {
@@ -43,7 +30,7 @@ async function tap(app: AppPage) {
 }
 
 describe.skipIf(!hasBrowser)('the main road', () => {
-  const env = useE2e({ service: true });
+  const env = useE2e({ service: true, firstRunScanPrompt: true });
   let app: AppPage;
   let groups = 0;
 
@@ -94,9 +81,9 @@ describe.skipIf(!hasBrowser)('the main road', () => {
     expect(await road(app, (m) => m.connectStick())).toBe(true);
     await until(app, 'the countdown', (x) => x.device === 'kestrowStick' && x.status === 'downtime' && x.countdown === 3 && !x.loading, 60_000);
     expect(await app.page.getByTestId('homepage-device-name').textContent()).toBe('Kestrow棒');
-    for (let i = 0; i < 3; i++) await probe(app, (m) => m.swing(60));
+    for (let i = 0; i < 3; i++) await swing(app, 60);
     await until(app, 'readyPlay', (x) => x.status === 'readyPlay');
-    await probe(app, (m) => m.swing(90));
+    await swing(app, 90);
     const s = await until(app, 'playing', (x) => x.status === 'playing');
     expect(s.velocity).toBe(90);
   }, 90_000);

@@ -3,11 +3,7 @@
 // under public/static/images/. The PNG files are committed, so the app never
 // needs this script to run; rerun it after changing a drawing:
 //   node scripts/draw_concert_page_images.mjs
-// It drives the system Chromium through playwright-core (never a downloaded browser).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from './find_chromium.mjs';
+import { rasteriseSvgs } from './rasterise_svgs.mjs';
 
 const OUT = 'public/static/images';
 
@@ -56,21 +52,4 @@ const images = {
     <path d="M10 8 L17.5 12.5 L10 17 Z" fill="${BLUE}" stroke="${BLUE}" stroke-width="1" stroke-linejoin="round"/>`),
 };
 
-const exe = findChromium();
-if (!exe) {
-  console.error('No Chromium found (set CHROMIUM_PATH): cannot rasterise the drawings.');
-  process.exit(1);
-}
-const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_FLAGS });
-const page = await browser.newPage();
-for (const [name, source] of Object.entries(images)) {
-  const m = /width="([\d.]+)" height="([\d.]+)"/.exec(source);
-  await page.setViewportSize({ width: Math.ceil(Number(m[1])), height: Math.ceil(Number(m[2])) });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${source}</body></html>`);
-  const png = await page.locator('svg').screenshot({ omitBackground: true });
-  const file = join(OUT, name);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-}
-await browser.close();
-console.log(`${Object.keys(images).length} pictures drawn under ${OUT}`);
+await rasteriseSvgs(images, OUT);
