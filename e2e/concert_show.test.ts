@@ -90,7 +90,7 @@ describe.skipIf(!hasBrowser)('the concert show area in Chromium', () => {
   it('the countdown covers the area: its veil takes the taps and the count shows in large figures', async () => {
     const before = await state(app);
     await probe(app, (m) => m.countdown(2), null);
-    await app.page.getByTestId('countdown-figure').filter({ hasText: '2' }).waitFor();
+    await app.page.locator('#show-probe').getByTestId('countdown-figure').filter({ hasText: '2' }).waitFor();
     await app.page.mouse.move(300, top + 330);
     await app.page.mouse.down();
     await app.page.mouse.up();
