@@ -307,16 +307,18 @@ describe('the menus', () => {
 
   it('the auto-play entry does nothing before a song has been taken, then opens the auto-play page of it', async () => {
     const m = PlayConfigureManagerUtils.getInstance();
+    const pushed: Array<{ name: string; song: unknown }> = [];
+    app.nav.addObserver({ didPush: (r) => void pushed.push({ name: r.name, song: (app.nav.getEntries().at(-1)?.element as { props?: { song?: unknown } })?.props?.song }) });
     expect(m.currentSong).toBeNull();
     expect(screen.getByTestId('auto-play').getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(screen.getByTestId('auto-play'));
     await wait(0);
-    expect(app.stack()).toEqual(['/ConcertView']);
+    expect(pushed).toEqual([]);
     m.currentSong = SongEntity.fromJson({ mid: 32, name: '祝你生日快乐', version: 0 });
     act(() => world.ctr.update());
     expect(screen.getByTestId('auto-play').getAttribute('aria-disabled')).toBeNull();
     fireEvent.click(screen.getByTestId('auto-play'));
-    await wait(0);
-    expect(app.stack()).toEqual(['/ConcertView', '/SongTryListenPage']);
+    // The page itself (it may give up on a score this world does not hold) is the song library's.
+    expect(pushed).toEqual([{ name: '/SongTryListenPage', song: m.currentSong }]);
   });
 });
