@@ -47,13 +47,15 @@ describe.skipIf(!hasBrowser)('song library', () => {
     await until(app, 'the new song', (s) => s.song === 37 && !s.loading && s.status === 'readyPlay' && s.page === '/ConcertView', 60_000);
     expect(await routes(app)).toEqual(['/ConcertView']);
     expect(await app.withModule<Library, number, boolean>(LIBRARY, (m, mid) => m.hasScoreFile(mid), 37)).toBe(true);
-    expect(await app.page.getByTestId('concert-song').textContent()).toBe('玛丽有只小羊羔');
+    expect(await app.page.getByTestId('song-menu').textContent()).toContain('玛丽有只小羊羔');
 
     const total = await concertProbe(app, (m) => m.groupCount(), null);
-    const area = app.page.getByTestId('concert-play-area');
+    const area = (await app.page.getByTestId('concert-show-area').boundingBox())!;
+    await app.page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
     for (let i = 0; i < total; i++) {
-      await area.dispatchEvent('pointerdown');
-      await area.dispatchEvent('pointerup');
+      await app.page.mouse.down();
+      await app.page.waitForTimeout(40);
+      await app.page.mouse.up();
       await app.page.waitForTimeout(60);
     }
     await app.page.getByTestId('song-share-widget').waitFor({ timeout: 30_000 });

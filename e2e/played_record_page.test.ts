@@ -85,7 +85,7 @@ describe.skipIf(!hasBrowser)('the records page', () => {
     await app.page.waitForFunction(() => document.querySelector('[data-testid="play-time-total"]')?.textContent === '00:01');
     await app.page.getByTestId('playback-play').click();
     await app.page.waitForFunction(() => document.querySelector('[data-testid="note-cell"][data-current="true"]') !== null);
-    await app.page.getByText('暂停').waitFor();
+    await app.page.getByTestId('playback-play').getByText('暂停', { exact: true }).waitFor();
     await app.page.screenshot({ path: '.test-out/record-replay-playing.png' });
     // The score is 1.5 s long: the player reports its end and the page is back at the start.
     await app.page.getByText('播放', { exact: true }).waitFor({ timeout: 10_000 });
