@@ -2,10 +2,8 @@
 // command once, show the timed progress, wait for the device to come back,
 // and say what went wrong when it does not. The waits belong to the page and
 // go with it.
-import { DeviceState } from '../../ble/vantor_blue_elves';
 import { DEVICE_PROGRESS_TAG, CommonProgressLogic } from '../../dialog/common_progress/common_progress_logic';
 import { DeviceConnectState, type DeviceItem } from '../../device/device_item';
-import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import type { ManageCtr } from '../../device/manage_ctr';
 import { EventBus, EventNames } from '../../notification/event_bus';
 import { Controller } from '../../platform/ui/controller';
@@ -15,6 +13,7 @@ import { dialogControlLogic, DialogUtils } from '../../utils/dialog_util';
 import { ControllerWaits } from '../../utils/controller_waits';
 import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
+import { reconnectRestarted, sendRestartCommand } from './device_commands';
 
 export const DETAIL_ROUTE = '/BluetoothDetailPage';
 /** The device restarts before it is connected again. */
@@ -113,9 +112,7 @@ export class BluetoothDetailLogic extends Controller {
       void DialogUtils.showErrorToast({ title: NOT_CONNECTED });
       return;
     }
-    const to = DeviceLinkRegistry.deviceOperation?.toDevice ?? null;
-    const answer = to ? await (isReset ? to.resetApi(device) : to.rebootApi(device)) : null;
-    LogUtils.log(`${isReset ? '恢复出厂设置' : '重启装备'}=========>${answer === null ? 'null' : `[${[...answer].join(', ')}]`}`);
+    const answer = await sendRestartCommand(device, isReset);
     if (this.isClosed) return;
     this.requestCallback(device, isReset, answer);
   }
@@ -131,14 +128,8 @@ export class BluetoothDetailLogic extends Controller {
   }
 
   private async reconnect(device: DeviceItem): Promise<void> {
-    // A device that never let go of its link is back already.
-    if (device.isLinked) {
-      this.manageCtr.stopAutoConnect(true);
-      return;
-    }
-    const result = (await DeviceLinkRegistry.deviceOperation?.fromDevice.connectDevice(device)) ?? null;
-    if (this.isClosed) return;
-    if (result !== DeviceState.connected) this.deviceConnect(false);
+    const back = await reconnectRestarted(device);
+    if (!this.isClosed && !back) this.deviceConnect(false);
   }
 
   /** The end of the reconnection (also the "deviceConnectEventbus" listener). */

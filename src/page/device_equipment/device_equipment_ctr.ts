@@ -21,7 +21,8 @@ import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { DEFAULT_FIRMWARE_VERSION, DEFAULT_HARDWARE_VERSION, VersionManagerUtils } from '../../utils/version_manager_utils';
 import { VersionUtils } from '../../utils/version_utils';
-import { CheckStatusMode } from '../qrcode/scancode_match_ctr';
+import { reconnectRestarted, sendRestartCommand } from '../bluetooth_detail/device_commands';
+import { CheckStatusMode, stepHeadline, type StepLook } from '../qrcode/scancode_match_ctr';
 
 export enum EquipmentMode {
   reset = 'reset',
@@ -34,13 +35,7 @@ export enum EquipmentMode {
 export const StatusMode = CheckStatusMode;
 export type StatusMode = CheckStatusMode;
 
-export interface EquipmentLook {
-  text: string;
-  icon: string;
-  headline: string;
-}
-
-export const EQUIPMENT_STEPS: ReadonlyArray<[EquipmentMode, EquipmentLook]> = [
+export const EQUIPMENT_STEPS: ReadonlyArray<[EquipmentMode, StepLook]> = [
   [EquipmentMode.reset, { text: '恢复装备出厂设置', icon: 'static/images/device/ic_reset.png', headline: '正在恢复装备出厂设置，请稍等…' }],
   [EquipmentMode.model, { text: '检查重置装备模式', icon: 'static/images/device/ic_device_model.png', headline: '正在检查重置装备模式，请稍等…' }],
   [EquipmentMode.deviceVersion, { text: '查询升级固件', icon: 'static/images/device/ic_device_update.png', headline: '正在查询升级固件，请稍等…' }],
@@ -62,8 +57,7 @@ const LOST_CONTENT = '装备意外断开，无法检修，请前往装备管理�
 const CANCEL_TITLE = '正在检修中，如现在退出将强制断开装备连接，确定要退出吗？';
 
 export function equipmentHeadline(current: EquipmentMode, progress: number): string {
-  if (progress >= 1) return EQUIPMENT_DONE;
-  return EQUIPMENT_STEPS.find(([m]) => m === current)?.[1].headline ?? '';
+  return stepHeadline(EQUIPMENT_STEPS, current, progress, EQUIPMENT_DONE);
 }
 
 export class DeviceEquipmentCtr extends Controller {
@@ -146,9 +140,7 @@ export class DeviceEquipmentCtr extends Controller {
 
   async commandLogic(device: DeviceItem, isReset: boolean): Promise<void> {
     this.manage?.startAutoConnect(device.id);
-    const to = this.op?.toDevice ?? null;
-    const answer = to ? await (isReset ? to.resetApi(device) : to.rebootApi(device)) : null;
-    LogUtils.log(`${isReset ? '恢复出厂设置' : '重启装备'}=========>${answer === null ? 'null' : `[${[...answer].join(', ')}]`}`);
+    const answer = await sendRestartCommand(device, isReset);
     if (this.isClosed) return;
     this.requestCallback(device, isReset, answer);
   }
@@ -171,14 +163,8 @@ export class DeviceEquipmentCtr extends Controller {
   }
 
   private async reconnect(device: DeviceItem): Promise<void> {
-    // A device that never let go of its link is back already.
-    if (device.isLinked) {
-      this.manage?.stopAutoConnect(true);
-      return;
-    }
-    const result = (await this.op?.fromDevice.connectDevice(device)) ?? null;
-    if (this.isClosed) return;
-    if (result !== DeviceState.connected) this.showDeviceDisconnect();
+    const back = await reconnectRestarted(device);
+    if (!this.isClosed && !back) this.showDeviceDisconnect();
   }
 
   /** "deviceConnectEventbus" with true: the announced reconnection is done. */

@@ -78,10 +78,14 @@ const FAULT_TITLE = '装备发生故障';
 const LOST_CONTENT = '装备意外断开，无法完成配对检查，请确保装备处于已唤醒状态，再尝试重新扫码连接。';
 const CANCEL_TITLE = '装备尚未连接完成，现在退出将会取消连接，确认要退出吗？';
 
-/** The headline under the progress bar. */
+/** The headline of a step page: the current step's, or the done text once the progress is full. */
+export function stepHeadline<M>(steps: ReadonlyArray<[M, StepLook]>, current: M, progress: number, doneText: string): string {
+  if (progress >= 1) return doneText;
+  return steps.find(([m]) => m === current)?.[1].headline ?? '';
+}
+
 export function pairingHeadline(current: CheckDeviceMode, progress: number): string {
-  if (progress >= 1) return DONE_HEADLINE;
-  return CHECK_STEPS.find(([m]) => m === current)?.[1].headline ?? '';
+  return stepHeadline(CHECK_STEPS, current, progress, DONE_HEADLINE);
 }
 
 /** The steps shown: from the first up to the current one. */
