@@ -1,6 +1,8 @@
 // The service's reply envelope, and the local statuses the client produces
 // itself when there is no usable reply.
 
+import { isJsonInteger } from '../bean/json_read';
+
 export const LocalStatus = {
   success: 0,
   noLocalCopy: 1,
@@ -34,7 +36,7 @@ export class BaseResponse {
     const m = body as Record<string, unknown>;
     let status = -1;
     if (m.status !== undefined && m.status !== null) {
-      if (typeof m.status !== 'number' || !Number.isInteger(m.status)) throw new TypeError('reply status is not an integer');
+      if (!isJsonInteger(m.status)) throw new TypeError('reply status is not an integer');
       status = m.status;
     }
     let msg = '';

@@ -155,6 +155,7 @@ describe('HttpUtils exchanges', () => {
     ['a non-JSON error page', () => new Response('<html>502</html>', { status: 502 }), 'Unknown error'],
     ['a list body', () => new Response('[1,2]', { status: 200 }), 'Unknown error'],
     ['a text status', () => new Response('{"status":"0"}', { status: 200 }), 'Unknown error'],
+    ['a status beyond the integers a number can hold', () => new Response('{"status":99999999999999999999}', { status: 200 }), 'Unknown error'],
   ])('turns %s into status -1', async (_name, make, msg) => {
     reply = async () => make();
     const res = await HttpUtils.instance.get('x');

@@ -13,6 +13,7 @@ import { formatDateTime } from '../utils/date_format';
 import { BaseResponse, LocalStatus } from './base_response';
 import { HttpUtils } from './courier_utils';
 import { listOf } from './request_utils';
+import { isJsonInteger } from '../bean/json_read';
 
 export const TONE_LIST_FILE = 'tone2.kv';
 export const TONE_CATEGORY_FILE = 'toneCategory2.kv';
@@ -71,7 +72,7 @@ function decodeToneDetail(data: JsonMap): ToneDetail {
     out.descriptions.set(d.title, d.content);
   }
   for (const p of listOf(data, 'pitch_auditions', (j) => j)) {
-    if (typeof p.tone_pitch !== 'number' || !Number.isInteger(p.tone_pitch) || typeof p.audio_hash !== 'string') {
+    if (!isJsonInteger(p.tone_pitch) || typeof p.audio_hash !== 'string') {
       throw new TypeError('pitch audition without pitch or audio');
     }
     out.pitches.set(p.tone_pitch, p.audio_hash);

@@ -2,7 +2,7 @@
 // object, lists that are absent or not lists read as empty, and the required
 // "total" of a paged reply.
 import type { JsonMap } from '../bean/json_read';
-import { JsonReadError } from '../bean/json_read';
+import { isJsonInteger, JsonReadError } from '../bean/json_read';
 import type { BaseResponse } from './base_response';
 
 export function dataMap(res: BaseResponse): JsonMap | null {
@@ -22,7 +22,7 @@ export function listOf<T>(m: JsonMap | null, key: string, read: (item: JsonMap) 
 /** A required integer of the reply (a paged list's total). */
 export function requiredInt(m: JsonMap, key: string): number {
   const v = m[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonReadError(`"${key}": required integer missing`);
+  if (!isJsonInteger(v)) throw new JsonReadError(`"${key}": required integer missing`);
   return v;
 }
 

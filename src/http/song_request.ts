@@ -8,6 +8,7 @@ import type { BaseResponse } from './base_response';
 import { HttpUtils } from './courier_utils';
 import type { Params } from './courier_utils';
 import { isNonEmptyMap, listOf, requiredInt } from './request_utils';
+import { isJsonInteger } from '../bean/json_read';
 
 const PAGE_SIZE = 20;
 
@@ -17,7 +18,7 @@ function tagMap(list: unknown): Map<number, string> {
   for (const item of list) {
     if (item === null || typeof item !== 'object') throw new TypeError('tag is not an object');
     const { id, name } = item as Record<string, unknown>;
-    if (typeof id !== 'number' || !Number.isInteger(id) || typeof name !== 'string') throw new TypeError('tag without id or name');
+    if (!isJsonInteger(id) || typeof name !== 'string') throw new TypeError('tag without id or name');
     out.set(id, name);
   }
   return out;
@@ -36,7 +37,7 @@ export class SongRequest {
     if (records.length > 0) params.played_records = records.map((r) => r.toJson());
     const res = await HttpUtils.instance.post('music/save_played_musics', params);
     const pids = res.dataMap?.pids;
-    return [res, Array.isArray(pids) ? pids.filter((p): p is number => Number.isInteger(p)) : []];
+    return [res, Array.isArray(pids) ? pids.filter(isJsonInteger) : []];
   }
 
   static async syncPlayedRecords(uid: string, records: SyncPlayedRecordEntity[]): Promise<BaseResponse> {

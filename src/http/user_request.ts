@@ -7,6 +7,7 @@ import { BaseResponse, LocalStatus } from './base_response';
 import { HttpUtils } from './courier_utils';
 import type { Params } from './courier_utils';
 import { isNonEmptyMap } from './request_utils';
+import { isJsonInteger } from '../bean/json_read';
 
 export const LoginType = { password: 0, checkCode: 1, renew: 3 } as const;
 export const CheckCodeBehavior = { login: 0, password: 1, retrieve: 2, bindPhone: 3, logoff: 6 } as const;
@@ -16,7 +17,7 @@ export const LOGIN_WITHOUT_SESSION_MSG = '登录失败，请重试';
 
 function expireOf(res: BaseResponse): number {
   const e = res.dataMap?.expire;
-  return typeof e === 'number' && Number.isInteger(e) ? e : 0;
+  return isJsonInteger(e) ? e : 0;
 }
 
 function optionalText(data: Record<string, unknown>, key: string): string {

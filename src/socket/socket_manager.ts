@@ -11,6 +11,7 @@ import { HttpUtils } from '../http/courier_utils';
 import { absoluteSocketUrl, socketConnector, type SocketConnection, type SocketConnector } from '../platform/websocket';
 import { AppInfoManageUtils } from '../utils/appinfo_manage_utils';
 import { DomainManagerUtils } from '../utils/domain_manager_utils';
+import { isJsonInteger } from '../bean/json_read';
 
 export const HEARTBEAT_INTERVAL_MS = 10_000;
 export const RECONNECT_BASE_MS = 1_000;
@@ -182,7 +183,7 @@ export class SocketManager {
       const m = decoded as Record<string, unknown>;
       const { bizid, type, status, data } = m;
       if (status !== 0) return;
-      if (!Number.isInteger(bizid) || !Number.isInteger(type)) return;
+      if (!isJsonInteger(bizid) || !isJsonInteger(type)) return;
       if (bizid === SocketBiz.release) this._handleDeviceSocketMsg(type as number, data);
     } catch {
       /* a frame we cannot read changes nothing */

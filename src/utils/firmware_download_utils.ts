@@ -8,6 +8,7 @@ import { CourierDownloadManager, MSG_DOWNLOAD_ERROR } from '../http/courier_down
 import { DownloadResultType, isDownloadPresent } from '../http/download_result_type';
 import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
+import { isJsonInteger } from '../bean/json_read';
 
 export const FIRMWARE_FILE_NAME = 'update_temp.ufw';
 export const FIRMWARE_STORAGE_TYPE = 3;
@@ -30,7 +31,7 @@ export function firmwareIntegrity(release: Record<string, unknown> | null | unde
   let md5: string | null = null;
   for (const k of SIZE_KEYS) {
     const v = release?.[k];
-    if (typeof v === 'number' && Number.isInteger(v) && v > 0) {
+    if (isJsonInteger(v) && v > 0) {
       size = v;
       break;
     }

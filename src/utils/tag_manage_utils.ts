@@ -1,7 +1,7 @@
 // The three tag dictionaries of the score library (tone, emotion and voice
 // part: id -> name), read from the cache file and refreshed from the service
 // once per run.
-import { isJsonMap } from '../bean/json_read';
+import { isJsonInteger, isJsonMap } from '../bean/json_read';
 import { SongRequest } from '../http/song_request';
 import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
@@ -13,7 +13,7 @@ function tagsOf(list: unknown): Map<number, string> {
   const out = new Map<number, string>();
   if (!Array.isArray(list)) return out;
   for (const item of list) {
-    if (isJsonMap(item) && Number.isInteger(item.id) && typeof item.name === 'string') out.set(item.id as number, item.name);
+    if (isJsonMap(item) && isJsonInteger(item.id) && typeof item.name === 'string') out.set(item.id as number, item.name);
   }
   return out;
 }

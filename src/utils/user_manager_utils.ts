@@ -8,13 +8,14 @@ import { DialogUtils } from './dialog_util';
 import { LoginManageUtils } from './login_manage_utils';
 import { SpKeys, SpUtils } from './sp_util';
 import { LogUtils } from './log_utils';
+import { isJsonInteger } from '../bean/json_read';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
 function int(v: unknown): number {
-  return typeof v === 'number' && Number.isInteger(v) ? v : 0;
+  return isJsonInteger(v) ? v : 0;
 }
 
 export class UserManagerUtils {
