@@ -27,6 +27,10 @@ describe.skipIf(!hasBrowser)('concert with the simulated stick', () => {
     await app.page.getByText('立即连接').waitFor({ timeout: 40_000 });
     const s = await until(app, 'the loaded song under the dialog', (x) => x.song === 32 && !x.loading && x.tags.includes('findNewDeviceTag'));
     expect(s).toMatchObject({ device: 'screen', currentDeviceId: 'KWAPP', active: false, playIndex: 0 });
+    // The stick's picture is a path on the image host; the dialog shows it drawn, not an empty frame.
+    const picture = app.page.getByTestId('device-image').locator('img');
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && !img.src.includes('static/images')), { timeout: 10_000 }).toBe(true);
     await app.page.screenshot({ path: '.test-out/concert-new-device.png' });
   });
 

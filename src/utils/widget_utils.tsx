@@ -4,7 +4,7 @@
 // through its own handle (never by a tag that another open dialog may share),
 // and calls the callbacks it was given.
 
-import { useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ScreenUtil } from '../platform/ui/screen';
 import { useDialog } from '../platform/ui/overlay_host';
 import { DialogResult } from '../platform/ui/overlay';
@@ -12,6 +12,7 @@ import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, TwoButtonRow, a
 import { BigPowerProgressPage, PowerProgressPage } from '../widget/power_progress_page';
 import type { PlayModeDescriptor } from '../config/constant';
 import { withAppFont } from '../common/app_font';
+import { ImgUrlManageUtils } from './imgurl_manage_utils';
 
 /** What the bodies read of a device; the app's DeviceItem has all of it. */
 export interface DeviceView {
@@ -28,23 +29,15 @@ export const LOW_POWER_LEVEL = 20;
 const isLow = (d: DeviceView) => d.power <= LOW_POWER_LEVEL;
 
 /**
- * A device picture: a web address, an app picture or a local file. Until the
- * app's image view with its placeholders is in place, an empty or broken
- * picture leaves a quiet empty frame rather than a broken-image mark.
+ * A device picture: an address on the image host (the models' pictures the
+ * service names), an app picture or a local file, through the app's image
+ * view with its placeholders.
  */
 export function DeviceImage({ path, width, height }: { path: string; width: number; height: number }) {
-  const [failed, setFailed] = useState(false);
-  if (path === '' || failed) {
-    return <div data-asset={path} data-testid="device-image-empty" style={{ width, height, borderRadius: 8, background: 'rgba(255, 255, 255, 0.04)' }} />;
-  }
   return (
-    <img
-      alt=""
-      data-asset={path}
-      src={assetUrl(path)}
-      onError={() => setFailed(true)}
-      style={{ width, height, objectFit: 'contain', display: 'block' }}
-    />
+    <div data-testid="device-image" data-device-img={path} style={{ width, height }}>
+      {ImgUrlManageUtils.getImageWidget(path, { imageFit: 'contain' })}
+    </div>
   );
 }
 
