@@ -25,14 +25,20 @@ export class BluetoothEditNameLogic extends Controller {
   }
 
   override onReady(): void {
-    this.deviceName = clampNickname(textArg(this.routeArguments, 'deviceName'));
+    // The name the user sees, whole: an advertised name can be longer than a
+    // nickname may be, and cutting it here would rename the device to half of
+    // it when "保存" is pressed as it stands.
+    this.deviceName = textArg(this.routeArguments, 'deviceName');
     this.deviceId = textArg(this.routeArguments, 'deviceId');
     this.serialNumber = textArg(this.routeArguments, 'serialNumber');
     this.update();
   }
 
   updateDeviceName(text: string): void {
-    const next = clampNickname(text);
+    // Longer than a nickname may be only while a long shown name is being shortened.
+    const length = (t: string) => Array.from(t).length;
+    const shortening = length(this.deviceName) > NICKNAME_MAX && length(text) < length(this.deviceName);
+    const next = shortening ? text : length(this.deviceName) > NICKNAME_MAX && length(text) > NICKNAME_MAX ? this.deviceName : clampNickname(text);
     if (next === this.deviceName) return;
     this.deviceName = next;
     this.update();

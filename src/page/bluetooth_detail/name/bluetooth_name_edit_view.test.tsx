@@ -45,7 +45,7 @@ afterEach(() => {
 describe('nickname edit', () => {
   it('opens with the shown name and the clear button; clearing shows "0/10" and saving then asks for a name', async () => {
     const { sent } = await open({ deviceName: 'Kestrow KWS2-01', deviceId: 'SIM:01', serialNumber: 'KWS2000001' });
-    expect(input().value).toBe('Kestrow KW');
+    expect(input().value).toBe('Kestrow KWS2-01');
     expect(screen.getByTestId('name-clear')).toBeTruthy();
     fireEvent.click(screen.getByTestId('name-clear'));
     expect([input().value, screen.getByTestId('name-count').textContent]).toEqual(['', '0/10']);
@@ -72,6 +72,18 @@ describe('nickname edit', () => {
       expect(sent).toEqual([['SIM:01', 'KWS2000001', saved]]);
       expect(result).toBe(saved);
     }
+  });
+
+  it('a shown name longer than a nickname is kept whole: saved as it stands, shortened by deleting, never lengthened', async () => {
+    const { sent } = await open({ deviceName: 'Kestrow KWS2-01', deviceId: 'SIM:01', serialNumber: 'KWS2000001' });
+    fireEvent.change(input(), { target: { value: 'Kestrow KWS2-01x' } });
+    expect(input().value).toBe('Kestrow KWS2-01');
+    fireEvent.click(screen.getByTestId('name-save'));
+    await flush();
+    expect(sent).toEqual([['SIM:01', 'KWS2000001', 'Kestrow KWS2-01']]);
+    await open({ deviceName: 'Kestrow KWS2-01', deviceId: 'SIM:01', serialNumber: 'KWS2000001' });
+    fireEvent.change(input(), { target: { value: 'Kestrow KWS2-0' } });
+    expect(input().value).toBe('Kestrow KWS2-0');
   });
 
   it('keeps at most ten characters, an eleventh is refused', async () => {
