@@ -61,8 +61,8 @@ const songFacts: Record<number, SongFacts> = {
   43: { description: '一首可以轮唱的英语童谣。', originator: '英国民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 1, heat: 17 },
   44: { description: '法国童谣，意为“在月光下”。', originator: '法国民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 1, heat: 14 },
   45: { description: '福斯特写的美国民歌，轻快明朗。', originator: 'Stephen Foster', em_id: 1, vp_id: 3, tnc_id: 1, level: 2, heat: 21 },
-  46: { description: '英国都铎时期流传下来的民谣，带着淡淡的忧伤。', originator: '英国民谣', em_id: 5, vp_id: 1, tnc_id: 3, level: 3, heat: 26, encyclopaedia: true },
-  47: { description: '贝多芬的钢琴小品，开头的旋律家喻户晓。', originator: 'Ludwig van Beethoven', em_id: 4, vp_id: 3, tnc_id: 3, level: 3, heat: 40, encyclopaedia: true },
+  46: { description: '英国都铎时期流传下来的民谣，带着淡淡的忧伤。', originator: '英国民谣', em_id: 5, vp_id: 1, tnc_id: 16, level: 3, heat: 26, encyclopaedia: true },
+  47: { description: '贝多芬的钢琴小品，开头的旋律家喻户晓。', originator: 'Ludwig van Beethoven', em_id: 4, vp_id: 3, tnc_id: 16, level: 3, heat: 40, encyclopaedia: true },
   48: { description: '源自英国民歌的儿童歌曲，在中国家喻户晓。', originator: '英国民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 1, heat: 36 },
 };
 
@@ -137,9 +137,12 @@ export function albumJson(a: (typeof albums)[number]): Record<string, unknown> {
 
 export const tags = {
   tnc_tags: [
+    // A tonality tag's id is also the key code the numbered notation reads:
+    // 7 is F; A minor shares C major's notes, and any id without a key of its
+    // own reads as C.
     { id: 1, name: 'C大调' },
-    { id: 3, name: 'A小调' },
-    { id: 7, name: 'G大调' },
+    { id: 7, name: 'F大调' },
+    { id: 16, name: 'A小调' },
   ],
   em_tags: [
     { id: 1, name: '愉快' },

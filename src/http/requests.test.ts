@@ -67,7 +67,7 @@ describe('songs, search, emotions, pages', () => {
     expect(albumTotal).toBe(2);
 
     const [, tnc, em, vp] = await SongRequest.getMusicTags();
-    expect(tnc.get(7)).toBe('G大调');
+    expect(tnc.get(7)).toBe('F大调');
     expect(em.get(2)).toBe('放松');
     expect(vp.size).toBe(3);
   });
