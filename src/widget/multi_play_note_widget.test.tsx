@@ -97,6 +97,19 @@ describe('a cell of the strip', () => {
     act(() => frames.advance(300));
     expect(disc().style.boxShadow).toBe('0 0 64px 32px rgba(0, 175, 236, 0.8)');
   });
+
+  it('a disc that stops being the current one loses its glow, though the controller is still lit', () => {
+    const frames = new ManualFrames();
+    const controller = new AnimationController(500, frames);
+    const view = cell([[n(60, 0, { velocity: 127 })]], { isCurrent: true, controller });
+    act(() => {
+      controller.forward();
+      frames.advance(600);
+    });
+    expect(disc().style.boxShadow).not.toBe('none');
+    view.rerender(<MultiPlayNoteWidget isCurrent={false} groupIndex={0} groupNotes={[[n(60, 0, { velocity: 127 })]]} controller={controller} song={SONG} pageName="" />);
+    expect(disc().style.boxShadow).toBe('none');
+  });
 });
 
 describe('the markers of a track', () => {

@@ -139,6 +139,9 @@ export function PlayNoteWidget({ note, controller, isConfigPlay, isCurrent, song
     const off = controller.addListener(paint);
     return () => {
       off();
+      // The glow was written past React: take it back, or a disc that is no
+      // longer the current one keeps the last frame of it.
+      el.style.boxShadow = inner ?? 'none';
     };
   }, [controller, style.glow, glowTo, inner]);
 

@@ -42,7 +42,7 @@ function AutoPlay() {
   useController(registry.find(ConcertCtr), STATUS_UPDATE_ID);
   const ready = PlayConfigureManagerUtils.getInstance().currentSong !== null;
   return (
-    <BarItem title={AUTO_PLAY_TITLE} width={AUTO_PLAY_WIDTH} boxHeight={AUTO_PLAY_WIDTH} onTap={() => void openAutoPlay()} disabled={!ready} testId="auto-play">
+    <BarItem title={AUTO_PLAY_TITLE} width={AUTO_PLAY_WIDTH} boxHeight={AUTO_PLAY_WIDTH} onTap={() => void openAutoPlay()} disabled={!ready} testId="auto-play" wholeColumn>
       <AssetImage path={AUTO_PLAY_ICON} width={w(25)} height={w(25)} fit="cover" />
     </BarItem>
   );

@@ -317,7 +317,8 @@ describe('the menus', () => {
     m.currentSong = SongEntity.fromJson({ mid: 32, name: '祝你生日快乐', version: 0 });
     act(() => world.ctr.update());
     expect(screen.getByTestId('auto-play').getAttribute('aria-disabled')).toBeNull();
-    fireEvent.click(screen.getByTestId('auto-play'));
+    // The whole column takes the tap: its label as well as its box.
+    fireEvent.click(screen.getByText('自动演奏'));
     // The page itself (it may give up on a score this world does not hold) is the song library's.
     expect(pushed).toEqual([{ name: '/SongTryListenPage', song: m.currentSong }]);
   });

@@ -60,6 +60,7 @@ export function BarItem({
   disabled = false,
   labelColor,
   testId,
+  wholeColumn = false,
   children,
 }: {
   title: string;
@@ -69,13 +70,19 @@ export function BarItem({
   disabled?: boolean;
   labelColor?: number;
   testId?: string;
+  /** The label and the gaps take the tap too, not the box alone. */
+  wholeColumn?: boolean;
   children: ReactNode;
 }) {
   const tap = () => {
     if (!disabled) onTap();
   };
   return (
-    <div style={{ width: w(width), height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'flex-end', flexShrink: 0 }}>
+    <div
+      data-testid={testId && wholeColumn ? `${testId}-column` : undefined}
+      onClick={wholeColumn ? tap : undefined}
+      style={{ width: w(width), height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'flex-end', flexShrink: 0, cursor: wholeColumn && !disabled ? 'pointer' : undefined }}
+    >
       <div style={{ height: 5, flexShrink: 0 }} />
       <BarLabel text={title} color={labelColor} />
       <div style={{ height: 5, flexShrink: 0 }} />
@@ -86,7 +93,7 @@ export function BarItem({
         data-testid={testId}
         aria-label={title}
         aria-disabled={disabled || undefined}
-        onClick={tap}
+        onClick={wholeColumn ? undefined : tap}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') tap();
         }}
