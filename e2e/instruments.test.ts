@@ -5,7 +5,6 @@ import { shot } from './screenshots';
 type Probe = typeof import('./pages/instrument_probe');
 const probe = pageModule<Probe>('/e2e/pages/instrument_probe.ts');
 
-
 async function startApp(p: AppPage): Promise<void> {
   await p.page.setViewportSize({ width: 414, height: 896 });
   await p.page.getByTestId('welcome-accept').click();
@@ -15,7 +14,9 @@ async function startApp(p: AppPage): Promise<void> {
 const cell = (p: AppPage, tid: number) => p.page.locator(`[data-route="/InstrumentManagePage"] [data-testid="instrument-cell"][data-tid="${tid}"]`);
 const top = (p: AppPage) => p.page.locator('[data-route="/InstrumentDetailPage"]').last();
 
-describe.skipIf(!hasBrowser)('tone screens against the local service', () => {
+// Each test has a profile of its own: the app's first start (the welcome
+// page, the built-in tones copied in) is part of what each one sets up.
+describe.skipIf(!hasBrowser)('tone download and delete against the local service', () => {
   const env = useE2e({ service: true });
 
   it('downloads a tone, finds it valid and recorded, then deletes it', async () => {
@@ -51,14 +52,15 @@ describe.skipIf(!hasBrowser)('tone screens against the local service', () => {
     await top(p).getByText('下载音色').waitFor();
     expect(await probe(p, (m) => m.toneState(30), null)).toMatchObject({ valid: false, record: null, downloaded: false });
     expect(p.errors).toEqual([]);
-    // One tab holds the database at a time.
-    await p.page.close();
   });
+});
+
+describe.skipIf(!hasBrowser)('tone try-listen against the local service', () => {
+  const env = useE2e({ service: true });
 
   it('plays a tone\'s standard pitches from the try-listen sheet', async () => {
     const p = await env.open('/');
-    await p.page.setViewportSize({ width: 414, height: 896 });
-    await p.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null, null, { timeout: 15_000 });
+    await startApp(p);
     await probe(p, (m, a) => m.openChooser(a), { tid: 16, isHit: false, trackIndex: 0 });
     await cell(p, 17).click();
     await top(p).getByTestId('detail-nav').waitFor();
@@ -74,6 +76,5 @@ describe.skipIf(!hasBrowser)('tone screens against the local service', () => {
     await shot(p, 'tone_try_listen');
     await sheet.getByTestId('dialog-close').click();
     expect(p.errors).toEqual([]);
-    await p.page.close();
   });
 });

@@ -9,6 +9,7 @@ import { PlayConfigureManagerUtils } from './play_configure_manager_utils';
 import { ToneManageUtils } from './tone_manage_utils';
 import { DialogUtils } from './dialog_util';
 import { FileManageUtils } from './file_manage_utils';
+import { ToneValidityCheckUtils } from './tone_validity_check_utils';
 import { SongEntity } from '../bean/song_entity';
 import { zipSync } from 'fflate';
 import { MemoryFileSystem, setFiles } from '../platform/files';
@@ -179,6 +180,23 @@ describe('MusicToneManageUtils', () => {
     read.mockClear();
     expect(await tones.installDefaultTones(read)).toBe(true);
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it('copies a built-in tone again when an earlier start left its folder part-filled', async () => {
+    freshDatabaseWorld();
+    setFiles(new MemoryFileSystem());
+    const entries: Record<string, Uint8Array> = {};
+    for (let n = 0; n < 128; n++) entries[`piano_steinwayd_normal/piano_${n}.wav`] = new Uint8Array([82, 73, 70, 70]);
+    const read = vi.fn(async () => zipSync(entries));
+    const dir = await FileManageUtils.getStorageDirectory(1);
+    // What a copy cut short leaves: the folder with a few of its samples.
+    for (let n = 0; n < 5; n++) await FileManageUtils.writeToFile(new Uint8Array([82, 73, 70, 70]), `${dir}/16/piano_steinwayd_normal`, `piano_${n}.wav`);
+    expect((await ToneValidityCheckUtils.checkToneValidityWithTid(16))[0]).toBe(false);
+
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', read)).toBe(true);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
+    expect(await ToneManageDatabase.readAllTones()).toEqual([16]);
   });
 
   it('reports a missing built-in tone asset', async () => {

@@ -17,6 +17,7 @@ import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
 import { PlayConfigureManagerUtils } from './play_configure_manager_utils';
 import { ToneManageUtils } from './tone_manage_utils';
+import { ToneValidityCheckUtils } from './tone_validity_check_utils';
 import { formatDateTime } from './date_format';
 
 /** Storage type of the tone directory. */
@@ -238,7 +239,7 @@ export class MusicToneManageUtils {
 
   /**
    * Copies one built-in tone from the app asset at `assetPath` into the tone
-   * folder when its folder is missing there, and records it in the tone
+   * folder unless a whole copy is already there, and records it in the tone
    * table. Returns whether the tone is in place afterwards.
    */
   async installDefaultTone(
@@ -248,7 +249,11 @@ export class MusicToneManageUtils {
     now: () => Date = () => new Date(),
   ): Promise<boolean> {
     const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
-    if (await FileManageUtils.existsDirSync(`${dir}/${tone.tid}`)) return true;
+    // The folder is copied in file by file (the browser cannot move a folder
+    // at once), so an app closed during the first start leaves part of it
+    // behind: only a folder that passes the check counts as installed.
+    const [installed] = await ToneValidityCheckUtils.checkToneValidity(`${dir}/${tone.tid}`);
+    if (installed) return true;
     const bytes = await readAsset(assetPath).catch(() => null);
     if (bytes === null) {
       LogUtils.log(`内置音色缺失=====>${tone.tid}`, { isUpload: true });
