@@ -6,7 +6,7 @@ import { ToneManageDatabase } from '../../db/tone_manage_database';
 import { BaseResponse } from '../../http/base_response';
 import { InstrumentRequest } from '../../http/instrument_request';
 import { EventBus, EventNames } from '../../notification/event_bus';
-import { setStreamingAudioPlayerFactory, MemoryStreamingAudioPlayer } from '../../platform/audio_stream_player';
+import { MemoryAudioPlayer, setAudioPlayerFactory } from '../../platform/audio_player';
 import { FileManageUtils } from '../../utils/file_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
@@ -24,7 +24,7 @@ let detail: { descriptions: Map<string, string>; pitches: Map<number, string>; s
 beforeEach(async () => {
   world = await toneWorld();
   LogUtils.printer = null;
-  setStreamingAudioPlayerFactory(() => new MemoryStreamingAudioPlayer());
+  setAudioPlayerFactory(() => new MemoryAudioPlayer({ loadsAtOnce: true }));
   detail = {
     status: 0,
     descriptions: new Map([
@@ -40,7 +40,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   app.done();
-  setStreamingAudioPlayerFactory(null);
+  setAudioPlayerFactory(null);
   vi.restoreAllMocks();
   LogUtils.printer = savedPrinter;
 });

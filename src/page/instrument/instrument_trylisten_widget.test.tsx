@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { SongEntity } from '../../bean/song_entity';
 import { EventBus, EventNames } from '../../notification/event_bus';
 import { MemoryConnectivity, setConnectivity, ConnectivityResult } from '../../platform/connectivity';
-import { MemoryStreamingAudioPlayer, PlayerException, setStreamingAudioPlayerFactory } from '../../platform/audio_stream_player';
+import { MemoryAudioPlayer, PlayerException, setAudioPlayerFactory } from '../../platform/audio_player';
 import { NetworkConnection } from '../../netconnect/network_connection';
 import { registry } from '../../platform/ui/registry';
 import { DialogUtils } from '../../utils/dialog_util';
@@ -12,7 +12,7 @@ import { LogUtils } from '../../utils/log_utils';
 import { InstrumentDetailTryListenLogic, NOT_PLAYING } from './instrument_detail_trylisten_logic';
 import { InstrumentTryListenWidget, playErrorText, SONG, TryListenPlayback } from './instrument_trylisten_widget';
 
-let player: MemoryStreamingAudioPlayer;
+let player: MemoryAudioPlayer;
 let logic: InstrumentDetailTryListenLogic;
 let net: MemoryConnectivity;
 const toasts: string[] = [];
@@ -24,7 +24,7 @@ beforeEach(() => {
   setConnectivity(net);
   NetworkConnection.resetForTest();
   DomainManagerUtils.resetForTest(true);
-  player = new MemoryStreamingAudioPlayer();
+  player = new MemoryAudioPlayer({ loadsAtOnce: true });
   logic = new InstrumentDetailTryListenLogic();
   toasts.length = 0;
   vi.spyOn(DialogUtils, 'showErrorToast').mockImplementation(async ({ title } = {}) => void toasts.push(title ?? ''));
@@ -120,7 +120,7 @@ describe('stops and failures', () => {
     EventBus.instance.emit(EventNames.stopToneDetailPlayer);
     expect(logic.classicSongPlayIndex).toBe(NOT_PLAYING);
     pb.dispose();
-    expect(player.disposed).toBe(true);
+    expect(player.isDisposed).toBe(true);
     logic.updateStandardTonePlayIndex(0);
     EventBus.instance.emit(EventNames.stopToneDetailPlayer);
     expect(logic.standardTonePlayIndex).toBe(0);
@@ -160,9 +160,9 @@ describe('stops and failures', () => {
 });
 
 describe('the sheet', () => {
-  beforeEach(() => setStreamingAudioPlayerFactory(() => player));
+  beforeEach(() => setAudioPlayerFactory(() => player));
   afterEach(() => {
-    setStreamingAudioPlayerFactory(null);
+    setAudioPlayerFactory(null);
     registry.deleteAll({ force: true });
   });
 

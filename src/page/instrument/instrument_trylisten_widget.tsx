@@ -9,7 +9,7 @@ import { OctaveMode } from '../../bean/number_music_notation_entity';
 import { AssetImage, Colors, DIALOG_CLOSE_ICON, css, r, sp, w, useDesignSize } from '../../common/kit';
 import { ConnectivityResult, NetworkConnection } from '../../netconnect/network_connection';
 import { EventBus, EventNames } from '../../notification/event_bus';
-import { createStreamingAudioPlayer, PlayerException, type StreamingAudioPlayer } from '../../platform/audio_stream_player';
+import { createAudioPlayer, PlayerException, type AudioPlayerLayer } from '../../platform/audio_player';
 import { useController } from '../../platform/ui/hooks';
 import { useMaybeDialog } from '../../platform/ui/overlay_host';
 import { registry } from '../../platform/ui/registry';
@@ -25,8 +25,6 @@ export const MAX_SONGS = 3;
 export const DISC_TURN_MS = 10_000;
 /** Key of C in numbered notation. */
 const KEY_C = 1;
-/** Error codes of the platform players that mean the file cannot be played at all. */
-const UNPLAYABLE_CODES = new Set([0, -11850, -11828, -1008]);
 
 export const PITCH = 1;
 export const SONG = 2;
@@ -45,7 +43,7 @@ export const ICONS = {
 /** The toast for a player failure at start. */
 export function playErrorText(e: PlayerException, online: boolean): string {
   if (e.detail === null || e.detail === '') return online ? '播放出错' : NETWORK_ERROR_TEXT;
-  return UNPLAYABLE_CODES.has(e.code) ? '播放失败' : e.detail;
+  return e.unplayable ? '播放失败' : e.detail;
 }
 
 export interface InstrumentTryListenProps {
@@ -75,7 +73,7 @@ export class TryListenPlayback {
     readonly logic: InstrumentDetailTryListenLogic,
     pitchAuditions: Map<number, string>,
     readonly classicSongs: SongEntity[],
-    readonly player: StreamingAudioPlayer = createStreamingAudioPlayer(),
+    readonly player: AudioPlayerLayer = createAudioPlayer(),
   ) {
     this.pitchPaths = [...pitchAuditions.values()];
     this.pitchCount = Math.min(MAX_PITCHES, pitchAuditions.size);
@@ -134,7 +132,7 @@ export class TryListenPlayback {
     // A tap that came while this source was still loading wins: the older one does not start.
     const mine = ++this.token;
     try {
-      await this.player.setCachingSource(url);
+      await this.player.setCachingUrl(url);
       if (mine !== this.token || this.disposed) return;
       await this.player.play();
     } catch (e) {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, EventNames } from '../../notification/event_bus';
-import { FakeAudioPlayer, PlayerException, setAudioPlayerFactory } from '../../platform/audio_player';
+import { MemoryAudioPlayer, PlayerException, setAudioPlayerFactory } from '../../platform/audio_player';
 import type { WebViewController } from '../../platform/web_view';
 import { DialogUtils } from '../../utils/dialog_util';
 import { SongDetailCtr, webViewHeightFor } from './song_detail_ctr';
 
-let player: FakeAudioPlayer;
+let player: MemoryAudioPlayer;
 let toasts: string[];
 let created: SongDetailCtr[] = [];
 
 beforeEach(() => {
-  setAudioPlayerFactory(() => (player = new FakeAudioPlayer()));
+  setAudioPlayerFactory(() => (player = new MemoryAudioPlayer()));
   toasts = [];
   vi.spyOn(DialogUtils, 'showErrorToast').mockImplementation(async ({ title = '' } = {}) => void toasts.push(title));
 });

@@ -18,8 +18,6 @@ export const MIN_WEB_VIEW_HEIGHT = 100;
 /** A page shorter than this gets room for its scaled height to grow into. */
 export const SHORT_PAGE_HEIGHT = 200;
 export const SHORT_PAGE_EXTRA = 100;
-/** Player error codes that mean the preview cannot be played at all. */
-export const PLAY_FAILED_CODES = [0, -11850, -11828, -1008] as const;
 
 /**
  * The web view's height for a reported page height, the page's scroll height
@@ -142,7 +140,7 @@ export class SongDetailCtr extends Controller {
     if (this.isClosed) return;
     if (error instanceof PlayerException) {
       if (error.detail === null) void DialogUtils.showErrorToast({ title: '播放出错' });
-      else if ((PLAY_FAILED_CODES as readonly number[]).includes(error.code)) void DialogUtils.showErrorToast({ title: '播放失败' });
+      else if (error.unplayable) void DialogUtils.showErrorToast({ title: '播放失败' });
       else void DialogUtils.showErrorToast({ title: error.detail });
     }
     LogUtils.log(`试听出错=====>${String(error)}`);

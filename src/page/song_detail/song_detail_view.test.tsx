@@ -4,7 +4,7 @@ import { SongEntity } from '../../bean/song_entity';
 import { BaseResponse } from '../../http/base_response';
 import { DownloadResultType } from '../../http/download_result_type';
 import { SongRequest } from '../../http/song_request';
-import { FakeAudioPlayer, setAudioPlayerFactory } from '../../platform/audio_player';
+import { MemoryAudioPlayer, setAudioPlayerFactory } from '../../platform/audio_player';
 import { overlay } from '../../platform/ui/overlay';
 import { BRIDGE_TAG } from '../../platform/web_view';
 import { DialogUtils } from '../../utils/dialog_util';
@@ -14,7 +14,7 @@ import { bindConcertHandOff, SongManageUtils } from '../../utils/song_manage_uti
 import { freshLibraryWorld, leaveLibraryWorld, showPage } from '../search/library_test_support';
 import { SongDetailView } from './song_detail_view';
 
-let player: FakeAudioPlayer | null;
+let player: MemoryAudioPlayer | null;
 let download: { resolve: (r: [boolean, DownloadResultType]) => void } | null;
 let handedOver: number[];
 let pageFetch: ReturnType<typeof vi.fn>;
@@ -24,7 +24,7 @@ beforeEach(async () => {
   player = null;
   download = null;
   handedOver = [];
-  setAudioPlayerFactory(() => (player = new FakeAudioPlayer()));
+  setAudioPlayerFactory(() => (player = new MemoryAudioPlayer()));
   vi.spyOn(SongRequest, 'getAlbumListBySongId').mockResolvedValue([new BaseResponse(0, ''), [], 0]);
   vi.spyOn(SongManageUtils, 'checkAndDownloadSongVersion').mockImplementation(
     () => new Promise((resolve) => (download = { resolve })),

@@ -1,7 +1,7 @@
 // The cache settings' controller: how much the downloaded scores, the
 // exported audio of records and the cached pictures take, and clearing them.
 import { EventBus, EventNames } from '../../notification/event_bus';
-import { clearStreamingAudioCache } from '../../platform/audio_stream_player';
+import { clearAudioPlayerCache } from '../../platform/audio_player';
 import { Controller } from '../../platform/ui/controller';
 import { CustomCacheManager } from '../../utils/custom_cache_manager';
 import { FileManageUtils } from '../../utils/file_manage_utils';
@@ -21,8 +21,8 @@ export class CacheSettingLogic extends Controller {
   audioDir = '';
   imageSizeText = START_SIZE_TEXT;
   imageSize = 0;
-  /** The streaming player's download cache (the preview audio), which only "一键清除" empties. */
-  clearAudioCache: () => Promise<unknown> = clearStreamingAudioCache;
+  /** The audio players' download cache (song previews, tone try-listens), which only "一键清除" empties. */
+  clearAudioCache: () => Promise<unknown> = clearAudioPlayerCache;
 
   override onReady(): void {
     void this.getCacheSizeAndPath();
