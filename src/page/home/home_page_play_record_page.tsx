@@ -4,7 +4,7 @@
 // after a performance and by the records list; "再演奏一次" performs the score
 // again, "更多历史记录" leads to the records list, and the record's operate row
 // deletes or exports it.
-import { createElement, useEffect, useState } from 'react';
+import { createElement } from 'react';
 import { ChosenTonesEntity } from '../../bean/chosen_tones_entity';
 import type { MidiFileEntity } from '../../bean/midi_file_entity';
 import type { PlayedNotesGroupEntity } from '../../bean/played_notes_group_entity';
@@ -13,10 +13,8 @@ import { CommonAppTitleBar } from '../../common/common_app_title_bar';
 import { AssetImage, Colors, css, sp, useDesignSize } from '../../common/kit';
 import type { PlayedRecordEntity } from '../../db/played_record_entity';
 import { dialogControlLogic } from '../../logic/dialog_control_logic';
-import { PlayBackControlLogic, PlaybackState } from '../../logic/play_back_control_logic';
-import { PlayTimeProgressControlLogic } from '../../logic/play_time_progress_control_logic';
+import { PlaybackState } from '../../logic/play_back_control_logic';
 import { EventBus, EventNames } from '../../notification/event_bus';
-import { useController, useScreenController } from '../../platform/ui/hooks';
 import { DialogUtils } from '../../utils/dialog_util';
 import { LogUtils } from '../../utils/log_utils';
 import { MultiTracksAnalyse } from '../../utils/multi_tracks_analyse_util';
@@ -32,7 +30,7 @@ import { PlayedRecordPage } from '../played_record/played_record_page';
 import { recordUi } from '../played_record/record_ui';
 import { DOWNLOAD_PROGRESS_TAG, ScoreDownloadProgress } from '../search/song_go_play';
 import { PlaybackPageLogic, PREPARE_PLAY_TEXT } from './playback_page_logic';
-import { AGAIN_ICON, PlaybackControl, PlaybackControls, PlaybackStripArea } from './playback_views';
+import { AGAIN_ICON, PlaybackControl, PlaybackControls, PlaybackStripArea, usePlaybackPageLogic } from './playback_views';
 
 export const REPLAY_PAGE_NAME = '/HomePagePlayRecordPage';
 export const MORE_RECORDS_TEXT = '更多历史记录';
@@ -168,21 +166,10 @@ function MoreRecordsAction({ onTap }: { onTap: () => void }) {
 
 export function HomePagePlayRecordPage(props: HomePagePlayRecordPageProps) {
   useDesignSize();
-  const playback = useScreenController(() => new PlayBackControlLogic());
-  const time = useScreenController(() => new PlayTimeProgressControlLogic());
-  const logic = useController(useScreenController(() => new RecordReplayLogic(props, { playback, time })));
-  const [started] = useState(() => ({ done: false }));
-  useEffect(() => {
-    if (started.done) return;
-    started.done = true;
-    logic.addPlayerResultStreamListen();
-    logic.note.forward();
-    // After the first frame, so the loading layer stands over the page.
-    const t = setTimeout(() => {
-      if (!logic.isClosed) logic.loadPlayNotes();
-    }, 0);
-    return () => clearTimeout(t);
-  }, [logic, started]);
+  const logic = usePlaybackPageLogic(
+    (o) => new RecordReplayLogic(props, o),
+    (l) => l.loadPlayNotes(),
+  );
   const record = props.record;
   return (
     <div data-testid="home-page-play-record-page" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: css(Colors.page) }}>

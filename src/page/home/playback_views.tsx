@@ -1,11 +1,12 @@
-// The views the two whole-song playback pages share: the strip area (the
-// background, the note strip, the time bar and the wave under the current
-// column) and the round controls with a label.
-import { useRef, type ReactNode } from 'react';
+// The views the two whole-song playback pages share: their controllers and
+// start, the strip area (the background, the note strip, the time bar and the
+// wave under the current column) and the round controls with a label.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { SongEntity } from '../../bean/song_entity';
 import { AssetImage, Colors, css, sp } from '../../common/kit';
 import { PlayBackControlLogic, PlaybackState } from '../../logic/play_back_control_logic';
-import { useController } from '../../platform/ui/hooks';
+import { PlayTimeProgressControlLogic } from '../../logic/play_time_progress_control_logic';
+import { useController, useScreenController } from '../../platform/ui/hooks';
 import { useScreen } from '../../platform/ui/screen';
 import { MultiPlayNoteWidget } from '../../widget/multi_play_note_widget';
 import { NoteStripView } from '../../widget/note_strip_view';
@@ -13,6 +14,34 @@ import { PlayBackgroudWidget } from '../../widget/play_backgroud_widget';
 import { PlayTimeProgressWidget } from '../../widget/play_time_progress_widget';
 import { ScreenPlayWaveWidget } from '../../widget/screen_play_wave_widget';
 import { playbackStripHeight, waveAmplitude, type PlaybackPageLogic } from './playback_page_logic';
+
+/**
+ * The page's playback logic with its play and time controllers, made once for
+ * the page. On the first mount it listens to the player and starts the note
+ * glow; `start` runs after the first frame, so a loading layer it shows
+ * stands over the page.
+ */
+export function usePlaybackPageLogic<L extends PlaybackPageLogic>(
+  make: (o: { playback: PlayBackControlLogic; time: PlayTimeProgressControlLogic }) => L,
+  start: (logic: L) => void,
+): L {
+  const playback = useScreenController(() => new PlayBackControlLogic());
+  const time = useScreenController(() => new PlayTimeProgressControlLogic());
+  const logic = useController(useScreenController(() => make({ playback, time })));
+  const [started] = useState(() => ({ done: false }));
+  useEffect(() => {
+    if (started.done) return;
+    started.done = true;
+    logic.addPlayerResultStreamListen();
+    logic.note.forward();
+    const t = setTimeout(() => {
+      if (!logic.isClosed) start(logic);
+    }, 0);
+    return () => clearTimeout(t);
+    // `start` is read once, at the first mount.
+  }, [logic, started]);
+  return logic;
+}
 
 export const STRIP_TOP = 28;
 const TIME_BAR_LEFT = 42;

@@ -3,7 +3,6 @@
 // mode) on the note player's whole-song playback, shown on the concert's
 // note strip with a time bar and a wave, as the record replay is. "去演奏"
 // sends the score to the concert.
-import { useEffect, useState } from 'react';
 import type { ChosenTonesEntity } from '../../bean/chosen_tones_entity';
 import { MidiFileEntity, MidiTimeInfo } from '../../bean/midi_file_entity';
 import { PlayedNotesGroupEntity } from '../../bean/played_notes_group_entity';
@@ -14,9 +13,6 @@ import { Colors, css, useDesignSize } from '../../common/kit';
 import { CourierDownloadFile } from '../../http/courier_download_file';
 import { isDownloadPresent } from '../../http/download_result_type';
 import { LocalCacheManage } from '../../localcache/local_cache_manage';
-import { PlayBackControlLogic } from '../../logic/play_back_control_logic';
-import { PlayTimeProgressControlLogic } from '../../logic/play_time_progress_control_logic';
-import { useController, useScreenController } from '../../platform/ui/hooks';
 import { registry } from '../../platform/ui/registry';
 import { FileManageUtils } from '../../utils/file_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
@@ -29,7 +25,7 @@ import { VantorPlayer } from '../../player/vantor_player';
 import { ConcertCtr } from '../concert/concert_ctr';
 import { recordUi } from '../played_record/record_ui';
 import { LOAD_SCORE_FAILED_TEXT, PlaybackPageLogic, PREPARE_PLAY_TEXT } from './playback_page_logic';
-import { AGAIN_ICON, PlaybackControl, PlaybackControls, PlaybackStripArea } from './playback_views';
+import { AGAIN_ICON, PlaybackControl, PlaybackControls, PlaybackStripArea, usePlaybackPageLogic } from './playback_views';
 
 export const TRY_LISTEN_PAGE_NAME = '/SongTryListenPage';
 /** The play area under the strip. */
@@ -159,20 +155,10 @@ export class SongTryListenLogic extends PlaybackPageLogic {
 
 export function SongTryListenPage({ song }: { song: SongEntity }) {
   useDesignSize();
-  const playback = useScreenController(() => new PlayBackControlLogic());
-  const time = useScreenController(() => new PlayTimeProgressControlLogic());
-  const logic = useController(useScreenController(() => new SongTryListenLogic(song, { playback, time })));
-  const [started] = useState(() => ({ done: false }));
-  useEffect(() => {
-    if (started.done) return;
-    started.done = true;
-    logic.addPlayerResultStreamListen();
-    logic.note.forward();
-    const t = setTimeout(() => {
-      if (!logic.isClosed) void logic.loadMidiJsonData();
-    }, 0);
-    return () => clearTimeout(t);
-  }, [logic, started]);
+  const logic = usePlaybackPageLogic(
+    (o) => new SongTryListenLogic(song, o),
+    (l) => void l.loadMidiJsonData(),
+  );
   return (
     <div data-testid="song-try-listen-page" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: css(Colors.page) }}>
       {CommonAppTitleBar.getCommonAppBar(logic.songName)}
