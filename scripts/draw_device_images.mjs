@@ -6,20 +6,11 @@
 // rerun it after changing a drawing:
 //   node scripts/draw_device_images.mjs
 // Pictures with text need a CJK font on the machine (Debian: fonts-wqy-microhei).
-import { rasteriseSvgs } from './rasterise_svgs.mjs';
+import { rasteriseSvgs, BLUE, PINK, LIGHT, svg } from './rasterise_svgs.mjs';
 
-const OUT = 'public/static/images';
-const SCALE = 3;
-
-const BLUE = '#00AFEC';
-const PINK = '#E85298';
-const LIGHT = '#EEEEEE';
 const GREY = '#AAAAAA';
 const DARK = '#182129';
 const FONT = `font-family="'WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif"`;
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * SCALE}" height="${h * SCALE}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 /** The stick, upright, its top at (cx, top), `len` long. */
 function stick(cx, top, len, { led = BLUE, body = '#C8D0D8', grip = '#555E66' } = {}) {
@@ -70,7 +61,6 @@ function stagePictures() {
     'device/ic_ota_fail.png': ring(`<circle cx="44" cy="44" r="22" fill="#E53935"/><path d="M35 35 L53 53 M53 35 L35 53" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`),
   };
 }
-
 
 const images = {
   'bluetooth/bottom_bar_device_unsel_icon.png': tabDevice(GREY),
@@ -209,4 +199,4 @@ const images = {
 // Names given on the command line draw only the pictures whose path holds one of them.
 const only = process.argv.slice(2);
 const chosen = Object.fromEntries(Object.entries(images).filter(([name]) => only.length === 0 || only.some((o) => name.includes(o))));
-await rasteriseSvgs(chosen, OUT);
+await rasteriseSvgs(chosen);

@@ -5,18 +5,9 @@
 // after changing a drawing:
 //   node scripts/draw_instrument_images.mjs
 // It drives the system Chromium through playwright-core (never a downloaded browser).
-import { rasteriseSvgs } from './rasterise_svgs.mjs';
+import { rasteriseSvgs, BLUE, PINK, LIGHT, svg } from './rasterise_svgs.mjs';
 
-const OUT = 'public/static/images';
-const SCALE = 3;
-
-const BLUE = '#00AFEC';
-const PINK = '#E85298';
-const LIGHT = '#EEEEEE';
 const GREY = '#AAAAAA';
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * SCALE}" height="${h * SCALE}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 const note = (x, y, s, fill) => `<g transform="translate(${x} ${y}) scale(${s})"><path d="M4.5 12.5 V2.5 L11 1 V10.5" fill="none" stroke="${fill}" stroke-width="1.5" stroke-linejoin="round"/>
   <ellipse cx="3" cy="12.8" rx="2.3" ry="1.7" fill="${fill}"/><ellipse cx="9.5" cy="10.8" rx="2.3" ry="1.7" fill="${fill}"/></g>`;
@@ -98,4 +89,4 @@ const images = {
   ...Object.fromEntries(trackNames.map((n, i) => [`play/config_${n}_track.png`, trackPicture(trackColours[i], i + 1)])),
 };
 
-await rasteriseSvgs(images, OUT);
+await rasteriseSvgs(images);

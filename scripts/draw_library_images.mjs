@@ -5,22 +5,10 @@
 // never needs this script to run; rerun it after changing a drawing:
 //   node scripts/draw_library_images.mjs
 // It drives the system Chromium through playwright-core (never a downloaded browser).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from './find_chromium.mjs';
+import { rasteriseSvgs, BLUE, PINK, LIGHT, svg } from './rasterise_svgs.mjs';
 
-const OUT = 'public/static/images';
-const SCALE = 3;
-
-const BLUE = '#00AFEC';
-const PINK = '#E85298';
-const LIGHT = '#EEEEEE';
 const GREY = '#999999';
 const GOLD = '#FFC83D';
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * SCALE}" height="${h * SCALE}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 const magnifier = (c) => `<circle cx="8" cy="8" r="5.5" fill="none" stroke="${c}" stroke-width="1.8"/><path d="M12.2 12.2 L16 16" stroke="${c}" stroke-width="1.8" stroke-linecap="round"/>`;
 const playTriangle = (c) => `<path d="M4 2.5 L10.5 6 L4 9.5 Z" fill="${c}"/>`;
@@ -83,25 +71,4 @@ const defaultCover = {
     <g transform="translate(30 26) scale(3.6)">${note('#fff')}</g>`),
 };
 
-const exe = findChromium();
-if (!exe) {
-  console.error('No Chromium found (set CHROMIUM_PATH): cannot rasterise the drawings.');
-  process.exit(1);
-}
-const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_FLAGS });
-const page = await browser.newPage();
-async function draw(source, type) {
-  const m = /width="([\d.]+)" height="([\d.]+)"/.exec(source);
-  await page.setViewportSize({ width: Math.ceil(Number(m[1])), height: Math.ceil(Number(m[2])) });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${source}</body></html>`);
-  return type === 'jpeg' ? page.locator('svg').screenshot({ type: 'jpeg', quality: 85 }) : page.locator('svg').screenshot({ omitBackground: true });
-}
-function save(name, bytes) {
-  const file = join(OUT, name);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, bytes);
-}
-for (const [name, source] of Object.entries(images)) save(name, await draw(source, 'png'));
-save(defaultCover.file, await draw(defaultCover.source, 'jpeg'));
-await browser.close();
-console.log(`${Object.keys(images).length + 1} pictures drawn under ${OUT}`);
+await rasteriseSvgs({ ...images, [defaultCover.file]: defaultCover.source });

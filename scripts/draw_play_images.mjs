@@ -7,18 +7,9 @@
 // rerun it after changing a drawing:
 //   node scripts/draw_play_images.mjs
 // It drives the system Chromium through playwright-core (never a downloaded browser).
-import { rasteriseSvgs } from './rasterise_svgs.mjs';
+import { rasteriseSvgs, BLUE, PINK, LIGHT, svg } from './rasterise_svgs.mjs';
 
-const OUT = 'public/static/images';
-const SCALE = 3; // drawn at three times the design size, sharp on phone screens
-
-const BLUE = '#00AFEC';
-const PINK = '#E85298';
 const PURPLE = '#913864';
-const LIGHT = '#EEEEEE';
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * SCALE}" height="${h * SCALE}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 /** A note disc: a sphere-like radial gradient from `light` to `dark`, with a faint rim. */
 function disc(light, dark, rim) {
@@ -97,4 +88,4 @@ for (const [name, shape] of Object.entries(shapes)) {
   images[`play/${name}_playing.png`] = marker(shape, true);
 }
 
-await rasteriseSvgs(images, OUT);
+await rasteriseSvgs(images);

@@ -5,17 +5,9 @@
 // changing a drawing:
 //   node scripts/draw_record_images.mjs
 // It drives the system Chromium through playwright-core (never a downloaded browser).
-import { rasteriseSvgs } from './rasterise_svgs.mjs';
+import { rasteriseSvgs, BLUE, PINK, svg } from './rasterise_svgs.mjs';
 
-const OUT = 'public/static/images';
-const SCALE = 3;
-
-const BLUE = '#00AFEC';
-const PINK = '#E85298';
 const GREY = '#AAAAAA';
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * SCALE}" height="${h * SCALE}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 /** A waveform of bars whose heights follow a fixed phrase, so every row shows the same picture. */
 function peaks(w, h, colour) {
@@ -73,4 +65,4 @@ const images = {
     <ellipse cx="17.8" cy="28.6" rx="3.3" ry="2.5" fill="#fff"/><ellipse cx="26.8" cy="26.1" rx="3.3" ry="2.5" fill="#fff"/>`),
 };
 
-await rasteriseSvgs(images, OUT);
+await rasteriseSvgs(images);

@@ -4,18 +4,9 @@
 // needs this script to run; rerun it after changing a drawing:
 //   node scripts/draw_ui_kit_images.mjs
 // It drives the system Chromium through playwright-core (never a downloaded browser).
-import { rasteriseSvgs } from './rasterise_svgs.mjs';
+import { rasteriseSvgs, BLUE, PINK, LIGHT, svg } from './rasterise_svgs.mjs';
 
-const OUT = 'public/static/images';
-const SCALE = 3; // drawn at three times the design size, sharp on phone screens
-
-const BLUE = '#00AFEC';
-const PINK = '#E85298';
-const LIGHT = '#EEEEEE';
 const GREY = '#AAAAAA';
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * SCALE}" height="${h * SCALE}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 /** The app's logo: a stick swinging across a note, turned by `deg`. */
 function logo(deg) {
@@ -176,4 +167,4 @@ for (let i = 0; i < 40; i++) {
   images[`logoanimation/logoturn00${String(i).padStart(2, '0')}.png`] = logo((360 / 40) * i);
 }
 
-await rasteriseSvgs(images, OUT);
+await rasteriseSvgs(images);

@@ -5,19 +5,10 @@
 // drawing:
 //   node scripts/draw_user_images.mjs
 // It drives the system Chromium through playwright-core (never a downloaded browser).
-import { rasteriseSvgs } from './rasterise_svgs.mjs';
+import { rasteriseSvgs, BLUE, PINK, LIGHT, svg } from './rasterise_svgs.mjs';
 
-const OUT = 'public/static/images';
-const SCALE = 3;
-
-const BLUE = '#00AFEC';
-const PINK = '#E85298';
-const LIGHT = '#EEEEEE';
 const GREY = '#AAAAAA';
 const DARK = '#161E25';
-
-const svg = (w, h, body, scale = SCALE) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 const gradient = (id, a = BLUE, b = PINK) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
@@ -108,4 +99,4 @@ const images = {
     <circle cx="8.2" cy="9.6" r="0.9" fill="#3CC28A"/><circle cx="11.8" cy="9.6" r="0.9" fill="#3CC28A"/>`),
 };
 
-await rasteriseSvgs(images, OUT);
+await rasteriseSvgs(images);
