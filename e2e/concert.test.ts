@@ -4,14 +4,14 @@
 // start, the countdown takes three swings, and the fourth swing plays the
 // first group with the swing's velocity.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { buildWithSimulatedStick } from './app_steps';
 import { swing, untilConcert as until } from './concert_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/concert_probe');
 const PROBE = '/e2e/pages/concert_probe.ts';
 
-// Read by the app's settings when the dev server builds it.
-process.env.VITE_SIMULATED_STICK = 'true';
+buildWithSimulatedStick(true);
 
 describe.skipIf(!hasBrowser)('concert with the simulated stick', () => {
   const env = useE2e({ service: true });

@@ -4,6 +4,7 @@
 // progress strip fills, and a drag of the strip picks the group under the
 // centre. Screenshots at 414 x 896 go to .test-out/.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { startApp } from './app_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/concert_show_probe');
@@ -30,9 +31,7 @@ describe.skipIf(!hasBrowser)('the concert show area in Chromium', () => {
 
   beforeAll(async () => {
     app = await env.open('/');
-    await app.page.setViewportSize({ width: 414, height: 896 });
-    await app.page.getByTestId('welcome-accept').click();
-    await app.page.getByTestId('concert-view').waitFor();
+    await startApp(app);
     ({ top } = await probe(app, (m) => m.mount(), null));
   });
 

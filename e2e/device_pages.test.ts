@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildWithSimulatedStick, startApp } from './app_steps';
 import { untilConcert as until } from './concert_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
+import { shot } from './screenshots';
 
 type Probe = typeof import('./pages/device_pages_probe');
 const probe = pageModule<Probe>('/e2e/pages/device_pages_probe.ts');
 
-// The app is built with the simulated stick in place of Web Bluetooth.
-const before = process.env.VITE_SIMULATED_STICK;
-process.env.VITE_SIMULATED_STICK = 'true';
-afterAll(() => {
-  if (before === undefined) delete process.env.VITE_SIMULATED_STICK;
-  else process.env.VITE_SIMULATED_STICK = before;
-});
-
-const SHOTS = '.test-out';
-
-async function shot(p: AppPage, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  writeFileSync(`${SHOTS}/${name}.png`, await p.page.screenshot());
-}
+buildWithSimulatedStick(true);
 
 const visibleRoute = (p: AppPage) =>
   p.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((e) => e.style.visibility !== 'hidden').at(-1)?.dataset.route ?? null);
@@ -30,9 +18,7 @@ describe.skipIf(!hasBrowser)('device management in the app', () => {
 
   beforeAll(async () => {
     app = await env.open('/');
-    await app.page.setViewportSize({ width: 414, height: 896 });
-    await app.page.getByTestId('welcome-accept').click();
-    await app.page.getByTestId('concert-view').waitFor();
+    await startApp(app);
     await probe(app, (m) => m.recordPlays(), null);
   });
 

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { startApp } from './app_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
 
 type Probe = typeof import('./pages/instrument_probe');
 const probe = pageModule<Probe>('/e2e/pages/instrument_probe.ts');
-
-async function startApp(p: AppPage): Promise<void> {
-  await p.page.setViewportSize({ width: 414, height: 896 });
-  await p.page.getByTestId('welcome-accept').click();
-  await p.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
-}
 
 const cell = (p: AppPage, tid: number) => p.page.locator(`[data-route="/InstrumentManagePage"] [data-testid="instrument-cell"][data-tid="${tid}"]`);
 const top = (p: AppPage) => p.page.locator('[data-route="/InstrumentDetailPage"]').last();

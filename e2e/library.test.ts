@@ -3,7 +3,8 @@
 // (it downloads first), the concert plays it tap by tap on the phone screen
 // and the end dialog opens at the last group; and a score found by search
 // goes from its detail page (preview, encyclopaedia) to the concert.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildWithSimulatedStick, startApp } from './app_steps';
 import { concertProbe, untilConcert as until } from './concert_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
@@ -12,12 +13,7 @@ type Library = typeof import('./pages/library_pages');
 const LIBRARY = '/e2e/pages/library_pages.tsx';
 
 // The phone screen performs: no stick is simulated in this file.
-const before = process.env.VITE_SIMULATED_STICK;
-process.env.VITE_SIMULATED_STICK = 'false';
-afterAll(() => {
-  if (before === undefined) delete process.env.VITE_SIMULATED_STICK;
-  else process.env.VITE_SIMULATED_STICK = before;
-});
+buildWithSimulatedStick(false);
 
 /** The top page of the stack: pages beneath stay mounted. */
 const top = (app: AppPage, testId: string) => app.page.locator('[data-route]').last().getByTestId(testId);
@@ -29,9 +25,7 @@ describe.skipIf(!hasBrowser)('song library', () => {
 
   beforeAll(async () => {
     app = await env.open('/');
-    await app.page.setViewportSize({ width: 414, height: 896 });
-    await app.page.getByTestId('welcome-accept').click();
-    await app.page.getByTestId('concert-view').waitFor();
+    await startApp(app);
     await until(app, 'the launch song', (s) => s.song === 32 && !s.loading && s.status === 'readyPlay', 60_000);
   });
 

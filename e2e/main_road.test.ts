@@ -6,14 +6,14 @@
 // ready and the record still in the database.
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { buildWithSimulatedStick } from './app_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 import { concertProbe, swing, untilConcert } from './concert_steps';
 
 type Road = typeof import('./pages/main_road_probe');
 const ROAD = '/e2e/pages/main_road_probe.ts';
 
-// Read by the app's settings when the dev server builds it.
-process.env.VITE_SIMULATED_STICK = 'true';
+buildWithSimulatedStick(true);
 
 const probe = <R>(app: AppPage, fn: (m: typeof import('./pages/concert_probe')) => R | Promise<R>) => concertProbe<null, R>(app, fn, null);
 const road = <R>(app: AppPage, fn: (m: Road) => R | Promise<R>) => app.withModule<Road, null, R>(ROAD, fn, null);

@@ -3,20 +3,15 @@
 // a volume and the speed are set in their dialogs, and leaving the page hands
 // the configuration to the concert, which loads it.
 import { describe, expect, it } from 'vitest';
+import { startApp } from './app_steps';
+import { untilConcert } from './concert_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
 
 type Probe = typeof import('./pages/instrument_probe');
 const probe = pageModule<Probe>('/e2e/pages/instrument_probe.ts');
 
-
-async function concertReady(p: AppPage): Promise<void> {
-  const end = Date.now() + 60_000;
-  while ((await probe(p, (m) => m.concertStatus(), null)) !== 'readyPlay') {
-    if (Date.now() > end) throw new Error('the concert never got ready');
-    await p.page.waitForTimeout(300);
-  }
-}
+const concertReady = (p: AppPage) => untilConcert(p, 'ready to play', (s) => s.status === 'readyPlay', 60_000);
 
 const page = (p: AppPage, name: string) => p.page.locator(`[data-route="${name}"]`).last();
 
@@ -25,8 +20,7 @@ describe.skipIf(!hasBrowser)('play configuration against the local service', () 
 
   it('sets a tone, a volume and the speed, and the concert takes them when the page is left', async () => {
     const p = await env.open('/');
-    await p.page.setViewportSize({ width: 414, height: 896 });
-    await p.page.getByTestId('welcome-accept').click();
+    await startApp(p);
     await concertReady(p);
     expect(await probe(p, (m) => m.openPlayConfigure(), null)).toBe(true);
     const config = page(p, '/PlayConfigurePage');

@@ -3,6 +3,7 @@
 // delete asks first and takes the row, its file and its exported audio.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recordValues } from '../src/db/db_test_support';
+import { startApp } from './app_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/records_probe');
@@ -21,9 +22,7 @@ describe.skipIf(!hasBrowser)('the records page', () => {
 
   beforeAll(async () => {
     app = await env.open('/');
-    await app.page.setViewportSize({ width: 414, height: 896 });
-    await app.page.getByTestId('welcome-accept').click();
-    await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
+    await startApp(app);
     const names = ['祝你生日快乐', '小星星', '欢乐颂', 'Ode to Joy', '茉莉花'];
     const seeds = Array.from({ length: 25 }, (_, i) => ({
       values: recordValues({

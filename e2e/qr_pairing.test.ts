@@ -1,7 +1,8 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { qrFrame } from '../src/page/qrcode/fixtures/qr_frames';
+import { buildWithSimulatedStick, startApp } from './app_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/qr_pairing_probe');
@@ -31,13 +32,7 @@ async function shot(p: AppPage, name: string): Promise<void> {
 }
 
 // The stick runs the service's newest firmware (no hand-over to the firmware page).
-// The app is built with the simulated stick in place of Web Bluetooth.
-const before = process.env.VITE_SIMULATED_STICK;
-process.env.VITE_SIMULATED_STICK = 'true';
-afterAll(() => {
-  if (before === undefined) delete process.env.VITE_SIMULATED_STICK;
-  else process.env.VITE_SIMULATED_STICK = before;
-});
+buildWithSimulatedStick(true);
 
 describe.skipIf(!hasBrowser)('QR pairing and self-repair in the app', () => {
   const env = useE2e({
@@ -47,9 +42,7 @@ describe.skipIf(!hasBrowser)('QR pairing and self-repair in the app', () => {
 
   it('the camera reads the code on the handle, the stick is paired in five steps and performs; the self-repair then repairs it', async () => {
     const app = await env.open('/');
-    await app.page.setViewportSize({ width: 414, height: 896 });
-    await app.page.getByTestId('welcome-accept').click();
-    await app.page.getByTestId('concert-view').waitFor();
+    await startApp(app);
     await probe(app, (m, o) => m.addStick(o), { id: ADDRESS, name: 'Kestrow KWS2-02', serialNumber: CODE, mode: 2, firmware: '00.01.20' });
     await probe(app, (m) => m.openDevicePage(), null);
     await app.page.getByTestId('connect-navigation-bar-page').waitFor();

@@ -9,7 +9,6 @@ import { ToneValidityCheckUtils } from '../../src/utils/tone_validity_check_util
 import { MusicToneManageUtils } from '../../src/utils/music_tone_manage_utils';
 import { registry } from '../../src/platform/ui/registry';
 import { ConcertCtr } from '../../src/page/concert/concert_ctr';
-import { ConcertStatus } from '../../src/page/concert/concert_status';
 import { PlayConfigureManagerUtils } from '../../src/utils/play_configure_manager_utils';
 
 export function openChooser(arg: { tid: number; isHit: boolean; trackIndex: number }): void {
@@ -45,9 +44,4 @@ export function storedConfig(): { mid: number; tracks: { tid: number; enable: bo
     intervalOpen: info.intervalOpen,
     speed: info.speed,
   };
-}
-
-export function concertStatus(): string | null {
-  const c = registry.maybeFind(ConcertCtr);
-  return c ? ConcertStatus[c.statusCtr.currentStatus] : null;
 }
