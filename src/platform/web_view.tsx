@@ -103,6 +103,9 @@ export function BridgedWebView({ url, fileBase, handlers, onCreated, onLoadStop,
     const from = (): BridgeSource => ({ frame: el.contentWindow, origin: isolation.origin });
     const post = (m: Record<string, unknown>) => el.contentWindow?.postMessage({ kestrow: BRIDGE_TAG, ...m }, isolation.origin === 'null' ? '*' : isolation.origin);
     let answeredOnce = false;
+    // A page's bridge says hello from its own script, which runs before the
+    // frame's load event: a hello since the last load is this document's.
+    let helloSinceLoad = false;
     const refuse = (why: string) => {
       if (!alive) return;
       latest.current.onLoadError?.({ description: why });
@@ -118,7 +121,10 @@ export function BridgedWebView({ url, fileBase, handlers, onCreated, onLoadStop,
         if (helloTimer) clearTimeout(helloTimer);
         helloTimer = null;
         if (!isOnFileHost(m.href, base)) refuse(`navigation refused: ${m.href}`);
-        else answeredOnce = true;
+        else {
+          answeredOnce = true;
+          helloSinceLoad = true;
+        }
         return;
       }
       if (m.kind === 'answer') {
@@ -135,7 +141,9 @@ export function BridgedWebView({ url, fileBase, handlers, onCreated, onLoadStop,
       if (!el.getAttribute('src')) return;
       // A page that does not say hello from the file host is not ours: the frame went elsewhere.
       if (helloTimer) clearTimeout(helloTimer);
-      helloTimer = setTimeout(() => refuse('navigation refused: the page did not answer'), HELLO_TIMEOUT_MS);
+      helloTimer = null;
+      if (helloSinceLoad) helloSinceLoad = false;
+      else helloTimer = setTimeout(() => refuse('navigation refused: the page did not answer'), HELLO_TIMEOUT_MS);
       latest.current.onLoadStop?.();
     };
     window.addEventListener('message', onMessage);
