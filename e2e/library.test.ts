@@ -70,6 +70,10 @@ describe.skipIf(!hasBrowser)('song library', () => {
     await field.press('Enter');
     await top(app, 'song-result-item').first().waitFor();
     expect(await routes(app)).toEqual(['/ConcertView', '/SearchPage', '/SearchResultPage']);
+    const frameLoads: string[] = [];
+    app.page.on('framenavigated', (f) => {
+      if (f !== app.page.mainFrame() && f.url() !== 'about:blank') frameLoads.push(f.url());
+    });
     await shot(app, 'search_results');
     await app.page.locator('[data-route="/SearchResultPage"] [data-testid="song-result-item"][data-mid="34"] [data-testid="song-name"]').click();
     await top(app, 'song-detail-page').waitFor();
@@ -85,6 +89,21 @@ describe.skipIf(!hasBrowser)('song library', () => {
     await app.page.waitForFunction(() => document.querySelector('[data-testid="preview-disc"]')?.getAttribute('data-state') === 'playing', null, { timeout: 20_000 });
     await top(app, 'song-player-button').waitFor();
     await shot(app, 'song_detail');
+    // The encyclopaedia page loaded once and stays: its bridge said hello.
+    await app.page.waitForTimeout(4_000);
+    expect(frameLoads).toHaveLength(1);
+    // A dialog covers the whole page, the floating mini player and the pinned bar too.
+    await app.withModule<Library, boolean, void>(LIBRARY, (m, on) => m.showLoading(on), true);
+    await app.page.getByText('正在加载...').waitFor();
+    for (const id of ['song-player-button', 'play-score']) {
+      const box = (await top(app, id).boundingBox())!;
+      const covered = await app.page.evaluate(
+        ([x, y, testId]) => !document.elementFromPoint(x, y)?.closest(`[data-testid="${testId}"]`),
+        [box.x + box.width / 2, box.y + box.height / 2, id] as const,
+      );
+      expect(covered, `${id} under the dialog`).toBe(true);
+    }
+    await app.withModule<Library, boolean, void>(LIBRARY, (m, on) => m.showLoading(on), false);
     await top(app, 'play-score').click();
     await until(app, 'the detail page song', (s) => s.song === 34 && !s.loading && s.page === '/ConcertView', 60_000);
     expect(await routes(app)).toEqual(['/ConcertView']);

@@ -5,6 +5,7 @@ import { AlbumEntity } from '../../src/bean/album_entity';
 import { appNavigator } from '../../src/platform/ui/navigator';
 import { SelectSongPage } from '../../src/page/search/select_song_page';
 import { LibraryRoutes } from '../../src/page/search/library_routes';
+import { DialogUtils } from '../../src/utils/dialog_util';
 
 export function openSelectSongPage(): void {
   void appNavigator().push(<SelectSongPage />, { transition: 'slideUp' });
@@ -50,4 +51,10 @@ export async function hasScoreFile(mid: number): Promise<boolean> {
   const dir = await FileManageUtils.getStorageDirectory(2);
   const names = await FileManageUtils.listRecursive(dir).catch(() => [] as string[]);
   return names.some((n) => n.split('/').pop()?.startsWith(`${mid}_`) === true && n.endsWith('.json') && !n.endsWith('_tmp.json'));
+}
+
+/** The loading layer over whatever page is on top, and away again. */
+export function showLoading(on: boolean): void {
+  if (on) DialogUtils.showLoading({ msg: '正在加载...' });
+  else DialogUtils.dismissLoading();
 }

@@ -28,7 +28,10 @@ function animation(t: Transition): string | undefined {
   return `${name} ${PAGE_TRANSITION_MS}ms ease-out both`;
 }
 
-const pageStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+// Each page is a stacking context of its own: whatever a page lifts with z-index
+// (a pinned bar, a floating player) stays inside it, beneath the pages above
+// and the dialogs.
+const pageStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' };
 
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const entries = useSyncExternalStore(
