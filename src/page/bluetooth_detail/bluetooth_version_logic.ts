@@ -399,16 +399,11 @@ export class BluetoothVersionLogic extends Controller {
       return;
     }
     const env = this.env;
-    this.isShowButton = false;
-    this.stopUploadTimer();
+    // The results of a transfer before this one are not this one's.
     this.otaSub?.cancel();
     this.otaSub = null;
-    env.stopOTA();
-    this.progress = 0;
+    this.enterUpload();
     this.lastProgressTime = env.now();
-    env.stopScan();
-    this.stateMode = DeviceStateMode.upload;
-    this.isFinish = false;
     const id = this.device?.id ?? '';
     env.startAutoConnect(id);
     const started = env.upgradeOTA(this.filePath, id);
@@ -418,6 +413,17 @@ export class BluetoothVersionLogic extends Controller {
     void started.then((ok) => {
       if (!ok && !this.isClosed && this.stateMode === DeviceStateMode.upload && !this.isFinish) this.showUploadError();
     });
+  }
+
+  /** Any transfer and scan stopped, the page in its upload state at 0 %. */
+  private enterUpload(): void {
+    this.isShowButton = false;
+    this.stopUploadTimer();
+    this.env.stopOTA();
+    this.progress = 0;
+    this.env.stopScan();
+    this.stateMode = DeviceStateMode.upload;
+    this.isFinish = false;
   }
 
   addOTAResultStreamListen(): void {
@@ -474,13 +480,7 @@ export class BluetoothVersionLogic extends Controller {
       return;
     }
     const env = this.env;
-    this.isShowButton = false;
-    this.stopUploadTimer();
-    env.stopOTA();
-    this.progress = 0;
-    env.stopScan();
-    this.stateMode = DeviceStateMode.upload;
-    this.isFinish = false;
+    this.enterUpload();
     this.update();
     const elapsed = env.now() - this.lastErrorTime;
     if (elapsed <= 0) this.startOta();
