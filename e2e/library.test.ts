@@ -111,4 +111,41 @@ describe.skipIf(!hasBrowser)('song library', () => {
     expect(await app.page.locator('[data-testid="preview-disc"]').count()).toBe(0);
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
   }, 120_000);
+
+  it('a tapped keyword suggestion opens its results; on the results page a clicked one searches it', async () => {
+    const suggestion = '玛丽有只小羊羔（慢速练习版）';
+    await app.withModule<Library, null, void>(LIBRARY, (m) => m.openSearchPage(), null);
+    await top(app, 'search-field').fill('小');
+    const cell = top(app, 'suggestion-list').getByTestId('keyword-cell').filter({ hasText: suggestion });
+    await cell.waitFor();
+    // A finger: the touch goes through Chromium's gesture detection, which fires the press and the click.
+    const box = (await cell.boundingBox())!;
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await top(app, 'search-result-page').waitFor();
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await cdp.detach();
+    expect(await routes(app)).toEqual(['/ConcertView', '/SearchPage', '/SearchResultPage']);
+    expect(await top(app, 'search-field').inputValue()).toBe(suggestion);
+
+    // The mouse, on the results page's own list.
+    await top(app, 'search-field').fill('小星');
+    const first = top(app, 'suggestion-list').getByTestId('keyword-cell').first();
+    await first.waitFor();
+    const picked = (await first.textContent())!;
+    await first.click();
+    await top(app, 'song-result-item').first().waitFor();
+    expect([picked.startsWith('小星'), await top(app, 'search-field').inputValue()]).toEqual([true, picked]);
+    expect(await top(app, 'suggestion-list').count()).toBe(0);
+    const history = await app.withModule<{ SearchHistoryRecordUtils: { gSearchHistoryList: string[] } }, null, string[]>(
+      '/src/utils/search_history_record_utils.ts',
+      (m) => [...m.SearchHistoryRecordUtils.gSearchHistoryList],
+      null,
+    );
+    expect(history.slice(0, 2)).toEqual([picked, suggestion]);
+    expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+  }, 120_000);
 });

@@ -339,6 +339,9 @@ export class SearchPageLogic extends Controller {
   private openResult(keyword: string): void {
     SearchHistoryRecordUtils.saveSearchRecord(keyword);
     this.searchRecordLogic.update();
+    // The results page goes on top: the field beneath gives up the keyboard,
+    // or keys typed there would land in a page nobody sees.
+    this.unfocus();
     this.clearField();
     this.navigation.openResult(keyword);
   }

@@ -38,9 +38,17 @@ export function SectionHeader({ icon, title }: { icon: string; title: string }) 
   );
 }
 
+/**
+ * The keyword suggestions under the field. The list shows only while the
+ * field has the focus, and a browser moves the focus away on the press
+ * (mousedown, which a touch tap fires too) before the click arrives: the list
+ * would vanish under the finger and the tap land on the page beneath. So a
+ * press inside the list keeps the focus in the field, as a combo box's list
+ * does; the keyboard stays up while the user scrolls or picks.
+ */
 export function SuggestionList({ keywords, keyword, onTap }: { keywords: string[]; keyword: string; onTap: (s: string) => void }) {
   return (
-    <div data-testid="suggestion-list" style={{ flex: 1, overflowY: 'scroll', overscrollBehavior: 'contain' }}>
+    <div data-testid="suggestion-list" onMouseDown={(e) => e.preventDefault()} style={{ flex: 1, overflowY: 'scroll', overscrollBehavior: 'contain' }}>
       {keywords.map((s, i) => (
         <SongRecommendKeywordCellWidget key={`${i}-${s}`} entity={new RecommendKeywordEntity(s, keyword)} onTap={() => onTap(s)} />
       ))}
