@@ -170,6 +170,29 @@ describe('emotion categories', () => {
     ]);
   });
 
+  it('a filter change drops every list loaded under the old filter: a category shown again loads with the current one', async () => {
+    logic.onCategoryTap(1);
+    await answer(0, songs(100, 3), 3);
+    logic.onCategoryTap(0);
+    logic.confirmFilter([3]);
+    await answer(1, songs(10, 1), 1);
+    logic.onCategoryTap(1);
+    expect(logic.chosenCategory?.songList).toEqual([]);
+    await answer(2, songs(200, 2), 2);
+    expect(logic.chosenCategory?.songList.map((s) => s.mid)).toEqual([200, 201]);
+    // Removing a chip is a filter change too.
+    logic.removeVoicePart(3);
+    await answer(3, songs(300, 1), 1);
+    logic.onCategoryTap(0);
+    expect(asked).toEqual([
+      [2, 0, ''],
+      [1, 0, '3'],
+      [2, 0, '3'],
+      [2, 0, ''],
+      [1, 0, ''],
+    ]);
+  });
+
   it('drops a reply for a filter that has changed since', async () => {
     logic.confirmFilter([2]);
     logic.confirmFilter([3]);

@@ -291,13 +291,19 @@ export class SearchPageLogic extends Controller {
     this.reloadChosenCategory();
   }
 
+  /**
+   * After a filter change: every list loaded so far was loaded under the old
+   * filter and would contradict the chips shown, so all are dropped. The
+   * chosen category loads again now, any other when it is next chosen (a tap
+   * on a category with an empty list loads it).
+   */
   private reloadChosenCategory(): void {
+    for (const category of this.emotionCategoryList) this.resetCategory(category);
     const c = this.chosenCategory;
     if (!c) {
       this.rebuild();
       return;
     }
-    this.resetCategory(c);
     this.rebuild();
     void this.getSongListByEmotionCategoryEntity(c);
   }
