@@ -115,9 +115,12 @@ describe.skipIf(!hasBrowser)('song library', () => {
   it('a tapped keyword suggestion opens its results; on the results page a clicked one searches it', async () => {
     const suggestion = '玛丽有只小羊羔（慢速练习版）';
     await app.withModule<Library, null, void>(LIBRARY, (m) => m.openSearchPage(), null);
+    await top(app, 'well-chosen-cell').first().waitFor();
+    await shot(app, 'search_page');
     await top(app, 'search-field').fill('小');
     const cell = top(app, 'suggestion-list').getByTestId('keyword-cell').filter({ hasText: suggestion });
     await cell.waitFor();
+    await shot(app, 'search_suggestions');
     // A finger: the touch goes through Chromium's gesture detection, which fires the press and the click.
     const box = (await cell.boundingBox())!;
     const cdp = await app.page.context().newCDPSession(app.page);

@@ -27,7 +27,7 @@ export function CollectionCell({ name, title, cover, count, onTap, testId }: { n
       >
         <span style={{ fontSize: sp(14), color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
         <span style={{ display: 'flex', alignItems: 'center', gap: w(4), fontSize: sp(11), color: css(0xffdddddd) }}>
-          <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden' }}>{title}</span>
+          <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
           <AssetImage path={COUNT_ICON} width={w(11)} height={w(11)} />
           <span style={{ flexShrink: 0 }}>{`${count}份`}</span>
         </span>
