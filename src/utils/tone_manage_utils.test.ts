@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zipSync, strToU8 } from 'fflate';
 import { MemoryFileSystem, setFiles } from '../platform/files';
 import { InstrumentSubInfo } from '../bean/instrument_entity';
@@ -131,6 +131,23 @@ describe('downloadToneFile', () => {
     expect(await fs.exists('support', 'evil.wav')).toBe(false);
     expect(records).toEqual([]);
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['a missing note', { ...Object.fromEntries(Array.from({ length: 127 }, (_, n) => [`g_normal/g_${n}.wav`, 'new'])) }],
+    ['a path escape', { 'g_normal/g_1.wav': 'new', '../../evil.wav': 'bad' }],
+  ])('a first install from a zip with %s leaves no tone folder behind', async (_name, entries) => {
+    served = zipOf(entries as Record<string, string>);
+    expect(await ToneManageUtils.downloadToneFile(tone())).toBe(false);
+    expect(await fs.list('support', 'instrument2')).toEqual([]);
+    expect(await ToneValidityCheckUtils.checkToneValidityWithTid(30)).toEqual([false, expect.any(String)]);
+  });
+
+  it('a first install unpacks in place, with no folder to move', async () => {
+    const rename = vi.spyOn(fs, 'rename');
+    expect(await ToneManageUtils.downloadToneFile(tone())).toBe(true);
+    expect(await read('30/g_normal/g_5.wav')).toBe('new');
+    expect(rename).not.toHaveBeenCalled();
   });
 
   it('accepts a zip with extra files besides the 128 notes', async () => {

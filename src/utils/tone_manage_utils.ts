@@ -186,7 +186,10 @@ export class ToneManageUtils {
   /**
    * Unpacks D/tid.zip into D/tid_tmp, checks it and moves it in place of
    * D/tid. Returns null when installed, else the failure text to report.
-   * The old folder is only deleted once the new one is in place.
+   * The old folder is only deleted once the new one is in place. With no
+   * folder there yet, nothing can be lost: the zip is unpacked in place,
+   * since the browser's storage moves a folder only by copying it file by
+   * file (a second or more per tone on a first start).
    */
   static async installZip(tid: number): Promise<string | null> {
     const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
@@ -196,22 +199,28 @@ export class ToneManageUtils {
     const tmp = `${dir}/${tid}_tmp`;
     const folder = `${dir}/${tid}`;
     const aside = `${dir}/${tid}_old`;
+    const inPlace = !(await FileManageUtils.existsDirSync(folder));
+    const target = inPlace ? folder : tmp;
     let unpacked = false;
     try {
       // A failed earlier attempt may have left a partly filled folder here.
       await FileManageUtils.delDir(tmp);
-      unpacked = await FileArchiveUtils.computeUnZip(zip, tmp);
+      unpacked = await FileArchiveUtils.computeUnZip(zip, target);
     } catch {
       unpacked = false;
     }
     await FileManageUtils.deleteSync(zip, { type: 2 });
-    if (!unpacked) return unpackFailed;
+    if (!unpacked) {
+      if (inPlace) await FileManageUtils.delDir(folder);
+      return unpackFailed;
+    }
 
-    const [valid, message] = await ToneManageUtils.checkToneValidity(tmp);
+    const [valid, message] = await ToneManageUtils.checkToneValidity(target);
     if (!valid) {
-      await FileManageUtils.delDir(tmp);
+      await FileManageUtils.delDir(target);
       return message;
     }
+    if (inPlace) return null;
     try {
       await FileManageUtils.delDir(aside);
       if (await FileManageUtils.existsDirSync(folder)) await FileManageUtils.renameDir(folder, aside);
