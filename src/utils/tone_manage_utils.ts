@@ -223,7 +223,8 @@ export class ToneManageUtils {
     if (inPlace) return null;
     try {
       await FileManageUtils.delDir(aside);
-      if (await FileManageUtils.existsDirSync(folder)) await FileManageUtils.renameDir(folder, aside);
+      // The old folder is there: without one the zip was unpacked in its place above.
+      await FileManageUtils.renameDir(folder, aside);
       await FileManageUtils.renameDir(tmp, folder);
       if (!(await FileManageUtils.existsDirSync(folder))) throw new Error('rename failed');
     } catch {
