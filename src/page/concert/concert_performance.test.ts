@@ -4,10 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SongEntity } from '../../bean/song_entity';
 import { ManageDatabase } from '../../db/manage_database';
 import { DialogManager } from '../../dialog/common/dialog_manager';
-import { NavigatorManager } from '../../dialog/common/navigator_manager';
 import type { SongShareWidgetProps } from '../../widget/song_share_widget';
 import { overlay } from '../../platform/ui/overlay';
-import type { NavRoute } from '../../platform/ui/navigator';
 import { DialogUtils } from '../../utils/dialog_util';
 import { MemoryShareSheet, setShareSheet } from '../../platform/share_sheet';
 import { ComposeManage } from '../../share/compose_manage';
@@ -16,7 +14,7 @@ import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_ut
 import { note, quarters, restScore, score, scoreText, track } from '../../test_fixtures/scores';
 import type { ConcertCtr } from './concert_ctr';
 import { ConcertStatus as S } from './concert_status';
-import { concertWorld, endWorld, putScore, rememberLastPlayed, untilStatus, type ConcertWorld } from './fixtures/concert_world';
+import { endWorld, readyConcertOn, untilStatus, type ConcertWorld } from './fixtures/concert_world';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,7 +22,6 @@ afterEach(() => {
 });
 
 const song12 = () => new SongEntity({ mid: 12, version: 3, name: '小星星', type: 2 });
-const concertRoute = { key: 'concert', name: '/ConcertView', arguments: undefined, transition: 'none', opaque: true, scope: null } as unknown as NavRoute;
 
 interface Performance {
   w: ConcertWorld;
@@ -37,13 +34,7 @@ interface Performance {
 /** A concert on the phone screen, ready on song 12 with the given score (main-track rests kept as groups). */
 async function perform(text: string, { keepRests = true } = {}): Promise<Performance> {
   const clock = { now: 0 };
-  const w = await concertWorld({ now: () => clock.now });
-  await rememberLastPlayed(song12());
-  await putScore(song12(), text);
-  NavigatorManager.resetForTest();
-  NavigatorManager.instance.addRouter(concertRoute);
-  await w.ctr.initForLaunch();
-  await untilStatus(w.ctr, S.readyPlay);
+  const w = await readyConcertOn(song12(), text, { now: () => clock.now });
   if (keepRests) {
     const m = PlayConfigureManagerUtils.getInstance();
     const info = m.takeCurrentMusicConfigure()!;

@@ -4,9 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { SongEntity } from '../../bean/song_entity';
-import { NavigatorManager } from '../../dialog/common/navigator_manager';
 import { EventBus, EventNames } from '../../notification/event_bus';
-import type { NavRoute } from '../../platform/ui/navigator';
 import { MusicPlayMode } from '../../utils/music_play_mode';
 import { DeviceItem } from '../../device/device_item';
 import { DeviceOperation } from '../../device/device_operation';
@@ -15,13 +13,12 @@ import { PlayConfigureManagerUtils, PlayDeviceSelectedMessage } from '../../util
 import { mountAppFrame, type AppFrame } from '../../test_fixtures/app_frame';
 import { note, Q, quarters, restScore, score, scoreText, track } from '../../test_fixtures/scores';
 import { ConcertStatus as S } from '../concert/concert_status';
-import { concertWorld, endWorld, putScore, rememberLastPlayed, untilStatus, type ConcertWorld } from '../concert/fixtures/concert_world';
+import { endWorld, readyConcertOn, untilStatus, type ConcertWorld } from '../concert/fixtures/concert_world';
 import { InstrumentSelectedMessage } from '../instrument/instrument_manage_logic';
 import { installInstrumentScreens } from '../instrument/install_instrument_screens';
 import { PlayConfigurePage } from './play_configure_page';
 
 const song12 = () => new SongEntity({ mid: 12, version: 3, name: '小星星', type: 2 });
-const concertRoute = { key: 'concert', name: '/ConcertView', arguments: undefined, transition: 'none', opaque: true, scope: null } as unknown as NavRoute;
 
 let app: AppFrame | null = null;
 afterEach(() => {
@@ -40,13 +37,7 @@ interface Concert {
 
 async function concertOn(text: string): Promise<Concert> {
   const clock = { now: 0 };
-  const w = await concertWorld({ now: () => clock.now });
-  await rememberLastPlayed(song12());
-  await putScore(song12(), text);
-  NavigatorManager.resetForTest();
-  NavigatorManager.instance.addRouter(concertRoute);
-  await w.ctr.initForLaunch();
-  await untilStatus(w.ctr, S.readyPlay);
+  const w = await readyConcertOn(song12(), text, { now: () => clock.now });
   app = mountAppFrame('/ConcertView');
   installInstrumentScreens();
   return {
