@@ -22,7 +22,7 @@ import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { DEFAULT_FIRMWARE_VERSION, DEFAULT_HARDWARE_VERSION, VersionManagerUtils } from '../../utils/version_manager_utils';
 import { VersionUtils } from '../../utils/version_utils';
 import { reconnectRestarted, sendRestartCommand } from '../bluetooth_detail/device_commands';
-import { CheckStatusMode, stepHeadline, type StepLook } from '../qrcode/scancode_match_ctr';
+import { CheckStatusMode, DEVICE_ERROR_TAG, EQUIPMENT_CANCEL_TAG, NETWORK_ERROR_TAG, stepHeadline, type StepLook } from '../qrcode/scancode_match_ctr';
 
 export enum EquipmentMode {
   reset = 'reset',
@@ -42,15 +42,11 @@ export const EQUIPMENT_STEPS: ReadonlyArray<[EquipmentMode, StepLook]> = [
   [EquipmentMode.appVersion, { text: '查询升级APP', icon: 'static/images/device/ic_update_app.png', headline: '正在查询升级APP，请稍等…' }],
 ];
 export const EQUIPMENT_DONE = '检修完成';
-export const EQUIPMENT_ROUTE = '/DeviceEquipmentView';
 /** The device restarts before it is connected again. */
 export const RECONNECT_DELAY_MS = 7_000;
 export const READY_TICK_MS = 1_000;
 /** A reconnected device not ready by this tick of its wait is given up on. */
 export const READY_LAST_TICK = 10;
-export const DEVICE_ERROR_TAG = 'deviceErrorTag';
-export const EQUIPMENT_CANCEL_TAG = 'equipmentCancelTag';
-export const NETWORK_ERROR_TAG = 'equipmentNetworkErrorTag';
 export const APP_UPDATE_TAG = 'appUpdateTag';
 export const NOT_CONNECTED = '请连接装备！';
 const LOST_CONTENT = '装备意外断开，无法检修，请前往装备管理页尝试连接。';
@@ -151,8 +147,7 @@ export class DeviceEquipmentCtr extends Controller {
       const step = isReset ? EquipmentMode.reset : EquipmentMode.model;
       this.set(step, StatusMode.fail);
       if (this.isDeviceConnected) {
-        if (isReset) void this.startSetMode();
-        else void this.startDeviceVersion();
+        void this.afterRestartStep(step);
         return;
       }
       this.update();
@@ -170,19 +165,18 @@ export class DeviceEquipmentCtr extends Controller {
   /** "deviceConnectEventbus" with true: the announced reconnection is done. */
   private onReconnected(): void {
     if (this.isClosed) return;
-    if (this.currentStep === EquipmentMode.reset) {
-      this.startTimer((ready) => {
-        this.set(EquipmentMode.reset, ready ? StatusMode.success : StatusMode.fail);
-        this.update();
-        void this.startSetMode();
-      });
-    } else if (this.currentStep === EquipmentMode.model) {
-      this.startTimer((ready) => {
-        this.set(EquipmentMode.model, ready ? StatusMode.success : StatusMode.fail);
-        this.update();
-        void this.startDeviceVersion();
-      });
-    }
+    const step = this.currentStep;
+    if (step !== EquipmentMode.reset && step !== EquipmentMode.model) return;
+    this.startTimer((ready) => {
+      this.set(step, ready ? StatusMode.success : StatusMode.fail);
+      this.update();
+      void this.afterRestartStep(step);
+    });
+  }
+
+  /** The step that follows a restarting step (the reset, or the mode set), whatever came of it. */
+  private afterRestartStep(step: EquipmentMode.reset | EquipmentMode.model): Promise<void> {
+    return step === EquipmentMode.reset ? this.startSetMode() : this.startDeviceVersion();
   }
 
   /** Waits up to ten seconds for the reconnected device to be ready; each wait counts its own ticks. */
