@@ -1,28 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { SimulatedStick } from '../../platform/native/ble/simulated_stick';
-import { configureDeviceLink } from '../../device/device_link_env';
-import { setUpLink, type LinkHarness } from '../../device/fixtures/device_link_fixture';
+import type { LinkHarness } from '../../device/fixtures/device_link_fixture';
 import { DeviceConnectState, DeviceItem } from '../../device/device_item';
-import { EventBus } from '../../notification/event_bus';
 import { overlay } from '../../platform/ui/overlay';
 import { DialogUtils, dialogControlLogic } from '../../utils/dialog_util';
-import { blankRoutes, mountApp, unmountApp, type AppHost } from '../../test_fixtures/app_host';
+import { blankRoutes, mountApp, type AppHost } from '../../test_fixtures/app_host';
+import { connectOnLink, dialogTags as tags, endPageTest, ms, setUpPageLink, startPageClock } from '../../test_fixtures/device_pages';
 import { BluetoothDetailPage, keepNickname } from './bluetooth_detail_view';
 
 let h: LinkHarness;
 let app: AppHost;
 let stick: SimulatedStick;
-const ms = (n: number) => act(() => vi.advanceTimersByTimeAsync(n));
-const tags = () => [...dialogControlLogic().tags];
 
-async function connected(): Promise<DeviceItem> {
-  const item = new DeviceItem(stick.id, stick.name);
-  void h.manage.connectDevice(item);
-  await ms(20_000);
-  return item;
-}
+const connected = () => connectOnLink(h, stick);
 
 async function openDetail(device: DeviceItem | null): Promise<void> {
   h.manage.setDeviceDetail(device);
@@ -35,24 +27,14 @@ let toasts: string[] = [];
 const errorToast = () => toasts.join(' | ');
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  // Each test's fake clock starts afresh: an earlier test's dialog must not debounce this one's.
-  DialogUtils.resetDebounce();
+  startPageClock();
   toasts = [];
   vi.spyOn(DialogUtils, 'showErrorToast').mockImplementation(async (o) => void toasts.push(o?.title ?? ''));
   vi.spyOn(DialogUtils, 'showImageToast').mockImplementation(async (t) => void toasts.push(t));
   stick = new SimulatedStick({ firmware: '00.01.12', hardwareVersion: 'H1.00', serialNumber: 'KWS2000001' });
-  h = setUpLink([stick]);
-  // The link's events reach the pages over the app's bus.
-  configureDeviceLink({ emit: (e, p) => EventBus.instance.emit(e, p) });
+  h = setUpPageLink([stick]);
 });
-afterEach(() => {
-  cleanup();
-  unmountApp();
-  h.manage.onClose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(() => endPageTest(h));
 
 describe('device detail', () => {
   it('shows the connected detail device: card, switch, nickname, firmware and its three lines', async () => {
@@ -128,8 +110,7 @@ describe('device detail', () => {
 
   it('reset that cannot be written: only the write-error dialog, whose second button runs the reset again', async () => {
     stick = new SimulatedStick({ missing: ['ae07'] });
-    h = setUpLink([stick]);
-    configureDeviceLink({ emit: (e, p) => EventBus.instance.emit(e, p) });
+    h = setUpPageLink([stick]);
     const device = await connected();
     h.dialogs.open.clear();
     await openDetail(device);

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { AboutEntity, AboutPageInfo } from '../../bean/about_entity';
 import { DeviceFirmwareEntity } from '../../bean/device_firmware_entity';
 import { SimulatedStick, type SimulatedStickOptions } from '../../platform/native/ble/simulated_stick';
-import { setUpLink, type LinkHarness } from '../../device/fixtures/device_link_fixture';
-import { configureDeviceLink } from '../../device/device_link_env';
-import { DeviceItem } from '../../device/device_item';
+import type { LinkHarness } from '../../device/fixtures/device_link_fixture';
 import { DeviceRequest } from '../../http/device_request';
 import { SettingRequest } from '../../http/setting_request';
 import { EventBus, EventNames } from '../../notification/event_bus';
@@ -14,9 +12,10 @@ import { handleBackKey } from '../../platform/ui/back_key';
 import { overlay } from '../../platform/ui/overlay';
 import { registry } from '../../platform/ui/registry';
 import { AppInfoManageUtils } from '../../utils/appinfo_manage_utils';
-import { DialogUtils, dialogControlLogic } from '../../utils/dialog_util';
+import { DialogUtils } from '../../utils/dialog_util';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
-import { blankRoutes, mountApp, unmountApp, type AppHost } from '../../test_fixtures/app_host';
+import { blankRoutes, mountApp, type AppHost } from '../../test_fixtures/app_host';
+import { connectOnLink, dialogTags as tags, endPageTest, ms, setUpPageLink, startPageClock } from '../../test_fixtures/device_pages';
 import { DeviceEquipmentCtr, EquipmentMode, StatusMode } from './device_equipment_ctr';
 import { DeviceEquipmentView } from './device_equipment_view';
 
@@ -27,8 +26,6 @@ let toasts: string[];
 let verdicts: boolean[];
 let firmwareReply: () => Promise<[never, DeviceFirmwareEntity | null]>;
 let aboutReply: () => Promise<[never, AboutEntity | null]>;
-const ms = (n: number) => act(() => vi.advanceTimersByTimeAsync(n));
-const tags = () => [...dialogControlLogic().tags];
 const ctr = () => registry.find(DeviceEquipmentCtr);
 const marks = () => [...ctr().map.values()];
 const headline = () => screen.getByTestId('equipment-headline').textContent;
@@ -41,16 +38,10 @@ async function until(done: () => boolean, limit = 60_000): Promise<void> {
 
 function useStick(o: SimulatedStickOptions): void {
   stick = new SimulatedStick({ serialNumber: 'KWS2000041', ...o });
-  h = setUpLink([stick]);
-  configureDeviceLink({ emit: (e, p) => EventBus.instance.emit(e, p), page: { currentPageName: () => PageManagerUtils.instance.currentPageName, pop() {}, popUntil() {}, pushNamed() {} } });
+  h = setUpPageLink([stick], { currentPageName: () => PageManagerUtils.instance.currentPageName, pop() {}, popUntil() {}, pushNamed() {} });
 }
 
-async function connectStick(): Promise<DeviceItem> {
-  const item = new DeviceItem(stick.id, stick.name);
-  void h.manage.connectDevice(item);
-  await ms(20_000);
-  return item;
-}
+const connectStick = () => connectOnLink(h, stick);
 
 async function openRepair(): Promise<void> {
   app = await mountApp([{ name: '/DeviceEquipmentView', page: () => createElement(DeviceEquipmentView) }, ...blankRoutes('/ConcertView', '/BluetoothVersionPage', '/CustomerServicePage')]);
@@ -60,8 +51,7 @@ async function openRepair(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  DialogUtils.resetDebounce();
+  startPageClock();
   toasts = [];
   verdicts = [];
   AppInfoManageUtils.version = '1.0.0';
@@ -74,12 +64,8 @@ beforeEach(() => {
   useStick({});
 });
 afterEach(() => {
-  cleanup();
-  unmountApp();
-  h.manage.onClose();
+  endPageTest(h);
   EventBus.instance.off(EventNames.autoCheckSuccess);
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('self-repair with the simulated stick', () => {

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { SimulatedStick } from '../../platform/native/ble/simulated_stick';
-import { setUpLink, type LinkHarness } from '../../device/fixtures/device_link_fixture';
-import { configureDeviceLink } from '../../device/device_link_env';
-import { DeviceItem } from '../../device/device_item';
+import type { LinkHarness } from '../../device/fixtures/device_link_fixture';
 import { DeviceRequest } from '../../http/device_request';
 import { EventBus, EventNames } from '../../notification/event_bus';
 import { MemoryCamera, MemoryCameraPermission, setCameraLayer, setCameraPermission, type CameraPermissionAnswer } from '../../platform/camera';
 import { JsQrDecoder, setQrDecoder } from '../../platform/qr_decoder';
 import { overlay } from '../../platform/ui/overlay';
-import { DialogUtils, dialogControlLogic } from '../../utils/dialog_util';
+import { DialogUtils } from '../../utils/dialog_util';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
 import { VersionManagerUtils } from '../../utils/version_manager_utils';
 import { blankRoutes, mountApp, unmountApp, type AppHost } from '../../test_fixtures/app_host';
+import { connectOnLink, dialogTags as tags, endPageTest, ms, setUpPageLink, startPageClock } from '../../test_fixtures/device_pages';
 import { ConnectNavigationBarPage } from '../bluetooth_list/connect_navigation_bar_page';
 import { blankFrame, deviceQrText, qrFrame } from './fixtures/qr_frames';
 import { CAMERA_REFUSED, CAMERA_TIPS_TAG, INVALID_TITLE, RELEASE_DEVICE_TAG, RELEASE_TITLE } from './qr_code_page_logic';
@@ -24,16 +23,9 @@ let camera: MemoryCamera;
 let permission: MemoryCameraPermission;
 let toasts: string[];
 let released: string[];
-const ms = (n: number) => act(() => vi.advanceTimersByTimeAsync(n));
-const tags = () => [...dialogControlLogic().tags];
 const scanner = () => screen.getByTestId('qr-scanner-view');
 
-async function connectStick(): Promise<DeviceItem> {
-  const item = new DeviceItem(stick.id, stick.name);
-  void h.manage.connectDevice(item);
-  await ms(20_000);
-  return item;
-}
+const connectStick = () => connectOnLink(h, stick);
 
 /** The device management page on its QR tab, the permission answered `answer`. */
 async function openQrTab(answer: CameraPermissionAnswer = 'granted'): Promise<void> {
@@ -46,8 +38,7 @@ async function openQrTab(answer: CameraPermissionAnswer = 'granted'): Promise<vo
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  DialogUtils.resetDebounce();
+  startPageClock();
   toasts = [];
   released = [];
   vi.spyOn(DialogUtils, 'showErrorToast').mockImplementation(async (o) => void toasts.push(o?.title ?? ''));
@@ -59,8 +50,7 @@ beforeEach(() => {
   VersionManagerUtils.resetInstance();
   VersionManagerUtils.instance.configure({ checkFirmwareNew: async () => [{ status: -1 }, null, null] });
   stick = new SimulatedStick({ name: 'Kestrow KWS2-41', serialNumber: 'KWS2000041' });
-  h = setUpLink([stick]);
-  configureDeviceLink({ emit: (e, p) => EventBus.instance.emit(e, p) });
+  h = setUpPageLink([stick]);
   camera = new MemoryCamera();
   permission = new MemoryCameraPermission();
   setCameraLayer(camera);
@@ -69,15 +59,11 @@ beforeEach(() => {
   LoginManageUtils.isLogin = false;
 });
 afterEach(() => {
-  cleanup();
-  unmountApp();
-  h.manage.onClose();
+  endPageTest(h);
   setCameraLayer(null);
   setCameraPermission(null);
   setQrDecoder(null);
   LoginManageUtils.isLogin = false;
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('QR scan page', () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { SimulatedStick } from '../../platform/native/ble/simulated_stick';
-import { setUpLink, type LinkHarness } from '../../device/fixtures/device_link_fixture';
-import { configureDeviceLink } from '../../device/device_link_env';
+import type { LinkHarness } from '../../device/fixtures/device_link_fixture';
 import { DeviceRequest } from '../../http/device_request';
 import { EventBus, EventNames } from '../../notification/event_bus';
 import { handleBackKey } from '../../platform/ui/back_key';
@@ -10,7 +9,8 @@ import { overlay } from '../../platform/ui/overlay';
 import { DialogUtils, dialogControlLogic } from '../../utils/dialog_util';
 import { SpKeys, SpUtils } from '../../utils/sp_util';
 import { VersionManagerUtils } from '../../utils/version_manager_utils';
-import { blankRoutes, mountApp, unmountApp, type AppHost } from '../../test_fixtures/app_host';
+import { blankRoutes, mountApp, type AppHost } from '../../test_fixtures/app_host';
+import { dialogTags as tags, endPageTest, ms, setUpPageLink, startPageClock } from '../../test_fixtures/device_pages';
 import { appFirmwareFlowEnv } from '../bluetooth_detail/bluetooth_version_logic';
 import { installDevicePages } from '../bluetooth_list/device_pages_setup';
 import { CheckDeviceMode, CheckStatusMode, ScanCodeMatchCtr } from './scancode_match_ctr';
@@ -24,8 +24,6 @@ let stick: SimulatedStick;
 let toasts: string[];
 let firmwareStatus: number;
 let macReply: () => Promise<[never, string | null]>;
-const ms = (n: number) => act(() => vi.advanceTimersByTimeAsync(n));
-const tags = () => [...dialogControlLogic().tags];
 const ctr = () => registry.find(ScanCodeMatchCtr);
 const status = (m: CheckDeviceMode) => screen.queryByTestId(`pairing-step-${m}`)?.dataset.status;
 const headline = () => screen.getByTestId('pairing-headline').textContent;
@@ -38,8 +36,7 @@ async function until(done: () => boolean, limit = 20_000): Promise<void> {
 
 function useStick(o: ConstructorParameters<typeof SimulatedStick>[0]): void {
   stick = new SimulatedStick(o);
-  h = setUpLink([stick]);
-  configureDeviceLink({ emit: (e, p) => EventBus.instance.emit(e, p) });
+  h = setUpPageLink([stick]);
 }
 
 async function pair(): Promise<void> {
@@ -50,8 +47,7 @@ async function pair(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  DialogUtils.resetDebounce();
+  startPageClock();
   toasts = [];
   firmwareStatus = 0;
   macReply = async () => [{ status: 1 } as never, null];
@@ -62,13 +58,7 @@ beforeEach(() => {
   VersionManagerUtils.instance.configure({ checkFirmwareNew: async () => [{ status: firmwareStatus }, null, null] });
   useStick({ name: `Kestrow ${CODE}`, serialNumber: CODE });
 });
-afterEach(() => {
-  cleanup();
-  unmountApp();
-  h.manage.onClose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(() => endPageTest(h));
 
 describe('QR pairing', () => {
   it('finds the stick by its advertised name, passes the five steps, adopts it and goes back to the concert', async () => {

@@ -1,0 +1,49 @@
+// Shared set-up for the device pages' component tests (detail, QR tab,
+// pairing, self-repair): a fake clock stepped inside act, the simulated link
+// with its events on the app's bus, a stick connected through it, and the
+// teardown of both.
+import { act, cleanup } from '@testing-library/react';
+import { vi } from 'vitest';
+import { DeviceItem } from '../device/device_item';
+import { configureDeviceLink, type PagePort } from '../device/device_link_env';
+import { setUpLink, type LinkHarness } from '../device/fixtures/device_link_fixture';
+import { EventBus } from '../notification/event_bus';
+import type { SimulatedStick } from '../platform/native/ble/simulated_stick';
+import { DialogUtils, dialogControlLogic } from '../utils/dialog_util';
+import { unmountApp } from './app_host';
+
+/** Moves the fake clock by `n` ms inside act. */
+export const ms = (n: number) => act(() => vi.advanceTimersByTimeAsync(n));
+
+/** The tags of the open dialogs. */
+export const dialogTags = () => [...dialogControlLogic().tags];
+
+/** Fake timers, and a dialog debounce that starts afresh: an earlier test's dialog must not debounce this one's. */
+export function startPageClock(): void {
+  vi.useFakeTimers();
+  DialogUtils.resetDebounce();
+}
+
+/** A fresh link over the sticks; its events reach the pages over the app's bus. */
+export function setUpPageLink(sticks: SimulatedStick[], page?: PagePort): LinkHarness {
+  const h = setUpLink(sticks);
+  configureDeviceLink({ emit: (e, p) => EventBus.instance.emit(e, p), ...(page ? { page } : {}) });
+  return h;
+}
+
+/** Connects the stick through the management controller and lets the connection settle. */
+export async function connectOnLink(h: LinkHarness, stick: SimulatedStick): Promise<DeviceItem> {
+  const item = new DeviceItem(stick.id, stick.name);
+  void h.manage.connectDevice(item);
+  await ms(20_000);
+  return item;
+}
+
+/** Unmounts the pages, closes the link's management controller, restores the mocks and the real clock. */
+export function endPageTest(h: LinkHarness): void {
+  cleanup();
+  unmountApp();
+  h.manage.onClose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+}
