@@ -6,7 +6,6 @@ import { createElement } from 'react';
 import { AssetImage, w, useDesignSize } from '../../common/kit';
 import { HomepageUserIcon } from '../home/homepage_user_icon_';
 import { SongTryListenPage } from '../home/song_try_listen_page';
-import { PlayControlLogic } from '../../logic/play_control_logic';
 import { useController } from '../../platform/ui/hooks';
 import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { DESIGN_WIDTH } from '../../platform/ui/screen';
@@ -30,7 +29,6 @@ export function barGap(screenWidthUnits: number): number {
 
 /** Opens the auto-play page of the song the concert has taken; false while it has none (during the launch). */
 export function openAutoPlay(): boolean {
-  registry.find(PlayControlLogic);
   const song = PlayConfigureManagerUtils.getInstance().currentSong;
   if (!song) return false;
   void maybeAppNavigator()?.push(createElement(SongTryListenPage, { song }));

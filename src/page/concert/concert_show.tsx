@@ -10,10 +10,10 @@
 //     <ConcertShow />
 //   </div>
 //
-// It fills its parent and needs the app-wide ConcertCtr (and PlayControlLogic)
-// in the registry. When it is set up it hands the strip's scroll controller and
-// its four animation controllers to ConcertShowCtr, so the concert's play loop
-// moves the strip and runs the animations; until then those do nothing.
+// It fills its parent and needs the app-wide ConcertCtr in the registry. When
+// it is set up it hands the strip's scroll controller and its four animation
+// controllers to ConcertShowCtr, so the concert's play loop moves the strip
+// and runs the animations; until then those do nothing.
 //
 // Every layer rebuilds with its own small controller: a played group renders
 // the strip, the progress strip, the wave and the ripple, never the page; the
@@ -23,7 +23,6 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEven
 import type { NoteGroup } from '../../bean/played_notes_group_entity';
 import { AnimationController, browserFrames, type FrameSource } from '../../common/animation_controller';
 import { css, h } from '../../common/kit';
-import { PlayProgressControlLogic } from '../../logic/play_progress_control_logic';
 import { useController, useScreenController } from '../../platform/ui/hooks';
 import { registry } from '../../platform/ui/registry';
 import { useScreen } from '../../platform/ui/screen';
@@ -99,10 +98,7 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
   const [concertCtr] = useState(() => registry.find(ConcertCtr));
   const ctr = useController(concertCtr.concertShowCtr);
   const screenClickCtr = useScreenController(() => new ConcertShowScreenClickCtr());
-  const [handles] = useState(() => {
-    if (!registry.isRegistered(PlayProgressControlLogic)) registry.put(new PlayProgressControlLogic(), { permanent: true });
-    return makeHandles(frames);
-  });
+  const [handles] = useState(() => makeHandles(frames));
   const [popup] = useState(() => <PlayNotStartPopupWidget controller={handles.popTip} />);
   const root = useRef<HTMLDivElement>(null);
   const isTapPlaying = useRef(false);

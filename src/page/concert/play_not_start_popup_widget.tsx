@@ -2,7 +2,6 @@
 // and its variants). The show area keeps one and runs it on its 500 ms tip
 // controller: at 0 the tip is fully shown, over the run it fades out.
 import { useLayoutEffect, useRef } from 'react';
-import { PlayControlLogic } from '../../logic/play_control_logic';
 import { ConcertPopTipCtr } from './concert_show_ctr';
 import { h, r, sp, w } from '../../common/kit';
 import { useController } from '../../platform/ui/hooks';
@@ -19,7 +18,6 @@ export function popTipOpacity(t: number): number {
 
 export function PlayNotStartPopupWidget({ controller }: { controller: AnimationSource }) {
   useScreen();
-  registry.find(PlayControlLogic);
   const tip = useController(registry.find(ConcertPopTipCtr)).tip;
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {

@@ -1,6 +1,5 @@
 // The arrow "从这里开始演奏" over the group under the centre of the concert's
 // note strip, shown while the user drags the strip or after a column tap.
-import { PlayControlLogic } from '../../logic/play_control_logic';
 import { ConcertNotesArrowCtr } from './concert_show_ctr';
 import { AssetImage, sp } from '../../common/kit';
 import { useController } from '../../platform/ui/hooks';
@@ -22,7 +21,6 @@ export function startNoteArrowTextWidth(): number {
 
 export function PlayStartNoteArrowWidget() {
   useScreen();
-  registry.find(PlayControlLogic);
   const arrow = useController(registry.find(ConcertNotesArrowCtr));
   const style = textStyle();
   return (
