@@ -8,10 +8,6 @@ export enum PlaybackState {
   played = 'played',
 }
 
-export function playbackStateText(s: PlaybackState): string {
-  return `PlaybackState.${s}`;
-}
-
 export class PlayBackControlLogic extends Controller {
   state: PlaybackState;
 
