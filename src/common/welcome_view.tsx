@@ -26,7 +26,6 @@ export function WelcomeView() {
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void ImgDownloadManagerUtils.instance.initPicPath();
 
     const accept = async () => {
       if (accepted.current) return;
