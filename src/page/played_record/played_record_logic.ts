@@ -36,10 +36,8 @@ export class PlayedRecordPageLogic extends Controller {
   isLoading = true;
   totalCount = 0;
   lastPid = 0;
-  /** Visitor rows read from the database so far (nobody signed in). */
-  visitorOffset = 0;
-  /** Rows read so far from the one query over the signed-in user's and the visitor's rows. */
-  userOffset = 0;
+  /** Database rows read so far: the visitor's, or the signed-in user's and the visitor's together. */
+  localOffset = 0;
   isOnlineList = false;
   noMoreData = false;
   loadFailed = false;
@@ -116,22 +114,16 @@ export class PlayedRecordPageLogic extends Controller {
 
   private async firstLocalPage(): Promise<void> {
     this.recordList = [];
-    this.visitorOffset = 0;
-    this.userOffset = 0;
+    this.localOffset = 0;
     await this.nextLocalPage();
   }
 
   /** The next page of the database: one query, so rows come in one order and none is skipped or repeated. */
   private async nextLocalPage(): Promise<void> {
     const db = ManageDatabase.instance;
-    let rows: PlayedRecordEntity[];
-    if (LoginManageUtils.isLogin) {
-      rows = await db.readRecordsOfUserAndVisitor(LoginManageUtils.uid, { offset: this.userOffset, size: PAGE_SIZE });
-      this.userOffset += rows.length;
-    } else {
-      rows = await db.readAllVisitorRecords({ offset: this.visitorOffset, size: PAGE_SIZE });
-      this.visitorOffset += rows.length;
-    }
+    const page = { offset: this.localOffset, size: PAGE_SIZE };
+    const rows = LoginManageUtils.isLogin ? await db.readRecordsOfUserAndVisitor(LoginManageUtils.uid, page) : await db.readAllVisitorRecords(page);
+    this.localOffset += rows.length;
     this.recordList = [...this.recordList, ...rows];
     if (rows.length < PAGE_SIZE) this.noMoreData = true;
     this.isLoading = false;
