@@ -161,12 +161,6 @@ export function visibleRowCount(itemCount: number, collapsedCount: number, expan
   return expanded ? collapsedCount : collapsedCount + 1;
 }
 
-/** How many item rows the unfolded part shows (the "fold" row not counted); none while folded. */
-export function unfoldedRowCount(itemCount: number, collapsedCount: number, expanded: boolean): number {
-  if (!expanded) return 0;
-  return Math.max(itemCount - collapsedCount, 0);
-}
-
 export function ExpandableVisibleContainer({
   collapsedCount,
   itemCount,

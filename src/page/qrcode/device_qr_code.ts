@@ -7,7 +7,6 @@
 // device code.
 import { Settings } from '../../config/settings';
 
-export const DEVICE_CODE_LENGTH = 10;
 export const DEVICE_QR_PATH = '/p/kws';
 const SID = 'sid=';
 const CODE = /^[0-9A-Za-z]{10}$/;
