@@ -1,6 +1,7 @@
 // A value that runs from 0 to 1 over a duration, forwards or in reverse, ticked
 // by the browser's frames: what the spinners and arcs of the UI kit are driven by.
 // A page that shows several spinners may share one controller among them.
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
@@ -147,4 +148,11 @@ export class AnimationController {
     this.state = s;
     for (const l of [...this.statusListeners]) l(s);
   }
+}
+
+/** The controller's value, rendering again on each of its frames. */
+export function useAnimationValue(controller: AnimationController): number {
+  const subscribe = useCallback((l: () => void) => controller.addListener(l), [controller]);
+  const value = () => controller.value;
+  return useSyncExternalStore(subscribe, value, value);
 }

@@ -1,8 +1,8 @@
 // Eight balls on a ring whose size and opacity pulse, so a bright spot runs
 // clockwise around it: the app's "work in progress" mark.
 
-import { useEffect, useSyncExternalStore } from 'react';
-import type { AnimationController } from './animation_controller';
+import { useEffect } from 'react';
+import { useAnimationValue, type AnimationController } from './animation_controller';
 import { css } from './kit';
 
 const SWING_DEGREES = 90;
@@ -84,11 +84,7 @@ export function BallSpinFadeLoaderIndicator({
     controller.forward();
     return off;
   }, [controller]);
-  const value = useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.value,
-    () => controller.value,
-  );
+  const value = useAnimationValue(controller);
   const angle = advanceBallSpin(value * SWING_DEGREES);
   const size = radius * 2;
   // Each ball takes its own opacity in place of the colour's.

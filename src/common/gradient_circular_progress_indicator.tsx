@@ -2,8 +2,8 @@
 // accent blue to the highlight pink; and the pull-to-refresh header and
 // load-more footer built on it.
 
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { AnimationController } from './animation_controller';
+import { useEffect, useRef } from 'react';
+import { AnimationController, useAnimationValue } from './animation_controller';
 import { css, Colors } from './kit';
 
 const AREA_HEIGHT = 70;
@@ -47,11 +47,7 @@ export function GradientCircularProgressPainter({ progress }: { progress: number
 }
 
 export function GradientCircularProgressIndicator({ controller }: { controller: AnimationController }) {
-  const value = useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.value,
-    () => controller.value,
-  );
+  const value = useAnimationValue(controller);
   return (
     <div style={{ width: '100%', height: AREA_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <GradientCircularProgressPainter progress={value} />

@@ -4,10 +4,10 @@
 // the collections that hold it; "微信分享" in the title bar, and the mini
 // player once the preview has started.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AlbumEntity } from '../../bean/album_entity';
 import type { SongEntity } from '../../bean/song_entity';
-import { AnimationController } from '../../common/animation_controller';
+import { AnimationController, useAnimationValue } from '../../common/animation_controller';
 import { BallSpinFadeLoaderIndicator } from '../../common/ball_spin_fade_loader_indicator';
 import { CommonAppTitleBar } from '../../common/common_app_title_bar';
 import { AssetImage, Colors, clampLines, css, sp, w, useDesignSize } from '../../common/kit';
@@ -62,13 +62,6 @@ export function getDetailUrl(mid: number, now: number = Date.now()): string {
 export function getSongDetailText(song: SongEntity, keyName: string): string {
   const label = (l: string, v: string) => (v === '' ? '' : `${l}${v}`);
   return `${song.fitShowName}—${label('主唱人：', song.singer)} ${label('演奏人：', song.player)} ${label('作曲人：', song.originator)} ${label('调号：', keyName)}`;
-}
-
-function useAnimationValue(controller: AnimationController): number {
-  return useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.value,
-  );
 }
 
 /** The disc: its glow in the emotion's colour, the cover turning while the preview plays, the preview control on top. */

@@ -1,9 +1,8 @@
 // The floating mini player of the song detail page: the turning cover, the
 // scrolling line of the song's credits, play/pause and close.
 
-import { useSyncExternalStore } from 'react';
 import type { SongEntity } from '../../bean/song_entity';
-import type { AnimationController } from '../../common/animation_controller';
+import { useAnimationValue, type AnimationController } from '../../common/animation_controller';
 import { AssetImage, css, sp, w, useDesignSize } from '../../common/kit';
 import { Marquee } from '../../platform/marquee';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
@@ -24,10 +23,7 @@ export interface SongPlayerButtonProps {
 
 export function SongPlayerButton({ song, text, isPlaying, rotation, onPlayTap, onCloseTap }: SongPlayerButtonProps) {
   useDesignSize();
-  const turn = useSyncExternalStore(
-    (l) => rotation.addListener(l),
-    () => rotation.value,
-  );
+  const turn = useAnimationValue(rotation);
   const iconButton = (testId: string, icon: string, onTap: () => void, size: number) => (
     <button type="button" data-testid={testId} onClick={onTap} style={{ flexShrink: 0, background: 'transparent', border: 'none', padding: w(4), display: 'flex', cursor: 'pointer' }}>
       <AssetImage path={icon} width={w(size)} height={w(size)} />
