@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotePlayingState } from '../player/player_event';
 import { LogUtils } from '../utils/log_utils';
-import { comparativeLogic, DynamicLoadManage, type WindowGroup } from './dynamic_load_manage';
+import { DynamicLoadManage } from './dynamic_load_manage';
+import { comparativeLogic, type WindowGroup } from './note_window_comparison';
 
 /** A group per index whose track-0 note is 0..127 by index, so each group's note is recognisable. */
 function timeline(count: number, tracks = 1): Map<number, WindowGroup> {

@@ -5,7 +5,7 @@ import { registerFileSystemFactory } from '../platform/files';
 import { OpfsFileSystem } from '../platform/files_opfs';
 import { FILE_JOB, file2MidiEntityJob, writeAsStringSyncNewJob } from '../utils/file_manage_utils';
 import { FileArchiveUtils, UNZIP_JOB } from '../utils/file_archive_utils';
-import { COMPARATIVE_JOB, comparativeLogic } from './dynamic_load_manage';
+import { COMPARATIVE_JOB, comparativeLogic } from './note_window_comparison';
 
 // Inside a background worker the jobs must see the page's files, not an
 // empty memory tree: the worker opens the same private file system.
