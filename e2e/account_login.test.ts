@@ -19,6 +19,12 @@ describe.skipIf(!hasBrowser)('account login in the browser', () => {
   it('refuses an unticked box and a number that is not a mobile number on the entry page', async () => {
     await openLoginPage();
     await shot('user_load');
+    // A pasted number keeps all its digits: the spaces and the country code go before it is cut to 11.
+    for (const pasted of ['138 0013 8000', '+86 13800138000']) {
+      await visible('phone-input').fill('');
+      await app.page.keyboard.insertText(pasted);
+      expect(await visible('phone-input').inputValue()).toBe('13800138000');
+    }
     await visible('phone-input').fill('12012345678');
     await visible('verify-login-button').click();
     await seeToast('请先阅读并勾选下方协议！');
@@ -35,6 +41,9 @@ describe.skipIf(!hasBrowser)('account login in the browser', () => {
     expect(await visible('resend-button').textContent()).toMatch(/^重发\(\d+s\)$/);
     await visible('resend-button').click();
     await seeToast('60秒内不可重发');
+    await visible('code-input').fill('');
+    await app.page.keyboard.insertText('123 456');
+    expect(await visible('code-input').inputValue()).toBe('123456');
     await visible('code-input').fill('12345');
     await shot('user_verify');
     await submitCode(codeOf('13810000001'));

@@ -8,6 +8,7 @@ import {
   passwordLoginOutcome,
   passwordLoginProblem,
   digitsOnly,
+  phoneDigits,
 } from './account_rules';
 
 describe('what the login pages accept', () => {
@@ -39,6 +40,20 @@ describe('what the login pages accept', () => {
     ['123456789012', 11, '12345678901'],
   ])('digitsOnly(%s, %i) is %s', (typed, max, kept) => {
     expect(digitsOnly(typed, max)).toBe(kept);
+  });
+
+  it.each([
+    ['138 0013 8000', '13800138000'],
+    ['+86 13800138000', '13800138000'],
+    ['+86 138-0013-8000', '13800138000'],
+    ['0086 13800138000', '13800138000'],
+    ['008613800138000', '13800138000'],
+    [' +8613800138000 ', '13800138000'],
+    ['13800138000123', '13800138000'],
+    ['1386', '1386'],
+    ['86', '86'],
+  ])('the phone field keeps %j as %s', (pasted, kept) => {
+    expect(phoneDigits(pasted)).toBe(kept);
   });
 });
 

@@ -38,6 +38,16 @@ export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, '').slice(0, max);
 }
 
+/**
+ * A typed or pasted phone number as the phone field keeps it: spaces, dashes
+ * and other marks go first, then the country code a copied number often
+ * carries ("+86 138 0013 8000", "0086…"), and only then is it cut to 11
+ * digits, so a pasted number keeps its own last digits.
+ */
+export function phoneDigits(text: string): string {
+  return digitsOnly(text.trim().replace(/^(\+|00)\s*86/, ''), PHONE_LENGTH);
+}
+
 /** An 11-digit mainland mobile number. */
 export function isValidPhone(phone: string): boolean {
   return phone.length === PHONE_LENGTH && CommonUtils.isPhoneLegal(phone);

@@ -9,7 +9,7 @@ import { AssetImage, Colors, css, r, sp, text, useDesignSize, w } from '../commo
 import { Settings } from '../config/settings';
 import { ImgUrlManageUtils } from '../utils/imgurl_manage_utils';
 import { accountUi, CUSTOMER_SERVICE_ROUTE } from './account_ui';
-import { digitsOnly, PHONE_LENGTH, CODE_LENGTH, PASSWORD_MAX } from './account_rules';
+import { digitsOnly, phoneDigits, CODE_LENGTH, PASSWORD_MAX } from './account_rules';
 
 export const HELP_ICON = 'static/images/icon_help.png';
 export const VERIFY_PICTURE = 'static/images/bg_verity.png';
@@ -115,7 +115,11 @@ export function inputStyle(extra: CSSProperties = {}): CSSProperties {
   };
 }
 
-/** "+86", a thin divider and the number (digits only, at most 11). */
+/**
+ * "+86", a thin divider and the number (digits only, at most 11). The field
+ * has no length limit of its own: the browser would cut a pasted number
+ * before its spaces and country code are taken out.
+ */
 export function PhoneField({ value, onChange, autoFocus = false }: { value: string; onChange: (v: string) => void; autoFocus?: boolean }) {
   return (
     <div style={{ ...fieldBox, height: w(50), padding: `0 ${w(16)}px` }}>
@@ -127,17 +131,16 @@ export function PhoneField({ value, onChange, autoFocus = false }: { value: stri
         inputMode="numeric"
         autoComplete="tel-national"
         placeholder="请输入手机号"
-        maxLength={PHONE_LENGTH}
         autoFocus={autoFocus}
         value={value}
-        onChange={(e) => onChange(digitsOnly(e.target.value, PHONE_LENGTH))}
+        onChange={(e) => onChange(phoneDigits(e.target.value))}
         style={inputStyle()}
       />
     </div>
   );
 }
 
-/** The code field (digits only, at most 6) with the resend button beside it. */
+/** The code field (digits only, at most 6, cut after cleaning as the phone field is) with the resend button beside it. */
 export function CodeRow({
   value,
   onChange,
@@ -160,7 +163,6 @@ export function CodeRow({
           inputMode="numeric"
           autoComplete="one-time-code"
           placeholder="请输入验证码"
-          maxLength={CODE_LENGTH}
           value={value}
           onChange={(e) => onChange(digitsOnly(e.target.value, CODE_LENGTH))}
           style={inputStyle({ letterSpacing: 2 })}
