@@ -86,11 +86,13 @@ export class UserInfoChangeLogic extends Controller {
   /** "保存". */
   async saveToChange(): Promise<void> {
     if (this.isNickname) {
-      if (this.text === '') {
+      // The service refuses a nickname of spaces alone; leading and trailing ones only hide the name.
+      const nickname = this.text.trim();
+      if (nickname === '') {
         accountUi.errorToast('请输入昵称');
         return;
       }
-      await this.modifyUserInfo({ nickname: this.text });
+      await this.modifyUserInfo({ nickname });
       return;
     }
     if (this.text !== '') await this.modifyUserInfo({ signature: this.text, resetSignature: 1 });

@@ -174,15 +174,17 @@ describe('the nickname and signature edit page', () => {
     expect(new UserInfoChangeLogic({ titleName: '别的' }).mode).toEqual({ hint: '', limit: 32, lines: 1 });
   });
 
-  it('saves a nickname to the service and returns it; an empty one is refused', async () => {
+  it('saves a nickname to the service trimmed and returns it; an empty one or one of spaces is refused', async () => {
     const uid = await appSignIn('13760000003');
     const page = new UserInfoChangeLogic({ titleName: '修改昵称', nickName: LoginManageUtils.nickname });
     page.clear();
     await page.saveToChange();
-    expect(ui.seen).toEqual(['error:请输入昵称']);
-    page.setText('钢琴家');
+    page.setText(' \u3000 ');
     await page.saveToChange();
-    expect(ui.seen.slice(1)).toEqual(['loading:正在修改...', 'dismissLoading', 'pop', 'toast:修改成功']);
+    expect(ui.seen).toEqual(['error:请输入昵称', 'error:请输入昵称']);
+    page.setText(' 钢琴家 ');
+    await page.saveToChange();
+    expect(ui.seen.slice(2)).toEqual(['loading:正在修改...', 'dismissLoading', 'pop', 'toast:修改成功']);
     expect([state().users.get(uid)!.nickname, LoginManageUtils.nickname]).toEqual(['钢琴家', '钢琴家']);
     expect(JSON.parse((await SpUtils.getLoginList())![0]).nickname).toBe('钢琴家');
   });
