@@ -65,7 +65,12 @@ describe.skipIf(!hasBrowser)('profile and settings in the browser', () => {
     expect(await rowValue('row-sex')).toBe('男');
   });
 
-  it('changes the avatar from the camera icon', async () => {
+  it('changes the avatar from the camera icon; a file that is no picture says so', async () => {
+    const refused = app.page.waitForEvent('filechooser');
+    await visible('avatar-camera').click();
+    await (await refused).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await seeToast('所选文件不是图片，请重新选择');
+    expect((await loginState()).imgurl).toBe('');
     const chooser = app.page.waitForEvent('filechooser');
     await visible('avatar-camera').click();
     await (await chooser).setFiles('public/static/images/bg_verity.png');

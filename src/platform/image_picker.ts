@@ -18,11 +18,17 @@ export interface PickOptions {
   quality?: number;
 }
 
+/** What a pick ends with when the chosen file is no picture the browser can read. */
+export const UNREADABLE_PICK = 'unreadable';
+
+/** The picture, null when the user picked none, or `UNREADABLE_PICK`. */
+export type PickResult = PickedImage | null | typeof UNREADABLE_PICK;
+
 export interface ImagePickerLayer {
   /** The right to read stored pictures; false when the user refused it. */
   requestPermission(): Promise<boolean>;
-  /** One picture from the gallery, shrunk; null when the user picked none or it could not be read. */
-  pickImage(options?: PickOptions): Promise<PickedImage | null>;
+  /** One picture from the gallery, shrunk. */
+  pickImage(options?: PickOptions): Promise<PickResult>;
 }
 
 export const DEFAULT_MAX_SIDE = 512;
@@ -54,7 +60,7 @@ export class BrowserImagePicker implements ImagePickerLayer {
     return true;
   }
 
-  async pickImage({ maxSide = DEFAULT_MAX_SIDE, quality = DEFAULT_QUALITY }: PickOptions = {}): Promise<PickedImage | null> {
+  async pickImage({ maxSide = DEFAULT_MAX_SIDE, quality = DEFAULT_QUALITY }: PickOptions = {}): Promise<PickResult> {
     const file = await chooseFile();
     if (!file) return null;
     // Scaled so the shorter side keeps `maxSide` (a round avatar is cut from the middle), never enlarged.
@@ -65,7 +71,8 @@ export class BrowserImagePicker implements ImagePickerLayer {
       rotate: 0,
       format: 'jpeg',
     });
-    if (!bytes) return null;
+    // The chooser's "image/*" is only a suggestion: any file can be chosen.
+    if (!bytes) return UNREADABLE_PICK;
     return { name: `avatar_${Date.now()}.jpg`, bytes };
   }
 }
@@ -73,14 +80,14 @@ export class BrowserImagePicker implements ImagePickerLayer {
 export class MemoryImagePicker implements ImagePickerLayer {
   permission = true;
   /** What the next picks answer, in order; an empty queue answers null (nothing picked). */
-  readonly queue: Array<PickedImage | null> = [];
+  readonly queue: PickResult[] = [];
   picks = 0;
 
   async requestPermission(): Promise<boolean> {
     return this.permission;
   }
 
-  async pickImage(): Promise<PickedImage | null> {
+  async pickImage(): Promise<PickResult> {
     this.picks += 1;
     return this.queue.shift() ?? null;
   }

@@ -4,7 +4,7 @@
 // details read back so the login state holds the new picture.
 import { UploadFileRequest } from '../http/upload_file_request';
 import { UserRequest } from '../http/user_request';
-import { imagePicker } from '../platform/image_picker';
+import { imagePicker, UNREADABLE_PICK } from '../platform/image_picker';
 import { FileManageUtils } from '../utils/file_manage_utils';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { LogUtils } from '../utils/log_utils';
@@ -12,6 +12,7 @@ import { accountUi } from './account_ui';
 
 export const PERMISSION_REFUSED_TEXT = '申请权限失败，无法修改头像';
 export const PERMISSION_REFUSED_IMAGE = 'static/images/ic_fail_gray.png';
+export const NOT_A_PICTURE_TEXT = '所选文件不是图片，请重新选择';
 /** The picked picture waits in the cache directory while it is sent. */
 const CACHE_TYPE = 6;
 
@@ -25,6 +26,10 @@ export async function changeAvatar(onPicked?: () => void): Promise<boolean> {
   const picked = await picker.pickImage();
   onPicked?.();
   if (!picked) return false;
+  if (picked === UNREADABLE_PICK) {
+    accountUi.errorToast(NOT_A_PICTURE_TEXT);
+    return false;
+  }
   accountUi.showLoading('图片上传中...');
   let path: string | null = null;
   try {

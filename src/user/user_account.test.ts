@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResponse } from '../http/base_response';
 import { LoginType, UserRequest } from '../http/user_request';
-import { MemoryImagePicker, setImagePicker } from '../platform/image_picker';
+import { MemoryImagePicker, setImagePicker, UNREADABLE_PICK } from '../platform/image_picker';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { SpUtils } from '../utils/sp_util';
 import { appSignIn as signInApp, recordAccountUi, restoreAccountUi, useLocalService, type RecordedUi } from './account_test_support';
@@ -146,6 +146,7 @@ describe('changing the avatar', () => {
   it.each([
     ['the permission is refused', '13730000014', () => void (picker.permission = false), ['toast:申请权限失败，无法修改头像:static/images/ic_fail_gray.png']],
     ['nothing is picked', '13730000015', () => {}, []],
+    ['the chosen file is no picture', '13730000017', () => picker.queue.push(UNREADABLE_PICK), ['error:所选文件不是图片，请重新选择']],
     [
       'the service refuses the file (not a JPEG inside)',
       '13730000016',
