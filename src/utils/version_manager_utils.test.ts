@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AboutPageInfo } from '../bean/about_entity';
 import { DeviceFirmwareEntity } from '../bean/device_firmware_entity';
 import { DeviceItem } from '../device/device_item';
+import { MemoryAppReload, setAppReload } from '../platform/app_reload';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemoryUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { AppInfoManageUtils } from './appinfo_manage_utils';
+import { LogUtils } from './log_utils';
 import { SpKeys, SpUtils } from './sp_util';
 import { releaseAddress, VersionManagerUtils } from './version_manager_utils';
 
@@ -99,10 +101,31 @@ describe('app update check', () => {
     expect(launcher.launched).toHaveLength(1);
   });
 
+  it('"立即升级" with a release address that is no web address logs it and loads the app anew', async () => {
+    const reload = new MemoryAppReload();
+    setAppReload(reload);
+    const logged: string[] = [];
+    LogUtils.setUploadSink((e) => void logged.push(e.log));
+    try {
+      checkUpdateReply = [{ status: 0 }, release('1.3.0', { url: 'javascript:alert(1)' })];
+      await mgr().getAppVersion();
+      await vi.waitFor(() => expect(reload.reloads).toBe(1));
+      expect(launcher.launched).toEqual([]);
+      expect(logged.some((l) => l.includes('javascript:alert(1)'))).toBe(true);
+    } finally {
+      LogUtils.setUploadSink(null);
+    }
+  });
+
   it.each([
     ['https://x.test/a.apk', undefined, 'https://x.test/a.apk'],
+    ['HTTPS://x.test/a.apk', 'http://localhost:5173/', 'https://x.test/a.apk'],
     ['apk/kestrow_1.3.0.apk', 'http://localhost:5173/', 'http://localhost:5173/files/apk/kestrow_1.3.0.apk'],
     ['ftp://x.test/a', undefined, null],
+    ['javascript:alert(1)', 'http://localhost:5173/', null],
+    [' JavaScript:alert(1)', 'http://localhost:5173/', null],
+    ['data:text/html,<b>x</b>', 'http://localhost:5173/', null],
+    ['file:///etc/passwd', 'http://localhost:5173/', null],
     ['', undefined, null],
   ])('release address of %j is %j', (url, base, expected) => {
     expect(releaseAddress(url, base)).toBe(expected);

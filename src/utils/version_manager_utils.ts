@@ -9,6 +9,7 @@ import type { DeviceItem } from '../device/device_item';
 import { DeviceLinkRegistry } from '../device/device_link_registry';
 import { DeviceRequest } from '../http/device_request';
 import { SettingRequest } from '../http/setting_request';
+import { appReload } from '../platform/app_reload';
 import { appNavigator } from '../platform/ui/navigator';
 import { DialogUtils } from './dialog_util';
 import { AppInfoManageUtils } from './appinfo_manage_utils';
@@ -54,10 +55,15 @@ const appEnv: VersionEnv = {
   now: () => new Date(),
 };
 
+/** A scheme at the start of an address ("javascript:", "file:", "https:"). */
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
 /** The release address as an absolute web address, or null (relative paths are on the file host). */
 export function releaseAddress(url: string, base: string | undefined = globalThis.location?.href): string | null {
-  if (url === '') return null;
-  const full = FileManageUtils.getFileDownloadUrl(url);
+  const trimmed = url.trim();
+  if (trimmed === '') return null;
+  // An address with a scheme of its own is no path on the file host: resolved against it, "javascript:…" became a page there.
+  const full = SCHEME.test(trimmed) ? trimmed : FileManageUtils.getFileDownloadUrl(trimmed);
   try {
     const u = base ? new URL(full, base) : new URL(full);
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
@@ -106,7 +112,7 @@ export class VersionManagerUtils {
     const content = release.descriptions === null || release.descriptions === '' ? '修复已知问题' : release.descriptions;
     this.env.showHomeAppUpdateDialog({
       isForce,
-      onUpdate: () => void this.downloadApkLogic(url, release.current_version),
+      onUpdate: () => void this.upgrade(url, release.current_version),
       content,
       version: release.current_version,
     });
@@ -155,7 +161,7 @@ export class VersionManagerUtils {
       await SpUtils.setString(SpKeys.appVersionDate, formatDateTime(this.env.now(), DATE_TIME_MS));
       this.env.showAppVersionLowDialog({
         onCancel: () => this.env.disconnectDevice(device),
-        onUpgrade: () => void this.downloadApkLogic(url, release.current_version),
+        onUpgrade: () => void this.upgrade(url, release.current_version),
       });
     } else {
       void this.deleteApkFile();
@@ -165,9 +171,20 @@ export class VersionManagerUtils {
   /** Opens the release page of that version (a browser has no package installer). */
   async downloadApkLogic(url: string, version: string): Promise<boolean> {
     const address = releaseAddress(url);
-    LogUtils.log(`apk更新===> ${version} ${address ?? url}`);
-    if (address === null) return false;
+    if (address === null) {
+      if (url !== '') LogUtils.log(`发布地址不是网页地址，不打开===> ${version} ${url}`, { isUpload: true });
+      return false;
+    }
+    LogUtils.log(`apk更新===> ${version} ${address}`);
     return VantorAppUpdate.instance.installApk(address);
+  }
+
+  /**
+   * "立即升级": the release page opens when the service names a web address;
+   * without one the app loads anew and so takes the newest build.
+   */
+  async upgrade(url: string, version: string): Promise<void> {
+    if (!(await this.downloadApkLogic(url, version))) appReload().reload();
   }
 
   /** Removes what older builds may have left in the package directory. */

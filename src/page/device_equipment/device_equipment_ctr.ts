@@ -302,7 +302,7 @@ export class DeviceEquipmentCtr extends Controller {
       const notes = release.descriptions ? release.descriptions : '修复已知问题';
       DialogUtils.showAppUpdate(() => {
         dialogControlLogic().dismissDialog(APP_UPDATE_TAG);
-        void VersionManagerUtils.instance.downloadApkLogic(release.jump_url ?? '', release.current_version);
+        void VersionManagerUtils.instance.upgrade(release.jump_url ?? '', release.current_version);
       }, notes);
     }
     this.progress = 1;

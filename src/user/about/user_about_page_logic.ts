@@ -4,7 +4,6 @@
 import type { AboutEntity } from '../../bean/about_entity';
 import { SettingRequest } from '../../http/setting_request';
 import { Controller } from '../../platform/ui/controller';
-import { appReload } from '../../platform/app_reload';
 import { AppInfoManageUtils } from '../../utils/appinfo_manage_utils';
 import { ClipboardTool } from '../../utils/clipboard_tool';
 import { CommonUtils } from '../../utils/common_utils';
@@ -85,13 +84,8 @@ export class UserAboutPageLogic extends Controller {
     }, page.descriptions ?? DEFAULT_RELEASE_TEXT);
   }
 
-  /**
-   * A browser installs no package: the release page opens when the service
-   * names a web address, else the app loads anew and so takes the newest build.
-   */
-  async upgrade(jumpUrl: string, version: string): Promise<void> {
-    const opened = await VersionManagerUtils.instance.downloadApkLogic(jumpUrl, version);
-    if (!opened) appReload().reload();
+  upgrade(jumpUrl: string, version: string): Promise<void> {
+    return VersionManagerUtils.instance.upgrade(jumpUrl, version);
   }
 
   /** "访问Kestrow官网": a web address opens outside the app; anything else is only logged. */
