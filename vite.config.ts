@@ -1,20 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceProxy } from './scripts/service_proxy.mjs';
 
-// The local service is reached through the same origin in development, so the
-// app never needs a cross-origin preflight. SERVICE_URL is set by scripts/start.mjs
-// and by the end-to-end harness.
+// The local service is reached through the app's own origin (scripts/service_proxy.mjs).
+// `npm start`, `npm run dev` and the end-to-end harness name the service they
+// started; a bare `npx vite` takes SERVICE_URL.
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
   plugins: [react()],
   server: {
-    proxy: {
-      '/api': { target: serviceUrl, changeOrigin: true },
-      '/files': { target: serviceUrl, changeOrigin: true },
-      '/images': { target: serviceUrl, changeOrigin: true },
-      '/ws': { target: serviceUrl.replace(/^http/, 'ws'), ws: true },
-    },
+    proxy: serviceProxy(serviceUrl),
     watch: { ignored: ['**/.test-out/**', '**/node_modules/**', '**/service/**', '**/e2e/**', '**/bench/**'] },
   },
   worker: { format: 'es' },

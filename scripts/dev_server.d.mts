@@ -1,0 +1,12 @@
+import type { ViteDevServer } from 'vite';
+
+export interface DevServerOptions {
+  serviceUrl: string;
+  port?: number;
+  host?: string;
+  strictPort?: boolean;
+  logLevel?: 'info' | 'warn' | 'error' | 'silent';
+}
+
+/** The development server's address (without a trailing slash), the Vite server, and its stop. */
+export function startDevServer(opts: DevServerOptions): Promise<{ url: string; server: ViteDevServer; close(): Promise<void> }>;

@@ -1,0 +1,19 @@
+/** The folder `npm start` builds into. */
+export const BUILD_DIR: string;
+
+/** Builds the app for production into `outDir`. Build settings (`VITE_...`) come from the environment. */
+export function buildApp(opts?: { outDir?: string; logLevel?: 'info' | 'warn' | 'error' | 'silent' }): Promise<void>;
+
+export interface ServeBuildOptions {
+  /** The local service the build's /api, /files, /images and /ws go to. */
+  serviceUrl: string;
+  /** 0 (the default) for any free port. */
+  port?: number;
+  host?: string;
+  strictPort?: boolean;
+  outDir?: string;
+  logLevel?: 'info' | 'warn' | 'error' | 'silent';
+}
+
+/** Serves a build; answers its address (without a trailing slash) and its stop. */
+export function serveBuild(opts: ServeBuildOptions): Promise<{ url: string; close(): Promise<void> }>;
