@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
+import { runChecks } from './checks.mjs';
 
 const ci = process.env.CI === 'true' || process.env.CI === '1';
 const chromium = findChromium();
@@ -14,6 +15,9 @@ if (!chromium) {
   }
   console.warn('No Chromium found: the end-to-end tests are skipped.');
 }
+
+// The type check, the import rules and the lint first, side by side; each counts as one test.
+const checks = await runChecks();
 
 const out = '.test-out/vitest.json';
 mkdirSync('.test-out', { recursive: true });
@@ -33,6 +37,10 @@ if (existsSync(out)) {
   }
 } else {
   failed = 1;
+}
+for (const c of checks) {
+  if (c.ok) passed += 1;
+  else failed += 1;
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(run.status === 0 && failed === 0 ? 0 : 1);

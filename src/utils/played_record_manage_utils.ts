@@ -12,7 +12,6 @@ const AUDIO_TYPE = 5;
 
 /** One part of an audio name: separators and control characters become "_", and so does a part of dots alone. */
 export function plainNamePart(part: string): string {
-  // eslint-disable-next-line no-control-regex
   const plain = part.replace(/[/\\\x00-\x1f\x7f]/g, '_');
   return /^\.+$/.test(plain) ? '_' : plain;
 }

@@ -8,7 +8,6 @@ const MAX_NAME_LENGTH = 255;
 export function safeFileName(name: string | null | undefined): string | null {
   if (typeof name !== 'string') return null;
   if (name === '' || name === '.' || name === '..' || name.length > MAX_NAME_LENGTH) return null;
-  // eslint-disable-next-line no-control-regex
   if (/[/\\\x00-\x1f\x7f]/.test(name)) return null;
   return name;
 }
@@ -39,7 +38,6 @@ export function fileNameFromUrl(url: string | null | undefined): string | null {
  * still no safe name ("..", too long).
  */
 export function fileNameFromText(text: string): string | null {
-  // eslint-disable-next-line no-control-regex
   return safeFileName(text.replace(/[/\\\x00-\x1f\x7f]/g, '_'));
 }
 
