@@ -35,11 +35,11 @@ const selectedTab = () => screen.getAllByRole('tab').find((t) => t.getAttribute(
 const frameSrc = () => screen.queryByTestId('user-help-frame')?.getAttribute('src') ?? null;
 
 describe('agreement pages', () => {
-  it('open on the tab asked for under the fixed title, with the address from the service', async () => {
+  it('open on the tab asked for under that tab\'s title, with the address from the service', async () => {
     reply(0, { protocol });
     await open(2);
     expect(app.stack().at(-1)).toBe('/UserHelp');
-    expect(screen.getByRole('heading').textContent).toBe('用户服务协议');
+    expect(screen.getByRole('heading').textContent).toBe('儿童保护协议');
     expect(selectedTab()).toBe('儿童保护协议');
     // An address that carries its scheme is used as it is.
     expect(frameSrc()).toBe('https://kestrow.example/children.html');
@@ -53,7 +53,7 @@ describe('agreement pages', () => {
     act(() => void fireEvent.click(screen.getByRole('tab', { name: '儿童个人信息保护协议' })));
     expect(selectedTab()).toBe('儿童个人信息保护协议');
     expect(frameSrc()).toMatch(/\/agreement\/user_children_protect\.html$/);
-    expect(screen.getByRole('heading').textContent).toBe('用户服务协议');
+    expect(screen.getByRole('heading').textContent).toBe('儿童个人信息保护协议');
     expect(screen.getByTestId('user-help-frame').getAttribute('sandbox')).not.toContain('allow-scripts');
   });
 

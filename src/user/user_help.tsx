@@ -18,8 +18,6 @@ import { accountUi } from './account_ui';
 export const AGREEMENT_TABS = ['用户服务协议', '隐私保护协议', '儿童保护协议', '儿童个人信息保护协议'] as const;
 /** The reply's key of each tab's address, in tab order. */
 export const AGREEMENT_KEYS = ['userprotoc_url', 'privacyprotoc_url', 'childprotoc_url', 'childptcprotoc_url'] as const;
-/** The page's title, whichever tab is open. */
-export const USER_HELP_TITLE = '用户服务协议';
 
 /** The tab to open first: a whole number from 0 to 3, else the first tab. */
 export function initialTab(args: unknown): number {
@@ -59,7 +57,8 @@ export function UserHelp() {
   const url = addresses?.[current] ?? '';
   return (
     <div data-testid="user-help" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: css(Colors.page) }}>
-      {CommonAppTitleBar.getCommonAppBar(USER_HELP_TITLE)}
+      {/* The title names the open document, so it follows the tab bar. */}
+      {CommonAppTitleBar.getCommonAppBar(AGREEMENT_TABS[current])}
       <CommonTabbarWidget
         controller={tabs}
         titles={[...AGREEMENT_TABS]}
