@@ -24,6 +24,16 @@ export interface InstrumentSubValues {
   is_percussion?: number;
 }
 
+/** The name a tone is shown by: its style's name, or its instrument's for a style that has none. */
+export function toneName(tone: Pick<InstrumentSubInfo, 'sub_name' | 'name'>): string {
+  return tone.sub_name !== '' ? tone.sub_name : tone.name;
+}
+
+/** The English name shown beside it, chosen by the same rule. */
+export function toneEngName(tone: Pick<InstrumentSubInfo, 'sub_name' | 'sub_eng_name' | 'eng_name'>): string {
+  return tone.sub_name !== '' ? tone.sub_eng_name : tone.eng_name;
+}
+
 export class InstrumentSubInfo {
   is_choose: boolean;
   isDownload: boolean;

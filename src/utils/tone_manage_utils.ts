@@ -1,7 +1,7 @@
 // Downloading a tone: the zip comes from the file host, is unpacked next to
 // the tone folder, checked, and only a valid folder replaces the installed
 // one and is recorded in the tone table.
-import type { InstrumentSubInfo } from '../bean/instrument_entity';
+import { toneEngName, toneName, type InstrumentSubInfo } from '../bean/instrument_entity';
 import { DownloadToneRecordEntity, ToneManageDatabase, type DownloadToneRecordValues } from '../db/tone_manage_database';
 import { CourierDownloadManager } from '../http/courier_download_manager';
 import { isDownloadPresent } from '../http/download_result_type';
@@ -21,6 +21,11 @@ export const DOWNLOAD_PROGRESS_TAG = 'downloadProgressTag';
 export const TONE_DATA_PACKET_TIMEOUT_S = 15;
 /** The finished dialog stays at full progress this long so the user sees it end. */
 export const FINISHED_DIALOG_MS = 1500;
+
+/** "Steinwayd 钢琴": how the download dialogs name a tone. */
+function downloadName(tone: InstrumentSubInfo): string {
+  return [toneEngName(tone), toneName(tone)].filter((n) => n !== '').join(' ');
+}
 
 export interface DownloadRequest {
   url: string;
@@ -100,7 +105,7 @@ export class ToneManageUtils {
   static showDownloadErrorDialog(tone: InstrumentSubInfo, content: string, title: string, { progress = 0 }: { progress?: number } = {}): void {
     env.showDownloadErrorDialog({
       title,
-      fileName: `${tone.sub_eng_name} ${tone.sub_name}`,
+      fileName: downloadName(tone),
       progress,
       content,
       button: '确定',
@@ -115,7 +120,7 @@ export class ToneManageUtils {
       ToneManageUtils.showDownloadErrorDialog(tone, `tid=${tid}下载链接异常`, title, { progress: 0 });
       return false;
     }
-    const dialog = env.showDownloadDialog(`${tone.sub_eng_name} ${tone.sub_name}`, DOWNLOAD_PROGRESS_TAG);
+    const dialog = env.showDownloadDialog(downloadName(tone), DOWNLOAD_PROGRESS_TAG);
     let ratio = 0;
     let sizeReported = false;
     const zipName = `${tid}.zip`;

@@ -4,7 +4,7 @@
 // `onChooseTap`.
 
 import { useRef, useState, type PointerEvent } from 'react';
-import type { InstrumentSubInfo } from '../bean/instrument_entity';
+import { toneEngName, toneName, type InstrumentSubInfo } from '../bean/instrument_entity';
 import { AssetImage, Colors, css, r, sp, w, useDesignSize } from '../common/kit';
 import { ImgUrlManageUtils } from '../utils/imgurl_manage_utils';
 
@@ -22,7 +22,7 @@ export interface InstrumentChooseCellProps {
 
 /** The two lines under the picture: the style's names, or the instrument's when the style has none. */
 export function toneCellNames(tone: InstrumentSubInfo): [string, string] {
-  return [tone.sub_name !== '' ? tone.sub_eng_name : tone.eng_name, tone.sub_name !== '' ? tone.sub_name : tone.name];
+  return [toneEngName(tone), toneName(tone)];
 }
 
 export function InstrumentChooseCellWidget({ radius, tone, onDownloadTap, onChooseTap }: InstrumentChooseCellProps) {

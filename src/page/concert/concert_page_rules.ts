@@ -2,7 +2,7 @@
 // asks of the device manager and the concert, the back-key rule, and what the
 // tone menu's pager shows. The page only carries them out.
 
-import type { InstrumentSubInfo } from '../../bean/instrument_entity';
+import { toneName, type InstrumentSubInfo } from '../../bean/instrument_entity';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { MenuListItem } from './concert_config_ctr';
 import { CONCERT_PAGE } from './concert_ctr';
@@ -78,7 +78,7 @@ export interface TonePage {
 /** The title of the one card that stands for several tones at once. */
 export function multiToneTitle(tones: readonly Pick<InstrumentSubInfo, 'sub_name' | 'name'>[]): string {
   const first = tones[0];
-  return `${first.sub_name !== '' ? first.sub_name : first.name}等${tones.length}种音色`;
+  return `${toneName(first)}等${tones.length}种音色`;
 }
 
 /**

@@ -2,7 +2,7 @@
 // analysis, its play configuration, the song and quick-tone lists of the top
 // bar, and the record of what is being played.
 
-import type { InstrumentSubInfo } from '../../bean/instrument_entity';
+import { toneName, type InstrumentSubInfo } from '../../bean/instrument_entity';
 import { MidiFileEntity } from '../../bean/midi_file_entity';
 import { PlayedNotesGroupEntity } from '../../bean/played_notes_group_entity';
 import { DeviceSortItem, PlayConfigureInfo, PlayConfigureItem } from '../../bean/play_configure_item';
@@ -302,7 +302,7 @@ export class MusicVM {
   }
 
   buildMenuListItemsOfInstrument(): MenuListItem[] {
-    return this.homeTones.map((t) => new MenuListItem(t.sub_name !== '' ? t.sub_name : t.name, t.imgurl));
+    return this.homeTones.map((t) => new MenuListItem(toneName(t), t.imgurl));
   }
 
   changeLatestMusics(song: SongEntity): void {

@@ -11,10 +11,10 @@ import { FileManageUtils } from '../../utils/file_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { mountAppFrame, type AppFrame } from '../../test_fixtures/app_frame';
-import { countScrollIndexByOffset, deleteTitle, InstrumentDetailPage, itemCount, sectionEndOffsets, toneSizeText } from './instrument_detail_page';
+import { countScrollIndexByOffset, deleteTitle, InstrumentDetailPage, itemCount, sectionEndOffsets, toneInfoTitle, toneSizeText } from './instrument_detail_page';
 import { InstrumentManageLogic, InstrumentSelectedMessage } from './instrument_manage_logic';
 import { InstrumentManagePage } from './instrument_manage_page';
-import { toneWorld, type ToneWorld } from './instrument_test_support';
+import { tone, toneWorld, type ToneWorld } from './instrument_test_support';
 
 let world: ToneWorld;
 let app: AppFrame;
@@ -218,6 +218,27 @@ describe('using, downloading and deleting', () => {
     expect([catalogueTone(17).isDownload, catalogueTone(17).isUpdate]).toEqual([false, false]);
     expect(within(top()).queryByText('删除音色')).toBeNull();
     expect(homeReloads).toEqual([-1]);
+  });
+
+  it('a tone without names of its own goes by its instrument\'s: title, info and the delete question', async () => {
+    await world.folder(46);
+    await InstrumentManageLogic.shared().loadData(true);
+    await openDetail(46);
+    expect(within(top()).getAllByRole('heading')[0].textContent).toBe('竖琴');
+    expect(within(top()).getByText('竖琴（Harp）')).toBeTruthy();
+    tap(within(top()).getByText('删除音色'));
+    const dialog = await screen.findByTestId('common-dialog');
+    expect(within(dialog).getByText('确定要删除"竖琴"音色包？')).toBeTruthy();
+    tap(within(dialog).getByText('取消'));
+  });
+
+  it.each([
+    [{ sub_name: '钢琴', sub_eng_name: 'Steinwayd', name: '钢琴', eng_name: 'Piano' }, '钢琴（Steinwayd）'],
+    [{ sub_name: '', sub_eng_name: '', name: '竖琴', eng_name: 'Harp' }, '竖琴（Harp）'],
+    [{ sub_name: '', sub_eng_name: '', name: '竖琴', eng_name: '' }, '竖琴'],
+    [{ sub_name: '明亮钢琴', sub_eng_name: '', name: '钢琴', eng_name: 'Piano' }, '明亮钢琴'],
+  ])('the info line of %j reads %s', (names, title) => {
+    expect(toneInfoTitle(tone(1, names))).toBe(title);
   });
 
   it('cancelling the delete keeps the tone', async () => {

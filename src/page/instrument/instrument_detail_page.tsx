@@ -9,7 +9,7 @@
 // its own listener: closing the page above leaves the one below working.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { InstrumentSubInfo } from '../../bean/instrument_entity';
+import { toneEngName, toneName, type InstrumentSubInfo } from '../../bean/instrument_entity';
 import type { SongEntity } from '../../bean/song_entity';
 import { CommonAppTitleBar } from '../../common/common_app_title_bar';
 import { RoundAngleButton } from '../../common/round_angle_button';
@@ -64,8 +64,14 @@ export function toneSizeText(bytes: number): string {
   return `音色文件大小 ${(bytes / 1024 / 1024).toPrecision(2)}M`;
 }
 
-export function deleteTitle(subName: string): string {
-  return `确定要删除"${subName}"音色包？`;
+export function deleteTitle(name: string): string {
+  return `确定要删除"${name}"音色包？`;
+}
+
+/** "钢琴（Steinwayd）"; a tone without an English name shows no empty brackets. */
+export function toneInfoTitle(tone: InstrumentSubInfo): string {
+  const english = toneEngName(tone);
+  return english === '' ? toneName(tone) : `${toneName(tone)}（${english}）`;
 }
 
 /** Height of "乐器介绍" at size 16 plus 5: the descriptions' header. */
@@ -230,7 +236,7 @@ export function InstrumentDetailPage({ tone, otherTones, trackIndex }: Instrumen
   }, [nav]);
 
   const confirmDelete = () =>
-    void DialogUtils.showNoSubTitleDialog(deleteTitle(tone.sub_name), () => {
+    void DialogUtils.showNoSubTitleDialog(deleteTitle(toneName(tone)), () => {
       void (async () => {
         const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
         if (dir === '') return;
@@ -260,7 +266,7 @@ export function InstrumentDetailPage({ tone, otherTones, trackIndex }: Instrumen
   items.push(
     <div key="info" style={{ height: w(INFO_HEIGHT), boxSizing: 'border-box', padding: `${w(18)}px ${w(16)}px`, display: 'flex', alignItems: 'center' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <p style={{ margin: 0, fontSize: sp(18), color: css(Colors.light) }}>{`${tone.sub_name}（${tone.sub_eng_name}）`}</p>
+        <p style={{ margin: 0, fontSize: sp(18), color: css(Colors.light) }}>{toneInfoTitle(tone)}</p>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(10), marginTop: w(10) }}>
           <span style={{ fontSize: sp(13), color: css(Colors.grey) }}>{toneSizeText(tone.tone_size)}</span>
           {tone.isUpdate && (
@@ -330,7 +336,7 @@ export function InstrumentDetailPage({ tone, otherTones, trackIndex }: Instrumen
 
   return (
     <div data-testid="instrument-detail-page" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: css(Colors.page) }}>
-      {CommonAppTitleBar.getCommonAppBar(tone.sub_name)}
+      {CommonAppTitleBar.getCommonAppBar(toneName(tone))}
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div ref={listRef} data-testid="detail-body" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
           <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', paddingBottom: w(20), boxSizing: 'border-box' }}>

@@ -1,4 +1,5 @@
 // A track's tone: its picture and name; a tap opens the tone chooser for the track.
+import { toneName } from '../../../bean/instrument_entity';
 import type { PlayConfigureItem } from '../../../bean/play_configure_item';
 import { AssetImage, Colors, css, sp, w, useDesignSize } from '../../../common/kit';
 import { ImgUrlManageUtils } from '../../../utils/imgurl_manage_utils';
@@ -35,7 +36,7 @@ export function PlayConfigureSelectButton({ trackIndex, item }: { trackIndex: nu
         {ImgUrlManageUtils.getImageWidget(tone.imgurl)}
       </span>
       <span style={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: sp(13), color: css(Colors.light), opacity: logic.enable ? 1 : DIM, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {tone.sub_name !== '' ? tone.sub_name : tone.name}
+        {toneName(tone)}
       </span>
       <AssetImage path={ARROW_DOWN} width={w(12)} height={w(12)} />
     </button>

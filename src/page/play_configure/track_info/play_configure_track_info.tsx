@@ -1,5 +1,6 @@
 // A track's picture and name, and the default tone of its score track; dimmed
 // while the track is off.
+import { toneName } from '../../../bean/instrument_entity';
 import type { PlayConfigureItem } from '../../../bean/play_configure_item';
 import { AssetImage, Colors, css, sp, w, useDesignSize } from '../../../common/kit';
 import { MusicPlayMode } from '../../../utils/music_play_mode';
@@ -32,7 +33,7 @@ export function PlayConfigureTrackInfo({ trackIndex, item, mode }: { trackIndex:
       <div style={{ minWidth: 0 }}>
         <p style={{ margin: 0, fontSize: sp(15), color: css(Colors.light), opacity: logic.enable ? 1 : DIM }}>{trackName(trackIndex)}</p>
         <p style={{ margin: `${w(2)}px 0 0`, fontSize: sp(11), color: css(Colors.grey), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {`默认${d.sub_name !== '' ? d.sub_name : d.name}`}
+          {`默认${toneName(d)}`}
         </p>
       </div>
     </div>
