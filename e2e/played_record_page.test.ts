@@ -68,6 +68,10 @@ describe.skipIf(!hasBrowser)('the records page', () => {
     const file = await download;
     // Chromium writes the ":" of a download name as "_".
     expect(file.suggestedFilename()).toMatch(/^欢乐颂_2026-03-23 20[:_]15[:_]02\.m4a$/);
+    // A download shows nothing in the page by itself: the app says the file was saved.
+    await app.page.getByText('音频文件已保存', { exact: true }).waitFor();
+    await app.page.screenshot({ path: '.test-out/record-export-saved.png' });
+    await app.page.getByText('音频文件已保存', { exact: true }).waitFor({ state: 'detached' });
     expect(await app.page.getByTestId('compose-progress').count()).toBe(0);
     // Asked again, the file rendered before is handed on at once, without the progress dialog.
     const again = app.page.waitForEvent('download', { timeout: 10_000 });

@@ -18,10 +18,12 @@ export interface ShareFile {
 /** How a share of a link ended: the sheet was used, the user closed it, or there is no sheet. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
 
+/** How a share of a file ended; "downloaded" when it was saved as a download instead of shared. */
+export type ShareFileOutcome = ShareOutcome | 'downloaded';
+
 export interface ShareSheetLayer {
   share(content: ShareContent): Promise<ShareOutcome>;
-  /** False when the platform cannot share this file (or the user cancelled). */
-  shareFile(file: ShareFile): Promise<boolean>;
+  shareFile(file: ShareFile): Promise<ShareFileOutcome>;
 }
 
 type SharingNavigator = Navigator & { canShare?: (d: ShareData) => boolean };
@@ -46,23 +48,22 @@ export class BrowserShareSheet implements ShareSheetLayer {
 
   /**
    * Shares one file through the sheet, or saves it as a download where the
-   * browser cannot share files (desktop Chromium on Linux, Firefox). False
-   * when the user closed the sheet or neither is possible.
+   * browser cannot share files (desktop Chromium on Linux, Firefox).
    */
-  async shareFile(f: ShareFile): Promise<boolean> {
-    if (typeof File === 'undefined') return false;
+  async shareFile(f: ShareFile): Promise<ShareFileOutcome> {
+    if (typeof File === 'undefined') return 'unavailable';
     const nav = sharingNavigator();
     const file = new File([f.bytes.slice().buffer as ArrayBuffer], f.name, { type: f.type });
     if (nav && (!nav.canShare || nav.canShare({ files: [file] }))) {
       try {
         await nav.share({ files: [file] });
-        return true;
+        return 'shared';
       } catch (e) {
-        if (e instanceof DOMException && e.name === 'AbortError') return false;
+        if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
         // Any other refusal (no permission, no target) falls back to the download.
       }
     }
-    return download(file);
+    return download(file) ? 'downloaded' : 'unavailable';
   }
 }
 
@@ -88,15 +89,17 @@ export class MemoryShareSheet implements ShareSheetLayer {
   readonly shared: ShareFile[] = [];
   /** What the next link shares end with. */
   linkOutcome: ShareOutcome = 'shared';
+  /** What the next file shares end with. */
+  fileOutcome: ShareFileOutcome = 'shared';
 
   async share(content: ShareContent): Promise<ShareOutcome> {
     if (this.linkOutcome === 'shared') this.sharedLinks.push(content);
     return this.linkOutcome;
   }
 
-  async shareFile(f: ShareFile): Promise<boolean> {
+  async shareFile(f: ShareFile): Promise<ShareFileOutcome> {
     this.shared.push(f);
-    return true;
+    return this.fileOutcome;
   }
 }
 

@@ -15,7 +15,7 @@ import { DialogUtils } from '../utils/dialog_util';
 import { FileManageUtils } from '../utils/file_manage_utils';
 import { registerRecordScreens } from '../page/played_record/record_screens';
 import { ComposeManage, COMPOSE_BUSY_TEXT, COMPOSE_FAILED_TEXT, RECORD_FILE_GONE_TEXT } from './compose_manage';
-import { exportPlayedRecord } from './record_export';
+import { exportPlayedRecord, shareAudioFile } from './record_export';
 
 let app: AppFrame;
 let player: RecordingPlayer;
@@ -153,6 +153,21 @@ describe('the record export flow', () => {
     await FileManageUtils.writeAsStringSync('RIFF', `${PATH}.wav`);
     result(2, 1);
     await vi.waitFor(() => expect(sheet.shared.map((f) => [f.name, f.type])).toEqual([['欢乐颂_2026-03-04 05:06:07.wav', 'audio/wav']]));
+  });
+
+  it('a file saved as a download says so with its name; a shared or dismissed one says nothing', async () => {
+    const sheet = new MemoryShareSheet();
+    setShareSheet(sheet);
+    await FileManageUtils.writeAsStringSync('RIFF', `${PATH}.wav`);
+    for (const outcome of ['shared', 'dismissed'] as const) {
+      sheet.fileOutcome = outcome;
+      expect(await act(() => shareAudioFile(`${PATH}.wav`))).toBe(outcome);
+      expect(screen.queryByText('音频文件已保存')).toBeNull();
+    }
+    sheet.fileOutcome = 'downloaded';
+    await act(() => shareAudioFile(`${PATH}.wav`));
+    expect(screen.getByText('音频文件已保存')).toBeTruthy();
+    expect(screen.getByText('欢乐颂_2026-03-04 05:06:07.wav')).toBeTruthy();
   });
 
   it('the close mark of the format choice only closes it', async () => {

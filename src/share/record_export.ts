@@ -3,13 +3,15 @@
 // before) and the share sheet with that one file.
 import type { PlayedRecordEntity } from '../db/played_record_entity';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
-import { shareSheet } from '../platform/share_sheet';
+import { shareSheet, type ShareFileOutcome } from '../platform/share_sheet';
 import { DialogUtils } from '../utils/dialog_util';
 import { FileManageUtils, baseName } from '../utils/file_manage_utils';
 import { LogUtils } from '../utils/log_utils';
 import { ComposeManage, type ComposeType } from './compose_manage';
 
 export const RECORD_EXPORT_DIALOG_TAG = 'recordExportDialogTag';
+/** Said when the file went to the browser's downloads: unlike a share sheet, a download shows nothing in the app. */
+export const AUDIO_SAVED_TEXT = '音频文件已保存';
 
 /** Opens the format choice for the record; "m4a" renders type 1, "wav" type 2, then the file is shared. */
 export function exportPlayedRecord(record: PlayedRecordEntity): void {
@@ -28,12 +30,14 @@ export function audioMimeType(name: string): string {
 }
 
 /** Hands one exported file to the share sheet (a download where the browser cannot share files). */
-export async function shareAudioFile(path: string): Promise<boolean> {
+export async function shareAudioFile(path: string): Promise<ShareFileOutcome> {
   const bytes = await FileManageUtils.readAsBytes(path);
   if (!bytes) {
     LogUtils.log(`分享的音频文件不存在=====>${path}`);
-    return false;
+    return 'unavailable';
   }
   const name = baseName(path);
-  return shareSheet().shareFile({ name, type: audioMimeType(name), bytes });
+  const outcome = await shareSheet().shareFile({ name, type: audioMimeType(name), bytes });
+  if (outcome === 'downloaded') void DialogUtils.showImageToast(AUDIO_SAVED_TEXT, { des: name });
+  return outcome;
 }
