@@ -70,6 +70,12 @@ describe.skipIf(!hasBrowser)('account pages in the browser', () => {
     await s.submitCode(codeOf('13850000004'), 'bind-button');
     await seeToast('登录成功');
     await waitForRoute('/ConcertView');
+    // The account pages show the number just bound (and the account deletion sends its code there).
+    await probe((m) => m.openAccountManagement(), null);
+    await visible('user-account-management').waitFor();
+    expect(await visible('手机号-value').textContent()).toBe('+86 138****0004');
+    expect((await loginState()).phonenum).toBe('13850000004');
+    await s.toConcert();
   });
 
   it('sets a first password from account management: the wrong number is refused, the right one gets a code', async () => {

@@ -180,6 +180,8 @@ describe('phone binding', () => {
     await page.bind();
     expect(ui.seen).toEqual(['loading:正在绑定...', 'toast:登录成功', 'popToConcert', 'dismissLoading']);
     expect(state().users.get(uid)!.phonenum).toBe('13730000022');
+    // The account pages opened next read the bound number from the login state.
+    expect(LoginManageUtils.phonenum).toBe('13730000022');
   });
 
   it('a short code shows the red line without a request; a refused binding shows the service message', async () => {

@@ -53,6 +53,8 @@ export class UserPhoneBoundLogic extends SmsCodePageLogic {
     try {
       const [res] = await UserRequest.bindPhoneNumber(this.code, this.phone, this.uid);
       if (res.status === 0) {
+        // The account pages read the phone number from the login state: it must hold the number just bound.
+        await UserRequest.getUserInfo(this.uid).catch((e: unknown) => LogUtils.log(`bindPhone getUserInfo====>${e instanceof Error ? e.message : String(e)}`));
         accountUi.imageToast(Texts.loginSuccess);
         accountUi.popToConcert();
       } else {
