@@ -1,30 +1,15 @@
 // The index of images downloaded to the picture folder, one row per image name.
 import { ImageDownloadEntity } from '../bean/image_download_entity';
-import type { SqliteTransaction } from '../platform/sqlite';
-import { LogUtils } from '../utils/log_utils';
 import { DbEnvironment } from './db_environment';
+import { IMAGE_DOWNLOAD_TABLE, createImageDownloadTable } from './image_download_schema';
 import { insertSql, ManageDatabase } from './manage_database';
 
-export const IMAGE_DOWNLOAD_TABLE = 'tableImageDownload';
+export { IMAGE_DOWNLOAD_TABLE };
 const IMAGE_COLUMNS = ['key', 'url', 'mash', 'path'] as const;
-
-const CREATE_IMAGE_DOWNLOAD = `CREATE TABLE ${IMAGE_DOWNLOAD_TABLE} (
-  key Text PRIMARY KEY,
-  url TEXT NOT NULL DEFAULT '',
-  mash TEXT NOT NULL DEFAULT '',
-  path TEXT NOT NULL DEFAULT ''
-)`;
 
 export class ImageDownloadManage {
   /** Drops and recreates the table: run when the database is made and when it comes from version 3 or lower. */
-  static async createImageDownload(db: Pick<SqliteTransaction, 'execute'>): Promise<void> {
-    try {
-      await db.execute(`DROP TABLE IF EXISTS ${IMAGE_DOWNLOAD_TABLE}`);
-    } catch (e) {
-      LogUtils.log(`createImageDownload错误====>${e instanceof Error ? e.message : String(e)}`);
-    }
-    await db.execute(CREATE_IMAGE_DOWNLOAD);
-  }
+  static readonly createImageDownload = createImageDownloadTable;
 
   static async selectAll(): Promise<ImageDownloadEntity[]> {
     const db = await ManageDatabase.instance.database;

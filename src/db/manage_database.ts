@@ -5,7 +5,7 @@
 // names.
 import { openVersionedDatabase, sqlite, type SqliteDatabase, type SqliteTransaction, type SqlValue } from '../platform/sqlite';
 import { LogUtils } from '../utils/log_utils';
-import { ImageDownloadManage } from './image_download_manage';
+import { createImageDownloadTable } from './image_download_schema';
 import { PlayedRecordEntity, PlayedRecordFields, PLAYED_RECORD_MAP_KEYS, VISITOR_UID } from './played_record_entity';
 
 export const DATABASE_NAME = 'kestrow.db';
@@ -142,7 +142,7 @@ export class ManageDatabase {
     await this.createPlayedRecordsTable(db);
     await this.createDownloadToneRecordTable(db);
     await this.createEventRecordTable(db);
-    await ImageDownloadManage.createImageDownload(db);
+    await createImageDownloadTable(db);
   }
 
   private async _onUpgrade(db: Runner, oldVersion: number, newVersion: number): Promise<void> {
@@ -151,7 +151,7 @@ export class ManageDatabase {
       await this.createDownloadToneRecordTable(db);
       await this.createEventRecordTable(db);
     }
-    if (oldVersion <= 3) await ImageDownloadManage.createImageDownload(db);
+    if (oldVersion <= 3) await createImageDownloadTable(db);
   }
 
   private async _onDowngrade(_db: Runner, oldVersion: number, newVersion: number): Promise<void> {

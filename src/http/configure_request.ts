@@ -2,7 +2,7 @@
 // start) and the music configuration (the song rich-text page prefix).
 import { SpKeys, SpUtils } from '../utils/sp_util';
 import { FileManageUtils } from '../utils/file_manage_utils';
-import { DOMAIN_FILE } from '../utils/domain_manager_utils';
+import { DOMAIN_FILE, DomainManagerUtils } from '../utils/domain_manager_utils';
 import type { BaseResponse } from './base_response';
 import { HttpUtils } from './courier_utils';
 
@@ -32,4 +32,9 @@ export class ConfigureRequest {
     }
     return res;
   }
+}
+
+/** Once the cached addresses are read, they are fetched anew for the next start. */
+export function bindDomainRefresh(): void {
+  DomainManagerUtils.bindRefresh(() => void ConfigureRequest.getAppConfigure());
 }

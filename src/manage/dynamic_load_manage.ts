@@ -15,7 +15,9 @@ import {
   type WindowPlayConfigure,
 } from './note_window_comparison';
 
-import { PlayConfigureManagerUtils } from '../utils/play_configure_manager_utils';
+
+/** Whether the score plays in beat mode; the play configuration, which owns the mode, binds it when it loads. */
+let beatModeSource: () => boolean = () => false;
 
 export class DynamicLoadManage {
   private static _instance: DynamicLoadManage | null = null;
@@ -38,7 +40,11 @@ export class DynamicLoadManage {
   isLoading = false;
   pendingIndexes: number[] = [];
   /** Whether the play mode is beat mode (the beat track then comes first in every group). */
-  isBeatMode: () => boolean = () => PlayConfigureManagerUtils.getInstance().isBeatMode();
+  isBeatMode: () => boolean = () => beatModeSource();
+
+  static bindBeatMode(source: () => boolean): void {
+    beatModeSource = source;
+  }
 
   private constructor() {}
 

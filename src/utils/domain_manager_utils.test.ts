@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DomainConfigEntity } from '../bean/domain_config_entity';
+import { bindDomainRefresh } from '../http/configure_request';
 import { HttpUtils } from '../http/courier_utils';
 import { freshWorld } from '../http/http_test_support';
 import { DomainManagerUtils, isBareHostName } from './domain_manager_utils';
@@ -82,6 +83,7 @@ describe('the cached file', () => {
   }
 
   async function startFresh(): Promise<DomainManagerUtils> {
+    bindDomainRefresh();
     DomainManagerUtils.resetForTest();
     const d = DomainManagerUtils.instance;
     await d.whenConfigRead;

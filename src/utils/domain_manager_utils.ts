@@ -3,7 +3,6 @@
 // "domain.kv", which is refreshed from the service for the next start.
 import { DomainConfigEntity } from '../bean/domain_config_entity';
 import { Settings } from '../config/settings';
-import { ConfigureRequest } from '../http/configure_request';
 import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
 
@@ -32,6 +31,12 @@ function withBase(base: string, path: string): string {
 
 export class DomainManagerUtils {
   private static _instance: DomainManagerUtils | null = null;
+  /** The refresh of the cached file for the next start; the HTTP layer binds it at start (`bindDomainRefresh`). */
+  private static refresher: () => void = () => {};
+
+  static bindRefresh(refresh: () => void): void {
+    DomainManagerUtils.refresher = refresh;
+  }
 
   apiBaseUrl = Settings.apiBaseUrl;
   imageBaseUrl = Settings.imageBaseUrl;
@@ -74,7 +79,7 @@ export class DomainManagerUtils {
   readConfigFile(): void {
     void this.readAndApply().finally(() => {
       this.markRead();
-      void ConfigureRequest.getAppConfigure();
+      DomainManagerUtils.refresher();
     });
   }
 

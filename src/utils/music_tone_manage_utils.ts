@@ -15,7 +15,7 @@ import { CommonUtils } from './common_utils';
 import { DialogUtils } from './dialog_util';
 import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
-import { PlayConfigureManagerUtils } from './play_configure_manager_utils';
+import { createDefaultPianoTone, createDefaultViolinTone } from './default_tones';
 import { ToneManageUtils } from './tone_manage_utils';
 import { ToneValidityCheckUtils } from './tone_validity_check_utils';
 import { formatDateTime } from './date_format';
@@ -53,8 +53,23 @@ function sortItemOf(device: ConfigDevice): DeviceSortItem {
   return item;
 }
 
+/** The two built-in tones as the play configuration holds them. */
+export interface DefaultTones {
+  readonly defaultPianoTone: InstrumentSubInfo;
+  readonly defaultViolinTone: InstrumentSubInfo;
+}
+
+let standaloneTones: DefaultTones | null = null;
+
 export class MusicToneManageUtils {
   private static _instance: MusicToneManageUtils | null = null;
+  /** The play configuration binds its own pair when it loads; until then the catalogue keeps one of its own. */
+  private static defaultTones: () => DefaultTones = () =>
+    (standaloneTones ??= { defaultPianoTone: createDefaultPianoTone(), defaultViolinTone: createDefaultViolinTone() });
+
+  static bindDefaultTones(source: () => DefaultTones): void {
+    MusicToneManageUtils.defaultTones = source;
+  }
 
   percussionCategoryId = -1;
   hitToneSet: Set<number> = new Set();
@@ -84,7 +99,7 @@ export class MusicToneManageUtils {
   }
 
   private get defaultPiano(): InstrumentSubInfo {
-    return PlayConfigureManagerUtils.getInstance().defaultPianoTone;
+    return MusicToneManageUtils.defaultTones().defaultPianoTone;
   }
 
   initInstrumentMap(list: InstrumentItem[]): void {
@@ -229,7 +244,7 @@ export class MusicToneManageUtils {
    * Returns whether both tones are in place afterwards.
    */
   async installDefaultTones(readAsset: (path: string) => Promise<Uint8Array | null>, now: () => Date = () => new Date()): Promise<boolean> {
-    const m = PlayConfigureManagerUtils.getInstance();
+    const m = MusicToneManageUtils.defaultTones();
     let all = true;
     for (const tone of [m.defaultPianoTone, m.defaultViolinTone]) {
       if (!(await this.installDefaultTone(tone, MusicToneManageUtils.defaultToneAssetPath(tone.tid), readAsset, now))) all = false;

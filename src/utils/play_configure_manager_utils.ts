@@ -4,7 +4,7 @@
 // swing into the velocities the note player gets.
 
 import { ChosenTonesEntity } from '../bean/chosen_tones_entity';
-import { InstrumentSubInfo } from '../bean/instrument_entity';
+import type { InstrumentSubInfo } from '../bean/instrument_entity';
 import type { JsonMap } from '../bean/json_read';
 import { type MidiFileEntity, type MidiNoteInfo, MidiTrackInfo } from '../bean/midi_file_entity';
 import type { NoteGroup } from '../bean/played_notes_group_entity';
@@ -12,6 +12,7 @@ import { DeviceSortItem, PlayConfigureInfo, PlayConfigureItem, PlayConfigureMap 
 import type { SongEntity } from '../bean/song_entity';
 import { LogUploadManager } from '../manage/log_upload_manager';
 import { DynamicLoadManage } from '../manage/dynamic_load_manage';
+import { createDefaultPianoTone, createDefaultViolinTone } from './default_tones';
 import { EventBus, EventNames } from '../notification/event_bus';
 import { CommonUtils } from './common_utils';
 import { LogUtils } from './log_utils';
@@ -23,9 +24,7 @@ import { SpKeys, SpUtils } from './sp_util';
 
 export { MusicPlayMode, musicPlayModeText } from './music_play_mode';
 
-/** Tone ids of the two tones that ship with the app. */
-export const DEFAULT_PIANO_TID = 16;
-export const DEFAULT_VIOLIN_TID = 51;
+export { DEFAULT_PIANO_TID, DEFAULT_VIOLIN_TID, createDefaultPianoTone, createDefaultViolinTone } from './default_tones';
 /** Device id of a track that no device plays. */
 export const UNPLAY_DEVICE_ID = 'unplay';
 
@@ -41,34 +40,6 @@ export class PlayDeviceSelectedMessage {
     public selectedTrack: number,
     public selectedDevice: DeviceSortItem,
   ) {}
-}
-
-export function createDefaultPianoTone(): InstrumentSubInfo {
-  return new InstrumentSubInfo({
-    tid: DEFAULT_PIANO_TID,
-    sub_name: '钢琴',
-    name: '钢琴',
-    sub_eng_name: 'Steinwayd',
-    eng_name: 'Piano',
-    imgurl: 'static/images/instrumentpage/piano_steinwayd.png',
-    tone_hash: '',
-    is_choose: true,
-    isDownload: true,
-  });
-}
-
-export function createDefaultViolinTone(): InstrumentSubInfo {
-  return new InstrumentSubInfo({
-    tid: DEFAULT_VIOLIN_TID,
-    sub_name: '小提琴',
-    name: '小提琴',
-    sub_eng_name: 'Acoustic',
-    eng_name: 'Violin',
-    imgurl: 'static/images/instrumentpage/violin_acoustic.png',
-    tone_hash: '',
-    is_choose: true,
-    isDownload: true,
-  });
 }
 
 /** Halves away from zero, as the player's velocities are rounded. */
@@ -401,3 +372,7 @@ setAnalysePlayConfig({
   updateCurMaxVelocity: () => PlayConfigureManagerUtils.getInstance().updateCurMaxVelocity(),
 });
 
+// The note window and the tone catalogue read the play mode and the built-in
+// tones from here without importing the owner back.
+DynamicLoadManage.bindBeatMode(() => PlayConfigureManagerUtils.getInstance().isBeatMode());
+MusicToneManageUtils.bindDefaultTones(() => PlayConfigureManagerUtils.getInstance());

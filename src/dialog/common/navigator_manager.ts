@@ -3,7 +3,6 @@
 // waited for it is shown. The app's route observer keeps it up to date.
 import type { NavRoute } from '../../platform/ui/navigator';
 import { OVERLAY_ROUTE_NAME } from '../../platform/ui/overlay';
-import { DialogManager } from './dialog_manager';
 
 /** The queue waits this long after the concert comes back on top (its page has settled by then). */
 export const SHOW_DELAY_MS = 500;
@@ -61,6 +60,13 @@ export class NavigatorManager {
   }
 }
 
+/** What runs when the concert page is back on top; the dialog queue binds its `show` here when it loads. */
+let onConcertOnTop: () => void = () => {};
+
+export function bindConcertOnTop(action: () => void): void {
+  onConcertOnTop = action;
+}
+
 function showLater(): void {
-  setTimeout(() => DialogManager.instance.show(), SHOW_DELAY_MS);
+  setTimeout(() => onConcertOnTop(), SHOW_DELAY_MS);
 }
