@@ -45,8 +45,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    // Tests compose pieces of several layers on purpose; the rules are about the app's own code.
-    exclude: { path: '\\.test\\.tsx?$' },
+    // Tests and their fixtures compose pieces of several layers on purpose; the rules are about the app's own code.
+    exclude: { path: '\\.test\\.tsx?$|/fixtures/|^src/test_fixtures/|_test_(support|world)\\.tsx?$' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

@@ -39,7 +39,7 @@ function freshLink(played: number[]): { op: DeviceOperation; manage: ManageCtr }
   DeviceLinkRegistry.concert = concert;
   DeviceLinkRegistry.deviceOperation = op;
   DeviceLinkRegistry.manageCtr = manage;
-  DeviceLinkRegistry.findNewDeviceLogic = new FindNewDeviceLogic();
+  DeviceLinkRegistry.newDeviceOffer = new FindNewDeviceLogic();
   return { op, manage };
 }
 

@@ -6,7 +6,6 @@ import { DeviceIdEntity } from '../bean/device_id_entity';
 import { LogEntity } from '../bean/log_entity';
 import { Settings } from '../config/settings';
 import { DeviceLinkDialogsOnFacade } from './device_link_dialogs';
-import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
 import { DeviceRequest } from '../http/device_request';
 import { EventRequest } from '../http/event_request';
 import { LogUploadManager } from '../manage/log_upload_manager';
@@ -26,7 +25,7 @@ import { VersionManagerUtils } from '../utils/version_manager_utils';
 import { DeviceManageUtils } from '../utils/device_manage_utils';
 import type { ConcertDelegate } from './concert_delegate';
 import { configureDeviceLink, type DeviceServer, type Envelope } from './device_link_env';
-import { DeviceLinkRegistry } from './device_link_registry';
+import { DeviceLinkRegistry, type NewDeviceOffer } from './device_link_registry';
 import { DeviceOperation } from './device_operation';
 import { ManageCtr } from './manage_ctr';
 
@@ -99,20 +98,20 @@ export function startDeviceLink(): void {
 export interface DeviceLink {
   deviceCtr: DeviceOperation;
   manageCtr: ManageCtr;
-  findNewDeviceLogic: FindNewDeviceLogic;
+  newDeviceOffer: NewDeviceOffer | null;
 }
 
-/** The concert controller's part: one holder, one manager and the new-device logic for the whole run. */
+/** The concert controller's part: one holder, one manager and the new-device offer for the whole run. */
 export function createDeviceLink(concert: ConcertDelegate): DeviceLink {
-  const findNewDeviceLogic = registry.maybeFind(FindNewDeviceLogic) ?? registry.put(new FindNewDeviceLogic(), { permanent: true });
+  const newDeviceOffer = DeviceLinkRegistry.makeNewDeviceOffer();
   const deviceCtr = new DeviceOperation();
   deviceCtr.delegateCtr = concert;
   DeviceLinkRegistry.concert = concert;
   DeviceLinkRegistry.deviceOperation = deviceCtr;
-  DeviceLinkRegistry.findNewDeviceLogic = findNewDeviceLogic;
+  DeviceLinkRegistry.newDeviceOffer = newDeviceOffer;
   const manageCtr = new ManageCtr();
   manageCtr.delegateCtr = concert;
   DeviceLinkRegistry.manageCtr = manageCtr;
   registry.put(manageCtr, { permanent: true });
-  return { deviceCtr, manageCtr, findNewDeviceLogic };
+  return { deviceCtr, manageCtr, newDeviceOffer };
 }

@@ -319,7 +319,7 @@ export class FromDevice {
     if (state !== DeviceState.disConnecting && state !== DeviceState.connecting && state !== DeviceState.connected) this.connectedCallback(device.id, state);
     if (state === DeviceState.connected) {
       if (this.isWantedLink(device)) {
-        DeviceLinkRegistry.findNewDeviceLogic?.findNewFinish();
+        DeviceLinkRegistry.newDeviceOffer?.findNewFinish();
         device.connectFailCount = 0;
         this.addServiceDiscoveryListen(device);
         device.device?.discoveryService();

@@ -34,7 +34,7 @@ export class ManageCtr extends Controller {
   }
 
   private get findNew() {
-    return DeviceLinkRegistry.findNewDeviceLogic;
+    return DeviceLinkRegistry.newDeviceOffer;
   }
 
   // ---- life cycle and views ----

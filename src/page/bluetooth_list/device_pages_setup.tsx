@@ -1,7 +1,9 @@
 // The device pages take their places at start: the page tracker and the
 // user-centre side panel open the real device management page, and the
 // firmware update and the page tracker reach a QR pairing in progress.
+import { FindNewDeviceLogic } from '../../dialog/find_new_device/find_new_device_logic';
 import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
+import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import { registry } from '../../platform/ui/registry';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { bindFirmwarePairingHook } from '../bluetooth_detail/firmware_pairing_hook';
@@ -15,4 +17,6 @@ export function installDevicePages(): void {
   });
   UserCenterSeams.bindPages({ deviceManagePage: () => <ConnectNavigationBarPage initialIndex={0} /> });
   bindFirmwarePairingHook(() => registry.maybeFind(ScanCodeMatchCtr)?.setUpdateSuccess());
+  // One offer for the whole run, made when the concert starts the device link.
+  DeviceLinkRegistry.bindNewDeviceOffer(() => registry.maybeFind(FindNewDeviceLogic) ?? registry.put(new FindNewDeviceLogic(), { permanent: true }));
 }

@@ -49,7 +49,7 @@ export function rowAction(manage: ManageCtr, device: DeviceItem): (() => void) |
 }
 
 function openDetail(manage: ManageCtr, device: DeviceItem, isKnown: boolean): void {
-  if (isKnown) device.isAutoConnect = DeviceLinkRegistry.findNewDeviceLogic?.isAutoForDevice(device.id) ?? device.isAutoConnect;
+  if (isKnown) device.isAutoConnect = DeviceLinkRegistry.newDeviceOffer?.isAutoForDevice(device.id) ?? device.isAutoConnect;
   manage.setDeviceDetail(device);
   void maybeAppNavigator()?.pushNamed(DETAIL_ROUTE);
 }
@@ -149,7 +149,7 @@ function ManageList({ manage, viewNumber }: { manage: ManageCtr; viewNumber: num
   const [hasScanCodeSuccess] = useState(() => SpUtils.getBool(SpKeys.appFirstScanCodeSuccess));
 
   useEffect(() => {
-    DeviceLinkRegistry.findNewDeviceLogic?.endAutoConnectForId();
+    DeviceLinkRegistry.newDeviceOffer?.endAutoConnectForId();
     // After the first frame, as the page does on a phone: the scan (unless one
     // runs already) and the firmware check of the device connected now.
     const frame = setTimeout(() => {
