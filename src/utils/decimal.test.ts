@@ -52,6 +52,18 @@ describe('Rational.parse', () => {
     expect(() => q(text)).toThrow(FormatError);
   });
 
+  it.each([
+    ['1e400', 10n ** 400n, 1n],
+    ['-2.5e-400', -1n, 4n * 10n ** 399n],
+  ])('takes the exponent %s at the edge of the range', (text, n, d) => {
+    const v = q(text);
+    expect([v.numerator, v.denominator]).toEqual([n, d]);
+  });
+
+  it.each(['1e401', '1e-401', '1e200000', '1e-200000', '1e999999999', `1e${'9'.repeat(400)}`])('refuses the exponent of %s', (text) => {
+    expect(() => q(text)).toThrow(new FormatError(`${text} has an exponent out of range`));
+  });
+
   it('names the text in the error', () => {
     expect(() => q('abc')).toThrow('abc is not a valid format');
   });

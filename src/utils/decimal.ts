@@ -31,6 +31,9 @@ const _i10 = 10n;
 const _i31 = 31n;
 const _pattern = /^([+-]?\d*)(\.\d*)?([eE][+-]?\d+)?$/;
 
+/** The largest exponent the reader takes, either way: a double ends near 1e308 and 5e-324. */
+export const MAX_EXPONENT = 400;
+
 const INT64_MAX = (1n << 63n) - 1n;
 const INT64_MIN = -(1n << 63n);
 
@@ -97,15 +100,12 @@ export class Rational {
       numerator = readInt(group1 + fraction, text);
     }
     if (group3 !== undefined) {
-      let e = Number(group3.slice(1));
-      while (e > 0) {
-        numerator *= _i10;
-        e -= 1;
-      }
-      while (e < 0) {
-        denominator *= _i10;
-        e += 1;
-      }
+      const e = Number(group3.slice(1));
+      // Past what a double can hold the value means nothing to the app, and
+      // a power of ten that large would take the reader minutes to build.
+      if (!(Math.abs(e) <= MAX_EXPONENT)) throw new FormatError(`${text} has an exponent out of range`);
+      if (e > 0) numerator *= _i10 ** BigInt(e);
+      else if (e < 0) denominator *= _i10 ** BigInt(-e);
     }
     return new Rational(numerator, denominator);
   }
