@@ -52,6 +52,12 @@ describe.skipIf(!hasBrowser)('browser storage', () => {
     await page.page.close();
   });
 
+  it('refuses to remove the whole OPFS storage root', async () => {
+    const page = await env.open(BLANK_PAGE);
+    expect(await probe(page, (m, p) => m.filesRemoveRoot(p), 'record/kept.json')).toEqual({ refused: 'UnsafePathError', left: 'kept' });
+    await page.page.close();
+  });
+
   it('keeps key-store values sealed in IndexedDB and readable after a reload', async () => {
     const page = await env.open(BLANK_PAGE);
     const secret = 'token-0123456789-secret';

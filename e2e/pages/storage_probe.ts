@@ -80,6 +80,17 @@ export async function filesConcurrentWrites(path: string): Promise<{ failures: s
   return { failures, text: await fs.readText('support', path) };
 }
 
+/** Asks OPFS to remove a whole root by an empty path: what is refused and what is left. */
+export async function filesRemoveRoot(path: string): Promise<{ refused: string; left: string | null }> {
+  const fs = new OpfsFileSystem();
+  await fs.writeText('support', path, 'kept');
+  const refused = await fs.remove('support', '').then(
+    () => 'removed',
+    (e: unknown) => (e instanceof Error ? e.name : String(e)),
+  );
+  return { refused, left: await fs.readText('support', path) };
+}
+
 export async function filesWrite(path: string, text: string): Promise<void> {
   const fs = new OpfsFileSystem();
   await fs.writeText('support', path, text);

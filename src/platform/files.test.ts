@@ -85,14 +85,12 @@ describe.each(subjects)('%s file system', (_name, make) => {
     expect(await fs.list('support', 'moved')).toEqual([]);
   });
 
-  it('clears a whole root', async () => {
+  it('refuses to remove a whole root by an empty path', async () => {
     const { fs } = await make();
     await fs.writeText('temp', 'a/b.txt', 'x');
     await fs.writeText('temp', 'c.txt', 'y');
-    await fs.writeText('support', 'kept.txt', 'z');
-    await fs.remove('temp', '');
-    expect(await fs.list('temp', '')).toEqual([]);
-    expect(await fs.readText('support', 'kept.txt')).toBe('z');
+    await expect(fs.remove('temp', '')).rejects.toBeInstanceOf(UnsafePathError);
+    expect((await fs.list('temp', '')).map((e) => e.name).sort()).toEqual(['a', 'c.txt']);
   });
 
   it.each(['../outside.txt', 'a/../../b', 'a/../b', '.', 'record/.', './a.txt', 'a/./b', '/etc/passwd', 'a\\b', 'a\0b'])('refuses the path %j', async (p) => {

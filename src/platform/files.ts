@@ -27,7 +27,10 @@ export interface FileSystemLayer {
   stat(root: FileRoot, path: string): Promise<FileStat | null>;
   list(root: FileRoot, dir: string): Promise<DirEntry[]>;
   mkdirs(root: FileRoot, dir: string): Promise<void>;
-  /** Deletes a file or a whole directory; absent paths are not an error. */
+  /**
+   * Deletes a file or a whole directory; absent paths are not an error. An
+   * empty path would be the whole root and is refused (UnsafePathError).
+   */
   remove(root: FileRoot, path: string): Promise<void>;
   rename(root: FileRoot, from: string, to: string): Promise<void>;
 }
@@ -52,6 +55,13 @@ export class UnsafePathError extends Error {
     super(`unsafe path: ${path}`);
     this.name = 'UnsafePathError';
   }
+}
+
+/** The segments of a path that names something inside its root: never the root itself. */
+export function entrySegments(path: string): string[] {
+  const segs = pathSegments(path);
+  if (segs.length === 0) throw new UnsafePathError(path);
+  return segs;
 }
 
 /**
@@ -154,11 +164,7 @@ export class MemoryFileSystem extends TextOverBytes implements FileSystemLayer {
     this.dir(root, pathSegments(dir), true);
   }
   async remove(root: FileRoot, path: string): Promise<void> {
-    const segs = pathSegments(path);
-    if (segs.length === 0) {
-      this.roots[root].children.clear();
-      return;
-    }
+    const segs = entrySegments(path);
     this.dir(root, segs.slice(0, -1), false)?.children.delete(segs[segs.length - 1]);
   }
   async rename(root: FileRoot, from: string, to: string): Promise<void> {

@@ -3,7 +3,7 @@
 // sibling that is renamed over the old file when complete.
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, TextOverBytes, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
+import { entrySegments, pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, TextOverBytes, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
 
 export interface NodeFilesOptions {
   /** Runs after the temporary sibling is written and before it replaces the file; a throw there is a failed write. */
@@ -89,12 +89,8 @@ export class NodeFileSystem extends TextOverBytes implements FileSystemLayer {
   }
 
   async remove(root: FileRoot, path: string): Promise<void> {
-    const full = this.full(root, path);
-    if (pathSegments(path).length === 0) {
-      for (const e of await this.list(root, '')) await rm(join(full, e.name), { recursive: true, force: true });
-      return;
-    }
-    await rm(full, { recursive: true, force: true });
+    entrySegments(path);
+    await rm(this.full(root, path), { recursive: true, force: true });
   }
 
   async rename(root: FileRoot, from: string, to: string): Promise<void> {

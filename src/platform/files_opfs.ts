@@ -2,7 +2,7 @@
 // of the origin's private tree. A write lands in a temporary sibling first and
 // is moved over the old file only once complete, so a tab closed mid-write
 // leaves the old file whole.
-import { pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, TextOverBytes, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
+import { entrySegments, pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, TextOverBytes, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
 
 const ROOT_FOLDERS: Record<FileRoot, string> = { support: 'support', temp: 'temp' };
 
@@ -148,12 +148,7 @@ export class OpfsFileSystem extends TextOverBytes implements FileSystemLayer {
   }
 
   async remove(root: FileRoot, path: string): Promise<void> {
-    const segs = pathSegments(path);
-    if (segs.length === 0) {
-      const r = await this.rootDir(root);
-      for await (const [name] of (r as unknown as Iterable).entries()) await r.removeEntry(name, { recursive: true });
-      return;
-    }
+    const segs = entrySegments(path);
     const parent = await this.dir(root, segs.slice(0, -1), false);
     await parent?.removeEntry(segs[segs.length - 1], { recursive: true }).catch((e) => {
       if (!isMissing(e)) throw e;

@@ -151,6 +151,16 @@ describe('renaming and deleting', () => {
     await expect(FileManageUtils.existsSync('/support/record/a/b.json')).resolves.toBe(true);
   });
 
+  it.each(['/support', '/support/', '/temp'])('refuses to delete the storage root %s', async (path) => {
+    await FileManageUtils.writeAsStringSync('x', '/support/record/a/b.json');
+    await FileManageUtils.writeAsStringSync('x', '/temp/t.txt');
+    await expect(FileManageUtils.deleteSync(path, { type: 1 })).rejects.toBeInstanceOf(UnsafePathError);
+    await expect(FileManageUtils.deleteSync(path, { type: 2 })).rejects.toBeInstanceOf(UnsafePathError);
+    await FileManageUtils.delDir(path);
+    await expect(FileManageUtils.existsSync('/support/record/a/b.json')).resolves.toBe(true);
+    await expect(FileManageUtils.existsSync('/temp/t.txt')).resolves.toBe(true);
+  });
+
   it('clears a directory tree', async () => {
     await FileManageUtils.writeAsStringSync('x', '/support/record/a/b.json');
     await FileManageUtils.writeAsStringSync('x', '/support/record/c.json');

@@ -58,6 +58,13 @@ export function toLayerPath(path: string): LayerPath {
   throw new UnsafePathError(path);
 }
 
+/** The layer path of something inside a root; the root itself is refused (UnsafePathError). */
+function entryLayerPath(path: string): LayerPath {
+  const p = toLayerPath(path);
+  if (p.rel === '') throw new UnsafePathError(path);
+  return p;
+}
+
 /** The layer path, or null for an empty or unsafe path (existence tests answer false for those). */
 function safeLayerPath(path: string): LayerPath | null {
   if (path === '') return null;
@@ -218,18 +225,22 @@ export class FileManageUtils {
     return newPath;
   }
 
-  /** Type 1 deletes a directory with its content; any other type deletes a file. */
+  /**
+   * Type 1 deletes a directory with its content; any other type deletes a
+   * file. A storage root itself ("/support", "/temp") is refused: it holds
+   * every file the app has.
+   */
   static async deleteSync(path: string, { type = 1 }: { type?: number } = {}): Promise<void> {
     if (path === '') return;
-    const p = toLayerPath(path);
+    const p = entryLayerPath(path);
     const isDir = await files().isDirectory(p.root, p.rel);
     if (type === 1 ? isDir : (await files().exists(p.root, p.rel)) && !isDir) await files().remove(p.root, p.rel);
   }
 
-  /** Deletes a file or a directory tree, swallowing every error. */
+  /** Deletes a file or a directory tree, swallowing every error; a storage root is left alone. */
   static async delDir(path: string): Promise<void> {
     try {
-      const p = toLayerPath(path);
+      const p = entryLayerPath(path);
       if (await files().isDirectory(p.root, p.rel)) {
         for (const entry of await FileManageUtils.listRecursive(path)) await FileManageUtils.delDir(entry);
       }
