@@ -134,6 +134,24 @@ describe('HttpUtils exchanges', () => {
     expect(new Set(stamps.map(([dt, sign]) => `${dt}${sign}`)).size).toBe(3);
   });
 
+  it.each([
+    ['a replay answer is sent once more, signed with a new time', [10009, 0], 2, 0],
+    ['a second replay answer is the caller\'s', [10009, 10009, 0], 2, 10009],
+    ['another refusal is not sent again', [10002, 0], 1, 10002],
+  ])('%s', async (_name, statuses, sends, outcome) => {
+    const answers = [...statuses];
+    reply = async () => new Response(JSON.stringify({ status: answers.shift(), msg: '', data: '' }), { status: 200 });
+    const res = await HttpUtils.instance.post('user/login', { type: 1, phone_num: '13800000000' });
+    expect(res.status).toBe(outcome);
+    expect(calls).toHaveLength(sends);
+    const stamps = calls.map((c) => c.init.headers as Record<string, string>);
+    stamps.forEach((h, i) => {
+      expect(h.dt).toBe(String(DT + i));
+      expect(h.sign).toBe(HttpUtils.getSign({ type: 1, phone_num: '13800000000', dt: DT + i }));
+    });
+    expect(new Set(calls.map((c) => c.init.body))).toEqual(new Set(['{"type":1,"phone_num":"13800000000"}']));
+  });
+
   it('sends the session of the login state', async () => {
     LoginManageUtils.setUserInfo(new UserEntity({ uid: '5', session: 's-1' }), { isSave: false });
     await HttpUtils.instance.get('x');

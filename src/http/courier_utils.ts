@@ -35,6 +35,9 @@ export const UPLOAD_PART_SIGN_TEXT = 'file';
 
 export type ProgressCallback = (count: number, total: number) => void;
 
+/** The service took the same signed request before: a fresh time and signature make it new. */
+export const REPLAYED_STATUS = 10009;
+
 /** Statuses with which the service says the session is no longer valid. */
 export const SESSION_EXPIRED_STATUSES: readonly number[] = [10007, 7];
 
@@ -138,10 +141,11 @@ export class HttpUtils {
    * The request time and its signature. The service takes each signed
    * request once, so a request identical to one already sent in the same
    * millisecond (two views asking for the same thing at once) is dated one
-   * millisecond later.
+   * millisecond later. `after` is a time the stamp must come after (the
+   * time of an attempt the service refused as already seen).
    */
-  static stamp(own: Params): { dt: number; sign: string } {
-    let dt = HttpUtils.now();
+  static stamp(own: Params, after = Number.NEGATIVE_INFINITY): { dt: number; sign: string } {
+    let dt = Math.max(HttpUtils.now(), after + 1);
     for (;;) {
       const sign = HttpUtils.getSign({ ...own, dt });
       const last = HttpUtils.lastStamp;
@@ -192,10 +196,32 @@ export class HttpUtils {
       return BaseResponse.local(LocalStatus.noNetwork, NO_NETWORK_MSG);
     }
     const own = sentParams(params);
-    const { dt, sign } = HttpUtils.stamp(own);
-    const headers = HttpUtils.createCommonHeaders(dt, sign);
+    let stamp = HttpUtils.stamp(own);
+    let envelope = await this.exchange(kind, path, own, stamp, onProgress);
+    if (envelope.status === REPLAYED_STATUS) {
+      // Another phone (or a retry on the way) sent the same request with the
+      // same time: signed again with a new time it is a request of its own.
+      // Once only, so a service that refuses everything is not asked forever.
+      stamp = HttpUtils.stamp(own, stamp.dt);
+      envelope = await this.exchange(kind, path, own, stamp, onProgress);
+    }
 
-    let envelope: BaseResponse;
+    if (SESSION_EXPIRED_STATUSES.includes(envelope.status)) {
+      LoginManageUtils.setUserInfo(null);
+      EventBus.instance.emit(EventNames.login, { status: 2 });
+    }
+    return envelope;
+  }
+
+  /** One signed exchange, its outcome as an envelope. */
+  private async exchange(
+    kind: 'GET' | 'POST' | 'UPLOAD',
+    path: string,
+    own: Params,
+    { dt, sign }: { dt: number; sign: string },
+    onProgress?: ProgressCallback,
+  ): Promise<BaseResponse> {
+    const headers = HttpUtils.createCommonHeaders(dt, sign);
     try {
       if (this.baseUrl === null) {
         await DomainManagerUtils.instance.whenConfigRead;
@@ -205,18 +231,12 @@ export class HttpUtils {
       for (const i of this.interceptors) req = i.onRequest(req);
       let reply = await this.send(req, onProgress);
       for (const i of this.interceptors) reply = i.onResponse(reply);
-      envelope = CourierWrapper.responseWrapper(reply);
+      return CourierWrapper.responseWrapper(reply);
     } catch (error) {
       let e: unknown = error;
       for (const i of this.interceptors) e = i.onError(e);
-      envelope = CourierWrapper.errorWrapper(e);
+      return CourierWrapper.errorWrapper(e);
     }
-
-    if (SESSION_EXPIRED_STATUSES.includes(envelope.status)) {
-      LoginManageUtils.setUserInfo(null);
-      EventBus.instance.emit(EventNames.login, { status: 2 });
-    }
-    return envelope;
   }
 
   private buildRequest(kind: 'GET' | 'POST' | 'UPLOAD', url: string, own: Params, headers: Record<string, string>): CourierRequest {
