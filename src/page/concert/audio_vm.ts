@@ -63,6 +63,7 @@ export class AudioVM {
   curPlayIndex = 0;
   curVelocity = 0;
   playingNotes: JsonMap[][] = [];
+  /** A repair has been tried since the last load that succeeded: a second failure stops instead of repairing again. */
   isRetried = false;
   isLoading = false;
   private readonly subscriptions: Subscription[] = [];
@@ -98,7 +99,6 @@ export class AudioVM {
     this.isLoading = true;
     if (isReload) await new Promise<void>((r) => setTimeout(r, RELOAD_DELAY_MS));
     if (generation !== this.loadGeneration) return;
-    this.isRetried = false;
     const request = this.manager.takeInstrumentConfigureForCurrent();
     const tones = (request.tones as ChosenTonesEntity[] | undefined) ?? [];
     const checked = tones.filter((t) => t.enable && t.chosenTid > 0);
@@ -133,15 +133,34 @@ export class AudioVM {
     const ordered = new Map<number, string>();
     for (const t of checked) if (failures.has(t.chosenTid) && !ordered.has(t.chosenTid)) ordered.set(t.chosenTid, failures.get(t.chosenTid)!);
     DialogUtils.dismissLoading();
-    const repair = () => void this.repair([...ordered.keys()]);
-    void LogUploadManager.instance.startReportException(toneFailureText(ordered), { isRetry: false, cancelBtnName: '确定', cancelTap: repair });
     this.isLoading = false;
+    this.reportFailure([...ordered.keys()], toneFailureText(ordered));
+  }
+
+  /**
+   * A failed load: the first since the last good one offers the repair with
+   * the built-in tones, which reloads; a failure after that repair stops
+   * with the advice to restart, so the report never comes back by itself.
+   */
+  private reportFailure(tids: number[], text: string): void {
+    const report = LogUploadManager.instance;
+    if (this.isRetried) {
+      void report.startReportException('重试失败，建议重启APP！', { isRetry: false });
+      return;
+    }
+    this.isRetried = true;
+    void report.startReportException(text, { isRetry: false, cancelBtnName: '确定', cancelTap: () => void this.repair(tids) });
   }
 
   /** Puts the built-in tones in place of the failed ones and lets the concert reload its tones. */
   private async repair(tids: number[]): Promise<void> {
     DialogUtils.showLoading({ msg: LOADING_TEXT, backDismiss: false });
-    await this.handleErrorInstrument(tids);
+    try {
+      await this.handleErrorInstrument(tids);
+    } catch (e) {
+      // The reload below finds the tone still broken and ends with the advice to restart.
+      LogUtils.log(`音色修复失败=====>${e instanceof Error ? e.message : String(e)}`);
+    }
     EventBus.instance.emit(EventNames.refreshHomePageToneList, -1);
   }
 
@@ -160,18 +179,7 @@ export class AudioVM {
   }
 
   errorHandleForToneLoadId(tids: number[]): void {
-    const report = LogUploadManager.instance;
-    if (this.isRetried) {
-      void report.startReportException('重试失败，建议重启APP！', { isRetry: false });
-      return;
-    }
-    this.isRetried = true;
-    const repair = () => void this.repair(tids);
-    void report.startReportException(`tid = ${tids.join(',')}音色文件读取失败，将加载新的默认音色进行重试`, {
-      isRetry: false,
-      cancelBtnName: '确定',
-      cancelTap: repair,
-    });
+    this.reportFailure(tids, `tid = ${tids.join(',')}音色文件读取失败，将加载新的默认音色进行重试`);
   }
 
   addPlayerResultStreamListen(): void {
@@ -198,6 +206,7 @@ export class AudioVM {
     }
     if (p.progress < 100) return;
     DialogUtils.dismissLoading();
+    this.isRetried = false;
     // The auto-play page loads its own tones; those loads are not the concert's.
     if (PageManagerUtils.instance.currentPageName !== TRY_LISTEN_PAGE) {
       this.prepareCallback?.(true);

@@ -9,7 +9,9 @@ import { overlay } from '../../platform/ui/overlay';
 import { DialogUtils } from '../../utils/dialog_util';
 import { MemoryShareSheet, setShareSheet } from '../../platform/share_sheet';
 import { ComposeManage } from '../../share/compose_manage';
+import type { FakePlayerOptions } from '../../platform/native/player/fake_player';
 import { FileManageUtils } from '../../utils/file_manage_utils';
+import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { note, quarters, restScore, score, scoreText, track } from '../../test_fixtures/scores';
 import type { ConcertCtr } from './concert_ctr';
@@ -32,9 +34,9 @@ interface Performance {
 }
 
 /** A concert on the phone screen, ready on song 12 with the given score (main-track rests kept as groups). */
-async function perform(text: string, { keepRests = true } = {}): Promise<Performance> {
+async function perform(text: string, { keepRests = true, player }: { keepRests?: boolean; player?: FakePlayerOptions } = {}): Promise<Performance> {
   const clock = { now: 0 };
-  const w = await readyConcertOn(song12(), text, { now: () => clock.now });
+  const w = await readyConcertOn(song12(), text, { now: () => clock.now, player });
   if (keepRests) {
     const m = PlayConfigureManagerUtils.getInstance();
     const info = m.takeCurrentMusicConfigure()!;
@@ -345,5 +347,47 @@ describe('tones', () => {
     p.w.reportActions.at(-1)!();
     await vi.waitFor(() => expect(p.w.player.sent('loadMultiInstrumentTimbre').length).toBe(loads + 1));
     expect(await FileManageUtils.existsDirSync(`${await FileManageUtils.getStorageDirectory(1)}/16`)).toBe(true);
+  });
+
+  // A repair that cannot mend the tone (here the built-in tone cannot be read) must not ask again and again.
+  it.each([
+    {
+      path: 'the folder check',
+      fail: async (p: Performance) => {
+        await FileManageUtils.deleteSync(`${await FileManageUtils.getStorageDirectory(1)}/16`);
+        void p.ctr.audioVM.loadInstrument(false);
+      },
+      first: 'tid = 16,音色文件目录已被删除!;将使用默认音色替换出错音色进行演奏',
+    },
+    {
+      path: 'the player',
+      fail: async (p: Performance, missing: number[]) => {
+        // From now on every load of the tone fails in the player.
+        missing.push(16);
+        void p.ctr.audioVM.loadInstrument(false);
+      },
+      first: 'tid = 16音色文件读取失败，将加载新的默认音色进行重试',
+    },
+  ])('a tone that $path fails is repaired once; failing again ends with the advice to restart, and nothing asks again', async ({ fail, first }) => {
+    const missing: number[] = [];
+    const p = await perform(scoreText(score([track(1, quarters([0, 480]))])), { keepRests: false, player: { missingTids: missing } });
+    p.w.assets.delete(MusicToneManageUtils.defaultToneAssetPath(16));
+    const before = p.w.reports.length;
+    await fail(p, missing);
+    await vi.waitFor(() => expect(p.w.reports.length).toBe(before + 1));
+    expect(p.w.reports.at(-1)).toBe(first);
+    p.w.reportActions.at(-1)!();
+    await vi.waitFor(() => expect(p.w.reports.length).toBe(before + 2));
+    expect(p.w.reports.at(-1)).toBe('重试失败，建议重启APP！');
+    expect(p.w.reportActions.at(-1)).toBeNull();
+    // Nothing follows by itself: no load, no report, no loading layer left behind.
+    const loads = p.w.player.sent('loadMultiInstrumentTimbre').length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.useRealTimers();
+    expect(p.w.reports.length).toBe(before + 2);
+    expect(p.w.player.sent('loadMultiInstrumentTimbre')).toHaveLength(loads);
+    expect(p.ctr.audioVM.isLoading).toBe(false);
+    expect(overlay.isLoading).toBe(false);
   });
 });
