@@ -44,6 +44,12 @@ export class DeviceLinkDialogsOnFacade implements DeviceLinkDialogs {
   containsDialogTag(tag: string): boolean {
     return dialogControlLogic().containsDialogTag(tag);
   }
+  otherDialogOpen(tag: string): boolean {
+    return dialogControlLogic().haveDialogOnShowBesides(tag);
+  }
+  onDialogsChange(fn: () => void): () => void {
+    return dialogControlLogic().subscribe(fn);
+  }
   dismissDialog(tag: string): void {
     dialogControlLogic().dismissDialog(tag);
   }

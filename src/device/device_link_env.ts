@@ -51,6 +51,10 @@ export interface DeviceLinkDialogs {
   showPermissionAttachDialog(body: string, title: string): void;
   findNewDeviceDialog(device: DeviceItem): void;
   containsDialogTag(tag: string): boolean;
+  /** Whether a dialog is open other than those of `tag`. */
+  otherDialogOpen(tag: string): boolean;
+  /** Calls `fn` after each dialog opened or closed; answers what stops it. */
+  onDialogsChange(fn: () => void): () => void;
   dismissDialog(tag: string): void;
   closeDeviceDialog(): void;
 }
@@ -123,6 +127,8 @@ function silentDialogs(): DeviceLinkDialogs {
       open.add('findNewDeviceTag');
     },
     containsDialogTag: (tag) => tag !== '' && open.has(tag),
+    otherDialogOpen: (tag) => [...open].some((t) => t !== tag),
+    onDialogsChange: () => () => {},
     dismissDialog: (tag) => void open.delete(tag),
     closeDeviceDialog() {},
   };

@@ -123,6 +123,11 @@ export class DialogControlLogic extends Controller {
     return this.counts.size > 0 || this.untagged > 0;
   }
 
+  /** Whether a dialog is on screen other than those of `tag`, tagged or not. */
+  haveDialogOnShowBesides(tag: string): boolean {
+    return this.untagged > 0 || [...this.counts.keys()].some((t) => t !== tag);
+  }
+
   dismissDialog(tag: string | null | undefined): void {
     if (!tag) return;
     this.dismisser(tag);

@@ -13,6 +13,8 @@ import { CommonProgressLogic } from '../dialog/common_progress/common_progress_l
 import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
 import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
 import { dialogBodies } from '../dialog/dialog_bodies';
+import { DeviceLinkDialogsOnFacade } from '../device/device_link_dialogs';
+import { configureDeviceLink, resetDeviceLinkEnv } from '../device/device_link_env';
 
 const realEnv = { ...dialogFacadeEnv };
 
@@ -391,6 +393,24 @@ describe('the new-device dialog', () => {
     });
     await act(async () => {});
     expect(connect).toHaveBeenCalledOnce();
+  });
+
+  it('a stick found while another dialog is open is offered only once that dialog has closed', async () => {
+    configureDeviceLink({ dialogs: new DeviceLinkDialogsOnFacade() });
+    try {
+      const logic = registry.put(new FindNewDeviceLogic(), { permanent: true });
+      act(() => void DialogUtils.showCommonReleaseErrorDialog(<CommonReleaseErrorWidget content="崩溃了" />));
+      act(() => logic.showDialog(device()));
+      expect(dialog('findNewDeviceTag')).toBeNull();
+      act(() => dialogControlLogic().dismissDialog('commonReleaseErrorTag'));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+      });
+      expect(dialog('commonReleaseErrorTag')).toBeNull();
+      expect(within(dialog('findNewDeviceTag')!).getByText('KWS2-01')).toBeTruthy();
+    } finally {
+      resetDeviceLinkEnv();
+    }
   });
 
   it('"暂不连接" closes, then declines; a close from elsewhere also clears the noted id', async () => {

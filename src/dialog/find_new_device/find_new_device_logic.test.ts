@@ -93,6 +93,29 @@ describe('offering found sticks', () => {
     expect(shown()).toEqual([a.id, b.id]);
   });
 
+  it('while another dialog is open the offer waits; it comes once that dialog has closed', async () => {
+    h.dialogs.open.add('commonReleaseErrorTag');
+    await scan();
+    expect(shown()).toEqual([]);
+    expect([...h.findNew.showList.keys()]).toEqual([a.id, b.id]);
+    h.dialogs.open.delete('commonReleaseErrorTag');
+    expect(shown()).toEqual([a.id]);
+    expect(h.dialogs.open.has('findNewDeviceTag')).toBe(true);
+  });
+
+  it('a dialog that opens over the offer puts it aside until it has closed; an answered offer stays answered', async () => {
+    await scan();
+    expect(shown()).toEqual([a.id]);
+    h.dialogs.open.add('commonReleaseErrorTag');
+    expect(h.dialogs.open.has('findNewDeviceTag')).toBe(false);
+    h.dialogs.open.delete('commonReleaseErrorTag');
+    expect(shown()).toEqual([a.id, a.id]);
+    h.findNew.connectDevice(h.findNew.showList.get(a.id)!, true);
+    h.dialogs.open.add('reconnectNewTipsTag');
+    h.dialogs.open.delete('reconnectNewTipsTag');
+    expect(shown()).toEqual([a.id, a.id]);
+  });
+
   it('broken stored choices are dropped', () => {
     h.prefs.setString('autoConnectList', '{"x":"not a number"}');
     h.prefs.setString('noConnectList', 'nope');

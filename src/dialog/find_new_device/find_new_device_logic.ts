@@ -23,12 +23,18 @@ export class FindNewDeviceLogic extends Controller {
   readonly disconnectIds = new Set<string>();
   lastAutoConnectTime = 0;
   isAutoConnecting = false;
+  /** A found device waits for the screen to be free of other dialogs (or stepped aside for one). */
+  private waitsForScreen = false;
+  private stopWatchingDialogs: (() => void) | null = null;
 
   onInit(): void {
     this._getLocalData();
   }
 
   onClose(): void {
+    this.stopWatchingDialogs?.();
+    this.stopWatchingDialogs = null;
+    this.waitsForScreen = false;
     this.autoConnectMap.clear();
     this.noConnectMap.clear();
     this.showList.clear();
@@ -104,11 +110,43 @@ export class FindNewDeviceLogic extends Controller {
   showDialog(device: DeviceItem): void {
     if (!this.showList.has(device.id)) this.showList.set(device.id, device);
     if (DeviceLinkEnv.dialogs.containsDialogTag(FIND_NEW_DEVICE_TAG) || DeviceLinkEnv.page.currentPageName() === '/BluetoothVersionPage') return;
+    // The offer never stands over or under another dialog: it comes once the screen is free.
+    this.watchDialogs();
+    if (DeviceLinkEnv.dialogs.otherDialogOpen(FIND_NEW_DEVICE_TAG)) {
+      this.waitsForScreen = true;
+      return;
+    }
+    this.waitsForScreen = false;
     const op = DeviceLinkRegistry.deviceOperation;
     if (op) op.fromDevice.curDeviceId = '';
     this.updateCheck({ isRestart: true });
     this.showDeviceId = device.id;
     DeviceLinkEnv.dialogs.findNewDeviceDialog(device);
+  }
+
+  private watchDialogs(): void {
+    if (this.stopWatchingDialogs) return;
+    this.stopWatchingDialogs = DeviceLinkEnv.dialogs.onDialogsChange(() => this.onDialogsChange());
+  }
+
+  /** A dialog that opens over the offer puts it aside; once no other dialog is open the waiting device is offered. */
+  private onDialogsChange(): void {
+    const dialogs = DeviceLinkEnv.dialogs;
+    if (this.showList.size === 0) {
+      this.waitsForScreen = false;
+      return;
+    }
+    const offered = dialogs.containsDialogTag(FIND_NEW_DEVICE_TAG);
+    const other = dialogs.otherDialogOpen(FIND_NEW_DEVICE_TAG);
+    if (offered && other) {
+      this.waitsForScreen = true;
+      this.dismiss();
+    } else if (!offered && !other && this.waitsForScreen) {
+      this.waitsForScreen = false;
+      // A device linked or declined meanwhile has left the list.
+      const next = this.showList.values().next();
+      if (!next.done) this.showDialog(next.value);
+    }
   }
 
   private dismiss(): void {
