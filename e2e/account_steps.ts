@@ -3,6 +3,7 @@
 // for a toast, look at the page on top.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { lastCode } from '../service/test_client';
+import { acceptFirstStart } from './app_steps';
 import type { AppPage, E2eEnv } from './harness';
 
 const SHOTS = '.test-out/account';
@@ -68,8 +69,7 @@ export function accountSteps(env: E2eEnv, app: () => AppPage) {
       await steps.submitCode(steps.codeOf(phone));
     },
     async startApp(): Promise<void> {
-      await page().setViewportSize({ width: 414, height: 896 });
-      await page().getByTestId('welcome-accept').click();
+      await acceptFirstStart(page());
       await page().waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null);
     },
   };

@@ -26,7 +26,7 @@ describe.skipIf(!hasBrowser)('app start', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    env = await startE2e({ firstRunScanPrompt: true });
+    env = await startE2e();
     app = await env.open('/');
   });
   afterAll(async () => {

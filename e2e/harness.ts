@@ -1,7 +1,9 @@
-// Starts what an end-to-end test needs: the local service and the Vite dev
-// server on free ports (Vite proxies /api, /files, /images and /ws to the
-// service), and headless Chromium with a fresh profile, plus small helpers
-// for driving pages. Without a Chromium the tests skip (`describe.skipIf(!hasBrowser)`);
+// Starts what an end-to-end test needs: the local service and the
+// development server as `npm run dev` starts them, on free ports (the server
+// forwards /api, /files, /images and /ws to the service, and hot reload is
+// on), and headless Chromium with a fresh profile, plus small helpers for
+// driving pages. The profile holds nothing a new user's would not: a test
+// answers the first start's prompts as a user does (app_steps.ts). Without a Chromium the tests skip (`describe.skipIf(!hasBrowser)`);
 // `npm test` turns that into a failure on CI.
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
@@ -9,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { ViteDevServer } from 'vite';
+import { startDevServer } from '../scripts/dev_server.mjs';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/find_chromium.mjs';
 import { generate } from '../service/fixtures/generate.mjs';
 
@@ -85,20 +87,10 @@ async function startLocalService(out: ServiceConsole, now: () => number): Promis
   return mod.startService({ port: 0, log: (l) => void out.lines.push(l), state: { now } });
 }
 
-async function startVite(serviceUrl: string | null): Promise<ViteDevServer> {
-  // vite.config.ts reads the proxy target from here when it loads.
-  if (serviceUrl) process.env.SERVICE_URL = serviceUrl;
-  const { createServer } = await import('vite');
-  const port = await freePort();
-  const server = await createServer({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  return server;
+/** The development server as `npm run dev` starts it (hot reload on), on a free port. */
+async function startDev(serviceUrl: string | null): Promise<{ url: string; close(): Promise<void> }> {
+  // Without a service (the page-module tests) the forwarded paths simply fail.
+  return startDevServer({ serviceUrl: serviceUrl ?? 'http://127.0.0.1:9', port: await freePort(), strictPort: false, logLevel: 'warn' });
 }
 
 function wrapPage(page: Page): AppPage {
@@ -124,19 +116,9 @@ function wrapPage(page: Page): AppPage {
 
 export interface E2eOptions {
   service?: boolean;
-  /**
-   * Whether the concert's first-run device scan asks for what it lacks. The
-   * test Chromium has no Bluetooth, so on a fresh profile that is a dialog
-   * over the concert; unless a test asks for it, the profile starts as if it
-   * had been answered at an earlier start.
-   */
-  firstRunScanPrompt?: boolean;
   /** Extra Chromium flags (a fake camera, say). */
   chromiumArgs?: string[];
 }
-
-/** The preference the concert sets once its first-run scan has asked (as the preferences store keeps it). */
-const FIRST_RUN_SCAN_ASKED = 'kestrow.pref.firstShowPermission';
 
 /** Starts service, Vite and Chromium. Call in beforeAll; call close() in afterAll. */
 export async function startE2e(opts: E2eOptions = {}): Promise<E2eEnv> {
@@ -146,23 +128,14 @@ export async function startE2e(opts: E2eOptions = {}): Promise<E2eEnv> {
   let offset = 0;
   const serviceConsole: ServiceConsole = { lines: [], advance: (ms) => void (offset += ms) };
   const service = opts.service === false ? null : await startLocalService(serviceConsole, () => Date.now() + offset);
-  let vite: ViteDevServer | null = null;
+  let vite: { url: string; close(): Promise<void> } | null = null;
   let context: BrowserContext | null = null;
   const profile = join(OUT, 'profiles', `p-${process.pid}-${Date.now().toString(36)}`);
   try {
-    vite = await startVite(service?.url ?? null);
-    const baseUrl = (vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`).replace(/\/$/, '');
+    vite = await startDev(service?.url ?? null);
+    const baseUrl = vite.url;
     mkdirSync(profile, { recursive: true });
     context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: [...CHROMIUM_FLAGS, ...(opts.chromiumArgs ?? [])] });
-    if (!opts.firstRunScanPrompt) {
-      await context.addInitScript((key) => {
-        try {
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ t: 'b', v: true }));
-        } catch {
-          // A frame without storage of its own (a sandboxed document).
-        }
-      }, FIRST_RUN_SCAN_ASKED);
-    }
     const ctx = context;
     const server = vite;
     return {

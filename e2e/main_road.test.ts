@@ -30,7 +30,7 @@ async function tap(app: AppPage) {
 }
 
 describe.skipIf(!hasBrowser)('the main road', () => {
-  const env = useE2e({ service: true, firstRunScanPrompt: true });
+  const env = useE2e({ service: true });
   let app: AppPage;
   let groups = 0;
 

@@ -43,6 +43,8 @@ describe.skipIf(!hasBrowser)('QR pairing and self-repair in the app', () => {
   it('the camera reads the code on the handle, the stick is paired in five steps and performs; the self-repair then repairs it', async () => {
     const app = await env.open('/');
     await startApp(app);
+    // Switched on after the first start's scan, the stick is new to the device page's scan alone, which offers nothing.
+    await expect.poll(() => probe(app, (m) => m.scanning(), null), { timeout: 30_000 }).toBe(false);
     await probe(app, (m, o) => m.addStick(o), { id: ADDRESS, name: 'Kestrow KWS2-02', serialNumber: CODE, mode: 2, firmware: '00.01.20' });
     await probe(app, (m) => m.openDevicePage(), null);
     await app.page.getByTestId('connect-navigation-bar-page').waitFor();

@@ -15,6 +15,11 @@ export function addStick(o: { id: string; name: string; serialNumber: string; mo
   first.host.add(new SimulatedStick({ ...o, modeOnReboot: true }));
 }
 
+/** Whether a device scan runs now. */
+export function scanning(): boolean {
+  return DeviceLinkRegistry.manageCtr?.manageVm.isScanning ?? false;
+}
+
 export function openDevicePage(): void {
   void appNavigator().push(createElement(ConnectNavigationBarPage, { initialIndex: 0 }), { transition: 'slideUp' });
 }
