@@ -4,7 +4,7 @@ import { registerJob } from '../platform/worker_pool';
 import { registerFileSystemFactory } from '../platform/files';
 import { OpfsFileSystem } from '../platform/files_opfs';
 import { FILE_JOB, file2MidiEntityJob, writeAsStringSyncNewJob } from '../utils/file_manage_utils';
-import { FileArchiveUtils, UNZIP_JOB } from '../utils/file_archive_utils';
+import { FileArchiveUtils, UNZIP_BYTES_JOB, UNZIP_JOB } from '../utils/file_archive_utils';
 import { COMPARATIVE_JOB, comparativeLogic } from './note_window_comparison';
 
 // Inside a background worker the jobs must see the page's files, not an
@@ -18,6 +18,7 @@ if (workerScope !== undefined && typeof navigator !== 'undefined' && navigator.s
 registerJob(FILE_JOB.file2MidiEntity, file2MidiEntityJob);
 registerJob(FILE_JOB.writeAsStringSyncNew, writeAsStringSyncNewJob);
 registerJob(UNZIP_JOB, (args) => FileArchiveUtils.unZipFileMap(args));
+registerJob(UNZIP_BYTES_JOB, (args) => FileArchiveUtils.unZipBytes(args));
 
 // ---- Music engine ----
 registerJob(COMPARATIVE_JOB, comparativeLogic);

@@ -3,6 +3,7 @@
 import { registerFileSystemFactory } from './files';
 import { setHttpTransport, xhrTransport } from './http';
 import { OpfsFileSystem } from './files_opfs';
+import { WriteBehindFiles } from './files_write_behind';
 import { registerKeyStoreFactory } from './key_store';
 import { WebCryptoKeyStore } from './key_store_web';
 import { registerSqliteFactory } from './sqlite';
@@ -26,7 +27,8 @@ let installed = false;
 export function installBrowserPlatform(options: BrowserPlatformOptions = {}): void {
   if (installed) return;
   installed = true;
-  registerFileSystemFactory(() => new OpfsFileSystem());
+  // Tone folders are written behind their first use; everything else goes straight through.
+  registerFileSystemFactory(() => new WriteBehindFiles(new OpfsFileSystem()));
   registerSqliteFactory(() => new WorkerSqliteOpener());
   registerKeyStoreFactory(() => new WebCryptoKeyStore());
   // The one browser API that shows a request body going out (upload progress, the send time-out).

@@ -6,8 +6,10 @@ import { unzipSync } from 'fflate';
 import { files } from '../platform/files';
 import { IsolateManage } from '../manage/isolate_manage';
 import { toLayerPath } from './file_manage_utils';
+import { forEachInParallel, WRITE_BEHIND_PARALLEL } from '../platform/files_write_behind';
 
 export const UNZIP_JOB = 'FileArchiveUtils.unZipFileMap';
+export const UNZIP_BYTES_JOB = 'FileArchiveUtils.unZipBytes';
 
 /** A tone holds 128 samples plus folders; this leaves ample room. */
 export const MAX_ZIP_ENTRIES = 4096;
@@ -34,13 +36,67 @@ export function safeEntrySegments(name: string): string[] | null {
   return segs;
 }
 
+/** A file of an archive: its checked path segments and its bytes. */
+export type ZipFile = [segments: string[], bytes: Uint8Array];
+
+/**
+ * Inflates an archive after checking every entry: names that could leave
+ * the output folder, more than the entry cap, more than the size cap, and
+ * entries shorter than they claim refuse the whole archive. Folders come
+ * back as the segments of the folders named in the archive.
+ */
+export function readZipEntries(data: Uint8Array): { files: ZipFile[]; dirs: string[][] } {
+  let count = 0;
+  let total = 0;
+  const declared = new Map<string, number>();
+  // The filter sees each central-directory entry before it is inflated,
+  // so a bad name or an oversized archive stops before any work is done.
+  const entries = unzipSync(data, {
+    filter(file) {
+      count += 1;
+      if (count > MAX_ZIP_ENTRIES) throw new ZipRejectedError(`more than ${MAX_ZIP_ENTRIES} entries`);
+      if (safeEntrySegments(file.name) === null) throw new ZipRejectedError(`unsafe entry: ${file.name}`);
+      total += file.originalSize;
+      if (total > MAX_UNZIPPED_BYTES) throw new ZipRejectedError(`unpacks to more than ${MAX_UNZIPPED_BYTES} bytes`);
+      declared.set(file.name, file.originalSize);
+      return true;
+    },
+  });
+  const files: ZipFile[] = [];
+  const dirs: string[][] = [];
+  for (const [name, bytes] of Object.entries(entries)) {
+    // The inflater never writes past the declared size; a shorter result means a damaged entry.
+    if (bytes.byteLength !== declared.get(name)) throw new ZipRejectedError(`damaged entry: ${name}`);
+    const segs = safeEntrySegments(name)!;
+    if (name.endsWith('/')) dirs.push(segs);
+    else files.push([segs, bytes]);
+  }
+  return { files, dirs };
+}
+
 export class FileArchiveUtils {
   /** Extracts the zip below the output directory in a worker; a rejected or damaged archive fails the promise. */
   static computeUnZip(zipPath: string, outputDir: string): Promise<boolean> {
     return IsolateManage.run<boolean>(UNZIP_JOB, { inputFilePath: zipPath, outputFilePath: outputDir });
   }
 
-  /** The job itself. */
+  /**
+   * Inflates an archive held in memory in a worker, with the same checks:
+   * its files by their paths inside the archive. Nothing is written.
+   */
+  static computeUnZipBytes(data: Uint8Array): Promise<Array<[path: string, bytes: Uint8Array]>> {
+    return IsolateManage.run<Array<[string, Uint8Array]>>(UNZIP_BYTES_JOB, { data });
+  }
+
+  /** The in-memory job itself. */
+  static unZipBytes(args: Record<string, unknown>): Array<[string, Uint8Array]> {
+    const data = args.data;
+    // A view from another realm (a test's window) is no `instanceof` of this one's.
+    if (!ArrayBuffer.isView(data)) throw new ZipRejectedError('no archive given');
+    return readZipEntries(new Uint8Array(data.buffer, data.byteOffset, data.byteLength)).files.map(([segs, bytes]) => [segs.join('/'), bytes]);
+  }
+
+  /** The job itself: the files are written several at a time, and all go again when one fails. */
   static async unZipFileMap(args: Record<string, unknown>): Promise<boolean> {
     const input = typeof args.inputFilePath === 'string' ? args.inputFilePath : '';
     const output = typeof args.outputFilePath === 'string' ? args.outputFilePath : '';
@@ -49,40 +105,17 @@ export class FileArchiveUtils {
     const out = toLayerPath(output);
     const data = await files().readBytes(src.root, src.rel);
     if (data === null) throw new Error(`no such file: ${input}`);
+    const { files: entries, dirs } = readZipEntries(data);
+    const place = (segs: string[]) => [out.rel, ...segs].filter((s) => s !== '').join('/');
 
-    let count = 0;
-    let total = 0;
-    const declared = new Map<string, number>();
-    // The filter sees each central-directory entry before it is inflated,
-    // so a bad name or an oversized archive stops before any work is done.
-    const entries = unzipSync(data, {
-      filter(file) {
-        count += 1;
-        if (count > MAX_ZIP_ENTRIES) throw new ZipRejectedError(`more than ${MAX_ZIP_ENTRIES} entries`);
-        if (safeEntrySegments(file.name) === null) throw new ZipRejectedError(`unsafe entry: ${file.name}`);
-        total += file.originalSize;
-        if (total > MAX_UNZIPPED_BYTES) throw new ZipRejectedError(`unpacks to more than ${MAX_UNZIPPED_BYTES} bytes`);
-        declared.set(file.name, file.originalSize);
-        return true;
-      },
-    });
-
-    const dirs: string[] = [];
     const written: string[] = [];
-    for (const [name, bytes] of Object.entries(entries)) {
-      // The inflater never writes past the declared size; a shorter result means a damaged entry.
-      if (bytes.byteLength !== declared.get(name)) throw new ZipRejectedError(`damaged entry: ${name}`);
-      const rel = [out.rel, ...safeEntrySegments(name)!].filter((s) => s !== '').join('/');
-      if (name.endsWith('/')) dirs.push(rel);
-    }
     try {
-      for (const d of dirs) await files().mkdirs(out.root, d);
-      for (const [name, bytes] of Object.entries(entries)) {
-        if (name.endsWith('/')) continue;
-        const rel = [out.rel, ...safeEntrySegments(name)!].filter((s) => s !== '').join('/');
+      for (const d of dirs) await files().mkdirs(out.root, place(d));
+      await forEachInParallel(entries, WRITE_BEHIND_PARALLEL, async ([segs, bytes]) => {
+        const rel = place(segs);
         await files().writeBytes(out.root, rel, bytes);
         written.push(rel);
-      }
+      });
     } catch (e) {
       // Leave no half-extracted tone behind.
       for (const rel of written) await files().remove(out.root, rel).catch(() => {});

@@ -4,6 +4,7 @@
 // browser has no synchronous file access, so the operations the app calls
 // "Sync" are asynchronous here with the same meaning.
 import { files, pathSegments, UnsafePathError, type FileRoot } from '../platform/files';
+import { writeFilesBehind } from '../platform/files_write_behind';
 import { Settings } from '../config/settings';
 import { IsolateManage } from '../manage/isolate_manage';
 import { MidiFileEntity, readScoreText } from '../bean/midi_file_entity';
@@ -204,6 +205,17 @@ export class FileManageUtils {
     const p = toLayerPath(path);
     await files().writeBytes(p.root, p.rel, new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice());
     return path;
+  }
+
+  /**
+   * Puts files (paths relative to `dirPath`) below the directory: readable
+   * as soon as this resolves, written to storage behind it, several at a
+   * time. `written` tells when they have all landed.
+   */
+  static async writeFilesBehind(dirPath: string, entries: ReadonlyArray<readonly [string, Uint8Array]>): Promise<{ written: Promise<void> }> {
+    const dir = toLayerPath(dirPath);
+    const placed = entries.map(([rel, bytes]): [string, Uint8Array] => [[dir.rel, ...pathSegments(rel)].filter((s) => s !== '').join('/'), bytes]);
+    return writeFilesBehind(files(), dir.root, placed);
   }
 
   /** Moves an existing file; answers the old path untouched when there is nothing to move. */

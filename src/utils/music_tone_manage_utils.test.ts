@@ -13,6 +13,7 @@ import { ToneValidityCheckUtils } from './tone_validity_check_utils';
 import { SongEntity } from '../bean/song_entity';
 import { zipSync } from 'fflate';
 import { MemoryFileSystem, setFiles } from '../platform/files';
+import { WriteBehindFiles } from '../platform/files_write_behind';
 import { note, score, track } from '../test_fixtures/scores';
 
 const phone = { id: 'KWAPP', name: '手机屏幕', deviceImg: 'phone.png', nickname: 'mine', deviceTypeName: '屏幕' };
@@ -197,6 +198,50 @@ describe('MusicToneManageUtils', () => {
     expect(read).toHaveBeenCalledTimes(1);
     expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
     expect(await ToneManageDatabase.readAllTones()).toEqual([16]);
+  });
+
+  it('installs both built-in tones at once, ready before their folders reach storage; closed before that, the next start installs them again', async () => {
+    freshDatabaseWorld();
+    const zipOf = (folder: string) => {
+      const entries: Record<string, Uint8Array> = {};
+      for (let n = 0; n < 128; n++) entries[`${folder}/${folder.split('_')[0]}_${n}.wav`] = new Uint8Array([82, 73, 70, 70]);
+      return zipSync(entries);
+    };
+    const assets: Record<string, Uint8Array> = {
+      'generated/tones/16.zip': zipOf('piano_steinwayd_normal'),
+      'generated/tones/51.zip': zipOf('violin_acoustic_normal'),
+    };
+    // Storage that keeps every write waiting: what a first start has before its folders are written.
+    const held: Array<() => void> = [];
+    const storage = new MemoryFileSystem();
+    const slow = Object.create(storage) as MemoryFileSystem;
+    slow.writeBytes = (root, path, data) => new Promise<void>((done) => held.push(() => void storage.writeBytes(root, path, data).then(done)));
+    setFiles(new WriteBehindFiles(slow));
+    const asked: string[] = [];
+    let release!: () => void;
+    const bothAsked = new Promise<void>((r) => (release = r));
+    const read = async (path: string) => {
+      asked.push(path);
+      if (asked.length === 2) release();
+      // Each read waits for the other: one tone after the other would never get here.
+      await bothAsked;
+      return assets[path] ?? null;
+    };
+
+    expect(await tones.installDefaultTones(read)).toBe(true);
+    expect(asked.sort()).toEqual(['generated/tones/16.zip', 'generated/tones/51.zip']);
+    expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
+    expect(await ToneValidityCheckUtils.checkToneValidityWithTid(51)).toEqual([true, '']);
+    expect(await ToneManageDatabase.readAllTones()).toEqual([16, 51]);
+
+    // The app is closed with ten files of each folder written.
+    for (const land of held.splice(0, 20)) land();
+    await new Promise((r) => setTimeout(r, 0));
+    setFiles(storage);
+    expect((await ToneValidityCheckUtils.checkToneValidityWithTid(16))[0]).toBe(false);
+    expect(await tones.installDefaultTones(async (path) => assets[path] ?? null)).toBe(true);
+    expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
+    expect(await ToneValidityCheckUtils.checkToneValidityWithTid(51)).toEqual([true, '']);
   });
 
   it('reports a missing built-in tone asset', async () => {

@@ -239,23 +239,23 @@ export class MusicToneManageUtils {
 
   /**
    * Copies the built-in tones (piano and violin) from the app's assets into
-   * the tone folder when they are missing there, and records them in the tone
-   * table. `readAsset` is the app's asset reader (null for a missing asset).
-   * Returns whether both tones are in place afterwards.
+   * the tone folder when they are missing there, both at once, and records
+   * them in the tone table. `readAsset` is the app's asset reader (null for
+   * a missing asset). Returns whether both tones are in place afterwards.
    */
   async installDefaultTones(readAsset: (path: string) => Promise<Uint8Array | null>, now: () => Date = () => new Date()): Promise<boolean> {
     const m = MusicToneManageUtils.defaultTones();
-    let all = true;
-    for (const tone of [m.defaultPianoTone, m.defaultViolinTone]) {
-      if (!(await this.installDefaultTone(tone, MusicToneManageUtils.defaultToneAssetPath(tone.tid), readAsset, now))) all = false;
-    }
-    return all;
+    const done = await Promise.all(
+      [m.defaultPianoTone, m.defaultViolinTone].map((tone) => this.installDefaultTone(tone, MusicToneManageUtils.defaultToneAssetPath(tone.tid), readAsset, now)),
+    );
+    return done.every(Boolean);
   }
 
   /**
    * Copies one built-in tone from the app asset at `assetPath` into the tone
    * folder unless a whole copy is already there, and records it in the tone
-   * table. Returns whether the tone is in place afterwards.
+   * table. Returns whether the tone is in place afterwards: its samples are
+   * read from memory while the folder is still being written behind.
    */
   async installDefaultTone(
     tone: InstrumentSubInfo,
@@ -264,9 +264,9 @@ export class MusicToneManageUtils {
     now: () => Date = () => new Date(),
   ): Promise<boolean> {
     const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
-    // The folder is copied in file by file (the browser cannot move a folder
-    // at once), so an app closed during the first start leaves part of it
-    // behind: only a folder that passes the check counts as installed.
+    // The folder reaches storage file by file, so an app closed during the
+    // first start leaves part of it behind: only a folder that passes the
+    // check counts as installed.
     const [installed] = await ToneValidityCheckUtils.checkToneValidity(`${dir}/${tone.tid}`);
     if (installed) return true;
     const bytes = await readAsset(assetPath).catch(() => null);
@@ -274,12 +274,12 @@ export class MusicToneManageUtils {
       LogUtils.log(`内置音色缺失=====>${tone.tid}`, { isUpload: true });
       return false;
     }
-    await FileManageUtils.writeToFile(bytes, dir, `${tone.tid}.zip`);
-    const failure = await ToneManageUtils.installZip(tone.tid);
+    const { failure, written } = await ToneManageUtils.installZipBytes(tone.tid, bytes);
     if (failure !== null) {
       LogUtils.log(`内置音色安装失败=====>${tone.tid} ${failure}`, { isUpload: true });
       return false;
     }
+    written.catch((e) => LogUtils.log(`内置音色写入失败=====>${tone.tid} ${e instanceof Error ? e.message : String(e)}`, { isUpload: true }));
     await ToneManageDatabase.save(DownloadToneRecordEntity.ofTone(tone, formatDateTime(now())));
     this.addToneId(tone.tid);
     return true;

@@ -189,6 +189,44 @@ export class ToneManageUtils {
   }
 
   /**
+   * Installs a tone from its zip held in memory in place of a folder that
+   * is missing or failed the check: the zip is unpacked in a worker, its
+   * files are readable at once and written to storage behind, and the
+   * unpacked folder is checked before it counts. Returns null when
+   * installed, else the failure text; `written` settles when the folder is
+   * whole in storage (until then a closed app leaves a folder that fails
+   * the check, and the next start installs it again).
+   */
+  static async installZipBytes(tid: number, zip: Uint8Array): Promise<{ failure: string | null; written: Promise<void> }> {
+    const none = Promise.resolve();
+    const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
+    const unpackFailed = '音色文件解压失败！';
+    if (dir === '') return { failure: unpackFailed, written: none };
+    const folder = `${dir}/${tid}`;
+    let unpacked: Array<[string, Uint8Array]>;
+    try {
+      unpacked = await FileArchiveUtils.computeUnZipBytes(zip);
+    } catch {
+      return { failure: unpackFailed, written: none };
+    }
+    // What is there failed the check: nothing in it is worth keeping.
+    await FileManageUtils.deleteSync(folder, { type: 1 });
+    let written: Promise<void>;
+    try {
+      ({ written } = await FileManageUtils.writeFilesBehind(folder, unpacked));
+    } catch {
+      await FileManageUtils.deleteSync(folder, { type: 1 });
+      return { failure: unpackFailed, written: none };
+    }
+    const [valid, message] = await ToneManageUtils.checkToneValidity(folder);
+    if (!valid) {
+      await FileManageUtils.deleteSync(folder, { type: 1 });
+      return { failure: message, written: none };
+    }
+    return { failure: null, written };
+  }
+
+  /**
    * Unpacks D/tid.zip into D/tid_tmp, checks it and moves it in place of
    * D/tid. Returns null when installed, else the failure text to report.
    * The old folder is only deleted once the new one is in place. With no

@@ -120,8 +120,10 @@ export class MusicVM {
     if (LocalCacheManage.instance.lastPlayedSongFilePath !== '') {
       const m = this.manager;
       // A cleared cache takes the tone folders with it; the built-in ones come back from the assets.
-      await this.copyInstrumentFile(m.defaultViolinTone, defaultToneAsset(m.defaultViolinTone));
-      await this.copyInstrumentFile(m.defaultPianoTone, defaultToneAsset(m.defaultPianoTone));
+      await Promise.all([
+        this.copyInstrumentFile(m.defaultViolinTone, defaultToneAsset(m.defaultViolinTone)),
+        this.copyInstrumentFile(m.defaultPianoTone, defaultToneAsset(m.defaultPianoTone)),
+      ]);
       const last = await this.lastPlayedSong();
       if (last) {
         song = last;
@@ -130,17 +132,21 @@ export class MusicVM {
       return song;
     }
     void SongManageUtils.saveLastPlayedSong(JSON.stringify(song.toJson()));
+    // Read once: the same bytes are the score of the first configuration and the song file's copy.
+    const bytes = await AppAssets.readBytes(`mock/${songFileName(song)}`);
     try {
-      this.midiFileEntity = await this.api.getMidiDetail(`${song.mid}_${song.version}`);
+      if (bytes === null) throw new Error(`mock/${songFileName(song)} is missing`);
+      this.midiFileEntity = MidiFileEntity.fromJson(asMap(parseStrictJson(new TextDecoder().decode(bytes)), `mock/${songFileName(song)}`));
     } catch (e) {
       LogUtils.log(`内置乐谱读取失败=====>${e instanceof Error ? e.message : String(e)}`, { isUpload: true });
       return song;
     }
-    await this.configFirstLaunch(song);
+    await this.configFirstLaunch(song, bytes);
     return song;
   }
 
-  async configFirstLaunch(song: SongEntity): Promise<void> {
+  /** `scoreBytes`: the built-in score as already read, so the asset is not fetched again. */
+  async configFirstLaunch(song: SongEntity, scoreBytes: Uint8Array | null = null): Promise<void> {
     LogUtils.log('*****configFirstLaunch');
     const m = this.manager;
     const config = new PlayConfigureInfo({ musicId: song.mid, configs: [], speed: CommonUtils.getSpeed(this.midiFileEntity.timesig), intervalOpen: false });
@@ -163,16 +169,18 @@ export class MusicVM {
       // In memory only: the configuration is stored once its tones have loaded.
       m.setConfigureForMusic(config, song.mid);
     });
-    await this.copyDefaultSongToFile(song.mid, song.version);
-    await this.copyInstrumentFile(m.defaultViolinTone, defaultToneAsset(m.defaultViolinTone));
-    await this.copyInstrumentFile(m.defaultPianoTone, defaultToneAsset(m.defaultPianoTone));
+    await Promise.all([
+      this.copyDefaultSongToFile(song.mid, song.version, scoreBytes),
+      this.copyInstrumentFile(m.defaultViolinTone, defaultToneAsset(m.defaultViolinTone)),
+      this.copyInstrumentFile(m.defaultPianoTone, defaultToneAsset(m.defaultPianoTone)),
+    ]);
   }
 
-  async copyDefaultSongToFile(mid: number, version: number): Promise<void> {
+  async copyDefaultSongToFile(mid: number, version: number, scoreBytes: Uint8Array | null = null): Promise<void> {
     const name = `${mid}_${version}.json`;
     const [ok, file] = await FileManageUtils.createDownloadFilePath(name, SONG_STORAGE_TYPE);
     if (!ok || file === null || (await FileManageUtils.existsSync(file))) return;
-    const bytes = await AppAssets.readBytes(`mock/${name}`);
+    const bytes = scoreBytes ?? (await AppAssets.readBytes(`mock/${name}`));
     if (bytes === null) {
       LogUtils.log(`内置乐谱缺失=====>${name}`, { isUpload: true });
       return;
