@@ -25,6 +25,7 @@ import { AppInfoManageUtils } from './utils/appinfo_manage_utils';
 import { HelmRouteObserver, setRouteMirror } from './utils/helm_route_observer';
 import { LogUtils } from './utils/log_utils';
 import { APP_FONT_FAMILY } from './common/app_font';
+import { bindWelcomeSeams } from './common/welcome_view';
 
 export { APP_FONT_FAMILY };
 /** The app's single supported locale. */
@@ -54,6 +55,9 @@ export function bindConcertSeams(): void {
     removeFromDialogList: () => DialogManager.instance.removeFromDialogList(),
   });
   setRouteMirror(NavigatorManager.instance);
+  bindWelcomeSeams({
+    setUpConcert: () => concert()?.startLaunch(),
+  });
 }
 
 let app: { nav: Navigator; title: string } | null = null;

@@ -24,8 +24,10 @@ import { SimulatedWechat, setWechat } from './platform/wechat';
 import { installAgreementWidget } from './dialog/agreement_widget/agreement_widget';
 import { BrowserAppExit, setAppExit } from './platform/app_exit';
 import { AppClosedPage } from './common/app_closed_page';
+import { bindWelcomeSeams } from './common/welcome_view';
+import { holdTabLock } from './platform/tab_lock';
 
-/** Only one tab can hold the database: a second one says so instead of running half broken. */
+/** Where the browser has no Web Locks, the database's own refusal tells of another tab. */
 async function databaseHeldElsewhere(): Promise<boolean> {
   try {
     await ManageDatabase.instance.database;
@@ -64,10 +66,10 @@ async function main(): Promise<void> {
   await SpUtils.getInstance();
   document.body.style.margin = '0';
   document.body.style.background = '#0b0f13';
-  if (await databaseHeldElsewhere()) {
-    showDatabaseLocked();
-    return;
-  }
+  // Only one tab can hold the app's storage: a second one says so instead of
+  // running half broken. The splash draws meanwhile; the start-up waits for the answer.
+  const mayStart = holdTabLock().then(async (held) => held ?? !(await databaseHeldElsewhere()));
+  bindWelcomeSeams({ mayStart: () => mayStart });
   installAgreementWidget();
   const host = document.getElementById('root')!;
   const root = createRoot(host);
@@ -82,6 +84,11 @@ async function main(): Promise<void> {
     }),
   );
   root.render(<KestrowApp />);
+  if (!(await mayStart)) {
+    root.unmount();
+    registry.deleteAll({ force: true });
+    showDatabaseLocked();
+  }
 }
 
 void main();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { WELCOME_DELAY_MS, WelcomeView } from './welcome_view';
+import { bindWelcomeSeams, WELCOME_DELAY_MS, WelcomeView } from './welcome_view';
 import { installAgreementWidget } from '../dialog/agreement_widget/agreement_widget';
 import { InitializationUtils } from '../utils/initialization_utils';
 import { ImgDownloadManagerUtils } from '../utils/img_download_manager_utils';
@@ -17,9 +17,10 @@ let finishInit: () => void;
 let exit: MemoryAppExit;
 let concertPushes: number;
 
-async function start({ agreed }: { agreed: boolean }) {
+async function start({ agreed, mayStart = true }: { agreed: boolean; mayStart?: boolean }) {
   vi.useFakeTimers();
   log = [];
+  bindWelcomeSeams({ mayStart: async () => mayStart, setUpConcert: () => void log.push('concert set-up'), now: () => Date.now() });
   const images = ImgDownloadManagerUtils.resetForTest();
   images.store = {
     selectAll: async () => {
@@ -64,19 +65,38 @@ afterEach(() => {
 describe('welcome screen, later starts', () => {
   beforeEach(() => start({ agreed: true }));
 
-  it('loads the image index, runs the start-up and reaches the concert 2 s after it finished, without the agreement', async () => {
+  it('loads the image index, runs the start-up, sets the concert up behind the splash and leaves 2 s after the splash was drawn', async () => {
     expect(screen.getByTestId('welcome-view').style.backgroundImage).toContain('static/images/bg_splash.png');
     expect(log).toEqual(['image index', 'start-up (agreed: true)']);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(WELCOME_DELAY_MS * 2)));
-    expect(app.stack()).toEqual(['/WelcomeView']);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(500)));
     finishInit();
     await flush();
-    expect(log.at(-1)).toBe('start-up done');
-    await act(async () => void (await vi.advanceTimersByTimeAsync(WELCOME_DELAY_MS - 1)));
+    expect(log.slice(-2)).toEqual(['start-up done', 'concert set-up']);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(WELCOME_DELAY_MS - 500 - 1)));
     expect(app.stack()).toEqual(['/WelcomeView']);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(app.stack()).toEqual(['/ConcertView']);
     expect(screen.queryByTestId('agreement-widget')).toBeNull();
+  });
+
+  it('a start-up that outlasts the splash goes on to the concert as soon as it has finished', async () => {
+    await act(async () => void (await vi.advanceTimersByTimeAsync(WELCOME_DELAY_MS * 2)));
+    expect(app.stack()).toEqual(['/WelcomeView']);
+    expect(log).not.toContain('concert set-up');
+    finishInit();
+    await flush();
+    expect(log.slice(-2)).toEqual(['start-up done', 'concert set-up']);
+    expect(app.stack()).toEqual(['/ConcertView']);
+  });
+});
+
+describe('welcome screen, another tab holds the app', () => {
+  beforeEach(() => start({ agreed: true, mayStart: false }));
+
+  it('keeps the splash and starts nothing', async () => {
+    await act(async () => void (await vi.advanceTimersByTimeAsync(WELCOME_DELAY_MS * 2)));
+    expect(log).toEqual([]);
+    expect(app.stack()).toEqual(['/WelcomeView']);
   });
 });
 
@@ -99,6 +119,7 @@ describe('welcome screen, first start', () => {
     expect(screen.getByTestId('agreement-widget')).toBeTruthy();
     finishInit();
     await flush();
+    expect(log.slice(-2)).toEqual(['start-up done', 'concert set-up']);
     expect(SpUtils.getBool(SpKeys.appFirstInstalled)).toBe(true);
     expect(app.stack()).toEqual(['/ConcertView']);
     expect(concertPushes).toBe(1);

@@ -12,11 +12,32 @@ import { ImgDownloadManagerUtils } from '../utils/img_download_manager_utils';
 import { InitializationUtils } from '../utils/initialization_utils';
 import { LogUtils } from '../utils/log_utils';
 import { SpKeys, SpUtils } from '../utils/sp_util';
+import { QUICK_WAIT_DIVISOR, Settings } from '../config/settings';
 
 export const SPLASH_IMAGE = 'static/images/bg_splash.png';
-/** The splash stays this long after the start-up of a later start has finished. */
+/** On a later start the splash stays this long from the moment it is drawn (longer only while the start-up still runs). */
 export const WELCOME_DELAY_MS = 2000;
 const CONCERT = '/ConcertView';
+
+/** The splash's time: the end-to-end tests may shorten it (a setting no user build has). */
+export function welcomeDelayMs(): number {
+  return Settings.testQuickWaits ? WELCOME_DELAY_MS / QUICK_WAIT_DIVISOR : WELCOME_DELAY_MS;
+}
+
+interface WelcomeSeams {
+  /** Whether this tab may run the app: false when another tab holds it (the entry then says so). */
+  mayStart(): Promise<boolean>;
+  /** Starts setting up the concert (its song, score and tones), so that it is ready when the splash goes. */
+  setUpConcert(): void;
+  now(): number;
+}
+
+let seams: WelcomeSeams = { mayStart: async () => true, setUpConcert: () => {}, now: () => performance.now() };
+
+/** The app's entry fills these at start; the welcome screen imports neither the entry nor the concert. */
+export function bindWelcomeSeams(next: Partial<WelcomeSeams>): void {
+  seams = { ...seams, ...next };
+}
 
 export function WelcomeView() {
   useDesignSize();
@@ -31,6 +52,7 @@ export function WelcomeView() {
       if (accepted.current) return;
       accepted.current = true;
       await InitializationUtils.initialization();
+      seams.setUpConcert();
       // Stored only once the start-up has run: an app ended before this asks again next time.
       await SpUtils.setBool(SpKeys.appFirstInstalled, true);
       const dialog = agreement.current;
@@ -43,7 +65,9 @@ export function WelcomeView() {
     };
 
     // Runs after the first frame has been drawn: the splash is up before any work starts.
+    const shownAt = seams.now();
     const initData = async () => {
+      if (!(await seams.mayStart()) || !alive) return;
       await ImgDownloadManagerUtils.instance.initMap();
       if (!alive) return;
       if (!SpUtils.getBool(SpKeys.appFirstInstalled)) {
@@ -51,7 +75,11 @@ export function WelcomeView() {
         return;
       }
       await InitializationUtils.initialization();
-      if (alive) timer = setTimeout(() => void appNavigator().replaceAllNamed(CONCERT), WELCOME_DELAY_MS);
+      if (!alive) return;
+      // The concert gets ready behind the splash; the splash's time counts from its first frame.
+      seams.setUpConcert();
+      const left = Math.max(0, welcomeDelayMs() - (seams.now() - shownAt));
+      timer = setTimeout(() => void appNavigator().replaceAllNamed(CONCERT), left);
     };
     void initData().catch((e) => LogUtils.log(`启动页初始化出错=====>${e instanceof Error ? e.message : String(e)}`));
 

@@ -90,8 +90,16 @@ export const Settings = {
   /** Put a simulated, always agreeing WeChat in place of the browser's none, so the share can be tried. */
   simulatedWechat: bool('SIMULATED_WECHAT', false),
   // --- end of sharing ---
+  /**
+   * For the end-to-end tests only: the splash's 2 s and the stick's 1 s
+   * settle take a tenth of their time. No user build sets it.
+   */
+  testQuickWaits: bool('TEST_QUICK_WAITS', false),
   /** The app's own production flag: nothing is printed in a production build. */
   isProduction: str('MODE', 'development') === 'production',
 } as const;
 
 export type SettingsType = typeof Settings;
+
+/** How much shorter the waits are under `testQuickWaits`. */
+export const QUICK_WAIT_DIVISOR = 10;

@@ -3,6 +3,7 @@
 // and the fall-back to the phone screen when the stick goes away.
 import { DeviceState } from '../ble/vantor_blue_elves';
 import { BluetoothConfig } from '../config/bluetooth_config';
+import { QUICK_WAIT_DIVISOR, Settings } from '../config/settings';
 import { BluetoothUtils } from '../utils/bluetooth_util';
 import type { ConcertDelegate, ConcertStatusName } from './concert_delegate';
 import { ConcertDeviceType, DeviceConnectState, screenDevice, type DeviceItem } from './device_item';
@@ -15,6 +16,11 @@ export const MIN_VELOCITY = 5;
 export const MAX_VELOCITY = 127;
 /** The stick settles for a moment after its services are discovered before it answers reads reliably. */
 export const PREPARE_SETTLE_MS = 1_000;
+
+/** The settle's time: the end-to-end tests may shorten it (a setting no user build has). */
+export function prepareSettleMs(): number {
+  return Settings.testQuickWaits ? PREPARE_SETTLE_MS / QUICK_WAIT_DIVISOR : PREPARE_SETTLE_MS;
+}
 const SOCKET_CONNECTED_DELAY_MS = 500;
 const SOCKET_CONNECTED = 1;
 const SOCKET_DISCONNECTED = 2;
@@ -61,7 +67,7 @@ export class DeviceOperation {
     if (!BluetoothUtils.checkAllUUID(device)) {
       DeviceLinkEnv.logUpload(`${device.getDeviceInfo()}校验装备合法性失败============>`);
     } else {
-      await sleep(PREPARE_SETTLE_MS);
+      await sleep(prepareSettleMs());
       if (!(await to.operationModeApi(device))) {
         DeviceLinkEnv.logUpload(`${device.getDeviceInfo()}装备当前不在产品功能模式，校验失败============>`);
       } else if (await to.openAllDeviceNotify(device)) {

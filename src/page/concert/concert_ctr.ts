@@ -246,7 +246,16 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
 
   // ---- the launch and songs ----
 
-  /** Called once by the concert page when it is set up. */
+  /**
+   * Starts the launch and logs its failure: the splash starts it so the
+   * concert is ready when the page comes, and the page starts it too in
+   * case it comes first.
+   */
+  startLaunch(): void {
+    void this.initForLaunch().catch((e) => LogUtils.log(`演奏页启动出错=====>${e instanceof Error ? e.message : String(e)}`));
+  }
+
+  /** Runs once, from whichever of the splash or the page starts it first. */
   async initForLaunch(): Promise<void> {
     if (this.launched) return;
     this.launched = true;

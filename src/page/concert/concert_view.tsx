@@ -16,7 +16,6 @@ import { useController } from '../../platform/ui/hooks';
 import { useRoute } from '../../platform/ui/navigator_host';
 import { registry } from '../../platform/ui/registry';
 import { DomainManagerUtils } from '../../utils/domain_manager_utils';
-import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { SpKeys, SpUtils } from '../../utils/sp_util';
 import { VersionManagerUtils } from '../../utils/version_manager_utils';
@@ -90,7 +89,7 @@ export function setUpConcertPage(ctr: ConcertCtr): () => void {
     versionCheck = setTimeout(() => void VersionManagerUtils.instance.getAppVersion(), VERSION_CHECK_DELAY_MS);
   }, 0);
   const stopObserving = appLifecycle().listen((state) => applyLifecycle(ctr, state));
-  void ctr.initForLaunch().catch((e) => LogUtils.log(`演奏页启动出错=====>${e instanceof Error ? e.message : String(e)}`));
+  ctr.startLaunch();
   return () => {
     clearTimeout(afterFirstFrame);
     clearTimeout(versionCheck);

@@ -8,7 +8,7 @@
 import { DeviceState, VantorBlueElves } from '../../ble/vantor_blue_elves';
 import { DeviceItem } from '../../device/device_item';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
-import { PREPARE_SETTLE_MS } from '../../device/device_operation';
+import { prepareSettleMs } from '../../device/device_operation';
 import { DeviceRequest } from '../../http/device_request';
 import { EventBus, EventNames } from '../../notification/event_bus';
 import { Controller } from '../../platform/ui/controller';
@@ -305,7 +305,7 @@ export class ScanCodeMatchCtr extends Controller {
     if (BluetoothUtils.checkAllUUID(device)) {
       LogUtils.log('222校验装备合法性成功============>');
       // The stick answers reads reliably only a moment after its services are discovered.
-      await new Promise<void>((resolve) => this.waits.after(PREPARE_SETTLE_MS, resolve));
+      await new Promise<void>((resolve) => this.waits.after(prepareSettleMs(), resolve));
       if (this.isClosed) return;
       const to = this.op?.toDevice ?? null;
       const answer = to ? await to.operationModeApi(device) : null;
