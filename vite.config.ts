@@ -13,6 +13,10 @@ export default defineConfig({
     proxy: serviceProxy(serviceUrl),
     watch: { ignored: ['**/.test-out/**', '**/node_modules/**', '**/service/**', '**/e2e/**', '**/bench/**'] },
   },
+  build: {
+    // The font's slices stay files of their own: inlined, every slice would be in the style sheet whether a page needs it or not.
+    assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

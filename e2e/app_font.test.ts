@@ -17,13 +17,13 @@ describe.skipIf(!hasBrowser)('the app font at 414 x 896', () => {
       await document.fonts.ready;
       const button = document.querySelector<HTMLElement>('[data-testid="welcome-accept"]')!;
       const text = button.textContent ?? '';
-      const { fontFamily: family, fontWeight: weight } = getComputedStyle(button);
+      const { fontFamily: family } = getComputedStyle(button);
       // Loads the slices the text needs, as drawing it does.
       await document.fonts.load(`16px ${family}`, text);
-      const loaded = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans SC' && f.weight === weight && f.status === 'loaded').length;
+      const loaded = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans SC Variable' && f.status === 'loaded').length;
       return { family, loaded, ready: document.fonts.check(`16px ${family}`, text) };
     });
-    expect(font.family).toMatch(/^"Noto Sans SC"/);
+    expect(font.family).toMatch(/^"Noto Sans SC Variable"/);
     expect(font.loaded).toBeGreaterThan(0);
     expect(font.ready).toBe(true);
     mkdirSync('.test-out', { recursive: true });

@@ -9,6 +9,7 @@
 // entries), so this file registers before files.ts, whose catch-all would
 // answer them "not found" (route files load in name order).
 import type { Context, Hono } from 'hono';
+import { APP_FONT_FAMILY, APP_FONT_LINK } from '../app_font.mjs';
 import { findSong } from '../catalogue';
 import type { SongRow } from '../catalogue';
 import { intParam, textParam } from '../context';
@@ -19,7 +20,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 }
 
-const pageStyle = `body{margin:0;padding:16px;background:#161e25;color:#eeeeee;font:15px/1.7 "Noto Sans SC",sans-serif}
+const pageStyle = `body{margin:0;padding:16px;background:#161e25;color:#eeeeee;font:15px/1.7 ${APP_FONT_FAMILY}}
 h1{font-size:20px;color:#e85298;margin:0 0 8px}h2{font-size:16px;color:#00afec;margin:18px 0 6px}
 p{margin:0 0 10px;color:#cccccc}.meta{color:#999999;font-size:13px}audio{width:100%;margin-top:6px}
 img{display:block;width:140px;height:140px;border-radius:12px;margin:8px 0 12px}`;
@@ -56,7 +57,7 @@ function encyclopaediaPage(song: SongRow): string {
   const name = escapeHtml(song.name);
   const preview = song.mp3_hash === '' ? '' : `<h2>原曲试听</h2><audio controls preload="none" src="../../${escapeHtml(song.mp3_hash)}"></audio>`;
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${name}</title><style>${pageStyle}</style></head><body>
+<title>${name}</title>${APP_FONT_LINK}<style>${pageStyle}</style></head><body>
 <h1>${name}</h1><p class="meta">${escapeHtml(song.en_name)} · ${escapeHtml(song.originator)}</p>
 <h2>作品简介</h2><p>${escapeHtml(song.description)}</p>
 <h2>演奏提示</h2>
@@ -72,7 +73,7 @@ function encyclopaediaPage(song: SongRow): string {
 function songPage(song: SongRow): string {
   const name = escapeHtml(song.name);
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${name}</title><style>${pageStyle}</style></head><body>
+<title>${name}</title>${APP_FONT_LINK}<style>${pageStyle}</style></head><body>
 <h1>${name}</h1><img alt="" src="/images/${escapeHtml(song.imgurl)}">
 <p class="meta">${escapeHtml(song.en_name)} · ${escapeHtml(song.originator)}</p><p>${escapeHtml(song.description)}</p>
 <p>这是每一个都可以演奏的极简乐谱！打开 Kestrow，挥动 Kestrow棒 开始你的表演吧！</p></body></html>\n`;

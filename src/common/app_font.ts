@@ -3,12 +3,17 @@
 // fonts (a fresh Linux, many headless browsers) would otherwise draw each
 // character as an empty box.
 
-export const APP_FONT_FAMILY = '"Noto Sans SC", sans-serif';
+/** The family the font package declares: one variable face per slice, every weight. */
+export const APP_FONT_NAME = 'Noto Sans SC Variable';
+
+export const APP_FONT_FAMILY = `"${APP_FONT_NAME}", sans-serif`;
 
 /**
- * A design's Latin face first, the app font behind it, so the Chinese in the
- * same text still has its glyphs ("Arial" alone has none).
+ * A design's Latin face behind the app font. The app font comes first: it
+ * draws digits and Latin letters too, while a Latin family met first may
+ * answer for the Chinese with its own empty boxes before the app font's
+ * slices have loaded ("Arial" has no Chinese glyphs).
  */
 export function withAppFont(latinFamily: string): string {
-  return `${latinFamily}, ${APP_FONT_FAMILY}`;
+  return `"${APP_FONT_NAME}", ${latinFamily}, sans-serif`;
 }

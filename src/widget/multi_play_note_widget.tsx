@@ -12,6 +12,7 @@
 // prefixes the key every marker lights up under (see NoteShowingLogic). Sizes
 // are plain pixels: the hosts scroll the strip by whole cells of 63 px.
 
+import { withAppFont } from '../common/app_font';
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import type { MidiNoteInfo } from '../bean/midi_file_entity';
 import type { NoteGroup } from '../bean/played_notes_group_entity';
@@ -178,13 +179,13 @@ function BeatLabel({ text }: { text: string | null }) {
   if (text === null || text === '') return <div style={{ width: BEAT_COLUMN_WIDTH, flexShrink: 0 }} />;
   return (
     <div data-testid="beat-label" style={{ width: BEAT_COLUMN_WIDTH, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <span style={{ fontFamily: 'Arial', fontSize: 8, fontWeight: 'bold', color: argb(LABEL), textAlign: 'center', lineHeight: 1.2, whiteSpace: 'nowrap' }}>{text}</span>
+      <span style={{ fontFamily: withAppFont('Arial'), fontSize: 8, fontWeight: 'bold', color: argb(LABEL), textAlign: 'center', lineHeight: 1.2, whiteSpace: 'nowrap' }}>{text}</span>
       <div style={{ width: 4, height: 20, borderRadius: 2, background: argb(BEAT_BAR) }} />
     </div>
   );
 }
 
-const NOTE_TEXT: CSSProperties = { fontFamily: 'Arial', fontSize: 14, fontWeight: 'bold', color: '#ffffff', textAlign: 'center', lineHeight: 1 };
+const NOTE_TEXT: CSSProperties = { fontFamily: withAppFont('Arial'), fontSize: 14, fontWeight: 'bold', color: '#ffffff', textAlign: 'center', lineHeight: 1 };
 
 function Dots({ n }: { n: number }) {
   return (

@@ -10,9 +10,10 @@ import { useController } from '../platform/ui/hooks';
 import { registry } from '../platform/ui/registry';
 import { useScreen } from '../platform/ui/screen';
 import { BarCanvas } from './bar_canvas';
+import { withAppFont } from '../common/app_font';
 
 export const TIME_BAR_SIDE_MARGIN = 43;
-const TIME_TEXT = { color: '#888888', fontFamily: 'Arial', fontSize: 12, fontWeight: 'normal', lineHeight: '12px', whiteSpace: 'nowrap', width: 50, height: 12 } as const;
+const TIME_TEXT = { color: '#888888', fontFamily: withAppFont('Arial'), fontSize: 12, fontWeight: 'normal', lineHeight: '12px', whiteSpace: 'nowrap', width: 50, height: 12 } as const;
 
 const two = (n: number) => String(n).padStart(2, '0');
 

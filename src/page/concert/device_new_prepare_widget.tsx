@@ -7,6 +7,7 @@ import { useController } from '../../platform/ui/hooks';
 import { registry } from '../../platform/ui/registry';
 import { useScreen } from '../../platform/ui/screen';
 import { ConcertCoverShowCtr } from './concert_show_ctr';
+import { withAppFont } from '../../common/app_font';
 
 export const COUNTDOWN_TIP = '挥动Kestrow棒来解锁倒计时';
 
@@ -34,7 +35,7 @@ export function DeviceNewPrepareWidget() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontFamily: 'Arial',
+            fontFamily: withAppFont('Arial'),
             fontWeight: 900,
             fontSize: sp(160),
             lineHeight: 1,

@@ -5,6 +5,7 @@
 
 import { css, sp, w, useDesignSize } from '../../common/kit';
 import { AssetImage } from '../../common/kit';
+import { withAppFont } from '../../common/app_font';
 import { Marquee } from '../../platform/marquee';
 import type { TextStyleLike } from '../../platform/text_measure';
 import { CalculateSizeUtils, type Size } from '../../utils/calculatesize_utils';
@@ -16,7 +17,7 @@ export const ARROW_DOWN = 'static/images/homepage/arrow_down.png';
 const ARROW_HEIGHT = 8;
 const ARROW_WIDTH = 14;
 const TITLE_COLOR = 0xffcccccc;
-export const TITLE_STYLE: TextStyleLike = { fontSize: 12, fontFamily: 'Arial' };
+export const TITLE_STYLE: TextStyleLike = { fontSize: 12, fontFamily: withAppFont('Arial') };
 export const TITLE_SCROLL_SPEED = 15;
 
 /** The title's laid-out size with 4 more in width, and whether that is wider than the card. */
@@ -46,7 +47,7 @@ export function Homepage_Select_Item({ isSmall, image, title, isShowDown, isShow
   useDesignSize();
   const { textSize, isScrollTitle } = titleLayout(title);
   const side = isSmall ? 31 : 41;
-  const font = { fontSize: sp(TITLE_STYLE.fontSize!), fontFamily: `${TITLE_STYLE.fontFamily}, sans-serif`, color: css(TITLE_COLOR) };
+  const font = { fontSize: sp(TITLE_STYLE.fontSize!), fontFamily: TITLE_STYLE.fontFamily, color: css(TITLE_COLOR) };
   return (
     <div data-testid="homepage-select-item" style={{ width: w(CARD_WIDTH), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Arrow path={ARROW_UP} shown={isShowUp} />

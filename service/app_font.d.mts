@@ -1,0 +1,8 @@
+/** Where the file host serves the font package's style sheet and its slices. */
+export const APP_FONT_PATH: string;
+/** The family the style sheet declares, with the fallback behind it. */
+export const APP_FONT_FAMILY: string;
+/** The link a page's head carries to load the font. */
+export const APP_FONT_LINK: string;
+/** The font package's folder (index.css and files/*.woff2). */
+export function appFontPackageDir(): string;
