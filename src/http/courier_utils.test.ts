@@ -205,6 +205,14 @@ describe('HttpUtils exchanges', () => {
     expect((await pending).msg).toBe(outcome);
   });
 
+  it('a visitor\'s request refused for want of a session returns the reply and says nothing of an expired login', async () => {
+    LoginManageUtils.setUserInfo(null);
+    world.events.length = 0;
+    reply = async () => new Response(JSON.stringify({ status: 10007, msg: '登录过期' }), { status: 200 });
+    expect((await HttpUtils.instance.post('device/rename', { name: '小蓝' })).status).toBe(10007);
+    expect(world.events).toEqual([]);
+  });
+
   it.each([10007, 7])('signs the user out on status %i and still returns the reply', async (status) => {
     LoginManageUtils.setUserInfo(new UserEntity({ uid: '5', session: 's-1', nickname: 'n' }));
     reply = async () => new Response(JSON.stringify({ status, msg: '登录过期' }), { status: 200 });

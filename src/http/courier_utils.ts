@@ -196,6 +196,8 @@ export class HttpUtils {
       return BaseResponse.local(LocalStatus.noNetwork, NO_NETWORK_MSG);
     }
     const own = sentParams(params);
+    // The session the request goes with: without one it comes from a visitor, and nothing of theirs can expire.
+    const sentSession = LoginManageUtils.session;
     let stamp = HttpUtils.stamp(own);
     let envelope = await this.exchange(kind, path, own, stamp, onProgress);
     if (envelope.status === REPLAYED_STATUS) {
@@ -206,7 +208,7 @@ export class HttpUtils {
       envelope = await this.exchange(kind, path, own, stamp, onProgress);
     }
 
-    if (SESSION_EXPIRED_STATUSES.includes(envelope.status)) {
+    if (SESSION_EXPIRED_STATUSES.includes(envelope.status) && sentSession !== '') {
       LoginManageUtils.setUserInfo(null);
       EventBus.instance.emit(EventNames.login, { status: 2 });
     }

@@ -5,6 +5,9 @@ import { UserEntity } from '../bean/user_entity';
 import { SpUtils } from './sp_util';
 import { LogUtils } from './log_utils';
 
+/** What a visitor is told when something needs a signed-in user. */
+export const LOGIN_FIRST_TEXT = '请先登录';
+
 export class LoginManageUtils {
   static isLogin = false;
   static uid = '';

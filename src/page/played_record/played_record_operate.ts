@@ -5,7 +5,7 @@ import { ManageDatabase } from '../../db/manage_database';
 import { RecordType, type PlayedRecordEntity } from '../../db/played_record_entity';
 import { SongRequest } from '../../http/song_request';
 import { FileManageUtils } from '../../utils/file_manage_utils';
-import { LoginManageUtils } from '../../utils/login_manage_utils';
+import { LOGIN_FIRST_TEXT, LoginManageUtils } from '../../utils/login_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
 import { PlayedRecordManageUtils } from '../../utils/played_record_manage_utils';
 import { recordUi } from './record_ui';
@@ -13,7 +13,7 @@ import { recordUi } from './record_ui';
 export const DELETE_RECORD_TAG = 'deleteRecordTag';
 export const DELETE_CONFIRM_TITLE = '确定要删除演奏记录？';
 export const DELETE_FAILED_TEXT = '演奏记录删除失败';
-export const LOGIN_FIRST_TEXT = '请先登录';
+export { LOGIN_FIRST_TEXT };
 
 /** What `onRecordOperated` is told: 1 the record is gone, 0 it could not be deleted. */
 export const RecordOperated = { failed: 0, deleted: 1 } as const;

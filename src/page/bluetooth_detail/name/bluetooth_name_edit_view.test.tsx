@@ -5,6 +5,7 @@ import { overlay } from '../../../platform/ui/overlay';
 import { handleBackKey } from '../../../platform/ui/back_key';
 import { mountApp, unmountApp, type AppHost } from '../../../test_fixtures/app_host';
 import { DialogUtils } from '../../../utils/dialog_util';
+import { LoginManageUtils } from '../../../utils/login_manage_utils';
 import { BluetoothNameEditPage, type RenameEnv } from './bluetooth_name_edit_view';
 import { clampNickname } from './bluetooth_name_edit_logic';
 
@@ -32,11 +33,13 @@ let toasts: string[] = [];
 const toastTitle = () => toasts.join(' | ');
 
 beforeEach(() => {
+  LoginManageUtils.isLogin = true;
   toasts = [];
   vi.spyOn(DialogUtils, 'showErrorToast').mockImplementation(async (o) => void toasts.push(o?.title ?? ''));
 });
 
 afterEach(() => {
+  LoginManageUtils.isLogin = false;
   cleanup();
   unmountApp();
   vi.restoreAllMocks();
@@ -53,6 +56,16 @@ describe('nickname edit', () => {
     await flush();
     expect(toastTitle()).toContain('请输入设备昵称');
     expect(sent).toEqual([]);
+  });
+
+  it('a visitor is asked to log in first and nothing is sent', async () => {
+    LoginManageUtils.isLogin = false;
+    const { sent } = await open({ deviceName: 'Kestrow KWS2-01', deviceId: 'SIM:01', serialNumber: 'KWS2000001' });
+    fireEvent.change(input(), { target: { value: '小蓝' } });
+    fireEvent.click(screen.getByTestId('name-save'));
+    await flush();
+    expect([sent, toasts, result]).toEqual([[], ['请先登录'], 'open']);
+    expect(screen.queryByTestId('overlay-loading')).toBeNull();
   });
 
   it.each([

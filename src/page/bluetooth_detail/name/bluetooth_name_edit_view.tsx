@@ -9,6 +9,7 @@ import { useScreenController } from '../../../platform/ui/hooks';
 import { maybeAppNavigator } from '../../../platform/ui/navigator';
 import { useRoute } from '../../../platform/ui/navigator_host';
 import { DialogUtils } from '../../../utils/dialog_util';
+import { LOGIN_FIRST_TEXT, LoginManageUtils } from '../../../utils/login_manage_utils';
 import { BluetoothEditNameLogic, NICKNAME_MAX } from './bluetooth_name_edit_logic';
 
 export interface RenameEnv {
@@ -22,6 +23,11 @@ export async function saveNickname(logic: BluetoothEditNameLogic, env: RenameEnv
   const name = logic.nameToSave;
   if (name === null) {
     void DialogUtils.showErrorToast({ title: '请输入设备昵称' });
+    return;
+  }
+  // The service renames a device only for a session: a visitor's request would only come back as a "login expired".
+  if (!LoginManageUtils.isLogin) {
+    void DialogUtils.showErrorToast({ title: LOGIN_FIRST_TEXT });
     return;
   }
   DialogUtils.showLoading({ msg: '修改设备昵称中...' });
