@@ -95,6 +95,33 @@ describe('firmware update page', () => {
     expect(overlay.isShowing('deviceOTATipsTag')).toBe(false);
   });
 
+  it.each([
+    ['succeeds', '00.01.20', DeviceStateMode.otaSuccess],
+    ['fails', '00.01.12', DeviceStateMode.otaFail],
+  ])('the installation warning given during the reconnection goes when the update %s', async (_n, version, verdict) => {
+    s.reconnectAs = { ...s.reconnectAs, version };
+    await open();
+    await toStage(DeviceStateMode.link);
+    fireEvent.click(screen.getByLabelText('返回'));
+    expect(overlay.isShowing('deviceOTATipsTag')).toBe(true);
+    await ms(8_000);
+    expect(stage()).toBe(verdict);
+    expect(overlay.isShowing('deviceOTATipsTag')).toBe(false);
+    expect(screen.queryByText('正在安装请勿退出本页面！')).toBeNull();
+  });
+
+  it('the download\'s leave question goes when the download is over and the transfer begins', async () => {
+    await open();
+    await toStage(DeviceStateMode.download);
+    act(() => void handleBackKey(overlay, app.nav));
+    expect(overlay.isShowing('firmwareDownloadCancelTag')).toBe(true);
+    act(() => s.download!.resolve([DownloadResultType.downloadFileSuccess, `${DIR}/${FIRMWARE_FILE_NAME}`, '']));
+    await ms(0);
+    expect(stage()).toBe(DeviceStateMode.upload);
+    expect(overlay.isShowing('firmwareDownloadCancelTag')).toBe(false);
+    expect(onPage()).toBe(true);
+  });
+
   it('not forced, back during the download asks; "确定" leaves and stops the download', async () => {
     await open();
     await toStage(DeviceStateMode.download);

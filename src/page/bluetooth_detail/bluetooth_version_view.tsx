@@ -16,7 +16,7 @@ import { CommonUtils } from '../../utils/common_utils';
 import { dialogControlLogic, DialogUtils } from '../../utils/dialog_util';
 import { WidgetUtils } from '../../utils/widget_utils';
 import { USER_CENTER_PLANE_TAG } from '../../dialog/user_center/user_center_plane';
-import { BluetoothVersionLogic, DeviceStateMode, type FirmwareFlowEnv } from './bluetooth_version_logic';
+import { BluetoothVersionLogic, DeviceStateMode, isBackStage, type FirmwareFlowEnv } from './bluetooth_version_logic';
 
 export const DOWNLOAD_CANCEL_TAG = 'firmwareDownloadCancelTag';
 export const OTA_TIPS_TAG = 'deviceOTATipsTag';
@@ -91,6 +91,13 @@ export function BluetoothVersionPage({ env }: { env?: FirmwareFlowEnv } = {}) {
     // The forced update can open over the side panel.
     if (dialogControlLogic().containsDialogTag(USER_CENTER_PLANE_TAG)) dialogControlLogic().dismissDialog(USER_CENTER_PLANE_TAG);
   }, []);
+
+  useEffect(() => {
+    // Each warning speaks of the stage it was given in: it goes when that stage is over, whether or not it was read.
+    const dialogs = dialogControlLogic();
+    if (mode !== DeviceStateMode.download && dialogs.containsDialogTag(DOWNLOAD_CANCEL_TAG)) dialogs.dismissDialog(DOWNLOAD_CANCEL_TAG);
+    if (isBackStage(mode) && dialogs.containsDialogTag(OTA_TIPS_TAG)) dialogs.dismissDialog(OTA_TIPS_TAG);
+  }, [mode]);
 
   const showFirmwareDownloadCancelDialog = () =>
     void DialogUtils.showNoSubTitleDialog(
