@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from './app_steps';
+import { untilConcert } from './concert_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
 
@@ -48,6 +49,59 @@ describe.skipIf(!hasBrowser)('tone download and delete against the local service
     expect(await probe(p, (m) => m.toneState(30), null)).toMatchObject({ valid: false, record: null, downloaded: false });
     expect(p.errors).toEqual([]);
   });
+});
+
+describe.skipIf(!hasBrowser)('deleting a tone a track plays with', () => {
+  const env = useE2e({ service: true });
+  const page = (p: AppPage, name: string) => p.page.locator(`[data-route="${name}"]`).last();
+  const concertReady = (p: AppPage) => untilConcert(p, 'ready to play', (s) => s.status === 'readyPlay' && !s.loading, 60_000);
+  const onTop = (p: AppPage, name: string) => p.page.waitForFunction((n) => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') === n, name);
+  const tracks = async (p: AppPage) => (await probe(p, (m) => m.storedConfig(), null))!.tracks.map((t) => t.tid);
+
+  it('moves the track to the default tone with a short toast, and the next start shows no error dialog', async () => {
+    const p = await env.open('/');
+    await startApp(p);
+    await concertReady(p);
+    // The main voice gets the classic guitar: downloaded from its detail page, it is chosen for the track.
+    expect(await probe(p, (m) => m.openPlayConfigure(), null)).toBe(true);
+    const config = page(p, '/PlayConfigurePage');
+    await config.getByTestId('tone-button').first().click();
+    await p.page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
+    await cell(p, 30).click();
+    await top(p).getByText('下载音色').click();
+    await onTop(p, '/PlayConfigurePage');
+    await config.getByTestId('tone-button').first().getByText('古典吉他').waitFor();
+    await config.getByRole('button', { name: '返回' }).click();
+    await concertReady(p);
+    expect((await tracks(p))[0]).toBe(30);
+
+    // Deleted on its detail page, reached again through the play configuration.
+    expect(await probe(p, (m) => m.openPlayConfigure(), null)).toBe(true);
+    await config.getByTestId('tone-button').first().click();
+    await p.page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
+    await cell(p, 30).click();
+    await top(p).getByText('删除音色').click();
+    await p.page.getByRole('button', { name: '确定' }).click();
+    await p.page.getByText('音色已删除，已换用默认音色').waitFor();
+    await shot(p, 'tone_deleted_replaced');
+    await top(p).getByText('下载音色').waitFor();
+    await top(p).getByRole('button', { name: '返回' }).click();
+    await onTop(p, '/InstrumentManagePage');
+    await page(p, '/InstrumentManagePage').getByRole('button', { name: '返回' }).click();
+    await onTop(p, '/PlayConfigurePage');
+    await config.getByTestId('tone-button').first().getByText('钢琴').waitFor();
+    await config.getByRole('button', { name: '返回' }).click();
+    await concertReady(p);
+    expect((await tracks(p))[0]).toBe(16);
+    expect(await p.page.getByTestId('common-dialog').count()).toBe(0);
+
+    await p.reload();
+    await concertReady(p);
+    await p.page.waitForTimeout(1000);
+    expect(await p.page.getByTestId('common-dialog').count()).toBe(0);
+    expect((await tracks(p))[0]).toBe(16);
+    expect(p.errors).toEqual([]);
+  }, 120_000);
 });
 
 describe.skipIf(!hasBrowser)('tone try-listen against the local service', () => {

@@ -39,6 +39,8 @@ export const EventNames = {
   songDetailPauseEventbus: 'songDetailPauseEventbus',
   stopToneDetailPlayer: 'stopToneDetailPlayer',
   toneDownloadFinish: 'toneDownloadFinish',
+  /** A downloaded tone was deleted; carries its tid. */
+  toneDeleted: 'toneDeleted',
   deleteRecord: 'deleteRecord',
   clearAllSongList: 'clearAllSongList',
   noPermissionEventbus: 'noPermissionEventbus',

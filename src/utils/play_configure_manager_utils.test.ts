@@ -146,7 +146,25 @@ describe('configurations', () => {
     expect(after[0].usedInstrument).toBe(m.defaultViolinTone);
   });
 
-  it('changes the tone of every enabled track', () => {
+  it('a deleted tone leaves the tracks of every song that used it for the default piano, and the change is stored', async () => {
+    prepare(twoTracks(), 7);
+    const songs: Array<[number, number[]]> = [[7, [30, 51]], [8, [16, 30]], [9, [51, 16]]];
+    for (const [mid, tids] of songs) {
+      const info = m.takeCurrentMusicConfigure()!.copy();
+      info.musicId = mid;
+      tids.forEach((tid, i) => {
+        info.configs[i].usedInstrument = tone(tid);
+        info.configs[i].usedInstrumentId = tid;
+      });
+      m.setConfigureForMusic(info, mid);
+    }
+    expect(m.replaceDeletedTone(30)).toEqual([7, 8]);
+    expect([7, 8, 9].map((mid) => m.takeConfigureOfMusic(mid)!.configs.map((c) => c.usedInstrumentId))).toEqual([[16, 51], [16, 16], [51, 16]]);
+    await vi.waitFor(() => expect(JSON.parse(store.getString(SpKeys.PlayConfigure) ?? '{}').mapSets['8'].configs[1].usedInstrumentId).toBe(16));
+    expect(m.replaceDeletedTone(30)).toEqual([]);
+  });
+
+    it('changes the tone of every enabled track', () => {
     prepare(twoTracks(), 7);
     const info = m.takeCurrentMusicConfigure()!;
     info.configs[1].enable = false;

@@ -53,6 +53,9 @@ function maxOf(values: Iterable<number>): number | null {
   return m;
 }
 
+/** Said when tracks lose a deleted tone and play on with the default one. */
+export const TONE_REPLACED_TEXT = '音色已删除，已换用默认音色';
+
 export class PlayConfigureManagerUtils {
   private static _instance: PlayConfigureManagerUtils | null = null;
 
@@ -185,13 +188,38 @@ export class PlayConfigureManagerUtils {
   changeLoadErrorInstrumentForDefault(failedTids: number[]): void {
     const info = this.takeCurrentMusicConfigure();
     if (!info || !this.currentSong) return;
+    this.moveTracksToDefault(info, failedTids);
+    this.setConfigureForMusic(info, this.currentSong.mid);
+  }
+
+  /**
+   * A tone that was deleted: the tracks of every song that used it take the
+   * default tone, and the configurations are stored. The ids of the songs
+   * whose configuration changed.
+   */
+  replaceDeletedTone(tid: number): number[] {
+    const changed: number[] = [];
+    for (const [songId, stored] of this.configureMap.mapSets) {
+      const info = stored.copy();
+      if (!this.moveTracksToDefault(info, [tid])) continue;
+      changed.push(songId);
+      this.setConfigureForMusic(info, songId);
+    }
+    if (changed.length > 0) this.saveConfigure();
+    return changed;
+  }
+
+  /** The built-in violin stays the violin; any other tone gives way to the built-in piano. True when a track changed. */
+  private moveTracksToDefault(info: PlayConfigureInfo, tids: number[]): boolean {
+    let moved = false;
     for (const item of info.configs) {
-      if (!failedTids.includes(item.usedInstrumentId)) continue;
+      if (!tids.includes(item.usedInstrumentId)) continue;
       const tone = item.usedInstrumentId === this.defaultViolinTone.tid ? this.defaultViolinTone : this.defaultPianoTone;
       item.usedInstrument = tone;
       item.usedInstrumentId = tone.tid;
+      moved = true;
     }
-    this.setConfigureForMusic(info, this.currentSong.mid);
+    return moved;
   }
 
   switchCurrentConfigure(info: PlayConfigureInfo): void {

@@ -18,9 +18,9 @@ import { FileManageUtils } from '../../utils/file_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
-import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
+import { PlayConfigureManagerUtils, TONE_REPLACED_TEXT } from '../../utils/play_configure_manager_utils';
 import { PlayerUtils } from '../../utils/player_utils';
-import { ToneValidityCheckUtils } from '../../utils/tone_validity_check_utils';
+import { MSG_TONE_DIR_DELETED, ToneValidityCheckUtils } from '../../utils/tone_validity_check_utils';
 import { AppAssets } from '../../utils/app_assets';
 
 export const RELOAD_DELAY_MS = 800;
@@ -53,6 +53,15 @@ export function toneFailureText(failures: Map<number, string>): string {
   let text = '';
   for (const [tid, message] of failures) text += `tid = ${tid},${message};`;
   return `${text}将使用默认音色替换出错音色进行演奏`;
+}
+
+/**
+ * The failed tones whose folder is missing altogether, which is what a
+ * deletion leaves; the built-in tones are never deleted, so a missing one is
+ * a fault for the repair.
+ */
+export function deletedTones(failures: Map<number, string>, builtIn: number[]): number[] {
+  return [...failures].filter(([tid, message]) => message === MSG_TONE_DIR_DELETED && !builtIn.includes(tid)).map(([tid]) => tid);
 }
 
 export class AudioVM {
@@ -133,6 +142,16 @@ export class AudioVM {
     const ordered = new Map<number, string>();
     for (const t of checked) if (failures.has(t.chosenTid) && !ordered.has(t.chosenTid)) ordered.set(t.chosenTid, failures.get(t.chosenTid)!);
     DialogUtils.dismissLoading();
+    const gone = deletedTones(ordered, [this.manager.defaultPianoTone.tid, this.manager.defaultViolinTone.tid]);
+    if (gone.length === ordered.size) {
+      // Only downloaded tones whose folders are gone (deleted): nothing is broken, the tracks just play on with the default tone.
+      this.isLoading = false;
+      LogUtils.log(`音色已删除，换用默认音色=====>${gone.join(',')}`);
+      this.manager.changeLoadErrorInstrumentForDefault(gone);
+      void DialogUtils.showImageToast(TONE_REPLACED_TEXT);
+      EventBus.instance.emit(EventNames.refreshHomePageToneList, -1);
+      return;
+    }
     this.isLoading = false;
     this.reportFailure([...ordered.keys()], toneFailureText(ordered));
   }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InstrumentSubInfo } from '../../bean/instrument_entity';
 import { SongEntity } from '../../bean/song_entity';
 import { ManageDatabase } from '../../db/manage_database';
 import { DialogManager } from '../../dialog/common/dialog_manager';
@@ -14,6 +15,7 @@ import { FileManageUtils } from '../../utils/file_manage_utils';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { note, quarters, restScore, score, scoreText, track } from '../../test_fixtures/scores';
+import { deletedTones } from './audio_vm';
 import type { ConcertCtr } from './concert_ctr';
 import { ConcertStatus as S } from './concert_status';
 import { endWorld, readyConcertOn, untilStatus, type ConcertWorld } from './fixtures/concert_world';
@@ -335,6 +337,31 @@ describe('tones', () => {
     expect(p.ctr.audioVM.isLoading).toBe(false);
     expect(overlay.isLoading).toBe(false);
     expect(toast).toHaveBeenCalledWith({ des: '没有开启的声部，请在演奏配置中开启后再演奏' });
+  });
+
+  it('a track whose downloaded tone was deleted plays on with the default tone after a short toast, without the error report', async () => {
+    const p = await perform(scoreText(score([track(1, quarters([0, 480])), track(2, quarters([0]))])), { keepRests: false });
+    const m = PlayConfigureManagerUtils.getInstance();
+    const info = m.takeCurrentMusicConfigure()!;
+    info.configs[1].usedInstrument = new InstrumentSubInfo({ tid: 30, sub_name: '古典吉他', sub_eng_name: 'Classic', imgurl: '', tone_hash: 'tones/30.zip' });
+    info.configs[1].usedInstrumentId = 30;
+    m.setConfigureForMusic(info, 12);
+    const reports = p.w.reports.length;
+    const loads = p.w.player.sent('loadMultiInstrumentTimbre').length;
+    const toast = vi.spyOn(DialogUtils, 'showImageToast');
+    await p.ctr.audioVM.loadInstrument(false);
+    expect(toast).toHaveBeenCalledWith('音色已删除，已换用默认音色');
+    await vi.waitFor(() => expect(p.w.player.sent('loadMultiInstrumentTimbre').length).toBe(loads + 1));
+    expect(p.w.reports.length).toBe(reports);
+    expect(m.takeCurrentMusicConfigure()!.configs.map((c) => c.usedInstrumentId)).toEqual([16, 16]);
+  });
+
+  it.each([
+    [[[30, '音色文件目录已被删除!']], [30]],
+    [[[30, '音色文件数量或格式错误!']], []],
+    [[[16, '音色文件目录已被删除!'], [30, '音色文件目录已被删除!']], [30]],
+  ] as [Array<[number, string]>, number[]][])('of the failures %j, %j are deleted tones', (failures, gone) => {
+    expect(deletedTones(new Map(failures), [16, 51])).toEqual(gone);
   });
 
   it('a tone the player fails to load is reported once, and its repair restores the built-in tone and reloads', async () => {

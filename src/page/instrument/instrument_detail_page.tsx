@@ -26,6 +26,7 @@ import { FileManageUtils } from '../../utils/file_manage_utils';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
+import { PlayConfigureManagerUtils, TONE_REPLACED_TEXT } from '../../utils/play_configure_manager_utils';
 import { ToneManageUtils } from '../../utils/tone_manage_utils';
 import { InstrumentChooseCellWidget } from '../../widget/instrument_choose_cell_widget';
 import { InstrumentDetailLogic } from './instrument_detail_logic';
@@ -102,6 +103,21 @@ export function countScrollIndexByOffset(sectionOffsets: Map<string, number>, of
 /** Body items: cover and info, the header and the sections when there are texts, and the styles and delete column when it has anything. */
 export function itemCount(descriptions: number, hasOtherTones: boolean, isDownload: boolean): number {
   return (descriptions === 0 ? 2 : descriptions + 3) + (hasOtherTones || isDownload ? 1 : 0);
+}
+
+/**
+ * The tracks that played with a deleted tone take the default tone at once:
+ * every stored configuration, the concert's loaded tones and an open play
+ * configuration, so nothing later loads a folder that is gone.
+ */
+function movePlayersOffDeletedTone(tid: number): void {
+  const m = PlayConfigureManagerUtils.getInstance();
+  const songs = m.replaceDeletedTone(tid);
+  EventBus.instance.emit(EventNames.toneDeleted, tid);
+  if (songs.length === 0) return;
+  void DialogUtils.showImageToast(TONE_REPLACED_TEXT);
+  const current = m.takeCurrentMusicConfigure();
+  if (current && songs.includes(current.musicId)) m.switchCurrentInstrumentConfigure(current);
 }
 
 let pageCounter = 0;
@@ -248,6 +264,7 @@ export function InstrumentDetailPage({ tone, otherTones, trackIndex }: Instrumen
         body.update();
         // The concert's quick tones drop it too.
         InstrumentManageLogic.shared().updateHomePageToneList();
+        movePlayersOffDeletedTone(tone.tid);
       })();
     });
 
