@@ -6,19 +6,16 @@ import { createRoot } from 'react-dom/client';
 import './common/app_font_faces';
 import { installBrowserPlatform } from './platform/install_browser';
 import { startDeviceLink } from './device/device_link_setup';
-import { installDevicePages } from './page/bluetooth_list/device_pages_setup';
 import { registry } from './platform/ui/registry';
 import { lockPortraitOrientation } from './platform/ui/screen';
 import { SpUtils } from './utils/sp_util';
 import { KestrowApp } from './app';
 import { installWebAudioPlayer } from './player/install_player';
 import { wireAppEnvironment } from './utils/app_environment_utils';
-import { installInstrumentScreens } from './page/instrument/install_instrument_screens';
 import { ManageDatabase } from './db/manage_database';
 import { DATABASE_LOCKED_MESSAGE, SqliteError } from './platform/sqlite';
 import { LogUtils } from './utils/log_utils';
-import { registerUserPages } from './user/user_pages';
-import { registerRecordScreens } from './page/played_record/record_screens';
+import { installAreas } from './app_areas';
 import { Settings } from './config/settings';
 import { SimulatedWechat, setWechat } from './platform/wechat';
 import { installAgreementWidget } from './dialog/agreement_widget/agreement_widget';
@@ -54,13 +51,10 @@ async function main(): Promise<void> {
   // A clean registry even when the page's modules survived a hot reload.
   registry.deleteAll({ force: true });
   wireAppEnvironment();
-  registerUserPages();
-  registerRecordScreens();
-  installInstrumentScreens();
+  installAreas();
   // A browser has no WeChat; in development a simulated one lets the share be tried.
   if (Settings.simulatedWechat) setWechat(new SimulatedWechat({ autoAnswer: true }));
   startDeviceLink();
-  installDevicePages();
   installWebAudioPlayer();
   await lockPortraitOrientation();
   await SpUtils.getInstance();

@@ -4,7 +4,8 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { OverlayHost } from '../../src/platform/ui/overlay_host';
-import { DialogUtils, installOverlayBodies } from '../../src/utils/dialog_util';
+import { DialogUtils } from '../../src/utils/dialog_util';
+import { installAreas } from '../../src/app_areas';
 import { APP_FONT_FAMILY } from '../../src/common/app_font';
 import '../../src/common/app_font_faces';
 import { RefreshList } from '../../src/common/refresh_list';
@@ -16,7 +17,7 @@ export function mount(): void {
   frame.id = 'frame';
   frame.style.cssText = `position:relative;width:414px;height:896px;overflow:hidden;font-family:${APP_FONT_FAMILY};`;
   document.body.appendChild(frame);
-  installOverlayBodies();
+  installAreas();
   flushSync(() => createRoot(frame).render(<OverlayHost />));
 }
 

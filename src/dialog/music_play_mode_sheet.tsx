@@ -7,7 +7,7 @@ import { MusicPlayMode } from '../utils/music_play_mode';
 import { Colors, CornerClose, css, r, w, useDesignSize } from '../common/kit';
 import { WidgetUtils } from '../utils/widget_utils';
 
-export const MUSIC_PLAY_MODE_TAG = 'musicPlayModeTag';
+export { MUSIC_PLAY_MODE_TAG } from '../utils/dialog_util';
 
 export function MusicPlayModeSheet({ current, onSelect }: { current: MusicPlayMode; onSelect: (mode: MusicPlayMode) => void }) {
   useDesignSize();

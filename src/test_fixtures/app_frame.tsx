@@ -8,7 +8,7 @@ import { NavigatorHost } from '../platform/ui/navigator_host';
 import { overlay } from '../platform/ui/overlay';
 import { OverlayHost } from '../platform/ui/overlay_host';
 import { registry } from '../platform/ui/registry';
-import { installOverlayBodies } from '../utils/dialog_util';
+import { installAreas } from '../app_areas';
 import { HelmRouteObserver } from '../utils/helm_route_observer';
 
 export interface AppFrame {
@@ -20,7 +20,7 @@ export interface AppFrame {
 }
 
 export function mountAppFrame(root = '/ConcertView'): AppFrame {
-  installOverlayBodies();
+  installAreas();
   const nav = new Navigator({
     routes: [{ name: root, page: () => <div data-testid="root-page">{root}</div> }],
     initialRoute: root,

@@ -13,6 +13,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { HelmRouteObserver } from '../utils/helm_route_observer';
 import { PageManagerUtils } from '../utils/page_manager_utils';
 import { SpKeys, SpUtils } from '../utils/sp_util';
+import { installAreas } from '../app_areas';
 
 export interface AppHost {
   nav: Navigator;
@@ -34,6 +35,7 @@ export function blankRoutes(...names: string[]): RouteSpec[] {
 
 export async function mountApp(routes: RouteSpec[], initialRoute = '/ConcertView', prefs = new MemoryPreferences()): Promise<AppHost> {
   registry.deleteAll({ force: true });
+  installAreas();
   overlay.dismissAll();
   overlay.dismissLoading();
   PageManagerUtils.resetForTest();

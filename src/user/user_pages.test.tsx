@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { OverlayHost } from '../platform/ui/overlay_host';
+import { installDialogKit } from '../dialog/install_dialog_kit';
 import { overlay } from '../platform/ui/overlay';
 import { registry } from '../platform/ui/registry';
 import { DialogControlLogic } from '../logic/dialog_control_logic';
@@ -21,6 +22,7 @@ describe('the account pages at start', () => {
   it('"重新登录" of the expired-login dialog opens the SMS login page', async () => {
     registry.put(new DialogControlLogic(), { permanent: true });
     const ui = recordAccountUi();
+    installDialogKit();
     registerUserPages();
     render(<OverlayHost overlay={overlay} />);
     act(() => realLocalCacheServices.showLoginExpiredDialog());

@@ -7,6 +7,8 @@ import { UserLoad } from './user_load';
 import { UserInfo } from './user_info';
 import { ChangeSexCtr } from '../logic/change_sex_ctr';
 import { UserCenterSeams } from '../dialog/user_center/user_center_pages';
+import { OptionMenu, SetSexWidget, UserCenterPlane } from '../dialog/user_center/user_center_plane';
+import { provideDialogBodies } from '../utils/dialog_bodies';
 import { registry } from '../platform/ui/registry';
 
 /** Opens the SMS-code login page as a new route without arguments. */
@@ -20,4 +22,9 @@ export function registerUserPages(): void {
   // gender chooser updates the profile page's rows while that page is up.
   UserCenterSeams.bindPages({ userLoadPage: () => createElement(UserLoad), userInfoPage: () => createElement(UserInfo) });
   UserCenterSeams.bindChangeSex(() => registry.maybeFind(ChangeSexCtr));
+  provideDialogBodies({
+    userCenterPlane: () => createElement(UserCenterPlane),
+    optionMenu: (p) => createElement(OptionMenu, p),
+    setSex: (p) => createElement(SetSexWidget, p),
+  });
 }

@@ -12,7 +12,9 @@ import { DownloadErrorWidget } from '../dialog/download_error_widget';
 import { CommonProgressLogic } from '../dialog/common_progress/common_progress_logic';
 import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
 import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
-import { dialogBodies } from '../dialog/dialog_bodies';
+import { dialogBodies } from './dialog_bodies';
+import type { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
+import { installAreas } from '../app_areas';
 import { DeviceLinkDialogsOnFacade } from '../device/device_link_dialogs';
 import { configureDeviceLink, resetDeviceLinkEnv } from '../device/device_link_env';
 
@@ -31,6 +33,7 @@ beforeEach(() => {
   dialogFacadeEnv.emit = () => {};
   DialogUtils.resetDebounce();
   installOverlayBodies();
+  installAreas();
   render(<OverlayHost />);
 });
 
@@ -329,8 +332,8 @@ describe('closing', () => {
   });
 
   it('each download dialog has a fresh progress: no size left over from the previous file', () => {
-    let first!: ReturnType<typeof DialogUtils.showDownloadProgress>;
-    act(() => void (first = DialogUtils.showDownloadProgress('音色一')));
+    let first!: DownloadProgressLogic | null;
+    act(() => void (first = DialogUtils.showDownloadProgress('音色一') as DownloadProgressLogic | null));
     act(() => {
       first!.updateFileSize(5_000_000);
       first!.updateProgress(0.5);

@@ -9,35 +9,24 @@
 // for the mask, the back key or a close by tag). A body's controllers are owned
 // by its dialog (`useScreenController`) and go when it closes.
 
-import { showShareDialog } from '../dialog/common/share_dialog';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { overlay, Alignments, DialogResult, type Alignment, type DialogAnimation, type DialogContent, type DialogHandle } from '../platform/ui/overlay';
 import { registry } from '../platform/ui/registry';
 import type { DeviceItem } from '../device/device_item';
 import type { MusicPlayMode } from './music_play_mode';
 import { WidgetUtils } from './widget_utils';
-import { CustomImageToast } from '../dialog/custom_image_toast';
 import { CustomToastWidget } from '../common/custom_toast_widget';
 import { CustomLoadingWidget } from '../common/custom_loading_widget';
-import { CommonDialogWidget } from '../dialog/common_dialog_widget';
-import { AppUpdateSheet } from '../dialog/app_update_sheet';
-import { MusicPlayModeSheet, MUSIC_PLAY_MODE_TAG } from '../dialog/music_play_mode_sheet';
-import { dialogBodies } from '../dialog/dialog_bodies';
-import { CommonProgressPage } from '../dialog/common_progress/common_progress_page';
-import { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
-import { DownloadProgressPage } from '../dialog/download_progress/download_progress_page';
-import { DownloadErrorWidget } from '../dialog/download_error_widget';
+import { dialogBodies, type DownloadProgressFeed, type SetSexEnv } from './dialog_bodies';
 import { DeviceErrorWidget, DEFAULT_DEVICE_ERROR_CONTENT } from '../widget/device_error_widget';
 import { OtaUploadErrorWidget } from '../widget/ota_upload_error_widget';
-import { FindQRCodeHelpWidget } from '../page/qrcode/find_qrcode_help_widget';
-import { FindNewDeviceWidget } from '../dialog/find_new_device/find_new_device_widget';
-import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
-import { OptionMenu, SetSexWidget, UserCenterPlane, USER_CENTER_PLANE_TAG, type SetSexEnv } from '../dialog/user_center/user_center_plane';
 import { UserRequest } from '../http/user_request';
 import { dialogControlLogic, findConcertGate, isNeedBreakFor } from '../logic/dialog_control_logic';
 import { dialogFacadeEnv } from './dialog_facade_env';
 
 export const DEFAULT_DIALOG_MASK = 0x59000000;
+export const MUSIC_PLAY_MODE_TAG = 'musicPlayModeTag';
+export const USER_CENTER_PLANE_TAG = 'userCenterPlaneTag';
 export const TOAST_TIME_MS = 2000;
 export const SUCCESS_IMAGE = 'static/images/common/ic_success.png';
 export const WARNING_IMAGE = 'static/images/common/ic_warning.png';
@@ -187,7 +176,7 @@ export class DialogUtils {
   ): Promise<void> {
     const second = des ?? description ?? '';
     return DialogUtils.showToast('', TOAST_TIME_MS, {
-      builder: () => <CustomImageToast title={title} des={second} imagePath={imagePath} padding={padding} />,
+      builder: () => dialogBodies.imageToast({ title, des: second, imagePath, padding }),
     });
   }
 
@@ -226,34 +215,33 @@ export class DialogUtils {
   /** Resolves with DialogResult.close, cancel or ok: the button that ended it. */
   static showCommonDialog(title: string, o: CommonDialogOptions = {}): Promise<unknown> {
     return DialogUtils.show(
-      (dialog: DialogHandle) => (
-        <CommonDialogWidget
-          title={title}
-          subTitle={o.subTitle}
-          content={o.content}
-          imagePath={o.imagePath}
-          cancelText={o.cancelText ?? '保存'}
-          okText={o.okText ?? '不保存'}
-          cancelColor={o.cancelColor ?? 0xff00afec}
-          okColor={o.okColor ?? 0xffaaaaaa}
-          showCloseBtn={o.showCloseBtn ?? true}
-          isSingleBtn={o.isSingleBtn ?? false}
-          titleTextAlign={o.titleTextAlign ?? 'center'}
-          contentTextAlign={o.contentTextAlign ?? 'center'}
-          onClose={() => {
+      (dialog: DialogHandle) =>
+        dialogBodies.commonDialog({
+          title,
+          subTitle: o.subTitle,
+          content: o.content,
+          imagePath: o.imagePath,
+          cancelText: o.cancelText ?? '保存',
+          okText: o.okText ?? '不保存',
+          cancelColor: o.cancelColor ?? 0xff00afec,
+          okColor: o.okColor ?? 0xffaaaaaa,
+          showCloseBtn: o.showCloseBtn ?? true,
+          isSingleBtn: o.isSingleBtn ?? false,
+          titleTextAlign: o.titleTextAlign ?? 'center',
+          contentTextAlign: o.contentTextAlign ?? 'center',
+          onClose: () => {
             o.onCloseTap?.();
             dialog.close(DialogResult.close);
-          }}
-          onCancel={() => {
+          },
+          onCancel: () => {
             o.onCancelTap?.();
             dialog.close(DialogResult.cancel);
-          }}
-          onOk={() => {
+          },
+          onOk: () => {
             o.onOkTap?.();
             if (o.isNeedDismiss ?? true) dialog.close(DialogResult.ok);
-          }}
-        />
-      ),
+          },
+        }),
       { tag: o.tag, maskColorTemp: MASK_99, backDismiss: false, clickBgDismissTemp: false, bindPage: o.bindPage ?? false },
     );
   }
@@ -280,7 +268,7 @@ export class DialogUtils {
   // ---- app updates ----
 
   static showAppUpdate(onUpgrade: () => void, releaseText: string): void {
-    void DialogUtils.show(() => <AppUpdateSheet onUpgrade={onUpgrade} releaseText={releaseText} />, {
+    void DialogUtils.show(() => dialogBodies.appUpdateSheet({ onUpgrade, releaseText }), {
       tag: 'appUpdateTag',
       alignmentTemp: Alignments.bottomCenter,
       maskColorTemp: TRANSPARENT,
@@ -357,7 +345,7 @@ export class DialogUtils {
   }
 
   static findNewDeviceDialog(device: DeviceItem): void {
-    const logic = registry.maybeFind(FindNewDeviceLogic);
+    const logic = dialogBodies.newDeviceLogic();
     if (!logic) return;
     logic.updateCheck({ isRestart: true });
     logic.showDeviceId = device.id;
@@ -372,15 +360,14 @@ export class DialogUtils {
       void current.result.then(then);
     };
     const current = DialogUtils.open(
-      () => (
-        <FindNewDeviceWidget
-          logic={logic}
-          deviceImg={device.deviceImg}
-          deviceName={device.getDeviceName()}
-          connectTap={() => afterClose(() => logic.connectDevice(device, true))}
-          noConnectTap={() => afterClose(() => logic.noConnectDevice(device))}
-        />
-      ),
+      () =>
+        dialogBodies.findNewDevice({
+          logic,
+          deviceImg: device.deviceImg,
+          deviceName: device.getDeviceName(),
+          connectTap: () => afterClose(() => logic.connectDevice(device, true)),
+          noConnectTap: () => afterClose(() => logic.noConnectDevice(device)),
+        }),
       {
         tag,
         maskColorTemp: MASK_99,
@@ -395,7 +382,7 @@ export class DialogUtils {
 
   /** The timed restart or reset progress; the device page completes it through `registry.maybeFind(CommonProgressLogic)`. */
   static showResetRebootDialog(title: string, hint: string, progressLabel: string, doneTitle: string): Promise<unknown> {
-    return DialogUtils.show(<CommonProgressPage title={title} hint={hint} progressLabel={progressLabel} doneTitle={doneTitle} />, {
+    return DialogUtils.show(dialogBodies.resetRebootProgress({ title, hint, progressLabel, doneTitle }), {
       tag: 'deviceProgressTag',
       backDismiss: false,
       clickBgDismissTemp: false,
@@ -412,18 +399,17 @@ export class DialogUtils {
 
   static equipmentNetworkErrorDialog(onClose: () => void, fileName: string, onRetry: () => void, { title = '查询失败！' }: { title?: string } = {}): void {
     void DialogUtils.show(
-      () => (
-        <DownloadErrorWidget
-          title={title}
-          fileName={fileName}
-          progress={1}
-          content="网络状态不佳，无法查询，请先检查手机的网络状态，确保网络通畅后再重试！"
-          contentAlign="start"
-          closeTap={onClose}
-          okText="重试"
-          okTap={onRetry}
-        />
-      ),
+      () =>
+        dialogBodies.downloadError({
+          title,
+          fileName,
+          progress: 1,
+          content: '网络状态不佳，无法查询，请先检查手机的网络状态，确保网络通畅后再重试！',
+          contentAlign: 'start',
+          closeTap: onClose,
+          okText: '重试',
+          okTap: onRetry,
+        }),
       { tag: 'equipmentNetworkErrorTag', backDismiss: false, clickBgDismissTemp: false },
     );
   }
@@ -446,11 +432,11 @@ export class DialogUtils {
    * its size and ratio) when the dialog closes. Null when the request was
    * dropped because the same dialog was asked for a moment ago.
    */
-  static showDownloadProgress(fileName: string): DownloadProgressLogic | null {
-    let logic: DownloadProgressLogic | null = null;
-    const handle = DialogUtils.showDownloadDialog(() => (logic ? <DownloadProgressPage fileName={fileName} logic={logic} /> : null));
+  static showDownloadProgress(fileName: string): DownloadProgressFeed | null {
+    let logic: DownloadProgressFeed | null = null;
+    const handle = DialogUtils.showDownloadDialog(() => (logic ? dialogBodies.downloadProgress({ fileName, logic }) : null));
     if (!handle) return null;
-    logic = registry.put(new DownloadProgressLogic(), { owner: handle.scope });
+    logic = registry.put(dialogBodies.makeDownloadProgress(), { owner: handle.scope });
     return logic;
   }
 
@@ -463,13 +449,13 @@ export class DialogUtils {
   }
 
   static showQRCodeHelpDialog(): void {
-    void DialogUtils.show(() => <FindQRCodeHelpWidget />, { tag: 'qrCodeHelpTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false });
+    void DialogUtils.show(() => dialogBodies.qrCodeHelp(), { tag: 'qrCodeHelpTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false });
   }
 
   // ---- play set-up, library and records ----
 
   static showMusicPlayModeDialog(current: MusicPlayMode, onSelect: (mode: MusicPlayMode) => void): void {
-    void DialogUtils.show(() => <MusicPlayModeSheet current={current} onSelect={onSelect} />, {
+    void DialogUtils.show(() => dialogBodies.musicPlayModeSheet({ current, onSelect }), {
       tag: MUSIC_PLAY_MODE_TAG,
       alignmentTemp: Alignments.bottomCenter,
       maskColorTemp: MASK_99,
@@ -534,7 +520,7 @@ export class DialogUtils {
 
   /** The end-of-performance dialog, queued until the concert page is on top. */
   static showShareDialog(onReplay: () => void, onExport: () => void, onGotoRecords: () => void, beatScore: number): void {
-    showShareDialog(onReplay, onExport, onGotoRecords, beatScore, { isNeedBreak: () => DialogUtils.isNeedBreak() });
+    dialogBodies.queueShareDialog(onReplay, onExport, onGotoRecords, beatScore, { isNeedBreak: () => DialogUtils.isNeedBreak() });
   }
 
   static showRecordExportDialog(onM4a: () => void, onWav: () => void): void {
@@ -584,7 +570,7 @@ export class DialogUtils {
 
   /** The user-centre side panel, sliding in at the left edge. */
   static showLoadingInfo(): Promise<unknown> {
-    return DialogUtils.show(() => <UserCenterPlane />, {
+    return DialogUtils.show(() => dialogBodies.userCenterPlane(), {
       tag: USER_CENTER_PLANE_TAG,
       alignmentTemp: Alignments.centerLeft,
       maskColorTemp: DEFAULT_DIALOG_MASK,
@@ -597,12 +583,12 @@ export class DialogUtils {
 
   /** One row of the side panel. */
   static optionMenu(icon: string, text: string, action: () => void): ReactElement {
-    return <OptionMenu icon={icon} text={text} onTap={action} />;
+    return <>{dialogBodies.optionMenu({ icon, text, onTap: action })}</>;
   }
 
   /** The profile page's gender chooser. */
   static showSetSex(env: SetSexEnv = setSexOnService): Promise<unknown> {
-    return DialogUtils.show(() => <SetSexWidget env={env} />, { maskColorTemp: DEFAULT_DIALOG_MASK, backDismiss: true, clickBgDismissTemp: true });
+    return DialogUtils.show(() => dialogBodies.setSex({ env }), { maskColorTemp: DEFAULT_DIALOG_MASK, backDismiss: true, clickBgDismissTemp: true });
   }
 
   /** The agreement dialog; it closes only through the handle its caller keeps. */

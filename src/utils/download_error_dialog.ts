@@ -2,9 +2,8 @@
 // and tone downloads, the log report): a title, the file's name, the bar at
 // the progress reached, a centred text and one button; the button and the
 // close icon both run the caller's `onClose`, then close this dialog.
-import { createElement } from 'react';
-import { DownloadErrorWidget } from '../dialog/download_error_widget';
 import { DialogResult, type DialogHandle } from '../platform/ui/overlay';
+import { dialogBodies } from './dialog_bodies';
 import { DialogUtils } from './dialog_util';
 
 export const DOWNLOAD_ERROR_TAG = 'downloadErrorTag';
@@ -24,7 +23,7 @@ export function showDownloadErrorDialog(o: DownloadErrorDialogOptions): void {
       o.onClose?.();
       dialog.close(result);
     };
-    return createElement(DownloadErrorWidget, {
+    return dialogBodies.downloadError({
       title: o.title,
       fileName: o.fileName,
       progress: o.progress,

@@ -13,12 +13,14 @@ import { ConnectivityResult, MemoryConnectivity, setConnectivity } from '../plat
 import { NetworkConnection } from '../netconnect/network_connection';
 import { DialogUtils } from './dialog_util';
 import type { ReactElement } from 'react';
+import { installDialogKit } from '../dialog/install_dialog_kit';
 import type { DialogContent, DialogHandle } from '../platform/ui/overlay';
 
 let fetched: string[];
 let failDownloads: boolean;
 
 beforeEach(() => {
+  installDialogKit();
   setFiles(new MemoryFileSystem());
   fetched = [];
   failDownloads = false;

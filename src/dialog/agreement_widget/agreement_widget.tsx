@@ -8,7 +8,7 @@ import { WebviewPage } from '../../common/webview_page';
 import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { appExit } from '../../platform/app_exit';
 import { DomainManagerUtils } from '../../utils/domain_manager_utils';
-import { provideDialogBodies } from '../dialog_bodies';
+import { provideDialogBodies } from '../../utils/dialog_bodies';
 
 export const AGREEMENT_TITLE = '用户协议和隐私政策';
 

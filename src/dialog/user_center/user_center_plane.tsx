@@ -8,9 +8,10 @@ import { useDialog } from '../../platform/ui/overlay_host';
 import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
+import type { SetSexEnv } from '../../utils/dialog_bodies';
 import { UserCenterSeams, userCenterPages } from './user_center_pages';
 
-export const USER_CENTER_PLANE_TAG = 'userCenterPlaneTag';
+export { USER_CENTER_PLANE_TAG } from '../../utils/dialog_util';
 const PANEL = 0xff182129;
 const LIGHT = 0xffeeeeee;
 const UNLOADED_AVATAR = 'static/images/icon_unload.png';
@@ -124,12 +125,7 @@ export function UserCenterPlane() {
 export const GENDER_MALE = 1;
 export const GENDER_FEMALE = 2;
 
-export interface SetSexEnv {
-  modifyGender(uid: string, gender: number): Promise<{ status: number; msg?: string }>;
-  refreshUser(uid: string): void;
-  showSuccess(): void;
-  showFailure(message: string): void;
-}
+export type { SetSexEnv };
 
 function Chip({ selected, icon, label, onTap }: { selected: boolean; icon: string; label: string; onTap: () => void }) {
   return (

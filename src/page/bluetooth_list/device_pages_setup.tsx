@@ -2,6 +2,9 @@
 // user-centre side panel open the real device management page, and the
 // firmware update and the page tracker reach a QR pairing in progress.
 import { FindNewDeviceLogic } from '../../dialog/find_new_device/find_new_device_logic';
+import { FindNewDeviceWidget } from '../../dialog/find_new_device/find_new_device_widget';
+import { provideDialogBodies } from '../../utils/dialog_bodies';
+import { FindQRCodeHelpWidget } from '../qrcode/find_qrcode_help_widget';
 import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import { registry } from '../../platform/ui/registry';
@@ -19,4 +22,9 @@ export function installDevicePages(): void {
   bindFirmwarePairingHook(() => registry.maybeFind(ScanCodeMatchCtr)?.setUpdateSuccess());
   // One offer for the whole run, made when the concert starts the device link.
   DeviceLinkRegistry.bindNewDeviceOffer(() => registry.maybeFind(FindNewDeviceLogic) ?? registry.put(new FindNewDeviceLogic(), { permanent: true }));
+  provideDialogBodies({
+    qrCodeHelp: () => <FindQRCodeHelpWidget />,
+    newDeviceLogic: () => registry.maybeFind(FindNewDeviceLogic),
+    findNewDevice: ({ logic, ...p }) => <FindNewDeviceWidget {...p} logic={logic as FindNewDeviceLogic} />,
+  });
 }

@@ -3,7 +3,8 @@
 // the dialog facade draws the speed and the volume dialogs with these bodies.
 import { createElement } from 'react';
 import type { PlayConfigureInfo } from '../../bean/play_configure_item';
-import { provideDialogBodies } from '../../dialog/dialog_bodies';
+import { provideDialogBodies } from '../../utils/dialog_bodies';
+import { MusicPlayModeSheet } from '../../dialog/music_play_mode_sheet';
 import { MusicSpeedWidget } from '../../dialog/music_speed_widget';
 import { SetConfigureInstrumentDialog } from '../../dialog/set_configure_instrument_dialog';
 import type { MusicPlayMode } from '../../utils/music_play_mode';
@@ -13,6 +14,7 @@ import { InstrumentManageLogic } from './instrument_manage_logic';
 export function installInstrumentScreens(): void {
   MusicToneManageUtils.getInstance().toneListReloader = () => InstrumentManageLogic.shared().loadData(true);
   provideDialogBodies({
+    musicPlayModeSheet: (p) => createElement(MusicPlayModeSheet, p),
     musicSpeedWidget: (p) => createElement(MusicSpeedWidget, p),
     setConfigureInstrumentDialog: (p) =>
       createElement(SetConfigureInstrumentDialog, {

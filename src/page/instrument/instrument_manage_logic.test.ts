@@ -4,6 +4,12 @@ import { EventBus, EventNames } from '../../notification/event_bus';
 import { LogUtils } from '../../utils/log_utils';
 import { InstrumentManageLogic, InstrumentSelectedMessage } from './instrument_manage_logic';
 import { tone, toneWorld, type ToneWorld } from './instrument_test_support';
+import { installInstrumentScreens } from './install_instrument_screens';
+import { isStandInBody } from '../../utils/dialog_bodies';
+import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
+import { ToneManageUtils } from '../../utils/tone_manage_utils';
+import { registry } from '../../platform/ui/registry';
+import { score, track, note } from '../../test_fixtures/scores';
 
 let world: ToneWorld;
 let logic: InstrumentManageLogic;
@@ -202,12 +208,6 @@ describe('events', () => {
 
 describe('at start', () => {
   it('a failed tone of a song\'s batch reloads the catalogue from the service, and the dialogs get their bodies', async () => {
-    const { installInstrumentScreens } = await import('./install_instrument_screens');
-    const { isStandInBody } = await import('../../dialog/dialog_bodies');
-    const { MusicToneManageUtils } = await import('../../utils/music_tone_manage_utils');
-    const { ToneManageUtils } = await import('../../utils/tone_manage_utils');
-    const { registry } = await import('../../platform/ui/registry');
-    const { score, track, note } = await import('../../test_fixtures/scores');
     installInstrumentScreens();
     expect([isStandInBody('musicSpeedWidget'), isStandInBody('setConfigureInstrumentDialog')]).toEqual([false, false]);
     const tones = MusicToneManageUtils.getInstance();

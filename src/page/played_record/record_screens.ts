@@ -3,7 +3,7 @@
 // "我的演奏", are handed in here when the app starts, so the kit imports none
 // of these screens.
 import { createElement } from 'react';
-import { provideDialogBodies } from '../../dialog/dialog_bodies';
+import { provideDialogBodies } from '../../utils/dialog_bodies';
 import { UploadProgressLogic } from '../../dialog/upload_progress/upload_progress_logic';
 import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
 import { registry } from '../../platform/ui/registry';

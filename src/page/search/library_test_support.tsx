@@ -7,6 +7,7 @@ import { Navigator, setAppNavigator } from '../../platform/ui/navigator';
 import { NavigatorHost } from '../../platform/ui/navigator_host';
 import { overlay } from '../../platform/ui/overlay';
 import { OverlayHost } from '../../platform/ui/overlay_host';
+import { installAreas } from '../../app_areas';
 export { freshLibraryWorld, leaveLibraryWorld } from './library_test_world';
 
 export interface ShownPage {
@@ -21,6 +22,7 @@ function ConcertStandIn() {
 
 /** Draws the app's navigator and overlay with `page` pushed above "/ConcertView". */
 export async function showPage(page: ReactElement): Promise<ShownPage> {
+  installAreas();
   const nav = new Navigator({ routes: [{ name: '/ConcertView', page: () => <ConcertStandIn /> }], initialRoute: '/ConcertView' });
   setAppNavigator(nav);
   nav.start();

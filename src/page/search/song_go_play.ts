@@ -3,7 +3,7 @@
 // then hand the score to the concert, which brings the app back to it.
 
 import type { SongEntity } from '../../bean/song_entity';
-import type { DownloadProgressLogic } from '../../dialog/download_progress/download_progress_logic';
+import type { DownloadProgressFeed } from '../../utils/dialog_bodies';
 import { dialogControlLogic } from '../../logic/dialog_control_logic';
 import { DialogUtils } from '../../utils/dialog_util';
 import { LogUtils } from '../../utils/log_utils';
@@ -20,7 +20,7 @@ export class ScoreDownloadProgress {
   ratio = 0;
   private sized = false;
 
-  constructor(private readonly logic: () => DownloadProgressLogic | null) {}
+  constructor(private readonly logic: () => DownloadProgressFeed | null) {}
 
   readonly report = (received: number, total: number): void => {
     if (!(total > 0)) return;
