@@ -56,7 +56,7 @@ export async function createApp(opts: AppOptions): Promise<{ app: Hono; ctx: Ser
 
   // Bodies are capped before the signature check reads them.
   app.use('/api/*', bodyCap((p) => ctx.bodyLimitFor(p)));
-  const replays = new ReplayGuard(windowMs, ctx.state.now);
+  const replays = new ReplayGuard(windowMs, ctx.state.now, ctx.limits.replayTotal);
   app.use('/api/*', async (c, next) => {
     const dt = Number(c.req.header('dt') ?? NaN);
     if (!(await ctx.checkSignature(c))) return c.json(ctx.fail(Status.badSignature, '签名错误'));

@@ -47,6 +47,7 @@ export interface ServiceContext {
   signingKey: string;
   /** How far a request's (or frame's) "dt" may be from the service's clock. */
   signatureWindowMs: number;
+  limits: ServiceLimits;
   /** Folder of the generated fixtures (scores, tone zips, images). */
   fixturesDir: string;
   ok(data?: unknown, msg?: string): Envelope;
@@ -77,9 +78,20 @@ export interface ServiceContext {
 
 export const DEFAULT_SIGNATURE_WINDOW_MS = 15 * 60 * 1000;
 
+/** The bounds that keep one client from crowding out the others. */
+export interface ServiceLimits {
+  /** Live entries of the replay guard in all. */
+  replayTotal: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  replayTotal: 200_000,
+};
+
 export interface ContextOptions {
   signingKey: string;
   signatureWindowMs?: number;
+  limits?: Partial<ServiceLimits>;
   fixturesDir?: string;
   state?: ServiceState;
   log?: (line: string) => void;
@@ -120,6 +132,7 @@ export function createContext(opts: ContextOptions): ServiceContext {
     state,
     signingKey: opts.signingKey,
     signatureWindowMs: opts.signatureWindowMs ?? DEFAULT_SIGNATURE_WINDOW_MS,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
     fixturesDir: opts.fixturesDir ?? defaultFixturesDir,
     ok: (data = '', msg = 'success') => ({ status: Status.ok, msg, data }),
     fail: (status, msg, data = '') => ({ status, msg, data }),

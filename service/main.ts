@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { Settings } from '../src/config/settings';
 import { createApp } from './app';
-import type { ServiceContext } from './context';
+import type { ServiceContext, ServiceLimits } from './context';
 import { ServiceState } from './state';
 import type { StateOptions } from './state';
 
@@ -17,6 +17,7 @@ export interface ServiceOptions {
   fixturesDir?: string;
   state?: StateOptions;
   signatureWindowMs?: number;
+  limits?: Partial<ServiceLimits>;
 }
 
 export interface RunningService {
@@ -35,6 +36,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     log: opts.log,
     state: new ServiceState(opts.state),
     signatureWindowMs: opts.signatureWindowMs,
+    limits: opts.limits,
   });
   const host = opts.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
