@@ -18,19 +18,29 @@
 // The addresses the domain entries make ("https://" + host + "/" for files and
 // images, "wss://" + host + "/imservice") are served too: files and images at
 // the root, the websocket also at /imservice.
-// Every /api/ request is checked here, before its route runs: its body is
-// capped (ctx.allowLargerBody raises the cap of one route), the "sign" header
-// must match the parameters and "dt", "dt" must be recent, and the same signed
-// request is taken only once. Routes only decide who may do what, through
-// ctx.requireUser. Reusable pieces (body cap, rate limiter, replay guard) live
-// in service/middleware/.
+// Every /api/ request of a route that exists is checked here, before its
+// route runs, cheapest first: its body is capped (ctx.allowLargerBody raises
+// the cap of one route); from the headers alone, "dt" must be recent and not
+// ahead of the clock, the request must not have been taken before, and a
+// route with fixed parameters (ctx.signsOver) must carry their signature; a
+// large body waits for its client's turn (middleware/upload_gate.ts); only
+// then is the body read and the "sign" header checked against the parameters
+// and "dt", and the request remembered so that it is taken only once. A path
+// that does not exist is answered as such and leaves nothing behind. Routes
+// only decide who may do what, through ctx.requireUser. Reusable pieces (body
+// cap, client identity, rate limiter, replay guard, upload gate) live in
+// service/middleware/.
 import { Hono } from 'hono';
+import type { Context } from 'hono';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createContext, Status } from './context';
-import { bodyCap } from './middleware/body_cap';
-import { ReplayGuard } from './middleware/replay_guard';
+import { createContext, signedStamp, Status } from './context';
+import { bodyCap, JSON_BODY_LIMIT } from './middleware/body_cap';
+import { clientOf } from './middleware/client';
+import { ReplayGuard, replayKey } from './middleware/replay_guard';
+import { UploadGate } from './middleware/upload_gate';
+import { sameSignature } from './signature';
 import type { ContextOptions, ServiceContext } from './context';
 
 export interface AppOptions extends Partial<ContextOptions> {
@@ -49,22 +59,65 @@ export function routeFiles(): string[] {
     .sort();
 }
 
+const gates = new WeakMap<ServiceContext, UploadGate>();
+
+/** The upload gate of a running service (tests). */
+export function uploadGate(ctx: ServiceContext): UploadGate | undefined {
+  return gates.get(ctx);
+}
+
+const routeTables = new WeakMap<Hono, Set<string>>();
+
+/**
+ * Whether an API route answers `method` at `path`. Every API route has a
+ * fixed path, so the table is the set of "METHOD path" of the routes, made
+ * once all of them are registered (at the first request).
+ */
+function isRoute(app: Hono, method: string, path: string): boolean {
+  let table = routeTables.get(app);
+  if (!table) {
+    table = new Set(app.routes.filter((r) => r.path.startsWith('/api/') && !/[:*]/.test(r.path)).map((r) => `${r.method} ${r.path}`));
+    routeTables.set(app, table);
+  }
+  return table.has(`${method === 'HEAD' ? 'GET' : method} ${path}`);
+}
+
 export async function createApp(opts: AppOptions): Promise<{ app: Hono; ctx: ServiceContext }> {
   const ctx = createContext(opts);
   const windowMs = ctx.signatureWindowMs;
   const app = new Hono();
 
+  const { limits } = ctx;
   // Bodies are capped before the signature check reads them.
   app.use('/api/*', bodyCap((p) => ctx.bodyLimitFor(p)));
-  const replays = new ReplayGuard(windowMs, ctx.state.now, ctx.limits.replayTotal);
+  const replays = new ReplayGuard(windowMs, limits.futureMs, ctx.state.now, {
+    perClient: limits.replayPerClient,
+    perAddress: limits.replayPerAddress,
+    total: limits.replayTotal,
+  });
+  const uploads = new UploadGate({ waitingPerClient: limits.uploadsWaitingPerClient, running: limits.uploadsRunning, waiting: limits.uploadsWaiting });
+  gates.set(ctx, uploads);
+  const badSignature = (c: Context) => c.json(ctx.fail(Status.badSignature, '签名错误'));
   app.use('/api/*', async (c, next) => {
-    const dt = Number(c.req.header('dt') ?? NaN);
-    if (!(await ctx.checkSignature(c))) return c.json(ctx.fail(Status.badSignature, '签名错误'));
-    if (Math.abs(ctx.state.now() - dt) > windowMs) return c.json(ctx.fail(Status.staleRequest, '请求已过期'));
-    const admission = replays.admit(c.req.header('sign') ?? '', dt);
-    if (admission === 'replay') return c.json(ctx.fail(Status.replayed, '重复的请求'));
-    if (admission === 'full') return c.json(ctx.fail(Status.busy, '服务繁忙，请稍后再试'));
-    await next();
+    if (!isRoute(app, c.req.method, c.req.path)) return next();
+    const stamp = signedStamp(c);
+    if (!stamp) return badSignature(c);
+    const now = ctx.state.now();
+    if (stamp.dt < now - windowMs || stamp.dt > now + limits.futureMs) return c.json(ctx.fail(Status.staleRequest, '请求已过期'));
+    const key = replayKey(c.req.header('deviceid') ?? '', c.req.header('session') ?? '', stamp.dt, stamp.sign);
+    if (replays.seen(key)) return c.json(ctx.fail(Status.replayed, '重复的请求'));
+    const fixed = ctx.headerSignature(c.req.path, stamp.dt);
+    if (fixed !== null && !sameSignature(fixed, stamp.sign)) return badSignature(c);
+    const client = clientOf(c, (s) => ctx.state.sessionUser(s) !== null);
+    const endTurn = ctx.bodyLimitFor(c.req.path) > JSON_BODY_LIMIT ? await uploads.enter(client.id) : () => undefined;
+    if (endTurn === null) return c.json(ctx.fail(Status.busy, '服务繁忙，请稍后再试'));
+    try {
+      if (!(await ctx.checkSignature(c))) return badSignature(c);
+      if (replays.admit(key, client) === 'replay') return c.json(ctx.fail(Status.replayed, '重复的请求'));
+      await next();
+    } finally {
+      endTurn();
+    }
   });
 
   for (const file of routeFiles()) {

@@ -4,6 +4,7 @@ import type { Context } from 'hono';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { JSON_BODY_LIMIT } from './middleware/body_cap';
+import type { RateWindow } from './middleware/rate_limit';
 import { computeSignature, sameSignature } from './signature';
 import { ServiceState } from './state';
 import type { UserRecord } from './state';
@@ -68,6 +69,15 @@ export interface ServiceContext {
   allowLargerBody(path: string, maxBytes: number): void;
   /** The body cap of the route at `path`. */
   bodyLimitFor(path: string): number;
+  /**
+   * Says that requests to `path` always carry the same parameters with the
+   * same signing texts (an upload's one file field), so that their signature
+   * is known from their time alone and a wrong one is refused before the
+   * body is read.
+   */
+  signsOver(path: string, params: Params): void;
+  /** The signature a request to `path` at `dt` must carry, when the route said so; else null. */
+  headerSignature(path: string, dt: number): string | null;
   /** Hooks run with the Node HTTP server once it listens (the websocket attaches there). */
   serverHooks: ((server: unknown) => void)[];
   onServer(hook: (server: unknown) => void): void;
@@ -78,14 +88,63 @@ export interface ServiceContext {
 
 export const DEFAULT_SIGNATURE_WINDOW_MS = 15 * 60 * 1000;
 
-/** The bounds that keep one client from crowding out the others. */
+/**
+ * The bounds that keep one client from crowding out the others. A client is
+ * a session, else a device id, at one address (middleware/client.ts).
+ */
 export interface ServiceLimits {
-  /** Live entries of the replay guard in all. */
+  /** How far ahead of the service's clock a request's (or frame's) "dt" may be. */
+  futureMs: number;
+  /** Signed requests the replay guard remembers per client, per address and in all. */
+  replayPerClient: number;
+  replayPerAddress: number;
   replayTotal: number;
+  /** SMS code requests per client, per address and in all (beside the per-phone limits of the route). */
+  codesPerClient: RateWindow[];
+  codesPerAddress: RateWindow[];
+  codesOverall: RateWindow[];
+  /** Uploads of one client waiting behind the one being read; uploads read at once and waiting in all. */
+  uploadsWaitingPerClient: number;
+  uploadsRunning: number;
+  uploadsWaiting: number;
+  /** A websocket must send a valid frame this soon after it opens, and then again within the idle time. */
+  socketFirstFrameMs: number;
+  socketIdleMs: number;
+  /** Open websockets per address and in all. */
+  socketsPerAddress: number;
+  socketsTotal: number;
 }
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
 export const DEFAULT_LIMITS: ServiceLimits = {
+  futureMs: MINUTE,
+  // A phone sends a few hundred requests in a busy quarter of an hour.
+  replayPerClient: 2_000,
+  replayPerAddress: 50_000,
   replayTotal: 200_000,
+  // One phone may sign in, bind a number, set a password and delete an account in one sitting.
+  codesPerClient: [
+    { limit: 10, windowMs: MINUTE },
+    { limit: 30, windowMs: HOUR },
+  ],
+  codesPerAddress: [
+    { limit: 30, windowMs: MINUTE },
+    { limit: 200, windowMs: HOUR },
+  ],
+  codesOverall: [
+    { limit: 300, windowMs: MINUTE },
+    { limit: 3_000, windowMs: HOUR },
+  ],
+  uploadsWaitingPerClient: 4,
+  uploadsRunning: 4,
+  uploadsWaiting: 32,
+  // The app sends a device frame half a second after it connects, then a heartbeat every 10 s.
+  socketFirstFrameMs: 5_000,
+  socketIdleMs: 35_000,
+  socketsPerAddress: 32,
+  socketsTotal: 5_000,
 };
 
 export interface ContextOptions {
@@ -117,6 +176,14 @@ async function readParams(c: Context): Promise<Params> {
   return parsed as Params;
 }
 
+/** The request's "dt" and "sign" headers, or null when they cannot be a signature at all. */
+export function signedStamp(c: Context): { dt: number; sign: string } | null {
+  const sign = c.req.header('sign') ?? '';
+  const dtText = c.req.header('dt') ?? '';
+  if (!/^\d{1,16}$/.test(dtText) || !/^[0-9a-f]{32}$/.test(sign)) return null;
+  return { dt: Number(dtText), sign };
+}
+
 /** A file part enters the signature as the fixed text "file", whatever the file. */
 function signingView(params: Params): Params {
   const out: Params = {};
@@ -128,6 +195,7 @@ export function createContext(opts: ContextOptions): ServiceContext {
   const state = opts.state ?? new ServiceState();
   const log = opts.log ?? ((line: string) => console.log(line));
   const largerBodies = new Map<string, number>();
+  const fixedViews = new Map<string, Params>();
   const ctx: ServiceContext = {
     state,
     signingKey: opts.signingKey,
@@ -145,17 +213,16 @@ export function createContext(opts: ContextOptions): ServiceContext {
       return p;
     },
     async checkSignature(c) {
-      const sign = c.req.header('sign') ?? '';
-      const dtText = c.req.header('dt') ?? '';
-      if (!/^\d{1,16}$/.test(dtText) || !/^[0-9a-f]{32}$/.test(sign)) return false;
+      const stamp = signedStamp(c);
+      if (!stamp) return false;
       let params: Params;
       try {
         params = await ctx.params(c);
       } catch {
         return false;
       }
-      const expected = computeSignature({ ...signingView(params), dt: Number(dtText) }, ctx.signingKey);
-      return sameSignature(expected, sign);
+      const expected = computeSignature({ ...signingView(params), dt: stamp.dt }, ctx.signingKey);
+      return sameSignature(expected, stamp.sign);
     },
     sessionUser(c) {
       return state.sessionUser(c.req.header('session') ?? '');
@@ -173,6 +240,13 @@ export function createContext(opts: ContextOptions): ServiceContext {
       largerBodies.set(path, maxBytes);
     },
     bodyLimitFor: (path) => largerBodies.get(path) ?? JSON_BODY_LIMIT,
+    signsOver(path, params) {
+      fixedViews.set(path, params);
+    },
+    headerSignature(path, dt) {
+      const view = fixedViews.get(path);
+      return view ? computeSignature({ ...view, dt }, ctx.signingKey) : null;
+    },
     serverHooks: [],
     onServer(hook) {
       ctx.serverHooks.push(hook);

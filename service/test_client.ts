@@ -12,14 +12,19 @@ export interface Reply {
 /** Shared by every client of the process, so no two of them sign one time. */
 let lastDt = 0;
 
+let clients = 0;
+
+/** A client is one phone: it has a device id of its own, as the app sends one. */
 export function serviceClient(base: string, { now = Date.now }: { now?: () => number } = {}) {
   let session = '';
+  const deviceid = `test-phone-${process.pid}-${++clients}`;
   async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}): Promise<Reply> {
     // Never one time twice: the service takes each signed request once.
     const dt = Math.max(now(), lastDt + 1);
     lastDt = dt;
     const headers: Record<string, string> = {
       'content-type': 'application/json',
+      deviceid,
       session,
       dt: String(dt),
       sign: computeSignature({ ...params, dt }, Settings.signingKey),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FrameFreshness } from '../routes/socket';
 import { RateLimiter } from './rate_limit';
-import { ReplayGuard } from './replay_guard';
+import { ReplayGuard, replayKey, type ClientId } from './replay_guard';
 
 describe('RateLimiter', () => {
   it('answers the wait of the tightest window a key is over', () => {
@@ -33,13 +33,43 @@ describe('RateLimiter', () => {
 });
 
 describe('ReplayGuard', () => {
-  it('takes a pair once, forgets it after the window and refuses new pairs while full', () => {
+  const at = (address: string, id: string): ClientId => ({ address, id: `${address} ${id}` });
+  const phone = at('A', 'phone');
+
+  it('takes a request once and forgets it a window and the future margin after it came, whatever its time', () => {
     let t = 1_000_000;
-    const guard = new ReplayGuard(60_000, () => t, 2);
-    expect([guard.admit('s1', t), guard.admit('s1', t), guard.admit('s2', t), guard.admit('s3', t)]).toEqual(['fresh', 'replay', 'fresh', 'full']);
-    t += 120_000;
-    expect(guard.admit('s3', t)).toBe('fresh');
-    expect(guard.size).toBe(1);
+    const guard = new ReplayGuard(60_000, 5_000, () => t, { perClient: 10, perAddress: 10, total: 10 });
+    expect([guard.admit('k1', phone), guard.admit('k1', phone), guard.seen('k1')]).toEqual(['fresh', 'replay', true]);
+    t += 64_999;
+    expect(guard.seen('k1')).toBe(true);
+    t += 1;
+    expect([guard.seen('k1'), guard.size]).toEqual([false, 0]);
+  });
+
+  it('keys a request by device id and session as well as time and signature', () => {
+    const keys = [replayKey('d1', '', 5, 's'), replayKey('d2', '', 5, 's'), replayKey('d1', 'x', 5, 's'), replayKey('d1', '', 6, 's'), replayKey('d1', '', 5, 't')];
+    expect(new Set(keys).size).toBe(5);
+    expect(replayKey('d1', '', 5, 's')).toBe(keys[0]);
+  });
+
+  // [case, requests in order as [client, key], the keys still remembered at the end]
+  it.each([
+    ['a client past its share gives way with its own oldest', [[phone, 'p1'], [at('A', 'other'), 'o1'], [phone, 'p2'], [phone, 'p3']], ['o1', 'p2', 'p3']],
+    ['an address past its share gives way with its own oldest', [[at('B', 'b'), 'b1'], [at('A', 'x'), 'x1'], [at('A', 'y'), 'y1'], [at('A', 'z'), 'z1'], [at('A', 'w'), 'w1']], ['b1', 'y1', 'z1', 'w1']],
+    ['a full table gives way with the oldest of all', [[at('A', 'a'), 'a1'], [at('B', 'b'), 'b1'], [at('C', 'c'), 'c1'], [at('D', 'd'), 'd1'], [at('E', 'e'), 'e1'], [at('F', 'f'), 'f1']], ['b1', 'c1', 'd1', 'e1', 'f1']],
+  ] as [string, [ClientId, string][], string[]][])('%s', (_name, requests, kept) => {
+    const guard = new ReplayGuard(60_000, 0, () => 0, { perClient: 2, perAddress: 3, total: 5 });
+    for (const [client, key] of requests) expect(guard.admit(key, client)).toBe('fresh');
+    expect(requests.map(([, key]) => key).filter((k) => guard.seen(k))).toEqual(kept);
+    expect(guard.size).toBe(kept.length);
+  });
+
+  it('stays bounded under a flood of ever new clients from one address, and keeps another address whole', () => {
+    const guard = new ReplayGuard(60_000, 0, () => 0, { perClient: 3, perAddress: 100, total: 150 });
+    for (let i = 0; i < 40; i += 1) guard.admit(`elsewhere-${i}`, at('B', 'honest'));
+    for (let i = 0; i < 20_000; i += 1) guard.admit(`flood-${i}`, at('A', `d${i}`));
+    expect(guard.size).toBe(103);
+    expect(guard.sizeOf(at('B', 'honest'))).toBe(3);
   });
 });
 

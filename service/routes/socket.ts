@@ -6,6 +6,9 @@
 // holder to release it. Every frame must carry a valid "sign" and a fresh
 // "dt": inside the request window and later than the last frame taken for the
 // same phone, so a recorded frame cannot be played back to take a phone's place.
+// A socket that sends no valid frame soon after it opens, or none for longer
+// than a few heartbeats later, is closed; one address may hold only a few
+// sockets at once.
 import type { Hono } from 'hono';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -114,7 +117,12 @@ function createHub(freshness: FrameFreshness): PresenceHub {
   return hub;
 }
 
-function handleFrame(ctx: ServiceContext, hub: PresenceHub, socket: WebSocket, text: string): void {
+/** The close code of a socket that stayed silent (RFC 6455: policy violation). */
+export const IDLE_CLOSE_CODE = 1008;
+const CLOSE_ANSWER_MS = 1_000;
+
+/** Handles one text frame; true when it was valid and taken. */
+function handleFrame(ctx: ServiceContext, hub: PresenceHub, socket: WebSocket, text: string): boolean {
   let frame: Record<string, unknown>;
   try {
     const v: unknown = JSON.parse(text);
@@ -122,19 +130,19 @@ function handleFrame(ctx: ServiceContext, hub: PresenceHub, socket: WebSocket, t
     frame = v as Record<string, unknown>;
   } catch {
     reply(socket, 2000, 0, 10003);
-    return;
+    return false;
   }
   const { sign, ...rest } = frame;
   const type = Number.isInteger(frame.type) ? (frame.type as number) : 0;
   if (typeof sign !== 'string' || !sameSignature(sign, computeSignature(rest, ctx.signingKey))) {
     reply(socket, 2000, type, Status.badSignature);
-    return;
+    return false;
   }
   const deviceid = typeof frame.deviceid === 'string' ? frame.deviceid : '';
   const freshness = hub.freshness.admit(deviceid, frame.dt, sign);
   if (freshness !== 0) {
     reply(socket, 2000, type, freshness);
-    return;
+    return false;
   }
   hub.frames.push(frame);
   if (hub.frames.length > FRAME_LOG_SIZE) hub.frames.splice(0, hub.frames.length - FRAME_LOG_SIZE);
@@ -150,20 +158,46 @@ function handleFrame(ctx: ServiceContext, hub: PresenceHub, socket: WebSocket, t
     }
   }
   reply(socket, 2000, type, 0);
+  return true;
 }
 
 export function register(_app: Hono, ctx: ServiceContext): void {
   const hub = presenceHub(ctx);
   const sockets = (hub as unknown as { sockets: Set<WebSocket> }).sockets;
+  const { limits } = ctx;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  wss.on('connection', (socket: WebSocket) => {
+  /** Open sockets (and upgrades under way) per address. */
+  const perAddress = new Map<string, number>();
+  const leave = (address: string) => {
+    const n = (perAddress.get(address) ?? 1) - 1;
+    if (n <= 0) perAddress.delete(address);
+    else perAddress.set(address, n);
+  };
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    const address = req.socket.remoteAddress ?? '';
     sockets.add(socket);
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const closeWhenSilentFor = (ms: number) => {
+      clearTimeout(idle);
+      idle = setTimeout(() => {
+        socket.close(IDLE_CLOSE_CODE, 'idle');
+        // A client that does not answer the close is not waited for.
+        idle = setTimeout(() => socket.terminate(), CLOSE_ANSWER_MS);
+      }, ms);
+    };
+    closeWhenSilentFor(limits.socketFirstFrameMs);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
-      handleFrame(ctx, hub, socket, data.toString());
+      if (handleFrame(ctx, hub, socket, data.toString())) closeWhenSilentFor(limits.socketIdleMs);
     });
+    let left = false;
     const gone = () => {
+      clearTimeout(idle);
       sockets.delete(socket);
+      if (!left) {
+        left = true;
+        leave(address);
+      }
       for (const [id, phone] of hub.phones) if (phone.socket === socket) hub.phones.delete(id);
     };
     socket.on('close', gone);
@@ -178,7 +212,22 @@ export function register(_app: Hono, ctx: ServiceContext): void {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
         return;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      const address = req.socket.remoteAddress ?? '';
+      const held = perAddress.get(address) ?? 0;
+      if (held >= limits.socketsPerAddress || sockets.size >= limits.socketsTotal) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
+        return;
+      }
+      perAddress.set(address, held + 1);
+      // An upgrade that fails (a bad handshake) never becomes a connection: its place is given back when it closes.
+      let connected = false;
+      socket.once('close', () => {
+        if (!connected) leave(address);
+      });
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        connected = true;
+        wss.emit('connection', ws, req);
+      });
     });
   });
   // Upgraded sockets are no longer the HTTP server's to close: without this

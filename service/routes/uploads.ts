@@ -61,6 +61,9 @@ export const UPLOAD_PREFIX = 'group1/M00/';
 export function register(app: Hono, ctx: ServiceContext): void {
   // Counted as it streams in: an upload over the limit is cut off, not buffered first.
   ctx.allowLargerBody(UPLOAD_PATH, MAX_UPLOAD + MULTIPART_SLACK);
+  // The app uploads one field, "file", which enters the signature as "file":
+  // a wrong signature is refused from the headers, before 20 MiB are read.
+  ctx.signsOver(UPLOAD_PATH, { file: 'file' });
   app.post(UPLOAD_PATH, async (c) => {
     const p = await ctx.params(c);
     const file = p.file;

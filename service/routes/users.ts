@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { protocol } from '../catalogue';
 import { intParam, Status, textParam } from '../context';
 import type { ServiceContext } from '../context';
+import { clientOf, peerAddress } from '../middleware/client';
 import { rateLimit, RateLimiter, waitSeconds } from '../middleware/rate_limit';
 import type { UserRecord } from '../state';
 import { hashPassword, verifyPassword } from '../password_hash';
@@ -59,6 +60,12 @@ export function register(app: Hono, ctx: ServiceContext): void {
   const state = ctx.state;
   const codeRequestsPerPurpose = new RateLimiter([CODE_REQUEST_WINDOWS[0]], state.now);
   const codeRequestsPerPhone = new RateLimiter([CODE_REQUEST_WINDOWS[1]], state.now);
+  // Beside the phone's own limits: one client may not send codes to any
+  // number of phones, nor one address under ever new device ids, nor all
+  // clients together more than a real service would send.
+  const codeRequestsPerClient = new RateLimiter(ctx.limits.codesPerClient, state.now);
+  const codeRequestsPerAddress = new RateLimiter(ctx.limits.codesPerAddress, state.now);
+  const codeRequestsOverall = new RateLimiter(ctx.limits.codesOverall, state.now);
   const failedLogins = new RateLimiter(FAILED_LOGIN_WINDOWS, state.now);
 
   const tooFrequent = (c: Context, waitMs: number, msg: (s: number) => string) => {
@@ -207,6 +214,9 @@ export function register(app: Hono, ctx: ServiceContext): void {
         },
       },
       { limiter: codeRequestsPerPhone, key: async (c) => (await codeRequest(c))?.phone ?? null },
+      { limiter: codeRequestsPerClient, key: async (c) => (await codeRequest(c)) && clientOf(c, (s) => state.sessionUser(s) !== null).id },
+      { limiter: codeRequestsPerAddress, key: async (c) => (await codeRequest(c)) && peerAddress(c) },
+      { limiter: codeRequestsOverall, key: async (c) => (await codeRequest(c)) && 'all' },
     ],
     (c, wait) => tooFrequent(c, wait, codeTooFrequentMsg),
   );

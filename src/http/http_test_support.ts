@@ -8,6 +8,7 @@ import { ConnectivityResult, MemoryConnectivity, setConnectivity } from '../plat
 import { MemoryFileSystem, setFiles } from '../platform/files';
 import { MemoryKeyStore, setKeyStore } from '../platform/key_store';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { AppInfoManageUtils } from '../utils/appinfo_manage_utils';
 import { DomainManagerUtils } from '../utils/domain_manager_utils';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { LogUtils } from '../utils/log_utils';
@@ -25,6 +26,8 @@ export interface World {
 
 const watched = ['login', 'logout', 'updateUserHeadImage'];
 
+let installs = 0;
+
 export async function freshWorld(apiBaseUrl = 'http://127.0.0.1:9/api/'): Promise<World> {
   const net = new MemoryConnectivity();
   net.state = ConnectivityResult.wifi;
@@ -39,6 +42,8 @@ export async function freshWorld(apiBaseUrl = 'http://127.0.0.1:9/api/'): Promis
   const { logs } = freshDatabaseWorld();
   LogUtils.printer = (line) => logs.push(line);
   LoginManageUtils.setUserInfo(null, { isSave: false });
+  // A fresh world is a fresh install on a phone of its own.
+  AppInfoManageUtils.deviceId = `test-install-${process.pid}-${++installs}`;
   const d = DomainManagerUtils.resetForTest(true)!;
   d.apiBaseUrl = apiBaseUrl;
   HttpUtils.resetForTest();
