@@ -256,6 +256,20 @@ describe('saving records', () => {
     expect(toast).toHaveBeenCalledWith({ des: '演奏记录保存失败，请检查手机存储空间' });
   });
 
+  it.each([
+    ['a record file that cannot be written', () => vi.spyOn(FileManageUtils, 'writeAsStringIsolate').mockRejectedValue(new Error('disk full'))],
+    ['a row that cannot be written', () => vi.spyOn(ManageDatabase.instance, 'create').mockRejectedValue(new Error('SQLITE_NOTADB: file is not a database'))],
+  ])('%s fails the save and leaves neither file nor row', async (_name, breakIt) => {
+    const p = await oneGroup();
+    breakIt();
+    const toast = vi.spyOn(DialogUtils, 'showErrorToast');
+    expect(await p.ctr.musicVM.savePlayRecordIsolate()).toBeNull();
+    vi.restoreAllMocks();
+    expect(await FileManageUtils.listRecursive('/support/record')).toEqual([]);
+    expect(await ManageDatabase.instance.readAllVisitorRecords()).toEqual([]);
+    expect(toast).toHaveBeenCalledWith({ des: '演奏记录保存失败，请检查手机存储空间' });
+  });
+
   it('identical performances keep a file each, so deleting one leaves the other', async () => {
     const p = await oneGroup();
     const a = (await p.ctr.musicVM.savePlayRecordIsolate())!;

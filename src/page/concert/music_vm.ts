@@ -392,8 +392,9 @@ export class MusicVM {
 
   /**
    * Saves the performance: its record file, its row and, when logged in and
-   * online, its upload. Null when the file could not be written: a row
-   * without its file would be a record that cannot be replayed or exported.
+   * online, its upload. Null when either could not be written, and then
+   * neither is kept: a row without its file would be a record that cannot be
+   * replayed or exported, a file without its row one nobody can find.
    */
   async savePlayRecordIsolate(): Promise<PlayedRecordEntity | null> {
     // Text and name first: groups played while this saves do not enter this file.
@@ -407,7 +408,14 @@ export class MusicVM {
       if (!ok || file === null) throw new Error(`no record folder for ${name}`);
       const record = this.getPlayedRecordEntity({ fileName: name, deviceType: hw, playRecordJsonData: json });
       await FileManageUtils.writeAsStringIsolate(json, file);
-      const saved = await ManageDatabase.instance.create(record);
+      let saved: PlayedRecordEntity;
+      try {
+        saved = await ManageDatabase.instance.create(record);
+      } catch (e) {
+        // The name is this record's own (ownRecordFileName), so no other row points at the file.
+        await FileManageUtils.deleteSync(file, { type: 2 }).catch(() => undefined);
+        throw e;
+      }
       if (LoginManageUtils.isLogin && (await NetworkConnection.checkConnectivity()) !== ConnectivityResult.none) {
         await LocalCacheManage.instance.uploadAndSyncPlayRecord(json, saved);
       }
