@@ -149,3 +149,28 @@ export async function jobThroughWorker(): Promise<string> {
     pool.dispose();
   }
 }
+
+/**
+ * Overwrites a database file of the app's OPFS pool from `from` bytes of
+ * its content onwards, as a failing disk or a stray writer would; false when
+ * the pool holds no such file. Run it while no page of the app has the
+ * database open.
+ */
+export async function corruptPoolFile(name: string, from: number): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  const opaque = await (await root.getDirectoryHandle('.kestrow-sqlite')).getDirectoryHandle('.opaque');
+  for await (const [, handle] of (opaque as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    // Each pool file starts with a 4 KiB header naming the database it holds.
+    const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+    const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+    if (path !== `/${name}`) continue;
+    const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+    const start = 4096 + from;
+    await writable.write({ type: 'write', position: start, data: new Uint8Array(Math.max(0, file.size - start)).fill(0xa5) });
+    await writable.close();
+    return true;
+  }
+  return false;
+}

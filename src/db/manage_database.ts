@@ -135,6 +135,7 @@ export class ManageDatabase {
       onUpgrade: (tx, oldVersion, newVersion) => this._onUpgrade(tx, oldVersion, newVersion),
       onDowngrade: (tx, oldVersion, newVersion) => this._onDowngrade(tx, oldVersion, newVersion),
       onUnknownVersion: (stored, keptAs) => LogUtils.log(`数据库版本未知 user_version=${stored}，旧文件已另存为 ${keptAs}，已重新创建数据库`),
+      onCorrupt: (problem, keptAs) => LogUtils.log(`数据库文件已损坏（${problem}），旧文件已另存为 ${keptAs}，已重新创建数据库`),
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemorySqliteOpener, openVersionedDatabase, SqliteError, sqlite, type SqliteTransaction } from './sqlite';
+import { MemorySqliteOpener, openVersionedDatabase, SqliteError, sqlite, type SqliteDatabase, type SqliteOpener, type SqliteTransaction, type SqlValue } from './sqlite';
 
 let n = 0;
 const fresh = () => `t${++n}.db`;
@@ -151,6 +151,65 @@ describe('openVersionedDatabase', () => {
     const kept = await opener.open(keptAs);
     expect(await version(kept)).toBe(stored);
     expect(await kept.execute('SELECT v FROM av')).toEqual([{ v: 'old row' }]);
+  });
+
+  /** A file whose open or first statement fails as the engine fails on a damaged file. */
+  function damagedOpener(failing: 'open' | 'statement' | 'verdict'): { opener: SqliteOpener; inner: MemorySqliteOpener } {
+    const inner = new MemorySqliteOpener();
+    let broken = true;
+    const notADatabase = () => new SqliteError('SQLITE_NOTADB: sqlite3 result code 26: file is not a database', 'corrupt');
+    const opener: SqliteOpener = {
+      open: async (name) => {
+        if (broken && failing === 'open') throw notADatabase();
+        const db = await inner.open(name);
+        if (!broken) return db;
+        return {
+          ...db,
+          execute: async (sql: string, params?: SqlValue[]) => {
+            if (failing === 'statement') throw notADatabase();
+            return sql.startsWith('PRAGMA quick_check') ? [{ quick_check: '*** in database main *** Page 3: btreeInitPage() returns error code 11' }] : db.execute(sql, params);
+          },
+          close: () => db.close(),
+        } as SqliteDatabase;
+      },
+      deleteDatabase: (name) => inner.deleteDatabase(name),
+      setAside: async (name, keptAs) => {
+        broken = false;
+        await inner.setAside(name, keptAs);
+      },
+    };
+    return { opener, inner };
+  }
+
+  it.each([
+    ['that the engine will not open', 'open', 'file is not a database'],
+    ['whose first statement fails', 'statement', 'file is not a database'],
+    ['that fails the quick integrity check', 'verdict', 'Page 3: btreeInitPage() returns error code 11'],
+  ] as const)('a file %s is kept aside and a new one made, and the caller is told', async (_name, failing, said) => {
+    const { opener, inner } = damagedOpener(failing);
+    const name = fresh();
+    const seed = await inner.open(name);
+    await seed.execute('CREATE TABLE a (v)');
+    await seed.execute("INSERT INTO a (v) VALUES ('old row')");
+    const h = handlers();
+    const told: [string, string][] = [];
+    const db = await openVersionedDatabase(opener, name, { version: 3, ...h, onCorrupt: (problem, keptAs) => told.push([problem, keptAs]) });
+    expect(h.onCreate).toHaveBeenCalledTimes(1);
+    expect([await version(db), await db.execute('SELECT v FROM a')]).toEqual([3, []]);
+    expect(told).toEqual([[expect.stringContaining(said), expect.stringMatching(new RegExp(`^${name}\\.corrupt\\.\\d+\\.bak$`))]]);
+    expect(inner.keptAside.has(told[0][1])).toBe(true);
+  });
+
+  it('a sound file passes the integrity check untouched', async () => {
+    const opener = new MemorySqliteOpener();
+    const name = fresh();
+    const raw = await opener.open(name);
+    await raw.execute('CREATE TABLE a (v)');
+    await raw.execute("INSERT INTO a (v) VALUES ('kept')");
+    await raw.execute('PRAGMA user_version = 3');
+    const onCorrupt = vi.fn();
+    const db = await openVersionedDatabase(opener, name, { version: 3, ...handlers(), onCorrupt });
+    expect([await db.execute('SELECT v FROM a'), onCorrupt.mock.calls]).toEqual([[{ v: 'kept' }], []]);
   });
 
   it('leaves the file untouched when a migration fails', async () => {

@@ -1,7 +1,7 @@
 // One small interface over SQLite: plain SQL with bound parameters, never
 // values spliced into SQL text. The browser runs the official WebAssembly
 // build in a worker with OPFS persistence; Node runs the same build in memory.
-import { databaseFilePath, initQuietEngine, runStatement, type EngineApi, type EngineDb, type SqliteErrorCode, type StatementResult } from './sqlite_engine';
+import { databaseFilePath, engineErrorCode, initQuietEngine, runStatement, type EngineApi, type EngineDb, type SqliteErrorCode, type StatementResult } from './sqlite_engine';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -36,9 +36,15 @@ export interface SqliteOpener {
   open(name: string): Promise<SqliteDatabase>;
   /** Deletes the named database file. */
   deleteDatabase(name: string): Promise<void>;
+  /**
+   * Keeps the named file's bytes as they are under `keptAs` (outside the
+   * databases: a damaged file is no database to open) and removes it, so
+   * that the next open of the name starts an empty file.
+   */
+  setAside(name: string, keptAs: string): Promise<void>;
 }
 
-/** A failure of the SQLite layer; `code` "locked" means another tab holds the database. */
+/** A failure of the SQLite layer; `code` "locked" means another tab holds the database, "corrupt" a damaged file. */
 export class SqliteError extends Error {
   constructor(
     message: string,
@@ -146,6 +152,12 @@ export interface VersionedOpenOptions {
    * or negative) was copied aside as `keptAs` and made anew with `onCreate`.
    */
   onUnknownVersion?: (stored: number, keptAs: string) => void;
+  /**
+   * Told after a file that is no database, or fails the quick integrity
+   * check, was kept aside as `keptAs` and a new one made with `onCreate`;
+   * `problem` is what the check or the engine said.
+   */
+  onCorrupt?: (problem: string, keptAs: string) => void;
   onCreate?: (tx: SqliteTransaction, version: number) => Promise<void>;
   onUpgrade?: (tx: SqliteTransaction, oldVersion: number, newVersion: number) => Promise<void>;
   onDowngrade?: (tx: SqliteTransaction, oldVersion: number, newVersion: number) => Promise<void>;
@@ -154,6 +166,40 @@ export interface VersionedOpenOptions {
 /** The name a file of an unknown version is kept under: "kestrow.db.v-1.1767225600000.bak". */
 export function asideDatabaseName(name: string, stored: number, nowMs: number): string {
   return `${name}.v${stored}.${nowMs}.bak`;
+}
+
+/** The name a damaged file is kept under: "kestrow.db.corrupt.1767225600000.bak". */
+export function corruptDatabaseName(name: string, nowMs: number): string {
+  return `${name}.corrupt.${nowMs}.bak`;
+}
+
+const corruptProblem = (e: unknown): string | null => (e instanceof SqliteError && e.code === 'corrupt' ? e.message : null);
+
+/**
+ * Opens the file and says why it cannot serve as a database (the engine's
+ * "not a database", or the first finding of the quick integrity check), or
+ * gives the open database when it can.
+ */
+async function openChecked(opener: SqliteOpener, name: string): Promise<{ db: SqliteDatabase; problem?: undefined } | { db: null; problem: string }> {
+  let db: SqliteDatabase;
+  try {
+    db = await opener.open(name);
+  } catch (e) {
+    const problem = corruptProblem(e);
+    if (problem === null) throw e;
+    return { db: null, problem };
+  }
+  try {
+    const verdict = String(Object.values((await db.execute('PRAGMA quick_check(1)'))[0] ?? {})[0] ?? '');
+    if (verdict === 'ok') return { db };
+    await db.close().catch(() => undefined);
+    return { db: null, problem: verdict || 'no answer from the integrity check' };
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    const problem = corruptProblem(e);
+    if (problem === null) throw e;
+    return { db: null, problem };
+  }
 }
 
 const quoteIdentifier = (id: string) => `"${id.replace(/"/g, '""')}"`;
@@ -174,11 +220,24 @@ async function dropEverything(tx: SqliteTransaction): Promise<void> {
  * file half migrated and stamped current: the file is first copied aside
  * whole (VACUUM INTO, so nothing in it is lost), then emptied and made anew
  * with `onCreate`.
+ *
+ * A file that is no database, or that fails the quick integrity check, is
+ * kept aside byte for byte and a new file started in its place: a damaged
+ * file would fail every later read and write, and so lose every record the
+ * app makes from then on.
  */
 export async function openVersionedDatabase(opener: SqliteOpener, name: string, opts: VersionedOpenOptions): Promise<SqliteDatabase> {
   if (!Number.isInteger(opts.version) || opts.version < 1) throw new RangeError(`bad schema version ${opts.version}`);
   const oldest = opts.oldestUpgradable ?? 1;
-  const db = await opener.open(name);
+  const checked = await openChecked(opener, name);
+  let damaged: { problem: string; keptAs: string } | null = null;
+  let db: SqliteDatabase;
+  if (checked.db) db = checked.db;
+  else {
+    damaged = { problem: checked.problem, keptAs: corruptDatabaseName(name, Date.now()) };
+    await opener.setAside(name, damaged.keptAs);
+    db = await opener.open(name);
+  }
   try {
     const stored = Number((await db.execute('PRAGMA user_version'))[0]?.user_version ?? 0);
     const unknown = stored < 0 || (stored > 0 && stored < oldest);
@@ -200,6 +259,7 @@ export async function openVersionedDatabase(opener: SqliteOpener, name: string, 
       await tx.execute(`PRAGMA user_version = ${opts.version}`);
     });
     if (keptAs !== null) opts.onUnknownVersion?.(stored, keptAs);
+    if (damaged) opts.onCorrupt?.(damaged.problem, damaged.keptAs);
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
@@ -254,7 +314,7 @@ export class MemorySqliteOpener implements SqliteOpener {
         try {
           return runStatement(api, handle, sql, params);
         } catch (e) {
-          throw new SqliteError(e instanceof Error ? e.message : String(e), 'sql');
+          throw new SqliteError(e instanceof Error ? e.message : String(e), engineErrorCode(e));
         }
       },
       async () => undefined,
@@ -264,6 +324,22 @@ export class MemorySqliteOpener implements SqliteOpener {
   async deleteDatabase(name: string): Promise<void> {
     this.dbs.get(name)?.close();
     this.dbs.delete(name);
+  }
+
+  /** Files kept aside by name: the bytes the engine could still read out of them (tests). */
+  readonly keptAside = new Map<string, Uint8Array>();
+
+  async setAside(name: string, keptAs: string): Promise<void> {
+    const api = (await loadSqliteEngine()) as EngineModule & { capi: { sqlite3_js_db_export?(db: unknown): Uint8Array } };
+    const db = this.dbs.get(name);
+    let bytes: Uint8Array = new Uint8Array(0);
+    try {
+      if (db) bytes = api.capi.sqlite3_js_db_export!(db.pointer);
+    } catch {
+      // A file the engine cannot read out is kept as nothing: memory holds no file to keep.
+    }
+    this.keptAside.set(keptAs, bytes);
+    await this.deleteDatabase(name);
   }
 }
 

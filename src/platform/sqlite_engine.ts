@@ -57,14 +57,26 @@ export type SqliteRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'exec'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'close'; handle: number }
-  | { id: number; op: 'delete'; name: string };
+  | { id: number; op: 'delete'; name: string }
+  | { id: number; op: 'setAside'; name: string; keptAs: string };
 
 export type SqliteReply =
   | { id: number; ok: true; handle?: number; result?: StatementResult }
   | { id: number; ok: false; error: string; code: SqliteErrorCode };
 
-/** `locked`: another tab holds the database files. */
-export type SqliteErrorCode = 'locked' | 'unavailable' | 'sql';
+/** `locked`: another tab holds the database files; `corrupt`: the file is not a sound database. */
+export type SqliteErrorCode = 'locked' | 'unavailable' | 'sql' | 'corrupt';
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** The code of an error the engine raised: "corrupt" for a damaged file or one that is no database. */
+export function engineErrorCode(e: unknown): SqliteErrorCode {
+  const rc = (e as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof rc !== 'number') return 'sql';
+  const primary = rc & 0xff;
+  return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB ? 'corrupt' : 'sql';
+}
 
 /**
  * Starts the official build without its console chatter: failed statements

@@ -64,6 +64,10 @@ export class WorkerSqliteOpener implements SqliteOpener {
     await this.send({ op: 'delete', name });
   }
 
+  async setAside(name: string, keptAs: string): Promise<void> {
+    await this.send({ op: 'setAside', name, keptAs });
+  }
+
   /** Ends the worker; pending calls fail. */
   dispose(): void {
     this.worker?.terminate();

@@ -5,17 +5,24 @@
 // instead of an I/O error deep inside SQLite.
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { databaseFilePath, initQuietEngine, runStatement, type EngineApi, type EngineDb, type SqliteReply, type SqliteRequest, type SqliteErrorCode } from './sqlite_engine';
+import { databaseFilePath, engineErrorCode, initQuietEngine, runStatement, type EngineApi, type EngineDb, type SqliteReply, type SqliteRequest, type SqliteErrorCode } from './sqlite_engine';
 
 const LOCK_NAME = 'kestrow-sqlite';
 /** A reloaded page's old worker needs a moment to let go of the files. */
 const LOCK_WAIT_MS = 4_000;
 const POOL_DIRECTORY = '.kestrow-sqlite';
 const POOL_CAPACITY = 8;
+/**
+ * Where a damaged database file is kept: a plain OPFS folder beside the
+ * pool, since the pool takes in only files that look like databases.
+ */
+const ASIDE_DIRECTORY = '.kestrow-sqlite-aside';
 
 interface PoolUtil {
   OpfsSAHPoolDb: new (filename: string) => EngineDb;
   unlink(filename: string): boolean;
+  getFileNames(): string[];
+  exportFile(filename: string): Uint8Array;
 }
 
 class WorkerFailure extends Error {
@@ -94,17 +101,48 @@ async function handle(req: SqliteRequest): Promise<SqliteReply> {
       return { id: req.id, ok: true };
     }
     case 'delete': {
-      const path = dbPath(req.name);
-      for (const [id, h] of handles) {
-        if (h.name === req.name) {
-          h.db.close();
-          handles.delete(id);
-        }
-      }
-      pool.unlink(path);
-      pool.unlink(`${path}-journal`);
+      removeFromPool(pool, req.name);
       return { id: req.id, ok: true };
     }
+    case 'setAside': {
+      const path = dbPath(req.name);
+      closeHandles(req.name);
+      // Its bytes as they are, whatever they hold: a damaged file cannot be copied by SQLite itself.
+      const bytes = pool.getFileNames().includes(path) ? pool.exportFile(path) : new Uint8Array(0);
+      await keepAside(dbPath(req.keptAs).slice(1), bytes);
+      removeFromPool(pool, req.name);
+      return { id: req.id, ok: true };
+    }
+  }
+}
+
+function closeHandles(name: string): void {
+  for (const [id, h] of handles) {
+    if (h.name === name) {
+      h.db.close();
+      handles.delete(id);
+    }
+  }
+}
+
+function removeFromPool(pool: PoolUtil, name: string): void {
+  const path = dbPath(name);
+  closeHandles(name);
+  pool.unlink(path);
+  pool.unlink(`${path}-journal`);
+}
+
+async function keepAside(fileName: string, bytes: Uint8Array): Promise<void> {
+  const root = await self.navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(ASIDE_DIRECTORY, { create: true });
+  const file = await dir.getFileHandle(fileName, { create: true });
+  const access = await file.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
   }
 }
 
@@ -114,7 +152,7 @@ self.onmessage = async (ev: MessageEvent<SqliteRequest>) => {
   try {
     reply = await handle(req);
   } catch (e) {
-    const code: SqliteErrorCode = e instanceof WorkerFailure ? e.code : 'sql';
+    const code: SqliteErrorCode = e instanceof WorkerFailure ? e.code : engineErrorCode(e);
     reply = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e), code };
   }
   self.postMessage(reply);
