@@ -1,33 +1,140 @@
 // The UI font travels with the app: on a machine without any CJK font (this
-// test's headless Chromium on a bare Linux) the welcome page's Chinese must
-// still be drawn with real glyphs, not empty boxes.
+// test's headless Chromium on a bare Linux) every Chinese text must be drawn
+// with the app's own font, not with a system font's empty boxes. Checked
+// with the fonts Chromium really drew each element's own text with, not with
+// the CSS it was asked for, on the screens a new user meets first and in the
+// service's documents the web view shows.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { hasBrowser, useE2e } from './harness';
+import type { CDPSession } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startApp } from './app_steps';
+import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 
-describe.skipIf(!hasBrowser)('the app font at 414 x 896', () => {
-  const env = useE2e();
+type Library = typeof import('./pages/library_pages');
+type Probe = typeof import('./pages/app_font_probe');
+const library = pageModule<Library>('/e2e/pages/library_pages.tsx');
+const probe = pageModule<Probe>('/e2e/pages/app_font_probe.tsx');
 
-  it('draws the welcome page\'s Chinese with the app\'s own Noto Sans SC', async () => {
-    const p = await env.open('/');
-    await p.page.setViewportSize({ width: 414, height: 896 });
-    const accept = p.page.getByTestId('welcome-accept');
-    await accept.waitFor({ state: 'visible' });
-    const font = await p.page.evaluate(async () => {
-      await document.fonts.ready;
-      const button = document.querySelector<HTMLElement>('[data-testid="welcome-accept"]')!;
-      const text = button.textContent ?? '';
-      const { fontFamily: family } = getComputedStyle(button);
-      // Loads the slices the text needs, as drawing it does.
-      await document.fonts.load(`16px ${family}`, text);
-      const loaded = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans SC Variable' && f.status === 'loaded').length;
-      return { family, loaded, ready: document.fonts.check(`16px ${family}`, text) };
-    });
-    expect(font.family).toMatch(/^"Noto Sans SC Variable"/);
-    expect(font.loaded).toBeGreaterThan(0);
-    expect(font.ready).toBe(true);
+const CHINESE = /[\u3400-\u9fff]/g;
+
+interface DomNode {
+  nodeId: number;
+  nodeType: number;
+  nodeName: string;
+  nodeValue: string;
+  children?: DomNode[];
+  contentDocument?: DomNode;
+  shadowRoots?: DomNode[];
+}
+
+interface PlatformFont {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+/**
+ * Every element of the page and its frames whose own text holds Chinese and
+ * whose Chinese glyphs were not all drawn by a font of the page's own (a web
+ * font): its text and the fonts used.
+ */
+async function chineseWithoutAppFont(cdp: CDPSession): Promise<string[]> {
+  const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+  const found: string[] = [];
+  const visit = async (n: DomNode): Promise<void> => {
+    if (n.nodeType === 1 && !['SCRIPT', 'STYLE', 'TITLE', 'HEAD'].includes(n.nodeName)) {
+      const own = (n.children ?? []).filter((c) => c.nodeType === 3).map((c) => c.nodeValue).join('');
+      const chinese = own.match(CHINESE)?.length ?? 0;
+      if (chinese > 0) {
+        const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: n.nodeId }).catch(() => ({ fonts: [] }))) as { fonts: PlatformFont[] };
+        const custom = fonts.filter((f) => f.isCustomFont).reduce((sum, f) => sum + f.glyphCount, 0);
+        // No fonts: the element is not laid out (display: none), nothing is drawn.
+        if (fonts.length > 0 && custom < chinese) found.push(`${own.trim().slice(0, 24)} (${fonts.map((f) => `${f.familyName}${f.isCustomFont ? '' : ' [system]'}`).join(', ')})`);
+      }
+    }
+    for (const c of n.children ?? []) await visit(c);
+    if (n.contentDocument) await visit(n.contentDocument);
+    for (const s of n.shadowRoots ?? []) await visit(s);
+  };
+  await visit(root);
+  return found;
+}
+
+describe.skipIf(!hasBrowser)('the app font draws every Chinese text', () => {
+  const env = useE2e({ service: true });
+  let app: AppPage;
+  let cdp: CDPSession;
+
+  /** Waits until the fonts are in and every Chinese text of the screen is drawn with the app font, then keeps its picture. */
+  async function allChineseInAppFont(screen: string): Promise<void> {
+    let last: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          await app.page.evaluate(() => document.fonts.ready);
+          last = await chineseWithoutAppFont(cdp);
+          return last.length;
+        },
+        { timeout: 15_000, message: `${screen}: ${last.join('; ')}` },
+      )
+      .toBe(0)
+      .catch(() => {
+        throw new Error(`${screen}: Chinese drawn without the app font: ${last.join('; ')}`);
+      });
+    writeFileSync(`.test-out/app_font_${screen}.png`, await app.page.screenshot());
+  }
+
+  beforeAll(async () => {
     mkdirSync('.test-out', { recursive: true });
-    writeFileSync('.test-out/welcome_414x896.png', await p.page.screenshot());
-    await p.page.close();
+    app = await env.open('/');
+    await app.page.setViewportSize({ width: 414, height: 896 });
+    cdp = await env.context.newCDPSession(app.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+  });
+
+  it('the welcome page and its agreement, and the agreement document in the web view', async () => {
+    await app.page.getByTestId('agreement-widget').waitFor();
+    await allChineseInAppFont('agreement');
+    await app.page.getByTestId('agreement-link-0').click();
+    await app.page.frameLocator('[data-testid="webview-frame"]').locator('h1').waitFor();
+    await allChineseInAppFont('agreement_document');
+    await app.page.getByRole('button', { name: '返回' }).click();
+    await app.page.getByTestId('webview-page').waitFor({ state: 'detached' });
+  });
+
+  it('the concert at the first start and after a reload', async () => {
+    await startApp(app);
+    const ready = () => app.page.getByTestId('concert-status').getAttribute('data-status');
+    await expect.poll(ready, { timeout: 40_000 }).toBe('readyPlay');
+    await allChineseInAppFont('concert_first_start');
+    await app.reload();
+    await app.page.getByTestId('concert-view').waitFor({ timeout: 30_000 });
+    await expect.poll(ready, { timeout: 40_000 }).toBe('readyPlay');
+    await allChineseInAppFont('concert_reload');
+  });
+
+  it('the song library', async () => {
+    await library(app, (m) => m.openSelectSongPageFromConcert(), null);
+    await app.page.locator('[data-route="/SelectSongPage"] [data-testid="song-result-item"]').first().waitFor({ timeout: 20_000 });
+    await allChineseInAppFont('song_library');
+    await app.page.keyboard.press('Escape');
+    await app.page.waitForFunction(() => document.querySelector('[data-route="/SelectSongPage"]') === null);
+  });
+
+  it('the device pages', async () => {
+    await app.page.getByTestId('homepage-device').click();
+    const page = app.page.getByTestId('connect-navigation-bar-page');
+    await page.waitFor();
+    // This browser has no Bluetooth: the page asks for it, and the user declines.
+    await app.page.getByRole('button', { name: '去开启' }).waitFor({ timeout: 15_000 });
+    await allChineseInAppFont('device_pages');
+    await app.page.getByRole('button', { name: '取消' }).click();
+  });
+
+  it('the account-deletion notice', async () => {
+    await probe(app, (m, phone) => m.openAccountWithdraw(phone), '13850000009');
+    await app.page.frameLocator('[data-testid="account-web-view"]').getByText('注销须知').first().waitFor();
+    await allChineseInAppFont('account_deletion_notice');
   });
 });
