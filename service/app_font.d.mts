@@ -6,3 +6,5 @@ export const APP_FONT_FAMILY: string;
 export const APP_FONT_LINK: string;
 /** The font package's folder (index.css and files/*.woff2). */
 export function appFontPackageDir(): string;
+/** A style sheet for an SVG picture that draws `text` in the app font, the slices it needs as data. */
+export function embeddedAppFont(text: string): string;
