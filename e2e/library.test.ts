@@ -6,6 +6,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildWithSimulatedStick, startApp } from './app_steps';
 import { concertProbe, untilConcert as until } from './concert_steps';
+import { fingerOn } from './touch_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
 
@@ -122,15 +123,10 @@ describe.skipIf(!hasBrowser)('song library', () => {
     await cell.waitFor();
     await shot(app, 'search_suggestions');
     // A finger: the touch goes through Chromium's gesture detection, which fires the press and the click.
-    const box = (await cell.boundingBox())!;
-    const cdp = await app.page.context().newCDPSession(app.page);
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const finger = await fingerOn(app.page);
+    await finger.tap(cell);
     await top(app, 'search-result-page').waitFor();
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-    await cdp.detach();
+    await finger.lift();
     expect(await routes(app)).toEqual(['/ConcertView', '/SearchPage', '/SearchResultPage']);
     expect(await top(app, 'search-field').inputValue()).toBe(suggestion);
 

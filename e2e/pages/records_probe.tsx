@@ -55,3 +55,22 @@ export async function openTryListen(): Promise<boolean> {
   void appNavigator().push(createElement(SongTryListenPage, { song }));
   return true;
 }
+
+/** Opens the auto-play page on a song of its own whose score file is `scoreText` (put where the page reads it). */
+export async function openTryListenOf(arg: { mid: number; name: string; scoreText: string }): Promise<void> {
+  const { SongEntity } = await import('../../src/bean/song_entity');
+  const { SongTryListenPage } = await import('../../src/page/home/song_try_listen_page');
+  const dir = await FileManageUtils.getStorageDirectory(2);
+  await FileManageUtils.writeAsStringSync(arg.scoreText, `${dir}/${arg.mid}_1.json`);
+  const song = new SongEntity({ mid: arg.mid, version: 1, name: arg.name, hash: '' });
+  void appNavigator().push(createElement(SongTryListenPage, { song }));
+}
+
+/** Where the strip's current column is on screen: the middle of its cell, or null when none is current. */
+export function currentColumnX(): number | null {
+  const cell = [...document.querySelectorAll('[data-route]')].at(-1)?.querySelector('[data-testid="note-cell"][data-current="true"]');
+  if (!cell) return null;
+  const box = cell.getBoundingClientRect();
+  return box.left + box.width / 2;
+}
+

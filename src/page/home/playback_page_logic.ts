@@ -213,7 +213,7 @@ export abstract class PlaybackPageLogic extends Controller {
       if (this.variant.jumpOnColumnChange) this.scroll.jumpTo(idx * CELL_WIDTH);
       this.isHighlightCurrent = true;
       this.rebuild();
-      const d = this.noteMs(idx);
+      const d = this.untilNextColumnMs(idx, t);
       this.stopWaveAnimation();
       this.playWaveAnimation();
       const glide = d > 0 ? d : this.variant.jumpOnColumnChange ? 0 : EMPTY_NOTE_GLIDE_MS;
@@ -236,9 +236,19 @@ export abstract class PlaybackPageLogic extends Controller {
     return ratio;
   }
 
-  private noteMs(idx: number): number {
+  /**
+   * How long the strip takes from column `idx` to the next: until the next
+   * column begins, so each column reaches the centre as its music does. A
+   * held note outlasts the columns that begin under it: a glide over the
+   * note's own length fell further behind at every column (and on the replay
+   * ended in a jump). The last column glides over what is left of its note.
+   */
+  private untilNextColumnMs(idx: number, t: number): number {
+    const ratio = this.tickRatio();
+    const next = this.showingNotes[idx + 1];
+    if (next) return ticksToMs(next.starttime, ratio) - t;
     const n = this.showingNotes[idx];
-    return n ? ticksToMs(n.duration, this.tickRatio()) : 0;
+    return n ? ticksToMs(n.starttime + n.duration, ratio) - t : 0;
   }
 
   /**

@@ -69,6 +69,54 @@ function started(logic: PlaybackPageLogic) {
   status('start');
 }
 
+/** A main voice of held notes: one begins every 250 ms and each sounds on for 2 s under the ones after it. */
+const heldNotes = () => score([track(1, Array.from({ length: 24 }, (_, i) => note(i * 240, 1920, 60 + (i % 12), 90)))]);
+
+/**
+ * Plays `logic` through to `untilMs` with a progress event every 50 ms and
+ * says how far the strip is, at each event, from where the music is: the
+ * current column under the centre as it begins, the next one as that begins.
+ */
+function stripLag(logic: PlaybackPageLogic, untilMs: number): number[] {
+  const starts = logic.showingNotes.map((n) => n.starttime * (500 / 480));
+  const lags: number[] = [];
+  for (let t = 10; t <= untilMs; t += 50) {
+    at(t);
+    frames.advance(50);
+    const now = t + 50;
+    const k = starts.findLastIndex((s) => s < now);
+    const where = (k + Math.min(1, (now - starts[k]) / (starts[k + 1] - starts[k]))) * 63;
+    lags.push(Math.round(where - logic.scroll.offset));
+  }
+  return lags;
+}
+
+describe('the strip keeps up with the music under held notes', () => {
+  it('on the record replay', () => {
+    const record = dbRecord({ json_hash: 'r.json' });
+    const entity = playedNotesOfRecord(JSON.stringify(heldNotes().toJson()), record)!;
+    const logic = new RecordReplayLogic({ playedNotesGroupEntity: entity, song: song(), record, fromRecordList: true }, handles());
+    logic.addPlayerResultStreamListen();
+    logic.scroll.attach(100_000);
+    started(logic);
+    expect(Math.max(...stripLag(logic, 5000).map(Math.abs))).toBeLessThanOrEqual(4);
+  });
+
+  it('on the auto-play page', async () => {
+    const m = PlayConfigureManagerUtils.getInstance();
+    vi.spyOn(m, 'getMusicPlayMode').mockReturnValue(MusicPlayMode.free);
+    vi.spyOn(m, 'takeCurrentMusicConfigure').mockReturnValue(null);
+    await FileManageUtils.writeAsStringSync(JSON.stringify(heldNotes().toJson()), '/support/song/33_1.json');
+    vi.spyOn(FileManageUtils, 'file2MidiEntityIsolate').mockImplementation(async () => heldNotes());
+    const logic = new SongTryListenLogic(song(), handles());
+    logic.addPlayerResultStreamListen();
+    logic.scroll.attach(100_000);
+    await logic.loadMidiJsonData();
+    started(logic);
+    expect(Math.max(...stripLag(logic, 5000).map(Math.abs))).toBeLessThanOrEqual(4);
+  });
+});
+
 describe('the geometry', () => {
   it.each([
     [1, 163],
