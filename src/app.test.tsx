@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApplication } from './app';
+import { installAreas } from './app_areas';
 import { RouteConfig } from './config/route_config';
 import { DialogControlLogic } from './logic/dialog_control_logic';
 import { registry } from './platform/ui/registry';
@@ -37,6 +38,7 @@ describe('root view', () => {
     const lines: string[] = [];
     LogUtils.printer = (l) => lines.push(l);
     AppInfoManageUtils.appName = 'Unknown';
+    installAreas();
     const { nav, title } = buildApplication();
     expect(title).toBe('Marovin');
     expect(document.title).toBe('Marovin');

@@ -1,20 +1,22 @@
-// The named routes of the app, in table order. Every other page is opened as
-// an object and named "/" + its class name by the navigator.
+// The app's routes by name: the names, the arguments each route takes, and
+// the registry the areas fill with their pages at start (each area's install
+// function, called from the app's composition root). Nothing here imports a
+// screen, so a page opens another area's page by name and any area can load
+// on first use.
+//
+//   Routes.open(PageNames.songDetail, { song, checkVersion: true });
+//   Routes.open(RouteNames.userSetting, undefined);          // a named route of the table
+//
+// The 11 named routes of the table are handed to the navigator in table
+// order; every other page is opened as an object named "/" + its class name,
+// as the navigator names such pages.
 
-import { createElement } from 'react';
-import type { RouteSpec } from '../platform/ui/navigator';
-import { WelcomeView } from '../common/welcome_view';
-import { ConcertView } from '../page/concert/concert_view';
-import { ConnectionGuideBinding } from '../page/connection_guide/connection_guide_logic';
-import { ConnectionGuidePage } from '../page/connection_guide/connection_guide_page';
-import { BluetoothDetailPage } from '../page/bluetooth_detail/bluetooth_detail_view';
-import { BluetoothVersionPage } from '../page/bluetooth_detail/bluetooth_version_view';
-import { BluetoothNameEditPage } from '../page/bluetooth_detail/name/bluetooth_name_edit_view';
-import { buildCustomerServicePage } from '../user/customer_service/customer_service_page';
-import { UserSettingPage } from '../user/user_setting_page';
-import { buildUserAboutPage } from '../user/about/user_about_page';
-import { buildCacheSettingPage } from '../user/cache/cache_setting_page';
-import { DeviceEquipmentView } from '../page/device_equipment/device_equipment_view';
+import type { ReactElement, ReactNode } from 'react';
+import type { AlbumEntity } from '../bean/album_entity';
+import type { PlayedNotesGroupEntity } from '../bean/played_notes_group_entity';
+import type { SongEntity } from '../bean/song_entity';
+import type { PlayedRecordEntity } from '../db/played_record_entity';
+import { maybeAppNavigator, type PushOptions, type RouteSpec } from '../platform/ui/navigator';
 
 export const RouteNames = {
   welcome: '/WelcomeView',
@@ -30,31 +32,91 @@ export const RouteNames = {
   deviceEquipment: '/DeviceEquipmentView',
 } as const;
 
+/** Pages opened as objects that other areas open by name. */
+export const PageNames = {
+  selectSong: '/SelectSongPage',
+  search: '/SearchPage',
+  searchResult: '/SearchResultPage',
+  songDetail: '/SongDetailView',
+  albumDetail: '/AlbumDetailPage',
+  playConfigure: '/PlayConfigurePage',
+  playedRecord: '/PlayedRecordPage',
+  homePagePlayRecord: '/HomePagePlayRecordPage',
+  connectNavigationBar: '/ConnectNavigationBarPage',
+} as const;
+
+/** What each route takes. A named route of the table reads its arguments from the navigator. */
+export interface RouteArguments {
+  '/WelcomeView': void;
+  '/ConcertView': void;
+  '/ConnectionGuidePage': void;
+  '/BluetoothDetailPage': void;
+  '/BluetoothVersionPage': void;
+  '/BluetoothNameEditPage': void;
+  '/CustomerServicePage': void;
+  '/UserSettingPage': void;
+  '/UserAboutPage': void;
+  '/CacheSettingPage': void;
+  '/DeviceEquipmentView': void;
+  '/SelectSongPage': void;
+  '/SearchPage': void;
+  '/SearchResultPage': { keyword: string };
+  '/SongDetailView': { song: SongEntity; checkVersion: boolean };
+  '/AlbumDetailPage': { album: AlbumEntity };
+  '/PlayConfigurePage': void;
+  '/PlayedRecordPage': void;
+  '/HomePagePlayRecordPage': { playedNotesGroupEntity: PlayedNotesGroupEntity; song: SongEntity; record: PlayedRecordEntity | null; fromRecordList: boolean };
+  '/ConnectNavigationBarPage': { initialIndex: number };
+}
+
+export type RouteName = keyof RouteArguments;
+
+/** Builds a route's page from its arguments; runs inside the new route's controller scope. */
+export type PageBuilder<N extends RouteName> = (args: RouteArguments[N]) => ReactNode;
+
+const TABLE: readonly RouteName[] = Object.values(RouteNames);
+const builders = new Map<RouteName, (args: never) => ReactNode>();
+
+function buildPage<N extends RouteName>(name: N, args: RouteArguments[N]): ReactNode {
+  const build = builders.get(name) as PageBuilder<N> | undefined;
+  if (!build) throw new Error(`no page is installed for ${name}`);
+  return build(args);
+}
+
+export const Routes = {
+  /** An area's install function puts its page under its name; a second definition replaces the first. */
+  define<N extends RouteName>(name: N, build: PageBuilder<N>): void {
+    builders.set(name, build as (args: never) => ReactNode);
+  },
+
+  isDefined(name: RouteName): boolean {
+    return builders.has(name);
+  },
+
+  /** The page of a route as an element, for a caller that pushes or replaces it itself. */
+  element<N extends RouteName>(name: N, args: RouteArguments[N]): ReactElement {
+    return buildPage(name, args) as ReactElement;
+  },
+
+  /**
+   * Opens the route on top of the current page; resolves with the result the
+   * page pops with. A named route of the table keeps its arguments in the
+   * options, as the navigator's named pushes do.
+   */
+  open<N extends RouteName, T = unknown>(name: N, args: RouteArguments[N], options: PushOptions = {}): Promise<T | undefined> {
+    const nav = maybeAppNavigator();
+    if (!nav) return Promise.resolve(undefined);
+    if (TABLE.includes(name)) return nav.pushNamed<T>(name, options);
+    return nav.push<T>(buildPage(name, args) as ReactElement, { ...options, name });
+  },
+};
 
 let pages: RouteSpec[] | null = null;
 
 export const RouteConfig = {
-  /** The 11 named routes; built once at first use. */
+  /** The 11 named routes, in table order; built once at first use, each page by the area that installed it. */
   get getPages(): readonly RouteSpec[] {
-    pages ??= [
-      { name: RouteNames.welcome, page: () => createElement(WelcomeView) },
-      { name: RouteNames.concert, page: () => createElement(ConcertView) },
-      {
-        name: RouteNames.connectionGuide,
-        page: () => {
-          ConnectionGuideBinding.dependencies();
-          return createElement(ConnectionGuidePage);
-        },
-      },
-      { name: RouteNames.bluetoothDetail, page: () => createElement(BluetoothDetailPage) },
-      { name: RouteNames.bluetoothVersion, page: () => createElement(BluetoothVersionPage) },
-      { name: RouteNames.bluetoothNameEdit, page: () => createElement(BluetoothNameEditPage) },
-      { name: RouteNames.customerService, page: buildCustomerServicePage },
-      { name: RouteNames.userSetting, page: () => createElement(UserSettingPage) },
-      { name: RouteNames.userAbout, page: buildUserAboutPage },
-      { name: RouteNames.cacheSetting, page: buildCacheSettingPage },
-      { name: RouteNames.deviceEquipment, page: () => createElement(DeviceEquipmentView) },
-    ];
+    pages ??= TABLE.map((name) => ({ name, page: () => buildPage(name, undefined as never) }));
     return pages;
   },
 };

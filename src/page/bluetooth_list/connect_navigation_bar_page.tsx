@@ -7,8 +7,11 @@ import { CommonAppTitleBar } from '../../common/common_app_title_bar';
 import { AssetImage, css, sp, w, useDesignSize } from '../../common/kit';
 import { EventBus, EventNames } from '../../notification/event_bus';
 import { maybeAppNavigator } from '../../platform/ui/navigator';
-import { QRCodePage } from '../qrcode/qr_code_page';
+import { lazyModule } from '../../platform/ui/lazy_module';
 import { ManageView } from './manage_view';
+
+// The scan tab, with its QR reader, loads the first time it is shown.
+const qrCodePage = lazyModule(() => import('../qrcode/qr_code_page'));
 
 export const BAR_BACKGROUND = 0xff182129;
 const SELECTED = 0xff00afec;
@@ -132,7 +135,7 @@ export function ConnectNavigationBarPage({ initialIndex = 0 }: { initialIndex?: 
 
   let body: ReactNode;
   if (tab.index === 0) body = <ManageView key={tab.manageViewCount} viewNumber={tab.manageViewCount} />;
-  else body = <QRCodePage />;
+  else body = qrCodePage.render((m) => <m.QRCodePage />);
 
   return (
     <div data-testid="connect-navigation-bar-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(BAR_BACKGROUND) }}>

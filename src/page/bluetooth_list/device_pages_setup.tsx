@@ -1,24 +1,43 @@
-// The device pages take their places at start: the page tracker and the
-// user-centre side panel open the real device management page, and the
-// firmware update and the page tracker reach a QR pairing in progress.
+// The device pages take their places at start: their routes (loaded on first
+// use), the new-device and QR-help dialogs, the page tracker's and the
+// user-centre side panel's way to the device management page, the firmware
+// update's and the page tracker's way to a QR pairing in progress, and the
+// device link's new-device offer.
+import { RouteNames, PageNames, Routes } from '../../config/route_config';
 import { FindNewDeviceLogic } from '../../dialog/find_new_device/find_new_device_logic';
 import { FindNewDeviceWidget } from '../../dialog/find_new_device/find_new_device_widget';
-import { provideDialogBodies } from '../../utils/dialog_bodies';
-import { FindQRCodeHelpWidget } from '../qrcode/find_qrcode_help_widget';
 import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
+import { lazyModule } from '../../platform/ui/lazy_module';
 import { registry } from '../../platform/ui/registry';
+import { provideDialogBodies } from '../../utils/dialog_bodies';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { bindFirmwarePairingHook } from '../bluetooth_detail/firmware_pairing_hook';
+import { FindQRCodeHelpWidget } from '../qrcode/find_qrcode_help_widget';
 import { ScanCodeMatchCtr } from '../qrcode/scancode_match_ctr';
-import { ConnectNavigationBarPage } from './connect_navigation_bar_page';
+
+const devicePages = lazyModule(() => import('./device_pages'));
+
+/** The device management page on the given tab, named as the page it is. */
+const manageDevices = (tab: number) => devicePages.render((m) => <m.ConnectNavigationBarPage initialIndex={tab} />, 'ConnectNavigationBarPage');
 
 export function installDevicePages(): void {
+  Routes.define(RouteNames.connectionGuide, () =>
+    devicePages.render((m) => {
+      m.ConnectionGuideBinding.dependencies();
+      return <m.ConnectionGuidePage />;
+    }),
+  );
+  Routes.define(RouteNames.bluetoothDetail, () => devicePages.render((m) => <m.BluetoothDetailPage />));
+  Routes.define(RouteNames.bluetoothVersion, () => devicePages.render((m) => <m.BluetoothVersionPage />));
+  Routes.define(RouteNames.bluetoothNameEdit, () => devicePages.render((m) => <m.BluetoothNameEditPage />));
+  Routes.define(RouteNames.deviceEquipment, () => devicePages.render((m) => <m.DeviceEquipmentView />));
+  Routes.define(PageNames.connectNavigationBar, ({ initialIndex }) => manageDevices(initialIndex));
   PageManagerUtils.bindHooks({
-    connectNavigationBarPage: (tab) => <ConnectNavigationBarPage initialIndex={tab} />,
+    connectNavigationBarPage: manageDevices,
     scanCodeFirmwareUpdated: () => registry.maybeFind(ScanCodeMatchCtr)?.isFirmwareUpdated ?? false,
   });
-  UserCenterSeams.bindPages({ deviceManagePage: () => <ConnectNavigationBarPage initialIndex={0} /> });
+  UserCenterSeams.bindPages({ deviceManagePage: () => manageDevices(0) });
   bindFirmwarePairingHook(() => registry.maybeFind(ScanCodeMatchCtr)?.setUpdateSuccess());
   // One offer for the whole run, made when the concert starts the device link.
   DeviceLinkRegistry.bindNewDeviceOffer(() => registry.maybeFind(FindNewDeviceLogic) ?? registry.put(new FindNewDeviceLogic(), { permanent: true }));

@@ -4,7 +4,6 @@
 // switches devices, pauses and resumes with the page, and turns every swing
 // of the stick or tap of the screen into the next note group.
 
-import { createElement } from 'react';
 import type { InstrumentSubInfo } from '../../bean/instrument_entity';
 import { PlayConfigureInfo } from '../../bean/play_configure_item';
 import type { PlayedRecordEntity } from '../../db/played_record_entity';
@@ -19,7 +18,6 @@ import { dialogControlLogic, type ConcertPauseGate } from '../../logic/dialog_co
 import { ImageRequestControlLogic } from '../../logic/image_request_control_logic';
 import { EventBus, EventNames } from '../../notification/event_bus';
 import { Controller } from '../../platform/ui/controller';
-import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { overlay } from '../../platform/ui/overlay';
 import { registry } from '../../platform/ui/registry';
 import { VantorPlayer } from '../../player/vantor_player';
@@ -33,10 +31,8 @@ import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { PlayerUtils } from '../../utils/player_utils';
 import type { ConcertEntity } from '../../utils/song_manage_utils';
-import { HomePagePlayRecordPage } from '../home/home_page_play_record_page';
 import { PlayConfigDeviceChangeLogic } from '../play_configure/device_area/play_config_device_change_logic';
-import { PlayConfigurePage } from '../play_configure/play_configure_page';
-import { SelectSongPage } from '../search/select_song_page';
+import { PageNames, Routes } from '../../config/route_config';
 import { AudioVM } from './audio_vm';
 import { ConcertConfigCtr, INSTRUMENT_MENU_TAG, InstrumentMenuChangeListCtr, MenuChangeListCtr } from './concert_config_ctr';
 import {
@@ -834,19 +830,17 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   // ---- other screens ----
 
   gotoMusicSelectedPage(): void {
-    void maybeAppNavigator()?.push(createElement(SelectSongPage), { transition: 'slideUp' });
+    void Routes.open(PageNames.selectSong, undefined, { transition: 'slideUp' });
   }
 
   gotoPlayConfigPage(): void {
-    void maybeAppNavigator()?.push(createElement(PlayConfigurePage), { transition: 'slideUp' });
+    void Routes.open(PageNames.playConfigure, undefined, { transition: 'slideUp' });
   }
 
   gotoPlayRecordPage(): void {
     const e = this.musicVM.playedNotesGroupEntity;
     const copy = e.copyWith(e.playedNoteMap.size, -1, []);
-    void maybeAppNavigator()?.push(
-      createElement(HomePagePlayRecordPage, { playedNotesGroupEntity: copy, song: this.musicVM.usedSong, record: this.curPlayedRecordEntity, fromRecordList: false }),
-    );
+    void Routes.open(PageNames.homePagePlayRecord, { playedNotesGroupEntity: copy, song: this.musicVM.usedSong, record: this.curPlayedRecordEntity, fromRecordList: false });
   }
 }
 

@@ -4,7 +4,6 @@
 // after a performance and by the records list; "再演奏一次" performs the score
 // again, "更多历史记录" leads to the records list, and the record's operate row
 // deletes or exports it.
-import { createElement } from 'react';
 import { ChosenTonesEntity } from '../../bean/chosen_tones_entity';
 import type { MidiFileEntity } from '../../bean/midi_file_entity';
 import type { PlayedNotesGroupEntity } from '../../bean/played_notes_group_entity';
@@ -26,7 +25,7 @@ import { TrackNotesUtils } from '../../utils/track_notes_utils';
 import { RecordModeLine } from '../played_record/played_record_item_widget';
 import { RecordOperated, type RecordOperatedResult } from '../played_record/played_record_operate';
 import { PlayedRecordOperateWidget } from '../played_record/played_record_operate_widget';
-import { PlayedRecordPage } from '../played_record/played_record_page';
+import { PageNames, Routes } from '../../config/route_config';
 import { recordUi } from '../played_record/record_ui';
 import { DOWNLOAD_PROGRESS_TAG, ScoreDownloadProgress } from '../search/song_go_play';
 import { PlaybackPageLogic, PREPARE_PLAY_TEXT } from './playback_page_logic';
@@ -108,7 +107,7 @@ export class RecordReplayLogic extends PlaybackPageLogic {
   /** "更多历史记录": back to the list it came from, or the list in this page's place. */
   moreRecords(): void {
     if (this.props.fromRecordList) recordUi.pop();
-    else recordUi.replace(createElement(PlayedRecordPage));
+    else recordUi.replace(Routes.element(PageNames.playedRecord, undefined));
     this.playback.updateState(PlaybackState.paused);
     this.stopWaveAnimation();
     this.isPlayStarted = false;

@@ -18,6 +18,7 @@ import { FileManageUtils } from '../../utils/file_manage_utils';
 import { CourierDownloadFile } from '../../http/courier_download_file';
 import { MusicPlayMode } from '../../utils/music_play_mode';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
+import { registerRecordScreens } from '../played_record/record_screens';
 import { playedNotesOfRecord } from '../played_record/played_record_logic';
 import { recordRecordUi, restoreRecordUi, type RecordedRecordUi } from '../played_record/record_test_support';
 import { RecordReplayLogic } from './home_page_play_record_page';
@@ -29,6 +30,8 @@ let ui: RecordedRecordUi;
 let frames: ManualFrames;
 
 beforeEach(() => {
+  // The replay leads back to the records list by name, as the app installs it.
+  registerRecordScreens();
   vi.useFakeTimers();
   ChannelRegistry.reset();
   VantorPlayer.resetInstance();

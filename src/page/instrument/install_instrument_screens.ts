@@ -9,9 +9,14 @@ import { MusicSpeedWidget } from '../../dialog/music_speed_widget';
 import { SetConfigureInstrumentDialog } from '../../dialog/set_configure_instrument_dialog';
 import type { MusicPlayMode } from '../../utils/music_play_mode';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
+import { PageNames, Routes } from '../../config/route_config';
+import { lazyModule } from '../../platform/ui/lazy_module';
 import { InstrumentManageLogic } from './instrument_manage_logic';
 
+const playConfigurePage = lazyModule(() => import('../play_configure/play_configure_page'));
+
 export function installInstrumentScreens(): void {
+  Routes.define(PageNames.playConfigure, () => playConfigurePage.render((m) => createElement(m.PlayConfigurePage), 'PlayConfigurePage'));
   MusicToneManageUtils.getInstance().toneListReloader = () => InstrumentManageLogic.shared().loadData(true);
   provideDialogBodies({
     musicPlayModeSheet: (p) => createElement(MusicPlayModeSheet, p),

@@ -1,7 +1,7 @@
-// How the rest of the app reaches the record screens: the dialog kit's
-// bodies for the record export and share dialogs, and the side panel's
-// "我的演奏", are handed in here when the app starts, so the kit imports none
-// of these screens.
+// How the rest of the app reaches the record screens: their pages (loaded on
+// first use), the dialog kit's bodies for the record export and share
+// dialogs, and the side panel's "我的演奏", are handed in here when the app
+// starts, so the kit imports none of these screens.
 import { createElement } from 'react';
 import { provideDialogBodies } from '../../utils/dialog_bodies';
 import { UploadProgressLogic } from '../../dialog/upload_progress/upload_progress_logic';
@@ -9,7 +9,10 @@ import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
 import { registry } from '../../platform/ui/registry';
 import { RecordExportWidget } from '../../widget/record_export_widget';
 import { RecordShareWidget } from '../../widget/record_share_widget';
-import { PlayedRecordPage } from './played_record_page';
+import { PageNames, Routes } from '../../config/route_config';
+import { lazyModule } from '../../platform/ui/lazy_module';
+
+const recordPages = lazyModule(() => import('./record_pages'));
 
 export function registerRecordScreens(): void {
   provideDialogBodies({
@@ -17,5 +20,7 @@ export function registerRecordScreens(): void {
     recordShareWidget: ({ shareType, actions }) => createElement(RecordShareWidget, { shareType, actions }),
     resetUploadProgress: () => registry.maybeFind(UploadProgressLogic)?.updateProgress(0),
   });
-  UserCenterSeams.bindPages({ playedRecordPage: () => createElement(PlayedRecordPage) });
+  Routes.define(PageNames.playedRecord, () => recordPages.render((m) => createElement(m.PlayedRecordPage), 'PlayedRecordPage'));
+  Routes.define(PageNames.homePagePlayRecord, (p) => recordPages.render((m) => createElement(m.HomePagePlayRecordPage, p), 'HomePagePlayRecordPage'));
+  UserCenterSeams.bindPages({ playedRecordPage: () => Routes.element(PageNames.playedRecord, undefined) });
 }
