@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   // A browser has no WeChat; in development a simulated one lets the share be tried.
   if (Settings.simulatedWechat) setWechat(new SimulatedWechat({ autoAnswer: true }));
   startDeviceLink();
-  installWebAudioPlayer();
+  const player = installWebAudioPlayer();
   await lockPortraitOrientation();
   await SpUtils.getInstance();
   document.body.style.margin = '0';
@@ -73,6 +73,7 @@ async function main(): Promise<void> {
       queueMicrotask(() => {
         root.unmount();
         registry.deleteAll({ force: true });
+        player.dispose();
         createRoot(host).render(<AppClosedPage onReopen={() => window.location.reload()} />);
       });
     }),

@@ -175,7 +175,11 @@ export class FakeAudioContext extends EventTarget {
     this.dispatchEvent(new Event('statechange'));
   }
   async resume(): Promise<void> {
+    if (this.state === 'closed') throw new Error('the context is closed');
     this.setState('running');
+  }
+  async close(): Promise<void> {
+    this.setState('closed');
   }
   async suspend(): Promise<void> {
     this.setState('suspended');

@@ -58,20 +58,29 @@ class Cancelled extends Error {}
 
 export class SongComposer {
   private job: Job | null = null;
+  private disposed = false;
 
   constructor(private readonly opts: SongComposerOptions) {}
+
+  /** Cancels the render under way and refuses new ones, without a word: a disposed composer reports nothing. */
+  dispose(): void {
+    this.disposed = true;
+    if (this.job) this.job.cancelled = true;
+  }
 
   get busy(): boolean {
     return this.job !== null;
   }
 
   private report(audioPath: string, status: number, progress: number): void {
+    if (this.disposed) return;
     this.opts.emit({ eventName: 'compositionProgressCallback', progress, status, audioPath });
   }
 
   /** Renders one record; a second request while one runs is refused with status 1. */
   async compose(args: Record<string, unknown>): Promise<void> {
     const audioPath = typeof args['audioPath'] === 'string' ? args['audioPath'] : '';
+    if (this.disposed) return;
     if (this.job) return this.report(audioPath, ComposeStatus.failed, 0);
     const job: Job = { audioPath, cancelled: false };
     this.job = job;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelRegistry } from '../../channel';
+import { ChannelRegistry, MethodChannel, MissingPluginException } from '../../channel';
 import { MemoryFileSystem } from '../../files';
 import { FakeAudioContext, FakeConstantSource, FakeGain, FakeSource, toneEntry } from './fake_audio_context';
 import { PLAIN_RELEASE_S, pickVoiceToSteal, scoreTiming, ticksToSeconds, toneDecay, velocityGain } from './note_timing';
@@ -360,5 +360,54 @@ describe('the rest of the protocol', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(ctx.state).toBe('running');
+  });
+});
+
+describe('dispose', () => {
+  it('closes the note and song contexts, takes its channel handler and listeners away, and answers nothing after', async () => {
+    player.dispose();
+    const songCtx = new FakeAudioContext();
+    let made = 0;
+    player = new WebAudioNotePlayer({
+      files: fs,
+      root: 'support',
+      toneDir: 'instrument2',
+      createContext: () => (made++, ctx as unknown as PlayerAudioContext),
+      createSongContext: () => songCtx as unknown as never,
+      gestureTarget: gestures,
+      mediaDevices: devices,
+    });
+    player.attach();
+    events = [];
+    ChannelRegistry.controller('vantor_player/event').listen((e) => events.push(e as Record<string, unknown>));
+    await tonesOnDisk(16, [60]);
+    await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] } });
+    await player.song.prepare({ midiJson: AT_120, tones: [] });
+    ctx.state = 'suspended';
+    events = [];
+
+    player.dispose();
+    expect([ctx.state, songCtx.state]).toEqual(['closed', 'closed']);
+    expect(player.heldNotes()).toEqual(new Map());
+    await expect(new MethodChannel('vantor_player').invokeMethod('playMultiTimbre', { notes: [[n(60)]] })).rejects.toBeInstanceOf(MissingPluginException);
+    expect(player.handle('playMultiTimbre', { notes: [[n(60)]] })).toBeNull();
+    player.handle('autoPlayWholeMultiTimbre', {});
+    player.handle('compositionAudio', {});
+    devices.dispatchEvent(new Event('devicechange'));
+    gestures.dispatchEvent(new Event('pointerdown'));
+    ctx.dispatchEvent(new Event('statechange'));
+    await vi.runAllTimersAsync();
+    expect(events).toEqual([]);
+    expect(made).toBe(1);
+    expect(() => player.context()).toThrow();
+  });
+
+  it('leaves a handler another player put on the channel since in place', () => {
+    const next = new WebAudioNotePlayer({ files: fs, root: 'support', toneDir: 'instrument2', createContext: () => new FakeAudioContext() as unknown as PlayerAudioContext });
+    next.attach();
+    player.dispose();
+    expect(ChannelRegistry.methodHandler('vantor_player')).toBeTypeOf('function');
+    next.dispose();
+    expect(ChannelRegistry.methodHandler('vantor_player')).toBeUndefined();
   });
 });

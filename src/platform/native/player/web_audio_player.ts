@@ -47,9 +47,10 @@ const GESTURE_EVENTS = ['pointerdown', 'touchend', 'keydown'];
 /** The parts of a Web Audio context the player uses (an AudioContext or OfflineAudioContext). */
 export type PlayerAudioContext = Pick<
   BaseAudioContext,
-  'currentTime' | 'state' | 'destination' | 'decodeAudioData' | 'createBufferSource' | 'createConstantSource' | 'createGain' | 'addEventListener'
+  'currentTime' | 'state' | 'destination' | 'decodeAudioData' | 'createBufferSource' | 'createConstantSource' | 'createGain' | 'addEventListener' | 'removeEventListener'
 > & {
   resume?: () => Promise<void>;
+  close?: () => Promise<void>;
   suspend?: (() => Promise<void>) | ((t: number) => Promise<void>);
   /** Only an offline context has it: it renders whatever is scheduled, with no autoplay rule to pass. */
   startRendering?: unknown;
@@ -143,6 +144,12 @@ export class WebAudioNotePlayer {
   private unlockListener: (() => void) | null = null;
   private spares: AudioBufferSourceNode[] = [];
   private refillPending = false;
+  /** Where `attach` put the handler, so that `dispose` takes away what it added. */
+  private attachedTo: typeof ChannelRegistry | null = null;
+  private readonly methodHandler = (m: string, a: ChannelArgs) => this.handle(m, a);
+  private readonly onDeviceChange = () => this.emit({ eventName: 'interruptCallback', type: 'headsetStatus' });
+  private readonly onContextState = () => this.onStateChange();
+  private disposed = false;
 
   readonly song: WholeSongPlayer;
   readonly composer: SongComposer | null;
@@ -160,17 +167,48 @@ export class WebAudioNotePlayer {
 
   /** Puts this player behind the two channels and starts watching gestures and devices. */
   attach(registry = ChannelRegistry): void {
+    if (this.disposed) return;
+    this.attachedTo = registry;
     this.sink = registry.eventSink(PLAYER_EVENTS);
-    registry.attachMethodHandler(PLAYER_CHANNEL, (m, a) => this.handle(m, a));
+    registry.attachMethodHandler(PLAYER_CHANNEL, this.methodHandler);
     this.watchGesture();
-    this.opts.mediaDevices?.addEventListener('devicechange', () => this.emit({ eventName: 'interruptCallback', type: 'headsetStatus' }));
+    this.opts.mediaDevices?.addEventListener('devicechange', this.onDeviceChange);
+  }
+
+  /**
+   * Stops every sound and takes the player down for good: its channel handler
+   * and listeners go, its contexts (notes and whole songs) are closed, the
+   * render under way is cancelled and the decoded tones are let go. A
+   * disposed player answers nothing.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.stopAll();
+    this.disposed = true;
+    const registry = this.attachedTo;
+    if (registry?.methodHandler(PLAYER_CHANNEL) === this.methodHandler) registry.attachMethodHandler(PLAYER_CHANNEL, null);
+    this.attachedTo = null;
+    this.sink = null;
+    this.opts.mediaDevices?.removeEventListener('devicechange', this.onDeviceChange);
+    this.unwatchGesture?.();
+    if (this.ctx) {
+      this.ctx.removeEventListener('statechange', this.onContextState);
+      void this.ctx.close?.().catch(() => {});
+      this.ctx = null;
+    }
+    this.song.dispose();
+    this.composer?.dispose();
+    this.buffers.clear();
+    this.spares = [];
+    this.live = [];
   }
 
   /** The context, made on first need (a browser keeps it suspended until a user gesture). */
   context(): PlayerAudioContext {
+    if (this.disposed) throw new Error('the player is disposed');
     if (!this.ctx) {
       this.ctx = this.opts.createContext();
-      this.ctx.addEventListener('statechange', () => this.onStateChange());
+      this.ctx.addEventListener('statechange', this.onContextState);
     }
     return this.ctx;
   }
@@ -190,15 +228,21 @@ export class WebAudioNotePlayer {
   }
 
   private emit(event: Record<string, unknown>): void {
+    if (this.disposed) return;
     this.sink?.success(event);
   }
+
+  private unwatchGesture: (() => void) | null = null;
 
   private watchGesture(): void {
     const target = this.opts.gestureTarget;
     if (!target || this.unlockListener) return;
+    // Capture is given as an options object: Node's EventTarget (the tests') does not match a bare `true` on removal.
+    const capture = { capture: true };
     const detach = (): void => {
-      for (const t of GESTURE_EVENTS) target.removeEventListener(t, unlock, true);
+      for (const t of GESTURE_EVENTS) target.removeEventListener(t, unlock, capture);
       this.unlockListener = null;
+      this.unwatchGesture = null;
     };
     const unlock = (): void => {
       const ctx = this.context();
@@ -213,7 +257,8 @@ export class WebAudioNotePlayer {
       );
     };
     this.unlockListener = unlock;
-    for (const t of GESTURE_EVENTS) target.addEventListener(t, unlock, true);
+    this.unwatchGesture = detach;
+    for (const t of GESTURE_EVENTS) target.addEventListener(t, unlock, capture);
   }
 
   private onStateChange(): void {
@@ -235,6 +280,7 @@ export class WebAudioNotePlayer {
   }
 
   handle(method: string, args: ChannelArgs): unknown {
+    if (this.disposed) return null;
     const a = (args ?? {}) as Record<string, unknown>;
     switch (method) {
       case 'loadMultiInstrumentTimbre':

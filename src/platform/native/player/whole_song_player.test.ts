@@ -217,3 +217,23 @@ describe('whole-song playback', () => {
     expect(statuses()).toEqual([]);
   });
 });
+
+describe('dispose', () => {
+  it('stops a song that plays, closes its context and reports nothing more, whatever is asked of it', async () => {
+    await toneOnDisk(16, [60, 62, 64, 65]);
+    send('autoPlayWholeMultiTimbre', { midiJson: SONG, tones: [toneEntry(0, 16)] });
+    await vi.waitFor(() => expect(statuses()).toEqual(['prepered']));
+    send('startPlayWholeMultiTimbre');
+    await vi.advanceTimersByTimeAsync(PROGRESS_INTERVAL_MS * 2);
+    const sounding = songCtx.sources.filter((s) => s.startAt !== null);
+    expect(sounding.length).toBeGreaterThan(0);
+    player.song.dispose();
+    events = [];
+    expect(songCtx.state).toBe('closed');
+    expect(sounding.every((s: FakeSource) => Number.isFinite(s.stopAt))).toBe(true);
+    await player.song.prepare({ midiJson: SONG, tones: [toneEntry(0, 16)] });
+    player.song.play();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(events).toEqual([]);
+  });
+});

@@ -46,8 +46,19 @@ export class WholeSongPlayer {
   private next = 0;
   private voices: SongVoice[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
+  private disposed = false;
 
   constructor(private readonly opts: WholeSongOptions) {}
+
+  /** Stops the song and closes its context for good: a disposed player loads, plays and reports nothing. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.release();
+    this.disposed = true;
+    void this.ctx?.close?.().catch(() => {});
+    this.ctx = null;
+    this.out = null;
+  }
 
   /** The song loaded, for tests and figures. */
   get plan(): SongPlan | null {
@@ -67,6 +78,7 @@ export class WholeSongPlayer {
   }
 
   private status(status: SongStatus, extra: Record<string, unknown> = {}): void {
+    if (this.disposed) return;
     this.opts.emit({ eventName: 'playStatusChangeCallback', status, ...extra });
   }
 
@@ -77,6 +89,7 @@ export class WholeSongPlayer {
    * release overtakes this one, which then reports nothing.
    */
   async prepare(args: Record<string, unknown>): Promise<void> {
+    if (this.disposed) return;
     this.release();
     const serial = ++this.serial;
     const current = () => serial === this.serial;
