@@ -8,19 +8,9 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TOOLS = 'tools/checks/node_modules';
 
-// Violations that were there when the import rules came in; they go as the
-// layers are repaired, and the file goes with the last of them.
-const KNOWN_IMPORT_VIOLATIONS = '.dependency-cruiser-known-violations.json';
-
 export const CHECKS = {
   types: ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json'],
-  imports: [
-    `${TOOLS}/dependency-cruiser/bin/dependency-cruise.mjs`,
-    'src',
-    '--config',
-    '.dependency-cruiser.cjs',
-    ...(existsSync(new URL(`../${KNOWN_IMPORT_VIOLATIONS}`, import.meta.url)) ? ['--ignore-known', KNOWN_IMPORT_VIOLATIONS] : []),
-  ],
+  imports: [`${TOOLS}/dependency-cruiser/bin/dependency-cruise.mjs`, 'src', '--config', '.dependency-cruiser.cjs'],
   lint: [`${TOOLS}/eslint/bin/eslint.js`, '.', '--max-warnings', '0'],
 };
 

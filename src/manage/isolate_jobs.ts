@@ -3,8 +3,8 @@
 import { registerJob } from '../platform/worker_pool';
 import { registerFileSystemFactory } from '../platform/files';
 import { OpfsFileSystem } from '../platform/files_opfs';
-import { FILE_JOB, file2MidiEntityJob, writeAsStringSyncNewJob } from '../utils/file_manage_utils';
-import { FileArchiveUtils, UNZIP_BYTES_JOB, UNZIP_JOB } from '../utils/file_archive_utils';
+import { FILE_JOB, file2MidiEntityJob, writeAsStringSyncNewJob } from '../utils/file_jobs';
+import { UNZIP_BYTES_JOB, UNZIP_JOB, unZipBytes, unZipFileMap } from '../utils/zip_jobs';
 import { COMPARATIVE_JOB, comparativeLogic } from './note_window_comparison';
 
 // Inside a background worker the jobs must see the page's files, not an
@@ -17,8 +17,8 @@ if (workerScope !== undefined && typeof navigator !== 'undefined' && navigator.s
 // ---- Files and archives ----
 registerJob(FILE_JOB.file2MidiEntity, file2MidiEntityJob);
 registerJob(FILE_JOB.writeAsStringSyncNew, writeAsStringSyncNewJob);
-registerJob(UNZIP_JOB, (args) => FileArchiveUtils.unZipFileMap(args));
-registerJob(UNZIP_BYTES_JOB, (args) => FileArchiveUtils.unZipBytes(args));
+registerJob(UNZIP_JOB, unZipFileMap);
+registerJob(UNZIP_BYTES_JOB, unZipBytes);
 
 // ---- Music engine ----
 registerJob(COMPARATIVE_JOB, comparativeLogic);

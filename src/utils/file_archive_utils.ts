@@ -1,78 +1,9 @@
-// Zip extraction for the tone archives the file host serves. The archive
-// comes from outside, so every entry name is checked before anything is
-// written, the archive's size and entry count are capped, and the
-// extraction succeeds or fails as a whole.
-import { unzipSync } from 'fflate';
-import { files } from '../platform/files';
+// Zip extraction for the tone archives the file host serves, in a worker.
+// The checks and the jobs themselves are in zip_jobs.
 import { IsolateManage } from '../manage/isolate_manage';
-import { toLayerPath } from './file_manage_utils';
-import { forEachInParallel, WRITE_BEHIND_PARALLEL } from '../platform/files_write_behind';
+import { UNZIP_BYTES_JOB, UNZIP_JOB, unZipBytes, unZipFileMap } from './zip_jobs';
 
-export const UNZIP_JOB = 'FileArchiveUtils.unZipFileMap';
-export const UNZIP_BYTES_JOB = 'FileArchiveUtils.unZipBytes';
-
-/** A tone holds 128 samples plus folders; this leaves ample room. */
-export const MAX_ZIP_ENTRIES = 4096;
-/** Unpacked bytes of one archive; tone sample sets are a few tens of megabytes. */
-export const MAX_UNZIPPED_BYTES = 512 * 1024 * 1024;
-
-export class ZipRejectedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ZipRejectedError';
-  }
-}
-
-/**
- * The relative segments of an entry name, or null when the name could
- * reach outside the output directory: absolute names, drive letters,
- * backslashes, NUL and any ".." segment.
- */
-export function safeEntrySegments(name: string): string[] | null {
-  if (name === '' || name.startsWith('/') || name.includes('\\') || name.includes('\0')) return null;
-  if (/^[A-Za-z]:/.test(name)) return null;
-  const segs = name.split('/').filter((s) => s !== '' && s !== '.');
-  if (segs.length === 0 || segs.some((s) => s === '..')) return null;
-  return segs;
-}
-
-/** A file of an archive: its checked path segments and its bytes. */
-export type ZipFile = [segments: string[], bytes: Uint8Array];
-
-/**
- * Inflates an archive after checking every entry: names that could leave
- * the output folder, more than the entry cap, more than the size cap, and
- * entries shorter than they claim refuse the whole archive. Folders come
- * back as the segments of the folders named in the archive.
- */
-export function readZipEntries(data: Uint8Array): { files: ZipFile[]; dirs: string[][] } {
-  let count = 0;
-  let total = 0;
-  const declared = new Map<string, number>();
-  // The filter sees each central-directory entry before it is inflated,
-  // so a bad name or an oversized archive stops before any work is done.
-  const entries = unzipSync(data, {
-    filter(file) {
-      count += 1;
-      if (count > MAX_ZIP_ENTRIES) throw new ZipRejectedError(`more than ${MAX_ZIP_ENTRIES} entries`);
-      if (safeEntrySegments(file.name) === null) throw new ZipRejectedError(`unsafe entry: ${file.name}`);
-      total += file.originalSize;
-      if (total > MAX_UNZIPPED_BYTES) throw new ZipRejectedError(`unpacks to more than ${MAX_UNZIPPED_BYTES} bytes`);
-      declared.set(file.name, file.originalSize);
-      return true;
-    },
-  });
-  const files: ZipFile[] = [];
-  const dirs: string[][] = [];
-  for (const [name, bytes] of Object.entries(entries)) {
-    // The inflater never writes past the declared size; a shorter result means a damaged entry.
-    if (bytes.byteLength !== declared.get(name)) throw new ZipRejectedError(`damaged entry: ${name}`);
-    const segs = safeEntrySegments(name)!;
-    if (name.endsWith('/')) dirs.push(segs);
-    else files.push([segs, bytes]);
-  }
-  return { files, dirs };
-}
+export * from './zip_jobs';
 
 export class FileArchiveUtils {
   /** Extracts the zip below the output directory in a worker; a rejected or damaged archive fails the promise. */
@@ -89,38 +20,8 @@ export class FileArchiveUtils {
   }
 
   /** The in-memory job itself. */
-  static unZipBytes(args: Record<string, unknown>): Array<[string, Uint8Array]> {
-    const data = args.data;
-    // A view from another realm (a test's window) is no `instanceof` of this one's.
-    if (!ArrayBuffer.isView(data)) throw new ZipRejectedError('no archive given');
-    return readZipEntries(new Uint8Array(data.buffer, data.byteOffset, data.byteLength)).files.map(([segs, bytes]) => [segs.join('/'), bytes]);
-  }
+  static readonly unZipBytes = unZipBytes;
 
   /** The job itself: the files are written several at a time, and all go again when one fails. */
-  static async unZipFileMap(args: Record<string, unknown>): Promise<boolean> {
-    const input = typeof args.inputFilePath === 'string' ? args.inputFilePath : '';
-    const output = typeof args.outputFilePath === 'string' ? args.outputFilePath : '';
-    if (input === '' || output === '') return false;
-    const src = toLayerPath(input);
-    const out = toLayerPath(output);
-    const data = await files().readBytes(src.root, src.rel);
-    if (data === null) throw new Error(`no such file: ${input}`);
-    const { files: entries, dirs } = readZipEntries(data);
-    const place = (segs: string[]) => [out.rel, ...segs].filter((s) => s !== '').join('/');
-
-    const written: string[] = [];
-    try {
-      for (const d of dirs) await files().mkdirs(out.root, place(d));
-      await forEachInParallel(entries, WRITE_BEHIND_PARALLEL, async ([segs, bytes]) => {
-        const rel = place(segs);
-        await files().writeBytes(out.root, rel, bytes);
-        written.push(rel);
-      });
-    } catch (e) {
-      // Leave no half-extracted tone behind.
-      for (const rel of written) await files().remove(out.root, rel).catch(() => {});
-      throw e;
-    }
-    return true;
-  }
+  static readonly unZipFileMap = unZipFileMap;
 }

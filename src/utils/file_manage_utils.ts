@@ -3,16 +3,17 @@
 // ("/temp"); each typed storage directory sits under the support path. The
 // browser has no synchronous file access, so the operations the app calls
 // "Sync" are asynchronous here with the same meaning.
-import { files, pathSegments, UnsafePathError, type FileRoot } from '../platform/files';
+import { files, pathSegments, UnsafePathError } from '../platform/files';
 import { writeFilesBehind } from '../platform/files_write_behind';
 import { Settings } from '../config/settings';
 import { IsolateManage } from '../manage/isolate_manage';
-import { MidiFileEntity, readScoreText } from '../bean/midi_file_entity';
+import { MidiFileEntity } from '../bean/midi_file_entity';
 import { isJsonMap, type JsonMap } from '../bean/json_read';
-import { LogUtils } from './log_utils';
+import { APP_SUPPORT_PATH, TEMP_PATH, fileExistsAt, readTextAt, safeLayerPath, toLayerPath, writeTextAt, type LayerPath } from './file_paths';
+import { FILE_JOB } from './file_jobs';
 
-export const APP_SUPPORT_PATH = '/support';
-export const TEMP_PATH = '/temp';
+export { APP_SUPPORT_PATH, TEMP_PATH, toLayerPath, type LayerPath };
+export { FILE_JOB, file2MidiEntityJob, writeAsStringSyncNewJob } from './file_jobs';
 
 /** Sub-directory of the support path for each storage type. */
 export const STORAGE_DIRECTORIES: Readonly<Record<number, string>> = {
@@ -29,51 +30,13 @@ export const STORAGE_DIRECTORIES: Readonly<Record<number, string>> = {
 };
 const OTHER_DIRECTORY = '/tmp';
 
-export const FILE_JOB = {
-  file2MidiEntity: '_file2MidiEntity',
-  writeAsStringSyncNew: '_writeAsStringSyncNew',
-} as const;
-
 const SIZE_UNITS = ['B', 'K', 'M', 'G'];
-
-export interface LayerPath {
-  root: FileRoot;
-  rel: string;
-}
-
-/**
- * Maps an app path onto the files layer. Anything outside the two roots, or
- * with "..", backslashes or NUL, is refused: paths are built from names that
- * come from the service.
- */
-export function toLayerPath(path: string): LayerPath {
-  for (const [prefix, root] of [
-    [APP_SUPPORT_PATH, 'support'],
-    [TEMP_PATH, 'temp'],
-  ] as const) {
-    if (path === prefix || path.startsWith(`${prefix}/`)) {
-      const rel = path.slice(prefix.length + 1);
-      return { root, rel: pathSegments(rel).join('/') };
-    }
-  }
-  throw new UnsafePathError(path);
-}
 
 /** The layer path of something inside a root; the root itself is refused (UnsafePathError). */
 function entryLayerPath(path: string): LayerPath {
   const p = toLayerPath(path);
   if (p.rel === '') throw new UnsafePathError(path);
   return p;
-}
-
-/** The layer path, or null for an empty or unsafe path (existence tests answer false for those). */
-function safeLayerPath(path: string): LayerPath | null {
-  if (path === '') return null;
-  try {
-    return toLayerPath(path);
-  } catch {
-    return null;
-  }
 }
 
 /** The last segment of a path. */
@@ -128,10 +91,8 @@ export class FileManageUtils {
   }
 
   /** Whether a file (not a directory) is at the path; false for an empty path. */
-  static async existsSync(path: string): Promise<boolean> {
-    const p = safeLayerPath(path);
-    if (!p) return false;
-    return (await files().exists(p.root, p.rel)) && !(await files().isDirectory(p.root, p.rel));
+  static existsSync(path: string): Promise<boolean> {
+    return fileExistsAt(path);
   }
 
   static exists(path: string): Promise<boolean> {
@@ -149,11 +110,8 @@ export class FileManageUtils {
   }
 
   /** The whole file as UTF-8 text; "" for an empty path or a missing file. */
-  static async readAsStringSync(path: string): Promise<string> {
-    if (path === '') return '';
-    const p = toLayerPath(path);
-    if (await files().isDirectory(p.root, p.rel)) return '';
-    return (await files().readText(p.root, p.rel)) ?? '';
+  static readAsStringSync(path: string): Promise<string> {
+    return readTextAt(path);
   }
 
   /**
@@ -190,9 +148,8 @@ export class FileManageUtils {
    * name and renames it over the old file, so a write that fails midway
    * leaves the previous content in place (never delete first, then write).
    */
-  static async writeAsStringSync(content: string, path: string): Promise<void> {
-    const p = toLayerPath(path);
-    await files().writeText(p.root, p.rel, content);
+  static writeAsStringSync(content: string, path: string): Promise<void> {
+    return writeTextAt(content, path);
   }
 
   static writeAsStringIsolate(content: string, filePath: string): Promise<void> {
@@ -319,23 +276,4 @@ export class FileManageUtils {
     }
     return `${value.toFixed(2)}${SIZE_UNITS[unit]}`;
   }
-}
-
-// ---- Jobs run in the worker pool (registered in manage/isolate_jobs). ----
-
-/** Reads and checks a score file; null when it does not exist, a failure when it is not a score. */
-export async function file2MidiEntityJob(args: Record<string, unknown>): Promise<JsonMap | null> {
-  const filePath = typeof args.filePath === 'string' ? args.filePath : '';
-  LogUtils.log(`jsonPath = ${filePath}`);
-  if (!(await FileManageUtils.existsSync(filePath))) return null;
-  const read = readScoreText(await FileManageUtils.readAsStringSync(filePath));
-  if (!read.ok) throw new Error(read.error);
-  return read.score.toJson();
-}
-
-export async function writeAsStringSyncNewJob(args: Record<string, unknown>): Promise<null> {
-  const content = typeof args.content === 'string' ? args.content : '';
-  const filePath = typeof args.filePath === 'string' ? args.filePath : '';
-  await FileManageUtils.writeAsStringSync(content, filePath);
-  return null;
 }
