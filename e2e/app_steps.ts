@@ -37,7 +37,14 @@ export async function acceptFirstStart(page: Page): Promise<void> {
   const askBluetooth = page.getByRole('button', { name: '去开启' });
   const offerStick = page.getByText('暂不连接', { exact: true });
   await askBluetooth.or(offerStick).first().waitFor({ timeout: 40_000 });
-  if (await askBluetooth.count()) await page.getByRole('button', { name: '取消' }).click();
-  else await offerStick.click();
+  if (await askBluetooth.count()) {
+    await page.getByRole('button', { name: '取消' }).click();
+    // Declined, Bluetooth stays off, and a toast says what that means; the user reads it out.
+    const told = page.getByTestId('overlay-toast').getByText('开启蓝牙开关失败', { exact: false });
+    await told.waitFor();
+    await told.waitFor({ state: 'detached' });
+  } else {
+    await offerStick.click();
+  }
   await page.waitForFunction(() => document.querySelector('[data-testid="overlay-dialog"]') === null);
 }

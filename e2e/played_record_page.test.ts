@@ -52,6 +52,8 @@ describe.skipIf(!hasBrowser)('the records page', () => {
     await app.page.getByTestId('played-record-row').nth(1).getByTestId('played-record-open').click();
     await app.page.getByText('演奏记录文件已被删除，不能进行播放').waitFor();
     expect(await probe(app, (m) => m.routeNames(), null)).toEqual(['/ConcertView', '/PlayedRecordPage']);
+    // Read out before the next step, whose own toast it would hold back.
+    await app.page.getByText('演奏记录文件已被删除，不能进行播放').waitFor({ state: 'detached' });
   });
 
   it('"导出" asks for the format, shows the rendering, and hands the file on as a download where the browser cannot share files', async () => {
