@@ -16,6 +16,17 @@ export default tseslint.config(
     rules: {
       // `npm test` fails on any warning, so a stale dependency list is an error like the rest.
       'react-hooks/exhaustive-deps': 'error',
+      // The next three are the React Compiler's rules. The app is not built with the
+      // compiler, and its views are written against controllers: mutable objects that a
+      // view sets up while it renders and that re-render their views through update().
+      // Each rule forbids a part of that on purpose:
+      // - a view writes its controller's fields (the track it stands for, its handles);
+      'react-hooks/immutability': 'off',
+      // - a view keeps a per-view object made once in a ref and reads it while it renders;
+      'react-hooks/refs': 'off',
+      // - a view that loads when it mounts, or when its address changes, resets its state in
+      //   the same effect that starts the load, so the reset and the request never part.
+      'react-hooks/set-state-in-effect': 'off',
     },
   },
   {

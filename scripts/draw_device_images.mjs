@@ -9,7 +9,6 @@
 import { rasteriseSvgs, BLUE, PINK, LIGHT, svg } from './rasterise_svgs.mjs';
 
 const GREY = '#AAAAAA';
-const DARK = '#182129';
 const FONT = `font-family="'WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif"`;
 
 /** The stick, upright, its top at (cx, top), `len` long. */

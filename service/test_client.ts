@@ -6,6 +6,7 @@ import { computeSignature } from './signature';
 export interface Reply {
   status: number;
   msg: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whatever field the reply under test carries
   data: any;
 }
 

@@ -3,7 +3,6 @@
 // the swings of the simulated stick ask of the concert.
 import { createElement } from 'react';
 import { DeviceLinkRegistry } from '../../src/device/device_link_registry';
-import type { ConcertDelegate } from '../../src/device/concert_delegate';
 import type { SimulatedStick } from '../../src/platform/native/ble/simulated_stick';
 import { appNavigator } from '../../src/platform/ui/navigator';
 import { ConnectNavigationBarPage } from '../../src/page/bluetooth_list/connect_navigation_bar_page';

@@ -9,7 +9,7 @@ import { CommonReleaseErrorWidget } from './common_release_error_widget';
 import { RoundAngleButton } from './round_angle_button';
 import { CustomNoImageInkWell } from './custom_no_image_ink_well';
 import { CommonTabbarWidget, TabController } from './common_tabbar_widget';
-import { FrameAnimationImage, frameIndexAt } from './frame_animation_image';
+import { frameIndexAt } from './frame_animation_image';
 import { CustomLoadingWidget } from './custom_loading_widget';
 import { advanceBallSpin, ballsAt } from './ball_spin_fade_loader_indicator';
 import { GradientCircularProgressPainter, arcSweepDegrees } from './gradient_circular_progress_indicator';

@@ -14,7 +14,6 @@ import { HelmRouteObserver } from '../utils/helm_route_observer';
 import { PageManagerUtils } from '../utils/page_manager_utils';
 import { SpKeys, SpUtils } from '../utils/sp_util';
 import { installAreas } from '../app_areas';
-import { loadAllLazyModules } from '../platform/ui/lazy_module';
 
 export interface AppHost {
   nav: Navigator;
@@ -37,8 +36,6 @@ export function blankRoutes(...names: string[]): RouteSpec[] {
 export async function mountApp(routes: RouteSpec[], initialRoute = '/ConcertView', prefs = new MemoryPreferences()): Promise<AppHost> {
   registry.deleteAll({ force: true });
   installAreas();
-  // The areas' pages are drawn at once, as on any opening after the first.
-  await loadAllLazyModules();
   overlay.dismissAll();
   overlay.dismissLoading();
   PageManagerUtils.resetForTest();

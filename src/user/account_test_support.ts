@@ -106,7 +106,7 @@ export interface ServiceWorld {
  * console collected, and the app's client pointed at it (fresh per test
  * through `reset`).
  */
-export function useLocalService(): { get: () => ServiceWorld; reset: () => Promise<World>; advance: (ms: number) => void } {
+export function withLocalService(): { get: () => ServiceWorld; reset: () => Promise<World>; advance: (ms: number) => void } {
   let svc: RunningService | null = null;
   const lines: string[] = [];
   let world: World | null = null;

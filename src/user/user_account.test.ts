@@ -4,7 +4,7 @@ import { LoginType, UserRequest } from '../http/user_request';
 import { MemoryImagePicker, setImagePicker, UNREADABLE_PICK } from '../platform/image_picker';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { SpUtils } from '../utils/sp_util';
-import { appSignIn as signInApp, recordAccountUi, restoreAccountUi, useLocalService, type RecordedUi } from './account_test_support';
+import { appSignIn as signInApp, recordAccountUi, restoreAccountUi, withLocalService, type RecordedUi } from './account_test_support';
 import { findPhoneProblem, generateMD5, setPasswordProblem } from './account_rules';
 import { UserSetInfoLogic } from './user_set_info';
 import { UserPhoneBoundLogic } from './user_phone_bound';
@@ -14,7 +14,7 @@ import { changePassword } from './user_account_management';
 import { UserFindPhoneNumberLogic } from './user_find_phone_number';
 import { UserSetPasswordLogic } from './user_set_password';
 
-const local = useLocalService();
+const local = withLocalService();
 let ui: RecordedUi;
 let picker: MemoryImagePicker;
 const open: { close(): void }[] = [];

@@ -4,13 +4,13 @@ import { UserRequest } from '../http/user_request';
 import { BaseResponse } from '../http/base_response';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { SpUtils } from '../utils/sp_util';
-import { recordAccountUi, restoreAccountUi, useLocalService, type RecordedUi } from './account_test_support';
+import { recordAccountUi, restoreAccountUi, withLocalService, type RecordedUi } from './account_test_support';
 import { UserLoadLogic } from './user_load';
 import { UserVerifyLogic } from './user_verify';
 import { UserPasswordLoginLogic } from './user_password_login';
 import { generateMD5 } from './account_rules';
 
-const local = useLocalService();
+const local = withLocalService();
 let ui: RecordedUi;
 const open: { close(): void }[] = [];
 

@@ -19,7 +19,7 @@ import { LogUtils } from '../utils/log_utils';
 import { SpUtils } from '../utils/sp_util';
 import { VersionManagerUtils } from '../utils/version_manager_utils';
 import { scrubSecrets } from '../utils/log_scrub';
-import { appSignIn as signInApp, recordAccountUi, restoreAccountUi, useLocalService, type RecordedUi } from './account_test_support';
+import { appSignIn as signInApp, recordAccountUi, restoreAccountUi, withLocalService, type RecordedUi } from './account_test_support';
 import { birthdayText, clampDate, daysInMonth, wheelColumns } from './date_wheel';
 import { JhPickerTool } from './jh_picker_tool';
 import { UserInfoLogic } from './user_info';
@@ -28,7 +28,7 @@ import { isWebAddress, UserAboutPageLogic } from './about/user_about_page_logic'
 import { CacheSettingLogic } from './cache/cache_setting_logic';
 import { builtInCustomerService, CustomerServiceLogic, telephoneAddress } from './customer_service/customer_service_logic';
 
-const local = useLocalService();
+const local = withLocalService();
 let ui: RecordedUi;
 
 beforeEach(async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAllLazyModules } from '../../platform/ui/lazy_module';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { SimulatedStick } from '../../platform/native/ble/simulated_stick';
 import { setUpLink, type LinkHarness } from '../../device/fixtures/device_link_fixture';
@@ -12,6 +13,9 @@ import { ManageCtr } from '../../device/manage_ctr';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import { blankRoutes, mountApp, unmountApp, type AppHost } from '../../test_fixtures/app_host';
 import { ConnectNavigationBarPage, switchTab } from './connect_navigation_bar_page';
+
+// The device pages load on first use; here they are there from the start, as on any later opening.
+beforeAll(() => loadAllLazyModules());
 
 let h: LinkHarness;
 let app: AppHost;

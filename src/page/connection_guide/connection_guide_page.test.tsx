@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadAllLazyModules } from '../../platform/ui/lazy_module';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { RouteConfig } from '../../config/route_config';
 import { setUpLink } from '../../device/fixtures/device_link_fixture';
 import { registry } from '../../platform/ui/registry';
 import { mountApp, unmountApp } from '../../test_fixtures/app_host';
 import { ConnectionGuideLogic } from './connection_guide_logic';
+
+// The device pages load on first use; here they are there from the start, as on any later opening.
+beforeAll(() => loadAllLazyModules());
 
 afterEach(() => {
   cleanup();

@@ -39,6 +39,7 @@ export function usePlaybackPageLogic<L extends PlaybackPageLogic>(
     }, 0);
     return () => clearTimeout(t);
     // `start` is read once, at the first mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [logic, started]);
   return logic;
 }

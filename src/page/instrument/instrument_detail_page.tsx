@@ -200,7 +200,7 @@ export function InstrumentDetailPage({ tone, otherTones, trackIndex }: Instrumen
   const offsets = useRef(details.sectionOffsets);
   offsets.current = details.sectionOffsets;
 
-  const useTone = () => {
+  const applyTone = () => {
     const catalogue = InstrumentManageLogic.shared();
     catalogue.updateHomePageToneList();
     catalogue.chooseInstrument(tone, trackIndex);
@@ -213,7 +213,7 @@ export function InstrumentDetailPage({ tone, otherTones, trackIndex }: Instrumen
         // A pop inside this same event may already have closed the page.
         if (body.isClosed || payload === null || typeof payload !== 'object') return;
         const { type, tid } = payload as { type?: unknown; tid?: unknown };
-        if (type === 1 && tid === tone.tid) useTone();
+        if (type === 1 && tid === tone.tid) applyTone();
         else if (type === 2) body.update();
       }),
     );
@@ -379,7 +379,7 @@ export function InstrumentDetailPage({ tone, otherTones, trackIndex }: Instrumen
         type="button"
         data-testid="detail-bottom-bar"
         onClick={() => {
-          if (tone.isDownload) useTone();
+          if (tone.isDownload) applyTone();
           else void ToneManageUtils.downloadToneFile(tone);
         }}
         style={{

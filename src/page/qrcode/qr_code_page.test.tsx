@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAllLazyModules } from '../../platform/ui/lazy_module';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { SimulatedStick } from '../../platform/native/ble/simulated_stick';
 import type { LinkHarness } from '../../device/fixtures/device_link_fixture';
@@ -15,6 +16,9 @@ import { connectOnLink, dialogTags as tags, endPageTest, ms, setUpPageLink, star
 import { ConnectNavigationBarPage } from '../bluetooth_list/connect_navigation_bar_page';
 import { blankFrame, deviceQrText, qrFrame } from './fixtures/qr_frames';
 import { CAMERA_REFUSED, CAMERA_TIPS_TAG, INVALID_TITLE, RELEASE_DEVICE_TAG, RELEASE_TITLE } from './qr_code_page_logic';
+
+// The device pages load on first use; here they are there from the start, as on any later opening.
+beforeAll(() => loadAllLazyModules());
 
 let h: LinkHarness;
 let app: AppHost;

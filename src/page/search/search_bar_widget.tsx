@@ -81,10 +81,11 @@ export function SearchBarWidget({ controller, focusNode, onSubmitted, onTap, aut
   useObs(focusNode.hasFocus);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    focusNode.element = input.current;
-    if (autofocus) input.current?.focus();
+    const element = input.current;
+    focusNode.element = element;
+    if (autofocus) element?.focus();
     return () => {
-      if (focusNode.element === input.current) focusNode.element = null;
+      if (focusNode.element === element) focusNode.element = null;
     };
   }, [focusNode, autofocus]);
   useEffect(() => {

@@ -235,6 +235,7 @@ export class Overlay {
     const result = new Promise<T | undefined>((r) => {
       resolve = r as (v: unknown) => void;
     });
+    // eslint-disable-next-line prefer-const -- the handle's close refers to it before it is assigned below
     let item!: Open;
     const handle: DialogHandle<T> = { id, tag, result, scope, close: (r?: T) => this.closeItem(item, r) };
     const alignment = options.alignment ?? Alignments.center;
