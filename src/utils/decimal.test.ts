@@ -233,6 +233,20 @@ describe('Decimal and NumUtil', () => {
     expect(NumUtil.toDoubleAsFixed(v, k)).toBe(expected);
   });
 
+  it('rounds every real as the exact decimal does, signed zeros and exponent forms included', () => {
+    const reals = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 }),
+      fc.integer({ min: -100_000, max: 100_000 }).map((n) => n / 1000 + 0.0005),
+      fc.constantFrom(0, -0, -0.004, -0.5, 0.5, 2.675, 1e-7, -3e-9, 1e21, 127, 63.495),
+    );
+    fc.assert(
+      fc.property(reals, fc.integer({ min: 0, max: 6 }), (v, k) => {
+        expect(Object.is(NumUtil.toDoubleAsFixed(v, k), NumUtil.toDoubleAsFixedExactly(v, k))).toBe(true);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it.each([NaN, Infinity, -Infinity])('refuses %d', (v) => {
     expect(() => NumUtil.toDoubleAsFixed(v, 2)).toThrow(FormatError);
   });

@@ -7,6 +7,10 @@ function decimalText(v: number): string {
   return String(v);
 }
 
+const PLAIN_DECIMAL = /^(-?)(\d+)(?:\.(\d+))?$/;
+const MAX_FAST_DIGITS = 20;
+const FIVE = '5'.charCodeAt(0);
+
 export class NumUtil {
   static multiply(a: number, b: number): number {
     return NumUtil.multiplyDec(a, b).toDouble();
@@ -21,6 +25,25 @@ export class NumUtil {
   }
 
   static toDoubleAsFixed(value: number, digits: number): number {
+    const text = decimalText(value);
+    // A plain decimal text rounds on its digits: the same answer as the exact
+    // decimal, without its fractions of big integers (this runs for every
+    // note of every tap). Exponent forms take the exact way.
+    const m = PLAIN_DECIMAL.exec(text);
+    if (m && Number.isInteger(digits) && digits >= 0 && digits <= MAX_FAST_DIGITS) {
+      const [, sign, whole, fraction = ''] = m;
+      if (fraction.length <= digits) return Number(text);
+      // Half away from zero, as the exact decimal rounds: the first dropped digit decides.
+      const kept = BigInt(whole + fraction.slice(0, digits)) + (fraction.charCodeAt(digits) >= FIVE ? 1n : 0n);
+      const s = kept.toString().padStart(digits + 1, '0');
+      if (digits === 0) return Number(kept === 0n ? s : sign + s);
+      return Number(`${sign}${s.slice(0, -digits)}.${s.slice(-digits)}`);
+    }
+    return NumUtil.toDoubleAsFixedExactly(value, digits);
+  }
+
+  /** The same through the exact decimal, whatever the text. */
+  static toDoubleAsFixedExactly(value: number, digits: number): number {
     return Number(Decimal.parse(decimalText(value)).toStringAsFixed(digits));
   }
 }

@@ -348,7 +348,8 @@ export class PlayConfigureManagerUtils {
 
   isHitForIndex(trackIndex: number): boolean {
     if (trackIndex < 0) return false;
-    const info = this.takeCurrentMusicConfigure();
+    // Read on every note of a tap: the stored configuration itself, not a copy of it.
+    const info = this.currentSong ? this.configureMap.mapSets.get(this.currentSong.mid) : undefined;
     if (!info || trackIndex >= info.configs.length) return false;
     return MusicToneManageUtils.getInstance().isHitTone(info.configs[trackIndex].defaultInstrumentId);
   }

@@ -88,12 +88,13 @@ export class AudioVM {
   }
 
   playNotes(index: number, isStick: boolean, trackLists: NoteGroup, velocity: number): void {
-    void DynamicLoadManage.instance.preloadLogic(index).catch(() => {});
     this.curPlayIndex = index;
     this.isPlayingNote = true;
     this.curVelocity = velocity;
     this.playingNotes = this.manager.getMidiNoteList(trackLists, velocity, isStick);
     PlayerUtils.playMultiVoicePartNotes(this.playingNotes);
+    // The preload window is worked out after the notes are on their way: the sound does not wait for it.
+    void DynamicLoadManage.instance.preloadLogic(index).catch(() => {});
   }
 
   stopPlaying(): void {

@@ -560,17 +560,14 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     const stick = this.isStickDevice();
     if (!this.statusCtr.isViewActive || this.isCompleting || this.status === ConcertStatus.complete) return;
     if (this.status === ConcertStatus.pause && stick) return;
-    if (stick) {
-      if (this.status === ConcertStatus.downtime) this.statusCtr.changeStatusTo(ConcertStatus.playing);
-      this.concertShowCtr.endScroll();
-    }
+    const toPlaying = this.status === ConcertStatus.readyPlay || (stick && this.status === ConcertStatus.downtime);
+    if (stick) this.concertShowCtr.endScroll();
     const n = this.groupCount;
-    if (this.playIndex >= n) return;
-    if (this.playIndex < 0) {
-      LogUtils.log('*******演奏索引不对********');
+    if (this.playIndex >= n || this.playIndex < 0) {
+      if (stick && toPlaying) this.statusCtr.changeStatusTo(ConcertStatus.playing);
+      if (this.playIndex < 0) LogUtils.log('*******演奏索引不对********');
       return;
     }
-    if (this.status === ConcertStatus.readyPlay) this.statusCtr.changeStatusTo(ConcertStatus.playing);
     const now = this.now();
     if (this.lastPlayedIndex >= 0) this.musicVM.saveNoteIndexDuration(Math.min(now - this.lastPlayTime, MAX_ACTION_GAP_MS), this.lastPlayedIndex);
     this.lastPlayTime = now;
@@ -580,6 +577,8 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     const trackLists = analyse.tackListforMainStartIndex(this.playIndex);
     this.lastPlayedIndex = this.playIndex;
     this.audioVM.playNotes(this.playIndex, stick, trackLists, velocity);
+    // The status follows the sound: its views and its device command do not hold the note back.
+    if (toPlaying) this.statusCtr.changeStatusTo(ConcertStatus.playing);
     if (trackLists.length > 0 && trackLists[0].length === 0) {
       this.cancelRestTimer();
       // A rest has no note of its own to end it: it ends after its length.

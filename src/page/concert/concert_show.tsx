@@ -93,6 +93,11 @@ export interface ConcertShowProps {
   frames?: FrameSource;
 }
 
+function boxOf(el: HTMLElement | null): { left: number; top: number } {
+  const b = el?.getBoundingClientRect();
+  return { left: b?.left ?? 0, top: b?.top ?? 0 };
+}
+
 export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
   const { width } = useScreen();
   const [concertCtr] = useState(() => registry.find(ConcertCtr));
@@ -236,9 +241,27 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
     };
   }, [ctr, handles]);
 
+  // Where the area sits, as the browser last laid it out. Asking on the tap
+  // itself would make the browser lay the whole page out again (the strip
+  // and the wave change it every frame) before the note could start.
+  const areaBox = useRef<{ left: number; top: number } | null>(null);
+  useEffect(() => {
+    const el = root.current;
+    const forget = () => void (areaBox.current = null);
+    // A resize observer answers right after a layout, when reading the box costs nothing.
+    const observer = el && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => void (areaBox.current = boxOf(el))) : null;
+    if (el) observer?.observe(el);
+    window.addEventListener('resize', forget);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', forget);
+      forget();
+    };
+  }, [ctr.isDataLoaded]);
+
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const box = root.current?.getBoundingClientRect();
-    const p = { x: e.clientX - (box?.left ?? 0), y: e.clientY - (box?.top ?? 0) };
+    const box = (areaBox.current ??= boxOf(root.current));
+    const p = { x: e.clientX - box.left, y: e.clientY - box.top };
     downPointers.current.add(e.pointerId);
     ctr.tapPosition = p;
     runAll(pointerDownActions(p.y, touchState()));
