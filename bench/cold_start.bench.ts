@@ -1,33 +1,31 @@
 // Cold start of the production build in headless Chromium at 414 x 896,
-// against the local service: from the navigation to the concert being ready
-// to play the built-in song (status readyPlay), on a first visit (fresh
-// profile: the agreement is accepted at once, the app's files, the score and
-// the tones all come from the network) and on a reload with everything
-// cached (the splash holds 2 s after the start-up, as the app asks). Beside
-// each, the same figures for the welcome page alone: until the agreement
-// dialog (first visit) or the splash (reload) is on screen. Bytes are what
-// the page fetched of script, styles and fonts, as the preview server sends
-// them (not compressed), and how much of it came over the network. The test
-// Chromium has no Bluetooth: the first run's question for it counts as
-// answered before the visit.
-import { mkdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/find_chromium.mjs';
-import { generate } from '../service/fixtures/generate.mjs';
-import { freePort } from '../e2e/harness';
+// against the local service, median of 5: from the navigation to the
+// concert being ready to play the built-in song (status readyPlay), on a
+// first visit (fresh profile: the agreement is accepted at once; the app's
+// files, the score and the tones all come from the network) and on a
+// reload once the first visit's storage has settled (the tone folders are
+// whole in storage). Beside each, the welcome page alone: until the
+// agreement dialog (first visit) or the splash (reload) is on screen, and
+// what it loaded of script, styles and fonts: the bytes as the server sends
+// them (not compressed) and how much came over the network. The styles that
+// hold the first paint are the ones the browser marks as render-blocking;
+// a font inlined into them is counted as well.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromiumPath, fmt, median, prodApp, READY_TIMEOUT_MS, toneFoldersWritten, untilStatus } from './prod_app';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const OUT = join(ROOT, '.test-out', 'bench-cold-start');
-const RUNS = 3;
-const READY_TIMEOUT_MS = 60_000;
+const RUNS = 5;
+/** The first visit's tone folders are written behind it; a reload waits for them this long at most. */
+const WRITE_WAIT_MS = 30_000;
 
 type Kind = 'script' | 'style' | 'font' | 'other';
 
 interface Load {
+  url: string;
+  requestId: string;
   kind: Kind;
   bytes: number;
   network: boolean;
+  blocking: boolean;
 }
 
 interface Sample {
@@ -35,8 +33,8 @@ interface Sample {
   readyMs: number;
   welcome: Load[];
   ready: Load[];
-  /** When the concert page entered each status, from the navigation. */
   statuses: Array<[string, number]>;
+  inlinedFonts: number;
 }
 
 /**
@@ -65,10 +63,21 @@ function kindOf(type: string | undefined, url: string): Kind {
 
 /** What the page loads, resource by resource, from the protocol's own accounting. */
 async function watchLoads(cdp: CDPSession): Promise<() => Load[]> {
-  const pending = new Map<string, { kind: Kind; network: boolean; bytes: number }>();
+  const pending = new Map<string, Load>();
   const done: Load[] = [];
   await cdp.send('Network.enable');
-  cdp.on('Network.requestWillBeSent', (e) => pending.set(e.requestId, { kind: kindOf(e.type, e.request.url), network: true, bytes: 0 }));
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // Newer than the protocol typings of this Playwright: how the request holds the first paint.
+    const blockingAs = (e.request as { renderBlockingBehavior?: string }).renderBlockingBehavior;
+    pending.set(e.requestId, {
+      url: e.request.url,
+      requestId: e.requestId,
+      kind: kindOf(e.type, e.request.url),
+      network: true,
+      bytes: 0,
+      blocking: blockingAs === 'Blocking' || blockingAs === 'InBodyParserBlocking',
+    });
+  });
   cdp.on('Network.requestServedFromCache', (e) => {
     const p = pending.get(e.requestId);
     if (p) p.network = false;
@@ -87,37 +96,53 @@ async function watchLoads(cdp: CDPSession): Promise<() => Load[]> {
     const p = pending.get(e.requestId);
     if (!p) return;
     pending.delete(e.requestId);
-    done.push({ kind: p.kind, bytes: p.bytes, network: p.network && e.encodedDataLength > 0 });
+    p.network = p.network && e.encodedDataLength > 0;
+    done.push(p);
   });
   return () => [...done];
 }
 
-const since = (page: Page) => page.evaluate(() => performance.now());
-
-async function readyPlay(page: Page): Promise<void> {
-  await page.locator('[data-testid="concert-status"][data-status="readyPlay"]').waitFor({ state: 'attached', timeout: READY_TIMEOUT_MS });
+/** Fonts written into the blocking styles as data addresses. */
+async function inlinedFontsOf(cdp: CDPSession, loads: Load[]): Promise<number> {
+  let n = 0;
+  for (const l of loads.filter((x) => x.kind === 'style' && x.blocking)) {
+    try {
+      const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: l.requestId });
+      const css = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+      n += (css.match(/@font-face\s*{[^}]*url\(\s*["']?data:/g) ?? []).length;
+    } catch {
+      // A body the browser no longer keeps: nothing to count.
+    }
+  }
+  return n;
 }
+
+const since = (page: Page) => page.evaluate(() => performance.now());
 
 async function firstVisit(context: BrowserContext, url: string): Promise<Sample> {
   const page = await context.newPage();
-  await page.setViewportSize({ width: 414, height: 896 });
-  const loads = await watchLoads(await context.newCDPSession(page));
+  const cdp = await context.newCDPSession(page);
+  const loads = await watchLoads(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByTestId('agreement-widget').waitFor({ timeout: READY_TIMEOUT_MS });
   const welcomeMs = await since(page);
   const welcome = loads();
   await page.getByTestId('welcome-accept').click();
-  await readyPlay(page);
+  await untilStatus(page, 'readyPlay');
   const readyMs = await since(page);
   const statuses = await statusesOf(page);
+  const inlinedFonts = await inlinedFontsOf(cdp, welcome);
+  // A reload finds what a user finds a moment later: the folders written behind the first start.
+  const end = Date.now() + WRITE_WAIT_MS;
+  while (Date.now() < end && !(await toneFoldersWritten(page))) await page.waitForTimeout(100);
   await page.close();
-  return { welcomeMs, readyMs, welcome, ready: loads(), statuses };
+  return { welcomeMs, readyMs, welcome, ready: loads(), statuses, inlinedFonts };
 }
 
 async function cachedReload(context: BrowserContext, url: string): Promise<Sample> {
   const page = await context.newPage();
-  await page.setViewportSize({ width: 414, height: 896 });
-  const loads = await watchLoads(await context.newCDPSession(page));
+  const cdp = await context.newCDPSession(page);
+  const loads = await watchLoads(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByTestId('welcome-view').waitFor({ timeout: READY_TIMEOUT_MS });
   // The splash is drawn once its picture is in.
@@ -128,93 +153,63 @@ async function cachedReload(context: BrowserContext, url: string): Promise<Sampl
   });
   const welcomeMs = await since(page);
   const welcome = loads();
-  await readyPlay(page);
+  await untilStatus(page, 'readyPlay');
   const readyMs = await since(page);
   const statuses = await statusesOf(page);
+  const inlinedFonts = await inlinedFontsOf(cdp, welcome);
   await page.close();
-  return { welcomeMs, readyMs, welcome, ready: loads(), statuses };
+  return { welcomeMs, readyMs, welcome, ready: loads(), statuses, inlinedFonts };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const bytesOf = (loads: Load[], kind: Kind, only: (l: Load) => boolean = () => true) =>
+  loads.filter((l) => l.kind === kind && only(l)).reduce((s, l) => s + l.bytes, 0);
 
 function bytesLine(loads: Load[]): string {
-  const parts = (['script', 'style', 'font'] as const).map((k) => {
-    const of = loads.filter((l) => l.kind === k);
-    const all = of.reduce((s, l) => s + l.bytes, 0);
-    const net = of.filter((l) => l.network).reduce((s, l) => s + l.bytes, 0);
-    return `${k} ${kb(all)} in ${of.length} (${kb(net)} from the network)`;
-  });
-  return parts.join(', ');
+  return (['script', 'style', 'font'] as const)
+    .map((k) => `${k} ${kb(bytesOf(loads, k))} in ${loads.filter((l) => l.kind === k).length} (${kb(bytesOf(loads, k, (l) => l.network))} from the network)`)
+    .join(', ');
 }
 
 function report(title: string, samples: Sample[]): void {
   const last = samples.at(-1)!;
   console.log(`   ${title}`);
   console.log(`     welcome page alone: ${median(samples.map((s) => s.welcomeMs)).toFixed(0)} ms (runs: ${samples.map((s) => s.welcomeMs.toFixed(0)).join(', ')})`);
-  console.log(`       ${bytesLine(last.welcome)}`);
+  console.log(`       ${bytesLine(last.welcome)}; render-blocking styles ${kb(bytesOf(last.welcome, 'style', (l) => l.blocking))}, fonts inlined in them ${last.inlinedFonts}`);
   console.log(`     to readyPlay:       ${median(samples.map((s) => s.readyMs)).toFixed(0)} ms (runs: ${samples.map((s) => s.readyMs.toFixed(0)).join(', ')})`);
   console.log(`       ${bytesLine(last.ready)}`);
   console.log(`     the concert's statuses (last run): ${last.statuses.map(([st, t]) => `${st} ${t.toFixed(0)}`).join(', ')}`);
 }
 
-export default async function coldStart(): Promise<void> {
-  const exe = findChromium();
-  if (!exe) {
+export default async function coldStart(): Promise<Record<string, number>> {
+  if (!chromiumPath) {
     console.log('   no Chromium found: skipped');
-    return;
+    return {};
   }
-  generate({ log: () => {} });
-  const { startService } = await import('../service/main');
-  const service = await startService({ port: 0, log: () => undefined });
-  // vite.config.ts reads the service's address for its proxy when it loads; the preview server proxies as the dev server does.
-  process.env.SERVICE_URL = service.url;
-  const vite = await import('vite');
-  const outDir = join(OUT, 'dist');
-  await vite.build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await vite.preview({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
-    // As a real host serves a build: the hashed files are kept for good, the page itself is asked for each time.
-    plugins: [
-      {
-        name: 'bench-immutable-assets',
-        configurePreviewServer(preview) {
-          preview.middlewares.use((req, res, next) => {
-            if (req.url?.startsWith('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-            next();
-          });
-        },
-      },
-    ],
-  });
-  const url = server.resolvedUrls?.local[0] ?? '';
+  const app = await prodApp();
   const first: Sample[] = [];
   const reload: Sample[] = [];
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const profile = join(OUT, `profile-${process.pid}-${run}`);
-      mkdirSync(profile, { recursive: true });
-      const context = await chromium.launchPersistentContext(profile, { executablePath: exe, headless: true, args: CHROMIUM_FLAGS });
-      // This Chromium has no Bluetooth: the first run's scan would ask for it over the concert. Counted as answered.
-      await context.addInitScript(`localStorage.setItem('kestrow.pref.firstShowPermission', JSON.stringify({ t: 'b', v: true }))`);
-      await context.addInitScript(WATCH_STATUSES);
-      try {
-        first.push(await firstVisit(context, url));
-        reload.push(await cachedReload(context, url));
-      } finally {
-        await context.close();
-        rmSync(profile, { recursive: true, force: true });
-      }
+  for (let run = 0; run < RUNS; run++) {
+    const context = await app.launch();
+    await context.addInitScript(WATCH_STATUSES);
+    try {
+      first.push(await firstVisit(context, app.url));
+      reload.push(await cachedReload(context, app.url));
+    } finally {
+      await context.close();
     }
-  } finally {
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    await service.close();
   }
   console.log(`   production build, headless Chromium at 414 x 896, median of ${RUNS}; times from the navigation`);
   report('first visit (fresh profile; the agreement accepted at once)', first);
-  report('reload with everything cached (the splash holds 2 s after the start-up)', reload);
+  report('reload once the first visit has settled (the splash holds 2 s from its first frame)', reload);
+  const welcome = first.at(-1)!.welcome;
+  return {
+    firstVisitMs: median(first.map((s) => s.readyMs)),
+    reloadMs: median(reload.map((s) => s.readyMs)),
+    firstPageScriptKiB: Number(fmt(bytesOf(welcome, 'script') / 1024, 1)),
+    firstPageStyleKiB: Number(fmt(bytesOf(welcome, 'style') / 1024, 1)),
+    firstPageFontKiB: Number(fmt(bytesOf(welcome, 'font') / 1024, 1)),
+    blockingCssKiB: Number(fmt(bytesOf(welcome, 'style', (l) => l.blocking) / 1024, 1)),
+    inlinedFonts: first.at(-1)!.inlinedFonts,
+  };
 }

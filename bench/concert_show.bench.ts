@@ -1,20 +1,31 @@
-// The concert's show area in headless Chromium at 414 x 896, played with
-// mouse taps (each held 200 ms: the strip glides, the disc glows, the ripple
-// grows and the wave travels) and then dragged and flung, first at full speed
-// and then with the CPU slowed four times, as on a modest phone. Printed: the
-// time between the browser's frames (median, 95th percentile, worst) and how
-// many frames took longer than two frames' time (a frame the eye misses).
-import { hasBrowser, pageModule, startE2e, type AppPage } from '../e2e/harness';
+// The concert's show area of the production build in headless Chromium at
+// 414 x 896, on the concert page ready to play the built-in song: played
+// with mouse taps (each held 200 ms: the strip glides, the disc glows, the
+// ripple grows and the wave travels) and then dragged and flung, first at
+// full speed and then with the CPU slowed four times, as on a modest phone.
+// Printed: the time between the browser's frames (median, 95th percentile,
+// worst) and how many frames took longer than two frames' time (a frame the
+// eye misses).
+import type { Page } from 'playwright-core';
+import { chromiumPath, firstStart, percentile, prodApp, replayAtEnd } from './prod_app';
 
-type Probe = typeof import('../e2e/pages/concert_show_probe');
-const probe = pageModule<Probe>('/e2e/pages/concert_show_probe.tsx');
 const TAPS = 12;
 const HOLD_MS = 200;
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
+/** Notes the time between frames from now on; source text, as the page has no helpers of the bench's compiler. */
+const RECORD_FRAMES = `(() => {
+  const r = { times: [], on: true };
+  window.__kwFrames = r;
+  let last = -1;
+  const step = (t) => {
+    if (!r.on) return;
+    if (last >= 0) r.times.push(t - last);
+    last = t;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})()`;
+const TAKE_FRAMES = `(() => { const r = window.__kwFrames; r.on = false; return r.times; })()`;
 
 function report(label: string, times: number[]): void {
   const s = [...times].sort((a, b) => a - b);
@@ -24,53 +35,52 @@ function report(label: string, times: number[]): void {
   );
 }
 
-async function taps(app: AppPage, top: number): Promise<number[]> {
-  await probe(app, (m) => m.recordFrames(), null);
+async function taps(page: Page, x: number, y: number): Promise<number[]> {
+  await page.evaluate(RECORD_FRAMES);
   for (let i = 0; i < TAPS; i++) {
-    await app.page.mouse.move(300, top + 330);
-    await app.page.mouse.down();
-    await app.page.waitForTimeout(HOLD_MS);
-    await app.page.mouse.up();
-    await app.page.waitForTimeout(60);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(HOLD_MS);
+    await page.mouse.up();
+    await page.waitForTimeout(60);
+    await replayAtEnd(page);
   }
-  return probe(app, (m) => m.takeFrames(), null);
+  return page.evaluate<number[]>(TAKE_FRAMES);
 }
 
-async function dragAndFling(app: AppPage, top: number): Promise<number[]> {
-  await probe(app, (m) => m.recordFrames(), null);
-  const y = top + 130;
-  await app.page.mouse.move(360, y);
-  await app.page.mouse.down();
-  for (let x = 360; x >= 60; x -= 20) await app.page.mouse.move(x, y);
-  await app.page.mouse.up();
-  await app.page.waitForTimeout(1500);
-  return probe(app, (m) => m.takeFrames(), null);
+async function dragAndFling(page: Page, right: number, y: number): Promise<number[]> {
+  await page.evaluate(RECORD_FRAMES);
+  await page.mouse.move(right, y);
+  await page.mouse.down();
+  for (let x = right; x >= right - 300; x -= 20) await page.mouse.move(x, y);
+  await page.mouse.up();
+  await page.waitForTimeout(1500);
+  const times = await page.evaluate<number[]>(TAKE_FRAMES);
+  await replayAtEnd(page);
+  return times;
 }
 
-export default async function run(): Promise<void> {
-  if (!hasBrowser) {
-    console.log('   (no Chromium: skipped)');
+export default async function concertShow(): Promise<void> {
+  if (!chromiumPath) {
+    console.log('   no Chromium found: skipped');
     return;
   }
-  const env = await startE2e({ service: true });
+  const app = await prodApp();
+  const context = await app.launch();
   try {
-    const app = await env.open('/');
-    await app.page.setViewportSize({ width: 414, height: 896 });
-    await app.page.getByTestId('welcome-accept').click();
-    await app.page.getByTestId('concert-view').waitFor();
-    const { top } = await probe(app, (m) => m.mount(), null);
-    const end = Date.now() + 60_000;
-    while (Date.now() < end && (await probe(app, (m) => m.state().status, null)) !== 'readyPlay') await app.page.waitForTimeout(200);
-    const cdp = await env.context.newCDPSession(app.page);
+    const page = await context.newPage();
+    await firstStart(page, app.url);
+    const box = (await page.getByTestId('concert-show').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    console.log('   production build, the concert page ready to play the built-in song');
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await probe(app, (m) => m.restart(), null);
       const cpu = rate === 1 ? 'full speed' : `CPU / ${rate}`;
-      report(`${TAPS} taps, ${cpu}`, await taps(app, top));
-      report(`drag and fling, ${cpu}`, await dragAndFling(app, top));
+      report(`${TAPS} taps, ${cpu}`, await taps(page, box.x + box.width * 0.7, box.y + 330));
+      report(`drag and fling, ${cpu}`, await dragAndFling(page, box.x + box.width - 50, box.y + 130));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
-    await env.close();
+    await context.close();
   }
 }

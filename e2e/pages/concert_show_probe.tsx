@@ -109,32 +109,3 @@ export async function picturesLoaded(): Promise<{ total: number; broken: string[
   return { total: imgs.length + urls.size, broken: [...imgs.filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src), ...backgrounds.filter((b): b is string => b !== null)] };
 }
 
-let recording: { times: number[]; on: boolean } | null = null;
-
-/** Starts noting the time between the browser's frames. */
-export function recordFrames(): void {
-  const r = { times: [] as number[], on: true };
-  recording = r;
-  let last = -1;
-  const step = (t: number) => {
-    if (!r.on) return;
-    if (last >= 0) r.times.push(t - last);
-    last = t;
-    requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
-/** The frame intervals noted since `recordFrames`, in milliseconds. */
-export function takeFrames(): number[] {
-  const r = recording;
-  recording = null;
-  if (!r) return [];
-  r.on = false;
-  return r.times;
-}
-
-/** Back to the first group, as a new performance. */
-export function restart(): void {
-  registry.find(ConcertCtr).initPlaying();
-}

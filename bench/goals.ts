@@ -1,0 +1,52 @@
+// The start-up and touch goals, checked against the figures the benchmarks
+// hand back. A goal whose figures did not come (no Chromium, a benchmark
+// that could not run, a run of some benchmarks only) says so.
+
+export type Figures = Record<string, number>;
+
+export interface Goal {
+  figure: string;
+  goal: string;
+  /** The figures it needs. */
+  needs: string[];
+  measured(f: Figures): string;
+  met(f: Figures): boolean;
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+const kib = (n: number) => `${n.toFixed(1)} KiB`;
+
+export const GOALS: Goal[] = [
+  { figure: 'First visit to readyPlay', goal: 'at most 2.0 s median', needs: ['firstVisitMs'], measured: (f) => ms(f.firstVisitMs), met: (f) => f.firstVisitMs <= 2000 },
+  { figure: 'Reload to readyPlay', goal: 'at most 2.6 s (2 s of it the splash)', needs: ['reloadMs'], measured: (f) => ms(f.reloadMs), met: (f) => f.reloadMs <= 2600 },
+  { figure: 'First page script', goal: 'at most 600 KiB', needs: ['firstPageScriptKiB'], measured: (f) => kib(f.firstPageScriptKiB), met: (f) => f.firstPageScriptKiB <= 600 },
+  {
+    figure: 'Blocking CSS',
+    goal: 'at most 40 KiB, no inlined font',
+    needs: ['blockingCssKiB', 'inlinedFonts'],
+    measured: (f) => `${kib(f.blockingCssKiB)}, ${f.inlinedFonts} fonts inlined`,
+    met: (f) => f.blockingCssKiB <= 40 && f.inlinedFonts === 0,
+  },
+  {
+    figure: 'Touch to start(), app share p99',
+    goal: 'at most 1 ms, ahead of Tone.js',
+    needs: ['touchAppP99Ms', 'touchToneP99Ms'],
+    measured: (f) => `${f.touchAppP99Ms.toFixed(3)} ms (Tone.js ${f.touchToneP99Ms.toFixed(3)} ms)`,
+    met: (f) => f.touchAppP99Ms <= 1 && f.touchAppP99Ms < f.touchToneP99Ms,
+  },
+];
+
+export interface GoalRow {
+  figure: string;
+  goal: string;
+  measured: string;
+  verdict: 'met' | 'MISSED' | 'not measured';
+}
+
+export function goalRows(goals: Goal[], f: Figures): GoalRow[] {
+  return goals.map((g) => {
+    const have = g.needs.every((k) => Number.isFinite(f[k]));
+    if (!have) return { figure: g.figure, goal: g.goal, measured: '-', verdict: 'not measured' };
+    return { figure: g.figure, goal: g.goal, measured: g.measured(f), verdict: g.met(f) ? 'met' : 'MISSED' };
+  });
+}
