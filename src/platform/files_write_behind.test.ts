@@ -1,127 +1,120 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem, type FileRoot } from './files';
-import { forEachInParallel, writeFilesBehind, WriteBehindFiles } from './files_write_behind';
+import { MemoryFileSystem } from './files';
+import { forEachInParallel, WriteBehindFiles, type ShownFile } from './files_write_behind';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
-
-/** A memory tree whose writes wait until the test lets them land, counting how many wait at once. */
-class HeldWrites extends MemoryFileSystem {
-  waiting: Array<{ path: string; land: () => void; fail: (e: Error) => void }> = [];
-  mostAtOnce = 0;
-
-  override writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.waiting.push({
-        path,
-        land: () => void super.writeBytes(root, path, data).then(resolve, reject),
-        fail: reject,
-      });
-      this.mostAtOnce = Math.max(this.mostAtOnce, this.waiting.length);
-    });
-  }
-
-  /** Lets the writes that wait now land, in order. */
-  async landAll(): Promise<void> {
-    while (this.waiting.length > 0) {
-      for (const w of this.waiting.splice(0)) w.land();
-      await flush();
-    }
-  }
-}
-
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function tone(n: number): Array<[string, Uint8Array]> {
-  return Array.from({ length: n }, (_, i) => [`instrument2/16/piano_normal/p_${i}.wav`, bytes(i)]);
+/** A writing the test lets land (or fail) when it wants, putting the files below the folder first. */
+function writing(base: MemoryFileSystem, dir: string, files: ShownFile[]) {
+  let land!: () => void;
+  let fail!: (e: Error) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    land = () =>
+      void (async () => {
+        for (const f of files) await base.writeBytes('support', `${dir}/${f.path}`, f.read());
+        resolve();
+      })();
+    fail = reject;
+  });
+  return { done, land, fail };
 }
 
-describe('files written behind', () => {
-  it('are read, listed and found before they land, and dropped from memory once they have', async () => {
-    const base = new HeldWrites();
-    const fs = new WriteBehindFiles(base, 8);
-    const written = fs.writeBehind('support', tone(3));
+function tone(n: number, reads: number[] = []): ShownFile[] {
+  return Array.from({ length: n }, (_, i) => ({
+    path: `piano_normal/p_${i}.wav`,
+    size: 1,
+    read: () => {
+      reads.push(i);
+      return bytes(i);
+    },
+  }));
+}
+
+describe('a folder shown while it is written', () => {
+  it('is read, listed and found from memory, each file read when asked for, and from storage once written', async () => {
+    const base = new MemoryFileSystem();
+    const fs = new WriteBehindFiles(base);
+    const reads: number[] = [];
+    const files = tone(3, reads);
+    const w = writing(base, 'instrument2/16', files);
+    fs.showWhile('support', 'instrument2/16', files, w.done);
     expect(await fs.readBytes('support', 'instrument2/16/piano_normal/p_2.wav')).toEqual(bytes(2));
+    expect(reads).toEqual([2]);
     expect(await fs.list('support', 'instrument2/16')).toEqual([{ name: 'piano_normal', kind: 'directory' }]);
     expect((await fs.list('support', 'instrument2/16/piano_normal')).map((e) => e.name).sort()).toEqual(['p_0.wav', 'p_1.wav', 'p_2.wav']);
+    expect(await fs.list('support', 'instrument2')).toEqual([{ name: '16', kind: 'directory' }]);
     expect(await fs.isDirectory('support', 'instrument2/16')).toBe(true);
     expect(await fs.exists('support', 'instrument2/16/piano_normal/p_1.wav')).toBe(true);
     expect(await fs.stat('support', 'instrument2/16/piano_normal/p_1.wav')).toMatchObject({ size: 1 });
     expect(await fs.exists('temp', 'instrument2/16')).toBe(false);
     expect(await base.exists('support', 'instrument2/16')).toBe(false);
 
-    await base.landAll();
-    await written;
-    expect(fs.pendingCount).toBe(0);
-    expect(await base.readBytes('support', 'instrument2/16/piano_normal/p_2.wav')).toEqual(bytes(2));
-    expect((await fs.list('support', 'instrument2/16/piano_normal')).length).toBe(3);
-  });
-
-  it('go to storage several at a time, never more than the limit', async () => {
-    const base = new HeldWrites();
-    const fs = new WriteBehindFiles(base, 8);
-    const written = fs.writeBehind('support', tone(128));
+    w.land();
+    await w.done;
     await flush();
-    expect(base.waiting.length).toBe(8);
-    await base.landAll();
-    await written;
-    expect(base.mostAtOnce).toBe(8);
-    expect((await base.list('support', 'instrument2/16/piano_normal')).length).toBe(128);
+    expect(fs.shownCount).toBe(0);
+    reads.length = 0;
+    expect(await fs.readBytes('support', 'instrument2/16/piano_normal/p_2.wav')).toEqual(bytes(2));
+    expect(reads).toEqual([]);
   });
 
-  it('a delete while they are on their way leaves nothing behind: queued ones never start, started ones land first', async () => {
-    const base = new HeldWrites();
-    const fs = new WriteBehindFiles(base, 2);
-    const written = fs.writeBehind('support', tone(6));
-    await flush();
-    const removed = fs.remove('support', 'instrument2/16');
-    await flush();
-    expect(await fs.exists('support', 'instrument2/16')).toBe(false);
-    await base.landAll();
-    await removed;
-    await written;
-    expect(await base.exists('support', 'instrument2/16')).toBe(false);
-    expect(await fs.list('support', 'instrument2/16/piano_normal')).toEqual([]);
-  });
-
-  it('a later write of the same file wins over one still waiting its turn', async () => {
-    const base = new HeldWrites();
-    const fs = new WriteBehindFiles(base, 1);
-    void fs.writeBehind('support', [['a/first.bin', bytes(1)], ['a/x.bin', bytes(1)]]);
-    const later = fs.writeBytes('support', 'a/x.bin', bytes(2));
-    await base.landAll();
-    await later;
-    await fs.settled('support');
-    expect(await base.readBytes('support', 'a/x.bin')).toEqual(bytes(2));
-  });
-
-  it('a failed write rejects the landing and keeps the file readable for this run', async () => {
-    const base = new HeldWrites();
-    const fs = new WriteBehindFiles(base, 8);
-    const written = fs.writeBehind('support', tone(2));
-    await flush();
-    base.waiting[1].fail(new Error('quota'));
-    base.waiting[0].land();
-    await expect(written).rejects.toThrow('quota');
-    expect(await fs.readBytes('support', 'instrument2/16/piano_normal/p_1.wav')).toEqual(bytes(1));
-    await fs.settled('support');
-  });
-
-  it('a folder is moved only once all of it has landed', async () => {
-    const base = new HeldWrites();
-    const fs = new WriteBehindFiles(base, 8);
-    void fs.writeBehind('support', tone(3));
-    const moved = fs.rename('support', 'instrument2/16', 'instrument2/17');
-    await base.landAll();
-    await moved;
-    expect((await base.list('support', 'instrument2/17/piano_normal')).length).toBe(3);
-    expect(await fs.exists('support', 'instrument2/16')).toBe(false);
-  });
-
-  it('on a layer that cannot write behind, writeFilesBehind writes at once', async () => {
+  it('while it is written, its listing does not ask the storage where its files are arriving', async () => {
     const base = new MemoryFileSystem();
-    const { written } = await writeFilesBehind(base, 'support', tone(3));
-    await written;
-    expect((await base.list('support', 'instrument2/16/piano_normal')).length).toBe(3);
+    const fs = new WriteBehindFiles(base);
+    const files = tone(3);
+    const w = writing(base, 'instrument2/16', files);
+    fs.showWhile('support', 'instrument2/16', files, w.done);
+    // Half of it has arrived: a listing that merged storage in would list these twice or half-written ones.
+    await base.writeBytes('support', 'instrument2/16/piano_normal/p_0.wav', bytes(0));
+    await base.writeBytes('support', 'instrument2/16/piano_normal/p_0.wav.tmp-x-1', bytes(0));
+    expect((await fs.list('support', 'instrument2/16/piano_normal')).map((e) => e.name).sort()).toEqual(['p_0.wav', 'p_1.wav', 'p_2.wav']);
+    w.land();
+    await w.done;
+  });
+
+  it('a delete or a move below it waits for the writing, so nothing lands after it', async () => {
+    for (const change of ['remove', 'rename'] as const) {
+      const base = new MemoryFileSystem();
+      const fs = new WriteBehindFiles(base);
+      const files = tone(4);
+      const w = writing(base, 'instrument2/16', files);
+      fs.showWhile('support', 'instrument2/16', files, w.done);
+      const done = change === 'remove' ? fs.remove('support', 'instrument2/16') : fs.rename('support', 'instrument2/16', 'instrument2/16_old');
+      let finished = false;
+      void done.then(() => (finished = true));
+      await flush();
+      expect(finished).toBe(false);
+      w.land();
+      await done;
+      if (change === 'remove') expect(await base.exists('support', 'instrument2/16')).toBe(false);
+      if (change === 'rename') expect((await base.list('support', 'instrument2/16_old/piano_normal')).length).toBe(4);
+      expect(await fs.exists('support', 'instrument2/16')).toBe(false);
+    }
+  });
+
+  it('a file written below it goes straight to storage and reads as written', async () => {
+    const base = new MemoryFileSystem();
+    const fs = new WriteBehindFiles(base);
+    const files = tone(2);
+    const w = writing(base, 'instrument2/16', files);
+    fs.showWhile('support', 'instrument2/16', files, w.done);
+    await fs.writeBytes('support', 'instrument2/16/piano_normal/p_0.wav', bytes(9));
+    expect(await base.readBytes('support', 'instrument2/16/piano_normal/p_0.wav')).toEqual(bytes(9));
+    expect(await fs.readBytes('support', 'instrument2/16/piano_normal/p_0.wav')).toEqual(bytes(9));
+    expect((await fs.list('support', 'instrument2/16/piano_normal')).length).toBe(2);
+  });
+
+  it('a failed writing leaves the folder shown for this run', async () => {
+    const base = new MemoryFileSystem();
+    const fs = new WriteBehindFiles(base);
+    const files = tone(2);
+    const w = writing(base, 'instrument2/16', files);
+    fs.showWhile('support', 'instrument2/16', files, w.done);
+    w.fail(new Error('quota'));
+    await expect(w.done).rejects.toThrow('quota');
+    await fs.settled('support');
+    expect(await fs.readBytes('support', 'instrument2/16/piano_normal/p_1.wav')).toEqual(bytes(1));
   });
 });
 

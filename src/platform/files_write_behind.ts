@@ -1,165 +1,117 @@
-// Files that can be read at once and written behind. A tone folder is 128
+// Files that can be read before they are written. A tone folder is 128
 // small files, and the browser's storage takes a second or more to write
-// them one by one; the concert needs a dozen of them now. So a folder handed
-// to `writeBehind` is served from memory straight away while its files go
-// to the layer below, several at a time, each dropped from memory once it is
-// written. Everything else passes through, after any pending write it could
-// race with.
+// them; the concert needs a dozen of them now. So a folder being written in
+// the background is shown from memory meanwhile: each file is read from
+// where it came from (its zip) when asked for, and the folder is listed as
+// it will be. Once its writing has landed the layer below serves it again.
+// A delete or a move below a shown folder waits until its writing has
+// landed, so nothing lands after it; the writing itself must not delete
+// through this layer (in the browser it runs in a worker, with storage of
+// its own).
 import { pathSegments, TextOverBytes, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
 
 /** Files written at once: the browser's storage gets no faster beyond this and the page stays responsive. */
-export const WRITE_BEHIND_PARALLEL = 8;
+export const WRITE_PARALLEL = 8;
 
-interface Pending {
-  root: FileRoot;
+/** A file shown before it is written: its path below the shown folder, its size, and how to get its bytes. */
+export interface ShownFile {
   path: string;
-  data: Uint8Array;
-  /** Its write has started: a delete must wait for it, or the file would land after the delete. */
-  started: boolean;
-  /** Dropped by a delete or an overwrite before its turn: it is never written. */
-  cancelled: boolean;
-  /** Settles when the write has landed, failed, or will never start. */
-  settled: Promise<void>;
-  settle(): void;
-  /** The caller's promise of this file's landing. */
-  done(): void;
-  fail(e: unknown): void;
+  size: number;
+  read(): Uint8Array;
+}
+
+interface Shown {
+  file: ShownFile;
+  /** Settles when the writing that will put the file below has landed or failed. */
+  landing: Promise<void>;
 }
 
 const keyOf = (root: FileRoot, path: string) => `${root}:${pathSegments(path).join('/')}`;
 
-/** Whether `key` is `prefix` itself or lies below it; the bare root prefix ("support:") holds everything of its root. */
-function under(key: string, prefix: string): boolean {
-  return key === prefix || key.startsWith(prefix.endsWith(':') ? prefix : `${prefix}/`);
+/** Keys below `path` start with this (the whole root for an empty path). */
+function prefixOf(root: FileRoot, path: string): string {
+  const segs = pathSegments(path);
+  return segs.length === 0 ? `${root}:` : `${root}:${segs.join('/')}/`;
 }
 
 export class WriteBehindFiles extends TextOverBytes implements FileSystemLayer {
-  /** Files not yet on the layer below, by root and path. */
-  private readonly pending = new Map<string, Pending>();
-  private readonly queue: Pending[] = [];
-  private running = 0;
+  private readonly shown = new Map<string, Shown>();
+  /** Folders shown whole, with the landing of the writing that fills them. */
+  private readonly wholes = new Map<string, Promise<void>>();
 
-  constructor(
-    readonly base: FileSystemLayer,
-    private readonly parallel = WRITE_BEHIND_PARALLEL,
-  ) {
+  constructor(readonly base: FileSystemLayer) {
     super();
   }
 
   /**
-   * Makes the files readable now and writes them behind. Resolves once all
-   * are on the layer below; rejects with the first failed write (the files
-   * that failed stay readable for this run, so what uses them goes on).
+   * Shows the files below `dir` until `writing` (which puts them there) has
+   * landed. `dir` must hold nothing else (it was emptied first): until then
+   * it is listed from memory alone, without asking the storage below, where
+   * its files are arriving meanwhile. A failed writing leaves the files
+   * shown for this run, so what uses them goes on; the next start finds the
+   * folder incomplete.
    */
-  writeBehind(root: FileRoot, entries: Iterable<[path: string, data: Uint8Array]>): Promise<void> {
-    const writes: Promise<void>[] = [];
-    for (const [path, data] of entries) {
-      const key = keyOf(root, path);
-      this.cancel(this.pending.get(key));
-      let settle!: () => void;
-      const settled = new Promise<void>((r) => (settle = r));
-      writes.push(
-        new Promise<void>((done, fail) => {
-          const p: Pending = { root, path: pathSegments(path).join('/'), data, started: false, cancelled: false, settled, settle, done, fail };
-          this.pending.set(key, p);
-          this.queue.push(p);
-        }),
-      );
+  showWhile(root: FileRoot, dir: string, files: readonly ShownFile[], writing: Promise<unknown>): void {
+    const landing = writing.then(
+      () => undefined,
+      () => undefined,
+    );
+    const folder = keyOf(root, dir);
+    const keys: string[] = [];
+    for (const file of files) {
+      const key = keyOf(root, [...pathSegments(dir), ...pathSegments(file.path)].join('/'));
+      this.shown.set(key, { file, landing });
+      keys.push(key);
     }
-    this.pump();
-    return Promise.all(writes).then(() => undefined);
+    this.wholes.set(folder, landing);
+    void writing.then(() => {
+      for (const k of keys) if (this.shown.get(k)?.landing === landing) this.shown.delete(k);
+      if (this.wholes.get(folder) === landing) this.wholes.delete(folder);
+    }, () => undefined);
   }
 
-  /** Resolves when nothing below `path` (the whole root without one) is waiting to be written. */
+  /** Resolves once everything shown below `path` (the whole root without one) has landed or failed. */
   async settled(root: FileRoot, path = ''): Promise<void> {
-    const prefix = keyOf(root, path);
-    for (;;) {
-      const left = [...this.pending.entries()].filter(([k, p]) => under(k, prefix) && !p.cancelled).map(([, p]) => p.settled);
-      if (left.length === 0) return;
-      await Promise.all(left);
-    }
+    const key = keyOf(root, path);
+    const prefix = prefixOf(root, path);
+    await Promise.all([...new Set([...this.shown].filter(([k]) => k === key || k.startsWith(prefix)).map(([, s]) => s.landing))]);
   }
 
-  /** Files still only in memory, for the memory figures and the tests. */
-  get pendingCount(): number {
-    return this.pending.size;
+  /** Files shown from memory now, for the tests. */
+  get shownCount(): number {
+    return this.shown.size;
   }
 
-  private cancel(p: Pending | undefined): void {
-    if (!p || p.cancelled) return;
-    p.cancelled = true;
-    if (!p.started) {
-      // Never to be written: as far as its caller knows, a newer state replaced it.
-      p.done();
-      p.settle();
-    }
+  /** Waits for the writings below `path` and stops showing what they wrote: what follows sees the layer below alone. */
+  private async release(root: FileRoot, path: string): Promise<void> {
+    await this.settled(root, path);
+    const key = keyOf(root, path);
+    const prefix = prefixOf(root, path);
+    for (const k of [...this.shown.keys()]) if (k === key || k.startsWith(prefix)) this.shown.delete(k);
   }
 
-  private pump(): void {
-    while (this.running < this.parallel && this.queue.length > 0) {
-      const p = this.queue.shift()!;
-      if (p.cancelled) continue;
-      p.started = true;
-      this.running += 1;
-      const key = keyOf(p.root, p.path);
-      void this.base
-        .writeBytes(p.root, p.path, p.data)
-        .then(
-          () => {
-            if (this.pending.get(key) === p) this.pending.delete(key);
-            p.done();
-          },
-          (e) => {
-            // Kept in memory: this run still has the file, the next start finds it missing.
-            p.cancelled = true;
-            p.fail(e);
-          },
-        )
-        .finally(() => {
-          p.settle();
-          this.running -= 1;
-          this.pump();
-        });
-    }
-  }
-
-  /** Drops what waits below `path` and waits for the writes already on their way, so none lands after what follows. */
-  private async drop(root: FileRoot, path: string): Promise<void> {
-    const prefix = keyOf(root, path);
-    const started: Promise<void>[] = [];
-    for (const [k, p] of this.pending) {
-      if (!under(k, prefix)) continue;
-      this.pending.delete(k);
-      if (p.started) started.push(p.settled);
-      this.cancel(p);
-    }
-    await Promise.all(started);
-  }
-
-  private shown(root: FileRoot, path: string): Pending | undefined {
-    return this.pending.get(keyOf(root, path));
-  }
-
-  /** Whether anything pending lies below `path`. */
   private holdsBelow(root: FileRoot, path: string): boolean {
-    const segs = pathSegments(path);
-    const prefix = segs.length === 0 ? `${root}:` : `${root}:${segs.join('/')}/`;
-    for (const k of this.pending.keys()) if (k.startsWith(prefix)) return true;
+    const prefix = prefixOf(root, path);
+    for (const k of this.shown.keys()) if (k.startsWith(prefix)) return true;
     return false;
   }
 
   async readBytes(root: FileRoot, path: string): Promise<Uint8Array | null> {
-    const p = this.shown(root, path);
-    return p ? p.data.slice() : this.base.readBytes(root, path);
+    const s = this.shown.get(keyOf(root, path));
+    return s ? s.file.read() : this.base.readBytes(root, path);
   }
 
   async writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    await this.drop(root, path);
+    // Straight down, and read as written from now on: the writing that fills
+    // a shown folder may come this way itself (jobs run inline off the browser).
+    const key = keyOf(root, path);
+    const s = this.shown.get(key);
+    if (s) this.shown.set(key, { file: { path: s.file.path, size: data.byteLength, read: () => data.slice() }, landing: s.landing });
     await this.base.writeBytes(root, path, data);
   }
 
   async exists(root: FileRoot, path: string): Promise<boolean> {
-    return this.shown(root, path) !== undefined || this.holdsBelow(root, path) || this.base.exists(root, path);
+    return this.shown.has(keyOf(root, path)) || this.holdsBelow(root, path) || this.base.exists(root, path);
   }
 
   async isDirectory(root: FileRoot, path: string): Promise<boolean> {
@@ -167,26 +119,36 @@ export class WriteBehindFiles extends TextOverBytes implements FileSystemLayer {
   }
 
   async stat(root: FileRoot, path: string): Promise<FileStat | null> {
-    const p = this.shown(root, path);
-    if (p) return { size: p.data.byteLength, modified: Date.now() };
+    const s = this.shown.get(keyOf(root, path));
+    if (s) return { size: s.file.size, modified: Date.now() };
     return this.base.stat(root, path);
   }
 
   async list(root: FileRoot, dir: string): Promise<DirEntry[]> {
-    const out = await this.base.list(root, dir);
-    const segs = pathSegments(dir);
-    const prefix = segs.length === 0 ? `${root}:` : `${root}:${segs.join('/')}/`;
-    const seen = new Set(out.map((e) => e.name));
-    for (const k of this.pending.keys()) {
+    const prefix = prefixOf(root, dir);
+    const below: DirEntry[] = [];
+    const seen = new Set<string>();
+    for (const k of this.shown.keys()) {
       if (!k.startsWith(prefix)) continue;
       const rest = k.slice(prefix.length);
       const slash = rest.indexOf('/');
       const name = slash < 0 ? rest : rest.slice(0, slash);
       if (seen.has(name)) continue;
       seen.add(name);
-      out.push({ name, kind: slash < 0 ? 'file' : 'directory' });
+      below.push({ name, kind: slash < 0 ? 'file' : 'directory' });
     }
+    // A folder shown whole needs nothing from the storage below it, where its files are still arriving.
+    const out = below.length > 0 && this.wholeBelow(root, dir) ? [] : await this.base.list(root, dir);
+    const fromBase = new Set(out.map((e) => e.name));
+    for (const e of below) if (!fromBase.has(e.name)) out.push(e);
     return out;
+  }
+
+  /** Whether a folder shown from memory holds `dir` (its writing put everything there that it will hold). */
+  private wholeBelow(root: FileRoot, dir: string): boolean {
+    const segs = pathSegments(dir);
+    for (let n = segs.length; n >= 1; n--) if (this.wholes.has(keyOf(root, segs.slice(0, n).join('/')))) return true;
+    return false;
   }
 
   mkdirs(root: FileRoot, dir: string): Promise<void> {
@@ -194,31 +156,24 @@ export class WriteBehindFiles extends TextOverBytes implements FileSystemLayer {
   }
 
   async remove(root: FileRoot, path: string): Promise<void> {
-    await this.drop(root, path);
+    await this.release(root, path);
+    this.forgetWholes(root, path);
     await this.base.remove(root, path);
   }
 
   async rename(root: FileRoot, from: string, to: string): Promise<void> {
-    // Moved only once whole on the layer below: the browser's storage moves what is there.
-    await this.settled(root, from);
-    await this.drop(root, to);
+    await this.release(root, from);
+    await this.release(root, to);
+    this.forgetWholes(root, from);
+    this.forgetWholes(root, to);
     await this.base.rename(root, from, to);
   }
-}
 
-/**
- * Writes the files behind when the layer can (the browser's), or else at
- * once, all together. Resolves when they are readable, with the promise of
- * their landing for whoever must know.
- */
-export async function writeFilesBehind(fs: FileSystemLayer, root: FileRoot, entries: Array<[string, Uint8Array]>): Promise<{ written: Promise<void> }> {
-  if (fs instanceof WriteBehindFiles) {
-    const written = fs.writeBehind(root, entries);
-    written.catch(() => undefined);
-    return { written };
+  private forgetWholes(root: FileRoot, path: string): void {
+    const key = keyOf(root, path);
+    const prefix = prefixOf(root, path);
+    for (const k of [...this.wholes.keys()]) if (k === key || k.startsWith(prefix)) this.wholes.delete(k);
   }
-  await forEachInParallel(entries, WRITE_BEHIND_PARALLEL, ([path, data]) => fs.writeBytes(root, path, data));
-  return { written: Promise.resolve() };
 }
 
 /**

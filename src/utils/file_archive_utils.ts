@@ -11,12 +11,9 @@ export class FileArchiveUtils {
     return IsolateManage.run<boolean>(UNZIP_JOB, { inputFilePath: zipPath, outputFilePath: outputDir });
   }
 
-  /**
-   * Inflates an archive held in memory in a worker, with the same checks:
-   * its files by their paths inside the archive. Nothing is written.
-   */
-  static computeUnZipBytes(data: Uint8Array): Promise<Array<[path: string, bytes: Uint8Array]>> {
-    return IsolateManage.run<Array<[string, Uint8Array]>>(UNZIP_BYTES_JOB, { data });
+  /** The same for an archive held in memory (a copy goes to the worker). */
+  static computeUnZipBytes(data: Uint8Array, outputDir: string): Promise<boolean> {
+    return IsolateManage.run<boolean>(UNZIP_BYTES_JOB, { data, outputFilePath: outputDir });
   }
 
   /** The in-memory job itself. */

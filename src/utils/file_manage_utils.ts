@@ -4,7 +4,7 @@
 // browser has no synchronous file access, so the operations the app calls
 // "Sync" are asynchronous here with the same meaning.
 import { files, pathSegments, UnsafePathError } from '../platform/files';
-import { writeFilesBehind } from '../platform/files_write_behind';
+import { WriteBehindFiles, type ShownFile } from '../platform/files_write_behind';
 import { Settings } from '../config/settings';
 import { IsolateManage } from '../manage/isolate_manage';
 import { MidiFileEntity } from '../bean/midi_file_entity';
@@ -165,14 +165,16 @@ export class FileManageUtils {
   }
 
   /**
-   * Puts files (paths relative to `dirPath`) below the directory: readable
-   * as soon as this resolves, written to storage behind it, several at a
-   * time. `written` tells when they have all landed.
+   * Lets the files (paths relative to `dirPath`, an emptied directory) be
+   * read while `writing` puts them there: at once where the files layer
+   * can show them from memory (the browser's), else once `writing` has
+   * landed. `writing`'s failure is left to its owner.
    */
-  static async writeFilesBehind(dirPath: string, entries: ReadonlyArray<readonly [string, Uint8Array]>): Promise<{ written: Promise<void> }> {
+  static async showWhileWriting(dirPath: string, shown: readonly ShownFile[], writing: Promise<unknown>): Promise<void> {
     const dir = toLayerPath(dirPath);
-    const placed = entries.map(([rel, bytes]): [string, Uint8Array] => [[dir.rel, ...pathSegments(rel)].filter((s) => s !== '').join('/'), bytes]);
-    return writeFilesBehind(files(), dir.root, placed);
+    const fs = files();
+    if (fs instanceof WriteBehindFiles) fs.showWhile(dir.root, dir.rel, shown, writing);
+    else await writing.catch(() => undefined);
   }
 
   /** Moves an existing file; answers the old path untouched when there is nothing to move. */

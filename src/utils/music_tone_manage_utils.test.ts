@@ -234,8 +234,9 @@ describe('MusicToneManageUtils', () => {
     expect(await ToneValidityCheckUtils.checkToneValidityWithTid(51)).toEqual([true, '']);
     expect(await ToneManageDatabase.readAllTones()).toEqual([16, 51]);
 
-    // The app is closed with ten files of each folder written.
-    for (const land of held.splice(0, 20)) land();
+    // The app is closed with the first few files of each folder written.
+    expect(held.length).toBeGreaterThan(0);
+    for (const land of held.splice(0)) land();
     await new Promise((r) => setTimeout(r, 0));
     setFiles(storage);
     expect((await ToneValidityCheckUtils.checkToneValidityWithTid(16))[0]).toBe(false);

@@ -10,7 +10,7 @@ import { DialogUtils } from './dialog_util';
 import { showDownloadErrorDialog, type DownloadErrorDialogOptions } from './download_error_dialog';
 import { LogUploadManager } from '../manage/log_upload_manager';
 import { EventBus, EventNames } from '../notification/event_bus';
-import { FileArchiveUtils } from './file_archive_utils';
+import { FileArchiveUtils, listZipFiles, readZipFile, type ZipListing } from './file_archive_utils';
 import { FileManageUtils } from './file_manage_utils';
 import { checkToneFolderPath, MSG_TONE_DIR_WRONG, TONE_STORAGE_TYPE, type ToneCheckResult } from './tone_validity_check_utils';
 import { LogUtils } from './log_utils';
@@ -190,12 +190,13 @@ export class ToneManageUtils {
 
   /**
    * Installs a tone from its zip held in memory in place of a folder that
-   * is missing or failed the check: the zip is unpacked in a worker, its
-   * files are readable at once and written to storage behind, and the
-   * unpacked folder is checked before it counts. Returns null when
-   * installed, else the failure text; `written` settles when the folder is
-   * whole in storage (until then a closed app leaves a folder that fails
-   * the check, and the next start installs it again).
+   * is missing or failed the check. The zip's directory is checked here;
+   * a worker unpacks it into the folder, and meanwhile the folder is read
+   * from the zip itself, each sample inflated when it is asked for. The
+   * folder is checked before it counts. Returns null when installed, else
+   * the failure text; `written` settles when the folder is whole in storage
+   * (until then a closed app leaves a folder that fails the check, and the
+   * next start installs it again).
    */
   static async installZipBytes(tid: number, zip: Uint8Array): Promise<{ failure: string | null; written: Promise<void> }> {
     const none = Promise.resolve();
@@ -203,27 +204,32 @@ export class ToneManageUtils {
     const unpackFailed = '音色文件解压失败！';
     if (dir === '') return { failure: unpackFailed, written: none };
     const folder = `${dir}/${tid}`;
-    let unpacked: Array<[string, Uint8Array]>;
+    let listed: ZipListing[];
     try {
-      unpacked = await FileArchiveUtils.computeUnZipBytes(zip);
+      listed = listZipFiles(zip);
     } catch {
       return { failure: unpackFailed, written: none };
     }
     // What is there failed the check: nothing in it is worth keeping.
     await FileManageUtils.deleteSync(folder, { type: 1 });
-    let written: Promise<void>;
-    try {
-      ({ written } = await FileManageUtils.writeFilesBehind(folder, unpacked));
-    } catch {
-      await FileManageUtils.deleteSync(folder, { type: 1 });
-      return { failure: unpackFailed, written: none };
-    }
+    const writing = FileArchiveUtils.computeUnZipBytes(zip, folder).then((ok) => {
+      if (!ok) throw new Error(`tid=${tid} not unpacked`);
+    });
+    await FileManageUtils.showWhileWriting(
+      folder,
+      listed.map((l) => ({ path: l.path, size: l.size, read: () => readZipFile(zip, l.name) })),
+      writing,
+    );
     const [valid, message] = await ToneManageUtils.checkToneValidity(folder);
     if (!valid) {
+      const unpacked = await writing.then(
+        () => true,
+        () => false,
+      );
       await FileManageUtils.deleteSync(folder, { type: 1 });
-      return { failure: message, written: none };
+      return { failure: unpacked ? message : unpackFailed, written: none };
     }
-    return { failure: null, written };
+    return { failure: null, written: writing };
   }
 
   /**

@@ -5,9 +5,9 @@
 // whole. Nothing here starts a job, so the job list loads without the code
 // that runs it.
 import { unzipSync } from 'fflate';
-import { files } from '../platform/files';
+import { files, type FileRoot } from '../platform/files';
 import { toLayerPath } from './file_paths';
-import { forEachInParallel, WRITE_BEHIND_PARALLEL } from '../platform/files_write_behind';
+import { forEachInParallel, WRITE_PARALLEL } from '../platform/files_write_behind';
 
 export const UNZIP_JOB = 'FileArchiveUtils.unZipFileMap';
 export const UNZIP_BYTES_JOB = 'FileArchiveUtils.unZipBytes';
@@ -40,65 +40,73 @@ export function safeEntrySegments(name: string): string[] | null {
 /** A file of an archive: its checked path segments and its bytes. */
 export type ZipFile = [segments: string[], bytes: Uint8Array];
 
+/** A file of an archive as its directory lists it, before anything is inflated. */
+export interface ZipListing {
+  /** Its name in the archive and its checked path. */
+  name: string;
+  path: string;
+  size: number;
+}
+
 /**
- * Inflates an archive after checking every entry: names that could leave
- * the output folder, more than the entry cap, more than the size cap, and
- * entries shorter than they claim refuse the whole archive. Folders come
- * back as the segments of the folders named in the archive.
+ * Checks every entry as the central directory lists it: names that could
+ * leave the output folder, more than the entry cap or the size cap refuse
+ * the whole archive. `keep` says which entries are inflated.
  */
-export function readZipEntries(data: Uint8Array): { files: ZipFile[]; dirs: string[][] } {
+function inflateChecked(data: Uint8Array, keep: (name: string) => boolean): { inflated: Record<string, Uint8Array>; listed: ZipListing[]; dirs: string[][] } {
   let count = 0;
   let total = 0;
-  const declared = new Map<string, number>();
+  const listed: ZipListing[] = [];
+  const dirs: string[][] = [];
   // The filter sees each central-directory entry before it is inflated,
   // so a bad name or an oversized archive stops before any work is done.
-  const entries = unzipSync(data, {
+  const inflated = unzipSync(data, {
     filter(file) {
       count += 1;
       if (count > MAX_ZIP_ENTRIES) throw new ZipRejectedError(`more than ${MAX_ZIP_ENTRIES} entries`);
-      if (safeEntrySegments(file.name) === null) throw new ZipRejectedError(`unsafe entry: ${file.name}`);
+      const segs = safeEntrySegments(file.name);
+      if (segs === null) throw new ZipRejectedError(`unsafe entry: ${file.name}`);
       total += file.originalSize;
       if (total > MAX_UNZIPPED_BYTES) throw new ZipRejectedError(`unpacks to more than ${MAX_UNZIPPED_BYTES} bytes`);
-      declared.set(file.name, file.originalSize);
-      return true;
+      if (file.name.endsWith('/')) dirs.push(segs);
+      else listed.push({ name: file.name, path: segs.join('/'), size: file.originalSize });
+      return keep(file.name);
     },
   });
-  const files: ZipFile[] = [];
-  const dirs: string[][] = [];
-  for (const [name, bytes] of Object.entries(entries)) {
+  const declared = new Map(listed.map((l) => [l.name, l.size]));
+  for (const [name, bytes] of Object.entries(inflated)) {
     // The inflater never writes past the declared size; a shorter result means a damaged entry.
-    if (bytes.byteLength !== declared.get(name)) throw new ZipRejectedError(`damaged entry: ${name}`);
-    const segs = safeEntrySegments(name)!;
-    if (name.endsWith('/')) dirs.push(segs);
-    else files.push([segs, bytes]);
+    if (!name.endsWith('/') && bytes.byteLength !== declared.get(name)) throw new ZipRejectedError(`damaged entry: ${name}`);
   }
-  return { files, dirs };
+  return { inflated, listed, dirs };
 }
 
-/** The in-memory job: the archive's files by their paths inside it. Nothing is written. */
-export function unZipBytes(args: Record<string, unknown>): Array<[string, Uint8Array]> {
-  const data = args.data;
-  // A view from another realm (a test's window) is no `instanceof` of this one's.
-  if (!ArrayBuffer.isView(data)) throw new ZipRejectedError('no archive given');
-  return readZipEntries(new Uint8Array(data.buffer, data.byteOffset, data.byteLength)).files.map(([segs, bytes]) => [segs.join('/'), bytes]);
+/** Inflates a whole archive after checking every entry (see `inflateChecked`). */
+export function readZipEntries(data: Uint8Array): { files: ZipFile[]; dirs: string[][] } {
+  const { inflated, listed, dirs } = inflateChecked(data, () => true);
+  return { files: listed.map((l) => [l.path.split('/'), inflated[l.name]]), dirs };
 }
 
-/** The extraction job: the files are written several at a time, and all go again when one fails. */
-export async function unZipFileMap(args: Record<string, unknown>): Promise<boolean> {
-  const input = typeof args.inputFilePath === 'string' ? args.inputFilePath : '';
-  const output = typeof args.outputFilePath === 'string' ? args.outputFilePath : '';
-  if (input === '' || output === '') return false;
-  const src = toLayerPath(input);
-  const out = toLayerPath(output);
-  const data = await files().readBytes(src.root, src.rel);
-  if (data === null) throw new Error(`no such file: ${input}`);
+/** The files of an archive with their checked paths and sizes; nothing is inflated. */
+export function listZipFiles(data: Uint8Array): ZipListing[] {
+  return inflateChecked(data, () => false).listed;
+}
+
+/** One file of an archive, inflated alone. */
+export function readZipFile(data: Uint8Array, name: string): Uint8Array {
+  const bytes = inflateChecked(data, (n) => n === name).inflated[name];
+  if (!bytes) throw new ZipRejectedError(`no such entry: ${name}`);
+  return bytes;
+}
+
+/** Writes the archive's files below `out`, several at a time; when one fails, the ones written go again. */
+async function writeZipEntries(data: Uint8Array, out: { root: FileRoot; rel: string }): Promise<void> {
   const { files: entries, dirs } = readZipEntries(data);
   const place = (segs: string[]) => [out.rel, ...segs].filter((s) => s !== '').join('/');
-
   const written: string[] = [];
   try {
     for (const d of dirs) await files().mkdirs(out.root, place(d));
-    await forEachInParallel(entries, WRITE_BEHIND_PARALLEL, async ([segs, bytes]) => {
+    await forEachInParallel(entries, WRITE_PARALLEL, async ([segs, bytes]) => {
       const rel = place(segs);
       await files().writeBytes(out.root, rel, bytes);
       written.push(rel);
@@ -108,5 +116,27 @@ export async function unZipFileMap(args: Record<string, unknown>): Promise<boole
     for (const rel of written) await files().remove(out.root, rel).catch(() => {});
     throw e;
   }
+}
+
+/** The extraction job: the files are written several at a time, and all go again when one fails. */
+export async function unZipFileMap(args: Record<string, unknown>): Promise<boolean> {
+  const input = typeof args.inputFilePath === 'string' ? args.inputFilePath : '';
+  const output = typeof args.outputFilePath === 'string' ? args.outputFilePath : '';
+  if (input === '' || output === '') return false;
+  const src = toLayerPath(input);
+  const data = await files().readBytes(src.root, src.rel);
+  if (data === null) throw new Error(`no such file: ${input}`);
+  await writeZipEntries(data, toLayerPath(output));
+  return true;
+}
+
+/** The same for an archive held in memory (the page keeps its own copy to read from meanwhile). */
+export async function unZipBytes(args: Record<string, unknown>): Promise<boolean> {
+  const data = args.data;
+  const output = typeof args.outputFilePath === 'string' ? args.outputFilePath : '';
+  // A view from another realm (a test's window) is no `instanceof` of this one's.
+  if (!ArrayBuffer.isView(data)) throw new ZipRejectedError('no archive given');
+  if (output === '') return false;
+  await writeZipEntries(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), toLayerPath(output));
   return true;
 }
