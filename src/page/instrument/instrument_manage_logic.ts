@@ -71,19 +71,21 @@ export class InstrumentManageLogic extends Controller {
   }
 
   private async load(isRequestNet: boolean): Promise<void> {
-    const [categoryRes, categories] = await InstrumentRequest.getToneCategoryList(isRequestNet);
+    // The two lists do not depend on each other: both are asked for at once.
+    const [[categoryRes, categories], [toneRes, instruments]] = await Promise.all([
+      InstrumentRequest.getToneCategoryList(isRequestNet),
+      InstrumentRequest.getTonesList(isRequestNet),
+    ]);
     if (categoryRes.status === 0 && categories.length > 0) {
       this.categoryEntity = new CategoryEntity([new CategoryItemEntity(ALL_CATEGORY_TCID, ALL_CATEGORY_NAME), ...categories]);
     }
-    const [toneRes, instruments] = await InstrumentRequest.getTonesList(isRequestNet);
     void MusicToneManageUtils.getInstance().initOnlineToneMap(instruments);
     if (toneRes.status !== 0) {
       this.update();
       return;
     }
-    for (const instrument of instruments) {
-      for (const tone of instrument.sub_items) await this.markLocalState(instrument, tone);
-    }
+    // Each tone's folder and row are its own: they are looked at all at once (the launch waits for this).
+    await Promise.all(instruments.flatMap((instrument) => instrument.sub_items.map((tone) => this.markLocalState(instrument, tone))));
     this.categoryEntity ??= new CategoryEntity([new CategoryItemEntity(ALL_CATEGORY_TCID, ALL_CATEGORY_NAME)]);
     this.instrumentEntity = new InstrumentEntity(instruments);
     this.getTones();
