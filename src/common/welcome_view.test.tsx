@@ -17,13 +17,19 @@ let finishInit: () => void;
 let exit: MemoryAppExit;
 let concertPushes: number;
 
-async function start({ agreed, mayStart = true }: { agreed: boolean; mayStart?: boolean }) {
+let finishIndex: () => void;
+
+async function start({ agreed, mayStart = true, heldIndex = false }: { agreed: boolean; mayStart?: boolean; heldIndex?: boolean }) {
   vi.useFakeTimers();
   log = [];
-  bindWelcomeSeams({ mayStart: async () => mayStart, setUpConcert: () => void log.push('concert set-up'), now: () => Date.now() });
+  let tabAnswer!: (v: boolean) => void;
+  const tab = new Promise<boolean>((r) => (tabAnswer = r));
+  bindWelcomeSeams({ mayStart: () => tab, setUpConcert: () => void log.push('concert set-up'), now: () => Date.now() });
   const images = ImgDownloadManagerUtils.resetForTest();
+  const indexDone = heldIndex ? new Promise<void>((r) => (finishIndex = r)) : Promise.resolve();
   images.store = {
     selectAll: async () => {
+      await indexDone;
       log.push('image index');
       return [];
     },
@@ -46,7 +52,9 @@ async function start({ agreed, mayStart = true }: { agreed: boolean; mayStart?: 
   installAgreementWidget();
   DomainManagerUtils.resetForTest(true);
   app = await mountApp([{ name: '/WelcomeView', page: () => <WelcomeView /> }, ...blankRoutes('/ConcertView')], '/WelcomeView');
+  // As an earlier start left it, before the start sequence may begin.
   await SpUtils.setBool(SpKeys.appFirstInstalled, agreed);
+  tabAnswer(mayStart);
   concertPushes = 0;
   app.nav.addObserver({ didPush: (r) => void (r.name === '/ConcertView' && concertPushes++) });
   await flush();
@@ -87,6 +95,20 @@ describe('welcome screen, later starts', () => {
     await flush();
     expect(log.slice(-2)).toEqual(['start-up done', 'concert set-up']);
     expect(app.stack()).toEqual(['/ConcertView']);
+  });
+});
+
+describe('welcome screen, first start with a slow picture index', () => {
+  beforeEach(() => start({ agreed: false, heldIndex: true }));
+
+  it('shows the agreement while the index loads; 同意 starts the start-up once the index is in', async () => {
+    expect(screen.getByTestId('agreement-widget')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('welcome-accept'));
+    await flush();
+    expect(log).toEqual([]);
+    finishIndex();
+    await flush();
+    expect(log).toEqual(['image index', 'start-up (agreed: false)']);
   });
 });
 

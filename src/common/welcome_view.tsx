@@ -48,9 +48,11 @@ export function WelcomeView() {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
+    let pictures: Promise<void> = Promise.resolve();
     const accept = async () => {
       if (accepted.current) return;
       accepted.current = true;
+      await pictures;
       await InitializationUtils.initialization();
       seams.setUpConcert();
       // Stored only once the start-up has run: an app ended before this asks again next time.
@@ -68,12 +70,15 @@ export function WelcomeView() {
     const shownAt = seams.now();
     const initData = async () => {
       if (!(await seams.mayStart()) || !alive) return;
-      await ImgDownloadManagerUtils.instance.initMap();
-      if (!alive) return;
+      pictures = ImgDownloadManagerUtils.instance.initMap().catch((e) => LogUtils.log(`图片索引加载出错=====>${e instanceof Error ? e.message : String(e)}`));
       if (!SpUtils.getBool(SpKeys.appFirstInstalled)) {
+        // The agreement does not wait for the picture index (the database
+        // opens for it): it is up while the index loads, and 同意 waits for it.
         agreement.current = DialogUtils.showAgreementDialog(() => void accept());
         return;
       }
+      await pictures;
+      if (!alive) return;
       await InitializationUtils.initialization();
       if (!alive) return;
       // The concert gets ready behind the splash; the splash's time counts from its first frame.
