@@ -8,8 +8,9 @@
 // agreement dialog (first visit) or the splash (reload) is on screen, and
 // what it loaded of script, styles and fonts: the bytes as the server sends
 // them (not compressed) and how much came over the network. The styles that
-// hold the first paint are the ones the browser marks as render-blocking;
-// a font inlined into them is counted as well.
+// hold the first paint are the ones the browser marks as render-blocking (or,
+// where it does not say, the style sheets of the page's own markup at the
+// highest priority); a font inlined into them is counted as well.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumPath, fmt, median, prodApp, READY_TIMEOUT_MS, toneFoldersWritten, untilStatus } from './prod_app';
 
@@ -67,8 +68,11 @@ async function watchLoads(cdp: CDPSession): Promise<() => Load[]> {
   const done: Load[] = [];
   await cdp.send('Network.enable');
   cdp.on('Network.requestWillBeSent', (e) => {
-    // Newer than the protocol typings of this Playwright: how the request holds the first paint.
-    const blockingAs = (e.request as { renderBlockingBehavior?: string }).renderBlockingBehavior;
+    // Newer than the protocol typings of this Playwright, and not sent by every Chromium: how the
+    // request holds the first paint. Without it, a style sheet the parser found at the highest
+    // priority is one that holds it (a sheet for another medium comes at a low one).
+    const told = (e.request as { renderBlockingBehavior?: string }).renderBlockingBehavior;
+    const blockingAs = told ?? (e.type === 'Stylesheet' && e.initiator.type === 'parser' && e.request.initialPriority === 'VeryHigh' ? 'Blocking' : 'NonBlocking');
     pending.set(e.requestId, {
       url: e.request.url,
       requestId: e.requestId,
