@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { zipSync, strToU8 } from 'fflate';
-import { FileArchiveUtils, MAX_UNZIPPED_BYTES, MAX_ZIP_ENTRIES, safeEntrySegments } from './file_archive_utils';
+import { FileArchiveUtils, listZipFiles, MAX_UNZIPPED_BYTES, MAX_ZIP_ENTRIES, readZipFile, safeEntrySegments, ZipRejectedError } from './file_archive_utils';
 import { FileManageUtils } from './file_manage_utils';
 import { MemoryFileSystem, setFiles } from '../platform/files';
 
@@ -96,5 +96,37 @@ describe('FileArchiveUtils.computeUnZip', () => {
     ['/support/instrument2/none.zip', ''],
   ])('answers false for an empty path (%j, %j) without reading', async (input, output) => {
     await expect(FileArchiveUtils.computeUnZip(input, output)).resolves.toBe(false);
+  });
+});
+
+describe('an archive held in memory', () => {
+  const tone = () => zipSync({ '16/': new Uint8Array(0), '16/piano_normal/piano_60.wav': strToU8('sixty'), '16/piano_normal/piano_61.wav': new Uint8Array(5000).fill(7) });
+
+  it('lists its files from its directory, reads one file alone, and is unpacked by the worker below a folder', async () => {
+    const zip = tone();
+    expect(listZipFiles(zip)).toEqual([
+      { name: '16/piano_normal/piano_60.wav', path: '16/piano_normal/piano_60.wav', size: 5 },
+      { name: '16/piano_normal/piano_61.wav', path: '16/piano_normal/piano_61.wav', size: 5000 },
+    ]);
+    expect(new TextDecoder().decode(readZipFile(zip, '16/piano_normal/piano_60.wav'))).toBe('sixty');
+    expect(() => readZipFile(zip, '16/piano_normal/piano_62.wav')).toThrow(ZipRejectedError);
+    await expect(FileArchiveUtils.computeUnZipBytes(zip, '/support/instrument2')).resolves.toBe(true);
+    expect((await FileManageUtils.readAsBytes('/support/instrument2/16/piano_normal/piano_61.wav'))!.length).toBe(5000);
+  });
+
+  it.each(['../evil.txt', '/abs.txt'])('is refused whole for %s before anything is inflated or written', async (bad) => {
+    const zip = zipSync({ 'a/good.txt': strToU8('g'), [bad]: strToU8('bad') });
+    expect(() => listZipFiles(zip)).toThrow(/unsafe entry/);
+    await expect(FileArchiveUtils.computeUnZipBytes(zip, '/support/instrument2/out')).rejects.toThrow(/unsafe entry/);
+    await expect(FileManageUtils.existsDir('/support/instrument2/out')).resolves.toBe(false);
+  });
+
+  it('a damaged entry is refused when it is read', () => {
+    const zip = zipSync({ 'a.txt': strToU8('abcdefghij'.repeat(100)) }, { level: 9 });
+    // The directory still claims the full size; the deflated data is cut short in the middle.
+    const damaged = zip.slice();
+    damaged.fill(0, 40, 60);
+    expect(listZipFiles(damaged)).toHaveLength(1);
+    expect(() => readZipFile(damaged, 'a.txt')).toThrow();
   });
 });
