@@ -3,7 +3,7 @@
 // ("/temp"); each typed storage directory sits under the support path. The
 // browser has no synchronous file access, so the operations the app calls
 // "Sync" are asynchronous here with the same meaning.
-import { files, pathSegments, UnsafePathError } from '../platform/files';
+import { files, UnsafePathError } from '../platform/files';
 import { WriteBehindFiles, type ShownFile } from '../platform/files_write_behind';
 import { Settings } from '../config/settings';
 import { IsolateManage } from '../manage/isolate_manage';
