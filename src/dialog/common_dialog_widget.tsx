@@ -1,25 +1,10 @@
 // The generic two-button dialog most screens use for confirmations.
 
-import type { CSSProperties } from 'react';
+import type { CommonDialogBodyProps } from '../utils/dialog_bodies';
 import { AssetImage, Card, Colors, DIALOG_CLOSE_ICON, Gap, TextButton, TouchArea, TwoButtonRow, css, sp, text, w } from '../common/kit';
 
-export interface CommonDialogWidgetProps {
-  title: string;
-  subTitle?: string;
-  content?: string;
-  imagePath?: string;
-  cancelText: string;
-  okText: string;
-  cancelColor: number;
-  okColor: number;
-  showCloseBtn: boolean;
-  isSingleBtn: boolean;
-  titleTextAlign: CSSProperties['textAlign'];
-  contentTextAlign: CSSProperties['textAlign'];
-  onClose: () => void;
-  onCancel: () => void;
-  onOk: () => void;
-}
+/** The facade resolves every option before it draws the dialog. */
+export type CommonDialogWidgetProps = CommonDialogBodyProps;
 
 export function CommonDialogWidget(p: CommonDialogWidgetProps) {
   return (

@@ -1,22 +1,13 @@
 // The failure dialog of downloads, log reports and server queries: a frozen bar,
 // a message and one button.
 
-import type { CSSProperties } from 'react';
+import type { DownloadErrorBodyProps } from '../utils/dialog_bodies';
 import { AssetImage, Card, Colors, CornerClose, Gap, TextButton, text, w } from '../common/kit';
 import { ColorProgressWidget } from '../common/color_progress_widget';
 
 export const DEFAULT_DOWNLOAD_ERROR_TEXT = '当前网络信号弱，请检查网络再次更新';
 
-export interface DownloadErrorWidgetProps {
-  title: string;
-  fileName: string;
-  progress: number;
-  content?: string;
-  contentAlign?: CSSProperties['textAlign'];
-  closeTap?: () => void;
-  okText: string;
-  okTap?: () => void;
-}
+export type DownloadErrorWidgetProps = DownloadErrorBodyProps;
 
 export function DownloadErrorWidget({ title, fileName, progress, content = '', contentAlign = 'center', closeTap, okText, okTap }: DownloadErrorWidgetProps) {
   return (
