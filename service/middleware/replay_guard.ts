@@ -38,7 +38,8 @@ interface Entry {
   key: string;
   at: number;
   alive: boolean;
-  shares: Share[];
+  client: Share;
+  address: Share;
 }
 
 /** The entries of one client or one address, oldest first; dead ones are skipped and now and then swept out. */
@@ -97,14 +98,14 @@ export class ReplayGuard {
   /** 'fresh' the first time a request is offered inside the window; it is then remembered. */
   admit(key: string, client: ClientId): Admission {
     if (this.seen(key)) return 'replay';
-    const shares = [this.share(`c ${client.id}`, this.limits.perClient), this.share(`a ${client.address}`, this.limits.perAddress)];
-    for (const share of shares) {
-      while (share.live >= share.limit) this.drop(share.oldest()!);
-    }
+    const own = this.share(`c ${client.id}`, this.limits.perClient);
+    const address = this.share(`a ${client.address}`, this.limits.perAddress);
+    while (own.live >= own.limit) this.drop(own.oldest()!);
+    while (address.live >= address.limit) this.drop(address.oldest()!);
     while (this.entries.size >= this.limits.total) this.drop(this.entries.values().next().value!);
-    const entry: Entry = { key, at: this.now(), alive: true, shares };
+    const entry: Entry = { key, at: this.now(), alive: true, client: own, address };
     this.entries.set(key, entry);
-    for (const share of shares) {
+    for (const share of [own, address]) {
       share.push(entry);
       // A share that lost its last entry to another share's limit was dropped: take it back.
       this.shares.set(share.name, share);
@@ -133,10 +134,13 @@ export class ReplayGuard {
   private drop(e: Entry): void {
     this.entries.delete(e.key);
     e.alive = false;
-    for (const share of e.shares) {
-      share.forget();
-      if (share.live === 0) this.shares.delete(share.name);
-    }
+    this.forget(e.client);
+    this.forget(e.address);
+  }
+
+  private forget(share: Share): void {
+    share.forget();
+    if (share.live === 0) this.shares.delete(share.name);
   }
 
   private expire(): void {
