@@ -3,6 +3,7 @@
 // against the local service.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accountSteps } from './account_steps';
+import { fingerOn, middleOf } from './touch_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 
 describe.skipIf(!hasBrowser)('profile and settings in the browser', () => {
@@ -59,10 +60,21 @@ describe.skipIf(!hasBrowser)('profile and settings in the browser', () => {
     await seeToast('修改成功');
     await expect.poll(() => rowValue('row-age')).toBe(`${new Date().getFullYear() - 1990}岁`);
     expect((await loginState()).birthday).toBe('1990-5-3');
+    // A double tap on a gender chip: the chooser closes after the first, and the second lands where it was, on the signature row.
     await visible('row-sex').click();
-    await app.page.getByTestId('set-sex').getByRole('button', { name: '男' }).click();
+    const chip = app.page.getByTestId('set-sex').getByRole('button', { name: '男' });
+    await chip.waitFor();
+    const at = await middleOf(chip);
+    const signature = (await visible('row-signature').boundingBox())!;
+    expect(at.y > signature.y && at.y < signature.y + signature.height).toBe(true);
+    const finger = await fingerOn(app.page);
+    await finger.tap(at);
+    await app.page.waitForTimeout(120);
+    await finger.tap(at);
+    await finger.lift();
     await seeToast('修改成功');
     expect(await rowValue('row-sex')).toBe('男');
+    expect(await s.top()).toBe('/UserInfo');
   });
 
   it('changes the avatar from the camera icon; a file that is no picture says so', async () => {

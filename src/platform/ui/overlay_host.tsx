@@ -5,7 +5,7 @@
 // `useScreenController` in it gives the dialog as the owner, and `useDialog()`
 // closes exactly this dialog (see the example at the top of overlay.ts).
 
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import {
   overlay as appOverlay,
   dialogBody,
@@ -18,6 +18,31 @@ import {
   Overlay,
 } from './overlay';
 import { ScopeContext } from './hooks';
+import { installPressGuard, OPENED_AT_ATTRIBUTE } from './press_guard';
+
+/** The press guard's clock, and when the last dialog closed on it. */
+const presses = { now: () => performance.now(), closedAt: Number.NEGATIVE_INFINITY };
+
+/**
+ * Tells the press guard when this dialog opened (as it shows) and when it
+ * closed (as it starts to leave, or goes at once).
+ */
+function usePressBoundaries(d: DialogEntry, layerRef: RefObject<HTMLDivElement | null>) {
+  const shown = d.visible && !d.leaving;
+  useLayoutEffect(() => {
+    if (shown) layerRef.current?.setAttribute(OPENED_AT_ATTRIBUTE, String(presses.now()));
+    else layerRef.current?.removeAttribute(OPENED_AT_ATTRIBUTE);
+  }, [shown, layerRef]);
+  useEffect(() => {
+    if (d.leaving) presses.closedAt = presses.now();
+  }, [d.leaving]);
+  useEffect(
+    () => () => {
+      presses.closedAt = presses.now();
+    },
+    [],
+  );
+}
 
 const DialogContext = createContext<DialogHandle | null>(null);
 
@@ -127,6 +152,7 @@ function DialogLayer({ d, host }: { d: DialogEntry; host: Overlay }) {
   const layerRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   usePassThroughMaskTap(d, host, layerRef, bodyRef);
+  usePressBoundaries(d, layerRef);
   const taps = !d.penetrate && !d.leaving;
   return (
     <div
@@ -160,6 +186,7 @@ export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
     () => overlay.getState(),
     () => overlay.getState(),
   );
+  useEffect(() => installPressGuard(document, { now: presses.now, lastClosedAt: () => presses.closedAt }), []);
   return (
     <>
       <style>{KEYFRAMES}</style>

@@ -1,0 +1,60 @@
+// The concert on the phone screen played with a finger, as a player taps it:
+// the tapping that reaches the last group goes on for a moment after it, and
+// the end dialog that opens under the finger takes none of those taps, so
+// its "重新演奏" (which sits where the player taps) starts nothing and one
+// performance saves one record.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildWithSimulatedStick, startApp } from './app_steps';
+import { concertProbe, untilConcert } from './concert_steps';
+import { hasBrowser, useE2e, type AppPage } from './harness';
+import { shot } from './screenshots';
+import { fingerOn, type Finger } from './touch_steps';
+
+buildWithSimulatedStick(false);
+
+/** Where a player taps at 414 x 896: the lower middle of the show area, where the end dialog's "重新演奏" opens. */
+const TAP_POINT = { x: 207, y: 574 };
+const FAST_TAPS_AFTER_THE_END = 30;
+
+/** One quick tap: the finger rests 40 ms, then 60 ms pass before the next. */
+async function quickTap(app: AppPage, finger: Finger): Promise<void> {
+  await finger.down(TAP_POINT);
+  await app.page.waitForTimeout(40);
+  await finger.up();
+  await app.page.waitForTimeout(60);
+}
+
+describe.skipIf(!hasBrowser)('the concert tapped with a finger', () => {
+  const env = useE2e({ service: true });
+  let app: AppPage;
+
+  beforeAll(async () => {
+    app = await env.open('/');
+    await startApp(app);
+    await untilConcert(app, 'the launch song', (s) => s.song === 32 && !s.loading && s.status === 'readyPlay', 60_000);
+  });
+
+  it(`${FAST_TAPS_AFTER_THE_END} fast taps past the last group press nothing in the end dialog and save one record`, async () => {
+    const total = await concertProbe(app, (m) => m.groupCount(), null);
+    const finger = await fingerOn(app.page);
+    for (let i = 0; i < total + FAST_TAPS_AFTER_THE_END; i++) await quickTap(app, finger);
+    await finger.lift();
+    const dialog = app.page.getByTestId('song-share-widget');
+    await dialog.waitFor();
+    await shot(app, 'end_dialog_after_fast_taps', 0);
+    // The taps landed on "重新演奏" itself.
+    const replay = (await dialog.getByText(/重新演奏/).boundingBox())!;
+    expect(TAP_POINT.x > replay.x && TAP_POINT.x < replay.x + replay.width && TAP_POINT.y > replay.y && TAP_POINT.y < replay.y + replay.height).toBe(true);
+    expect((await untilConcert(app, 'complete', (s) => s.status === 'complete')).playIndex).toBe(total - 1);
+    expect(await concertProbe(app, (m) => m.savedRecords(), null)).toHaveLength(1);
+
+    // A deliberate tap, after the finger has rested, is the player's own: "前往聆听录音" opens the record's replay.
+    await app.page.waitForTimeout(400);
+    const again = await fingerOn(app.page);
+    await again.tap(dialog.getByText('前往聆听录音'));
+    await again.lift();
+    await app.page.getByTestId('home-page-play-record-page').waitFor();
+    expect(await concertProbe(app, (m) => m.savedRecords(), null)).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+  }, 120_000);
+});

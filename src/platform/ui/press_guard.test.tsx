@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPressGuard, OPENED_AT_ATTRIBUTE, TAP_STREAK_GAP_MS, TouchStreak } from './press_guard';
+
+type Step = ['down' | 'up', number, string] | ['ask', number, string, number, boolean];
+
+describe('the touching going on', () => {
+  // [down|up, at, pointer type] moves the finger; [ask, at, pointer type, boundary, refused] asks.
+  it.each<[string, Step[]]>([
+    ['a tap that began before the boundary is refused, up to its own click', [['down', 0, 'touch'], ['ask', 50, 'touch', 10, true], ['up', 60, 'touch'], ['ask', 70, 'touch', 10, true]]],
+    ['a tap that began after the boundary goes through', [['down', 20, 'touch'], ['up', 60, 'touch'], ['ask', 61, 'touch', 10, false]]],
+    ['fast taps after it are the same touching', [['down', 0, 'touch'], ['up', 40, 'touch'], ['down', 140, 'touch'], ['ask', 150, 'touch', 100, true]]],
+    ['a rest of the finger ends the touching', [['down', 0, 'touch'], ['up', 40, 'touch'], ['down', 40 + TAP_STREAK_GAP_MS, 'touch'], ['ask', 300, 'touch', 100, false]]],
+    ['a click long after the last lift belongs to no touching', [['down', 0, 'touch'], ['up', 40, 'touch'], ['ask', 40 + TAP_STREAK_GAP_MS, '', 10, false]]],
+    ['the mouse is never refused', [['down', 0, 'mouse'], ['ask', 50, 'mouse', 10, false], ['up', 60, 'mouse'], ['ask', 61, 'mouse', 10, false]]],
+    ['a mouse press ends the touching', [['down', 0, 'touch'], ['up', 40, 'touch'], ['down', 60, 'mouse'], ['ask', 70, '', 50, false]]],
+    ['a pen counts as a finger', [['down', 0, 'pen'], ['ask', 20, 'pen', 10, true]]],
+  ])('%s', (_name, steps) => {
+    const streak = new TouchStreak();
+    for (const step of steps) {
+      if (step[0] === 'ask') expect(streak.beganBefore(step[3], step[1], step[2])).toBe(step[4]);
+      else if (step[0] === 'down') streak.down(step[1], step[2]);
+      else streak.up(step[1], step[2]);
+    }
+  });
+});
+
+describe('the press guard in a document', () => {
+  let remove = () => {};
+  afterEach(() => {
+    remove();
+    document.body.innerHTML = '';
+  });
+
+  function world() {
+    const clock = { now: 0, closedAt: Number.NEGATIVE_INFINITY };
+    remove = installPressGuard(document, { now: () => clock.now, lastClosedAt: () => clock.closedAt });
+    const page = document.createElement('button');
+    const layer = document.createElement('div');
+    const inDialog = document.createElement('button');
+    layer.append(inDialog);
+    document.body.append(page, layer);
+    const heard: string[] = [];
+    for (const [name, el] of [['page', page], ['dialog', inDialog]] as const) {
+      for (const type of ['pointerdown', 'pointerup', 'click']) el.addEventListener(type, () => heard.push(`${name}:${type}`));
+    }
+    const press = (el: Element, at: number, pointerType = 'touch') => {
+      for (const [type, dt] of [['pointerdown', 0], ['pointerup', 40], ['click', 41]] as const) {
+        clock.now = at + dt;
+        const e = new MouseEvent(type, { bubbles: true, cancelable: true });
+        Object.defineProperty(e, 'pointerType', { value: pointerType });
+        el.dispatchEvent(e);
+      }
+    };
+    const open = (at: number) => layer.setAttribute(OPENED_AT_ATTRIBUTE, String(at));
+    return { clock, page, inDialog, heard, press, open };
+  }
+
+  it('a dialog opened during fast tapping hears none of it; a tap after a rest presses it', () => {
+    const w = world();
+    w.press(w.page, 0);
+    w.open(100);
+    w.press(w.inDialog, 150);
+    w.press(w.inDialog, 300);
+    expect(w.heard).toEqual(['page:pointerdown', 'page:pointerup', 'page:click']);
+    w.press(w.inDialog, 341 + TAP_STREAK_GAP_MS);
+    expect(w.heard.slice(3)).toEqual(['dialog:pointerdown', 'dialog:pointerup', 'dialog:click']);
+  });
+
+  it('the second tap of a double tap that closed a dialog does not press the page beneath', () => {
+    const w = world();
+    w.open(-1000);
+    w.press(w.inDialog, 0);
+    w.clock.closedAt = 60;
+    w.press(w.page, 120);
+    expect(w.heard).toEqual(['dialog:pointerdown', 'dialog:pointerup', 'dialog:click']);
+    w.press(w.page, 161 + TAP_STREAK_GAP_MS);
+    expect(w.heard.slice(3)).toEqual(['page:pointerdown', 'page:pointerup', 'page:click']);
+  });
+
+  it('a mouse goes through at once', () => {
+    const w = world();
+    w.press(w.page, 0, 'mouse');
+    w.open(45);
+    w.press(w.inDialog, 50, 'mouse');
+    expect(w.heard).toHaveLength(6);
+  });
+});
