@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { LOAD_TIMEOUT_MS, WebviewPage, openLinksOutside } from './webview_page';
+import { LOAD_TIMEOUT_MS, WebviewPage, routeLinks } from './webview_page';
 import { overlay } from '../platform/ui/overlay';
 import { mountApp, unmountApp, type AppHost } from '../test_fixtures/app_host';
 
@@ -61,20 +61,20 @@ describe('web page view', () => {
     expect(overlay.isLoading).toBe(true);
   });
 
-  it('turns the links of a document on the same host into links that open outside the app', () => {
+  it('opens the links of a document on the same host to pages of that host inside the view, and the others outside the app', () => {
     const doc = frame().contentDocument!;
     doc.open();
-    doc.write('<html><head><base href="/files/agreement/"></head><body><a id="a" href="user_serve_agreement.html">协议</a><a id="b" href="https://kestrow.example/" target="_self">网站</a></body></html>');
+    doc.write(
+      '<html><head><base href="/files/agreement/" target="_blank"></head><body><a id="a" href="user_serve_agreement.html" target="_blank" rel="noopener">协议</a><a id="b" href="https://kestrow.example/" target="_self">网站</a><a id="c" href="mailto:hello@kestrow.example">邮件</a></body></html>',
+    );
     doc.close();
     act(() => void fireEvent.load(frame()));
     expect(doc.querySelectorAll('base')).toHaveLength(1);
     expect(doc.querySelector('base')!.getAttribute('href')).toBe('/files/agreement/');
-    expect(doc.querySelector('base')!.target).toBe('_blank');
-    for (const id of ['a', 'b']) {
-      const a = doc.getElementById(id) as HTMLAnchorElement;
-      expect(a.target).toBe('_blank');
-      expect(a.rel).toBe('noopener noreferrer');
-    }
+    expect(doc.querySelector('base')!.target).toBe('');
+    const link = (id: string) => doc.getElementById(id) as HTMLAnchorElement;
+    expect([link('a').target, link('a').rel]).toEqual(['_self', '']);
+    for (const id of ['b', 'c']) expect([link(id).target, link(id).rel]).toEqual(['_blank', 'noopener noreferrer']);
   });
 });
 
@@ -83,7 +83,7 @@ describe('links of a document', () => {
     const other = { get contentDocument(): Document | null {
       throw new DOMException('Blocked a frame with origin from accessing a cross-origin frame.', 'SecurityError');
     } } as unknown as HTMLIFrameElement;
-    expect(openLinksOutside(other)).toBe(false);
-    expect(openLinksOutside({ contentDocument: null } as unknown as HTMLIFrameElement)).toBe(false);
+    expect(routeLinks(other)).toBe(false);
+    expect(routeLinks({ contentDocument: null } as unknown as HTMLIFrameElement)).toBe(false);
   });
 });

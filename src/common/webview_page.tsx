@@ -2,11 +2,12 @@
 // of the About page): the app bar with the document's title over a web view.
 //
 // The web view is a sandboxed frame: the document's scripts never run, it
-// cannot submit forms, open dialogs or play media by itself, and it may
-// open new windows only for the links the user taps, which leave the app
-// (its links are turned into new-tab links once the document is in, when
-// the document is on the app's own host; a page of another host keeps its
-// links inside the frame, where they are just as sandboxed).
+// cannot submit forms, open dialogs or play media by itself. As a phone's web
+// view does, a tapped link to a page of the document's own host opens inside
+// the view; a link anywhere else opens a tab of its own outside the app (the
+// links are set so once each document is in, when the document is on the
+// app's own host; a page of another host keeps all its links inside the
+// frame, where they are just as sandboxed).
 //
 // The loading layer shows until the document has loaded. A frame reports no
 // progress, only its load; a document that never loads closes the layer
@@ -21,17 +22,18 @@ import { LogUtils } from '../utils/log_utils';
 /** How long the loading layer waits for a document that does not arrive. */
 export const LOAD_TIMEOUT_MS = 15_000;
 
-/** The frame's sandbox: no scripts, no forms; a tapped link opens a tab of its own, outside the sandbox. */
+/** The frame's sandbox: no scripts, no forms; a tapped link to another host opens a tab of its own, outside the sandbox. */
 export const WEBVIEW_SANDBOX = 'allow-same-origin allow-popups allow-popups-to-escape-sandbox';
 /** Nothing in the document plays, goes full screen or reaches a sensor on its own. */
 export const WEBVIEW_ALLOW = "autoplay 'none'; fullscreen 'none'; camera 'none'; microphone 'none'; geolocation 'none'";
 
 /**
- * Makes every link of the document open outside the app, in a tab that
- * cannot reach back into it. Answers false when the document cannot be
- * reached (another host's page).
+ * Sets where each link of the document opens: a page of the document's own
+ * host in the view itself, anything else (another host, "mailto:") in a tab
+ * outside the app that cannot reach back into it. Answers false when the
+ * document cannot be reached (another host's page).
  */
-export function openLinksOutside(frame: HTMLIFrameElement): boolean {
+export function routeLinks(frame: HTMLIFrameElement): boolean {
   let doc: Document | null;
   try {
     doc = frame.contentDocument;
@@ -39,15 +41,17 @@ export function openLinksOutside(frame: HTMLIFrameElement): boolean {
     return false;
   }
   if (!doc?.head) return false;
-  let base = doc.querySelector('base');
-  if (!base) {
-    base = doc.createElement('base');
-    doc.head.prepend(base);
-  }
-  base.target = '_blank';
+  const own = doc.location.origin;
+  // A base target would send the links the loop does not see (none without scripts) elsewhere; each link says its own.
+  doc.querySelector('base')?.removeAttribute('target');
   for (const a of Array.from(doc.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]'))) {
-    a.target = '_blank';
-    a.rel = 'noopener noreferrer';
+    if (URL.canParse(a.href) && new URL(a.href).origin === own && own !== 'null') {
+      a.target = '_self';
+      a.removeAttribute('rel');
+    } else {
+      a.target = '_blank';
+      a.rel = 'noopener noreferrer';
+    }
   }
   return true;
 }
@@ -74,7 +78,7 @@ export function WebFrame({ url, title, onDone, testId = 'webview-frame' }: { url
     const timer = setTimeout(finish, LOAD_TIMEOUT_MS);
     const el = frame.current;
     const onLoad = () => {
-      if (el) openLinksOutside(el);
+      if (el) routeLinks(el);
       finish();
     };
     el?.addEventListener('load', onLoad);
