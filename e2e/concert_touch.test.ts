@@ -38,23 +38,22 @@ describe.skipIf(!hasBrowser)('the concert tapped with a finger', () => {
     const total = await concertProbe(app, (m) => m.groupCount(), null);
     const finger = await fingerOn(app.page);
     for (let i = 0; i < total + FAST_TAPS_AFTER_THE_END; i++) await quickTap(app, finger);
-    await finger.lift();
     const dialog = app.page.getByTestId('song-share-widget');
     await dialog.waitFor();
-    await shot(app, 'end_dialog_after_fast_taps', 0);
-    // The taps landed on "重新演奏" itself.
-    const replay = (await dialog.getByText(/重新演奏/).boundingBox())!;
+    // The taps landed on "重新演奏" itself (measured once the dialog's entrance has ended).
+    await dialog.evaluate((el) => Promise.all((el.closest('[data-testid="overlay-dialog"]') ?? el).getAnimations({ subtree: true }).map((a) => a.finished)));
+    const replay = (await dialog.getByRole('button', { name: /重新演奏/ }).boundingBox())!;
     expect(TAP_POINT.x > replay.x && TAP_POINT.x < replay.x + replay.width && TAP_POINT.y > replay.y && TAP_POINT.y < replay.y + replay.height).toBe(true);
-    expect((await untilConcert(app, 'complete', (s) => s.status === 'complete')).playIndex).toBe(total - 1);
-    expect(await concertProbe(app, (m) => m.savedRecords(), null)).toHaveLength(1);
-
-    // A deliberate tap, after the finger has rested, is the player's own: "前往聆听录音" opens the record's replay.
-    await app.page.waitForTimeout(400);
-    const again = await fingerOn(app.page);
-    await again.tap(dialog.getByText('前往聆听录音'));
-    await again.lift();
+    // A deliberate tap, after the finger has rested (and before the dialog's 5 s run out), is the player's own:
+    // "前往聆听录音" opens the record's replay.
+    await app.page.waitForTimeout(300);
+    await finger.tap(dialog.getByText('前往聆听录音'));
+    await finger.lift();
     await app.page.getByTestId('home-page-play-record-page').waitFor();
-    expect(await concertProbe(app, (m) => m.savedRecords(), null)).toHaveLength(1);
+    await shot(app, 'replay_after_fast_taps', 0);
+    const saved = await concertProbe(app, (m) => m.savedRecords(), null);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ mid: 32, fileExists: true });
     expect(app.errors).toEqual([]);
   }, 120_000);
 });

@@ -4,6 +4,9 @@
 // where a mouse click would skip them.
 import type { Locator, Page } from 'playwright-core';
 
+/** How long a tap holds the screen. */
+const TAP_HOLD_S = 0.05;
+
 export interface Finger {
   /** A tap at the middle of `target`, or at a point of the page. */
   tap(target: Locator | { x: number; y: number }): Promise<void>;
@@ -26,13 +29,16 @@ export async function middleOf(target: Locator): Promise<{ x: number; y: number 
 export async function fingerOn(page: Page): Promise<Finger> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [] });
+  // Each touch carries its own time: on a busy machine the second message of a tap can arrive late,
+  // and a tap the browser sees held that long is a long press, not a tap.
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }, timestamp = Date.now() / 1000) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [], timestamp });
   const finger: Finger = {
     tap: async (target) => {
       const at = 'x' in target ? target : await middleOf(target);
-      await send('touchStart', at);
-      await send('touchEnd');
+      const now = Date.now() / 1000;
+      await send('touchStart', at, now);
+      await send('touchEnd', undefined, now + TAP_HOLD_S);
     },
     down: (at) => send('touchStart', at).then(() => undefined),
     move: (to) => send('touchMove', to).then(() => undefined),

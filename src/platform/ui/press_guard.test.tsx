@@ -48,6 +48,7 @@ describe('the press guard in a document', () => {
         clock.now = at + dt;
         const e = new MouseEvent(type, { bubbles: true, cancelable: true });
         Object.defineProperty(e, 'pointerType', { value: pointerType });
+        Object.defineProperty(e, 'timeStamp', { value: clock.now });
         el.dispatchEvent(e);
       }
     };

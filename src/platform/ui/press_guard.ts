@@ -60,7 +60,16 @@ export class TouchStreak {
 export interface PressGuardHost {
   /** When the last dialog closed (the guard's clock); -Infinity before any did. */
   lastClosedAt(): number;
+  /** The guard's clock: the one events' time stamps count on (performance.now in a browser). */
   now(): number;
+}
+
+/**
+ * When the event happened: its time stamp, which is when the finger moved,
+ * not when a busy page got round to it (a dialog can open in between).
+ */
+function timeOf(e: Event, host: PressGuardHost): number {
+  return e.timeStamp > 0 ? e.timeStamp : host.now();
 }
 
 /**
@@ -70,7 +79,7 @@ export interface PressGuardHost {
  */
 export function installPressGuard(doc: Document, host: PressGuardHost, streak = new TouchStreak()): () => void {
   const onPress = (e: Event) => {
-    const now = host.now();
+    const now = timeOf(e, host);
     const pointerType = (e as PointerEvent).pointerType as string | undefined;
     if (e.type === 'pointerdown') streak.down(now, pointerType);
     const target = e.target instanceof Element ? e.target : null;
@@ -83,7 +92,7 @@ export function installPressGuard(doc: Document, host: PressGuardHost, streak = 
     if (e.type === 'click') e.preventDefault();
   };
   // A touch the browser took over (a scroll, say) ends as a cancel, not a press.
-  const onCancel = (e: Event) => streak.up(host.now(), (e as PointerEvent).pointerType);
+  const onCancel = (e: Event) => streak.up(timeOf(e, host), (e as PointerEvent).pointerType);
   for (const type of PRESS_EVENTS) doc.addEventListener(type, onPress, true);
   doc.addEventListener('pointercancel', onCancel, true);
   return () => {
