@@ -10,7 +10,8 @@ import { DeviceRequest } from '../http/device_request';
 import { EventRequest } from '../http/event_request';
 import { LogUploadManager } from '../manage/log_upload_manager';
 import { EventBus } from '../notification/event_bus';
-import { installBle } from '../platform/native/ble/install_ble';
+import { installWebBle } from '../platform/native/ble/install_ble';
+import { installSimulatedBle } from '../platform/native/ble/install_simulated_ble';
 import { BrowserPermissions } from '../platform/permissions';
 import { maybeAppNavigator } from '../platform/ui/navigator';
 import { registry } from '../platform/ui/registry';
@@ -65,7 +66,11 @@ let started = false;
 export function startDeviceLink(): void {
   if (started) return;
   started = true;
-  installBle({ simulated: Settings.simulatedStick, readFirmware: (path) => FileManageUtils.readAsBytes(path) });
+  const readFirmware = (path: string) => FileManageUtils.readAsBytes(path);
+  // Written out as the bundler reads it, so that a build without the simulated stick leaves it out.
+  const asked = import.meta.env.VITE_SIMULATED_STICK === 'true' || import.meta.env.VITE_SIMULATED_STICK === '1';
+  if (asked && Settings.simulatedStick) installSimulatedBle(readFirmware);
+  else installWebBle(readFirmware);
   configureDeviceLink({
     dialogs: new DeviceLinkDialogsOnFacade(),
     page: {
