@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { serviceProxy } from './scripts/service_proxy.mjs';
 
 // The local service is reached through the app's own origin (scripts/service_proxy.mjs).
@@ -8,7 +9,30 @@ import { serviceProxy } from './scripts/service_proxy.mjs';
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // A start without network: the production build's service worker keeps
+    // the app's shell, the built-in score and tones, the pictures and the
+    // font slices. The development server has none (devOptions off), and the
+    // app registers it itself once its start has settled (platform/service_worker).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: false,
+      devOptions: { enabled: false },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,svg}', 'mock/*.json', 'generated/tones/*.zip', 'static/images/**/*.{png,jpg,jpeg,gif,webp,svg}'],
+        // A built-in tone's zip is about 4 MB.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The service's paths (its pages open in frames) always go to the service.
+        navigateFallbackDenylist: [/^\/(api|files|images|ws)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   server: {
     proxy: serviceProxy(serviceUrl),
     watch: { ignored: ['**/.test-out/**', '**/node_modules/**', '**/service/**', '**/e2e/**', '**/bench/**'] },

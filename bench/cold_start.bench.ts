@@ -3,8 +3,8 @@
 // concert being ready to play the built-in song (status readyPlay), on a
 // first visit (fresh profile: the agreement is accepted at once; the app's
 // files, the score and the tones all come from the network) and on a
-// reload once the first visit's storage has settled (the tone folders are
-// whole in storage). Beside each, the welcome page alone: until the
+// reload once the first visit has settled (the tone folders are whole in
+// storage and the service worker keeps the app). Beside each, the welcome page alone: until the
 // agreement dialog (first visit) or the splash (reload) is on screen, and
 // what it loaded of script, styles and fonts: the bytes as the server sends
 // them (not compressed) and how much came over the network. The styles that
@@ -15,7 +15,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumPath, fmt, median, prodApp, READY_TIMEOUT_MS, toneFoldersWritten, untilStatus } from './prod_app';
 
 const RUNS = 5;
-/** The first visit's tone folders are written behind it; a reload waits for them this long at most. */
+/** The first visit's tone folders are written behind it and its service worker comes later; a reload waits for them this long at most. */
 const WRITE_WAIT_MS = 30_000;
 
 type Kind = 'script' | 'style' | 'font' | 'other';
@@ -136,9 +136,11 @@ async function firstVisit(context: BrowserContext, url: string): Promise<Sample>
   const readyMs = await since(page);
   const statuses = await statusesOf(page);
   const inlinedFonts = await inlinedFontsOf(cdp, welcome);
-  // A reload finds what a user finds a moment later: the folders written behind the first start.
+  // A reload finds what a user finds a moment later: the folders written behind the first start,
+  // and the service worker that keeps the app.
   const end = Date.now() + WRITE_WAIT_MS;
   while (Date.now() < end && !(await toneFoldersWritten(page))) await page.waitForTimeout(100);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: WRITE_WAIT_MS, polling: 100 }).catch(() => undefined);
   await page.close();
   return { welcomeMs, readyMs, welcome, ready: loads(), statuses, inlinedFonts };
 }

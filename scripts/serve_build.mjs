@@ -14,7 +14,15 @@ export const BUILD_DIR = path.join(root, 'dist');
 /** Builds the app for production into `outDir`. Build settings (`VITE_...`) come from the environment. */
 export async function buildApp({ outDir = BUILD_DIR, logLevel = 'warn' } = {}) {
   const { build } = await import('vite');
-  await build({ root, configFile, logLevel, clearScreen: false, build: { outDir, emptyOutDir: true } });
+  // Vite builds for the caller's NODE_ENV; under a test runner that is "test", and the build would be a development one.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, configFile, logLevel, clearScreen: false, mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 /**

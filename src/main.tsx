@@ -23,6 +23,7 @@ import { BrowserAppExit, setAppExit } from './platform/app_exit';
 import { AppClosedPage } from './common/app_closed_page';
 import { bindWelcomeSeams } from './common/welcome_view';
 import { holdTabLock } from './platform/tab_lock';
+import { registerServiceWorker } from './platform/service_worker';
 
 /** Where the browser has no Web Locks, the database's own refusal tells of another tab. */
 async function databaseHeldElsewhere(): Promise<boolean> {
@@ -83,7 +84,10 @@ async function main(): Promise<void> {
     root.unmount();
     registry.deleteAll({ force: true });
     showDatabaseLocked();
+    return;
   }
+  // Only the production build has a service worker; the development server serves the sources as they change.
+  if (import.meta.env.PROD) registerServiceWorker({ url: `${import.meta.env.BASE_URL}sw.js` });
 }
 
 void main();

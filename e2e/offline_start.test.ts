@@ -1,0 +1,62 @@
+// A start without network, from the production build as `npm start` serves
+// it: after one start online the service worker keeps the app's shell, the
+// built-in score and tones; then the server and the local service are gone,
+// and a reload still reaches the concert ready to play the built-in song.
+// The development server has no service worker, so this test builds the app.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, serveBuild } from '../scripts/serve_build.mjs';
+import { generate } from '../service/fixtures/generate.mjs';
+import { acceptFirstStart } from './app_steps';
+import { CHROMIUM_FLAGS, chromiumPath, hasBrowser } from './harness';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, '.test-out', 'offline-start');
+
+const status = (page: Page) => page.locator('[data-testid="concert-status"]');
+
+describe.skipIf(!hasBrowser)('a start without network', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let stop: Array<() => Promise<void>> = [];
+  const profile = join(OUT, `p-${process.pid}`);
+
+  beforeAll(async () => {
+    generate({ log: () => {} });
+    const { startService } = await import('../service/main');
+    const service = await startService({ port: 0, log: () => undefined });
+    await buildApp({ outDir: join(OUT, 'dist'), logLevel: 'error' });
+    const server = await serveBuild({ serviceUrl: service.url, outDir: join(OUT, 'dist'), logLevel: 'error' });
+    stop = [server.close, service.close];
+    rmSync(profile, { recursive: true, force: true });
+    mkdirSync(profile, { recursive: true });
+    context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath!, headless: true, args: CHROMIUM_FLAGS });
+    page = await context.newPage();
+    await page.goto(server.url);
+  });
+
+  afterAll(async () => {
+    await context?.close().catch(() => undefined);
+    for (const s of stop) await s().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('after one start online, the service worker keeps the app', async () => {
+    await acceptFirstStart(page);
+    await status(page).and(page.locator('[data-status="readyPlay"]')).waitFor({ state: 'attached', timeout: 40_000 });
+    // It is registered once the start has settled, and its first install fetches everything it keeps;
+    // once active it takes the open page over.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000, polling: 250 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+  }, 120_000);
+
+  it('with the server and the service gone, a reload reaches the concert ready to play the built-in song', async () => {
+    for (const s of stop.splice(0)) await s();
+    await page.reload();
+    await page.getByTestId('welcome-view').waitFor();
+    await status(page).and(page.locator('[data-status="readyPlay"]')).waitFor({ state: 'attached', timeout: 40_000 });
+    expect(await page.getByTestId('concert-config').textContent()).toContain('祝你生日快乐');
+  });
+});
