@@ -26,7 +26,8 @@ describe.skipIf(!hasBrowser)('app start', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    env = await startE2e();
+    // The later start's splash is tested here: its 2 s as a user has them.
+    env = await startE2e({ realWaits: true });
     app = await env.open('/');
   });
   afterAll(async () => {

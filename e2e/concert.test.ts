@@ -63,9 +63,12 @@ describe.skipIf(!hasBrowser)('concert with the simulated stick', () => {
 
   it('swinging through the whole song saves the record and shows the end dialog', async () => {
     const total = await app.withModule<Probe, null, number>(PROBE, (m) => m.groupCount(), null);
+    const played = () => app.withModule<Probe, null, number>(PROBE, (m) => m.playedCount(), null);
+    const before = await played();
     for (let i = 1; i < total; i++) {
       await swing(app, 90);
-      await app.page.waitForTimeout(120);
+      // Each swing ends the group that sounds and plays the next: the next swing waits until it has.
+      await expect.poll(played, { timeout: 10_000, interval: 20 }).toBe(before + i);
     }
     await app.page.getByTestId('song-share-widget').waitFor({ timeout: 30_000 });
     const s = await until(app, 'complete', (x) => x.status === 'complete');

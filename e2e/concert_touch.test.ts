@@ -50,7 +50,7 @@ describe.skipIf(!hasBrowser)('the concert tapped with a finger', () => {
     await finger.tap(dialog.getByText('前往聆听录音'));
     await finger.lift();
     await app.page.getByTestId('home-page-play-record-page').waitFor();
-    await shot(app, 'replay_after_fast_taps', 0);
+    await shot(app, 'replay_after_fast_taps', { still: false });
     const saved = await concertProbe(app, (m) => m.savedRecords(), null);
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ mid: 32, fileExists: true });

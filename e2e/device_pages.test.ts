@@ -32,7 +32,6 @@ describe.skipIf(!hasBrowser)('device management in the app', () => {
     const nearby = app.page.getByTestId('scanned-devices').getByTestId('bluetooth-item');
     await nearby.first().waitFor();
     await expect(nearby.first().textContent()).resolves.toContain('Kestrow KWS2-01');
-    await app.page.waitForTimeout(400);
     await shot(app, 'device_page_nearby');
 
     await nearby.first().getByText('连接').click();
@@ -40,7 +39,6 @@ describe.skipIf(!hasBrowser)('device management in the app', () => {
     await known.first().getByText('断开连接').waitFor({ timeout: 20_000 });
     await expect(known.first().getAttribute('data-state')).resolves.toBe('connected');
     await expect(app.page.getByTestId('scanned-devices').getByTestId('bluetooth-item').count()).resolves.toBe(0);
-    await app.page.waitForTimeout(300);
     await shot(app, 'device_page_connected');
 
     await page.getByLabel('返回').click();
@@ -64,7 +62,6 @@ describe.skipIf(!hasBrowser)('device management in the app', () => {
     await known.first().click();
     await app.page.getByTestId('bluetooth-detail-page').waitFor();
     await expect(app.page.getByTestId('detail-firmware-value').textContent()).resolves.toBe('00.01.12');
-    await app.page.waitForTimeout(300);
     await shot(app, 'device_detail');
 
     await app.page.getByTestId('detail-firmware').click();
@@ -104,7 +101,6 @@ describe.skipIf(!hasBrowser)('device management in the app', () => {
     await app.page.getByRole('tab', { name: /附近装备/ }).click();
     await app.page.getByTestId('guide-button').click();
     await app.page.getByTestId('connection-guide').waitFor();
-    await app.page.waitForTimeout(400);
     await shot(app, 'connection_guide_1');
     await app.page.getByText('确认操作下一步').click();
     await shot(app, 'connection_guide_2');
@@ -118,7 +114,6 @@ describe.skipIf(!hasBrowser)('device management in the app', () => {
 
     await probe(app, (m) => m.openUserCenter(), null);
     await app.page.getByTestId('user-center-plane').waitFor();
-    await app.page.waitForTimeout(400);
     await shot(app, 'user_center_plane');
     await app.page.getByText('我的装备').click();
     await app.page.getByTestId('connect-navigation-bar-page').waitFor();

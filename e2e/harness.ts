@@ -87,10 +87,25 @@ async function startLocalService(out: ServiceConsole, now: () => number): Promis
   return mod.startService({ port: 0, log: (l) => void out.lines.push(l), state: { now } });
 }
 
-/** The development server as `npm run dev` starts it (hot reload on), on a free port. */
-async function startDev(serviceUrl: string | null): Promise<{ url: string; close(): Promise<void> }> {
-  // Without a service (the page-module tests) the forwarded paths simply fail.
-  return startDevServer({ serviceUrl: serviceUrl ?? 'http://127.0.0.1:9', port: await freePort(), strictPort: false, logLevel: 'warn' });
+/** The test-only build setting that makes the splash's 2 s and the stick's 1 s settle a tenth as long. */
+const QUICK_WAITS = 'VITE_TEST_QUICK_WAITS';
+
+/**
+ * The development server as `npm run dev` starts it (hot reload on), on a
+ * free port; with `quickWaits` its app has the test-only short waits.
+ */
+async function startDev(serviceUrl: string | null, quickWaits: boolean): Promise<{ url: string; close(): Promise<void> }> {
+  const before = process.env[QUICK_WAITS];
+  // The server takes its build settings from the environment once, as it starts.
+  if (quickWaits) process.env[QUICK_WAITS] = 'true';
+  else delete process.env[QUICK_WAITS];
+  try {
+    // Without a service (the page-module tests) the forwarded paths simply fail.
+    return await startDevServer({ serviceUrl: serviceUrl ?? 'http://127.0.0.1:9', port: await freePort(), strictPort: false, logLevel: 'warn' });
+  } finally {
+    if (before === undefined) delete process.env[QUICK_WAITS];
+    else process.env[QUICK_WAITS] = before;
+  }
 }
 
 function wrapPage(page: Page): AppPage {
@@ -116,6 +131,12 @@ function wrapPage(page: Page): AppPage {
 
 export interface E2eOptions {
   service?: boolean;
+  /**
+   * The splash's 2 s and the stick's 1 s settle as a user has them. Without
+   * it they take a tenth of that (a test-only setting no user build has);
+   * the tests about the splash ask for the real waits.
+   */
+  realWaits?: boolean;
   /** Extra Chromium flags (a fake camera, say). */
   chromiumArgs?: string[];
 }
@@ -132,7 +153,7 @@ export async function startE2e(opts: E2eOptions = {}): Promise<E2eEnv> {
   let context: BrowserContext | null = null;
   const profile = join(OUT, 'profiles', `p-${process.pid}-${Date.now().toString(36)}`);
   try {
-    vite = await startDev(service?.url ?? null);
+    vite = await startDev(service?.url ?? null, !opts.realWaits);
     const baseUrl = vite.url;
     mkdirSync(profile, { recursive: true });
     context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: [...CHROMIUM_FLAGS, ...(opts.chromiumArgs ?? [])] });

@@ -40,7 +40,7 @@ async function playAndFollow(app: AppPage, name: string, ms: number): Promise<nu
   while (Date.now() < end) {
     const x = await probe(app, (m) => m.currentColumnX(), null);
     offsets.push(x === null ? Number.POSITIVE_INFINITY : Math.round(x - middle));
-    if (offsets.length === 20) await shot(app, name, 0);
+    if (offsets.length === 20) await shot(app, name, { still: false });
     await app.page.waitForTimeout(150);
   }
   return offsets;

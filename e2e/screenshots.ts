@@ -3,9 +3,25 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AppPage } from './harness';
 
-/** Waits a moment (pictures come through the image cache), then saves `<name>_414x896.png`. */
-export async function shot(p: AppPage, name: string, settleMs = 600): Promise<void> {
+/**
+ * The page is still: its pictures are in (they come through the image
+ * cache), its fonts are loaded and no transition or animation runs but the
+ * endless ones (a spinner). Sent as source text: the page has no helpers of
+ * the test's compiler.
+ */
+const STILL = `[...document.images].every((i) => i.complete)
+  && document.fonts.status === 'loaded'
+  && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)`;
+
+/** Waits until the page is still (see STILL), then for two frames, so what a shot shows has been drawn. */
+export async function settled(p: AppPage, timeout = 5_000): Promise<void> {
+  await p.page.waitForFunction(STILL, null, { timeout, polling: 50 });
+  await p.page.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
+}
+
+/** Saves `<name>_414x896.png` once the page is still, or at once (`still: false`) for a picture of something moving. */
+export async function shot(p: AppPage, name: string, { still = true }: { still?: boolean } = {}): Promise<void> {
   mkdirSync('.test-out', { recursive: true });
-  await p.page.waitForTimeout(settleMs);
+  if (still) await settled(p);
   writeFileSync(`.test-out/${name}_414x896.png`, await p.page.screenshot());
 }

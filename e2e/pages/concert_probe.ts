@@ -55,6 +55,11 @@ export function playedAndExpected(args: { index: number; velocity: number }) {
   return { played: w.__kwPlayed ?? [], expected: JSON.parse(JSON.stringify(m.getMidiNoteList(group, args.velocity, true))) };
 }
 
+/** How many groups the player got since `recordPlayer`. */
+export function playedCount(): number {
+  return w.__kwPlayed?.length ?? 0;
+}
+
 export function swing(strength: number): void {
   (globalThis as { kestrowStick?: { swing(s: number): void } }).kestrowStick?.swing(strength);
 }
