@@ -122,6 +122,8 @@ async function inlinedFontsOf(cdp: CDPSession, loads: Load[]): Promise<number> {
 }
 
 const since = (page: Page) => page.evaluate(() => performance.now());
+/** When the concert's status mark first read readyPlay, as the page itself noted it. */
+const readyAt = (statuses: Array<[string, number]>) => statuses.find(([s]) => s === 'readyPlay')?.[1];
 
 async function firstVisit(context: BrowserContext, url: string): Promise<Sample> {
   const page = await context.newPage();
@@ -133,8 +135,8 @@ async function firstVisit(context: BrowserContext, url: string): Promise<Sample>
   const welcome = loads();
   await page.getByTestId('welcome-accept').click();
   await untilStatus(page, 'readyPlay');
-  const readyMs = await since(page);
   const statuses = await statusesOf(page);
+  const readyMs = readyAt(statuses) ?? (await since(page));
   const inlinedFonts = await inlinedFontsOf(cdp, welcome);
   // A reload finds what a user finds a moment later: the folders written behind the first start,
   // and the service worker that keeps the app.
@@ -160,8 +162,8 @@ async function cachedReload(context: BrowserContext, url: string): Promise<Sampl
   const welcomeMs = await since(page);
   const welcome = loads();
   await untilStatus(page, 'readyPlay');
-  const readyMs = await since(page);
   const statuses = await statusesOf(page);
+  const readyMs = readyAt(statuses) ?? (await since(page));
   const inlinedFonts = await inlinedFontsOf(cdp, welcome);
   await page.close();
   return { welcomeMs, readyMs, welcome, ready: loads(), statuses, inlinedFonts };
