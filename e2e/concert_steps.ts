@@ -19,5 +19,9 @@ export async function untilConcert(p: AppPage, what: string, ok: (s: ConcertStat
   throw new Error(`concert never reached ${what}; last ${JSON.stringify(last)}`);
 }
 
+/** The concert ready to be played, its tones loaded (on song `song` when given). */
+export const concertReady = (p: AppPage, song?: number) =>
+  untilConcert(p, song === undefined ? 'ready to play' : `song ${song} ready to play`, (s) => s.status === 'readyPlay' && !s.loading && (song === undefined || s.song === song), 60_000);
+
 /** A swing of the simulated stick at `strength`. */
 export const swing = (p: AppPage, strength: number) => concertProbe(p, (m, v) => m.swing(v), strength);

@@ -5,7 +5,7 @@
 // performance saves one record.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildWithSimulatedStick, startApp } from './app_steps';
-import { concertProbe, untilConcert } from './concert_steps';
+import { concertProbe, concertReady } from './concert_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
 import { fingerOn, type Finger } from './touch_steps';
@@ -31,7 +31,7 @@ describe.skipIf(!hasBrowser)('the concert tapped with a finger', () => {
   beforeAll(async () => {
     app = await env.open('/');
     await startApp(app);
-    await untilConcert(app, 'the launch song', (s) => s.song === 32 && !s.loading && s.status === 'readyPlay', 60_000);
+    await concertReady(app, 32);
   });
 
   it(`${FAST_TAPS_AFTER_THE_END} fast taps past the last group press nothing in the end dialog and save one record`, async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from './app_steps';
-import { untilConcert } from './concert_steps';
+import { concertReady } from './concert_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
 
@@ -54,7 +54,6 @@ describe.skipIf(!hasBrowser)('tone download and delete against the local service
 describe.skipIf(!hasBrowser)('deleting a tone a track plays with', () => {
   const env = useE2e({ service: true });
   const page = (p: AppPage, name: string) => p.page.locator(`[data-route="${name}"]`).last();
-  const concertReady = (p: AppPage) => untilConcert(p, 'ready to play', (s) => s.status === 'readyPlay' && !s.loading, 60_000);
   const onTop = (p: AppPage, name: string) => p.page.waitForFunction((n) => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') === n, name);
   const tracks = async (p: AppPage) => (await probe(p, (m) => m.storedConfig(), null))!.tracks.map((t) => t.tid);
 

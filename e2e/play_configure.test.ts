@@ -4,14 +4,13 @@
 // the configuration to the concert, which loads it.
 import { describe, expect, it } from 'vitest';
 import { startApp } from './app_steps';
-import { untilConcert } from './concert_steps';
+import { concertReady } from './concert_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
 
 type Probe = typeof import('./pages/instrument_probe');
 const probe = pageModule<Probe>('/e2e/pages/instrument_probe.ts');
 
-const concertReady = (p: AppPage) => untilConcert(p, 'ready to play', (s) => s.status === 'readyPlay', 60_000);
 
 const page = (p: AppPage, name: string) => p.page.locator(`[data-route="${name}"]`).last();
 

@@ -6,7 +6,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recordValues } from '../src/db/db_test_support';
 import { startApp } from './app_steps';
-import { untilConcert } from './concert_steps';
+import { concertReady } from './concert_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
 import { fingerOn } from './touch_steps';
@@ -53,7 +53,7 @@ describe.skipIf(!hasBrowser)('the playback strip under held notes', () => {
   beforeAll(async () => {
     app = await env.open('/');
     await startApp(app);
-    await untilConcert(app, 'ready to play', (s) => s.status === 'readyPlay' && !s.loading, 60_000);
+    await concertReady(app);
   });
 
   // Column i's left edge is at the middle at offset i x 63: while it leads, its own middle glides from half a column (31.5) right of the screen's to half a column left.
