@@ -30,6 +30,16 @@ function catalogue(...list: InstrumentSubInfo[]): InstrumentItem[] {
 
 const piano = () => PlayConfigureManagerUtils.getInstance().defaultPianoTone;
 
+/** The two built-in tones' zips as the app's assets hold them: 128 samples in each "_normal" folder. */
+function builtInToneAssets(): Record<string, Uint8Array> {
+  const zipOf = (folder: string) => {
+    const entries: Record<string, Uint8Array> = {};
+    for (let n = 0; n < 128; n++) entries[`${folder}/${folder.split('_')[0]}_${n}.wav`] = new Uint8Array([82, 73, 70, 70]);
+    return zipSync(entries);
+  };
+  return { 'generated/tones/16.zip': zipOf('piano_steinwayd_normal'), 'generated/tones/51.zip': zipOf('violin_acoustic_normal') };
+}
+
 beforeEach(() => {
   PlayConfigureManagerUtils.resetForTest();
   MusicToneManageUtils.resetForTest();
@@ -162,15 +172,7 @@ describe('MusicToneManageUtils', () => {
     freshDatabaseWorld();
     LogUtils.printer = null;
     setFiles(new MemoryFileSystem());
-    const zipOf = (folder: string) => {
-      const entries: Record<string, Uint8Array> = {};
-      for (let n = 0; n < 128; n++) entries[`${folder}/${folder.split('_')[0]}_${n}.wav`] = new Uint8Array([82, 73, 70, 70]);
-      return zipSync(entries);
-    };
-    const assets: Record<string, Uint8Array> = {
-      'generated/tones/16.zip': zipOf('piano_steinwayd_normal'),
-      'generated/tones/51.zip': zipOf('violin_acoustic_normal'),
-    };
+    const assets = builtInToneAssets();
     const read = vi.fn(async (path: string) => assets[path] ?? null);
     expect(await tones.installDefaultTones(read)).toBe(true);
     expect(read.mock.calls.map((c) => c[0])).toEqual(['generated/tones/16.zip', 'generated/tones/51.zip']);
@@ -202,15 +204,7 @@ describe('MusicToneManageUtils', () => {
 
   it('installs both built-in tones at once, ready before their folders reach storage; closed before that, the next start installs them again', async () => {
     freshDatabaseWorld();
-    const zipOf = (folder: string) => {
-      const entries: Record<string, Uint8Array> = {};
-      for (let n = 0; n < 128; n++) entries[`${folder}/${folder.split('_')[0]}_${n}.wav`] = new Uint8Array([82, 73, 70, 70]);
-      return zipSync(entries);
-    };
-    const assets: Record<string, Uint8Array> = {
-      'generated/tones/16.zip': zipOf('piano_steinwayd_normal'),
-      'generated/tones/51.zip': zipOf('violin_acoustic_normal'),
-    };
+    const assets = builtInToneAssets();
     // Storage that keeps every write waiting: what a first start has before its folders are written.
     const held: Array<() => void> = [];
     const storage = new MemoryFileSystem();
