@@ -39,6 +39,8 @@ export const STEAL_FADE_S = MIN_FADE_S;
  * groups' worth are made while nothing is waiting.
  */
 const SPARE_SOURCES = 16;
+/** Free gain stages kept ready the same way: two groups' worth. */
+const SPARE_STAGES = 16;
 /** How often a load reports progress, in percent steps. */
 const PROGRESS_STEP = 5;
 /** The events browsers count as a user gesture that may start audio. */
@@ -470,13 +472,25 @@ export class WebAudioNotePlayer {
 
   /** Makes the spare sources after the current task, off the path of the tap that used them. */
   private refillSpares(): void {
-    if (this.refillPending || this.spares.length >= SPARE_SOURCES) return;
+    if (this.refillPending) return;
     this.refillPending = true;
     globalThis.setTimeout(() => {
       this.refillPending = false;
       const ctx = this.ctx;
-      if (ctx) while (this.spares.length < SPARE_SOURCES) this.spares.push(ctx.createBufferSource());
+      if (!ctx) return;
+      while (this.spares.length < SPARE_SOURCES) this.spares.push(ctx.createBufferSource());
+      // Gain stages too: a tap that finds every stage still fading would make and wire one on its way to the sound.
+      const now = ctx.currentTime;
+      let free = 0;
+      for (const st of this.stages) if (st.busyUntil <= now) free += 1;
+      for (; free < SPARE_STAGES && this.stages.length < STAGE_LIMIT; free++) this.stages.push(this.makeStage(ctx));
     }, 0);
+  }
+
+  private makeStage(ctx: PlayerAudioContext): Stage {
+    const gain = ctx.createGain();
+    gain.connect(ctx.destination);
+    return { gain, busyUntil: 0 };
   }
 
   private startVoice(
@@ -585,9 +599,7 @@ export class WebAudioNotePlayer {
     }
     for (const s of this.stages) if (s.busyUntil <= now) return s;
     if (this.stages.length >= STAGE_LIMIT) return null;
-    const gain = ctx.createGain();
-    gain.connect(ctx.destination);
-    const stage: Stage = { gain, busyUntil: 0 };
+    const stage = this.makeStage(ctx);
     this.stages.push(stage);
     return stage;
   }
