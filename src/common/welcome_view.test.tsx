@@ -174,7 +174,8 @@ describe('welcome screen, first start', () => {
     fireEvent.click(screen.getByTestId(`agreement-link-${i}`));
     await flush();
     expect(app.stack().at(-1)).toBe('/WebviewPage');
-    const frame = screen.getByTestId('webview-frame') as HTMLIFrameElement;
+    // The web page's code comes the first time a link is tapped.
+    const frame = (await vi.waitFor(() => screen.getByTestId('webview-frame'))) as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe(DomainManagerUtils.getRealFileUrl(file));
     expect(frame.getAttribute('src')).toMatch(new RegExp(`${file}$`));
     expect(screen.getByRole('heading').textContent).toBe(title);

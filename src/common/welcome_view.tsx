@@ -29,10 +29,12 @@ interface WelcomeSeams {
   mayStart(): Promise<boolean>;
   /** Starts setting up the concert (its song, score and tones), so that it is ready when the splash goes. */
   setUpConcert(): void;
+  /** Starts fetching the concert page's code, so that it is there when the splash goes. */
+  loadConcert(): void;
   now(): number;
 }
 
-let seams: WelcomeSeams = { mayStart: async () => true, setUpConcert: () => {}, now: () => performance.now() };
+let seams: WelcomeSeams = { mayStart: async () => true, setUpConcert: () => {}, loadConcert: () => {}, now: () => performance.now() };
 
 /** The app's entry fills these at start; the welcome screen imports neither the entry nor the concert. */
 export function bindWelcomeSeams(next: Partial<WelcomeSeams>): void {
@@ -52,6 +54,7 @@ export function WelcomeView() {
     const accept = async () => {
       if (accepted.current) return;
       accepted.current = true;
+      seams.loadConcert();
       await pictures;
       await InitializationUtils.initialization();
       seams.setUpConcert();
@@ -70,8 +73,11 @@ export function WelcomeView() {
     const shownAt = seams.now();
     const initData = async () => {
       if (!(await seams.mayStart()) || !alive) return;
+      const firstStart = !SpUtils.getBool(SpKeys.appFirstInstalled);
+      // At a later start the concert page comes after the splash; at the first, after the agreement.
+      if (!firstStart) seams.loadConcert();
       pictures = ImgDownloadManagerUtils.instance.initMap().catch((e) => LogUtils.log(`图片索引加载出错=====>${e instanceof Error ? e.message : String(e)}`));
-      if (!SpUtils.getBool(SpKeys.appFirstInstalled)) {
+      if (firstStart) {
         // The agreement does not wait for the picture index (the database
         // opens for it): it is up while the index loads, and 同意 waits for it.
         agreement.current = DialogUtils.showAgreementDialog(() => void accept());

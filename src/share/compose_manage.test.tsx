@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { DbEnvironment } from '../db/db_environment';
 import { freshDatabaseWorld, record } from '../db/db_test_support';
@@ -16,6 +16,7 @@ import { FileManageUtils } from '../utils/file_manage_utils';
 import { registerRecordScreens } from '../page/played_record/record_screens';
 import { ComposeManage, COMPOSE_BUSY_TEXT, COMPOSE_FAILED_TEXT, RECORD_FILE_GONE_TEXT } from './compose_manage';
 import { exportPlayedRecord, shareAudioFile } from './record_export';
+import { preloadLazyModules } from '../platform/ui/lazy_module';
 
 let app: AppFrame;
 let player: RecordingPlayer;
@@ -28,6 +29,9 @@ const renders = () => player.sent('compositionAudio') as Array<{ audioPath: stri
 const result = (status: number, progress = 0, audioPath = renders().at(-1)!.audioPath) =>
   act(() => player.emit({ eventName: 'compositionProgressCallback', progress, status, audioPath }));
 const dialogShown = () => overlay.isShowing('audioCompositionDialogTag');
+
+// The export's dialogs come up once the concert has been ready to play, when their code is in.
+beforeAll(() => preloadLazyModules((step) => step()));
 
 beforeEach(async () => {
   freshDatabaseWorld();

@@ -1,7 +1,8 @@
 // Draws pages the way the app does, for component tests: the app's navigator
 // (with the overlay's and the page tracker's observers) and the app's overlay,
 // over named routes of the test's own, after the agreement so that every page
-// change is tracked.
+// change is tracked, and with the dialog bodies loaded, as they are once the
+// concert has been ready to play.
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import { Navigator, setAppNavigator, type RouteSpec } from '../platform/ui/navigator';
@@ -14,6 +15,7 @@ import { HelmRouteObserver } from '../utils/helm_route_observer';
 import { PageManagerUtils } from '../utils/page_manager_utils';
 import { SpKeys, SpUtils } from '../utils/sp_util';
 import { installAreas } from '../app_areas';
+import { preloadLazyModules } from '../platform/ui/lazy_module';
 
 export interface AppHost {
   nav: Navigator;
@@ -41,6 +43,8 @@ export async function mountApp(routes: RouteSpec[], initialRoute = '/ConcertView
   PageManagerUtils.resetForTest();
   await SpUtils.getInstance(prefs);
   await SpUtils.setBool(SpKeys.appFirstInstalled, true);
+  // As the app is once its concert has been ready to play: the dialog bodies are in.
+  await preloadLazyModules((step) => step());
   const all = routes.some((r) => r.name === initialRoute) ? routes : [...routes, ...blankRoutes(initialRoute)];
   const nav = new Navigator({ routes: all, initialRoute, observers: [overlay.routeObserver, new HelmRouteObserver()] });
   setAppNavigator(nav);

@@ -1,5 +1,5 @@
-// How the rest of the app reaches the account screens: their routes (loaded
-// on first use), the user-centre panel and the gender chooser, and the seams
+// How the rest of the app reaches the account screens: their routes, the
+// user-centre panel and the gender chooser (all loaded on first use), and the seams
 // of the lower layers, filled here when the app starts.
 import { createElement, type ReactElement } from 'react';
 import { RouteNames, Routes } from '../config/route_config';
@@ -8,11 +8,12 @@ import { bindOpenUserLoad } from '../localcache/local_cache_manage';
 import { accountUi } from './account_ui';
 import { ChangeSexCtr } from '../logic/change_sex_ctr';
 import { UserCenterSeams } from '../dialog/user_center/user_center_pages';
-import { OptionMenu, SetSexWidget, UserCenterPlane } from '../dialog/user_center/user_center_plane';
 import { provideDialogBodies } from '../utils/dialog_bodies';
 import { registry } from '../platform/ui/registry';
 
 const accountPages = lazyModule(() => import('./account_pages'));
+// The side panel opens on a tap of the concert's avatar: fetched once the concert is ready to play.
+const userCenter = lazyModule(() => import('../dialog/user_center/user_center_plane'), { preload: true });
 
 const userLoadPage = (): ReactElement => accountPages.render((m) => createElement(m.UserLoad), 'UserLoad');
 
@@ -32,8 +33,8 @@ export function registerUserPages(): void {
   UserCenterSeams.bindPages({ userLoadPage, userInfoPage: () => accountPages.render((m) => createElement(m.UserInfo), 'UserInfo') });
   UserCenterSeams.bindChangeSex(() => registry.maybeFind(ChangeSexCtr));
   provideDialogBodies({
-    userCenterPlane: () => createElement(UserCenterPlane),
-    optionMenu: (p) => createElement(OptionMenu, p),
-    setSex: (p) => createElement(SetSexWidget, p),
+    userCenterPlane: () => userCenter.render((m) => createElement(m.UserCenterPlane)),
+    optionMenu: (p) => userCenter.render((m) => createElement(m.OptionMenu, p)),
+    setSex: (p) => userCenter.render((m) => createElement(m.SetSexWidget, p)),
   });
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { OverlayHost } from '../platform/ui/overlay_host';
 import { overlay, TOAST_FADE_MS, type Alignment, type DialogAnimation } from '../platform/ui/overlay';
@@ -17,8 +17,12 @@ import type { DownloadProgressLogic } from '../dialog/download_progress/download
 import { installAreas } from '../app_areas';
 import { DeviceLinkDialogsOnFacade } from '../device/device_link_dialogs';
 import { configureDeviceLink, resetDeviceLinkEnv } from '../device/device_link_env';
+import { preloadLazyModules } from '../platform/ui/lazy_module';
 
 const realEnv = { ...dialogFacadeEnv };
+
+// The dialogs open as they do once the concert has been ready to play, with their bodies' code in.
+beforeAll(() => preloadLazyModules((step) => step()));
 
 function device(power = 80, isCharging = false): DeviceItem {
   const d = new DeviceItem('AA:BB', 'KWS2-01');

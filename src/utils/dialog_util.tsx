@@ -14,19 +14,22 @@ import { overlay, Alignments, DialogResult, type Alignment, type DialogAnimation
 import { registry } from '../platform/ui/registry';
 import type { DeviceItem } from '../device/device_item';
 import type { MusicPlayMode } from './music_play_mode';
-import { WidgetUtils } from './widget_utils';
+import { lazyModule } from '../platform/ui/lazy_module';
 import { CustomToastWidget } from '../common/custom_toast_widget';
 import { CustomLoadingWidget } from '../common/custom_loading_widget';
 import { dialogBodies, type DownloadProgressFeed, type SetSexEnv } from './dialog_bodies';
-import { DeviceErrorWidget, DEFAULT_DEVICE_ERROR_CONTENT } from '../widget/device_error_widget';
-import { OtaUploadErrorWidget } from '../widget/ota_upload_error_widget';
 import { UserRequest } from '../http/user_request';
 import { dialogControlLogic, findConcertGate, isNeedBreakFor } from '../logic/dialog_control_logic';
 import { dialogFacadeEnv } from './dialog_facade_env';
 
+// The device toasts and dialogs and the update prompts: fetched once the concert is ready to play.
+const widgets = lazyModule(() => import('./dialog_widgets'), { preload: true });
+
 export const DEFAULT_DIALOG_MASK = 0x59000000;
 export const MUSIC_PLAY_MODE_TAG = 'musicPlayModeTag';
 export const USER_CENTER_PLANE_TAG = 'userCenterPlaneTag';
+/** The end-of-performance dialog. */
+export const SHARE_DIALOG_TAG = 'shareDialogTag';
 export const TOAST_TIME_MS = 2000;
 export const SUCCESS_IMAGE = 'static/images/common/ic_success.png';
 export const WARNING_IMAGE = 'static/images/common/ic_warning.png';
@@ -186,15 +189,15 @@ export class DialogUtils {
   }
 
   static showConnectedSuccess(device: DeviceItem): Promise<void> {
-    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => WidgetUtils.buildConnectedSuccess(device) });
+    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => widgets.render((m) => m.WidgetUtils.buildConnectedSuccess(device)) });
   }
 
   static showDisconnectToast(device: DeviceItem): Promise<void> {
-    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => WidgetUtils.buildDisconnectWidget(device) });
+    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => widgets.render((m) => m.WidgetUtils.buildDisconnectWidget(device)) });
   }
 
   static showDevicePowerTips(device: DeviceItem): Promise<void> {
-    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => WidgetUtils.buildDevicePowerTips(device) });
+    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => widgets.render((m) => m.WidgetUtils.buildDevicePowerTips(device)) });
   }
 
   /** The loading layer; its callers close it with `dismissLoading`. */
@@ -279,7 +282,7 @@ export class DialogUtils {
   }
 
   static showAppVersionLowDialog(onCancel: () => void, onUpgrade: () => void): void {
-    void DialogUtils.show(() => WidgetUtils.buildAppVersionLowWidget(onCancel, onUpgrade), {
+    void DialogUtils.show(() => widgets.render((m) => m.WidgetUtils.buildAppVersionLowWidget(onCancel, onUpgrade)), {
       tag: 'appUpdateTag',
       maskColorTemp: MASK_4C,
       backDismiss: false,
@@ -290,7 +293,7 @@ export class DialogUtils {
   }
 
   static showHomeAppUpdateDialog(isForce: boolean, onUpdate: () => void, releaseText: string, version: string): void {
-    void DialogUtils.show(() => WidgetUtils.buildHomeUpdateWidget(releaseText, isForce, onUpdate, version), {
+    void DialogUtils.show(() => widgets.render((m) => m.WidgetUtils.buildHomeUpdateWidget(releaseText, isForce, onUpdate, version)), {
       tag: 'appUpdateTag',
       maskColorTemp: MASK_4C,
       backDismiss: !isForce,
@@ -303,18 +306,19 @@ export class DialogUtils {
 
   static showDeviceErrorDialog(
     onCancel: () => void,
-    { errorContent = DEFAULT_DEVICE_ERROR_CONTENT, isRetry = true, okTap, title = '装备发生故障' }: { errorContent?: string; isRetry?: boolean; okTap?: () => void; title?: string } = {},
+    { errorContent, isRetry = true, okTap, title = '装备发生故障' }: { errorContent?: string; isRetry?: boolean; okTap?: () => void; title?: string } = {},
   ): Promise<unknown> {
     // At most one device error dialog: a second fault while one is open is not shown.
     if (dialogControlLogic().containsDialogTag('deviceErrorTag')) return Promise.resolve(undefined);
     return DialogUtils.show(
-      () => <DeviceErrorWidget title={title} errorContent={errorContent} isRetry={isRetry} cancelText="取消" okText="自动检修" okTap={okTap} onCancel={onCancel} />,
+      // Without a content of its own, the body says its standard one.
+      () => widgets.render((m) => <m.DeviceErrorWidget title={title} errorContent={errorContent} isRetry={isRetry} cancelText="取消" okText="自动检修" okTap={okTap} onCancel={onCancel} />),
       { tag: 'deviceErrorTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false, bindPage: true },
     );
   }
 
   static showConnectFailDialog(onRetry: () => void, { cancelTap, title = '装备连接失败' }: { cancelTap?: () => void; title?: string } = {}): Promise<unknown> {
-    return DialogUtils.show(() => WidgetUtils.buildConnectFail(cancelTap, onRetry, title), {
+    return DialogUtils.show(() => widgets.render((m) => m.WidgetUtils.buildConnectFail(cancelTap, onRetry, title)), {
       tag: 'connectFailTag',
       maskColorTemp: MASK_4C,
       clickBgDismissTemp: false,
@@ -324,7 +328,7 @@ export class DialogUtils {
   }
 
   static showPowerLowerDialog(device: DeviceItem): void {
-    void DialogUtils.show((dialog: DialogHandle) => WidgetUtils.buildPowerLower(device, () => dialog.close(DialogResult.close)), {
+    void DialogUtils.show((dialog: DialogHandle) => widgets.render((m) => m.WidgetUtils.buildPowerLower(device, () => dialog.close(DialogResult.close))), {
       tag: 'devicePowerLowerTag',
       debounceTemp: true,
     });
@@ -332,7 +336,7 @@ export class DialogUtils {
 
   /** The permission banner near the top: the title first ("蓝牙权限开启说明"), then the explanation. */
   static showPermissionAttachDialog(title: string, explanation: string): void {
-    void DialogUtils.show(() => WidgetUtils.buildPermissionAttach(explanation, title), {
+    void DialogUtils.show(() => widgets.render((m) => m.WidgetUtils.buildPermissionAttach(explanation, title)), {
       tag: 'androidPermissionAttachTag',
       alignmentTemp: PERMISSION_BANNER_ALIGNMENT,
       maskColorTemp: TRANSPARENT,
@@ -392,7 +396,7 @@ export class DialogUtils {
 
   static otaUploadErrorDialog(onClose: () => void, onRetry: () => void): Promise<unknown> {
     return DialogUtils.show(
-      () => <OtaUploadErrorWidget title="传输异常！" fileName="固件包" progress={1} okText="重试" closeTap={onClose} okTap={onRetry} />,
+      () => widgets.render((m) => <m.OtaUploadErrorWidget title="传输异常！" fileName="固件包" progress={1} okText="重试" closeTap={onClose} okTap={onRetry} />),
       { tag: 'otaUploadErrorTag', maskColorTemp: MASK_4C, clickBgDismissTemp: false, backDismiss: true, bindPage: true },
     );
   }

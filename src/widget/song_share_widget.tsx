@@ -9,8 +9,9 @@ import { ButtonTitleControlLogic } from '../logic/button_title_control_logic';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { useController, useScope, useScreenController } from '../platform/ui/hooks';
 import { useMaybeDialog } from '../platform/ui/overlay_host';
+import { SHARE_DIALOG_TAG } from '../utils/dialog_util';
 
-export const SHARE_DIALOG_TAG = 'shareDialogTag';
+export { SHARE_DIALOG_TAG };
 export const SCORE_ICON = 'static/images/homepage/ic_music_score.png';
 export const LISTEN_ICON = 'static/images/share/icon_share_play.png';
 export const EXPORT_ICON = 'static/images/share/icon_share_audio.png';

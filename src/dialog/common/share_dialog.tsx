@@ -3,11 +3,14 @@
 // or shows.
 import { createElement, type ReactNode } from 'react';
 import { dialogControlLogic, findConcertGate } from '../../logic/dialog_control_logic';
-import { SHARE_DIALOG_TAG, SongShareWidget } from '../../widget/song_share_widget';
+import { lazyModule } from '../../platform/ui/lazy_module';
+import { SHARE_DIALOG_TAG } from '../../utils/dialog_util';
 import { DialogBean, DialogPriority, DialogType } from './dialog_bean';
 import { DialogManager } from './dialog_manager';
 
 const CONCERT_PAGE = '/ConcertView';
+// Fetched once the concert is ready to play, long before a performance can end.
+const shareWidget = lazyModule(() => import('../../widget/song_share_widget'), { preload: true });
 
 /** Back is left to the overlay's own setting for the dialog. */
 export function createDialogWidget(content: ReactNode): ReactNode {
@@ -28,7 +31,7 @@ export function showShareDialog(
     CONCERT_PAGE,
     DialogPriority.normal,
     1,
-    () => createDialogWidget(createElement(SongShareWidget, { onReplay, onExport, onGoToRecords: onGotoRecords, beatScore })),
+    () => createDialogWidget(shareWidget.render((m) => createElement(m.SongShareWidget, { onReplay, onExport, onGoToRecords: onGotoRecords, beatScore }))),
     DialogType.dialog,
   );
   DialogManager.instance.add(bean);

@@ -1,22 +1,19 @@
 // The device pages take their places at start: their routes (loaded on first
-// use), the new-device and QR-help dialogs, the page tracker's and the
-// user-centre side panel's way to the device management page, the firmware
-// update's and the page tracker's way to a QR pairing in progress, and the
-// device link's new-device offer.
+// use), the new-device and QR-help dialogs (loaded on first use too), the page
+// tracker's and the user-centre side panel's way to the device management
+// page, and the device link's new-device offer. The QR pairing binds the
+// firmware update's and the page tracker's way to it when it loads.
 import { RouteNames, PageNames, Routes } from '../../config/route_config';
 import { FindNewDeviceLogic } from '../../dialog/find_new_device/find_new_device_logic';
-import { FindNewDeviceWidget } from '../../dialog/find_new_device/find_new_device_widget';
 import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import { lazyModule } from '../../platform/ui/lazy_module';
 import { registry } from '../../platform/ui/registry';
 import { provideDialogBodies } from '../../utils/dialog_bodies';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
-import { bindFirmwarePairingHook } from '../bluetooth_detail/firmware_pairing_hook';
-import { FindQRCodeHelpWidget } from '../qrcode/find_qrcode_help_widget';
-import { ScanCodeMatchCtr } from '../qrcode/scancode_match_ctr';
 
 const devicePages = lazyModule(() => import('./device_pages'));
+const dialogs = lazyModule(() => import('./device_dialogs'), { preload: true });
 
 /** The device management page on the given tab, named as the page it is. */
 const manageDevices = (tab: number) => devicePages.render((m) => <m.ConnectNavigationBarPage initialIndex={tab} />, 'ConnectNavigationBarPage');
@@ -33,17 +30,13 @@ export function installDevicePages(): void {
   Routes.define(RouteNames.bluetoothNameEdit, () => devicePages.render((m) => <m.BluetoothNameEditPage />));
   Routes.define(RouteNames.deviceEquipment, () => devicePages.render((m) => <m.DeviceEquipmentView />));
   Routes.define(PageNames.connectNavigationBar, ({ initialIndex }) => manageDevices(initialIndex));
-  PageManagerUtils.bindHooks({
-    connectNavigationBarPage: manageDevices,
-    scanCodeFirmwareUpdated: () => registry.maybeFind(ScanCodeMatchCtr)?.isFirmwareUpdated ?? false,
-  });
+  PageManagerUtils.bindHooks({ connectNavigationBarPage: manageDevices });
   UserCenterSeams.bindPages({ deviceManagePage: () => manageDevices(0) });
-  bindFirmwarePairingHook(() => registry.maybeFind(ScanCodeMatchCtr)?.setUpdateSuccess());
   // One offer for the whole run, made when the concert starts the device link.
   DeviceLinkRegistry.bindNewDeviceOffer(() => registry.maybeFind(FindNewDeviceLogic) ?? registry.put(new FindNewDeviceLogic(), { permanent: true }));
   provideDialogBodies({
-    qrCodeHelp: () => <FindQRCodeHelpWidget />,
+    qrCodeHelp: () => dialogs.render((m) => <m.FindQRCodeHelpWidget />),
     newDeviceLogic: () => registry.maybeFind(FindNewDeviceLogic),
-    findNewDevice: ({ logic, ...p }) => <FindNewDeviceWidget {...p} logic={logic as FindNewDeviceLogic} />,
+    findNewDevice: ({ logic, ...p }) => dialogs.render((m) => <m.FindNewDeviceWidget {...p} logic={logic as FindNewDeviceLogic} />),
   });
 }

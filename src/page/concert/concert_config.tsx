@@ -5,8 +5,8 @@
 import { createElement } from 'react';
 import { AssetImage, w, useDesignSize } from '../../common/kit';
 import { HomepageUserIcon } from '../home/homepage_user_icon_';
-import { SongTryListenPage } from '../home/song_try_listen_page';
 import { useController } from '../../platform/ui/hooks';
+import { lazyModule } from '../../platform/ui/lazy_module';
 import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { DESIGN_WIDTH } from '../../platform/ui/screen';
 import { registry } from '../../platform/ui/registry';
@@ -27,11 +27,14 @@ export function barGap(screenWidthUnits: number): number {
   return (screenWidthUnits - AVATAR_WIDTH - 3 * MENU_WIDTH - AUTO_PLAY_WIDTH) / 6;
 }
 
+// The auto-play page, fetched once the concert is ready to play (the entry is disabled until then).
+const tryListenPage = lazyModule(() => import('../home/song_try_listen_page'), { preload: true });
+
 /** Opens the auto-play page of the song the concert has taken; false while it has none (during the launch). */
 export function openAutoPlay(): boolean {
   const song = PlayConfigureManagerUtils.getInstance().currentSong;
   if (!song) return false;
-  void maybeAppNavigator()?.push(createElement(SongTryListenPage, { song }));
+  void maybeAppNavigator()?.push(tryListenPage.render((m) => createElement(m.SongTryListenPage, { song }), 'SongTryListenPage'));
   return true;
 }
 

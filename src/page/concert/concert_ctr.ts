@@ -23,7 +23,7 @@ import { registry } from '../../platform/ui/registry';
 import { VantorPlayer } from '../../player/vantor_player';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { ButtonTitleControlLogic } from '../../logic/button_title_control_logic';
-import { DialogUtils } from '../../utils/dialog_util';
+import { DialogUtils, SHARE_DIALOG_TAG } from '../../utils/dialog_util';
 import { LogUtils } from '../../utils/log_utils';
 import { NumUtil } from '../../utils/num_utils';
 import { CommonUtils } from '../../utils/common_utils';
@@ -57,7 +57,7 @@ import { MusicVM, sortItemOfDevice } from './music_vm';
 import { NoteShowingLogic } from '../../logic/note_showing_logic';
 
 export const CONCERT_PAGE = '/ConcertView';
-export const SHARE_DIALOG_TAG = 'shareDialogTag';
+export { SHARE_DIALOG_TAG };
 export const RESTART_PLAY_TIPS_TAG = 'restartPlayTipsTag';
 export const PART_PLAY_TIPS_TAG = 'partPlayTipsTag';
 export const RECORD_EXPORT_DIALOG_TAG = 'recordExportDialogTag';

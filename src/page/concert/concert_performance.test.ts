@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { InstrumentSubInfo } from '../../bean/instrument_entity';
 import { SongEntity } from '../../bean/song_entity';
 import { ManageDatabase } from '../../db/manage_database';
 import { DialogManager } from '../../dialog/common/dialog_manager';
 import type { SongShareWidgetProps } from '../../widget/song_share_widget';
 import { overlay } from '../../platform/ui/overlay';
+import { preloadLazyModules } from '../../platform/ui/lazy_module';
 import { DialogUtils } from '../../utils/dialog_util';
 import { MemoryShareSheet, setShareSheet } from '../../platform/share_sheet';
 import { ComposeManage } from '../../share/compose_manage';
@@ -67,6 +68,9 @@ const sent = (w: ConcertWorld) =>
 
 const shareProps = () => (DialogManager.instance.getShowingDialog()!.dialogBuilder() as ReactElement<SongShareWidgetProps>).props;
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+// The end dialog and the export come up after the concert has been ready to play, when their code is in.
+beforeAll(() => preloadLazyModules((step) => step()));
 
 describe('a whole performance on the phone screen', () => {
   it('taps play the groups in order, the rest ends on its timer, the last release saves the record and queues the end dialog', async () => {

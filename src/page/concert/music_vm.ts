@@ -34,9 +34,12 @@ import { formatDateTime } from '../../utils/date_format';
 import { DialogUtils } from '../../utils/dialog_util';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
 import { MidiAnalyseUtils } from '../../utils/midi_analyse_utils';
-import { exportPlayedRecord } from '../../share/record_export';
 import { msToTicks, playedGroupOf } from './played_record';
 import type { JsonMap } from '../../bean/json_read';
+import { lazyModule } from '../../platform/ui/lazy_module';
+
+// The export flow comes up from the end dialog; fetched once the concert is ready to play.
+const recordExport = lazyModule(() => import('../../share/record_export'), { preload: true });
 
 export const TONE_STORAGE_TYPE = 1;
 export const SONG_STORAGE_TYPE = 2;
@@ -433,7 +436,7 @@ export class MusicVM {
       void DialogUtils.showErrorToast({ des: RECORD_SAVE_FAILED_TEXT });
       return;
     }
-    exportPlayedRecord(record);
+    recordExport.use((m) => m.exportPlayedRecord(record));
   }
 }
 

@@ -20,7 +20,19 @@ import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { SpKeys, SpUtils } from '../../utils/sp_util';
 import { VersionManagerUtils } from '../../utils/version_manager_utils';
+import { registry } from '../../platform/ui/registry';
+import { bindFirmwarePairingHook } from '../bluetooth_detail/firmware_pairing_hook';
 import { deviceMatchesCode } from './device_qr_code';
+
+/**
+ * The page tracker and a finished firmware update reach the pairing in
+ * progress through these. The pairing binds them as it starts: its module
+ * loads with the device pages, long after the app's start.
+ */
+function bindPairingHooks(): void {
+  PageManagerUtils.bindHooks({ scanCodeFirmwareUpdated: () => registry.maybeFind(ScanCodeMatchCtr)?.isFirmwareUpdated ?? false });
+  bindFirmwarePairingHook(() => registry.maybeFind(ScanCodeMatchCtr)?.setUpdateSuccess());
+}
 
 /** The scan tip of a nearby-devices view: shown until dismissed, once. */
 export class ScanCodeToastCtr extends Controller {
@@ -143,6 +155,7 @@ export class ScanCodeMatchCtr extends Controller {
   }
 
   override onInit(): void {
+    bindPairingHooks();
     this.idle = false;
     for (const [mode] of CHECK_STEPS) this.map.set(mode, CheckStatusMode.none);
     // Only this controller's own listeners go when it does; pages below keep theirs.

@@ -10,6 +10,10 @@
 // it). Before that it gives a stand-in that builds when the module arrives,
 // inside the scope of the page or dialog it is drawn in, and not at all when
 // that page or dialog went in the meantime.
+//
+// A module made with `{ preload: true }` (the dialog bodies a tap opens) is
+// fetched by `preloadLazyModules`, which the concert calls once it is ready to
+// play, so that a tap finds its dialog there at once.
 
 import { useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ScopeContext } from './hooks';
@@ -25,16 +29,43 @@ export interface LazyModule<M> {
    * navigator names a page opened as an object after its component).
    */
   render(build: (module: M) => ReactElement, pageName?: string): ReactElement;
+  /** Runs `act` with the module: at once when it is loaded, else when it arrives (not at all when it cannot be fetched). */
+  use(act: (module: M) => void): void;
+}
+
+export interface LazyModuleOptions {
+  /** Fetched by `preloadLazyModules`: what a tap opens must not wait for the network. */
+  preload?: boolean;
 }
 
 const every: Array<LazyModule<unknown>> = [];
+const preloaded: Array<LazyModule<unknown>> = [];
 
 /** Loads every lazy module made so far: for a harness that draws pages without waiting for their code. */
 export async function loadAllLazyModules(): Promise<void> {
   await Promise.all(every.map((m) => m.load()));
 }
 
-export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+/** Runs a step when the browser has nothing else to do (at the latest after a second). */
+function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 1000 });
+  else setTimeout(step, 0);
+}
+
+/**
+ * Loads the modules made with `preload`, one per idle moment, so that none
+ * of them holds up a frame of the page that is up. A module that cannot be
+ * fetched now is fetched again when it is first used.
+ */
+export async function preloadLazyModules(idle: (step: () => void) => void = whenIdle): Promise<void> {
+  for (const m of preloaded) {
+    if (m.loaded) continue;
+    await new Promise<void>((step) => idle(step));
+    await m.load().catch(() => undefined);
+  }
+}
+
+export function lazyModule<M>(importer: () => Promise<M>, options: LazyModuleOptions = {}): LazyModule<M> {
   let loaded: M | null = null;
   let pending: Promise<M> | null = null;
   const lazy: LazyModule<M> = {
@@ -57,8 +88,13 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
       const Stand = pageName ? arrivingAs(pageName) : Arriving;
       return <Stand load={lazy.load} build={build as (module: unknown) => ReactNode} />;
     },
+    use(act) {
+      if (loaded) act(loaded);
+      else lazy.load().then(act, () => undefined);
+    },
   };
   every.push(lazy as LazyModule<unknown>);
+  if (options.preload) preloaded.push(lazy as LazyModule<unknown>);
   return lazy;
 }
 
