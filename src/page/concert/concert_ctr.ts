@@ -19,6 +19,7 @@ import { ImageRequestControlLogic } from '../../logic/image_request_control_logi
 import { EventBus, EventNames } from '../../notification/event_bus';
 import { Controller } from '../../platform/ui/controller';
 import { overlay } from '../../platform/ui/overlay';
+import { preloadLazyModules } from '../../platform/ui/lazy_module';
 import { registry } from '../../platform/ui/registry';
 import { VantorPlayer } from '../../player/vantor_player';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
@@ -143,6 +144,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   /** True from the moment a performance is complete until its end dialog is up: nothing plays into it. */
   isCompleting = false;
   private launched = false;
+  private bodiesFetched = false;
   private readonly unsubscribe: Array<() => void> = [];
   private readonly createDeviceLink: DeviceLinkFactory | null;
   private readonly now: () => number;
@@ -522,8 +524,13 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     }
   }
 
-  statusRecorded(_status: ConcertStatus): void {
+  statusRecorded(status: ConcertStatus): void {
     this.update([STATUS_UPDATE_ID]);
+    // Once the concert first can play, the dialogs a tap opens are fetched in the browser's idle moments.
+    if (status === ConcertStatus.readyPlay && !this.bodiesFetched) {
+      this.bodiesFetched = true;
+      void preloadLazyModules();
+    }
   }
 
   /** The few places that set the status without the switch rule, its side effects or its step. */
