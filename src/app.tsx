@@ -19,7 +19,7 @@ import { Navigator, setAppNavigator } from './platform/ui/navigator';
 import { NavigatorHost } from './platform/ui/navigator_host';
 import { overlay } from './platform/ui/overlay';
 import { OverlayHost } from './platform/ui/overlay_host';
-import { ScreenUtil, fitPhoneFrame } from './platform/ui/screen';
+import { usePhoneFrame } from './platform/ui/screen';
 import { handleBackKey, installBackKey } from './platform/ui/back_key';
 import { AppInfoManageUtils } from './utils/appinfo_manage_utils';
 import { HelmRouteObserver, setRouteMirror } from './utils/helm_route_observer';
@@ -89,31 +89,11 @@ export function buildApplication(): { nav: Navigator; title: string } {
   return app;
 }
 
-function viewportFrame() {
-  return fitPhoneFrame(window.innerWidth, window.innerHeight);
-}
-
 export function KestrowApp(): ReactElement {
   const [{ nav }] = useState(buildApplication);
-  const [frame, setFrame] = useState(() => {
-    const f = viewportFrame();
-    ScreenUtil.init({ ...f, pixelRatio: window.devicePixelRatio || 1 });
-    return f;
-  });
+  const frame = usePhoneFrame();
 
-  useEffect(() => {
-    const onResize = () => {
-      const f = viewportFrame();
-      ScreenUtil.init({ ...f, pixelRatio: window.devicePixelRatio || 1 });
-      setFrame(f);
-    };
-    window.addEventListener('resize', onResize);
-    const stopBack = installBackKey(window, () => void handleBackKey(overlay, nav));
-    return () => {
-      window.removeEventListener('resize', onResize);
-      stopBack();
-    };
-  }, [nav]);
+  useEffect(() => installBackKey(window, () => void handleBackKey(overlay, nav)), [nav]);
 
   return (
     <div

@@ -6,11 +6,11 @@
 //   ScreenUtil.sp(16)   // a font size: scaled by the smaller of the two ratios
 //   ScreenUtil.r(10)    // a radius or a square: the smaller ratio as well
 //
-// The root view calls `ScreenUtil.init` with the size of the phone frame it
-// lays out, and again when the window is resized; `useScreen()` re-renders a
-// view on such a change.
+// The root view lays out the phone frame that `usePhoneFrame()` gives, which
+// calls `ScreenUtil.init` with its size, and again when the window is
+// resized; `useScreen()` re-renders a view on such a change.
 
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 export const DESIGN_WIDTH = 414;
 export const DESIGN_HEIGHT = 896;
@@ -91,6 +91,31 @@ export function useScreen(): ScreenSize {
     () => ScreenUtil.snapshot(),
     () => ScreenUtil.snapshot(),
   );
+}
+
+/** The phone frame of the window as it is now, told to ScreenUtil as well. */
+function measurePhoneFrame(win: Window): { width: number; height: number } {
+  const frame = fitPhoneFrame(win.innerWidth, win.innerHeight);
+  ScreenUtil.init({ ...frame, pixelRatio: win.devicePixelRatio || 1 });
+  return frame;
+}
+
+/** The phone frame the root view lays out, kept to the window's size as it changes. */
+export function usePhoneFrame(win: Window = window): { width: number; height: number } {
+  const [frame, setFrame] = useState(() => measurePhoneFrame(win));
+  useEffect(() => {
+    const onResize = () => {
+      const next = measurePhoneFrame(win);
+      setFrame((f) => (f.width === next.width && f.height === next.height ? f : next));
+    };
+    win.addEventListener('resize', onResize);
+    // The window may have changed size between the first layout and now (a
+    // slow start, a phone turned, a window sized as the page loads): that
+    // resize came before anyone listened, so the size is looked at once more.
+    onResize();
+    return () => win.removeEventListener('resize', onResize);
+  }, [win]);
+  return frame;
 }
 
 /**
