@@ -8,7 +8,7 @@ import { buildWithSimulatedStick, startApp } from './app_steps';
 import { concertProbe, concertReady } from './concert_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
-import { fingerOn, type Finger } from './touch_steps';
+import { fingerOn } from './touch_steps';
 
 buildWithSimulatedStick(false);
 
@@ -16,13 +16,8 @@ buildWithSimulatedStick(false);
 const TAP_POINT = { x: 207, y: 574 };
 const FAST_TAPS_AFTER_THE_END = 30;
 
-/** One quick tap: the finger rests 40 ms, then 60 ms pass before the next. */
-async function quickTap(app: AppPage, finger: Finger): Promise<void> {
-  await finger.down(TAP_POINT);
-  await app.page.waitForTimeout(40);
-  await finger.up();
-  await app.page.waitForTimeout(60);
-}
+/** A player's quick taps: the finger rests 40 ms, the next tap comes 100 ms after the last began. */
+const QUICK_TAPS = { holdMs: 40, everyMs: 100 };
 
 describe.skipIf(!hasBrowser)('the concert tapped with a finger', () => {
   const env = useE2e({ service: true });
@@ -37,7 +32,9 @@ describe.skipIf(!hasBrowser)('the concert tapped with a finger', () => {
   it(`${FAST_TAPS_AFTER_THE_END} fast taps past the last group press nothing in the end dialog and save one record`, async () => {
     const total = await concertProbe(app, (m) => m.groupCount(), null);
     const finger = await fingerOn(app.page);
-    for (let i = 0; i < total + FAST_TAPS_AFTER_THE_END; i++) await quickTap(app, finger);
+    // The end dialog replays the score by itself 5 s after it opened: the taps past the end and the
+    // deliberate tap below fit into that on the taps' own beat, however slow the machine sends them.
+    await finger.taps(TAP_POINT, { count: total + FAST_TAPS_AFTER_THE_END, ...QUICK_TAPS });
     const dialog = app.page.getByTestId('song-share-widget');
     await dialog.waitFor();
     // The taps landed on "重新演奏" itself (measured once the dialog's entrance has ended).

@@ -10,6 +10,13 @@ const TAP_HOLD_S = 0.05;
 export interface Finger {
   /** A tap at the middle of `target`, or at a point of the page. */
   tap(target: Locator | { x: number; y: number }): Promise<void>;
+  /**
+   * `count` quick taps at a point, each held `holdMs`, one every `everyMs`,
+   * as a player taps: on a fixed beat from the first tap on, each touch
+   * stamped with its time on that beat, so a busy machine that sends one
+   * late catches up instead of stretching the whole run.
+   */
+  taps(at: { x: number; y: number }, pace: { count: number; holdMs: number; everyMs: number }): Promise<void>;
   /** Puts the finger down at a point (and leaves it there). */
   down(at: { x: number; y: number }): Promise<void>;
   /** Moves the finger that is down. */
@@ -17,6 +24,12 @@ export interface Finger {
   up(): Promise<void>;
   /** Ends the touch emulation. */
   lift(): Promise<void>;
+}
+
+/** Waits until the clock reads `t` (ms); at once when it is past. */
+async function until(t: number): Promise<void> {
+  const left = t - Date.now();
+  if (left > 0) await new Promise((r) => setTimeout(r, left));
 }
 
 export async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
@@ -39,6 +52,16 @@ export async function fingerOn(page: Page): Promise<Finger> {
       const now = Date.now() / 1000;
       await send('touchStart', at, now);
       await send('touchEnd', undefined, now + TAP_HOLD_S);
+    },
+    taps: async (at, { count, holdMs, everyMs }) => {
+      const first = Date.now();
+      for (let i = 0; i < count; i++) {
+        const down = first + i * everyMs;
+        await until(down);
+        await send('touchStart', at, down / 1000);
+        await until(down + holdMs);
+        await send('touchEnd', undefined, (down + holdMs) / 1000);
+      }
     },
     down: (at) => send('touchStart', at).then(() => undefined),
     move: (to) => send('touchMove', to).then(() => undefined),
