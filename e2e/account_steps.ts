@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { lastCode } from '../service/test_client';
 import { acceptFirstStart } from './app_steps';
+import { seeToast } from './glimpses';
 import type { AppPage, E2eEnv } from './harness';
 
 const SHOTS = '.test-out/account';
@@ -31,10 +32,7 @@ export function accountSteps(env: E2eEnv, app: () => AppPage) {
     noToast: () => page().waitForFunction(() => document.querySelector('[data-testid="image-toast"]') === null),
     /** Waits for a toast and for it to go: while one is on screen, the next is not shown. */
     async seeToast(text: string, shotName?: string): Promise<void> {
-      const toast = page().getByText(text, { exact: true }).first();
-      await toast.waitFor();
-      if (shotName) await steps.shot(shotName);
-      await toast.waitFor({ state: 'detached' });
+      await seeToast(page(), text, { whileShown: shotName ? () => steps.shot(shotName) : undefined });
     },
     codeOf: (phone: string) => lastCode(env.service.lines, phone),
     async signOut(): Promise<void> {

@@ -4,6 +4,7 @@
 import { afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppPage } from './harness';
+import { seeToast } from './glimpses';
 
 /**
  * Builds the app of this test file with the simulated stick in place of Web
@@ -40,9 +41,7 @@ export async function acceptFirstStart(page: Page): Promise<void> {
   if (await askBluetooth.count()) {
     await page.getByRole('button', { name: '取消' }).click();
     // Declined, Bluetooth stays off, and a toast says what that means; the user reads it out.
-    const told = page.getByTestId('overlay-toast').getByText('开启蓝牙开关失败', { exact: false });
-    await told.waitFor();
-    await told.waitFor({ state: 'detached' });
+    await seeToast(page, '开启蓝牙开关失败', { exact: false });
   } else {
     await offerStick.click();
   }

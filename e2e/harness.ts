@@ -7,13 +7,14 @@
 // `npm test` turns that into a failure on CI.
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDevServer } from '../scripts/dev_server.mjs';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/find_chromium.mjs';
 import { generate } from '../service/fixtures/generate.mjs';
+import { TOAST_LOG } from './glimpses';
 
 export const chromiumPath: string | null = findChromium();
 export const hasBrowser = chromiumPath !== null;
@@ -167,7 +168,11 @@ export async function startE2e(opts: E2eOptions = {}): Promise<E2eEnv> {
       open: async (path = '/') => {
         const page = await ctx.newPage();
         const wrapped = wrapPage(page);
+        // The page notes its toasts itself, from each start on: a test may look after one has gone
+        // (glimpses.ts). Not an init script: that would be refused, noisily, in the sandboxed frames.
+        page.on('domcontentloaded', () => void page.evaluate(TOAST_LOG).catch(() => undefined));
         await page.goto(baseUrl + path, { waitUntil: 'load' });
+        await page.evaluate(TOAST_LOG);
         return wrapped;
       },
       close: async () => {
@@ -205,6 +210,19 @@ export function useE2e(opts: E2eOptions = { service: false }): E2eEnv {
     started = await startE2e(opts);
   });
   afterAll(close);
+  // A failed test leaves a picture of each of its pages, and says what they read, while they still show it.
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state !== 'fail' || !started) return;
+    const dir = join(OUT, 'failures');
+    mkdirSync(dir, { recursive: true });
+    const name = `${basename(ctx.task.file?.name ?? 'e2e')}-${ctx.task.name.slice(0, 40).replace(/[^\w\u4e00-\u9fff]+/g, '_')}`;
+    for (const [i, page] of started.context.pages().entries()) {
+      if (page.url() === 'about:blank') continue;
+      await page.screenshot({ path: join(dir, `${name}-${i}.png`), timeout: 5_000 }).catch(() => undefined);
+      const text = await page.evaluate(() => document.body.innerText).catch(() => '');
+      console.log(`e2e: ${name}: page ${i} at ${page.url()} (${join('.test-out', 'failures', `${name}-${i}.png`)}) reads:\n${text.slice(0, 2_000)}`);
+    }
+  });
   return {
     get baseUrl() {
       return current().baseUrl;

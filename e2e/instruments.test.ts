@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from './app_steps';
 import { concertReady } from './concert_steps';
+import { seeToast, watchFor } from './glimpses';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
 
@@ -29,8 +30,10 @@ describe.skipIf(!hasBrowser)('tone download and delete against the local service
     await top(p).getByText('古典吉他（Classic）').waitFor();
     await p.page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
     await shot(p, 'tone_detail');
+    // A local download can be over in a moment: the page notes its dialog as it comes.
+    const downloading = await watchFor(p.page, '[data-testid="download-progress"]', '下载中...');
     await top(p).getByText('下载音色').click();
-    await p.page.getByText('下载中...').waitFor();
+    await downloading.seen();
     // A finished download returns to the play configuration (here the concert, the only page below).
     await p.page.waitForFunction(() => !document.querySelector('[data-route="/InstrumentDetailPage"]'), null, { timeout: 30_000 });
     expect(await probe(p, (m) => m.stack(), null)).toEqual(['/ConcertView']);
@@ -81,8 +84,7 @@ describe.skipIf(!hasBrowser)('deleting a tone a track plays with', () => {
     await cell(p, 30).click();
     await top(p).getByText('删除音色').click();
     await p.page.getByRole('button', { name: '确定' }).click();
-    await p.page.getByText('音色已删除，已换用默认音色').waitFor();
-    await shot(p, 'tone_deleted_replaced');
+    await seeToast(p.page, '音色已删除，已换用默认音色', { whileShown: () => shot(p, 'tone_deleted_replaced') });
     await top(p).getByText('下载音色').waitFor();
     await top(p).getByRole('button', { name: '返回' }).click();
     await onTop(p, '/InstrumentManagePage');

@@ -4,6 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recordValues } from '../src/db/db_test_support';
 import { startApp } from './app_steps';
+import { seeToast, watchFor } from './glimpses';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/records_probe');
@@ -50,10 +51,9 @@ describe.skipIf(!hasBrowser)('the records page', () => {
 
   it('a row whose record file is gone says so and opens nothing', async () => {
     await app.page.getByTestId('played-record-row').nth(1).getByTestId('played-record-open').click();
-    await app.page.getByText('演奏记录文件已被删除，不能进行播放').waitFor();
-    expect(await probe(app, (m) => m.routeNames(), null)).toEqual(['/ConcertView', '/PlayedRecordPage']);
     // Read out before the next step, whose own toast it would hold back.
-    await app.page.getByText('演奏记录文件已被删除，不能进行播放').waitFor({ state: 'detached' });
+    await seeToast(app.page, '演奏记录文件已被删除，不能进行播放');
+    expect(await probe(app, (m) => m.routeNames(), null)).toEqual(['/ConcertView', '/PlayedRecordPage']);
   });
 
   it('"导出" asks for the format, shows the rendering, and hands the file on as a download where the browser cannot share files', async () => {
@@ -64,23 +64,25 @@ describe.skipIf(!hasBrowser)('the records page', () => {
     await app.page.getByText('请选择导出的音频格式').waitFor();
     await app.page.screenshot({ path: '.test-out/record-export-format.png' });
     const download = app.page.waitForEvent('download', { timeout: 30_000 });
+    // The render of a 1.5 s score takes well under a second: the page notes the progress dialog as it comes.
+    const progress = await watchFor(app.page, '[data-testid="compose-progress"]');
     await app.page.getByTestId('export-m4a').click();
-    await app.page.getByTestId('compose-progress').waitFor();
+    await progress.seen();
     await app.page.screenshot({ path: '.test-out/record-export-progress.png' });
     const file = await download;
     // Chromium writes the ":" of a download name as "_".
     expect(file.suggestedFilename()).toMatch(/^欢乐颂_2026-03-23 20[:_]15[:_]02\.m4a$/);
     // A download shows nothing in the page by itself: the app says the file was saved.
-    await app.page.getByText('音频文件已保存', { exact: true }).waitFor();
-    await app.page.screenshot({ path: '.test-out/record-export-saved.png' });
-    await app.page.getByText('音频文件已保存', { exact: true }).waitFor({ state: 'detached' });
+    await seeToast(app.page, '音频文件已保存', { whileShown: () => app.page.screenshot({ path: '.test-out/record-export-saved.png' }).then(() => undefined) });
     expect(await app.page.getByTestId('compose-progress').count()).toBe(0);
     // Asked again, the file rendered before is handed on at once, without the progress dialog.
     const again = app.page.waitForEvent('download', { timeout: 10_000 });
     await row.getByText('导出').click();
+    const progressAgain = await watchFor(app.page, '[data-testid="compose-progress"]');
     await app.page.getByTestId('export-m4a').click();
     await again;
-    expect(await app.page.getByTestId('compose-progress').count()).toBe(0);
+    await seeToast(app.page, '音频文件已保存');
+    expect(await progressAgain.wasSeen()).toBe(false);
     expect(app.errors).toEqual([]);
   });
 
