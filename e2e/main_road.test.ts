@@ -77,7 +77,9 @@ describe.skipIf(!hasBrowser)('the main road', () => {
   }, 120_000);
 
   it('a swing of the simulated stick plays as well, once the stick performs', async () => {
-    await app.page.getByTestId('song-share-widget').getByTestId('dialog-close').click();
+    // The end dialog replays the score by itself 5 s after it opened, and the checks above can take
+    // longer than that on a busy machine: the step waits for the countdown instead of racing it with a click.
+    await app.page.getByTestId('song-share-widget').waitFor({ state: 'detached', timeout: 15_000 });
     expect(await road(app, (m) => m.connectStick())).toBe(true);
     await until(app, 'the countdown', (x) => x.device === 'kestrowStick' && x.status === 'downtime' && x.countdown === 3 && !x.loading, 60_000);
     expect(await app.page.getByTestId('homepage-device-name').textContent()).toBe('Kestrow棒');

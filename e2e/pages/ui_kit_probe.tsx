@@ -4,7 +4,8 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { OverlayHost } from '../../src/platform/ui/overlay_host';
-import { DialogUtils } from '../../src/utils/dialog_util';
+import { DialogUtils, WARNING_IMAGE } from '../../src/utils/dialog_util';
+import { dialogBodies } from '../../src/utils/dialog_bodies';
 import { installAreas } from '../../src/app_areas';
 import { APP_FONT_FAMILY } from '../../src/common/app_font';
 import '../../src/common/app_font_faces';
@@ -25,8 +26,13 @@ export function showDialog(): void {
   void DialogUtils.showNoSubTitleDialog('确定要删除演奏记录？', () => {}, { tag: 'deleteRecordTag', content: '删除后无法恢复' });
 }
 
+/**
+ * The error toast, held for a minute instead of its two seconds: the test
+ * looks at it, opens the loading layer over it and photographs both, which
+ * takes longer than two seconds on a busy machine.
+ */
 export function showToast(): void {
-  void DialogUtils.showErrorToast({ des: '网络异常' });
+  void DialogUtils.showToast('', 60_000, { builder: () => dialogBodies.imageToast({ title: '出错了', des: '网络异常', imagePath: WARNING_IMAGE, padding: 20 }) });
 }
 
 export function showPermissionBanner(): void {
