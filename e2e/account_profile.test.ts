@@ -68,9 +68,8 @@ describe.skipIf(!hasBrowser)('profile and settings in the browser', () => {
     const signature = (await visible('row-signature').boundingBox())!;
     expect(at.y > signature.y && at.y < signature.y + signature.height).toBe(true);
     const finger = await fingerOn(app.page);
-    await finger.tap(at);
-    await app.page.waitForTimeout(120);
-    await finger.tap(at);
+    // 120 ms between the taps, as the touches' own times say however late a busy machine sends the second.
+    await finger.taps(at, { count: 2, holdMs: 50, everyMs: 170 });
     await finger.lift();
     await seeToast('修改成功');
     expect(await rowValue('row-sex')).toBe('男');

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { qrFrame } from '../src/page/qrcode/fixtures/qr_frames';
 import { buildWithSimulatedStick, startApp } from './app_steps';
+import { watchFor } from './glimpses';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/qr_pairing_probe');
@@ -48,12 +49,14 @@ describe.skipIf(!hasBrowser)('QR pairing and self-repair in the app', () => {
     await probe(app, (m, o) => m.addStick(o), { id: ADDRESS, name: 'Kestrow KWS2-02', serialNumber: CODE, mode: 2, firmware: '00.01.20' });
     await probe(app, (m) => m.openDevicePage(), null);
     await app.page.getByTestId('connect-navigation-bar-page').waitFor();
+    // The pairing's last headline shows for 1.5 s before the page leaves: the page notes it as it comes.
+    const added = await watchFor(app.page, '[data-testid="scancode-match-page"]', '设备添加成功');
     // Hold the tab still for its picture: the scanner reads the code within a moment.
     await app.page.getByRole('tab', { name: /扫码添加/ }).click();
     await app.page.getByTestId('scancode-match-page').waitFor({ timeout: 15_000 });
     await app.page.waitForTimeout(300);
     await shot(app, 'qr_pairing_running');
-    await app.page.getByText('设备添加成功').waitFor({ timeout: 30_000 });
+    await added.seen(30_000);
     await shot(app, 'qr_pairing_done');
     await app.page.getByTestId('concert-view').waitFor();
     await expect.poll(() => probe(app, (m) => m.stack(), null), { timeout: 5_000 }).toEqual(['/ConcertView']);
