@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { BLANK_PAGE, hasBrowser, pageModule, useE2e, type AppPage } from './harness';
+import { settled } from './screenshots';
 
 type Probe = typeof import('./pages/ui_kit_probe');
 const PROBE = '/e2e/pages/ui_kit_probe.tsx';
@@ -36,8 +37,8 @@ describe.skipIf(!hasBrowser)('UI kit in Chromium at 414 x 896', () => {
     await probe(p, (m) => m.showLoading(), null);
     const loading = p.page.getByTestId('custom-loading');
     await loading.waitFor({ state: 'visible' });
-    // Let the fade-ins finish before the picture is taken.
-    await p.page.waitForTimeout(400);
+    // The fade-ins have finished before the picture is taken: its pixels are measured.
+    await settled(p);
 
     const pictures = await probe(p, (m) => m.picturesLoaded(), null);
     expect(pictures.broken).toEqual([]);

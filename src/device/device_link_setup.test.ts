@@ -1,5 +1,5 @@
 // The device link's service calls against the local service, over real HTTP on loopback.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../service/main';
 import { generate } from '../../service/fixtures/generate.mjs';
 import { freshWorld } from '../http/http_test_support';
@@ -46,7 +46,8 @@ describe('device link and the service', () => {
     await DeviceManageUtils.getAllConfigDeviceModelList();
     expect(DeviceManageUtils.gConfigDeviceModelList.map((m) => m.hw_model)).toContain('KWS2');
     const path = `${await FileManageUtils.getStorageDirectory(MODEL_CACHE_STORAGE_TYPE)}/${MODEL_CACHE_FILE}`;
-    for (let i = 0; i < 20 && !(await FileManageUtils.existsSync(path)); i++) await new Promise((r) => setTimeout(r, 10));
+    // The cache is written behind the answer.
+    await vi.waitFor(async () => expect(await FileManageUtils.existsSync(path)).toBe(true), { timeout: 3_000, interval: 10 });
     const cached = JSON.parse(await FileManageUtils.readAsStringSync(path));
     expect(cached.devices.map((m: { hw_model: string }) => m.hw_model)).toContain('KWS2');
     DeviceManageUtils.resetForTest();
@@ -63,10 +64,9 @@ describe('device link and the service', () => {
     configureDeviceLink({ server: httpDeviceServer });
     const item = new DeviceItem(stick.id, stick.name);
     await h.manage.connectDevice(item);
-    for (let i = 0; i < 50 && h.prefs.getString('KWS2000001') === null; i++) await new Promise((r) => setTimeout(r, 10));
-    for (let i = 0; i < 50 && item.checkDate === ''; i++) await new Promise((r) => setTimeout(r, 10));
+    // The genuine check goes to the service after the connection: the test waits for its answer, not for a fixed time.
+    await vi.waitFor(() => expect([h.prefs.getString('KWS2000001') !== null, item.checkDate !== '']).toEqual([true, true]), { timeout: 3_000, interval: 10 });
     expect(h.op.currentDevice).toBe(item);
-    expect(item.checkDate).not.toBe('');
     expect(item.deviceImg).toBe('group1/devices/kws2.svg');
   });
 });
