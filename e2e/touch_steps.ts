@@ -32,10 +32,20 @@ async function until(t: number): Promise<void> {
   if (left > 0) await new Promise((r) => setTimeout(r, left));
 }
 
+/**
+ * The middle of the element's first box, where a finger aims: a link that
+ * wraps onto two lines has nothing of itself at the middle of its whole box.
+ */
 export async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to touch: the element is not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The first box's place inside the whole one: the whole box is in the page's pixels even in a frame.
+  const first = await target.evaluate((el) => {
+    const whole = el.getBoundingClientRect();
+    const r = el.getClientRects()[0] ?? whole;
+    return { dx: r.left - whole.left, dy: r.top - whole.top, width: r.width, height: r.height };
+  });
+  return { x: box.x + first.dx + first.width / 2, y: box.y + first.dy + first.height / 2 };
 }
 
 /** Turns the page into a touch screen of one finger. */
