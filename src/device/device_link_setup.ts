@@ -1,7 +1,9 @@
 // Wires the device link to the rest of the app: the dialog facade, the page
 // tracker and navigator, the event bus, the logger and log upload, the
 // service's device requests, the websocket and the version check; and makes
-// the link's long-lived controllers for the concert controller.
+// the link's long-lived controllers for the concert controller. The
+// controllers, the websocket and the version check are fetched when first
+// needed: the first page has no use for them.
 import { DeviceIdEntity } from '../bean/device_id_entity';
 import { LogEntity } from '../bean/log_entity';
 import { Settings } from '../config/settings';
@@ -13,22 +15,24 @@ import { EventBus } from '../notification/event_bus';
 import { installWebBle } from '../platform/native/ble/install_ble';
 import { installSimulatedBle } from '../platform/native/ble/install_simulated_ble';
 import { BrowserPermissions } from '../platform/permissions';
+import { lazyModule } from '../platform/ui/lazy_module';
 import { maybeAppNavigator } from '../platform/ui/navigator';
-import { registry } from '../platform/ui/registry';
-import { SocketManager } from '../socket/socket_manager';
 import { FileManageUtils } from '../utils/file_manage_utils';
 import { InitializationUtils } from '../utils/initialization_utils';
 import { LogUtils } from '../utils/log_utils';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { PageManagerUtils } from '../utils/page_manager_utils';
 import { PlayConfigureManagerUtils } from '../utils/play_configure_manager_utils';
-import { VersionManagerUtils } from '../utils/version_manager_utils';
 import { DeviceManageUtils } from '../utils/device_manage_utils';
 import type { ConcertDelegate } from './concert_delegate';
 import { configureDeviceLink, type DeviceServer, type Envelope } from './device_link_env';
-import { DeviceLinkRegistry, type NewDeviceOffer } from './device_link_registry';
-import { DeviceOperation } from './device_operation';
-import { ManageCtr } from './manage_ctr';
+import type { DeviceLink } from './concert_device_link';
+
+export type { DeviceLink };
+
+// The websocket opens and the firmware check runs once a device has connected.
+const socket = lazyModule(() => import('../socket/socket_manager'));
+const versions = lazyModule(() => import('../utils/version_manager_utils'));
 
 const envelope = (status: number, msg?: string): Envelope => ({ status, msg });
 
@@ -86,10 +90,10 @@ export function startDeviceLink(): void {
     silentUploadLog: () => void LogUploadManager.instance.silentUploadLog().catch(() => {}),
     server: httpDeviceServer,
     socket: {
-      initSocket: () => SocketManager.instance.initSocket(),
-      sendDeviceSocketMsg: (type, serial) => SocketManager.instance.sendDeviceSocketMsg(serial, type),
+      initSocket: () => socket.use((m) => m.SocketManager.instance.initSocket()),
+      sendDeviceSocketMsg: (type, serial) => socket.use((m) => m.SocketManager.instance.sendDeviceSocketMsg(serial, type)),
     },
-    checkFirmwareVersion: (device) => void VersionManagerUtils.instance.checkFirmwareVersion(device).catch(() => {}),
+    checkFirmwareVersion: (device) => versions.use((m) => void m.VersionManagerUtils.instance.checkFirmwareVersion(device).catch(() => {})),
     permissions: new BrowserPermissions(),
     userId: () => LoginManageUtils.uid,
     currentSong: () => {
@@ -100,23 +104,12 @@ export function startDeviceLink(): void {
   InitializationUtils.setSteps({ getAllConfigDeviceModelList: () => DeviceManageUtils.getAllConfigDeviceModelList() });
 }
 
-export interface DeviceLink {
-  deviceCtr: DeviceOperation;
-  manageCtr: ManageCtr;
-  newDeviceOffer: NewDeviceOffer | null;
-}
-
-/** The concert controller's part: one holder, one manager and the new-device offer for the whole run. */
-export function createDeviceLink(concert: ConcertDelegate): DeviceLink {
-  const newDeviceOffer = DeviceLinkRegistry.makeNewDeviceOffer();
-  const deviceCtr = new DeviceOperation();
-  deviceCtr.delegateCtr = concert;
-  DeviceLinkRegistry.concert = concert;
-  DeviceLinkRegistry.deviceOperation = deviceCtr;
-  DeviceLinkRegistry.newDeviceOffer = newDeviceOffer;
-  const manageCtr = new ManageCtr();
-  manageCtr.delegateCtr = concert;
-  DeviceLinkRegistry.manageCtr = manageCtr;
-  registry.put(manageCtr, { permanent: true });
-  return { deviceCtr, manageCtr, newDeviceOffer };
+/**
+ * The concert controller's part: one holder, one manager and the new-device
+ * offer for the whole run. Their code is fetched on the call; they are made
+ * only if `wanted` still holds when it has come (null otherwise).
+ */
+export async function createDeviceLink(concert: ConcertDelegate, wanted: () => boolean = () => true): Promise<DeviceLink | null> {
+  const { makeDeviceLink } = await import('./concert_device_link');
+  return wanted() ? makeDeviceLink(concert) : null;
 }

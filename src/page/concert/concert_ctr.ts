@@ -79,7 +79,8 @@ export interface ConcertDeviceLink {
   manageCtr: ManageCtr;
 }
 
-export type DeviceLinkFactory = (delegate: ConcertDelegate) => ConcertDeviceLink;
+/** Makes the link (null when, once its code has come, `wanted` no longer holds). */
+export type DeviceLinkFactory = (delegate: ConcertDelegate, wanted: () => boolean) => ConcertDeviceLink | null | Promise<ConcertDeviceLink | null>;
 
 export type { AppLifecycleState } from '../../platform/app_lifecycle';
 
@@ -144,6 +145,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   /** True from the moment a performance is complete until its end dialog is up: nothing plays into it. */
   isCompleting = false;
   private launched = false;
+  private linking: Promise<void> | null = null;
   private bodiesFetched = false;
   private readonly unsubscribe: Array<() => void> = [];
   private readonly createDeviceLink: DeviceLinkFactory | null;
@@ -207,11 +209,27 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     this.dataUpdateListener();
   }
 
-  override onReady(): void {
+  /**
+   * Makes the device link, once: with the start-up and with the concert
+   * page's code (whichever asks first), so that the page finds it there.
+   * Resolves when it is in; until then, and when it cannot be made, the
+   * phone screen is the only device.
+   */
+  linkDevices(): Promise<void> {
+    this.linking ??= this.makeDeviceLink();
+    return this.linking;
+  }
+
+  private async makeDeviceLink(): Promise<void> {
     if (!this.createDeviceLink) return;
-    const link = this.createDeviceLink(deviceDelegateOf(this));
-    this.deviceCtr = link.deviceCtr;
-    this.manageCtr = link.manageCtr;
+    try {
+      const link = await this.createDeviceLink(deviceDelegateOf(this), () => !this.isClosed);
+      if (!link) return;
+      this.deviceCtr = link.deviceCtr;
+      this.manageCtr = link.manageCtr;
+    } catch (e) {
+      LogUtils.log(`装备连接模块加载失败=====>${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   override onClose(): void {
@@ -257,6 +275,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   async initForLaunch(): Promise<void> {
     if (this.launched) return;
     this.launched = true;
+    void this.linkDevices();
     await this.musicVM.loadLatestMusics();
     this.menuChangeListCtr.refreshList(this.musicVM.buildMenuListItemsOfMusic());
     this.footToolCtr.showThePauseButton();
