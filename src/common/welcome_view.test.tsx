@@ -52,6 +52,8 @@ async function start({ agreed, mayStart = true, heldIndex = false }: { agreed: b
   installAgreementWidget();
   DomainManagerUtils.resetForTest(true);
   app = await mountApp([{ name: '/WelcomeView', page: () => <WelcomeView /> }, ...blankRoutes('/ConcertView')], '/WelcomeView');
+  // After the app's own areas, which bind the real fetch.
+  bindWelcomeSeams({ loadConcert: () => void log.push('concert code') });
   // As an earlier start left it, before the start sequence may begin.
   await SpUtils.setBool(SpKeys.appFirstInstalled, agreed);
   tabAnswer(mayStart);
@@ -73,9 +75,9 @@ afterEach(() => {
 describe('welcome screen, later starts', () => {
   beforeEach(() => start({ agreed: true }));
 
-  it('loads the image index, runs the start-up, sets the concert up behind the splash and leaves 2 s after the splash was drawn', async () => {
+  it('fetches the concert page, loads the image index, runs the start-up, sets the concert up behind the splash and leaves 2 s after the splash was drawn', async () => {
     expect(screen.getByTestId('welcome-view').style.backgroundImage).toContain('static/images/bg_splash.png');
-    expect(log).toEqual(['image index', 'start-up (agreed: true)']);
+    expect(log).toEqual(['concert code', 'image index', 'start-up (agreed: true)']);
     await act(async () => void (await vi.advanceTimersByTimeAsync(500)));
     finishInit();
     await flush();
@@ -105,10 +107,10 @@ describe('welcome screen, first start with a slow picture index', () => {
     expect(screen.getByTestId('agreement-widget')).toBeTruthy();
     fireEvent.click(screen.getByTestId('welcome-accept'));
     await flush();
-    expect(log).toEqual([]);
+    expect(log).toEqual(['concert code']);
     finishIndex();
     await flush();
-    expect(log).toEqual(['image index', 'start-up (agreed: false)']);
+    expect(log).toEqual(['concert code', 'image index', 'start-up (agreed: false)']);
   });
 });
 
@@ -125,18 +127,18 @@ describe('welcome screen, another tab holds the app', () => {
 describe('welcome screen, first start', () => {
   beforeEach(() => start({ agreed: false }));
 
-  it('asks for the agreement over the splash and starts nothing before 同意', async () => {
+  it('asks for the agreement over the splash and starts nothing before 同意, not even the concert page', async () => {
     expect(screen.getByTestId('agreement-widget').textContent).toContain('用户协议和隐私政策');
     expect(screen.getByTestId('welcome-view')).toBeTruthy();
     expect(log).toEqual(['image index']);
     expect(app.stack()).toEqual(['/WelcomeView', '/OverlayDialogRoute']);
   });
 
-  it('on 同意 runs the start-up, stores the flag only after it, then closes the dialog and goes to the concert once', async () => {
+  it('on 同意 fetches the concert page and runs the start-up, stores the flag only after it, then closes the dialog and goes to the concert once', async () => {
     fireEvent.click(screen.getByTestId('welcome-accept'));
     fireEvent.click(screen.getByTestId('welcome-accept'));
     await flush();
-    expect(log).toEqual(['image index', 'start-up (agreed: false)']);
+    expect(log).toEqual(['image index', 'concert code', 'start-up (agreed: false)']);
     expect(SpUtils.getBool(SpKeys.appFirstInstalled)).toBe(false);
     expect(screen.getByTestId('agreement-widget')).toBeTruthy();
     finishInit();
