@@ -10,6 +10,7 @@ import { overlay } from '../platform/ui/overlay';
 import { handleBackKey } from '../platform/ui/back_key';
 import { blankRoutes, mountApp, unmountApp, type AppHost } from '../test_fixtures/app_host';
 import { DomainManagerUtils } from '../utils/domain_manager_utils';
+import { DialogUtils } from '../utils/dialog_util';
 
 let log: string[];
 let app: AppHost;
@@ -87,6 +88,34 @@ describe('welcome screen, later starts', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(app.stack()).toEqual(['/ConcertView']);
     expect(screen.queryByTestId('agreement-widget')).toBeNull();
+  });
+
+  it('the concert\'s set-up loads its tones behind the splash without drawing the loading layer over it; still loading when the concert comes, the layer shows there', async () => {
+    bindWelcomeSeams({ setUpConcert: () => DialogUtils.showLoading({ msg: '正在加载音色...', backDismiss: false }) });
+    finishInit();
+    await flush();
+    expect(DialogUtils.isExistLoading()).toBe(true);
+    expect(screen.queryByTestId('overlay-loading')).toBeNull();
+    // The back key on the splash is not taken by a layer nobody sees.
+    expect(overlay.handleBack()).toBe(false);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(WELCOME_DELAY_MS)));
+    expect(app.stack()).toEqual(['/ConcertView']);
+    expect(screen.getByTestId('overlay-loading').textContent).toContain('正在加载音色...');
+    expect(overlay.handleBack()).toBe(true);
+  });
+
+  it('a load that ends behind the splash never draws the loading layer', async () => {
+    bindWelcomeSeams({ setUpConcert: () => DialogUtils.showLoading({ msg: '正在加载音色...', backDismiss: false }) });
+    const drawn: boolean[] = [];
+    const stop = overlay.subscribe(() => drawn.push(overlay.getState().loading !== null));
+    finishInit();
+    await flush();
+    act(() => DialogUtils.dismissLoading());
+    await act(async () => void (await vi.advanceTimersByTimeAsync(WELCOME_DELAY_MS)));
+    stop();
+    expect(app.stack()).toEqual(['/ConcertView']);
+    expect(drawn).not.toContain(true);
+    expect(screen.queryByTestId('overlay-loading')).toBeNull();
   });
 
   it('a start-up that outlasts the splash goes on to the concert as soon as it has finished', async () => {

@@ -46,6 +46,11 @@ export function WelcomeView() {
   const accepted = useRef(false);
   const agreement = useRef<DialogHandle | null>(null);
 
+  // The splash is the sign that the app is getting ready: the concert's
+  // set-up behind it opens the loading layer, which shows only if the set-up
+  // is still loading when the concert comes.
+  useEffect(() => DialogUtils.holdLoading(), []);
+
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;

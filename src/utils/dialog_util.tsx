@@ -213,6 +213,11 @@ export class DialogUtils {
     return overlay.isLoading;
   }
 
+  /** While a screen that is itself the waiting sign is up, the loading layer waits out of sight; returns the release. */
+  static holdLoading(): () => void {
+    return overlay.holdLoading();
+  }
+
   // ---- the generic dialog ----
 
   /** Resolves with DialogResult.close, cancel or ok: the button that ended it. */

@@ -45,6 +45,9 @@
 //   overlay.showLoading({ msg: '正在加载...', backDismiss: false });
 //   overlay.dismissLoading();  overlay.isLoading
 //   One layer; tapping its mask does nothing; closing it closes no dialog.
+//   const release = overlay.holdLoading();   // a page that is itself the waiting sign is up
+//   While held, an open layer is neither drawn nor takes the back key; it
+//   shows when the last hold is released, if it is still open.
 //
 // The bodies of the plain toast and of the loading layer are set once by the
 // root view: overlay.setToastBuilder(msg => <Toast msg={msg} />), setLoadingBuilder.
@@ -205,6 +208,7 @@ export class Overlay {
   private leaving: DialogEntry[] = [];
   private toastEntry: ToastEntry | null = null;
   private loadingEntry: LoadingEntry | null = null;
+  private loadingHolds = 0;
   private state: OverlayState = { dialogs: [], leaving: [], toast: null, loading: null };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -362,6 +366,23 @@ export class Overlay {
     return this.loadingEntry !== null;
   }
 
+  /** Keeps the loading layer out of sight until the returned function is called (once is enough). */
+  holdLoading(): () => void {
+    this.loadingHolds++;
+    this.emit();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.loadingHolds--;
+      this.emit();
+    };
+  }
+
+  private get loadingShown(): LoadingEntry | null {
+    return this.loadingHolds > 0 ? null : this.loadingEntry;
+  }
+
   // ---- back key ----
 
   /**
@@ -369,8 +390,9 @@ export class Overlay {
    * took it (closing something or refusing to), false when the page may pop.
    */
   handleBack(): boolean {
-    if (this.loadingEntry) {
-      if (this.loadingEntry.backDismiss) this.dismissLoading();
+    const loading = this.loadingShown;
+    if (loading) {
+      if (loading.backDismiss) this.dismissLoading();
       return true;
     }
     const top = this.open.findLast((o) => o.entry.visible);
@@ -485,7 +507,7 @@ export class Overlay {
       dialogs: this.open.map((o) => o.entry),
       leaving: [...this.leaving],
       toast: this.toastEntry,
-      loading: this.loadingEntry,
+      loading: this.loadingShown,
     };
     for (const l of [...this.listeners]) l();
   }
