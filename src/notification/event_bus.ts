@@ -39,7 +39,7 @@ export const EventNames = {
   songDetailPauseEventbus: 'songDetailPauseEventbus',
   stopToneDetailPlayer: 'stopToneDetailPlayer',
   toneDownloadFinish: 'toneDownloadFinish',
-  /** A downloaded tone was deleted; carries its tid. */
+  /** A downloaded tone was deleted; carries a ToneDeletedMessage. */
   toneDeleted: 'toneDeleted',
   deleteRecord: 'deleteRecord',
   clearAllSongList: 'clearAllSongList',

@@ -213,6 +213,11 @@ export class DialogUtils {
     return overlay.isLoading;
   }
 
+  /** Resolves once the loading layer has closed (at once when none is open). */
+  static afterLoading(): Promise<void> {
+    return overlay.loadingClosed();
+  }
+
   /** While a screen that is itself the waiting sign is up, the loading layer waits out of sight; returns the release. */
   static holdLoading(): () => void {
     return overlay.holdLoading();

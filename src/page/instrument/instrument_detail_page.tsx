@@ -32,7 +32,7 @@ import { InstrumentChooseCellWidget } from '../../widget/instrument_choose_cell_
 import { InstrumentDetailLogic } from './instrument_detail_logic';
 import { InstrumentDetailNavLogic } from './instrument_detail_nav_logic';
 import { InstrumentDetailTryListenLogic } from './instrument_detail_trylisten_logic';
-import { InstrumentManageLogic, LOADING_TEXT, PLAY_CONFIGURE_SELECT } from './instrument_manage_logic';
+import { InstrumentManageLogic, LOADING_TEXT, PLAY_CONFIGURE_SELECT, ToneDeletedMessage } from './instrument_manage_logic';
 import { InstrumentTryListenWidget } from './instrument_trylisten_widget';
 
 export const PLAY_CONFIGURE_ROUTE = '/PlayConfigurePage';
@@ -108,16 +108,20 @@ export function itemCount(descriptions: number, hasOtherTones: boolean, isDownlo
 /**
  * The tracks that played with a deleted tone take the default tone at once:
  * every stored configuration, the concert's loaded tones and an open play
- * configuration, so nothing later loads a folder that is gone.
+ * configuration, so nothing later loads a folder that is gone. Any of them
+ * moved, the user is told once; when the concert reloads its tones for it,
+ * the toast waits for the concert's loading layer to close rather than sit
+ * on top of it.
  */
 function movePlayersOffDeletedTone(tid: number): void {
   const m = PlayConfigureManagerUtils.getInstance();
   const songs = m.replaceDeletedTone(tid);
-  EventBus.instance.emit(EventNames.toneDeleted, tid);
-  if (songs.length === 0) return;
-  void DialogUtils.showImageToast(TONE_REPLACED_TEXT);
+  const deleted = new ToneDeletedMessage(tid);
+  EventBus.instance.emit(EventNames.toneDeleted, deleted);
+  if (songs.length === 0 && !deleted.tracksMoved) return;
   const current = m.takeCurrentMusicConfigure();
   if (current && songs.includes(current.musicId)) m.switchCurrentInstrumentConfigure(current);
+  void DialogUtils.afterLoading().then(() => DialogUtils.showImageToast(TONE_REPLACED_TEXT));
 }
 
 let pageCounter = 0;

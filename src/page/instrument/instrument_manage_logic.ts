@@ -28,6 +28,16 @@ export const SINGLE_TONES_TCID = -1;
 export const PLAY_CONFIGURE_SELECT = 'play_configure_select';
 export const LOADING_TEXT = '加载中...';
 
+/**
+ * Payload of "toneDeleted": the deleted tone; a listener that moves a track
+ * off it (an open play configuration's unsaved choice) says so, so that the
+ * user hears of it even when no stored configuration used the tone.
+ */
+export class ToneDeletedMessage {
+  tracksMoved = false;
+  constructor(public readonly tid: number) {}
+}
+
 /** Payload of "selectedInstrument": the tone chosen for one track of the play configuration. */
 export class InstrumentSelectedMessage {
   constructor(

@@ -10,6 +10,7 @@ import { DeviceItem } from '../../device/device_item';
 import { DeviceOperation } from '../../device/device_operation';
 import { sortItemOf } from './device_area/play_configure_select_device_button';
 import { PlayConfigureManagerUtils, PlayDeviceSelectedMessage } from '../../utils/play_configure_manager_utils';
+import { DialogUtils } from '../../utils/dialog_util';
 import { mountAppFrame, type AppFrame } from '../../test_fixtures/app_frame';
 import { note, Q, quarters, restScore, score, scoreText, track } from '../../test_fixtures/scores';
 import { ConcertStatus as S } from '../concert/concert_status';
@@ -17,6 +18,11 @@ import { endWorld, readyConcertOn, untilStatus, type ConcertWorld } from '../con
 import { InstrumentSelectedMessage } from '../instrument/instrument_manage_logic';
 import { installInstrumentScreens } from '../instrument/install_instrument_screens';
 import { PlayConfigurePage } from './play_configure_page';
+import { InstrumentSubInfo } from '../../bean/instrument_entity';
+import { BaseResponse } from '../../http/base_response';
+import { InstrumentRequest } from '../../http/instrument_request';
+import { overlay } from '../../platform/ui/overlay';
+import { InstrumentDetailPage } from '../instrument/instrument_detail_page';
 
 const song12 = () => new SongEntity({ mid: 12, version: 3, name: '小星星', type: 2 });
 
@@ -245,5 +251,70 @@ describe('devices', () => {
     act(() => EventBus.instance.emit(EventNames.connectedPlayDevice, new PlayDeviceSelectedMessage(-1, sortItemOf(stick))));
     expect(shownDevices()).toEqual(['我的棒', '我的棒']);
     expect(screen.getAllByTestId('device-button').map((b) => b.getAttribute('aria-disabled'))).toEqual(['false', 'false']);
+  });
+});
+
+describe('deleting a tone the tracks play with', () => {
+  const bright = () => {
+    const t = new InstrumentSubInfo({ tid: 30, sub_name: '明亮钢琴', sub_eng_name: 'Bright', imgurl: '', tone_hash: 'tones/30.zip' });
+    t.isDownload = true;
+    return t;
+  };
+  const REPLACED = '音色已删除，已换用默认音色';
+
+  /** Deletes the tone on its detail page, opened over whatever is on top. */
+  async function deleteOnDetailPage(t: InstrumentSubInfo): Promise<void> {
+    vi.spyOn(InstrumentRequest, 'getTonesDetail').mockImplementation(async () => [new BaseResponse(0, ''), new Map(), new Map(), []]);
+    await app!.push(<InstrumentDetailPage tone={t} otherTones={[]} from="play_configure_select" trackIndex={0} />);
+    click(await screen.findByText('删除音色'));
+    click(within(await screen.findByTestId('common-dialog')).getByText('确定'));
+    await waitFor(() => expect(screen.getByText('下载音色')).toBeTruthy());
+  }
+
+  /** For each change of the overlay while a toast is up: whether the loading layer is drawn with it. */
+  function watchToasts() {
+    const withLoading: boolean[] = [];
+    const stop = overlay.subscribe(() => {
+      const st = overlay.getState();
+      if (st.toast) withLoading.push(st.loading !== null);
+    });
+    return { withLoading, stop };
+  }
+
+  it('a tone the concert plays with: the toast comes once the concert\'s loading layer has closed, never on top of it', async () => {
+    const c = await concertOn(scoreText(twoVoices()));
+    const m = PlayConfigureManagerUtils.getInstance();
+    const info = m.takeCurrentMusicConfigure()!;
+    info.configs[0]!.usedInstrument = bright();
+    info.configs[0]!.usedInstrumentId = 30;
+    m.setConfigureForMusic(info, 12);
+    const loads = c.w.player.sent('loadMultiInstrumentTimbre').length;
+    // One toast at a time: one left by an earlier test would hold this one back.
+    await waitFor(() => expect(overlay.isToastShowing).toBe(false), { timeout: 5000 });
+    const toasts = watchToasts();
+    await deleteOnDetailPage(bright());
+    // The concert loads its tones again, with the default tone in the deleted one's place.
+    await waitFor(() => expect(c.w.player.sent('loadMultiInstrumentTimbre')).toHaveLength(loads + 1));
+    expect(lastLoad(c.w).tones.map((t) => t.chosenTid)).toEqual([16, 16]);
+    await screen.findByText(REPLACED);
+    toasts.stop();
+    expect(toasts.withLoading.length).toBeGreaterThan(0);
+    expect(toasts.withLoading).not.toContain(true);
+  });
+
+  it('a tone chosen only on the open page: its track goes back to the default tone with the toast, once', async () => {
+    const c = await concertOn(scoreText(twoVoices()));
+    await openPage();
+    act(() => EventBus.instance.emit(EventNames.selectedInstrument, new InstrumentSelectedMessage('play_configure_select', 0, bright(), false)));
+    await screen.findByText('明亮钢琴');
+    const toast = vi.spyOn(DialogUtils, 'showImageToast');
+    await deleteOnDetailPage(bright());
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(REPLACED));
+    expect(toast).toHaveBeenCalledTimes(1);
+    act(() => void app!.nav.pop());
+    await waitFor(() => expect(screen.getAllByTestId('tone-button')[0]!.textContent).toContain('钢琴'));
+    expect(screen.getAllByTestId('tone-button')[0]!.textContent).not.toContain('明亮钢琴');
+    await leave(c);
+    expect(stored().configs.map((x) => x.usedInstrumentId)).toEqual([16, 16]);
   });
 });

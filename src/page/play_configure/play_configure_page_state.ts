@@ -16,7 +16,7 @@ import { MusicPlayMode } from '../../utils/music_play_mode';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { PlayConfigureManagerUtils, PlayDeviceSelectedMessage } from '../../utils/play_configure_manager_utils';
 import { ConcertCtr } from '../concert/concert_ctr';
-import { InstrumentSelectedMessage, PLAY_CONFIGURE_SELECT } from '../instrument/instrument_manage_logic';
+import { InstrumentSelectedMessage, PLAY_CONFIGURE_SELECT, ToneDeletedMessage } from '../instrument/instrument_manage_logic';
 import { PlayConfigDeviceChangeLogic } from './device_area/play_config_device_change_logic';
 import { IntervalConfigLogic } from './Interval_space_area/Interval_config_logic';
 import { IntervalConfigMessage, TrackPlayEnableMessage, TrackVolumeMessage } from './play_configure_messages';
@@ -139,9 +139,12 @@ export class PlayConfigurePageState extends Controller {
         }
       }),
       // A tone deleted while the page is open: its tracks take the default tone as if it had been picked for them.
-      bus.on(EventNames.toneDeleted, (tid) => {
+      bus.on(EventNames.toneDeleted, (m) => {
+        if (!(m instanceof ToneDeletedMessage)) return;
         this.draftConfig.configs.forEach((it, i) => {
-          if (it.usedInstrumentId === tid) bus.emit(EventNames.selectedInstrument, new InstrumentSelectedMessage(PLAY_CONFIGURE_SELECT, i, this.manager.defaultPianoTone, false));
+          if (it.usedInstrumentId !== m.tid) return;
+          m.tracksMoved = true;
+          bus.emit(EventNames.selectedInstrument, new InstrumentSelectedMessage(PLAY_CONFIGURE_SELECT, i, this.manager.defaultPianoTone, false));
         });
       }),
       bus.on(EventNames.changeIntervalConfig, (m) => {

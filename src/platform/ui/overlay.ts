@@ -48,6 +48,7 @@
 //   const release = overlay.holdLoading();   // a page that is itself the waiting sign is up
 //   While held, an open layer is neither drawn nor takes the back key; it
 //   shows when the last hold is released, if it is still open.
+//   await overlay.loadingClosed();   // at once when no layer is open
 //
 // The bodies of the plain toast and of the loading layer are set once by the
 // root view: overlay.setToastBuilder(msg => <Toast msg={msg} />), setLoadingBuilder.
@@ -209,6 +210,7 @@ export class Overlay {
   private toastEntry: ToastEntry | null = null;
   private loadingEntry: LoadingEntry | null = null;
   private loadingHolds = 0;
+  private loadingWaiters: Array<() => void> = [];
   private state: OverlayState = { dialogs: [], leaving: [], toast: null, loading: null };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -360,6 +362,13 @@ export class Overlay {
     if (!this.loadingEntry) return;
     this.loadingEntry = null;
     this.emit();
+    for (const done of this.loadingWaiters.splice(0)) done();
+  }
+
+  /** Resolves once no loading layer is open: at once when none is. */
+  loadingClosed(): Promise<void> {
+    if (!this.loadingEntry) return Promise.resolve();
+    return new Promise((resolve) => this.loadingWaiters.push(resolve));
   }
 
   get isLoading(): boolean {
