@@ -70,10 +70,15 @@ describe.skipIf(!hasBrowser)('the records page', () => {
     await progress.seen();
     await app.page.screenshot({ path: '.test-out/record-export-progress.png' });
     const file = await download;
-    // Chromium writes the ":" of a download name as "_".
-    expect(file.suggestedFilename()).toMatch(/^欢乐颂_2026-03-23 20[:_]15[:_]02\.m4a$/);
-    // A download shows nothing in the page by itself: the app says the file was saved.
-    await seeToast(app.page, '音频文件已保存', { whileShown: () => app.page.screenshot({ path: '.test-out/record-export-saved.png' }).then(() => undefined) });
+    // A name with no ":" of the time: Chromium would write one as "_" and the toast would name another file.
+    expect(file.suggestedFilename()).toBe('欢乐颂_2026-03-23 20_15_02.m4a');
+    // A download shows nothing in the page by itself: the app says the file was saved, by the name it was saved under.
+    await seeToast(app.page, file.suggestedFilename(), { whileShown: () => app.page.screenshot({ path: '.test-out/record-export-saved.png' }).then(() => undefined) });
+    const toast = await app.page.evaluate(() => {
+      const log = (window as unknown as { __e2eToasts: { shown: { lines: string[] }[]; taken: number } }).__e2eToasts;
+      return log.shown[log.taken - 1]!.lines;
+    });
+    expect(toast).toEqual(['音频文件已保存', file.suggestedFilename()]);
     expect(await app.page.getByTestId('compose-progress').count()).toBe(0);
     // Asked again, the file rendered before is handed on at once, without the progress dialog.
     const again = app.page.waitForEvent('download', { timeout: 10_000 });

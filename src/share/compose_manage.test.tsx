@@ -156,7 +156,8 @@ describe('the record export flow', () => {
     await vi.waitFor(() => expect(renders()).toHaveLength(1));
     await FileManageUtils.writeAsStringSync('RIFF', `${PATH}.wav`);
     result(2, 1);
-    await vi.waitFor(() => expect(sheet.shared.map((f) => [f.name, f.type])).toEqual([['欢乐颂_2026-03-04 05:06:07.wav', 'audio/wav']]));
+    // The file leaves the app under a name every file system takes: no ":" of the time.
+    await vi.waitFor(() => expect(sheet.shared.map((f) => [f.name, f.type])).toEqual([['欢乐颂_2026-03-04 05_06_07.wav', 'audio/wav']]));
   });
 
   it('a file saved as a download says so with its name; a shared or dismissed one says nothing', async () => {
@@ -171,7 +172,9 @@ describe('the record export flow', () => {
     sheet.fileOutcome = 'downloaded';
     await act(() => shareAudioFile(`${PATH}.wav`));
     expect(screen.getByText('音频文件已保存')).toBeTruthy();
-    expect(screen.getByText('欢乐颂_2026-03-04 05:06:07.wav')).toBeTruthy();
+    // The toast names the file as the downloads have it.
+    expect(screen.getByText('欢乐颂_2026-03-04 05_06_07.wav')).toBeTruthy();
+    expect(sheet.shared.at(-1)!.name).toBe('欢乐颂_2026-03-04 05_06_07.wav');
   });
 
   it('the close mark of the format choice only closes it', async () => {

@@ -7,6 +7,7 @@ import { shareSheet, type ShareFileOutcome } from '../platform/share_sheet';
 import { DialogUtils } from '../utils/dialog_util';
 import { FileManageUtils, baseName } from '../utils/file_manage_utils';
 import { LogUtils } from '../utils/log_utils';
+import { portableFileName } from '../utils/safe_file_name';
 import { ComposeManage, type ComposeType } from './compose_manage';
 
 export const RECORD_EXPORT_DIALOG_TAG = 'recordExportDialogTag';
@@ -36,7 +37,12 @@ export async function shareAudioFile(path: string): Promise<ShareFileOutcome> {
     LogUtils.log(`分享的音频文件不存在=====>${path}`);
     return 'unavailable';
   }
-  const name = baseName(path);
+  // The stored file keeps the record's name and time as they are; the copy that leaves the app gets a name every file system takes.
+  const name = portableFileName(baseName(path));
+  if (name === null) {
+    LogUtils.log(`导出的音频文件名不可用=====>${path}`);
+    return 'unavailable';
+  }
   const outcome = await shareSheet().shareFile({ name, type: audioMimeType(name), bytes });
   if (outcome === 'downloaded') void DialogUtils.showImageToast(AUDIO_SAVED_TEXT, { des: name });
   return outcome;

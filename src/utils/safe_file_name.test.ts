@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileNameFromText, fileNameFromUrl, safeFileName } from './safe_file_name';
+import { fileNameFromText, fileNameFromUrl, portableFileName, safeFileName } from './safe_file_name';
 
 describe('safe file names', () => {
   it.each([
@@ -40,5 +40,15 @@ describe('safe file names', () => {
     ['x'.repeat(300), null],
   ])('fileNameFromText(%j) is %j', (text, expected) => {
     expect(fileNameFromText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['欢乐颂_2026-01-01 10:00:00.wav', '欢乐颂_2026-01-01 10_00_00.wav'],
+    ['What?_"Me"_<x>|y*.m4a', 'What___Me___x__y_.m4a'],
+    ['AC/DC\\x\u0001.wav', 'AC_DC_x_.wav'],
+    ['小星星.wav', '小星星.wav'],
+    ['..', null],
+  ])('portableFileName(%j) is %j', (text, expected) => {
+    expect(portableFileName(text)).toBe(expected);
   });
 });

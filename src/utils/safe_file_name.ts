@@ -42,6 +42,17 @@ export function fileNameFromText(text: string): string | null {
 }
 
 /**
+ * A name a file keeps once it leaves the app (a download, a shared file):
+ * besides what fileNameFromText replaces, the characters that common file
+ * systems refuse in a name (`<>:"|?*`, the ":" of a time above all) become
+ * "_", as a browser would make them on its own, so the name the app shows
+ * is the name the file really gets.
+ */
+export function portableFileName(text: string): string | null {
+  return fileNameFromText(text.replace(/[<>:"|?*]/g, '_'));
+}
+
+/**
  * A name a played-record file may have in the record folder: one plain
  * segment of letters, digits, "_", "-" and ".", not starting with a dot.
  */
