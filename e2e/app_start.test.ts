@@ -90,12 +90,26 @@ describe.skipIf(!hasBrowser)('app start', () => {
     expect(await visibleRoute(app)).toBe('/ConcertView');
   });
 
-  it('on a later start goes from the welcome page to the concert by itself', async () => {
+  it('the buttons draw only their own pressed look: the browser adds no tap highlight', async () => {
+    const highlights = await app.page.evaluate(() => [...new Set([...document.querySelectorAll('button, [role="button"]')].map((b) => getComputedStyle(b).getPropertyValue('-webkit-tap-highlight-color')))]);
+    expect(highlights).toEqual(['rgba(0, 0, 0, 0)']);
+  });
+
+  it('on a later start goes from the welcome page to the concert by itself, with no loading layer over the splash', async () => {
+    // Watched from the page's first moment: the concert's set-up loads its tones while the splash is up.
+    await app.page.addInitScript(() => {
+      const seen = window as unknown as { loadingOverSplash: boolean };
+      seen.loadingOverSplash = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="welcome-view"]') && document.querySelector('[data-testid="overlay-loading"]')) seen.loadingOverSplash = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await app.reload();
     await app.page.getByTestId('welcome-view').waitFor();
     expect(await app.page.getByTestId('welcome-accept').count()).toBe(0);
     await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null, null, { timeout: 15_000 });
     expect(await stackNames(app)).toEqual(['/ConcertView']);
+    expect(await app.page.evaluate(() => (window as unknown as { loadingOverSplash: boolean }).loadingOverSplash)).toBe(false);
   });
 
   it('loads without console errors', () => {

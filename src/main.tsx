@@ -4,6 +4,7 @@
 
 import { createRoot } from 'react-dom/client';
 import './common/app_font_faces';
+import './common/app_touch.css';
 import { installBrowserPlatform } from './platform/install_browser';
 import { startDeviceLink } from './device/device_link_setup';
 import { registry } from './platform/ui/registry';

@@ -68,7 +68,6 @@ export function InstrumentChooseCellWidget({ radius, tone, onDownloadTap, onChoo
         background: isPressed ? 'rgba(255, 255, 255, 0.08)' : 'transparent',
         cursor: 'pointer',
         userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       <div

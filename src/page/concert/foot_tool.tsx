@@ -43,7 +43,6 @@ function Slot({ testId, active, onTap, children }: { testId: string; active: boo
         background: pressed && active ? 'rgba(255,255,255,0.06)' : 'transparent',
         cursor: active ? 'pointer' : 'default',
         userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       {children}
