@@ -38,6 +38,10 @@ export default defineConfig({
     watch: { ignored: ['**/.test-out/**', '**/node_modules/**', '**/service/**', '**/e2e/**', '**/bench/**'] },
   },
   build: {
+    // Two chunks pass 500 kB, and both are the record export's audio encoder,
+    // fetched only when a record is exported. The first script has a test of
+    // its own on what it carries (src/first_script.test.ts).
+    chunkSizeWarningLimit: 1000,
     // The font's slices stay files of their own: inlined, every slice would be in the style sheet whether a page needs it or not.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },
