@@ -31,14 +31,20 @@ function tone(n: number, reads: number[] = []): ShownFile[] {
   }));
 }
 
+/** A tone folder of n files shown from memory while its writing waits for the test. */
+function shownWhileWriting(n: number, reads: number[] = []) {
+  const base = new MemoryFileSystem();
+  const fs = new WriteBehindFiles(base);
+  const files = tone(n, reads);
+  const w = writing(base, 'instrument2/16', files);
+  fs.showWhile('support', 'instrument2/16', files, w.done);
+  return { base, fs, w };
+}
+
 describe('a folder shown while it is written', () => {
   it('is read, listed and found from memory, each file read when asked for, and from storage once written', async () => {
-    const base = new MemoryFileSystem();
-    const fs = new WriteBehindFiles(base);
     const reads: number[] = [];
-    const files = tone(3, reads);
-    const w = writing(base, 'instrument2/16', files);
-    fs.showWhile('support', 'instrument2/16', files, w.done);
+    const { base, fs, w } = shownWhileWriting(3, reads);
     expect(await fs.readBytes('support', 'instrument2/16/piano_normal/p_2.wav')).toEqual(bytes(2));
     expect(reads).toEqual([2]);
     expect(await fs.list('support', 'instrument2/16')).toEqual([{ name: 'piano_normal', kind: 'directory' }]);
@@ -60,11 +66,7 @@ describe('a folder shown while it is written', () => {
   });
 
   it('while it is written, its listing does not ask the storage where its files are arriving', async () => {
-    const base = new MemoryFileSystem();
-    const fs = new WriteBehindFiles(base);
-    const files = tone(3);
-    const w = writing(base, 'instrument2/16', files);
-    fs.showWhile('support', 'instrument2/16', files, w.done);
+    const { base, fs, w } = shownWhileWriting(3);
     // Half of it has arrived: a listing that merged storage in would list these twice or half-written ones.
     await base.writeBytes('support', 'instrument2/16/piano_normal/p_0.wav', bytes(0));
     await base.writeBytes('support', 'instrument2/16/piano_normal/p_0.wav.tmp-x-1', bytes(0));
@@ -75,11 +77,7 @@ describe('a folder shown while it is written', () => {
 
   it('a delete or a move below it waits for the writing, so nothing lands after it', async () => {
     for (const change of ['remove', 'rename'] as const) {
-      const base = new MemoryFileSystem();
-      const fs = new WriteBehindFiles(base);
-      const files = tone(4);
-      const w = writing(base, 'instrument2/16', files);
-      fs.showWhile('support', 'instrument2/16', files, w.done);
+      const { base, fs, w } = shownWhileWriting(4);
       const done = change === 'remove' ? fs.remove('support', 'instrument2/16') : fs.rename('support', 'instrument2/16', 'instrument2/16_old');
       let finished = false;
       void done.then(() => (finished = true));
@@ -94,11 +92,7 @@ describe('a folder shown while it is written', () => {
   });
 
   it('a file written below it goes straight to storage and reads as written', async () => {
-    const base = new MemoryFileSystem();
-    const fs = new WriteBehindFiles(base);
-    const files = tone(2);
-    const w = writing(base, 'instrument2/16', files);
-    fs.showWhile('support', 'instrument2/16', files, w.done);
+    const { base, fs } = shownWhileWriting(2);
     await fs.writeBytes('support', 'instrument2/16/piano_normal/p_0.wav', bytes(9));
     expect(await base.readBytes('support', 'instrument2/16/piano_normal/p_0.wav')).toEqual(bytes(9));
     expect(await fs.readBytes('support', 'instrument2/16/piano_normal/p_0.wav')).toEqual(bytes(9));
@@ -106,11 +100,7 @@ describe('a folder shown while it is written', () => {
   });
 
   it('a failed writing leaves the folder shown for this run', async () => {
-    const base = new MemoryFileSystem();
-    const fs = new WriteBehindFiles(base);
-    const files = tone(2);
-    const w = writing(base, 'instrument2/16', files);
-    fs.showWhile('support', 'instrument2/16', files, w.done);
+    const { fs, w } = shownWhileWriting(2);
     w.fail(new Error('quota'));
     await expect(w.done).rejects.toThrow('quota');
     await fs.settled('support');
