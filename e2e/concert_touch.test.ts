@@ -8,13 +8,14 @@ import { buildWithSimulatedStick, startApp } from './app_steps';
 import { concertProbe, concertReady } from './concert_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 import { shot } from './screenshots';
-import { fingerOn } from './touch_steps';
+import { fingerOn, middleOf } from './touch_steps';
 
 buildWithSimulatedStick(false);
 
 /** Where a player taps at 414 x 896: the lower middle of the show area, where the end dialog's "重新演奏" opens. */
 const TAP_POINT = { x: 207, y: 574 };
-const FAST_TAPS_AFTER_THE_END = 30;
+/** How long the tapping goes on once the end dialog is up: a second and a half of it, well inside the dialog's 5 s. */
+const FAST_TAPS_INTO_THE_DIALOG = 15;
 
 /** A player's quick taps: the finger rests 40 ms, the next tap comes 100 ms after the last began. */
 const QUICK_TAPS = { holdMs: 40, everyMs: 100 };
@@ -29,22 +30,29 @@ describe.skipIf(!hasBrowser)('the concert tapped with a finger', () => {
     await concertReady(app, 32);
   });
 
-  it(`${FAST_TAPS_AFTER_THE_END} fast taps past the last group press nothing in the end dialog and save one record`, async () => {
+  it(`fast taps past the last group, ${FAST_TAPS_INTO_THE_DIALOG} of them into the end dialog, press nothing in it and save one record`, async () => {
     const total = await concertProbe(app, (m) => m.groupCount(), null);
     const finger = await fingerOn(app.page);
-    // The end dialog replays the score by itself 5 s after it opened: the taps past the end and the
-    // deliberate tap below fit into that on the taps' own beat, however slow the machine sends them.
-    await finger.taps(TAP_POINT, { count: total + FAST_TAPS_AFTER_THE_END, ...QUICK_TAPS });
     const dialog = app.page.getByTestId('song-share-widget');
-    await dialog.waitFor();
-    // The taps landed on "重新演奏" itself (measured once the dialog's entrance has ended).
+    // The player taps on through the last group and goes on tapping once the end dialog is up. The dialog
+    // replays the score by itself 5 s after it opened: the taps into it and the deliberate tap below fit
+    // into that, on the taps' own beat however slow the machine, since the dialog's coming is what counts.
+    const tapping = finger.tapping(TAP_POINT, QUICK_TAPS);
+    await dialog.waitFor().catch(async (e: unknown) => {
+      await tapping.stop().catch(() => 0);
+      throw e;
+    });
+    const done = tapping.stop(FAST_TAPS_INTO_THE_DIALOG);
+    // While the taps go on: they land on "重新演奏" itself (measured once the dialog's entrance has ended).
     await dialog.evaluate((el) => Promise.all((el.closest('[data-testid="overlay-dialog"]') ?? el).getAnimations({ subtree: true }).map((a) => a.finished)));
     const replay = (await dialog.getByRole('button', { name: /重新演奏/ }).boundingBox())!;
     expect(TAP_POINT.x > replay.x && TAP_POINT.x < replay.x + replay.width && TAP_POINT.y > replay.y && TAP_POINT.y < replay.y + replay.height).toBe(true);
+    const records = await middleOf(dialog.getByText('前往聆听录音'));
+    expect(await done).toBeGreaterThanOrEqual(total + FAST_TAPS_INTO_THE_DIALOG);
     // A deliberate tap, after the finger has rested (and before the dialog's 5 s run out), is the player's own:
     // "前往聆听录音" opens the record's replay.
     await app.page.waitForTimeout(300);
-    await finger.tap(dialog.getByText('前往聆听录音'));
+    await finger.tap(records);
     await finger.lift();
     await app.page.getByTestId('home-page-play-record-page').waitFor();
     await shot(app, 'replay_after_fast_taps', { still: false });

@@ -17,6 +17,15 @@ export interface Finger {
    * late catches up instead of stretching the whole run.
    */
   taps(at: { x: number; y: number }, pace: { count: number; holdMs: number; everyMs: number }): Promise<void>;
+  /**
+   * Quick taps at a point on the same fixed beat as `taps`, from now on until
+   * stopped, as a player taps on through what the page shows meanwhile. The
+   * finger does not wait for the page: each touch goes out on its beat even
+   * while a busy page is still handling the last one (Chromium answers a
+   * touch only once the page has had it), so a busy page cannot stretch the
+   * run.
+   */
+  tapping(at: { x: number; y: number }, pace: { holdMs: number; everyMs: number }): Tapping;
   /** Puts the finger down at a point (and leaves it there). */
   down(at: { x: number; y: number }): Promise<void>;
   /** Moves the finger that is down. */
@@ -24,6 +33,11 @@ export interface Finger {
   up(): Promise<void>;
   /** Ends the touch emulation. */
   lift(): Promise<void>;
+}
+
+export interface Tapping {
+  /** Taps `more` times after the tap under way, then stops; resolves with the number of taps once the page has had them all. */
+  stop(more?: number): Promise<number>;
 }
 
 /** Waits until the clock reads `t` (ms); at once when it is past. */
@@ -72,6 +86,31 @@ export async function fingerOn(page: Page): Promise<Finger> {
         await until(down + holdMs);
         await send('touchEnd', undefined, (down + holdMs) / 1000);
       }
+    },
+    tapping: (at, { holdMs, everyMs }) => {
+      const first = Date.now();
+      const sent: Promise<unknown>[] = [];
+      let begun = 0;
+      let end = Number.POSITIVE_INFINITY;
+      const run = (async () => {
+        while (begun < end) {
+          const down = first + begun * everyMs;
+          await until(down);
+          if (begun >= end) break;
+          begun += 1;
+          sent.push(send('touchStart', at, down / 1000));
+          await until(down + holdMs);
+          sent.push(send('touchEnd', undefined, (down + holdMs) / 1000));
+        }
+        await Promise.all(sent);
+        return begun;
+      })();
+      return {
+        stop: (more = 0) => {
+          end = Math.min(end, begun + more);
+          return run;
+        },
+      };
     },
     down: (at) => send('touchStart', at).then(() => undefined),
     move: (to) => send('touchMove', to).then(() => undefined),
