@@ -95,11 +95,14 @@ describe.skipIf(!hasBrowser)('the records page', () => {
     await app.page.getByTestId('played-record-row').nth(3).getByTestId('played-record-open').click();
     await app.page.getByTestId('home-page-play-record-page').waitFor();
     await app.page.waitForFunction(() => document.querySelector('[data-testid="play-time-total"]')?.textContent === '00:01');
+    // The score is 1.5 s long: on a busy machine its playing can be over before a test looks, so the page notes it as it comes.
+    const current = await watchFor(app.page, '[data-testid="note-cell"][data-current="true"]');
+    const pause = await watchFor(app.page, '[data-testid="playback-play"]', '暂停');
     await app.page.getByTestId('playback-play').click();
-    await app.page.waitForFunction(() => document.querySelector('[data-testid="note-cell"][data-current="true"]') !== null);
-    await app.page.getByTestId('playback-play').getByText('暂停', { exact: true }).waitFor();
+    await current.seen();
+    await pause.seen();
     await app.page.screenshot({ path: '.test-out/record-replay-playing.png' });
-    // The score is 1.5 s long: the player reports its end and the page is back at the start.
+    // The player reports its end and the page is back at the start.
     await app.page.getByText('播放', { exact: true }).waitFor({ timeout: 10_000 });
     await app.page.getByTestId('more-records').click();
     await app.page.getByTestId('played-record-page').waitFor();
