@@ -51,6 +51,8 @@ describe.skipIf(!hasBrowser)('the agreement at the first start', () => {
     const frame = app.page.frameLocator('[data-testid="webview-frame"]');
     await frame.locator('h1').getByText('用户服务协议').waitFor();
     await app.page.waitForFunction(() => document.querySelector('[data-testid="overlay-loading"]') === null);
+    // The finger aims at the link as the document's own font draws it: a font that comes late moves the text under it.
+    await frame.locator('h1').evaluate(() => document.fonts.ready.then(() => undefined));
     const finger = await fingerOn(app.page);
     const tabs: string[] = [];
     const onTab = (p: { url(): string }) => void tabs.push(p.url());
