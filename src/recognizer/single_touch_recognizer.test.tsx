@@ -25,19 +25,20 @@ describe('SingleTouchRecognizer', () => {
     expect(r.addAllowedPointer({ pointerId: 8, type: 'pointerdown' })).toBe(true);
   });
 
-  it('keeps a second finger away from the page', () => {
-    const downs: number[] = [];
+  it('keeps a second finger away from the page, from its React handlers and its own DOM listeners alike', () => {
+    const downs: string[] = [];
     const { getByTestId } = render(
       <SingleTouchArea>
-        <div data-testid="play" onPointerDown={(e) => downs.push(e.pointerId)} />
+        <div data-testid="play" onPointerDown={(e) => downs.push(`react ${e.pointerId}`)} />
       </SingleTouchArea>,
     );
     const play = getByTestId('play');
+    play.addEventListener('pointerdown', (e) => downs.push(`dom ${e.pointerId}`));
     fireEvent.pointerDown(play, { pointerId: 1 });
     fireEvent.pointerDown(play, { pointerId: 2 });
     fireEvent.pointerUp(play, { pointerId: 1 });
     fireEvent.pointerDown(play, { pointerId: 5 });
-    expect(downs).toEqual([1, 5]);
+    expect(downs).toEqual(['dom 1', 'react 1', 'dom 5', 'react 5']);
   });
 
   it('is freed by a first finger lifted outside the area, and a swallowed finger never reaches the page', () => {

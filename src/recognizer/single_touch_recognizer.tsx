@@ -2,7 +2,7 @@
 // fingers are swallowed until the first one is lifted. Installed around the
 // concert's play area, where a second finger would otherwise play a second
 // note group.
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 
 export interface PointerLike {
   pointerId: number;
@@ -41,11 +41,25 @@ export class SingleTouchRecognizer {
   }
 }
 
-/** Wraps a page area; swallowed pointer events are stopped in the capture phase, before any child sees them. */
+/** The pointer events the area gates, with whether each begins a pointer. */
+const GATED: ReadonlyArray<[string, boolean]> = [
+  ['pointerdown', true],
+  ['pointermove', false],
+  ['pointerup', false],
+  ['pointercancel', false],
+];
+
+/**
+ * Wraps a page area; swallowed pointer events are stopped in the capture
+ * phase, before any child sees them. The gate is a listener of the DOM's own,
+ * not one of React's: a touch that plays a note passes it first, and React's
+ * synthetic event for it would be made on every tap before the sound.
+ */
 export function SingleTouchArea({ children, className, recognizer }: { children?: ReactNode; className?: string; recognizer?: SingleTouchRecognizer }) {
   const own = useRef<SingleTouchRecognizer | null>(null);
   if (!own.current) own.current = recognizer ?? new SingleTouchRecognizer();
   const r = own.current;
+  const area = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // A finger lifted outside the area (its page part was rebuilt under it,
     // say) must still free the area; otherwise every later finger would be
@@ -58,20 +72,23 @@ export function SingleTouchArea({ children, className, recognizer }: { children?
       window.removeEventListener('pointercancel', end);
     };
   }, [r]);
-  const gate = (allowed: boolean, e: ReactPointerEvent) => {
-    if (allowed) return;
-    e.stopPropagation();
-    e.preventDefault();
-  };
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const gates = GATED.map(([type, begins]) => {
+      const gate = (e: Event) => {
+        const p = e as PointerEvent;
+        if (begins ? r.addAllowedPointer(p) : r.handleEvent(p)) return;
+        e.stopPropagation();
+        e.preventDefault();
+      };
+      el.addEventListener(type, gate, true);
+      return () => el.removeEventListener(type, gate, true);
+    });
+    return () => gates.forEach((off) => off());
+  }, [r]);
   return (
-    <div
-      className={className}
-      style={{ display: 'contents' }}
-      onPointerDownCapture={(e) => gate(r.addAllowedPointer(e), e)}
-      onPointerMoveCapture={(e) => gate(r.handleEvent(e), e)}
-      onPointerUpCapture={(e) => gate(r.handleEvent(e), e)}
-      onPointerCancelCapture={(e) => gate(r.handleEvent(e), e)}
-    >
+    <div ref={area} className={className} style={{ display: 'contents' }}>
       {children}
     </div>
   );

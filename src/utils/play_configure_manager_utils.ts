@@ -47,6 +47,24 @@ function roundHalfAway(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
+/**
+ * A velocity's rounding to two places, kept: the exact decimal rounding is
+ * the dearest step of a note's way to the player, and a song's notes bring
+ * back the same few values on every tap.
+ */
+const roundedVelocities = new Map<number, number>();
+const ROUNDED_VELOCITIES_KEPT = 4096;
+
+function roundedVelocity(v: number): number {
+  let r = roundedVelocities.get(v);
+  if (r === undefined) {
+    r = NumUtil.toDoubleAsFixed(v, 2);
+    if (roundedVelocities.size >= ROUNDED_VELOCITIES_KEPT) roundedVelocities.clear();
+    roundedVelocities.set(v, r);
+  }
+  return r;
+}
+
 function maxOf(values: Iterable<number>): number | null {
   let m: number | null = null;
   for (const v of values) if (m === null || v > m) m = v;
@@ -342,7 +360,7 @@ export class PlayConfigureManagerUtils {
   getRealVelocity(i: number, isBeat: boolean, played: number, noteVelocity: number): number {
     const k = isBeat ? i - 1 : i;
     if (k < 0 || k >= this.volumeList.length || !(this.curMaxVelocity > 0)) return played;
-    const v = NumUtil.toDoubleAsFixed((((this.volumeList[k] * noteVelocity) / 100 / this.curMaxVelocity) * played), 2);
+    const v = roundedVelocity(((this.volumeList[k] * noteVelocity) / 100 / this.curMaxVelocity) * played);
     return v > MAX_VELOCITY ? MAX_VELOCITY : v;
   }
 

@@ -595,14 +595,17 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
       return;
     }
     const now = this.now();
-    if (this.lastPlayedIndex >= 0) this.musicVM.saveNoteIndexDuration(Math.min(now - this.lastPlayTime, MAX_ACTION_GAP_MS), this.lastPlayedIndex);
+    const previous = this.lastPlayedIndex;
+    const sincePrevious = now - this.lastPlayTime;
     this.lastPlayTime = now;
     if (this.playIndex === 0) this.lastStopTime = now;
     const analyse = this.manager.tracksAnalyse;
-    const main = analyse.mainTrackNotes[this.playIndex] ?? [];
     const trackLists = analyse.tackListforMainStartIndex(this.playIndex);
     this.lastPlayedIndex = this.playIndex;
     this.audioVM.playNotes(this.playIndex, stick, trackLists, velocity);
+    // The record of the previous press is kept after the sound is on its way.
+    if (previous >= 0) this.musicVM.saveNoteIndexDuration(Math.min(sincePrevious, MAX_ACTION_GAP_MS), previous);
+    const main = analyse.mainTrackNotes[this.playIndex] ?? [];
     // The status follows the sound: its views and its device command do not hold the note back.
     if (toPlaying) this.statusCtr.changeStatusTo(ConcertStatus.playing);
     if (trackLists.length > 0 && trackLists[0].length === 0) {

@@ -19,7 +19,7 @@
 // the strip, the progress strip, the wave and the ripple, never the page; the
 // glides and animations themselves run on the frame clock without rendering.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { NoteGroup } from '../../bean/played_notes_group_entity';
 import { AnimationController, browserFrames, type FrameSource } from '../../common/animation_controller';
 import { css, h } from '../../common/kit';
@@ -259,13 +259,25 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
     };
   }, [ctr.isDataLoaded]);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const pressed = useRef<(e: PointerEvent) => void>(() => {});
+  pressed.current = (e) => {
     const box = (areaBox.current ??= boxOf(root.current));
     const p = { x: e.clientX - box.left, y: e.clientY - box.top };
     downPointers.current.add(e.pointerId);
     ctr.tapPosition = p;
     runAll(pointerDownActions(p.y, touchState()));
   };
+  // The touch that plays a note is heard on the area itself, not through
+  // React's event system: its synthetic event and its walk of the tree would
+  // come before the sound on every tap. Set up with the area itself, so no
+  // touch comes before it.
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const down = (e: PointerEvent) => pressed.current(e);
+    el.addEventListener('pointerdown', down);
+    return () => el.removeEventListener('pointerdown', down);
+  }, [ctr.isDataLoaded]);
 
   if (!ctr.isDataLoaded) {
     return (
@@ -280,7 +292,6 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
     <div
       ref={root}
       data-testid="concert-show"
-      onPointerDown={onPointerDown}
       onContextMenu={(e) => e.preventDefault()}
       style={{ position: 'absolute', inset: 0, background: 'transparent', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', overflow: 'hidden' }}
     >

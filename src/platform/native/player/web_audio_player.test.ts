@@ -236,6 +236,22 @@ describe('the voice pool', () => {
     expect(ctx.gains.length).toBeLessThanOrEqual(8);
   });
 
+  it('plays a tap through sources wired ahead, each voice on a gain stage of its own, and wires the rest of a larger group on the way', () => {
+    play([n(100, 127, 48_000)]);
+    vi.runOnlyPendingTimers();
+    const madeAhead = ctx.sources.length;
+    ctx.advanceTo(0.5);
+    play(Array.from({ length: 20 }, (_, i) => n(40 + i, 127, 48_000)));
+    const group = played().slice(1);
+    expect(group).toHaveLength(20);
+    // The spares were made before the tap; the four past them on the tap itself.
+    expect(group.filter((s) => ctx.sources.indexOf(s) < madeAhead)).toHaveLength(16);
+    const stages = new Set([...played()].map(gainOf));
+    expect(stages.size).toBe(21);
+    for (const s of group) expect(gainOf(s).valueAt(0.5)).toBeCloseTo(velocityGain(127), 9);
+    expect(gainOf(played()[0]).valueAt(0.5)).toBeCloseTo(velocityGain(127), 9);
+  });
+
   it('gives up a voice that is already fading before the oldest held one', () => {
     for (let i = 0; i < VOICE_LIMIT; i++) {
       ctx.advanceTo(i * 0.01);

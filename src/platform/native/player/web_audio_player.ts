@@ -34,9 +34,10 @@ const STAGE_LIMIT = VOICE_LIMIT * 2;
 /** Fade of a voice given up for a new one: a few milliseconds, so the cut does not click. */
 export const STEAL_FADE_S = MIN_FADE_S;
 /**
- * Source nodes made ahead of the next tap: making one is the dearest call of
- * a note start in Chromium (tens of microseconds at the tail), so two
- * groups' worth are made while nothing is waiting.
+ * Source nodes made ahead of the next tap, each already wired to a gain stage
+ * of its own: making and connecting one are the dearest calls of a note
+ * start in Chromium (tens of microseconds at the tail), so two groups' worth
+ * are made while nothing is waiting.
  */
 const SPARE_SOURCES = 16;
 /** Free gain stages kept ready the same way: two groups' worth. */
@@ -87,8 +88,14 @@ interface NoteEvent {
 /** One gain stage, made once and kept connected: building and wiring a node per note is what costs time on a tap. */
 interface Stage {
   gain: GainNode;
-  /** Audio time from which the stage is free again. */
+  /** Audio time from which the stage is free again; never while a spare source holds it. */
   busyUntil: number;
+}
+
+/** A source made ahead, connected to the stage it holds until a note takes both. */
+interface Spare {
+  source: AudioBufferSourceNode;
+  stage: Stage;
 }
 
 interface Voice {
@@ -144,7 +151,7 @@ export class WebAudioNotePlayer {
   /** The context has run once: a later suspension is an interruption, not the autoplay rule. */
   private started = false;
   private unlockListener: (() => void) | null = null;
-  private spares: AudioBufferSourceNode[] = [];
+  private spares: Spare[] = [];
   private refillPending = false;
   /** Where `attach` put the handler, so that `dispose` takes away what it added. */
   private attachedTo: typeof ChannelRegistry | null = null;
@@ -437,7 +444,7 @@ export class WebAudioNotePlayer {
     const now = ctx.currentTime;
     const { tracks, timing } = this.setup;
     const group = ++this.groupSerial;
-    this.live = this.live.filter((v) => v.endAt > now);
+    this.forgetEnded(now);
     const started: Voice[] = [];
     // Sound first: every source is started before any event goes out.
     for (let track = 0; track < raw.length; track++) {
@@ -470,6 +477,13 @@ export class WebAudioNotePlayer {
     this.refillSpares();
   }
 
+  /** Drops the voices whose audio time is over, in place: a tap makes no new list. */
+  private forgetEnded(now: number): void {
+    let kept = 0;
+    for (const v of this.live) if (v.endAt > now) this.live[kept++] = v;
+    this.live.length = kept;
+  }
+
   /** Makes the spare sources after the current task, off the path of the tap that used them. */
   private refillSpares(): void {
     if (this.refillPending) return;
@@ -477,10 +491,17 @@ export class WebAudioNotePlayer {
     globalThis.setTimeout(() => {
       this.refillPending = false;
       const ctx = this.ctx;
-      if (!ctx) return;
-      while (this.spares.length < SPARE_SOURCES) this.spares.push(ctx.createBufferSource());
-      // Gain stages too: a tap that finds every stage still fading would make and wire one on its way to the sound.
+      if (!ctx || this.disposed) return;
       const now = ctx.currentTime;
+      while (this.spares.length < SPARE_SOURCES) {
+        const stage = this.freeStage(ctx, now);
+        if (!stage) break;
+        stage.busyUntil = Number.POSITIVE_INFINITY;
+        const source = ctx.createBufferSource();
+    source.connect(stage.gain);
+        this.spares.push({ source, stage });
+      }
+      // Free stages too: a group of more notes than there are spares makes and wires the rest on its way to the sound.
       let free = 0;
       for (const st of this.stages) if (st.busyUntil <= now) free += 1;
       for (; free < SPARE_STAGES && this.stages.length < STAGE_LIMIT; free++) this.stages.push(this.makeStage(ctx));
@@ -505,7 +526,9 @@ export class WebAudioNotePlayer {
     if (!tone || !buffer) return null;
     const { decay } = tone;
     if (decay.restrikeS !== null) this.damp(tone.tid, event.notenumber, now, decay.restrikeS);
-    const stage = this.takeStage(ctx, now, group);
+    if (!this.makeRoom(now, group)) return null;
+    const spare = this.spares.pop();
+    const stage = spare?.stage ?? this.freeStage(ctx, now);
     if (!stage) return null;
     const level = velocityGain(event.velocity);
     const releaseAt = now + length;
@@ -515,9 +538,12 @@ export class WebAudioNotePlayer {
     p.setValueAtTime(level, now);
     p.setValueAtTime(level, releaseAt);
     p.linearRampToValueAtTime(0, env.fadeEnd);
-    const source = this.spares.pop() ?? ctx.createBufferSource();
+    let source = spare?.source;
+    if (!source) {
+      source = ctx.createBufferSource();
+      source.connect(stage.gain);
+    }
     source.buffer = buffer;
-    source.connect(stage.gain);
     source.start(now);
     source.stop(env.fadeEnd);
     const sampleEnd = now + buffer.duration;
@@ -579,24 +605,29 @@ export class WebAudioNotePlayer {
   }
 
   /**
-   * A free gain stage for a new voice. Free stages come first; only when every
-   * voice sounds is one given up, with a fade of a few milliseconds on its own
-   * stage, and the new voice takes another.
+   * Room for a new voice. Free voices come first; only when every voice
+   * sounds is one given up, with a fade of a few milliseconds on its own
+   * stage, and the new voice takes another stage. False when none can be
+   * given up.
    */
-  private takeStage(ctx: PlayerAudioContext, now: number, group: number): Stage | null {
+  private makeRoom(now: number, group: number): boolean {
     let sounding = 0;
     for (const v of this.live) if (v.stage && !v.stolen && v.endAt > now) sounding += 1;
-    if (sounding >= VOICE_LIMIT) {
-      const candidates = this.live.filter((v) => v.stage && !v.stolen && v.endAt > now && v.group !== group);
-      const i = pickVoiceToSteal(
-        candidates.map((v) => ({ startAt: v.startAt, fadeFrom: v.env.fadeFrom })),
-        now,
-      );
-      // A group with more notes than voices plays as many as there are voices.
-      if (i < 0) return null;
-      candidates[i].stolen = true;
-      this.fade(candidates[i], now, STEAL_FADE_S);
-    }
+    if (sounding < VOICE_LIMIT) return true;
+    const candidates = this.live.filter((v) => v.stage && !v.stolen && v.endAt > now && v.group !== group);
+    const i = pickVoiceToSteal(
+      candidates.map((v) => ({ startAt: v.startAt, fadeFrom: v.env.fadeFrom })),
+      now,
+    );
+    // A group with more notes than voices plays as many as there are voices.
+    if (i < 0) return false;
+    candidates[i].stolen = true;
+    this.fade(candidates[i], now, STEAL_FADE_S);
+    return true;
+  }
+
+  /** A gain stage no voice or spare holds, made when there is none and the limit allows. */
+  private freeStage(ctx: PlayerAudioContext, now: number): Stage | null {
     for (const s of this.stages) if (s.busyUntil <= now) return s;
     if (this.stages.length >= STAGE_LIMIT) return null;
     const stage = this.makeStage(ctx);
