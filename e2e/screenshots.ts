@@ -19,9 +19,10 @@ export async function settled(p: AppPage, timeout = 5_000): Promise<void> {
   await p.page.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
 }
 
-/** Saves `<name>_414x896.png` once the page is still, or at once (`still: false`) for a picture of something moving. */
+/** Saves `<name>_<width>x<height>.png` (the window's size, mostly the phone's 414 x 896) once the page is still, or at once (`still: false`) for a picture of something moving. */
 export async function shot(p: AppPage, name: string, { still = true }: { still?: boolean } = {}): Promise<void> {
   mkdirSync('.test-out', { recursive: true });
   if (still) await settled(p);
-  writeFileSync(`.test-out/${name}_414x896.png`, await p.page.screenshot());
+  const size = p.page.viewportSize() ?? { width: 414, height: 896 };
+  writeFileSync(`.test-out/${name}_${size.width}x${size.height}.png`, await p.page.screenshot());
 }

@@ -95,24 +95,28 @@ export function KestrowApp(): ReactElement {
 
   useEffect(() => installBackKey(window, () => void handleBackKey(overlay, nav)), [nav]);
 
+  // The column on the screen holds the frame; on a wide screen the frame is drawn scaled into it.
   return (
-    <div
-      data-testid="kestrow-app"
-      style={{
-        position: 'relative',
-        width: frame.width,
-        height: frame.height,
-        margin: '0 auto',
-        overflow: 'hidden',
-        fontFamily: APP_FONT_FAMILY,
-        // The system text scale stays at 1.0: sizes come from the design only.
-        WebkitTextSizeAdjust: '100%',
-        textSizeAdjust: '100%',
-        background: '#161e25',
-      }}
-    >
-      <NavigatorHost navigator={nav} />
-      <OverlayHost overlay={overlay} />
+    <div style={{ width: frame.width * frame.scale, height: frame.height * frame.scale, margin: '0 auto', overflow: 'hidden' }}>
+      <div
+        data-testid="kestrow-app"
+        style={{
+          position: 'relative',
+          width: frame.width,
+          height: frame.height,
+          overflow: 'hidden',
+          transform: frame.scale === 1 ? undefined : `scale(${frame.scale})`,
+          transformOrigin: '0 0',
+          fontFamily: APP_FONT_FAMILY,
+          // The system text scale stays at 1.0: sizes come from the design only.
+          WebkitTextSizeAdjust: '100%',
+          textSizeAdjust: '100%',
+          background: '#161e25',
+        }}
+      >
+        <NavigatorHost navigator={nav} />
+        <OverlayHost overlay={overlay} />
+      </div>
     </div>
   );
 }

@@ -14,6 +14,7 @@
 // with a mouse.
 
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ScreenUtil } from '../platform/ui/screen';
 import { GradientCircularProgressFooter, GradientCircularProgressHeader, type RefreshIndicatorState } from './gradient_circular_progress_indicator';
 
 /** How much of the finger's travel the header follows: a pull feels heavier than a scroll. */
@@ -41,6 +42,9 @@ export function pullState(travel: number, header: { triggerDistance: number; ext
   const offset = header.overScroll ? Math.min(followed, header.extent * 2) : Math.min(followed, header.extent);
   return { offset, mode: offset >= header.triggerDistance ? 'armed' : 'pulling' };
 }
+
+/** How far down the finger or mouse is, in the frame's own pixels: the pull is measured as the list is laid out. */
+const frameY = (p: { clientY: number } | undefined) => ScreenUtil.fromScreen(p?.clientY ?? 0);
 
 export function RefreshList({ children, onRefresh, onLoad, noMore = false, header: headerKind, footer: footerKind, style, testId = 'refresh-list' }: RefreshListProps) {
   const [header] = useState(() => headerKind ?? new GradientCircularProgressHeader());
@@ -135,7 +139,7 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, heade
     const el = scroller.current;
     if (!el) return;
     const onTouchMove = (e: TouchEvent) => {
-      if (move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
+      if (move(frameY(e.touches[0])) && e.cancelable) e.preventDefault();
     };
     el.addEventListener('touchmove', onTouchMove, { passive: false });
     return () => el.removeEventListener('touchmove', onTouchMove);
@@ -149,14 +153,14 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, heade
       data-testid={testId}
       data-refresh-mode={mode}
       onScroll={() => loadIfAtEnd(true)}
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+      onTouchStart={(e) => begin(frameY(e.touches[0]))}
       onTouchEnd={end}
       onTouchCancel={end}
       onMouseDown={(e) => {
-        if (e.button === 0) begin(e.clientY);
+        if (e.button === 0) begin(frameY(e));
       }}
       onMouseMove={(e) => {
-        if (!move(e.clientY)) return;
+        if (!move(frameY(e))) return;
         // A mouse pull would otherwise select the rows' text as it goes.
         e.preventDefault();
         scroller.current?.ownerDocument.getSelection()?.removeAllRanges();

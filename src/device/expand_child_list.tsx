@@ -10,6 +10,7 @@
 
 import { createContext, useCallback, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { AssetImage, css, sp, w, useDesignSize } from '../common/kit';
+import { ScreenUtil } from '../platform/ui/screen';
 
 export const EXPAND_ANIMATION_MS = 300;
 /** After folding, the list's top comes back this far below the top of the visible list. */
@@ -270,7 +271,7 @@ export function ExpandChildList({ model, itemCount, itemBuilder, emptyBuilder }:
   const getY = (scroller: HTMLElement): number => {
     const el = anchor.current;
     if (!el) return 0;
-    return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    return ScreenUtil.fromScreen(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
   };
 
   // Folding takes the unfolded rows away above the user's eyes: bring the

@@ -4,6 +4,7 @@
 // from the laid-out text, so a new text or size keeps the speed.
 
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { ScreenUtil } from './ui/screen';
 
 export interface MarqueeProps {
   text: string;
@@ -27,7 +28,7 @@ export function Marquee({ text, style, velocity, blankSpace = 20, testId }: Marq
   const first = useRef<HTMLSpanElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
-    setWidth(first.current?.getBoundingClientRect().width ?? 0);
+    setWidth(ScreenUtil.fromScreen(first.current?.getBoundingClientRect().width ?? 0));
   }, [text, style?.fontSize, style?.fontFamily]);
   const seconds = marqueeRoundSeconds(width, blankSpace, velocity);
   const moving = seconds > 0 && width > 0;

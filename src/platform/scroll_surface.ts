@@ -4,6 +4,8 @@
 // wraps a scrolling element whose items carry `data-scroll-index`; tests use
 // the memory one and move it by hand.
 
+import { ScreenUtil } from './ui/screen';
+
 export interface ScrollReport {
   offset: number;
   /** True while the user's own gesture is scrolling, false for a scroll asked by code. */
@@ -51,7 +53,8 @@ export class DomScrollSurface implements ScrollSurface {
     if (!item) return;
     // A scroll asked by code is never the user's, even while a finger rests on the list.
     this.userActive = false;
-    const top = item.getBoundingClientRect().top - this.element.getBoundingClientRect().top + this.element.scrollTop;
+    // Boxes are measured on the screen, the scroll in the frame's own pixels.
+    const top = ScreenUtil.fromScreen(item.getBoundingClientRect().top - this.element.getBoundingClientRect().top) + this.element.scrollTop;
     if (typeof this.element.scrollTo === 'function') this.element.scrollTo({ top, behavior: 'smooth' });
     else this.element.scrollTop = top;
   }

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScreenUtil } from '../platform/ui/screen';
 import { ManualFrames } from '../test_fixtures/manual_frames';
 import { NoteStripView, stripMaxOffset, visibleCells } from './note_strip_view';
 import { StripScrollController } from './strip_scroll_controller';
@@ -73,5 +74,23 @@ describe('the strip view', () => {
     });
     expect(scroll.offset).toBe(100);
     expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a frame drawn at half size the strip moves as far as the finger does on the screen', () => {
+    const { scroll } = strip();
+    const strip_ = screen.getByTestId('strip');
+    ScreenUtil.init({ width: 414, height: 896, scale: 0.5 });
+    try {
+      act(() => {
+        fireEvent.pointerDown(strip_, { pointerId: 1, clientX: 300, isPrimary: true });
+        fireEvent.pointerMove(strip_, { pointerId: 1, clientX: 290 });
+        fireEvent.pointerMove(strip_, { pointerId: 1, clientX: 250 });
+        fireEvent.pointerUp(strip_, { pointerId: 1, clientX: 250 });
+      });
+      // 50 screen px of finger are 100 px of the strip's own.
+      expect(scroll.offset).toBe(100);
+    } finally {
+      ScreenUtil.init({ width: 414, height: 896, scale: 1 });
+    }
   });
 });

@@ -12,6 +12,7 @@
 // cell i at the centre of the band.
 
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { ScreenUtil } from '../platform/ui/screen';
 import { CELL_WIDTH } from './note_strip_rules';
 import type { StripScrollController } from './strip_scroll_controller';
 
@@ -19,6 +20,9 @@ import type { StripScrollController } from './strip_scroll_controller';
 export const DRAG_SLOP_PX = 10;
 /** The finger's speed at the lift is measured over its last moves within this time. */
 const VELOCITY_WINDOW_MS = 80;
+
+/** Where the finger is along the strip, in the frame's own pixels: the strip moves exactly under it. */
+const frameX = (e: { clientX: number }) => ScreenUtil.fromScreen(e.clientX);
 
 export interface NoteStripViewProps {
   controller: StripScrollController;
@@ -117,14 +121,16 @@ export function NoteStripView({
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
     if (!draggable || drag.current !== null || !e.isPrimary) return;
-    drag.current = { id: e.pointerId, startX: e.clientX, lastX: e.clientX, dragging: false, samples: [{ x: e.clientX, t: controller.now() }] };
+    const x = frameX(e);
+    drag.current = { id: e.pointerId, startX: x, lastX: x, dragging: false, samples: [{ x, t: controller.now() }] };
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
+    const x = frameX(e);
     if (!d.dragging) {
-      if (Math.abs(e.clientX - d.startX) < DRAG_SLOP_PX) return;
+      if (Math.abs(x - d.startX) < DRAG_SLOP_PX) return;
       d.dragging = true;
       try {
         e.currentTarget.setPointerCapture(e.pointerId);
@@ -136,9 +142,9 @@ export function NoteStripView({
       drag.current = null;
       return;
     }
-    controller.dragBy(e.clientX - d.lastX);
-    d.lastX = e.clientX;
-    d.samples.push({ x: e.clientX, t: controller.now() });
+    controller.dragBy(x - d.lastX);
+    d.lastX = x;
+    d.samples.push({ x, t: controller.now() });
     if (d.samples.length > 12) d.samples.shift();
   };
 

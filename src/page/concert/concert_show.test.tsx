@@ -4,6 +4,7 @@ import { ConcertDeviceType } from '../../device/device_item';
 import { PlayControlLogic } from '../../logic/play_control_logic';
 import { ScopeContext } from '../../platform/ui/hooks';
 import { registry } from '../../platform/ui/registry';
+import { ScreenUtil } from '../../platform/ui/screen';
 import { ManualFrames } from '../../test_fixtures/manual_frames';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { ConcertShow } from './concert_show';
@@ -90,6 +91,23 @@ describe('the phone screen', () => {
     expect(w.ctr.playIndex).toBe(1);
     expect(screen.queryByTestId('screen-play-click')).toBeNull();
     expect(screen.queryAllByTestId('note-cell').some((c) => c.dataset.current)).toBe(false);
+  });
+
+  it('on a frame drawn at half size a touch is read in the area\'s own pixels: the band pauses, the rest plays', async () => {
+    await ready();
+    ScreenUtil.init({ width: 414, height: 896, scale: 0.5 });
+    try {
+      // 65 screen px down is 130 px of the area: inside the band.
+      down(100, 65);
+      up();
+      expect([played(), status()]).toEqual([0, 'pause']);
+      down(100, 150);
+      expect(played()).toBe(1);
+      expect(registry.find(ConcertShowScreenClickCtr)).toMatchObject({ position: { x: 200, y: 300 } });
+      up();
+    } finally {
+      ScreenUtil.init({ width: 414, height: 896, scale: 1 });
+    }
   });
 
   it('a second finger starts nothing while the first sounds; the first lift stops the group', async () => {

@@ -25,7 +25,7 @@ import { AnimationController, browserFrames, type FrameSource } from '../../comm
 import { css, h } from '../../common/kit';
 import { useController, useScreenController } from '../../platform/ui/hooks';
 import { registry } from '../../platform/ui/registry';
-import { useScreen } from '../../platform/ui/screen';
+import { ScreenUtil, useScreen } from '../../platform/ui/screen';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { MultiPlayNoteWidget } from '../../widget/multi_play_note_widget';
 import { NoteStripView } from '../../widget/note_strip_view';
@@ -262,7 +262,7 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
   const pressed = useRef<(e: PointerEvent) => void>(() => {});
   pressed.current = (e) => {
     const box = (areaBox.current ??= boxOf(root.current));
-    const p = { x: e.clientX - box.left, y: e.clientY - box.top };
+    const p = { x: ScreenUtil.fromScreen(e.clientX - box.left), y: ScreenUtil.fromScreen(e.clientY - box.top) };
     downPointers.current.add(e.pointerId);
     ctr.tapPosition = p;
     runAll(pointerDownActions(p.y, touchState()));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil, fitPhoneFrame } from './screen';
 
-afterEach(() => ScreenUtil.init({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT, pixelRatio: 1 }));
+afterEach(() => ScreenUtil.init({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT, pixelRatio: 1, scale: 1 }));
 
 describe('screen adaptation', () => {
   it('scales widths by the width, heights by the height, text and radii by the smaller ratio', () => {
@@ -22,10 +22,22 @@ describe('screen adaptation', () => {
   });
 
   it.each([
-    [390, 844, 390],
-    [1920, 1080, 499],
-    [414, 896, 414],
-  ])('fits a %i x %i viewport with a frame %i wide', (w, h, frame) => {
-    expect(fitPhoneFrame(w, h)).toEqual({ width: frame, height: h });
+    // An upright phone lays its whole screen out as it is.
+    [390, 844, { width: 390, height: 844, scale: 1 }],
+    [414, 896, { width: 414, height: 896, scale: 1 }],
+    // Anything wider shows the design's page scaled to the height: a desktop, a tablet, a phone on its side.
+    [1920, 1080, { width: 414, height: 896, scale: 1080 / 896 }],
+    [768, 1024, { width: 414, height: 896, scale: 1024 / 896 }],
+    [896, 414, { width: 414, height: 896, scale: 414 / 896 }],
+    [320, 568, { width: 414, height: 896, scale: 568 / 896 }],
+  ])('fits a %i x %i viewport with the frame %o', (w, h, frame) => {
+    expect(fitPhoneFrame(w, h)).toEqual(frame);
+  });
+
+  it('turns lengths measured on a scaled frame into the frame\'s own', () => {
+    ScreenUtil.init({ width: 414, height: 896, scale: 0.5 });
+    expect([ScreenUtil.frameScale, ScreenUtil.fromScreen(30)]).toEqual([0.5, 60]);
+    ScreenUtil.init({ width: 414, height: 896, scale: 1 });
+    expect(ScreenUtil.fromScreen(30)).toBe(30);
   });
 });

@@ -9,6 +9,10 @@
 // The root view lays out the phone frame that `usePhoneFrame()` gives, which
 // calls `ScreenUtil.init` with its size, and again when the window is
 // resized; `useScreen()` re-renders a view on such a change.
+//
+// On a wide screen the frame is drawn scaled (see `fitPhoneFrame`): a length
+// the browser measures on the screen (a pointer's move, a box from
+// getBoundingClientRect) becomes the frame's own with `ScreenUtil.fromScreen`.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
@@ -19,24 +23,39 @@ export interface ScreenSize {
   width: number;
   height: number;
   pixelRatio: number;
+  /** Screen pixels per pixel of the frame's layout: 1 unless the frame is drawn scaled. */
+  scale: number;
+}
+
+/** The phone frame as the pages lay it out, and the factor it is drawn at. */
+export interface PhoneFrame {
+  width: number;
+  height: number;
+  scale: number;
 }
 
 /**
- * The phone frame inside a browser viewport: the whole viewport on a phone
- * held upright, a centred column of the design's proportions on a wider screen.
+ * The phone frame inside a browser viewport. A phone held upright lays the
+ * whole viewport out, as its own screen. A wider screen (a desktop window, a
+ * tablet, a phone turned sideways, where the browser refuses the portrait
+ * lock) shows the design's own 414 x 896 page in a centred column, scaled to
+ * the viewport's height: many sizes in the screens are fixed pixels, which
+ * only a scale of the whole page shrinks along with the scaled ones.
  */
-export function fitPhoneFrame(viewportWidth: number, viewportHeight: number): { width: number; height: number } {
+export function fitPhoneFrame(viewportWidth: number, viewportHeight: number): PhoneFrame {
   const widest = (viewportHeight * DESIGN_WIDTH) / DESIGN_HEIGHT;
-  return { width: Math.min(viewportWidth, Math.round(widest)), height: viewportHeight };
+  if (viewportWidth <= Math.round(widest)) return { width: viewportWidth, height: viewportHeight, scale: 1 };
+  return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT, scale: viewportHeight / DESIGN_HEIGHT };
 }
 
 class ScreenAdapter {
-  private size: ScreenSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT, pixelRatio: 1 };
+  private size: ScreenSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT, pixelRatio: 1, scale: 1 };
   private readonly listeners = new Set<() => void>();
 
   init(size: Partial<ScreenSize> & { width: number; height: number }): void {
-    const next = { pixelRatio: this.size.pixelRatio, ...size };
-    if (next.width === this.size.width && next.height === this.size.height && next.pixelRatio === this.size.pixelRatio) return;
+    const next = { pixelRatio: this.size.pixelRatio, scale: this.size.scale, ...size };
+    const was = this.size;
+    if (next.width === was.width && next.height === was.height && next.pixelRatio === was.pixelRatio && next.scale === was.scale) return;
     this.size = next;
     for (const l of [...this.listeners]) l();
   }
@@ -49,6 +68,10 @@ class ScreenAdapter {
   }
   get pixelRatio(): number {
     return this.size.pixelRatio;
+  }
+  /** Screen pixels per pixel of the frame's layout. */
+  get frameScale(): number {
+    return this.size.scale;
   }
   get scaleWidth(): number {
     return this.size.width / DESIGN_WIDTH;
@@ -68,6 +91,10 @@ class ScreenAdapter {
   }
   sp(n: number): number {
     return this.r(n);
+  }
+  /** A length measured on the screen, in the frame's own pixels. */
+  fromScreen(n: number): number {
+    return n / this.size.scale;
   }
 
   subscribe(listener: () => void): () => void {
@@ -94,19 +121,19 @@ export function useScreen(): ScreenSize {
 }
 
 /** The phone frame of the window as it is now, told to ScreenUtil as well. */
-function measurePhoneFrame(win: Window): { width: number; height: number } {
+function measurePhoneFrame(win: Window): PhoneFrame {
   const frame = fitPhoneFrame(win.innerWidth, win.innerHeight);
   ScreenUtil.init({ ...frame, pixelRatio: win.devicePixelRatio || 1 });
   return frame;
 }
 
 /** The phone frame the root view lays out, kept to the window's size as it changes. */
-export function usePhoneFrame(win: Window = window): { width: number; height: number } {
+export function usePhoneFrame(win: Window = window): PhoneFrame {
   const [frame, setFrame] = useState(() => measurePhoneFrame(win));
   useEffect(() => {
     const onResize = () => {
       const next = measurePhoneFrame(win);
-      setFrame((f) => (f.width === next.width && f.height === next.height ? f : next));
+      setFrame((f) => (f.width === next.width && f.height === next.height && f.scale === next.scale ? f : next));
     };
     win.addEventListener('resize', onResize);
     // The window may have changed size between the first layout and now (a

@@ -7,6 +7,7 @@ import { DeviceSortItem, type PlayConfigureItem } from '../../../bean/play_confi
 import type { DeviceItem } from '../../../device/device_item';
 import { AssetImage, Colors, css, r, sp, w, useDesignSize } from '../../../common/kit';
 import { useScope } from '../../../platform/ui/hooks';
+import { ScreenUtil } from '../../../platform/ui/screen';
 import { ImgUrlManageUtils } from '../../../utils/imgurl_manage_utils';
 import { currentDevices } from '../play_configure_page_state';
 import { ARROW_DOWN, CARD_COLOR, DIM } from '../play_configure_style';
@@ -19,6 +20,20 @@ export function sortItemOf(d: DeviceItem): DeviceSortItem {
   return new DeviceSortItem(d.id, d.name, d.deviceImg, d.deviceTypeName, d.nickname);
 }
 
+interface MenuPlace {
+  left: number;
+  /** The button's bottom edge. */
+  top: number;
+  width: number;
+}
+
+/** Where the button sits in the page that shows its menu, in the page's own pixels (the frame may be drawn scaled). */
+function menuPlace(button: HTMLElement, host: HTMLElement): MenuPlace {
+  const b = button.getBoundingClientRect();
+  const h = host.getBoundingClientRect();
+  return { left: ScreenUtil.fromScreen(b.left - h.left), top: ScreenUtil.fromScreen(b.bottom - h.top), width: ScreenUtil.fromScreen(b.width) };
+}
+
 export function PlayConfigureSelectDeviceButton({ trackIndex, currentDevice }: { trackIndex: number; currentDevice: PlayConfigureItem }) {
   useDesignSize();
   const scope = useScope();
@@ -26,7 +41,7 @@ export function PlayConfigureSelectDeviceButton({ trackIndex, currentDevice }: {
   configLogic.device = currentDevice.device;
   configLogic.trackIndex = trackIndex;
   configLogic.enable = currentDevice.enable;
-  const [menu, setMenu] = useState<{ logic: PlayConfigSelectDeviceLogic; devices: DeviceItem[]; rect: DOMRect } | null>(null);
+  const [menu, setMenu] = useState<{ logic: PlayConfigSelectDeviceLogic; devices: DeviceItem[]; host: HTMLElement; place: MenuPlace } | null>(null);
   const anchor = useRef<HTMLButtonElement>(null);
   const devices = currentDevices();
   const usable = devices.length > 1 && configLogic.enable;
@@ -36,7 +51,8 @@ export function PlayConfigureSelectDeviceButton({ trackIndex, currentDevice }: {
     if (!usable || !anchor.current) return;
     const logic = scope.put(new PlayConfigSelectDeviceLogic());
     logic.selectedId = currentDevice.deviceId;
-    setMenu({ logic, devices: currentDevices(), rect: anchor.current.getBoundingClientRect() });
+    const host = anchor.current.closest<HTMLElement>('[data-route]') ?? anchor.current.ownerDocument.body;
+    setMenu({ logic, devices: currentDevices(), host, place: menuPlace(anchor.current, host) });
   };
   const close = () => setMenu(null);
 
@@ -59,16 +75,16 @@ export function PlayConfigureSelectDeviceButton({ trackIndex, currentDevice }: {
       </button>
       {menu &&
         createPortal(
-          <div data-testid="device-menu-layer" onClick={close} style={{ position: 'fixed', inset: 0, zIndex: 10 }}>
+          <div data-testid="device-menu-layer" onClick={close} style={{ position: 'absolute', inset: 0, zIndex: 10 }}>
             <div
               role="menu"
               data-testid="device-menu"
               onClick={(e) => e.stopPropagation()}
               style={{
-                position: 'fixed',
-                left: menu.rect.left,
-                top: menu.rect.bottom + 4,
-                minWidth: Math.max(menu.rect.width, w(180)),
+                position: 'absolute',
+                left: menu.place.left,
+                top: menu.place.top + 4,
+                minWidth: Math.max(menu.place.width, w(180)),
                 background: CARD_COLOR,
                 border: '1px solid #34424e',
                 borderRadius: r(8),
@@ -81,7 +97,7 @@ export function PlayConfigureSelectDeviceButton({ trackIndex, currentDevice }: {
               ))}
             </div>
           </div>,
-          anchor.current?.closest('[data-route]') ?? document.body,
+          menu.host,
         )}
     </>
   );
