@@ -27,23 +27,21 @@ const heldNotes = JSON.stringify({
   timesigs: null,
 });
 
-/** Taps "播放" and follows the current column for `ms`: how far its middle is from the screen's at each look. */
+/** Taps "播放" and follows the current column for `ms`: how far its middle is from the screen's at each frame. */
 async function playAndFollow(app: AppPage, name: string, ms: number): Promise<number[]> {
   await app.page.waitForFunction(() => (document.querySelector('[data-testid="play-time-total"]')?.textContent ?? '00:00') !== '00:00', undefined, { timeout: 20_000 });
   const finger = await fingerOn(app.page);
   await finger.tap(app.page.locator('[data-route]').last().getByTestId('playback-play'));
   await finger.lift();
   await app.page.waitForFunction(() => document.querySelector('[data-testid="note-cell"][data-current="true"]') !== null, undefined, { timeout: 10_000 });
-  const middle = (app.page.viewportSize()?.width ?? 414) / 2;
-  const offsets: number[] = [];
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const x = await probe(app, (m) => m.currentColumnX(), null);
-    offsets.push(x === null ? Number.POSITIVE_INFINITY : Math.round(x - middle));
-    if (offsets.length === 20) await shot(app, name, { still: false });
-    await app.page.waitForTimeout(150);
-  }
-  return offsets;
+  const follow = probe(app, (m, ms) => m.followCurrentColumn(ms), ms);
+  // A picture of the strip three seconds into the score, while the page follows it.
+  await app.page.waitForFunction(() => {
+    const played = [...document.querySelectorAll('[data-route]')].at(-1)?.querySelector('[data-testid="play-time-played"]')?.textContent ?? '00:00';
+    return Number(played.split(':')[1]) >= 3;
+  });
+  await shot(app, name, { still: false });
+  return (await follow).map((d) => d ?? Number.POSITIVE_INFINITY);
 }
 
 describe.skipIf(!hasBrowser)('the playback strip under held notes', () => {

@@ -74,3 +74,24 @@ export function currentColumnX(): number | null {
   return box.left + box.width / 2;
 }
 
+/**
+ * Follows the strip's current column at every frame for `ms`: how far its
+ * middle is from the screen's at each frame (null where none is current).
+ * Looked at from the page, the strip's every move is seen however busy the
+ * machine, where a test's looks from outside come as seldom as its round trips.
+ */
+export function followCurrentColumn(ms: number): Promise<(number | null)[]> {
+  const middle = window.innerWidth / 2;
+  const offsets: (number | null)[] = [];
+  const end = performance.now() + ms;
+  return new Promise((done) => {
+    const look = () => {
+      const x = currentColumnX();
+      offsets.push(x === null ? null : Math.round(x - middle));
+      if (performance.now() < end) requestAnimationFrame(look);
+      else done(offsets);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
