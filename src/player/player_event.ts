@@ -85,4 +85,8 @@ export const InterruptKind = {
   interruptStart: 'interruptStart',
   interruptEnd: 'interruptEnd',
   headsetStatus: 'headsetStatus',
+  /** Notes were dropped: the browser holds the sound until the user touches the page once. */
+  soundLocked: 'soundLocked',
+  /** That touch came: notes sound again. */
+  soundUnlocked: 'soundUnlocked',
 } as const;

@@ -167,9 +167,12 @@ export class DialogUtils {
 
   // ---- toasts and the loading layer ----
 
-  /** A toast for `displayTimeMs`; resolves when it has gone, at once when another toast was on screen. */
-  static showToast(message: string, displayTimeMs: number, { builder }: { builder?: () => ReactNode } = {}): Promise<void> {
-    return overlay.showToast(message, { durationMs: displayTimeMs, builder });
+  /**
+   * A toast for `displayTimeMs` (or until `signal` is aborted); resolves when
+   * it has gone, at once when another toast was on screen.
+   */
+  static showToast(message: string, displayTimeMs: number, { builder, signal }: { builder?: () => ReactNode; signal?: AbortSignal } = {}): Promise<void> {
+    return overlay.showToast(message, { durationMs: displayTimeMs, builder, signal });
   }
 
   /** The app's success message. */

@@ -27,6 +27,9 @@ export const RELOAD_DELAY_MS = 800;
 export const LOADING_TEXT = '正在加载音色...';
 export const RELOADING_TEXT = '切换音频通道...';
 export const NO_ENABLED_TONE_TEXT = '没有开启的声部，请在演奏配置中开启后再演奏';
+/** Asks for the one touch a browser wants before a page may make sound. */
+export const SOUND_LOCKED_TEXT = '轻触屏幕以开启声音';
+export const SOUND_LOCKED_HINT_MS = 3000;
 const TRY_LISTEN_PAGE = '/SongTryListenPage';
 const TONE_STORAGE_TYPE = 1;
 
@@ -78,6 +81,8 @@ export class AudioVM {
   private readonly subscriptions: Subscription[] = [];
   /** Counts loads, so a reload's delay that was overtaken by a newer load gives up. */
   private loadGeneration = 0;
+  /** Set while the player is held silent until a touch; aborted when it sounds again, which takes the hint away. */
+  private soundLock: AbortController | null = null;
 
   constructor() {
     this.addPlayerResultStreamListen();
@@ -93,6 +98,8 @@ export class AudioVM {
     this.curVelocity = velocity;
     this.playingNotes = this.manager.getMidiNoteList(trackLists, velocity, isStick);
     PlayerUtils.playMultiVoicePartNotes(this.playingNotes);
+    // Each silent group asks again, once the hint has gone (or another toast took its place).
+    if (this.soundLock) this.showSoundLockHint();
     // The preload window is worked out after the notes are on their way: the sound does not wait for it.
     void DynamicLoadManage.instance.preloadLogic(index).catch(() => {});
   }
@@ -214,6 +221,8 @@ export class AudioVM {
   /** Stops listening (the app's controller keeps listening for the whole run). */
   dispose(): void {
     for (const s of this.subscriptions.splice(0)) s.cancel();
+    this.soundLock?.abort();
+    this.soundLock = null;
   }
 
   private onLoadResult(r: PlayerResult): void {
@@ -246,8 +255,26 @@ export class AudioVM {
     this.delegateCtr.stopOneNote();
   }
 
+  /** Whether the player is held silent until the user touches the screen. */
+  get isSoundLocked(): boolean {
+    return this.soundLock !== null;
+  }
+
+  private showSoundLockHint(): void {
+    const lock = this.soundLock;
+    if (lock) void DialogUtils.showToast(SOUND_LOCKED_TEXT, SOUND_LOCKED_HINT_MS, { signal: lock.signal });
+  }
+
   private onInterrupt(i: InterruptType): void {
     switch (i.type) {
+      case InterruptKind.soundLocked:
+        this.soundLock ??= new AbortController();
+        this.showSoundLockHint();
+        break;
+      case InterruptKind.soundUnlocked:
+        this.soundLock?.abort();
+        this.soundLock = null;
+        break;
       case InterruptKind.interruptStart:
         if (PageManagerUtils.instance.currentPageName === '/SongDetailView') EventBus.instance.emit(EventNames.songDetailPauseEventbus);
         this.delegateCtr.viewBeUnActive();

@@ -16,7 +16,7 @@ import { FileManageUtils } from '../../utils/file_manage_utils';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { note, quarters, restScore, score, scoreText, track } from '../../test_fixtures/scores';
-import { deletedTones } from './audio_vm';
+import { deletedTones, SOUND_LOCKED_HINT_MS, SOUND_LOCKED_TEXT } from './audio_vm';
 import type { ConcertCtr } from './concert_ctr';
 import { ConcertStatus as S } from './concert_status';
 import { endWorld, readyConcertOn, untilStatus, type ConcertWorld } from './fixtures/concert_world';
@@ -318,6 +318,40 @@ describe('export and interruptions', () => {
     expect(compose.mock.calls[0][2]).toBe(2);
     await vi.waitFor(() => expect(sheet.shared.map((f) => [f.name, f.type])).toEqual([['a.wav', 'audio/wav']]));
     setShareSheet(null);
+  });
+
+  it('a player held silent until a touch asks for one, again at each group while the hint is not up, and takes it away when it sounds', async () => {
+    const p = await perform(scoreText(score([track(1, quarters([0, 480, 960]))])), { keepRests: false });
+    overlay.setToastBuilder((m) => m);
+    const hint = () => {
+      const t = overlay.getState().toast;
+      return t ? [t.content, t.leaving] : null;
+    };
+    // A toast of the launch may still be up (it runs on real timers).
+    await vi.waitFor(() => expect(overlay.isToastShowing).toBe(false), { timeout: 5000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Another toast is up when the player first reports: the hint waits for the next group.
+    void DialogUtils.showToast('装备连接成功', 2000);
+    p.w.player.emit({ eventName: 'interruptCallback', type: 'soundLocked' });
+    expect(hint()).toEqual(['装备连接成功', false]);
+    expect(p.ctr.audioVM.isSoundLocked).toBe(true);
+    await vi.advanceTimersByTimeAsync(2200);
+    // The concert itself goes on: the group counts.
+    p.tap(0, 100);
+    expect(p.ctr.playIndex).toBe(1);
+    expect(p.ctr.statusCtr.currentStatus).toBe(S.playing);
+    expect(hint()).toEqual([SOUND_LOCKED_TEXT, false]);
+    await vi.advanceTimersByTimeAsync(SOUND_LOCKED_HINT_MS + 200);
+    expect(hint()).toBeNull();
+    p.tap(200, 300);
+    expect(hint()).toEqual([SOUND_LOCKED_TEXT, false]);
+    p.w.player.emit({ eventName: 'interruptCallback', type: 'soundUnlocked' });
+    expect(hint()).toEqual([SOUND_LOCKED_TEXT, true]);
+    await vi.advanceTimersByTimeAsync(200);
+    p.tap(400);
+    expect(hint()).toBeNull();
+    expect(p.ctr.audioVM.isSoundLocked).toBe(false);
+    vi.useRealTimers();
   });
 
   it('an audio interruption pauses the concert and its end resumes it; a headset change reloads the tones after 800 ms', async () => {

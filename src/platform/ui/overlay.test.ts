@@ -122,6 +122,22 @@ describe('overlay timing', () => {
     expect(o.isToastShowing).toBe(false);
   });
 
+  it('fades a toast out early when its signal is aborted, and shows none for an aborted signal', async () => {
+    const o = new Overlay();
+    const cause = new AbortController();
+    let gone = false;
+    void o.showToast('hint', { durationMs: 60_000, signal: cause.signal }).then(() => (gone = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(o.getState().toast?.leaving).toBe(false);
+    cause.abort();
+    expect(o.getState().toast?.leaving).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(gone).toBe(true);
+    expect(o.isToastShowing).toBe(false);
+    await o.showToast('late', { signal: cause.signal });
+    expect(o.isToastShowing).toBe(false);
+  });
+
   it('keeps the loading layer apart from the dialogs', () => {
     const o = new Overlay();
     o.show('d', { tag: 'd' });

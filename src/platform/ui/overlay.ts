@@ -40,6 +40,7 @@
 // Toast
 //   overlay.showToast('已复制', { durationMs: 1000 })  // Promise resolved when it has gone
 //   While a toast is on screen a further toast is dropped (its promise resolves at once).
+//   overlay.showToast(hint, { durationMs: 4000, signal })  // an abort of signal fades it out early
 //
 // Loading
 //   overlay.showLoading({ msg: '正在加载...', backDismiss: false });
@@ -312,10 +313,11 @@ export class Overlay {
 
   /**
    * Shows a toast for `durationMs`, then fades it out; resolves when it has
-   * gone, or at once when another toast is on screen.
+   * gone, or at once when another toast is on screen. An aborted `signal`
+   * starts the fade at once (a hint whose cause has gone).
    */
-  showToast(message: string, options: { durationMs?: number; builder?: () => ReactNode } = {}): Promise<void> {
-    if (this.toastEntry) return Promise.resolve();
+  showToast(message: string, options: { durationMs?: number; builder?: () => ReactNode; signal?: AbortSignal } = {}): Promise<void> {
+    if (this.toastEntry || options.signal?.aborted) return Promise.resolve();
     const durationMs = options.durationMs ?? 2000;
     const entry: ToastEntry = {
       id: this.nextId++,
@@ -326,8 +328,13 @@ export class Overlay {
     this.toastEntry = entry;
     this.emit();
     return new Promise((resolve) => {
-      this.clock.setTimeout(() => {
-        if (this.toastEntry !== entry) return resolve();
+      let left = false;
+      const leave = () => {
+        if (left) return;
+        left = true;
+        this.clock.clearTimeout(timer);
+        options.signal?.removeEventListener('abort', leave);
+        if (this.toastEntry?.id !== entry.id) return resolve();
         this.toastEntry = { ...entry, leaving: true };
         this.emit();
         this.clock.setTimeout(() => {
@@ -335,7 +342,9 @@ export class Overlay {
           this.emit();
           resolve();
         }, TOAST_FADE_MS);
-      }, durationMs);
+      };
+      const timer = this.clock.setTimeout(leave, durationMs);
+      options.signal?.addEventListener('abort', leave);
     });
   }
 

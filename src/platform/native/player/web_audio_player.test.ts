@@ -144,16 +144,48 @@ describe('only what sounds is reported', () => {
     expect(player.soundingCount).toBe(0);
   });
 
-  it('plays nothing and reports nothing while the context waits for a gesture, and plays after it', async () => {
+  it('plays nothing while the context waits for a gesture, says so once, and says when the gesture has let it run', async () => {
+    await tonesOnDisk(16, [60]);
+    await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] } });
     ctx.state = 'suspended';
+    events = [];
+    play([n(60)]);
     play([n(60)]);
     expect(played()).toEqual([]);
-    expect(events).toEqual([]);
+    expect(events).toEqual([{ eventName: 'interruptCallback', type: 'soundLocked' }]);
     gestures.dispatchEvent(new Event('pointerdown'));
     await Promise.resolve();
     expect(ctx.state).toBe('running');
+    expect(events.at(-1)).toEqual({ eventName: 'interruptCallback', type: 'soundUnlocked' });
     play([n(60)]);
-    expect(names()).toEqual(['startPlayCallback']);
+    expect(names().slice(2)).toEqual(['startPlayCallback']);
+  });
+
+  it('sounds the notes of the tap whose gesture lets the context run', async () => {
+    await tonesOnDisk(16, [60]);
+    await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] } });
+    ctx.state = 'suspended';
+    // The page's own tap handler runs after the player's (capture) gesture listener, in the same dispatch.
+    gestures.addEventListener('pointerdown', () => play([n(60)]));
+    ctx.resume = () => new Promise<void>((r) => setTimeout(() => (ctx.setState('running'), r()), 5));
+    gestures.dispatchEvent(new Event('pointerdown'));
+    expect(played().map((s) => s.buffer?.note)).toEqual([60]);
+    expect(events.filter((e) => e.type === 'soundLocked')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ctx.state).toBe('running');
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['the app suspended it', () => void player.handle('pauseAudioRecorder', null)],
+    ['it ran before (an interruption, not the gesture rule)', () => (ctx.setState('running'), ctx.setState('suspended'))],
+    ['it is closed', () => ctx.setState('closed')],
+  ])('says nothing of a gesture when notes are dropped because %s', async (_, suspend) => {
+    player.context();
+    await suspend();
+    await Promise.resolve();
+    events = [];
+    play([n(60)]);
+    expect(events.filter((e) => e.type === 'soundLocked')).toEqual([]);
   });
 
   it.each([

@@ -151,6 +151,10 @@ export class WebAudioNotePlayer {
   /** The context has run once: a later suspension is an interruption, not the autoplay rule. */
   private started = false;
   private unlockListener: (() => void) | null = null;
+  /** A gesture's resume is under way: notes played by that same gesture are started and sound once it runs. */
+  private resuming = false;
+  /** Notes were dropped while the browser held the context for a gesture, and the app has been told. */
+  private lockReported = false;
   private spares: Spare[] = [];
   private refillPending = false;
   /** Where `attach` put the handler, so that `dispose` takes away what it added. */
@@ -258,11 +262,17 @@ export class WebAudioNotePlayer {
       if (ctx.state === 'running') return detach();
       if (this.suspendedByApp || !ctx.resume) return;
       // Listen on until a resume really took: a refused one is retried at the next gesture.
+      // Only for the rest of this gesture's dispatch: a resume that never takes must not pile notes up for later.
+      this.resuming = true;
+      globalThis.setTimeout(() => (this.resuming = false), 0);
       void ctx.resume().then(
         () => {
+          this.resuming = false;
           if (ctx.state === 'running') detach();
         },
-        () => {},
+        () => {
+          this.resuming = false;
+        },
       );
     };
     this.unlockListener = unlock;
@@ -281,6 +291,10 @@ export class WebAudioNotePlayer {
       }
     } else if (state === 'running') {
       this.started = true;
+      if (this.lockReported) {
+        this.lockReported = false;
+        this.emit({ eventName: 'interruptCallback', type: 'soundUnlocked' });
+      }
       if (this.interrupted) {
         this.interrupted = false;
         this.emit({ eventName: 'interruptCallback', type: 'interruptEnd' });
@@ -426,21 +440,37 @@ export class WebAudioNotePlayer {
     return decodeToneNotes(files, root, `${toneDir}/${tid}`, ctx, notes, held, { current, tick });
   }
 
-  /** Whether what is started now is heard: a live context must be running; an offline one renders anyway. */
+  /**
+   * Whether what is started now is heard: a live context must be running, or
+   * be resumed by the gesture that plays (a tap's own note sounds a moment
+   * later, when the context runs); an offline one renders anyway.
+   */
   private canSound(ctx: PlayerAudioContext): boolean {
-    return ctx.state === 'running' || typeof ctx.startRendering === 'function';
+    return ctx.state === 'running' || (this.resuming && ctx.state === 'suspended') || typeof ctx.startRendering === 'function';
+  }
+
+  /**
+   * Notes were dropped: when the browser holds the context until the user's
+   * first gesture (it never ran, and the app did not suspend it), the app is
+   * told once, so it can ask for a touch; it hears again when the context runs.
+   */
+  private reportLock(ctx: PlayerAudioContext): void {
+    if (this.lockReported || this.started || this.suspendedByApp || ctx.state !== 'suspended') return;
+    this.lockReported = true;
+    this.emit({ eventName: 'interruptCallback', type: 'soundLocked' });
   }
 
   /**
    * Starts every note of the group at the context's current time, with its
    * release already scheduled on the audio clock at start + length. Only
-   * what sounds is reported: nothing while the context is suspended, nothing
-   * for a note without a decoded sample.
+   * what sounds is reported: nothing while the context is suspended (only the
+   * browser's hold for a gesture, once), nothing for a note without a decoded
+   * sample.
    */
   play(raw: unknown): void {
     if (!Array.isArray(raw)) return;
     const ctx = this.context();
-    if (!this.canSound(ctx)) return;
+    if (!this.canSound(ctx)) return this.reportLock(ctx);
     const now = ctx.currentTime;
     const { tracks, timing } = this.setup;
     const group = ++this.groupSerial;
