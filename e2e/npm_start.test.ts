@@ -135,4 +135,66 @@ describe.skipIf(!hasBrowser)('npm start, as the README says', () => {
     expect(await page.evaluate(() => (window as unknown as { __mostDialogs: number }).__mostDialogs)).toBe(1);
     expect(errors).toEqual([]);
   });
+
+  it('after a reload the stick connects by itself: swings before any touch ask for one, and the touch lets the next swing sound', async () => {
+    // Another new user, who accepts the stick the first scan offers: it is the one that connects by itself at the next start.
+    const other = join(OUT, 'profiles', `npm-start-reload-${process.pid}`);
+    mkdirSync(other, { recursive: true });
+    const context = await chromium.launchPersistentContext(other, { executablePath: chromiumPath!, headless: true, args: CHROMIUM_FLAGS, viewport: { width: 414, height: 896 } });
+    try {
+      await context.addInitScript(watchPage);
+      const page = context.pages()[0] ?? (await context.newPage());
+      const errors: string[] = [];
+      page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(app!.url);
+      await page.getByTestId('welcome-accept').click();
+      await page.getByText('立即连接', { exact: true }).click({ timeout: 40_000 });
+      await expect.poll(() => status(page), { timeout: 40_000 }).toBe('downtime');
+      await soundLockedAfterReload(page, context, errors);
+    } finally {
+      await context.close().catch(() => undefined);
+      rmSync(other, { recursive: true, force: true });
+    }
+  }, 150_000);
 });
+
+/**
+ * A reload is a start without a touch, and the browser holds the sound until one. The page is read and the
+ * stick swung through the DevTools protocol without a user gesture: Playwright's own page calls count as one.
+ */
+async function soundLockedAfterReload(page: Page, context: BrowserContext, errors: string[]): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const quiet = async <T>(expression: string): Promise<T> =>
+    ((await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, userGesture: false })).result.value as T);
+  const quietStatus = () => quiet<string | null>(`document.querySelector('[data-testid="concert-status"]')?.dataset.status ?? null`);
+  const hinted = () => quiet<boolean>(`document.body.innerText.includes('轻触屏幕以开启声音')`);
+  const swing = () => quiet('kestrowStick.swing(120)');
+  await page.reload();
+  await expect.poll(quietStatus, { timeout: 40_000 }).toBe('downtime');
+  for (let i = 0; i < 3; i++) {
+    await swing();
+    await page.waitForTimeout(400);
+  }
+  await expect.poll(quietStatus, { timeout: 10_000 }).toBe('readyPlay');
+  await swing();
+  await expect.poll(quietStatus, { timeout: 10_000 }).toBe('playing');
+  await expect.poll(hinted, { timeout: 10_000 }).toBe(true);
+  for (let i = 0; i < 2; i++) {
+    await swing();
+    await page.waitForTimeout(300);
+  }
+  expect(await quiet('navigator.userActivation.hasBeenActive')).toBe(false);
+  expect(await quiet('window.__starts')).toBe(0);
+  await page.screenshot({ path: join(OUT, 'npm_start_sound_locked.png') });
+  // One touch of the screen (with the stick, a tap plays no note) turns the sound on and takes the hint away.
+  const box = (await page.getByTestId('concert-show-area').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 60 });
+  await expect.poll(hinted, { timeout: 10_000 }).toBe(false);
+  for (let i = 0; i < 2; i++) {
+    await swing();
+    await page.waitForTimeout(300);
+  }
+  await expect.poll(() => starts(page)).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+}

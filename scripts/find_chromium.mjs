@@ -3,7 +3,10 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** Headless flags: without the background-networking ones Chromium keeps dialling hosts this machine cannot reach. */
+/**
+ * Headless flags: without the background-networking ones Chromium keeps dialling hosts this machine cannot reach.
+ * The autoplay rule stays as users have it: sound waits for the page's first touch.
+ */
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -11,7 +14,6 @@ export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
 ];
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];

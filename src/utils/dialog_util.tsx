@@ -175,6 +175,11 @@ export class DialogUtils {
     return overlay.showToast(message, { durationMs: displayTimeMs, builder, signal });
   }
 
+  /** Whether a toast is on screen (a further one would be dropped). */
+  static isToastShowing(): boolean {
+    return overlay.isToastShowing;
+  }
+
   /** The app's success message. */
   static showImageToast(
     title: string,

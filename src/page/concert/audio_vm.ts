@@ -30,6 +30,8 @@ export const NO_ENABLED_TONE_TEXT = '没有开启的声部，请在演奏配置�
 /** Asks for the one touch a browser wants before a page may make sound. */
 export const SOUND_LOCKED_TEXT = '轻触屏幕以开启声音';
 export const SOUND_LOCKED_HINT_MS = 3000;
+/** How often the hint looks again while another toast holds the screen. */
+const SOUND_LOCKED_RETRY_MS = 500;
 const TRY_LISTEN_PAGE = '/SongTryListenPage';
 const TONE_STORAGE_TYPE = 1;
 
@@ -83,6 +85,8 @@ export class AudioVM {
   private loadGeneration = 0;
   /** Set while the player is held silent until a touch; aborted when it sounds again, which takes the hint away. */
   private soundLock: AbortController | null = null;
+  private hintShowing = false;
+  private hintRetry: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     this.addPlayerResultStreamListen();
@@ -98,7 +102,7 @@ export class AudioVM {
     this.curVelocity = velocity;
     this.playingNotes = this.manager.getMidiNoteList(trackLists, velocity, isStick);
     PlayerUtils.playMultiVoicePartNotes(this.playingNotes);
-    // Each silent group asks again, once the hint has gone (or another toast took its place).
+    // Each silent group asks again once the hint has gone.
     if (this.soundLock) this.showSoundLockHint();
     // The preload window is worked out after the notes are on their way: the sound does not wait for it.
     void DynamicLoadManage.instance.preloadLogic(index).catch(() => {});
@@ -221,8 +225,7 @@ export class AudioVM {
   /** Stops listening (the app's controller keeps listening for the whole run). */
   dispose(): void {
     for (const s of this.subscriptions.splice(0)) s.cancel();
-    this.soundLock?.abort();
-    this.soundLock = null;
+    this.endSoundLock();
   }
 
   private onLoadResult(r: PlayerResult): void {
@@ -262,7 +265,26 @@ export class AudioVM {
 
   private showSoundLockHint(): void {
     const lock = this.soundLock;
-    if (lock) void DialogUtils.showToast(SOUND_LOCKED_TEXT, SOUND_LOCKED_HINT_MS, { signal: lock.signal });
+    if (!lock || this.hintShowing || this.hintRetry !== null) return;
+    if (DialogUtils.isToastShowing()) {
+      // Another toast (the stick's "connected", say) would swallow the hint: it comes once that one has gone.
+      this.hintRetry = setTimeout(() => {
+        this.hintRetry = null;
+        this.showSoundLockHint();
+      }, SOUND_LOCKED_RETRY_MS);
+      return;
+    }
+    this.hintShowing = true;
+    void DialogUtils.showToast(SOUND_LOCKED_TEXT, SOUND_LOCKED_HINT_MS, { signal: lock.signal }).then(() => {
+      this.hintShowing = false;
+    });
+  }
+
+  private endSoundLock(): void {
+    this.soundLock?.abort();
+    this.soundLock = null;
+    if (this.hintRetry !== null) clearTimeout(this.hintRetry);
+    this.hintRetry = null;
   }
 
   private onInterrupt(i: InterruptType): void {
@@ -272,8 +294,7 @@ export class AudioVM {
         this.showSoundLockHint();
         break;
       case InterruptKind.soundUnlocked:
-        this.soundLock?.abort();
-        this.soundLock = null;
+        this.endSoundLock();
         break;
       case InterruptKind.interruptStart:
         if (PageManagerUtils.instance.currentPageName === '/SongDetailView') EventBus.instance.emit(EventNames.songDetailPauseEventbus);

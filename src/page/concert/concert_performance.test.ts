@@ -320,7 +320,7 @@ describe('export and interruptions', () => {
     setShareSheet(null);
   });
 
-  it('a player held silent until a touch asks for one, again at each group while the hint is not up, and takes it away when it sounds', async () => {
+  it('a player held silent until a touch asks for one (after a toast that was up), again at a group once the hint has gone, and takes it away when it sounds', async () => {
     const p = await perform(scoreText(score([track(1, quarters([0, 480, 960]))])), { keepRests: false });
     overlay.setToastBuilder((m) => m);
     const hint = () => {
@@ -330,20 +330,19 @@ describe('export and interruptions', () => {
     // A toast of the launch may still be up (it runs on real timers).
     await vi.waitFor(() => expect(overlay.isToastShowing).toBe(false), { timeout: 5000 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    // Another toast is up when the player first reports: the hint waits for the next group.
     void DialogUtils.showToast('装备连接成功', 2000);
     p.w.player.emit({ eventName: 'interruptCallback', type: 'soundLocked' });
     expect(hint()).toEqual(['装备连接成功', false]);
     expect(p.ctr.audioVM.isSoundLocked).toBe(true);
     await vi.advanceTimersByTimeAsync(2200);
-    // The concert itself goes on: the group counts.
-    p.tap(0, 100);
-    expect(p.ctr.playIndex).toBe(1);
-    expect(p.ctr.statusCtr.currentStatus).toBe(S.playing);
+    await vi.advanceTimersByTimeAsync(500);
     expect(hint()).toEqual([SOUND_LOCKED_TEXT, false]);
     await vi.advanceTimersByTimeAsync(SOUND_LOCKED_HINT_MS + 200);
     expect(hint()).toBeNull();
-    p.tap(200, 300);
+    // The concert itself goes on: the group counts, and asks again.
+    p.tap(0, 100);
+    expect(p.ctr.playIndex).toBe(1);
+    expect(p.ctr.statusCtr.currentStatus).toBe(S.playing);
     expect(hint()).toEqual([SOUND_LOCKED_TEXT, false]);
     p.w.player.emit({ eventName: 'interruptCallback', type: 'soundUnlocked' });
     expect(hint()).toEqual([SOUND_LOCKED_TEXT, true]);
