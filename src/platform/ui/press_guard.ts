@@ -20,6 +20,9 @@ export const PRESS_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup',
 /** The dialog layer's attribute with the time it opened (the guard's clock). */
 export const OPENED_AT_ATTRIBUTE = 'data-dialog-opened-at';
 
+/** The dialog layers, as the guard looks for the one a press is in. */
+const LAYER_SELECTOR = `[${OPENED_AT_ATTRIBUTE}]`;
+
 const isFinger = (pointerType: string | undefined) => pointerType === 'touch' || pointerType === 'pen';
 
 /** The touching going on now: when it began, and whether a finger is still on it. */
@@ -83,7 +86,7 @@ export function installPressGuard(doc: Document, host: PressGuardHost, streak = 
     const pointerType = (e as PointerEvent).pointerType as string | undefined;
     if (e.type === 'pointerdown') streak.down(now, pointerType);
     const target = e.target instanceof Element ? e.target : null;
-    const layer = target?.closest(`[${OPENED_AT_ATTRIBUTE}]`) ?? null;
+    const layer = target?.closest(LAYER_SELECTOR) ?? null;
     const boundary = layer ? Number(layer.getAttribute(OPENED_AT_ATTRIBUTE)) : host.lastClosedAt();
     const refused = streak.beganBefore(boundary, now, pointerType);
     if (e.type === 'pointerup') streak.up(now, pointerType);

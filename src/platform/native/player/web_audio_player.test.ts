@@ -284,6 +284,19 @@ describe('the voice pool', () => {
     expect(gainOf(played()[0]).valueAt(0.5)).toBeCloseTo(velocityGain(127), 9);
   });
 
+  it('gives a note wired ahead a clean gain curve on a stage whose last sample ran out before its release', () => {
+    // 15 s of ticks: the 10 s sample is over before the release its stage still has scheduled at 15 s.
+    play([n(100, 127, 14_400)]);
+    ctx.advanceTo(11);
+    vi.runOnlyPendingTimers();
+    const first = gainOf(played()[0]);
+    play(Array.from({ length: 16 }, (_, i) => n(40 + i, 100, 48_000)));
+    const group = played().slice(1);
+    expect(group.map(gainOf)).toContain(first);
+    // Held at its own level through the old note's release time, until its own sample runs out.
+    for (const s of group) for (const t of [11.5, 15.1, 15.3, 20.9]) expect(gainOf(s).valueAt(t)).toBeCloseTo(velocityGain(100), 9);
+  });
+
   it('gives up a voice that is already fading before the oldest held one', () => {
     for (let i = 0; i < VOICE_LIMIT; i++) {
       ctx.advanceTo(i * 0.01);

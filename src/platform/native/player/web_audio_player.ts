@@ -527,6 +527,8 @@ export class WebAudioNotePlayer {
         const stage = this.freeStage(ctx, now);
         if (!stage) break;
         stage.busyUntil = Number.POSITIVE_INFINITY;
+        // Its last voice is over: what is left of that voice's curve goes now rather than on the tap.
+        stage.gain.gain.cancelScheduledValues(0);
         const source = ctx.createBufferSource();
     source.connect(stage.gain);
         this.spares.push({ source, stage });
@@ -564,7 +566,7 @@ export class WebAudioNotePlayer {
     const releaseAt = now + length;
     const env: Envelope = { level, fadeFrom: releaseAt, fadeEnd: releaseAt + decay.releaseS };
     const p = stage.gain.gain;
-    p.cancelScheduledValues(now);
+    if (!spare) p.cancelScheduledValues(now);
     p.setValueAtTime(level, now);
     p.setValueAtTime(level, releaseAt);
     p.linearRampToValueAtTime(0, env.fadeEnd);
