@@ -121,6 +121,16 @@ describe('free mode', () => {
     expect(a.mainTrackNotes).toHaveLength(3);
   });
 
+  it('reads groups and start ticks by index from the current analysis, even after a score of as many groups', () => {
+    const a = analyse(score([track(1, quarters([0, 480, 960], 60))]), false);
+    expect(a.tackListforMainStartIndex(1)[0].map((n) => n.notenumber)).toEqual([60]);
+    a.configForMidi(score([track(1, quarters([0, 960, 1920], 72))]), { curMode: MusicPlayMode.free, needInterval: false });
+    expect(a.timeNotes.size).toBe(3);
+    expect(a.tackListforMainStartIndex(1)).toBe([...a.timeNotes.values()][1]);
+    expect(a.tackListforMainStartIndex(1)[0].map((n) => n.notenumber)).toEqual([72]);
+    expect([0, 1, 2].map((i) => a.takeTheStartTimeFor(i))).toEqual(keys(a));
+  });
+
   it('takes the mode from the play configuration when none is given', () => {
     setAnalysePlayConfig({ getMusicPlayMode: () => MusicPlayMode.beat, updateCurMaxVelocity: () => {} });
     const a = new MultiTracksAnalyse();

@@ -70,6 +70,12 @@ export class MultiTracksAnalyse {
 
   /** Chords of every track in ascending start order, for the cursor searches. */
   private chordLists: Chord[][] = [];
+  /**
+   * The groups and their start keys in order, taken from `timeNotes` once
+   * rather than walked to on every tap; taken again when the map is another
+   * or has grown or shrunk.
+   */
+  private ordered: { map: Map<number, NoteGroup>; size: number; keys: number[]; groups: NoteGroup[] } | null = null;
 
   configForMidi(score: MidiFileEntity, opts: { curMode?: MusicPlayMode; needInterval?: boolean } = {}): void {
     const needInterval = opts.needInterval ?? true;
@@ -151,6 +157,8 @@ export class MultiTracksAnalyse {
       this.timeNotes.set(s, group);
       this.mainTrackNotes.push(group[0]);
     }
+    // A start met twice replaced its group without changing the map's size.
+    this.ordered = null;
     if (!needInterval) {
       this.adjustStartTimeForIntervalClose();
       this.adjustTheStartTimeKey();
@@ -289,6 +297,7 @@ export class MultiTracksAnalyse {
       if (group.length > 1) this.beatFirstTrackNotes.push(group[1]);
       if (group[0].length > 0) this.timeNotes.set(group[0][0].starttime, group);
     }
+    this.ordered = null;
   }
 
   velocityLogic(velocities: VelocityMap): void {
@@ -303,20 +312,19 @@ export class MultiTracksAnalyse {
 
   tackListforMainStartIndex(index: number): NoteGroup {
     if (index < 0 || index >= this.timeNotes.size) return [];
-    return this.nthValue(index) ?? [];
+    return this.inOrder().groups[index] ?? [];
   }
 
   takeTheStartTimeFor(index: number): number {
     if (index < 0 || index >= this.timeNotes.size) return 0;
-    let i = 0;
-    for (const key of this.timeNotes.keys()) if (i++ === index) return key;
-    return 0;
+    return this.inOrder().keys[index] ?? 0;
   }
 
-  private nthValue(index: number): NoteGroup | undefined {
-    let i = 0;
-    for (const g of this.timeNotes.values()) if (i++ === index) return g;
-    return undefined;
+  private inOrder(): { keys: number[]; groups: NoteGroup[] } {
+    const map = this.timeNotes;
+    let o = this.ordered;
+    if (!o || o.map !== map || o.size !== map.size) o = this.ordered = { map, size: map.size, keys: [...map.keys()], groups: [...map.values()] };
+    return o;
   }
 
   /** A group's tick span in whole milliseconds. */
