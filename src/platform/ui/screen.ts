@@ -131,16 +131,33 @@ function measurePhoneFrame(win: Window): PhoneFrame {
 export function usePhoneFrame(win: Window = window): PhoneFrame {
   const [frame, setFrame] = useState(() => measurePhoneFrame(win));
   useEffect(() => {
-    const onResize = () => {
+    let settling = 0;
+    const look = () => {
       const next = measurePhoneFrame(win);
       setFrame((f) => (f.width === next.width && f.height === next.height && f.scale === next.scale ? f : next));
+    };
+    const onResize = () => {
+      look();
+      // A phone's browser widens its layout viewport to hold a page wider
+      // than the screen, so a resize from a wide window to a narrow one is
+      // measured while the old, wider frame still stands, and no resize
+      // follows once the new frame has narrowed the page: look again once
+      // the new frame is laid out.
+      if (!win.requestAnimationFrame) return;
+      win.cancelAnimationFrame(settling);
+      settling = win.requestAnimationFrame(() => {
+        settling = win.requestAnimationFrame(look);
+      });
     };
     win.addEventListener('resize', onResize);
     // The window may have changed size between the first layout and now (a
     // slow start, a phone turned, a window sized as the page loads): that
     // resize came before anyone listened, so the size is looked at once more.
-    onResize();
-    return () => win.removeEventListener('resize', onResize);
+    look();
+    return () => {
+      win.removeEventListener('resize', onResize);
+      win.cancelAnimationFrame?.(settling);
+    };
   }, [win]);
   return frame;
 }
