@@ -180,6 +180,11 @@ export class DialogUtils {
     return overlay.isToastShowing;
   }
 
+  /** Resolves once no toast is on screen (at once when none is). */
+  static afterToast(): Promise<void> {
+    return overlay.toastGone();
+  }
+
   /** The app's success message. */
   static showImageToast(
     title: string,

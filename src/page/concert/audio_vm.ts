@@ -30,8 +30,6 @@ export const NO_ENABLED_TONE_TEXT = '没有开启的声部，请在演奏配置�
 /** Asks for the one touch a browser wants before a page may make sound. */
 export const SOUND_LOCKED_TEXT = '轻触屏幕以开启声音';
 export const SOUND_LOCKED_HINT_MS = 3000;
-/** How often the hint looks again while another toast holds the screen. */
-const SOUND_LOCKED_RETRY_MS = 500;
 const TRY_LISTEN_PAGE = '/SongTryListenPage';
 const TONE_STORAGE_TYPE = 1;
 
@@ -86,7 +84,8 @@ export class AudioVM {
   /** Set while the player is held silent until a touch; aborted when it sounds again, which takes the hint away. */
   private soundLock: AbortController | null = null;
   private hintShowing = false;
-  private hintRetry: ReturnType<typeof setTimeout> | null = null;
+  /** Waiting for another toast to go before the hint comes. */
+  private hintWaiting = false;
 
   constructor() {
     this.addPlayerResultStreamListen();
@@ -265,13 +264,14 @@ export class AudioVM {
 
   private showSoundLockHint(): void {
     const lock = this.soundLock;
-    if (!lock || this.hintShowing || this.hintRetry !== null) return;
+    if (!lock || this.hintShowing || this.hintWaiting) return;
     if (DialogUtils.isToastShowing()) {
       // Another toast (the stick's "connected", say) would swallow the hint: it comes once that one has gone.
-      this.hintRetry = setTimeout(() => {
-        this.hintRetry = null;
+      this.hintWaiting = true;
+      void DialogUtils.afterToast().then(() => {
+        this.hintWaiting = false;
         this.showSoundLockHint();
-      }, SOUND_LOCKED_RETRY_MS);
+      });
       return;
     }
     this.hintShowing = true;
@@ -283,8 +283,6 @@ export class AudioVM {
   private endSoundLock(): void {
     this.soundLock?.abort();
     this.soundLock = null;
-    if (this.hintRetry !== null) clearTimeout(this.hintRetry);
-    this.hintRetry = null;
   }
 
   private onInterrupt(i: InterruptType): void {

@@ -41,6 +41,7 @@
 //   overlay.showToast('已复制', { durationMs: 1000 })  // Promise resolved when it has gone
 //   While a toast is on screen a further toast is dropped (its promise resolves at once).
 //   overlay.showToast(hint, { durationMs: 4000, signal })  // an abort of signal fades it out early
+//   await overlay.toastGone();   // at once when no toast is up
 //
 // Loading
 //   overlay.showLoading({ msg: '正在加载...', backDismiss: false });
@@ -212,6 +213,7 @@ export class Overlay {
   private loadingEntry: LoadingEntry | null = null;
   private loadingHolds = 0;
   private loadingWaiters: Array<() => void> = [];
+  private toastWaiters: Array<() => void> = [];
   private state: OverlayState = { dialogs: [], leaving: [], toast: null, loading: null };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -341,6 +343,7 @@ export class Overlay {
           this.toastEntry = null;
           this.emit();
           resolve();
+          for (const done of this.toastWaiters.splice(0)) done();
         }, TOAST_FADE_MS);
       };
       const timer = this.clock.setTimeout(leave, durationMs);
@@ -350,6 +353,12 @@ export class Overlay {
 
   get isToastShowing(): boolean {
     return this.toastEntry !== null;
+  }
+
+  /** Resolves once no toast is on screen: at once when none is. */
+  toastGone(): Promise<void> {
+    if (!this.toastEntry) return Promise.resolve();
+    return new Promise((resolve) => this.toastWaiters.push(resolve));
   }
 
   // ---- loading ----
