@@ -530,7 +530,7 @@ export class WebAudioNotePlayer {
         // Its last voice is over: what is left of that voice's curve goes now rather than on the tap.
         stage.gain.gain.cancelScheduledValues(0);
         const source = ctx.createBufferSource();
-    source.connect(stage.gain);
+        source.connect(stage.gain);
         this.spares.push({ source, stage });
       }
       // Free stages too: a group of more notes than there are spares makes and wires the rest on its way to the sound.
