@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { signIn, serviceClient } from '../service/test_client';
 import { accountSteps, wrongCode } from './account_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
+import { fingerOn, middleOf } from './touch_steps';
 
 const md5 = async (text: string) => (await import('node:crypto')).createHash('md5').update(text).digest('hex');
 
@@ -53,6 +54,18 @@ describe.skipIf(!hasBrowser)('account pages in the browser', () => {
     await visible('nickname-clear').click();
     expect(await visible('nickname-input').inputValue()).toBe('');
     await visible('skip-button').click();
+    await seeToast('登录成功');
+    expect(await s.stack()).toEqual(['/ConcertView']);
+  });
+
+  it('a double tap on "跳过" returns to the concert once: its second tap presses nothing there', async () => {
+    await s.codeLogin('13850000010');
+    await waitForRoute('/UserSetInfo');
+    // "跳过" sits over the concert's auto-play column.
+    const at = await middleOf(visible('skip-button'));
+    const finger = await fingerOn(app.page);
+    await finger.taps(at, { count: 2, holdMs: 50, everyMs: 170 });
+    await finger.lift();
     await seeToast('登录成功');
     expect(await s.stack()).toEqual(['/ConcertView']);
   });

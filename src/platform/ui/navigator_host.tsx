@@ -2,11 +2,14 @@
 // its state, as on a phone), only the pages that can be seen are shown. A new
 // page enters with its transition; the page beneath stays visible until the
 // entrance has finished. Each page renders inside its route's controller
-// scope, so `useScreenController` in it gives the page as the owner.
+// scope, so `useScreenController` in it gives the page as the owner. When the
+// page on top goes, the press guard hears of it: the tapping that made it go
+// presses nothing on the page it uncovers.
 
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import type { NavRoute, Navigator, Transition } from './navigator';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { NavRoute, Navigator, StackEntry, Transition } from './navigator';
 import { ScopeContext } from './hooks';
+import { pressBoundaries } from './press_guard';
 
 export const PAGE_TRANSITION_MS = 300;
 
@@ -33,12 +36,23 @@ function animation(t: Transition): string | undefined {
 // and the dialogs.
 const pageStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' };
 
+/** Tells the press guard when the page on top left the stack (popped, replaced, removed); a page pushed over it is no boundary. */
+function useTopLeaving(entries: readonly StackEntry[]) {
+  const shownTop = useRef<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    const before = shownTop.current;
+    shownTop.current = entries.at(-1)?.route.key;
+    if (before !== undefined && !entries.some((e) => e.route.key === before)) pressBoundaries.markClosed();
+  }, [entries]);
+}
+
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const entries = useSyncExternalStore(
     (l) => navigator.subscribe(l),
     () => navigator.getEntries(),
     () => navigator.getEntries(),
   );
+  useTopLeaving(entries);
   const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
   const markEntered = (key: string) => setEntered((s) => (s.has(key) ? s : new Set(s).add(key)));
 

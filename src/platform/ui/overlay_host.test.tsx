@@ -7,6 +7,7 @@ import { NavigatorHost } from './navigator_host';
 import { Controller, obs } from './controller';
 import { ControllerRegistry } from './registry';
 import { useController, useObs, useScreenController } from './hooks';
+import { pressBoundaries, TAP_STREAK_GAP_MS } from './press_guard';
 
 afterEach(() => {
   cleanup();
@@ -252,5 +253,85 @@ describe('controllers owned by their page and dialog', () => {
     act(() => fireEvent.click(home));
     expect(pageTaps).toHaveBeenCalledTimes(1);
     expect(o.dialogCount).toBe(0);
+  });
+});
+
+describe('touching that made the page on top go', () => {
+  const realNow = pressBoundaries.now;
+  afterEach(() => {
+    pressBoundaries.now = realNow;
+    pressBoundaries.closedAt = Number.NEGATIVE_INFINITY;
+  });
+
+  /** A finger's tap on `el` at `at` ms of the guard's clock: its press events, each stamped with its time. */
+  function tap(el: Element, at: number, clock: { now: number }) {
+    for (const [type, dt] of [['pointerdown', 0], ['pointerup', 40], ['click', 41]] as const) {
+      clock.now = at + dt;
+      const e = new MouseEvent(type, { bubbles: true, cancelable: true });
+      Object.defineProperties(e, { pointerType: { value: 'touch' }, timeStamp: { value: clock.now } });
+      act(() => void el.dispatchEvent(e));
+    }
+  }
+
+  function stack() {
+    const clock = { now: 0 };
+    pressBoundaries.now = () => clock.now;
+    pressBoundaries.closedAt = Number.NEGATIVE_INFINITY;
+    const { nav } = screens();
+    return { clock, nav };
+  }
+
+  it('lets no second tap of a double tap that popped a page through to the page beneath; a tap after a rest goes', () => {
+    const { clock, nav } = stack();
+    const homeTaps = vi.fn();
+    const home = screen.getByText('home');
+    home.addEventListener('click', homeTaps);
+    const skip = (
+      <button type="button" onClick={() => void nav.pop()}>
+        skip
+      </button>
+    );
+    act(() => void nav.push(skip, { name: '/Skip', transition: 'none' }));
+    tap(screen.getByText('skip'), 1000, clock);
+    expect(nav.current?.name).toBe('/Home');
+    tap(home, 1170, clock);
+    expect(homeTaps).not.toHaveBeenCalled();
+    tap(home, 1211 + TAP_STREAK_GAP_MS, clock);
+    expect(homeTaps).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds back the page that replaced the one tapped, but not a page pushed over the one tapped', () => {
+    const { clock, nav } = stack();
+    const overTaps = vi.fn();
+    const over = (
+      <button type="button" onClick={overTaps}>
+        over
+      </button>
+    );
+    const nextTaps = vi.fn();
+    const next = (
+      <button
+        type="button"
+        onClick={() => {
+          nextTaps();
+          void nav.push(over, { name: '/Over', transition: 'none' });
+        }}
+      >
+        next
+      </button>
+    );
+    const swap = (
+      <button type="button" onClick={() => void nav.replace(next, { name: '/Next', transition: 'none' })}>
+        swap
+      </button>
+    );
+    act(() => void nav.push(swap, { name: '/Swap', transition: 'none' }));
+    tap(screen.getByText('swap'), 1000, clock);
+    tap(screen.getByText('next'), 1170, clock);
+    expect(nextTaps).not.toHaveBeenCalled();
+    tap(screen.getByText('next'), 2000, clock);
+    expect(nextTaps).toHaveBeenCalledTimes(1);
+    tap(screen.getByText('over'), 2170, clock);
+    expect(overTaps).toHaveBeenCalledTimes(1);
   });
 });

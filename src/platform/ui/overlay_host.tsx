@@ -18,10 +18,7 @@ import {
   Overlay,
 } from './overlay';
 import { ScopeContext } from './hooks';
-import { installPressGuard, OPENED_AT_ATTRIBUTE } from './press_guard';
-
-/** The press guard's clock, and when the last dialog closed on it. */
-const presses = { now: () => performance.now(), closedAt: Number.NEGATIVE_INFINITY };
+import { installPressGuard, OPENED_AT_ATTRIBUTE, pressBoundaries as presses } from './press_guard';
 
 /**
  * Tells the press guard when this dialog opened (as it shows) and when it
@@ -34,14 +31,9 @@ function usePressBoundaries(d: DialogEntry, layerRef: RefObject<HTMLDivElement |
     else layerRef.current?.removeAttribute(OPENED_AT_ATTRIBUTE);
   }, [shown, layerRef]);
   useEffect(() => {
-    if (d.leaving) presses.closedAt = presses.now();
+    if (d.leaving) presses.markClosed();
   }, [d.leaving]);
-  useEffect(
-    () => () => {
-      presses.closedAt = presses.now();
-    },
-    [],
-  );
+  useEffect(() => () => presses.markClosed(), []);
 }
 
 const DialogContext = createContext<DialogHandle | null>(null);

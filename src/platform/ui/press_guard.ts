@@ -3,10 +3,12 @@
 // by a tap), and a sheet often closes under one (the first tap of a double
 // tap chose in it): the browser hit-tests a tap only when the finger lifts,
 // so without a guard the same tapping presses whatever has just appeared or
-// is left beneath. The rule: touching that began before a dialog opened never
-// presses anything in that dialog, and touching that began before a dialog
-// closed never presses the page it leaves. Quick taps one after another are
-// one touching (a streak) until the finger rests for a moment.
+// is left beneath. A page that goes on a tap ("跳过", a back button) leaves the
+// page beneath under the same finger. The rule: touching that began before a
+// dialog opened never presses anything in that dialog, and touching that
+// began before a dialog closed, or before the page on top went, never presses
+// what is left beneath. Quick taps one after another are one touching (a
+// streak) until the finger rests for a moment.
 //
 // Only fingers and pens: a mouse button press has no such streak, and a mouse
 // click that began before a dialog opened is already sent to no button.
@@ -61,11 +63,24 @@ export class TouchStreak {
 }
 
 export interface PressGuardHost {
-  /** When the last dialog closed (the guard's clock); -Infinity before any did. */
+  /** When the last dialog closed or the last page on top went (the guard's clock); -Infinity before any did. */
   lastClosedAt(): number;
   /** The guard's clock: the one events' time stamps count on (performance.now in a browser). */
   now(): number;
 }
+
+/**
+ * The document's boundaries, shared by the dialog layers and the page stack:
+ * the guard's clock, and when a layer last went from under the finger.
+ */
+export const pressBoundaries = {
+  now: (): number => performance.now(),
+  closedAt: Number.NEGATIVE_INFINITY,
+  /** A dialog closes, or the page on top goes, now. */
+  markClosed(): void {
+    pressBoundaries.closedAt = pressBoundaries.now();
+  },
+};
 
 /**
  * When the event happened: its time stamp, which is when the finger moved,
