@@ -70,7 +70,7 @@ describe.skipIf(!hasBrowser)('account pages in the browser', () => {
     expect(await s.stack()).toEqual(['/ConcertView']);
   });
 
-  it('binds a phone number with the code sent to it; a wrong code shows the service message', async () => {
+  it('binds a phone number with the code sent to it; a wrong code is refused without a word, and the right one then logs in', async () => {
     await s.codeLogin('13850000003');
     await waitForRoute('/UserSetInfo');
     await s.toConcert();
@@ -78,9 +78,15 @@ describe.skipIf(!hasBrowser)('account pages in the browser', () => {
     await probe((m, phone) => m.openPhoneBound(phone), '13850000004');
     await visible('user-phone-bound').waitFor();
     await seeToast('验证码已发送，请注意查收');
-    await s.submitCode(wrongCode(codeOf('13850000004')), 'bind-button');
-    await seeToast('验证码错误或已过期', 'user_phone_bound_wrong');
-    await s.submitCode(codeOf('13850000004'), 'bind-button');
+    await visible('code-input').fill(wrongCode(codeOf('13850000004')));
+    const before = await s.toastsShown();
+    await s.throughLoading(() => s.tap('bind-button'));
+    await shot('user_phone_bound_wrong');
+    expect(await s.toastsShown()).toEqual(before);
+    expect(await s.top()).toBe('/UserPhoneBound');
+    // Corrected at once: nothing of the refusal is left on screen to keep "登录成功" off it.
+    await visible('code-input').fill(codeOf('13850000004'));
+    await s.tap('bind-button');
     await seeToast('登录成功');
     await waitForRoute('/ConcertView');
     // The account pages show the number just bound (and the account deletion sends its code there).

@@ -4,8 +4,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { lastCode } from '../service/test_client';
 import { acceptFirstStart } from './app_steps';
-import { seeToast } from './glimpses';
+import { seeToast, watchFor } from './glimpses';
 import type { AppPage, E2eEnv } from './harness';
+import { fingerOn } from './touch_steps';
 
 const SHOTS = '.test-out/account';
 
@@ -30,6 +31,24 @@ export function accountSteps(env: E2eEnv, app: () => AppPage) {
       writeFileSync(`${SHOTS}/${name}.png`, await page().screenshot());
     },
     noToast: () => page().waitForFunction(() => document.querySelector('[data-testid="image-toast"]') === null),
+    /** A finger's tap on an element of the page on top. */
+    async tap(testId: string): Promise<void> {
+      const finger = await fingerOn(page());
+      try {
+        await finger.tap(steps.visible(testId));
+      } finally {
+        await finger.lift();
+      }
+    },
+    /** The texts of every toast shown since the page loaded. */
+    toastsShown: () => page().evaluate(() => (window as unknown as { __e2eToasts: { shown: { lines: string[] }[] } }).__e2eToasts.shown.map((t) => t.lines.join(' '))),
+    /** Runs `action` and waits until the loading layer it shows has come and gone: the request behind it has been answered. */
+    async throughLoading(action: () => Promise<void>): Promise<void> {
+      const loading = await watchFor(page(), '[data-testid="overlay-loading"]');
+      await action();
+      await loading.seen();
+      await page().waitForFunction(() => document.querySelector('[data-testid="overlay-loading"]') === null);
+    },
     /** Waits for a toast and for it to go: while one is on screen, the next is not shown. */
     async seeToast(text: string, shotName?: string): Promise<void> {
       await seeToast(page(), text, { whileShown: shotName ? () => steps.shot(shotName) : undefined });

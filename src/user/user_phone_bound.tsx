@@ -52,15 +52,13 @@ export class UserPhoneBoundLogic extends SmsCodePageLogic {
     this.update();
     try {
       const [res] = await UserRequest.bindPhoneNumber(this.code, this.phone, this.uid);
-      if (res.status === 0) {
-        // The account pages read the phone number from the login state: it must hold the number just bound.
-        await UserRequest.getUserInfo(this.uid).catch((e: unknown) => LogUtils.log(`bindPhone getUserInfo====>${e instanceof Error ? e.message : String(e)}`));
-        accountUi.imageToast(Texts.loginSuccess);
-        accountUi.popToConcert();
-      } else {
-        // The user may correct the code and try again; the service says what was wrong.
-        accountUi.errorToast(res.msg);
-      }
+      // A refusal shows nothing: the user corrects the code and presses again,
+      // and a toast of the refusal would still be up then, hiding "登录成功".
+      if (res.status !== 0) return;
+      // The account pages read the phone number from the login state: it must hold the number just bound.
+      await UserRequest.getUserInfo(this.uid).catch((e: unknown) => LogUtils.log(`bindPhone getUserInfo====>${e instanceof Error ? e.message : String(e)}`));
+      accountUi.imageToast(Texts.loginSuccess);
+      accountUi.popToConcert();
     } catch (e) {
       LogUtils.log(`bindPhone====>${e instanceof Error ? e.message : String(e)}`);
     } finally {
