@@ -48,6 +48,19 @@ describe.skipIf(!hasBrowser)('profile and settings in the browser', () => {
     expect(await visible('complete-hint').textContent()).toContain('资料完善度为40%');
   });
 
+  it('an emptied signature keeps the one the service keeps, and the row shows it', async () => {
+    await visible('row-signature').waitFor();
+    await s.tap('row-signature');
+    await visible('user-info-change').waitFor();
+    await s.tap('info-change-clear');
+    expect(await visible('info-change-input').inputValue()).toBe('');
+    await s.tap('info-change-save');
+    await seeToast('修改成功');
+    await waitForRoute('/UserInfo');
+    expect(await rowValue('row-signature')).toBe('周末一起合奏');
+    expect((await probe((m) => m.reloadUser(), null)).signature).toBe('周末一起合奏');
+  });
+
   it('picks a birthday on the wheels and a gender; the rows follow', async () => {
     await visible('row-age').click();
     const picker = app.page.getByTestId('date-picker');

@@ -6,6 +6,7 @@ import { accountUi } from '../../src/user/account_ui';
 import { UserAccountManagement } from '../../src/user/user_account_management';
 import { UserInfo } from '../../src/user/user_info';
 import { UserPhoneBound } from '../../src/user/user_phone_bound';
+import { UserRequest } from '../../src/http/user_request';
 import { LoginManageUtils } from '../../src/utils/login_manage_utils';
 
 /** The profile page, as the user-centre panel opens it for a signed-in user. */
@@ -29,4 +30,10 @@ export function loginState(): { isLogin: boolean; uid: string; phonenum: string;
 
 export function pushNamed(name: string, args?: unknown): void {
   void accountUi.pushNamed(name, args === undefined ? {} : { arguments: args });
+}
+
+/** The account as the service keeps it now, read into the login state as the app reads it. */
+export async function reloadUser(): Promise<ReturnType<typeof loginState>> {
+  await UserRequest.getUserInfo(LoginManageUtils.uid);
+  return loginState();
 }

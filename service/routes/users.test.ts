@@ -41,6 +41,23 @@ describe('SMS codes', () => {
   });
 });
 
+describe('profile changes', () => {
+  let phones = 0;
+  it.each([
+    // what is sent, what the account's signature is then
+    ['a text with reset_signature 1', '新的签名', { signature: '新的签名', reset_signature: 1 }],
+    ['a text alone, as the profile set-up sends it', '新的签名', { signature: '新的签名' }],
+    ['an empty text without reset_signature', '旧的签名', { signature: '' }],
+    ['an empty text with reset_signature 1', '', { signature: '', reset_signature: 1 }],
+    ['no signature at all', '旧的签名', { gender: 1 }],
+  ])('%s: the signature is then %j', async (_n, kept, sent) => {
+    const a = await signIn(`1390001${String((phones += 1)).padStart(4, '0')}`);
+    expect((await a.client.post('user/config', { uid: a.uid, signature: '旧的签名', reset_signature: 1 })).status).toBe(0);
+    expect((await a.client.post('user/config', { uid: a.uid, ...sent })).status).toBe(0);
+    expect((await a.client.get('user/details', { uid: a.uid })).data.details.signature).toBe(kept);
+  });
+});
+
 describe('authorisation by session', () => {
   it('acts for the session user and refuses a uid that is not theirs', async () => {
     const a = await signIn('13900000001');

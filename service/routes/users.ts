@@ -189,7 +189,9 @@ export function register(app: Hono, ctx: ServiceContext): void {
     if ('nickname' in p) user.nickname = nickname;
     if ('gender' in p) user.gender = intParam(p, 'gender', user.gender);
     if ('birthday' in p) user.birthday = textParam(p, 'birthday');
-    if ('signature' in p || intParam(p, 'reset_signature', 0) === 1) user.signature = signature;
+    // The app sends an emptied signature without reset_signature, and the
+    // account keeps its signature then; reset_signature 1 stores the text as sent.
+    if (signature !== '' || intParam(p, 'reset_signature', 0) === 1) user.signature = signature;
     if ('imgurl' in p) {
       user.raw_imgurl = imgurl;
       user.imgurl = imgurl;
