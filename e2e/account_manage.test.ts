@@ -70,6 +70,37 @@ describe.skipIf(!hasBrowser)('account pages in the browser', () => {
     expect(await s.stack()).toEqual(['/ConcertView']);
   });
 
+  it('a session that ends under 个人资料: the refused gender change shows no toast, and after "暂不登录" nothing of the account is left', async () => {
+    await s.codeLogin('13850000011');
+    await waitForRoute('/UserSetInfo');
+    await visible('nickname-input').fill('低音提琴手');
+    await s.tap('skip-button');
+    await seeToast('登录成功');
+    await expect.poll(async () => (await loginState()).nickname).toBe('低音提琴手');
+    await probe((m) => m.openUserInfo(), null);
+    await visible('user-info').waitFor();
+    // Another phone renews the session: the one the app holds is retired.
+    const other = serviceClient(env.serviceUrl!);
+    other.setSession(await probe((m) => m.session(), null));
+    expect((await other.post('user/login', { type: 3, uid: (await loginState()).uid })).status).toBe(0);
+    await s.tap('row-sex');
+    const chooser = app.page.getByTestId('set-sex');
+    await chooser.waitFor();
+    const before = await s.toastsShown();
+    await s.tap(chooser.getByRole('button', { name: '男' }));
+    const expired = app.page.locator('[data-testid="common-dialog"]').filter({ hasText: '您的登录已失效' });
+    await expired.waitFor();
+    await chooser.waitFor({ state: 'detached' });
+    await shot('user_info_session_ended');
+    expect(await s.toastsShown()).toEqual(before);
+    await s.tap(expired.getByRole('button', { name: '暂不登录' }));
+    await expired.waitFor({ state: 'detached' });
+    await shot('user_info_session_ended_closed');
+    expect(await s.stack()).toEqual(['/ConcertView']);
+    expect(await app.page.getByText('低音提琴手').count()).toBe(0);
+    expect((await loginState()).isLogin).toBe(false);
+  });
+
   it('binds a phone number with the code sent to it; a wrong code is refused without a word, and the right one then logs in', async () => {
     await s.codeLogin('13850000003');
     await waitForRoute('/UserSetInfo');

@@ -2,6 +2,8 @@
 // login page, type a number, read the code from the service's console, wait
 // for a toast, look at the page on top.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Locator } from 'playwright-core';
+import { TAP_STREAK_GAP_MS } from '../src/platform/ui/press_guard';
 import { lastCode } from '../service/test_client';
 import { acceptFirstStart } from './app_steps';
 import { seeToast, watchFor } from './glimpses';
@@ -9,6 +11,8 @@ import type { AppPage, E2eEnv } from './harness';
 import { fingerOn } from './touch_steps';
 
 const SHOTS = '.test-out/account';
+/** How long a finger rests before a deliberate tap: past the streak of quick taps the last one belonged to. */
+const REST_MS = TAP_STREAK_GAP_MS + 50;
 
 type Nav = { appNavigator(): { stack: { name: string }[]; popUntil(n: string): void } };
 export type AccountProbe = typeof import('./pages/account_probe');
@@ -16,6 +20,7 @@ export const ACCOUNT_PROBE = '/e2e/pages/account_probe.ts';
 
 export function accountSteps(env: E2eEnv, app: () => AppPage) {
   const page = () => app().page;
+  let lastTapAt = Number.NEGATIVE_INFINITY;
   const steps = {
     /** An element of the page on top (pages beneath stay mounted). */
     visible: (testId: string) => page().locator('[data-route]').last().getByTestId(testId).first(),
@@ -31,12 +36,18 @@ export function accountSteps(env: E2eEnv, app: () => AppPage) {
       writeFileSync(`${SHOTS}/${name}.png`, await page().screenshot());
     },
     noToast: () => page().waitForFunction(() => document.querySelector('[data-testid="image-toast"]') === null),
-    /** A finger's tap on an element of the page on top. */
-    async tap(testId: string): Promise<void> {
+    /**
+     * A deliberate tap of a finger on an element (of the page on top, when
+     * named by its test id), after the finger has rested from the last one.
+     */
+    async tap(target: string | Locator): Promise<void> {
+      const rest = lastTapAt + REST_MS - Date.now();
+      if (rest > 0) await new Promise((r) => setTimeout(r, rest));
       const finger = await fingerOn(page());
       try {
-        await finger.tap(steps.visible(testId));
+        await finger.tap(typeof target === 'string' ? steps.visible(target) : target);
       } finally {
+        lastTapAt = Date.now();
         await finger.lift();
       }
     },

@@ -28,6 +28,11 @@ export function loginState(): { isLogin: boolean; uid: string; phonenum: string;
   return { isLogin: L.isLogin, uid: L.uid, phonenum: L.phonenum, nickname: L.nickname, imgurl: L.imgurl, passwdSet: L.passwdSet, gender: L.gender, birthday: L.birthday, signature: L.signature };
 }
 
+/** The session the app sends its requests with. */
+export function session(): string {
+  return LoginManageUtils.session;
+}
+
 export function pushNamed(name: string, args?: unknown): void {
   void accountUi.pushNamed(name, args === undefined ? {} : { arguments: args });
 }

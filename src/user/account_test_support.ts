@@ -12,7 +12,7 @@ import { startService, type RunningService } from '../../service/main';
 import { browserAccountUi, setAccountUi, type AccountUi } from './account_ui';
 
 export interface RecordedUi extends AccountUi {
-  /** Everything in order: "error:…", "toast:…", "loading:…", "dismissLoading", "push:/Page", "pushNamed:/Route", "pop", "popToConcert". */
+  /** Everything in order: "error:…", "toast:…", "loading:…", "dismissLoading", "push:/Page", "pushNamed:/Route", "pop", "popToConcert", "closeFrom:/Page". */
   readonly seen: string[];
   /** The pages pushed, with their props and options. */
   readonly pages: { name: string; props: Record<string, unknown>; options: unknown }[];
@@ -75,6 +75,7 @@ export function recordAccountUi(): RecordedUi {
     },
     pop: () => void seen.push('pop'),
     popToConcert: () => void seen.push('popToConcert'),
+    closeFrom: (route) => void seen.push(`closeFrom:${route.name}`),
   };
   setAccountUi(ui);
   return ui;

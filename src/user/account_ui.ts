@@ -2,7 +2,7 @@
 // loading layer, the keyboard and the page stack. One object, so a test can
 // stand in for all of it and read what the user would have seen.
 import type { ReactElement } from 'react';
-import { appNavigator, pageRouteName, type PushOptions } from '../platform/ui/navigator';
+import { appNavigator, pageRouteName, type NavRoute, type PushOptions } from '../platform/ui/navigator';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { DialogUtils, type CommonDialogOptions, type NoSubTitleDialogOptions } from '../utils/dialog_util';
 
@@ -29,6 +29,8 @@ export interface AccountUi {
   pop(result?: unknown): void;
   /** Back to the concert screen: pops pages until it is on top. */
   popToConcert(): void;
+  /** Closes the page and every page above it (opened from it); the first page stays. */
+  closeFrom(route: NavRoute): void;
 }
 
 export const browserAccountUi: AccountUi = {
@@ -56,6 +58,13 @@ export const browserAccountUi: AccountUi = {
   },
   pop: (result) => void appNavigator().pop(result),
   popToConcert: () => appNavigator().popUntil(CONCERT_ROUTE),
+  closeFrom: (route) => {
+    const nav = appNavigator();
+    const at = nav.stack.findIndex((r) => r.key === route.key);
+    if (at < 1) return;
+    const beneath = nav.stack[at - 1].key;
+    nav.popUntil((r) => r.key === beneath);
+  },
 };
 
 /** The screens' current stand-in; tests swap it with `setAccountUi`. */

@@ -8,6 +8,7 @@ import { LoginManageUtils } from '../utils/login_manage_utils';
 import { accountUi } from './account_ui';
 import { maskPhone } from './account_rules';
 import { AccountScaffold, linkStyle } from './account_widgets';
+import { useClosesWhenSessionEnds } from './signed_in_page';
 import { UserAccountWithdraw } from './user_account_withdraw';
 import { UserFindPhoneNumber } from './user_find_phone_number';
 
@@ -37,6 +38,7 @@ function Row({ icon, label, value, valueColor, trailing }: { icon: string; label
 }
 
 export function UserAccountManagement() {
+  useClosesWhenSessionEnds();
   // Masked once, when the page is made: the page shows the account as it was then.
   const [masked] = useState(() => maskPhone(LoginManageUtils.phonenum));
   const passwdSet = LoginManageUtils.passwdSet;

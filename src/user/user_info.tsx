@@ -13,6 +13,7 @@ import { accountUi } from './account_ui';
 import { AccountScaffold, AvatarCircle, linkStyle, MenuRow } from './account_widgets';
 import { changeAvatar } from './avatar_upload';
 import { JhPickerTool } from './jh_picker_tool';
+import { useClosesWhenSessionEnds } from './signed_in_page';
 import { UserAccountManagement } from './user_account_management';
 import { NICKNAME_TITLE, SIGNATURE_TITLE, UserInfoChange } from './user_info_change';
 import { signOut } from './user_sign_out';
@@ -88,6 +89,7 @@ export function UserInfo() {
   const sexCtr = useScreenController(() => new ChangeSexCtr());
   const ctr = useScreenController(() => new UserInfoLogic(sexCtr));
   useController(sexCtr);
+  useClosesWhenSessionEnds();
   const L = LoginManageUtils;
   const hasAvatar = L.imgurl !== '';
   return (

@@ -111,6 +111,9 @@ export class UserInfoChangeLogic extends Controller {
     } finally {
       accountUi.dismissLoading();
     }
+    // A session that ended under the request closed the page: the
+    // login-expired dialog speaks for it, and nothing is left to return to.
+    if (this.isClosed) return;
     if (status !== 0) {
       accountUi.errorToast('修改失败，请重试');
       return;

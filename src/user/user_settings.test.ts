@@ -215,6 +215,18 @@ describe('the nickname and signature edit page', () => {
     page.back();
     expect(pop).toHaveBeenCalledWith('原名');
   });
+
+  it('a page closed while its change ran (the session ended under it) says nothing of the refusal', async () => {
+    profile({ nickname: '原名' });
+    const page = new UserInfoChangeLogic({ titleName: '修改昵称', nickName: '原名' });
+    vi.spyOn(UserRequest, 'modifyUserInfo').mockImplementation(async () => {
+      page.close();
+      return new BaseResponse(10007, '登录已失效，请重新登录');
+    });
+    page.setText('新名字');
+    await page.saveToChange();
+    expect(ui.seen).toEqual(['loading:正在修改...', 'dismissLoading']);
+  });
 });
 
 describe('the About page against the local service', () => {

@@ -62,7 +62,6 @@ export interface SetSexEnv {
   modifyGender(uid: string, gender: number): Promise<{ status: number; msg?: string }>;
   refreshUser(uid: string): void;
   showSuccess(): void;
-  showFailure(message: string): void;
 }
 
 export interface DialogBodies {

@@ -633,5 +633,4 @@ const setSexOnService: SetSexEnv = {
   modifyGender: (uid, gender) => UserRequest.modifyUserInfo(uid, { gender }),
   refreshUser: (uid) => void UserRequest.getUserInfo(uid).catch(() => undefined),
   showSuccess: () => void DialogUtils.showImageToast('修改成功'),
-  showFailure: (message) => void DialogUtils.showErrorToast({ title: '修改失败', des: message }),
 };

@@ -103,7 +103,6 @@ describe('gender chooser', () => {
       },
       refreshUser: (uid) => void seen.push(`refresh ${uid}`),
       showSuccess: () => void seen.push('toast 修改成功'),
-      showFailure: (m) => void seen.push(`error ${m}`),
     };
     return { env, seen };
   }
@@ -116,10 +115,11 @@ describe('gender chooser', () => {
 
   it.each([
     // stored gender, reply, profile calls, what shows
-    [0, { status: 0 }, ['complete', 'sex 1'], 'toast 修改成功'],
-    [2, { status: 0 }, ['sex 1'], 'toast 修改成功'],
-    [0, { status: 10001, msg: '参数错误' }, [], 'error 参数错误'],
-    [0, { status: -1, msg: '网络错误' }, [], 'error 网络错误'],
+    [0, { status: 0 }, ['complete', 'sex 1'], ['toast 修改成功']],
+    [2, { status: 0 }, ['sex 1'], ['toast 修改成功']],
+    [0, { status: 10001, msg: '参数错误' }, [], []],
+    [0, { status: 10007, msg: '登录已失效，请重新登录' }, [], []],
+    [0, { status: -1, msg: '网络错误' }, [], []],
   ])('stored gender %i, reply %j: the profile hears %j and the user sees %j', async (stored, reply, calls, shown) => {
     LoginManageUtils.isLogin = true;
     LoginManageUtils.uid = 'u7';
@@ -130,7 +130,7 @@ describe('gender chooser', () => {
     fireEvent.click(screen.getByText('男'));
     await flush();
     expect(p.calls).toEqual(calls);
-    expect(seen).toEqual(['modify u7 1', shown, 'refresh u7']);
+    expect(seen).toEqual(['modify u7 1', ...shown, 'refresh u7']);
     expect(screen.queryByTestId('set-sex')).toBeNull();
   });
 

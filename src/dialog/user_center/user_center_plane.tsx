@@ -8,6 +8,7 @@ import { useDialog } from '../../platform/ui/overlay_host';
 import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
+import { LogUtils } from '../../utils/log_utils';
 import type { SetSexEnv } from '../../utils/dialog_bodies';
 import { UserCenterSeams, userCenterPages } from './user_center_pages';
 
@@ -161,8 +162,9 @@ function Chip({ selected, icon, label, onTap }: { selected: boolean; icon: strin
 /**
  * The gender chooser. A chip sends the choice to the service; only an
  * accepted change reaches the profile (its gender, and the completeness share
- * of a gender never set before), a refused one says why. The chooser closes
- * itself either way.
+ * of a gender never set before). A refused one says nothing: the profile keeps
+ * its gender, and a session that ended says so in its own dialog. The chooser
+ * closes itself either way.
  */
 export function SetSexWidget({ env }: { env: SetSexEnv }) {
   useDesignSize();
@@ -177,21 +179,16 @@ export function SetSexWidget({ env }: { env: SetSexEnv }) {
     const uid = LoginManageUtils.uid;
     const wasUnset = LoginManageUtils.gender === 0;
     let status = -1;
-    let msg = '';
     try {
-      const res = await env.modifyGender(uid, gender);
-      status = res.status;
-      msg = res.msg ?? '';
+      status = (await env.modifyGender(uid, gender)).status;
     } catch (e) {
-      msg = e instanceof Error ? e.message : String(e);
+      LogUtils.log(`modifyGender====>${e instanceof Error ? e.message : String(e)}`);
     }
     if (status === 0) {
       const profile = UserCenterSeams.changeSexCtr();
       if (wasUnset) profile?.updateComplete();
       profile?.updateSex(gender);
       env.showSuccess();
-    } else {
-      env.showFailure(msg);
     }
     if (LoginManageUtils.isLogin) env.refreshUser(uid);
     dialog.close();
