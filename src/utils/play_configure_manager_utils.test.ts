@@ -164,6 +164,31 @@ describe('configurations', () => {
     expect(m.replaceDeletedTone(30)).toEqual([]);
   });
 
+  it.each([
+    ['the current song does not use the tone', [16, 16]],
+    ['the current song uses it too', [30, 16]],
+  ])('moving other songs off a deleted tone keeps the current song\'s speed and volumes (%s)', (_name, currentTids) => {
+    prepare(twoTracks(), 7);
+    const stored = (mid: number, speed: number, tids: number[], volumes: number[]) => {
+      const info = m.takeConfigureOfMusic(7)!.copy();
+      info.musicId = mid;
+      info.speed = speed;
+      tids.forEach((tid, i) => {
+        info.configs[i].usedInstrument = tone(tid);
+        info.configs[i].usedInstrumentId = tid;
+        info.configs[i].volume = volumes[i];
+      });
+      m.setConfigureForMusic(info, mid);
+    };
+    stored(8, 200, [30, 16], [100, 0]);
+    stored(9, 60, [16, 30], [0, 100]);
+    stored(7, 120, currentTids, [100, 50]);
+    expect([m.speedRadio, m.getVolumeList()]).toEqual([1, [100, 50]]);
+    m.replaceDeletedTone(30);
+    expect([m.speedRadio, m.volumeList]).toEqual([1, [100, 50]]);
+    expect([8, 9].map((mid) => [m.takeConfigureOfMusic(mid)!.speed, m.takeConfigureOfMusic(mid)!.configs.map((c) => c.usedInstrumentId)])).toEqual([[200, [16, 16]], [60, [16, 16]]]);
+  });
+
     it('changes the tone of every enabled track', () => {
     prepare(twoTracks(), 7);
     const info = m.takeCurrentMusicConfigure()!;

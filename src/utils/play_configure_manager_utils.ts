@@ -214,15 +214,23 @@ export class PlayConfigureManagerUtils {
    * A tone that was deleted: the tracks of every song that used it take the
    * default tone, and the configurations are stored. The ids of the songs
    * whose configuration changed.
+   *
+   * Only the current song's configuration goes through setConfigureForMusic:
+   * storing that way also sets the speed ratio and the volumes from what is
+   * stored, which must stay the current song's.
    */
   replaceDeletedTone(tid: number): number[] {
     const changed: number[] = [];
+    const currentId = this.currentSong?.mid;
+    let current: PlayConfigureInfo | null = null;
     for (const [songId, stored] of this.configureMap.mapSets) {
       const info = stored.copy();
       if (!this.moveTracksToDefault(info, [tid])) continue;
       changed.push(songId);
-      this.setConfigureForMusic(info, songId);
+      if (songId === currentId) current = info;
+      else this.configureMap.mapSets.set(songId, info);
     }
+    if (current) this.setConfigureForMusic(current, currentId!);
     if (changed.length > 0) this.saveConfigure();
     return changed;
   }
