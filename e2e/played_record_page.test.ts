@@ -6,6 +6,7 @@ import { recordValues } from '../src/db/db_test_support';
 import { startApp } from './app_steps';
 import { seeToast, watchFor } from './glimpses';
 import { hasBrowser, useE2e, type AppPage } from './harness';
+import { fingerOn } from './touch_steps';
 
 type Probe = typeof import('./pages/records_probe');
 const PROBE = '/e2e/pages/records_probe.tsx';
@@ -88,6 +89,33 @@ describe.skipIf(!hasBrowser)('the records page', () => {
     await again;
     await seeToast(app.page, '音频文件已保存');
     expect(await progressAgain.wasSeen()).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('exported with a finger twice in a row, the file is saved both times and each time the toast says so', async () => {
+    await expect.poll(async () => (await probe(app, (m) => m.listDir('/support/instrument2/16'), null)).length, { timeout: 30_000 }).toBeGreaterThan(128);
+    const row = app.page.getByTestId('played-record-row').nth(4);
+    const name = '茉莉花_2026-03-21 20_15_04.wav';
+    const saved: string[] = [];
+    const onDownload = (d: { suggestedFilename(): string }) => void saved.push(d.suggestedFilename());
+    app.page.on('download', onDownload);
+    const finger = await fingerOn(app.page);
+    try {
+      for (const round of [1, 2]) {
+        await row.scrollIntoViewIfNeeded();
+        await finger.rest();
+        await finger.tap(row.getByText('导出'));
+        await app.page.getByText('请选择导出的音频格式').waitFor();
+        await finger.rest();
+        await finger.tap(app.page.getByTestId('export-wav'));
+        await seeToast(app.page, name, { whileShown: round === 2 ? () => app.page.screenshot({ path: '.test-out/record-export-saved-again.png' }).then(() => undefined) : undefined });
+        await expect.poll(() => saved.length, { timeout: 10_000 }).toBe(round);
+      }
+    } finally {
+      app.page.off('download', onDownload);
+      await finger.lift();
+    }
+    expect(saved).toEqual([name, name]);
     expect(app.errors).toEqual([]);
   });
 

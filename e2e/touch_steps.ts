@@ -3,6 +3,7 @@
 // click that a phone's touch screen gives the app (pointerType "touch"),
 // where a mouse click would skip them.
 import type { Locator, Page } from 'playwright-core';
+import { TAP_STREAK_GAP_MS } from '../src/platform/ui/press_guard';
 
 /** How long a tap holds the screen. */
 const TAP_HOLD_S = 0.05;
@@ -26,6 +27,12 @@ export interface Finger {
    * run.
    */
   tapping(at: { x: number; y: number }, pace: { holdMs: number; everyMs: number }): Tapping;
+  /**
+   * Keeps the finger off the screen until it has rested as a person's does
+   * between two deliberate taps: longer than the app counts quick taps as
+   * one touching. At once when it has rested that long already.
+   */
+  rest(): Promise<void>;
   /** Puts the finger down at a point (and leaves it there). */
   down(at: { x: number; y: number }): Promise<void>;
   /** Moves the finger that is down. */
@@ -68,8 +75,11 @@ export async function fingerOn(page: Page): Promise<Finger> {
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   // Each touch carries its own time: on a busy machine the second message of a tap can arrive late,
   // and a tap the browser sees held that long is a long press, not a tap.
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }, timestamp = Date.now() / 1000) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [], timestamp });
+  let lastLift = Number.NEGATIVE_INFINITY;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }, timestamp = Date.now() / 1000) => {
+    if (type === 'touchEnd') lastLift = Math.max(lastLift, timestamp * 1000);
+    return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [], timestamp });
+  };
   const finger: Finger = {
     tap: async (target) => {
       const at = 'x' in target ? target : await middleOf(target);
@@ -112,6 +122,7 @@ export async function fingerOn(page: Page): Promise<Finger> {
         },
       };
     },
+    rest: () => until(lastLift + TAP_STREAK_GAP_MS * 1.5),
     down: (at) => send('touchStart', at).then(() => undefined),
     move: (to) => send('touchMove', to).then(() => undefined),
     up: () => send('touchEnd').then(() => undefined),

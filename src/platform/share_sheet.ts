@@ -70,6 +70,7 @@ export class BrowserShareSheet implements ShareSheetLayer {
 /** How long a download's object URL is kept: the browser has taken the file well before. */
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
+/** Saves the file through a download link; false when the link's click was cancelled, so the browser took nothing. */
 function download(file: File): boolean {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
   const url = URL.createObjectURL(file);
@@ -78,10 +79,13 @@ function download(file: File): boolean {
   a.download = file.name;
   a.style.display = 'none';
   document.body.append(a);
-  a.click();
+  // The click HTMLElement.click() would send (no pointer behind it), made here
+  // so that its answer tells whether a listener cancelled it.
+  const click = typeof PointerEvent === 'function' ? new PointerEvent('click', { bubbles: true, cancelable: true, pointerType: '' }) : new MouseEvent('click', { bubbles: true, cancelable: true });
+  const taken = a.dispatchEvent(click);
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
-  return true;
+  return taken;
 }
 
 export class MemoryShareSheet implements ShareSheetLayer {

@@ -14,6 +14,7 @@ describe('the touching going on', () => {
     ['the mouse is never refused', [['down', 0, 'mouse'], ['ask', 50, 'mouse', 10, false], ['up', 60, 'mouse'], ['ask', 61, 'mouse', 10, false]]],
     ['a mouse press ends the touching', [['down', 0, 'touch'], ['up', 40, 'touch'], ['down', 60, 'mouse'], ['ask', 70, '', 50, false]]],
     ['a pen counts as a finger', [['down', 0, 'pen'], ['ask', 20, 'pen', 10, true]]],
+    ['a click the app makes itself while the finger lifts is not the finger\'s', [['down', 0, 'touch'], ['up', 40, 'touch'], ['ask', 60, '', 10, false]]],
   ])('%s', (_name, steps) => {
     const streak = new TouchStreak();
     for (const step of steps) {
@@ -76,6 +77,24 @@ describe('the press guard in a document', () => {
     expect(w.heard).toEqual(['dialog:pointerdown', 'dialog:pointerup', 'dialog:click']);
     w.press(w.page, 161 + TAP_STREAK_GAP_MS);
     expect(w.heard.slice(3)).toEqual(['page:pointerdown', 'page:pointerup', 'page:click']);
+  });
+
+  it('a download link the app clicks right after a tap closed a dialog is clicked', () => {
+    const w = world();
+    w.open(-1000);
+    w.press(w.inDialog, 0);
+    w.clock.closedAt = 41;
+    const link = document.createElement('a');
+    document.body.append(link);
+    let clicked = false;
+    link.addEventListener('click', (e) => (clicked = !e.defaultPrevented));
+    w.clock.now = 60;
+    // What HTMLElement.click() sends in Chromium: a click with no pointer behind it.
+    const e = new MouseEvent('click', { bubbles: true, cancelable: true });
+    Object.defineProperty(e, 'pointerType', { value: '' });
+    Object.defineProperty(e, 'timeStamp', { value: 60 });
+    expect(link.dispatchEvent(e)).toBe(true);
+    expect(clicked).toBe(true);
   });
 
   it('a mouse goes through at once', () => {

@@ -11,7 +11,10 @@
 // streak) until the finger rests for a moment.
 //
 // Only fingers and pens: a mouse button press has no such streak, and a mouse
-// click that began before a dialog opened is already sent to no button.
+// click that began before a dialog opened is already sent to no button. A
+// click with an empty pointer type has no pointer behind it at all: the app's
+// own click on a download link (HTMLElement.click()), or a key press on a
+// button. It is never part of a tap, even when it comes while a finger lifts.
 
 /** A finger that rests this long between two taps has stopped tapping: the next tap is a touching of its own. */
 export const TAP_STREAK_GAP_MS = 250;
@@ -55,9 +58,13 @@ export class TouchStreak {
     return this.fingers > 0 || now - this.lastUp < TAP_STREAK_GAP_MS;
   }
 
-  /** Whether an event of `pointerType` at `now` is part of touching that began before `t`. */
+  /**
+   * Whether an event of `pointerType` at `now` is part of touching that began
+   * before `t`. The compatibility mouse events a tap sends carry no pointer
+   * type (undefined) and belong to it; an empty one is no pointer's.
+   */
   beganBefore(t: number, now: number, pointerType: string | undefined): boolean {
-    if (pointerType !== undefined && pointerType !== '' && !isFinger(pointerType)) return false;
+    if (pointerType !== undefined && !isFinger(pointerType)) return false;
     return this.touching(now) && this.begin < t;
   }
 }
