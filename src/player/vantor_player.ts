@@ -196,11 +196,6 @@ export class VantorPlayer {
     this.send('compositionAudio', { playedJson, audioPath, audioName });
   }
 
-  /** Stops the render of that path; it ends with status 1 and leaves no file. */
-  cancelAudioComposition(audioPath: string): void {
-    this.send('cancelCompositionAudio', { audioPath });
-  }
-
   releasePlayer(): void {
     this.send('releasePlayer');
   }

@@ -90,14 +90,19 @@ describe('ComposeManage', () => {
     expect(screen.getByTestId('compose-progress-text').textContent).toBe(`请耐心等待，\n正在合成音频...${text}`);
   });
 
-  it('"撤销" stops the render: the player is told, the dialog closes and its late end shares nothing', async () => {
+  it.each([
+    ['"撤销"', () => fireEvent.click(screen.getByText('撤销'))],
+    ['the close mark', () => fireEvent.click(screen.getByTestId('compose-progress').querySelector('[data-testid="dialog-close"]')!)],
+  ])('%s only hides the dialog: the render goes on, and its end still hands the file over', async (_name, hide) => {
     const calls = await composeNow(1);
-    fireEvent.click(screen.getByText('撤销'));
-    expect(player.sent('cancelCompositionAudio')).toEqual([{ audioPath: `${PATH}.m4a` }]);
+    hide();
+    expect(dialogShown()).toBe(false);
+    expect(player.sent('cancelCompositionAudio')).toEqual([]);
+    result(0, 0.5, `${PATH}.m4a`);
     expect(dialogShown()).toBe(false);
     result(2, 1, `${PATH}.m4a`);
-    expect(calls).toEqual([]);
-    // A new export may start at once.
+    expect(calls).toEqual([[true, `${PATH}.m4a`]]);
+    // Over, the next export starts at once.
     await composeNow(2);
     expect(renders()).toHaveLength(2);
   });

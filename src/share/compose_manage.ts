@@ -1,9 +1,10 @@
 // Rendering a played record to an audio file through the note player: the
 // file rendered before is handed back at once; otherwise the progress dialog
-// shows while the player renders, "撤销" stops the render, and its end calls
-// back with the file. One render at a time: the dialog holds the screen, and
-// an export asked for while one runs is refused rather than taking over the
-// running one's callback.
+// shows while the player renders, and the render's end calls back with the
+// file. "撤销" and the close mark only hide the dialog: the render goes on and
+// its file is still handed over when it is done. One render at a time: an
+// export asked for while one runs, shown or hidden, is refused rather than
+// taking over the running one's callback.
 import { createElement } from 'react';
 import type { PlayedRecordEntity } from '../db/played_record_entity';
 import { UploadProgressLogic } from '../dialog/upload_progress/upload_progress_logic';
@@ -96,7 +97,7 @@ export class ComposeManage {
     const job: ComposeJob = { audioPath, callback, dialog: null, progress: null };
     this.job = job;
     let logic: UploadProgressLogic | null = null;
-    job.dialog = DialogUtils.showComposeDialog(() => (logic ? createElement(ComposeProgressPage, { logic, onCancel: () => this.cancel(job) }) : null));
+    job.dialog = DialogUtils.showComposeDialog(() => (logic ? createElement(ComposeProgressPage, { logic, onCancel: () => this.hide(job) }) : null));
     if (job.dialog) {
       logic = registry.put(new UploadProgressLogic(), { owner: job.dialog.scope });
       job.progress = logic;
@@ -105,13 +106,13 @@ export class ComposeManage {
     VantorPlayer.instance.audioComposition(name, audioPath, content);
   }
 
-  /** "撤销" or the close mark: the render stops, its file is never shared. */
-  private cancel(job: ComposeJob): void {
+  /** "撤销" or the close mark: the dialog goes (its progress with it), the render runs on. */
+  private hide(job: ComposeJob): void {
     if (this.job !== job) return;
-    this.job = null;
-    VantorPlayer.instance.cancelAudioComposition(job.audioPath);
     job.dialog?.close();
-    LogUtils.log(`音频合成已撤销=====>${job.audioPath}`);
+    job.dialog = null;
+    job.progress = null;
+    LogUtils.log(`音频合成对话框已关闭，合成继续=====>${job.audioPath}`);
   }
 
   private onResult(r: ComposeResult): void {
@@ -119,7 +120,7 @@ export class ComposeManage {
     // A result of another render (one cancelled before) is not this job's.
     if (!job || (r.audioPath !== '' && r.audioPath !== job.audioPath)) return;
     if (r.status === 0) {
-      (job.progress ?? registry.maybeFind(UploadProgressLogic))?.updateProgress(r.progress);
+      job.progress?.updateProgress(r.progress);
       return;
     }
     this.job = null;
