@@ -47,7 +47,7 @@ interface SongFacts {
 
 // Emotions: 1 愉快, 2 放松, 3 胜利, 4 梦幻, 5 悲伤. Voice parts: 1 单声部, 2 多声部, 3 双声部.
 const songFacts: Record<number, SongFacts> = {
-  32: { description: '《祝你生日快乐》常简称《生日快乐》或《生日歌》，是一首用来庆祝生日的流行歌曲。', originator: 'Mildred J. Hill, Patty Smith Hill', em_id: 1, vp_id: 3, tnc_id: 7, level: 1, heat: 10 },
+  32: { description: '《祝你生日快乐》常简称《生日快乐》或《生日歌》，是一首用来庆祝生日的流行歌曲。', originator: 'Mildred J. Hill, Patty Smith Hill', em_id: 2, vp_id: 3, tnc_id: 7, level: 1, heat: 10 },
   33: { description: '一首流传很广的法国童谣旋律。', originator: '法国民谣', em_id: 1, vp_id: 3, tnc_id: 1, level: 1, heat: 42 },
   34: { description: '贝多芬第九交响曲末乐章的主题。', originator: 'Ludwig van Beethoven', em_id: 3, vp_id: 2, tnc_id: 1, level: 2, heat: 37, encyclopaedia: true },
   35: { description: '一首三声部的轮唱曲。', originator: '法国民谣', em_id: 1, vp_id: 2, tnc_id: 1, level: 3, heat: 25 },
@@ -56,7 +56,7 @@ const songFacts: Record<number, SongFacts> = {
   38: { description: '英国传统童谣，孩子们边唱边做“过桥”的游戏。', originator: '英国民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 1, heat: 22 },
   39: { description: '原为感恩节而写，后来成了最有名的圣诞歌曲之一。', originator: 'James Lord Pierpont', em_id: 1, vp_id: 3, tnc_id: 1, level: 2, heat: 45 },
   40: { description: '十八世纪的赞美诗，旋律舒缓悠长。', originator: 'John Newton', em_id: 2, vp_id: 1, tnc_id: 1, level: 2, heat: 28, encyclopaedia: true },
-  41: { description: '苏格兰民歌，常在新年与离别时唱起。', originator: 'Robert Burns', em_id: 2, vp_id: 3, tnc_id: 1, level: 2, heat: 19 },
+  41: { description: '苏格兰民歌，常在新年与离别时唱起。', originator: 'Robert Burns', em_id: 1, vp_id: 3, tnc_id: 1, level: 2, heat: 19 },
   42: { description: '勃拉姆斯为朋友的孩子写的摇篮曲。', originator: 'Johannes Brahms', em_id: 2, vp_id: 3, tnc_id: 1, level: 2, heat: 33 },
   43: { description: '一首可以轮唱的英语童谣。', originator: '英国民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 1, heat: 17 },
   44: { description: '法国童谣，意为“在月光下”。', originator: '法国民谣', em_id: 1, vp_id: 1, tnc_id: 1, level: 1, heat: 14 },

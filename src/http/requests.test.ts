@@ -118,7 +118,7 @@ describe('songs, search, emotions, pages', () => {
     expect([chosen[0].songList.length, chosen[0].totalSongCount]).toEqual([20, 22]);
     const [, songs, total] = await EmotionRequest.getSongListByEmotionId(2, 0, '');
     expect(total).toBe(6);
-    expect(songs.map((s) => s.mid)).toEqual([40, 41, 42, 140, 141, 142]);
+    expect(songs.map((s) => s.mid)).toEqual([32, 40, 42, 132, 140, 142]);
     const [, second] = await EmotionRequest.getSongListByEmotionId(1, 1, '');
     expect(second).toHaveLength(2);
   });
