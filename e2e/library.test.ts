@@ -147,4 +147,33 @@ describe.skipIf(!hasBrowser)('song library', () => {
     expect(history.slice(0, 2)).toEqual([picked, suggestion]);
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
   }, 120_000);
+  it('a finger switching the search page from 情感 back to 推荐 asks for no further page of the emotion list it hid', async () => {
+    await app.withModule<{ appNavigator(): { popUntil(n: string): void } }, null, void>('/src/platform/ui/navigator.ts', (m) => m.appNavigator().popUntil('/ConcertView'), null);
+    const pages: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('emotion/get_emotion_category_list') && url.searchParams.get('idx') !== '0') pages.push(url.search);
+    };
+    app.page.on('request', onRequest);
+    const finger = await fingerOn(app.page);
+    try {
+      await app.withModule<Library, null, void>(LIBRARY, (m) => m.openSearchPage(), null);
+      await top(app, 'well-chosen-cell').first().waitFor();
+      const page = app.page.locator('[data-route]').last();
+      await finger.tap(page.getByRole('tab', { name: '情感' }));
+      await page.getByTestId('emotion-page').getByTestId('song-result-item').first().waitFor();
+      await finger.rest();
+      await finger.tap(page.getByRole('tab', { name: '推荐' }));
+      await top(app, 'well-chosen-cell').first().waitFor();
+      // The hidden list would ask in the same frame it was hidden in: two frames later it has had its chance.
+      await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await page.getByTestId('refresh-footer-area').count()).toBe(0);
+      expect(pages).toEqual([]);
+      await shot(app, 'search_page_back_to_recommend');
+    } finally {
+      app.page.off('request', onRequest);
+      await finger.lift();
+    }
+    expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+  });
 });

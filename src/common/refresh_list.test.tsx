@@ -144,6 +144,26 @@ describe('RefreshList', () => {
     expect(screen.queryByTestId('refresh-footer')).toBeNull();
   });
 
+  it('a hidden list loads nothing more, however short; shown again, it loads', async () => {
+    const onLoad = vi.fn(() => Promise.resolve());
+    const tab = (shown: boolean, rows: number) => (
+      <div style={{ display: shown ? 'block' : 'none' }}>
+        <RefreshList onLoad={onLoad}>
+          {Array.from({ length: rows }, (_, i) => (
+            <p key={i}>row {i}</p>
+          ))}
+        </RefreshList>
+      </div>
+    );
+    const { rerender } = render(tab(false, 1));
+    // Its rows change while it is hidden (the other tab took the screen).
+    rerender(tab(false, 2));
+    act(() => void fireEvent.scroll(list()));
+    expect(onLoad).not.toHaveBeenCalled();
+    rerender(tab(true, 2));
+    await vi.waitFor(() => expect(onLoad).toHaveBeenCalledOnce());
+  });
+
   it('does not load more while a refresh runs, nor refresh while loading', async () => {
     const refresh = pending();
     const onRefresh = vi.fn(() => refresh.promise);

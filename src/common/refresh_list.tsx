@@ -43,6 +43,17 @@ export function pullState(travel: number, header: { triggerDistance: number; ext
   return { offset, mode: offset >= header.triggerDistance ? 'armed' : 'pulling' };
 }
 
+/**
+ * Whether the list is out of the layout (it, or a page or tab around it, is
+ * not displayed). Such a list has no height, so its end always looks in view.
+ */
+function isHidden(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === 'function') return !el.checkVisibility();
+  const view = el.ownerDocument.defaultView;
+  for (let n: Element | null = el; n && view; n = n.parentElement) if (view.getComputedStyle(n).display === 'none') return true;
+  return false;
+}
+
 /** How far down the finger or mouse is, in the frame's own pixels: the pull is measured as the list is laid out. */
 const frameY = (p: { clientY: number } | undefined) => ScreenUtil.fromScreen(p?.clientY ?? 0);
 
@@ -86,7 +97,7 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, heade
     const el = scroller.current;
     if (!el || !canLoad || busy.current) return;
     const left = el.scrollHeight - el.scrollTop - el.clientHeight;
-    if (left > footer.triggerDistance) return;
+    if (left > footer.triggerDistance || isHidden(el)) return;
     if (!byScroll && heightAtLoad.current === el.scrollHeight) return;
     heightAtLoad.current = el.scrollHeight;
     setLoading(true);
@@ -99,6 +110,17 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, heade
   useEffect(() => {
     if (!loading) loadIfAtEnd(false);
   }, [loading, loadIfAtEnd, children]);
+
+  // A list shown again (its tab chosen) gets a height, and may find its end in view.
+  const lookAtEnd = useRef(loadIfAtEnd);
+  lookAtEnd.current = loadIfAtEnd;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => lookAtEnd.current(false));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
 
   const begin = (y: number) => {
     pulled.current = false;
