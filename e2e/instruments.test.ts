@@ -1,9 +1,11 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startApp } from './app_steps';
 import { concertReady } from './concert_steps';
 import { seeToast, watchFor } from './glimpses';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
-import { shot } from './screenshots';
+import { settled, shot } from './screenshots';
+import { fingerOn } from './touch_steps';
 
 type Probe = typeof import('./pages/instrument_probe');
 const probe = pageModule<Probe>('/e2e/pages/instrument_probe.ts');
@@ -127,4 +129,75 @@ describe.skipIf(!hasBrowser)('tone try-listen against the local service', () => 
     await sheet.getByTestId('dialog-close').click();
     expect(p.errors).toEqual([]);
   });
+});
+
+describe.skipIf(!hasBrowser)('the tone chooser and the quick tones after a tone in use is deleted', () => {
+  const env = useE2e({ service: true });
+  const page = (p: AppPage, name: string) => p.page.locator(`[data-route="${name}"]`).last();
+  const onTop = (p: AppPage, name: string) => p.page.waitForFunction((n) => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') === n, name);
+  const quickTones = (p: AppPage) => probe(p, (m) => m.quickTones(), null);
+
+  it('marks the default tone that took its place "使用中", shows the deleted one to download again, and the concert\'s quick tones drop it', async () => {
+    const p = await env.open('/');
+    await startApp(p);
+    await concertReady(p);
+    const finger = await fingerOn(p.page);
+    // A finger aims at what is on screen once the page has come to rest (a page slides in, a dialog grows).
+    const tap = async (target: Locator) => {
+      await target.scrollIntoViewIfNeeded();
+      await settled(p);
+      await finger.rest();
+      await finger.tap(target);
+    };
+    const config = page(p, '/PlayConfigurePage');
+    const chooser = page(p, '/InstrumentManagePage');
+    const openChooser = async () => {
+      expect(await probe(p, (m) => m.openPlayConfigure(), null)).toBe(true);
+      await onTop(p, '/PlayConfigurePage');
+      await tap(config.getByTestId('tone-button').first());
+      await onTop(p, '/InstrumentManagePage');
+      await p.page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
+    };
+    try {
+      // The classic guitar is downloaded from its detail page and taken for the main voice.
+      await openChooser();
+      await tap(cell(p, 30));
+      await onTop(p, '/InstrumentDetailPage');
+      await p.page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
+      await tap(top(p).getByText('下载音色'));
+      await onTop(p, '/PlayConfigurePage');
+      await config.getByTestId('tone-button').first().getByText('古典吉他').waitFor();
+      await tap(config.getByRole('button', { name: '返回' }));
+      await concertReady(p);
+      await expect.poll(() => quickTones(p), { timeout: 15_000 }).toContain('古典吉他');
+
+      // Deleted on its detail page, reached from the chooser where it is the tone in use.
+      await openChooser();
+      await cell(p, 30).getByText('使用中').waitFor();
+      await tap(cell(p, 30));
+      await onTop(p, '/InstrumentDetailPage');
+      await p.page.getByTestId('overlay-loading').waitFor({ state: 'detached' });
+      await tap(top(p).getByText('删除音色'));
+      await tap(p.page.getByRole('button', { name: '确定' }));
+      await seeToast(p.page, '音色已删除，已换用默认音色');
+      await top(p).getByText('下载音色').waitFor();
+      await tap(top(p).getByRole('button', { name: '返回' }));
+      await onTop(p, '/InstrumentManagePage');
+      await cell(p, 16).getByText('使用中').waitFor();
+      await shot(p, 'tone_chooser_after_delete');
+      expect(await cell(p, 30).getByTestId('instrument-cell-in-use').count()).toBe(0);
+      expect(await cell(p, 30).getByTestId('instrument-cell-download').count()).toBe(1);
+
+      await tap(chooser.getByRole('button', { name: '返回' }));
+      await onTop(p, '/PlayConfigurePage');
+      await tap(config.getByRole('button', { name: '返回' }));
+      await concertReady(p);
+      await expect.poll(() => quickTones(p), { timeout: 15_000 }).not.toContain('古典吉他');
+      expect(await quickTones(p)).toContain('钢琴');
+      await shot(p, 'concert_quick_tones_after_delete');
+    } finally {
+      await finger.lift();
+    }
+    expect(p.errors).toEqual([]);
+  }, 150_000);
 });

@@ -45,3 +45,8 @@ export function storedConfig(): { mid: number; tracks: { tid: number; enable: bo
     speed: info.speed,
   };
 }
+
+/** The tones the concert's quick menu holds, as a performance of one tone pages through them. */
+export function quickTones(): string[] {
+  return registry.find(ConcertCtr).instrumentMenuChangeListCtr.menuItems.map((i) => i.title);
+}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SongEntity } from '../../bean/song_entity';
 import { DeviceItem, ConcertDeviceType, screenDevice } from '../../device/device_item';
 import type { DeviceOperation } from '../../device/device_operation';
+import { EventBus, EventNames } from '../../notification/event_bus';
 import { overlay } from '../../platform/ui/overlay';
 import { DialogUtils } from '../../utils/dialog_util';
 import { FileManageUtils } from '../../utils/file_manage_utils';
@@ -272,6 +273,21 @@ describe('status side effects', () => {
     expect(w.ctr.statusCtr.currentStatus).toBe(S.prepare);
     await untilStatus(w.ctr, S.readyPlay);
     expect(loads(w)).toHaveLength(before + 1);
+  });
+
+  it('a new quick-tone list (a tone deleted, one downloaded) shows in the tone menu, on the tone in use', async () => {
+    const w = await concertWorld();
+    await rememberLastPlayed(song12());
+    await putScore(song12(), scoreText(score([track(1, quarters([0, 480]))])));
+    await launched(w);
+    const menu = w.ctr.instrumentMenuChangeListCtr;
+    const titles = () => menu.menuItems.map((m) => m.title);
+    expect([titles(), menu.currentIndex]).toEqual([['钢琴', '小提琴'], 0]);
+    const m = PlayConfigureManagerUtils.getInstance();
+    vi.spyOn(w.ctr.musicVM.instrumentManageLogic, 'getHomeTonesList').mockReturnValue([m.defaultViolinTone, m.defaultPianoTone]);
+    EventBus.instance.emit(EventNames.updateHomeTonesList, -1);
+    await vi.waitFor(() => expect([titles(), menu.currentIndex]).toEqual([['小提琴', '钢琴'], 1]));
+    expect(w.reports).toEqual([]);
   });
 
   it('a one-tone configuration whose tone is not a quick tone shows index -1 and offers the repair', async () => {

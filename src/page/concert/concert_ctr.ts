@@ -256,7 +256,8 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
           this.changeToInstrument(this.musicVM.configureInfo, { isReload: kind !== -1 });
         });
       }),
-      bus.on(EventNames.updateHomeTonesList, () => void this.musicVM.loadLatestInstruments(() => {})),
+      // The tone menu shows the new quick tones at once (a deleted tone leaves it), still on the tone in use.
+      bus.on(EventNames.updateHomeTonesList, () => void this.musicVM.loadLatestInstruments(() => this.refreshToneMenu(this.musicVM.configureInfo))),
     );
   }
 
@@ -346,17 +347,27 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     LogUtils.log('*******》》》》更新乐谱显示');
     this.menuChangeListCtr.refreshList(vm.buildMenuListItemsOfMusic());
     vm.configureInfo = this.manager.takeConfigureOfMusic(vm.usedSong.mid);
-    let tones = this.instrumentsFromPlayConfigureInfo(vm.configureInfo);
+    this.refreshToneMenu(vm.configureInfo, { repairMissing: true });
+    this.handleForPauseShow();
+  }
+
+  /**
+   * The tone menu over the quick tones, on the configuration's tone. A
+   * prepared song whose one tone is not among the quick tones has it repaired
+   * (`repairMissing`).
+   */
+  refreshToneMenu(config: PlayConfigureInfo | null, { repairMissing = false }: { repairMissing?: boolean } = {}): void {
+    const items = this.musicVM.buildMenuListItemsOfInstrument();
+    let tones = this.instrumentsFromPlayConfigureInfo(config);
     if (this.manager.isBeatMode()) tones = tones.slice(1);
     if (tones.length <= 1) {
       const tid = tones[0]?.tid;
       const k = tid === undefined ? -1 : this.getToneIndex(tid);
-      if (k < 0 && tid !== undefined) this.audioVM.errorHandleForToneLoadId([tid]);
-      this.instrumentMenuChangeListCtr.refreshList(vm.buildMenuListItemsOfInstrument(), tones, k);
+      if (repairMissing && k < 0 && tid !== undefined) this.audioVM.errorHandleForToneLoadId([tid]);
+      this.instrumentMenuChangeListCtr.refreshList(items, tones, k);
     } else {
-      this.instrumentMenuChangeListCtr.refreshListWithCurrentIns(vm.buildMenuListItemsOfInstrument(), tones);
+      this.instrumentMenuChangeListCtr.refreshListWithCurrentIns(items, tones);
     }
-    this.handleForPauseShow();
   }
 
   instrumentsFromPlayConfigureInfo(config: PlayConfigureInfo | null): InstrumentSubInfo[] {

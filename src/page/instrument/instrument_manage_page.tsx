@@ -7,13 +7,14 @@ import type { InstrumentItem, InstrumentSubInfo } from '../../bean/instrument_en
 import { CommonAppTitleBar } from '../../common/common_app_title_bar';
 import { CommonNetworkExceptionPage } from '../../common/common_network_exception_page';
 import { Colors, css, sp, w, useDesignSize } from '../../common/kit';
+import { EventBus, EventNames } from '../../notification/event_bus';
 import { useController } from '../../platform/ui/hooks';
 import { DialogUtils } from '../../utils/dialog_util';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
 import { InstrumentChooseCellWidget } from '../../widget/instrument_choose_cell_widget';
 import { InstrumentDetailPage } from './instrument_detail_page';
-import { InstrumentManageLogic, LOADING_TEXT, SINGLE_TONES_TCID } from './instrument_manage_logic';
+import { InstrumentManageLogic, InstrumentSelectedMessage, LOADING_TEXT, SINGLE_TONES_TCID } from './instrument_manage_logic';
 import { pushPage } from './page_push';
 
 export const LOAD_FAILED_TEXT = '音色数据请求失败，请确保网络通畅后再重试';
@@ -73,6 +74,17 @@ export function InstrumentManagePage({ from, trackIndex, tid, isHit }: Instrumen
   useController(ctr);
   const [loadStarted, setLoadStarted] = useState(false);
   const mounted = useRef(true);
+  // The tone in use on the track follows what the play configuration gives it
+  // while the chooser is open: a tone in use deleted on its detail page hands
+  // the track to the default tone.
+  const [inUse, setInUse] = useState(tid);
+  useEffect(
+    () =>
+      EventBus.instance.on(EventNames.selectedInstrument, (m) => {
+        if (m instanceof InstrumentSelectedMessage && m.from === from && m.trackIndex === trackIndex) setInUse(m.tone.tid);
+      }),
+    [from, trackIndex],
+  );
 
   useLayoutEffect(() => {
     ctr.selectHitCategory(isHit);
@@ -148,7 +160,7 @@ export function InstrumentManagePage({ from, trackIndex, tid, isHit }: Instrumen
               )}
               <div style={{ display: 'grid', gridTemplateColumns: `repeat(2, ${w(136)}px)`, justifyContent: 'space-between', rowGap: w(8), paddingTop: w(8) }}>
                 {group.tones.map((tone) => {
-                  tone.is_choose = tone.tid === tid;
+                  tone.is_choose = tone.tid === inUse;
                   return (
                     <InstrumentChooseCellWidget
                       key={tone.tid}
