@@ -22,6 +22,11 @@ export default defineConfig({
       devOptions: { enabled: false },
       workbox: {
         globPatterns: ['**/*.{html,js,css,wasm,woff2,svg}', 'mock/*.json', 'generated/tones/*.zip', 'static/images/**/*.{png,jpg,jpeg,gif,webp,svg}'],
+        // The emoji slices are fetched only when a text shows one of their
+        // emoji, and then kept: precached, every slice would come at the
+        // first start whether any emoji ever shows or not.
+        globIgnores: ['**/noto-emoji-*'],
+        runtimeCaching: [{ urlPattern: /\/noto-emoji-[^/]*\.woff2?$/, handler: 'CacheFirst', options: { cacheName: 'emoji-font' } }],
         // A built-in tone's zip is about 4 MB.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -2,20 +2,25 @@
 // test's headless Chromium on a bare Linux) every Chinese text must be drawn
 // with the app's own font, not with a system font's empty boxes. Checked
 // with the fonts Chromium really drew each element's own text with, not with
-// the CSS it was asked for, on the screens a new user meets first and in the
-// service's documents the web view shows.
+// the CSS it was asked for, on the screens a new user meets first (the
+// closing page of a refusal and a second tab's notice among them, drawn
+// outside the app's root), on every dialog and toast the first start and the
+// account pages can show, and in the service's documents the web view shows.
+// Emoji count too: the app's emoji face draws them, fetched only once one shows.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from './app_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
+import { fingerOn } from './touch_steps';
 
 type Library = typeof import('./pages/library_pages');
 type Probe = typeof import('./pages/app_font_probe');
 const library = pageModule<Library>('/e2e/pages/library_pages.tsx');
 const probe = pageModule<Probe>('/e2e/pages/app_font_probe.tsx');
 
-const CHINESE = /[\u3400-\u9fff]/g;
+/** What must be drawn with a font of the app's own: Chinese, and emoji. */
+const OWN_FONT_TEXT = /[\u3400-\u9fff]|\p{Extended_Pictographic}/gu;
 
 interface DomNode {
   nodeId: number;
@@ -34,9 +39,9 @@ interface PlatformFont {
 }
 
 /**
- * Every element of the page and its frames whose own text holds Chinese and
- * whose Chinese glyphs were not all drawn by a font of the page's own (a web
- * font): its text and the fonts used.
+ * Every element of the page and its frames whose own text holds Chinese or
+ * emoji, and whose glyphs of them were not all drawn by a font of the page's
+ * own (a web font): its text and the fonts used.
  */
 async function chineseWithoutAppFont(cdp: CDPSession): Promise<string[]> {
   const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
@@ -44,7 +49,7 @@ async function chineseWithoutAppFont(cdp: CDPSession): Promise<string[]> {
   const visit = async (n: DomNode): Promise<void> => {
     if (n.nodeType === 1 && !['SCRIPT', 'STYLE', 'TITLE', 'HEAD'].includes(n.nodeName)) {
       const own = (n.children ?? []).filter((c) => c.nodeType === 3).map((c) => c.nodeValue).join('');
-      const chinese = own.match(CHINESE)?.length ?? 0;
+      const chinese = own.match(OWN_FONT_TEXT)?.length ?? 0;
       if (chinese > 0) {
         const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: n.nodeId }).catch(() => ({ fonts: [] }))) as { fonts: PlatformFont[] };
         const custom = fonts.filter((f) => f.isCustomFont).reduce((sum, f) => sum + f.glyphCount, 0);
@@ -66,13 +71,13 @@ describe.skipIf(!hasBrowser)('the app font draws every Chinese text', () => {
   let cdp: CDPSession;
 
   /** Waits until the fonts are in and every Chinese text of the screen is drawn with the app font, then keeps its picture. */
-  async function allChineseInAppFont(screen: string): Promise<void> {
+  async function allChineseInAppFont(screen: string, on: { page: AppPage['page']; cdp: CDPSession } = { page: app.page, cdp }): Promise<void> {
     let last: string[] = [];
     await expect
       .poll(
         async () => {
-          await app.page.evaluate(() => document.fonts.ready);
-          last = await chineseWithoutAppFont(cdp);
+          await on.page.evaluate(() => document.fonts.ready);
+          last = await chineseWithoutAppFont(on.cdp);
           return last.length;
         },
         { timeout: 15_000, message: `${screen}: ${last.join('; ')}` },
@@ -81,16 +86,27 @@ describe.skipIf(!hasBrowser)('the app font draws every Chinese text', () => {
       .catch(() => {
         throw new Error(`${screen}: Chinese drawn without the app font: ${last.join('; ')}`);
       });
-    writeFileSync(`.test-out/app_font_${screen}.png`, await app.page.screenshot());
+    writeFileSync(`.test-out/app_font_${screen}.png`, await on.page.screenshot());
   }
+
+  async function inspected(page: AppPage['page']): Promise<CDPSession> {
+    const session = await env.context.newCDPSession(page);
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    return session;
+  }
+
+  /** The emoji face's files the browser fetched so far. */
+  const emojiFaces: string[] = [];
 
   beforeAll(async () => {
     mkdirSync('.test-out', { recursive: true });
+    env.context.on('request', (r) => {
+      if (/noto-emoji-[^/]*\.woff2?(\?|$)/.test(r.url())) emojiFaces.push(r.url());
+    });
     app = await env.open('/');
     await app.page.setViewportSize({ width: 414, height: 896 });
-    cdp = await env.context.newCDPSession(app.page);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
+    cdp = await inspected(app.page);
   });
 
   it('the welcome page and its agreement, and the agreement document in the web view', async () => {
@@ -101,6 +117,17 @@ describe.skipIf(!hasBrowser)('the app font draws every Chinese text', () => {
     await allChineseInAppFont('agreement_document');
     await app.page.getByRole('button', { name: '返回' }).click();
     await app.page.getByTestId('webview-page').waitFor({ state: 'detached' });
+  });
+
+  it('the closing page after a refusal, drawn outside the app\'s root; opened again, the agreement asks again', async () => {
+    const finger = await fingerOn(app.page);
+    await finger.tap(app.page.getByTestId('agreement-refuse'));
+    await app.page.getByTestId('app-closed-page').waitFor();
+    await allChineseInAppFont('app_closed');
+    await finger.rest();
+    await finger.tap(app.page.getByRole('button', { name: '重新打开' }));
+    await finger.lift();
+    await app.page.getByTestId('agreement-widget').waitFor();
   });
 
   it('the concert at the first start and after a reload', async () => {
@@ -132,9 +159,43 @@ describe.skipIf(!hasBrowser)('the app font draws every Chinese text', () => {
     await app.page.getByRole('button', { name: '取消' }).click();
   });
 
+  it('every dialog body and toast the first start and the account pages can show', async () => {
+    for (const name of await probe(app, (m) => m.overlayNames(), null)) {
+      await probe(app, (m, n) => m.showOverlay(n), name);
+      // A body comes with its area's code: the overlay has its text once that is in.
+      await app.page.waitForFunction(
+        () => /[\u3400-\u9fff]/.test([...document.querySelectorAll('[data-testid="overlay-dialog"], [data-testid="overlay-toast"], [data-testid="overlay-loading"]')].map((e) => e.textContent).join('')),
+        null,
+        { timeout: 15_000 },
+      );
+      await allChineseInAppFont(`overlay_${name}`);
+      await probe(app, (m) => m.closeOverlays(), null);
+    }
+  }, 120_000);
+
+  it('emoji typed into the search field are drawn with the emoji face, whose files come only then', async () => {
+    expect(emojiFaces).toEqual([]);
+    await library(app, (m) => m.openSearchPage(), null);
+    const field = app.page.locator('[data-route="/SearchPage"] [data-testid="search-field"]');
+    await field.waitFor();
+    await field.fill('小星星🎵😀');
+    await allChineseInAppFont('search_field_emoji');
+    expect(emojiFaces.length).toBeGreaterThan(0);
+    await app.page.keyboard.press('Escape');
+    await app.page.waitForFunction(() => document.querySelector('[data-route="/SearchPage"]') === null);
+  });
+
   it('the account-deletion notice', async () => {
     await probe(app, (m, phone) => m.openAccountWithdraw(phone), '13850000009');
     await app.page.frameLocator('[data-testid="account-web-view"]').getByText('注销须知').first().waitFor();
     await allChineseInAppFont('account_deletion_notice');
+  });
+
+  it('a second tab\'s notice that the app is open in another, drawn outside the app\'s root', async () => {
+    const second = await env.open('/');
+    await second.page.setViewportSize({ width: 414, height: 896 });
+    await second.page.waitForSelector('[data-database-locked="true"]');
+    await allChineseInAppFont('second_tab', { page: second.page, cdp: await inspected(second.page) });
+    await second.page.close();
   });
 });

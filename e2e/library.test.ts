@@ -8,7 +8,7 @@ import { buildWithSimulatedStick, startApp } from './app_steps';
 import { concertProbe, untilConcert as until } from './concert_steps';
 import { fingerOn } from './touch_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
-import { shot } from './screenshots';
+import { settled, shot } from './screenshots';
 
 type Library = typeof import('./pages/library_pages');
 const LIBRARY = '/e2e/pages/library_pages.tsx';
@@ -172,6 +172,40 @@ describe.skipIf(!hasBrowser)('song library', () => {
       await shot(app, 'search_page_back_to_recommend');
     } finally {
       app.page.off('request', onRequest);
+      await finger.lift();
+    }
+    expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+  });
+  it('text is measured in the app font: a filter chip is its text and 40 wide, a description of four lines folds with its unfold mark', async () => {
+    await app.withModule<{ appNavigator(): { popUntil(n: string): void } }, null, void>('/src/platform/ui/navigator.ts', (m) => m.appNavigator().popUntil('/ConcertView'), null);
+    const finger = await fingerOn(app.page);
+    try {
+      await app.withModule<Library, null, void>(LIBRARY, (m) => m.openSearchPage(), null);
+      const page = app.page.locator('[data-route]').last();
+      await finger.tap(page.getByRole('tab', { name: '情感' }));
+      await finger.rest();
+      await finger.tap(page.getByTestId('filter-entry'));
+      const chip = app.page.getByTestId('filter-tag').filter({ hasText: '单声部' });
+      // "单声部" at 12 is three glyphs of 12 in the app font: a chip of 36 + 40 once the font's slices are in.
+      await expect.poll(async () => Math.round((await chip.boundingBox())?.width ?? 0), { timeout: 15_000 }).toBe(76);
+      await shot(app, 'filter_chips_in_app_font');
+      // The dimming mask above the sheet closes it.
+      await finger.rest();
+      await finger.tap({ x: 207, y: 60 });
+      await chip.waitFor({ state: 'detached' });
+
+      const description = '这是一段很长的乐谱介绍，用来看看说明文字超过两行时会不会折叠起来，并在下面显示展开的图标。'.repeat(2);
+      await app.withModule<Library, Record<string, unknown>, void>(LIBRARY, (m, s) => m.openSongDetail(s, false), { mid: 33, version: 1, name: '两只老虎', description, em_id: 1, tnc_id: 1, level: 1, richtext_status: 0 });
+      await top(app, 'song-description').waitFor();
+      await top(app, 'description-fold').waitFor({ timeout: 15_000 });
+      const lines = await top(app, 'song-description').locator('p').evaluate((p) => Math.round(p.getBoundingClientRect().height / parseFloat(getComputedStyle(p).lineHeight)));
+      expect(lines).toBe(2);
+      await settled(app);
+      await finger.rest();
+      await finger.tap(top(app, 'description-fold'));
+      await expect.poll(() => top(app, 'song-description').locator('p').evaluate((p) => Math.round(p.getBoundingClientRect().height / parseFloat(getComputedStyle(p).lineHeight)))).toBe(4);
+      await shot(app, 'song_description_unfolded');
+    } finally {
       await finger.lift();
     }
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);

@@ -22,6 +22,7 @@ import { SimulatedWechat, setWechat } from './platform/wechat';
 import { installAgreementWidget } from './dialog/agreement_widget/agreement_widget';
 import { BrowserAppExit, setAppExit } from './platform/app_exit';
 import { AppClosedPage } from './common/app_closed_page';
+import { APP_FONT_FAMILY } from './common/app_font';
 import { bindWelcomeSeams } from './common/welcome_view';
 import { holdTabLock } from './platform/tab_lock';
 import { registerServiceWorker } from './platform/service_worker';
@@ -42,7 +43,9 @@ async function databaseHeldElsewhere(): Promise<boolean> {
 function showDatabaseLocked(): void {
   const root = document.getElementById('root')!;
   root.setAttribute('data-database-locked', 'true');
+  // Drawn outside the app's root: the app font is named here.
   root.style.cssText = 'display:flex;align-items:center;justify-content:center;height:100vh;padding:32px;box-sizing:border-box;color:#fff;font-size:16px;text-align:center;line-height:1.6';
+  root.style.fontFamily = APP_FONT_FAMILY;
   root.textContent = DATABASE_LOCKED_MESSAGE;
 }
 

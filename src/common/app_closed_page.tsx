@@ -1,6 +1,9 @@
 // What stays on screen once the app has ended (the agreements were refused):
 // a tab cannot close itself, so it says the app is closed and offers to open
-// it again, which starts it afresh, agreement first.
+// it again, which starts it afresh, agreement first. It is drawn outside the
+// app's root, so it names the app font itself.
+
+import { APP_FONT_FAMILY } from './app_font';
 
 export const APP_CLOSED_TEXT = 'Kestrow 已退出';
 export const APP_CLOSED_HINT = '你没有同意用户协议和隐私政策，应用已关闭。';
@@ -21,7 +24,7 @@ export function AppClosedPage({ onReopen }: { onReopen: () => void }) {
         background: '#161e25',
         color: '#eeeeee',
         textAlign: 'center',
-        fontFamily: '"Noto Sans SC", sans-serif',
+        fontFamily: APP_FONT_FAMILY,
       }}
     >
       <div style={{ fontSize: 18 }}>{APP_CLOSED_TEXT}</div>

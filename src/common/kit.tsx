@@ -3,7 +3,7 @@
 // the two-button row and the "联系客服" link.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { ScreenUtil, useScreen } from '../platform/ui/screen';
+import { ScreenUtil, useScreen, useTextMetrics } from '../platform/ui/screen';
 import { argbToCss } from '../platform/ui/overlay_host';
 import { maybeAppNavigator } from '../platform/ui/navigator';
 
@@ -26,6 +26,9 @@ export const sp = (n: number) => ScreenUtil.sp(n);
 
 /** Re-renders the calling view when the phone frame changes size. */
 export const useDesignSize = useScreen;
+
+/** Re-renders a view that lays out by measured text once the app font's faces it measured without are in. */
+export { useTextMetrics };
 
 /** The URL of an app picture such as "static/images/common/ic_success.png". */
 export function assetUrl(path: string): string {

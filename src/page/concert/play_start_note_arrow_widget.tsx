@@ -4,7 +4,7 @@ import { ConcertNotesArrowCtr } from './concert_show_ctr';
 import { AssetImage, sp } from '../../common/kit';
 import { useController } from '../../platform/ui/hooks';
 import { registry } from '../../platform/ui/registry';
-import { useScreen } from '../../platform/ui/screen';
+import { useScreen, useTextMetrics } from '../../platform/ui/screen';
 import { CalculateSizeUtils } from '../../utils/calculatesize_utils';
 
 export const START_NOTE_ARROW_TEXT = '从这里开始演奏';
@@ -21,6 +21,7 @@ export function startNoteArrowTextWidth(): number {
 
 export function PlayStartNoteArrowWidget() {
   useScreen();
+  useTextMetrics();
   const arrow = useController(registry.find(ConcertNotesArrowCtr));
   const style = textStyle();
   return (

@@ -3,7 +3,7 @@
 // that say the menu pages up or down. The arrows keep their room when hidden,
 // so cards with and without them line up.
 
-import { css, sp, w, useDesignSize } from '../../common/kit';
+import { css, sp, w, useDesignSize, useTextMetrics } from '../../common/kit';
 import { AssetImage } from '../../common/kit';
 import { withAppFont } from '../../common/app_font';
 import { Marquee } from '../../platform/marquee';
@@ -45,6 +45,7 @@ function Arrow({ path, shown }: { path: string; shown: boolean }) {
 
 export function Homepage_Select_Item({ isSmall, image, title, isShowDown, isShowUp }: HomepageSelectItemProps) {
   useDesignSize();
+  useTextMetrics();
   const { textSize, isScrollTitle } = titleLayout(title);
   const side = isSmall ? 31 : 41;
   const font = { fontSize: sp(TITLE_STYLE.fontSize!), fontFamily: TITLE_STYLE.fontFamily, color: css(TITLE_COLOR) };

@@ -1,6 +1,6 @@
 // A chosen filter tag with its close mark; a tap anywhere removes it.
 
-import { AssetImage, css, sp, w, useDesignSize } from '../../common/kit';
+import { AssetImage, css, sp, w, useDesignSize, useTextMetrics } from '../../common/kit';
 import { DIALOG_CLOSE_ICON } from '../../common/kit';
 import { CalculateSizeUtils } from '../../utils/calculatesize_utils';
 import { EMPTY_TAG_SAMPLE } from './filter_tag_widget';
@@ -9,6 +9,7 @@ const TEXT_SIZE = 10;
 
 export function ChoosenTagWidget({ text, onTap }: { text: string; onTap: () => void }) {
   useDesignSize();
+  useTextMetrics();
   const measured = CalculateSizeUtils.boundingTextSizeWithNoContext(text === '' ? EMPTY_TAG_SAMPLE : text, { fontSize: TEXT_SIZE });
   return (
     <button

@@ -3,7 +3,7 @@
 // tap calls `onTap`, and the next build shows the caller's state again.
 
 import { useState } from 'react';
-import { css, sp, w, useDesignSize } from '../../common/kit';
+import { css, sp, w, useDesignSize, useTextMetrics } from '../../common/kit';
 import { CalculateSizeUtils, type Size } from '../../utils/calculatesize_utils';
 
 export const EMPTY_TAG_SAMPLE = '默认';
@@ -30,6 +30,7 @@ export interface FilterTagWidgetProps {
 
 export function FilterTagWidget({ name, chosenColor, isChosen, width, color, onTap, chosenTextColor, textColor, fontSize = 12, fill = false }: FilterTagWidgetProps) {
   useDesignSize();
+  useTextMetrics();
   const [flipped, setFlipped] = useState(false);
   const showChosen = isChosen !== flipped;
   const size = filterTagSize(name, width, fontSize);

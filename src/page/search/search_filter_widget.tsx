@@ -2,7 +2,7 @@
 // It works on copies of the caller's chosen ids; only "确定" hands them back,
 // voice parts first.
 
-import { Colors, CornerClose, css, sp, w, useDesignSize, AssetImage } from '../../common/kit';
+import { Colors, CornerClose, css, sp, w, useDesignSize, useTextMetrics, AssetImage } from '../../common/kit';
 import { Controller, obs, type Obs } from '../../platform/ui/controller';
 import { useObs, useScreenController } from '../../platform/ui/hooks';
 import { useMaybeDialog } from '../../platform/ui/overlay_host';
@@ -164,6 +164,7 @@ export interface SearchFilterWidgetProps {
 
 export function SearchFilterWidget({ emotionIds, voicePartIds, onConfirm, isShowEmotionTag = true }: SearchFilterWidgetProps) {
   useDesignSize();
+  useTextMetrics();
   const logic = useScreenController(() => new SearchFilterLogic(emotionIds, voicePartIds));
   const dialog = useMaybeDialog();
   const close = () => (dialog ? dialog.close() : dialogControlLogic().dismissDialog(FILTER_DIALOG_TAG));

@@ -10,7 +10,7 @@ import type { SongEntity } from '../../bean/song_entity';
 import { AnimationController, useAnimationValue } from '../../common/animation_controller';
 import { BallSpinFadeLoaderIndicator } from '../../common/ball_spin_fade_loader_indicator';
 import { CommonAppTitleBar } from '../../common/common_app_title_bar';
-import { AssetImage, Colors, clampLines, css, sp, w, useDesignSize } from '../../common/kit';
+import { AssetImage, Colors, clampLines, css, sp, w, useDesignSize, useTextMetrics } from '../../common/kit';
 import { DownloadProgressLogic } from '../../dialog/download_progress/download_progress_logic';
 import { DownloadProgressPage } from '../../dialog/download_progress/download_progress_page';
 import { SongRequest } from '../../http/song_request';
@@ -105,6 +105,7 @@ function Credit({ text }: { text: string }) {
 }
 
 function Description({ ctr, song }: { ctr: SongDetailCtr; song: SongEntity }) {
+  useTextMetrics();
   useController(ctr, DESC_UNFOLD_UPDATE_ID);
   const visible = song.description !== '' && (song.richtext_status !== 1 || ctr.isWebError);
   if (!visible) return <div style={{ height: w(10) }} />;

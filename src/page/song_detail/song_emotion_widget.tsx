@@ -1,6 +1,6 @@
 // The song's emotion as a pill, in the emotion's colour.
 
-import { css, sp, w, useDesignSize } from '../../common/kit';
+import { css, sp, w, useDesignSize, useTextMetrics } from '../../common/kit';
 import { CalculateSizeUtils } from '../../utils/calculatesize_utils';
 
 const TEXT_SIZE = 16;
@@ -14,6 +14,7 @@ export function songEmotionWidth(text: string): number {
 
 export function SongEmotionWidget({ text, textColor }: { text: string; textColor: number }) {
   useDesignSize();
+  useTextMetrics();
   return (
     <div
       data-testid="song-emotion-chip"

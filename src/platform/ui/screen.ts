@@ -15,6 +15,7 @@
 // getBoundingClientRect) becomes the frame's own with `ScreenUtil.fromScreen`.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { onTextMetricsChange, textMetricsVersion } from '../text_measure';
 
 export const DESIGN_WIDTH = 414;
 export const DESIGN_HEIGHT = 896;
@@ -118,6 +119,14 @@ export function useScreen(): ScreenSize {
     () => ScreenUtil.snapshot(),
     () => ScreenUtil.snapshot(),
   );
+}
+
+/**
+ * Re-renders a view that lays out by measured text when the fonts its
+ * measures were taken without have come in.
+ */
+export function useTextMetrics(): number {
+  return useSyncExternalStore(onTextMetricsChange, textMetricsVersion, textMetricsVersion);
 }
 
 /** The phone frame of the window as it is now, told to ScreenUtil as well. */
