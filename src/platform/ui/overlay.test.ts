@@ -179,6 +179,48 @@ describe('overlay and pages', () => {
     expect(o.dialogCount).toBe(0);
   });
 
+  it.each<[string, (nav: Navigator) => unknown, 'closed' | 'handed over']>([
+    ['popped', (nav) => nav.pop(), 'closed'],
+    ['popped with the pages down to the first', (nav) => nav.popUntil('/Home'), 'closed'],
+    ['removed from beneath another page', (nav) => (nav.pushNamed('/C'), nav.removeRoute(nav.stack[1])), 'closed'],
+    ['replaced by another page', (nav) => nav.replaceNamed('/C'), 'handed over'],
+    ['replaced with the whole stack', (nav) => nav.replaceAllNamed('/C'), 'handed over'],
+  ])('the dialogs a page opened, bound to it or not, when it is %s: %s', async (_how, leave, expected) => {
+    const o = new Overlay();
+    const nav = new Navigator({ routes: ['/Home', '/B', '/C'].map((name) => ({ name, page: () => name })), initialRoute: '/Home', observers: [o.routeObserver] });
+    nav.start();
+    void nav.pushNamed('/B');
+    const dialogs = [o.show('free', { tag: 'free' }), o.show('bound', { tag: 'bound', bindPage: true })];
+    leave(nav);
+    if (expected === 'closed') {
+      expect(o.dialogCount).toBe(0);
+      await Promise.all(dialogs.map((d) => d.result));
+      return;
+    }
+    // The page that took the place owns them now: shown on it, hidden (when bound) under a page pushed over it, closed with it.
+    const top = nav.current!;
+    expect(o.getState().dialogs.map((d) => [d.tag, d.page === top.key, d.visible])).toEqual([
+      ['free', true, true],
+      ['bound', true, true],
+    ]);
+    void nav.pushNamed('/B');
+    expect(o.getState().dialogs.map((d) => d.visible)).toEqual([true, false]);
+    nav.pop();
+    if (!nav.canPop) return;
+    nav.pop();
+    expect(o.dialogCount).toBe(0);
+  });
+
+  it('a dialog opened on the first page stays while pages above it come and go', () => {
+    const o = new Overlay();
+    const nav = new Navigator({ routes: ['/Home', '/B'].map((name) => ({ name, page: () => name })), initialRoute: '/Home', observers: [o.routeObserver] });
+    nav.start();
+    o.show('home', { tag: 'home' });
+    void nav.pushNamed('/B');
+    nav.pop();
+    expect(o.isShowing('home')).toBe(true);
+  });
+
   it('shows a system dialog as a navigator route under the overlay route name', async () => {
     const o = new Overlay();
     const names: string[] = [];

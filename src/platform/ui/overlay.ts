@@ -31,9 +31,10 @@
 //   back key closes the topmost dialog when `backDismiss` (default true) and is
 //   swallowed by it otherwise; `debounce` drops a request made less than 300 ms
 //   after the previous debounced request of the same tag; `animate` plays the
-//   entrance and the exit; `bindPage` ties a dialog to the page
-//   it opened on (hidden while another page covers it, closed when that page
-//   goes); `useSystem` shows the dialog as a navigator route named
+//   entrance and the exit. Every dialog belongs to the page it opened on: it
+//   closes when that page is popped or removed, and passes to the page that
+//   replaces it; `bindPage` also hides it while another page covers that
+//   page. `useSystem` shows the dialog as a navigator route named
 //   OVERLAY_ROUTE_NAME, so route observers see it. `onDismiss` runs after the
 //   dialog has closed, whatever closed it.
 //
@@ -145,7 +146,9 @@ export interface DialogEntry {
   animate: boolean;
   animationType: DialogAnimation;
   penetrate: boolean;
-  /** Route key of the page it belongs to (bindPage), else null. */
+  /** Route key of the page it opened on (or was handed to when that page was replaced); null when no page was up. */
+  page: string | null;
+  /** Route key of the page that hides it while covered (bindPage), else null. */
   boundRoute: string | null;
   /** False while its bound page is covered by another page. */
   visible: boolean;
@@ -260,6 +263,7 @@ export class Overlay {
       animate: options.animate ?? false,
       animationType: options.animationType ?? (centred ? 'scale' : 'slide'),
       penetrate: options.penetrate ?? false,
+      page: this.routeStack.at(-1) ?? null,
       boundRoute: options.bindPage ? (this.routeStack.at(-1) ?? null) : null,
       visible: true,
       routed: false,
@@ -442,11 +446,13 @@ export class Overlay {
       this.routeStack.push(route.key);
       this.refreshBound();
     },
-    didPop: (route) => this.dropRoute(route),
-    didRemove: (route) => this.dropRoute(route),
+    didPop: (route) => this.dropRoute(route, null),
+    // A page removed with no page uncovered is one the whole stack was replaced over: the page now on top takes its dialogs.
+    didRemove: (route, previous) => this.dropRoute(route, previous === null ? (this.routeStack.findLast((k) => k !== route.key) ?? null) : null),
     didReplace: (newRoute, oldRoute) => {
-      if (oldRoute) this.dropRoute(oldRoute);
-      if (newRoute.name !== OVERLAY_ROUTE_NAME) this.routeStack.push(newRoute.key);
+      const successor = newRoute.name === OVERLAY_ROUTE_NAME ? null : newRoute.key;
+      if (oldRoute) this.dropRoute(oldRoute, successor);
+      if (successor) this.routeStack.push(successor);
       this.refreshBound();
     },
   };
@@ -464,12 +470,25 @@ export class Overlay {
     return this.state;
   }
 
-  private dropRoute(route: NavRoute): void {
+  /**
+   * A page has gone: the dialogs it opened close with it (a warning about
+   * that page must not stand over the one beneath), unless a `successor`
+   * took its place, which then owns them.
+   */
+  private dropRoute(route: NavRoute, successor: string | null): void {
     if (route.name === OVERLAY_ROUTE_NAME) return;
     this.routeStack = this.routeStack.filter((k) => k !== route.key);
+    let handedOver = false;
     for (const item of [...this.open]) {
-      if (item.entry.boundRoute === route.key) this.closeItem(item, undefined);
+      if (item.entry.page !== route.key) continue;
+      if (successor === null) {
+        this.closeItem(item, undefined);
+        continue;
+      }
+      item.entry = { ...item.entry, page: successor, boundRoute: item.entry.boundRoute === null ? null : successor };
+      handedOver = true;
     }
+    if (handedOver) this.emit();
     this.refreshBound();
   }
 
