@@ -185,6 +185,11 @@ export class DialogUtils {
     return overlay.toastGone();
   }
 
+  /** Takes the toast on screen away now; resolves once it has faded out. */
+  static dismissToasts(): Promise<void> {
+    return overlay.dismissToast();
+  }
+
   /** The app's success message. */
   static showImageToast(
     title: string,

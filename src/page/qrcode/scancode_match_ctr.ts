@@ -410,9 +410,12 @@ export class ScanCodeMatchCtr extends Controller {
     this.manage?.setAutoConnect(device, true);
     void DialogUtils.showImageToast('装备添加成功', { imagePath: 'static/images/suc.png' });
     this.waits.after(SUCCESS_LEAVE_MS, () => {
-      void SpUtils.setBool(SpKeys.appFirstScanCodeSuccess, true).then(() => {
+      void (async () => {
+        await SpUtils.setBool(SpKeys.appFirstScanCodeSuccess, true);
+        // The success is the pairing page's news: it must not stand over the concert's countdown.
+        await DialogUtils.dismissToasts();
         if (!this.isClosed) maybeAppNavigator()?.popUntil('/ConcertView');
-      });
+      })();
     });
   }
 

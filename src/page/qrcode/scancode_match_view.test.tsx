@@ -61,6 +61,15 @@ beforeEach(() => {
 afterEach(() => endPageTest(h));
 
 describe('QR pairing', () => {
+  it('takes its success toast away before it goes back, so the concert shows none of the pairing', async () => {
+    vi.mocked(DialogUtils.showImageToast).mockRestore();
+    await pair();
+    await until(() => overlay.getState().toast !== null);
+    await until(() => app.stack().length === 1, 5_000);
+    expect(app.stack()).toEqual(['/ConcertView']);
+    expect(overlay.getState().toast).toBeNull();
+  });
+
   it('finds the stick by its advertised name, passes the five steps, adopts it and goes back to the concert', async () => {
     await pair();
     expect(headline()).toBe('在元宇宙中寻找目标装备...');

@@ -43,6 +43,7 @@
 //   While a toast is on screen a further toast is dropped (its promise resolves at once).
 //   overlay.showToast(hint, { durationMs: 4000, signal })  // an abort of signal fades it out early
 //   await overlay.toastGone();   // at once when no toast is up
+//   await overlay.dismissToast(); // fades the toast out now; resolves when it has gone
 //
 // Loading
 //   overlay.showLoading({ msg: '正在加载...', backDismiss: false });
@@ -213,6 +214,8 @@ export class Overlay {
   private open: Open[] = [];
   private leaving: DialogEntry[] = [];
   private toastEntry: ToastEntry | null = null;
+  /** Starts the fade of the toast on screen before its time is up. */
+  private toastLeave: (() => void) | null = null;
   private loadingEntry: LoadingEntry | null = null;
   private loadingHolds = 0;
   private loadingWaiters: Array<() => void> = [];
@@ -341,6 +344,7 @@ export class Overlay {
         this.clock.clearTimeout(timer);
         options.signal?.removeEventListener('abort', leave);
         if (this.toastEntry?.id !== entry.id) return resolve();
+        this.toastLeave = null;
         this.toastEntry = { ...entry, leaving: true };
         this.emit();
         this.clock.setTimeout(() => {
@@ -352,7 +356,14 @@ export class Overlay {
       };
       const timer = this.clock.setTimeout(leave, durationMs);
       options.signal?.addEventListener('abort', leave);
+      this.toastLeave = leave;
     });
+  }
+
+  /** Fades the toast on screen out now (one already fading goes on); resolves once no toast is up. */
+  dismissToast(): Promise<void> {
+    this.toastLeave?.();
+    return this.toastGone();
   }
 
   get isToastShowing(): boolean {
