@@ -51,7 +51,7 @@ describe.skipIf(!hasBrowser)('device management in the app', () => {
     await probe(app, (m) => m.swing(120), null);
     await until(app, 'playing', (s) => s.status === 'playing');
     await expect.poll(() => probe(app, (m) => m.plays(), null)).toEqual([120]);
-    expect(await probe(app, (m) => m.currentDevice(), null)).toBe('SIM:01');
+    expect(await probe(app, (m) => m.currentDevice(), null)).toBe(await probe(app, (m) => m.stickId(), null));
     expect(app.errors, app.errors.join('\n')).toEqual([]);
   }, 60_000);
 

@@ -4,9 +4,13 @@
 import type { Locator, Page } from 'playwright-core';
 import type { Finger } from './touch_steps';
 
-/** Taps `target` once it is on screen. */
+/** No page slides and no dialog grows any more (endless animations, a spinner, go on): what a finger aims at stays where it is. */
+const STILL = `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)`;
+
+/** Taps `target` once it is on screen and standing still. */
 export async function tapWhenShown(finger: Finger, target: Locator, timeout = 20_000): Promise<void> {
   await target.waitFor({ timeout });
+  await target.page().waitForFunction(STILL, null, { timeout, polling: 50 });
   await finger.tap(target);
 }
 

@@ -1,6 +1,7 @@
 // The local library: songs, albums, tags, emotions, page layouts, tones,
 // device models, firmware and the about pages. Scores, tone zips and images
 // named here are built by service/fixtures/generate.mjs.
+import { simulatedStickAddress } from '../src/platform/native/ble/simulated_stick_identity';
 import { previewMids, tunes } from './fixtures/tunes.mjs';
 import { toneCategories, toneInstruments, tonePaths, toneStyles, type ToneStyle } from './fixtures/tones.mjs';
 
@@ -246,6 +247,17 @@ export const genuineDevices: Record<string, string> = {
   KWS2000001: 'C0:FF:EE:00:00:01',
   KWS2000002: 'C0:FF:EE:00:00:02',
 };
+
+/**
+ * The Bluetooth address of a genuine serial number, else null. Besides the
+ * devices above, the service knows the range the simulated sticks draw their
+ * serial numbers from (one stick per browser profile), by the rule the
+ * sticks take their addresses by, so a stick without hardware passes the
+ * authenticity check and can be paired by its QR code.
+ */
+export function genuineDeviceAddress(serial: string): string | null {
+  return Object.hasOwn(genuineDevices, serial) ? genuineDevices[serial] : simulatedStickAddress(serial);
+}
 
 export const appRelease = {
   version_name: '1.0.0',

@@ -50,6 +50,11 @@ export function swing(strength: number): void {
   stick.swing(strength);
 }
 
+/** The id of this build's simulated stick (each browser profile has a stick of its own). */
+export function stickId(): string {
+  return (globalThis as { kestrowStick?: SimulatedStick }).kestrowStick?.id ?? '';
+}
+
 export function plays(): number[] {
   return [...played];
 }

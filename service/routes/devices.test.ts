@@ -49,6 +49,19 @@ describe('device endpoints', () => {
     expect(createHash('md5').update(bytes).digest('hex')).toBe(fw.fw_md5);
   });
 
+  it.each([
+    ['a listed stick', 'KWS2000002', 'C0:FF:EE:00:00:02'],
+    ['a simulated stick of some browser profile', 'KWS2F3A9C0', 'C0:FF:EE:F3:A9:C0'],
+    ['a serial outside the simulated range', 'KWS2E3A9C0', null],
+    ['a simulated serial in lower case', 'KWS2f3a9c0', null],
+    ['a name every object has', 'constructor', null],
+  ])('knows %s (%s) by its address: %s', async (_what, serial, address) => {
+    const client = serviceClient(svc.url);
+    const [mac, genuine] = await Promise.all([client.get('device/get_mac', { shwid: serial }), client.post('device/check_device', { hw_seqid: serial })]);
+    expect(mac.data?.deviceMac ?? null).toBe(address);
+    expect(genuine.status === 0).toBe(address !== null);
+  });
+
   it('asks the phone holding a stick to release it when a signed-in user of another phone forces it free; a visitor may not', async () => {
     const a = await phone('/imservice', 'phone-A');
     a.send({ bizid: 1001, type: 1, hwid: 'KWS2000002' });

@@ -2,7 +2,7 @@
 // serial number, release, the model list and firmware releases.
 import type { Hono } from 'hono';
 import { createHash } from 'node:crypto';
-import { appRelease, deviceModels, firmware, genuineDevices } from '../catalogue';
+import { appRelease, deviceModels, firmware, genuineDeviceAddress } from '../catalogue';
 import { Status, textParam } from '../context';
 import type { Params, ServiceContext } from '../context';
 import { presenceHub } from './socket';
@@ -51,7 +51,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
 
   app.post('/api/device/check_device', async (c) => {
     const serial = textParam(await ctx.params(c), 'hw_seqid');
-    return c.json(serial in genuineDevices ? ctx.ok({ genuine: 1 }) : ctx.fail(20001, '非官方正品设备'));
+    return c.json(genuineDeviceAddress(serial) !== null ? ctx.ok({ genuine: 1 }) : ctx.fail(20001, '非官方正品设备'));
   });
 
   app.get('/api/device/get_device_name', async (c) => {
@@ -80,7 +80,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
   });
 
   app.get('/api/device/get_mac', async (c) => {
-    const mac = genuineDevices[textParam(await ctx.params(c), 'shwid')];
+    const mac = genuineDeviceAddress(textParam(await ctx.params(c), 'shwid'));
     return c.json(mac ? ctx.ok({ deviceMac: mac }) : ctx.fail(Status.notFound, '设备不存在'));
   });
 

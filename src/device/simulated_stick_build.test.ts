@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import { rolldown } from 'rolldown';
 import { describe, expect, it } from 'vitest';
-import { SIMULATED_SERIAL } from '../platform/native/ble/install_simulated_ble';
+import { SIMULATED_SERIAL_PREFIX } from '../platform/native/ble/simulated_stick_identity';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -30,7 +30,7 @@ describe('the simulated stick in a build', () => {
     ['true', true],
   ])('VITE_SIMULATED_STICK=%s carries it: %s', async (setting, carried) => {
     const code = await bundled(setting);
-    expect(code.includes(SIMULATED_SERIAL)).toBe(carried);
+    expect(code.includes(SIMULATED_SERIAL_PREFIX)).toBe(carried);
     expect(code.includes('00.01.12')).toBe(carried);
   }, 30_000);
 });
