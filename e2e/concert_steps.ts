@@ -1,5 +1,6 @@
 // Reading the concert of the running app from an end-to-end test: its state
 // through the concert probe, and waiting until it reaches a state.
+import type { Page } from 'playwright-core';
 import { pageModule, type AppPage } from './harness';
 
 type Concert = typeof import('./pages/concert_probe');
@@ -25,3 +26,17 @@ export const concertReady = (p: AppPage, song?: number) =>
 
 /** A swing of the simulated stick at `strength`. */
 export const swing = (p: AppPage, strength: number) => concertProbe(p, (m, v) => m.swing(v), strength);
+
+/**
+ * Reads and drives a page without a user gesture, as a reload leaves it: the
+ * browser then holds its sound until the first touch. Playwright's own page
+ * calls count as a gesture, so these go through the DevTools protocol.
+ */
+export async function quietly(page: Page): Promise<<T>(expression: string) => Promise<T>> {
+  const cdp = await page.context().newCDPSession(page);
+  return async <T>(expression: string): Promise<T> => {
+    const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, userGesture: false });
+    if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
+    return r.result.value as T;
+  };
+}

@@ -10,6 +10,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quietly } from './concert_steps';
 import { CHROMIUM_FLAGS, chromiumPath, freePort, hasBrowser } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -151,7 +152,7 @@ describe.skipIf(!hasBrowser)('npm start, as the README says', () => {
       await page.getByTestId('welcome-accept').click();
       await page.getByText('立即连接', { exact: true }).click({ timeout: 40_000 });
       await expect.poll(() => status(page), { timeout: 40_000 }).toBe('downtime');
-      await soundLockedAfterReload(page, context, errors);
+      await soundLockedAfterReload(page, errors);
     } finally {
       await context.close().catch(() => undefined);
       rmSync(other, { recursive: true, force: true });
@@ -163,10 +164,8 @@ describe.skipIf(!hasBrowser)('npm start, as the README says', () => {
  * A reload is a start without a touch, and the browser holds the sound until one. The page is read and the
  * stick swung through the DevTools protocol without a user gesture: Playwright's own page calls count as one.
  */
-async function soundLockedAfterReload(page: Page, context: BrowserContext, errors: string[]): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  const quiet = async <T>(expression: string): Promise<T> =>
-    ((await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, userGesture: false })).result.value as T);
+async function soundLockedAfterReload(page: Page, errors: string[]): Promise<void> {
+  const quiet = await quietly(page);
   const quietStatus = () => quiet<string | null>(`document.querySelector('[data-testid="concert-status"]')?.dataset.status ?? null`);
   const hinted = () => quiet<boolean>(`document.body.innerText.includes('轻触屏幕以开启声音')`);
   const swing = () => quiet('kestrowStick.swing(120)');
@@ -178,8 +177,9 @@ async function soundLockedAfterReload(page: Page, context: BrowserContext, error
   }
   await expect.poll(quietStatus, { timeout: 10_000 }).toBe('readyPlay');
   await swing();
-  await expect.poll(quietStatus, { timeout: 10_000 }).toBe('playing');
   await expect.poll(hinted, { timeout: 10_000 }).toBe(true);
+  // A swing in silence moves nothing on: the group waits for the sound.
+  expect(await quietStatus()).toBe('readyPlay');
   for (let i = 0; i < 2; i++) {
     await swing();
     await page.waitForTimeout(300);

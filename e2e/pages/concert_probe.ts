@@ -11,6 +11,7 @@ import { PageManagerUtils } from '../../src/utils/page_manager_utils';
 import { ManageDatabase } from '../../src/db/manage_database';
 import { FileManageUtils } from '../../src/utils/file_manage_utils';
 import { PLAYER_METHOD_CHANNEL } from '../../src/player/vantor_player';
+import { installWebAudioPlayer } from '../../src/player/install_player';
 
 type Played = { notes: Array<Array<Record<string, unknown>>> };
 const w = globalThis as { __kwPlayed?: Played[] };
@@ -58,6 +59,11 @@ export function playedAndExpected(args: { index: number; velocity: number }) {
 /** How many groups the player got since `recordPlayer`. */
 export function playedCount(): number {
   return w.__kwPlayed?.length ?? 0;
+}
+
+/** The note player's audio context: "suspended" while the browser holds the sound, "running" once it plays. */
+export function soundState(): string {
+  return installWebAudioPlayer().context().state;
 }
 
 export function swing(strength: number): void {

@@ -262,6 +262,17 @@ export class AudioVM {
     return this.soundLock !== null;
   }
 
+  /**
+   * Whether a stroke must wait for the sound: while the browser holds it, a
+   * stroke would move the performance on in silence and its group would be
+   * lost. The hint asks for the touch that lets the sound out.
+   */
+  holdsStroke(): boolean {
+    if (!this.soundLock) return false;
+    this.showSoundLockHint();
+    return true;
+  }
+
   private showSoundLockHint(): void {
     const lock = this.soundLock;
     if (!lock || this.hintShowing || this.hintWaiting) return;
@@ -289,7 +300,8 @@ export class AudioVM {
     switch (i.type) {
       case InterruptKind.soundLocked:
         this.soundLock ??= new AbortController();
-        this.showSoundLockHint();
+        // Told as the tones are ready, the hold waits for a stroke to ask for the touch; a group that was just dropped asks now.
+        if (this.isPlayingNote) this.showSoundLockHint();
         break;
       case InterruptKind.soundUnlocked:
         this.endSoundLock();

@@ -597,6 +597,8 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     const stick = this.isStickDevice();
     if (!this.statusCtr.isViewActive || this.isCompleting || this.status === ConcertStatus.complete) return;
     if (this.status === ConcertStatus.pause && stick) return;
+    // A tap is the touch that lets the sound out; a stroke of the stick is not, and waits for it.
+    if (stick && this.audioVM.holdsStroke()) return;
     const toPlaying = this.status === ConcertStatus.readyPlay || (stick && this.status === ConcertStatus.downtime);
     if (stick) this.concertShowCtr.endScroll();
     const n = this.groupCount;

@@ -11,6 +11,7 @@ import { preloadLazyModules } from '../../platform/ui/lazy_module';
 import { DialogUtils } from '../../utils/dialog_util';
 import { MemoryShareSheet, setShareSheet } from '../../platform/share_sheet';
 import { ComposeManage } from '../../share/compose_manage';
+import { ConcertDeviceType, DeviceItem } from '../../device/device_item';
 import type { FakePlayerOptions } from '../../platform/native/player/fake_player';
 import { FileManageUtils } from '../../utils/file_manage_utils';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
@@ -320,7 +321,7 @@ describe('export and interruptions', () => {
     setShareSheet(null);
   });
 
-  it('a player held silent until a touch asks for one (after a toast that was up), again at a group once the hint has gone, and takes it away when it sounds', async () => {
+  it('a held player told as the tones are ready shows nothing; a tap plays its group and, silent, asks for a touch after the toast that was up, again once the hint has gone; the sound coming takes it away', async () => {
     const p = await perform(scoreText(score([track(1, quarters([0, 480, 960]))])), { keepRests: false });
     overlay.setToastBuilder((m) => m);
     const hint = () => {
@@ -330,19 +331,22 @@ describe('export and interruptions', () => {
     // A toast of the launch may still be up (it runs on real timers).
     await vi.waitFor(() => expect(overlay.isToastShowing).toBe(false), { timeout: 5000 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    void DialogUtils.showToast('装备连接成功', 2000);
     p.w.player.emit({ eventName: 'interruptCallback', type: 'soundLocked' });
-    expect(hint()).toEqual(['装备连接成功', false]);
     expect(p.ctr.audioVM.isSoundLocked).toBe(true);
+    expect(hint()).toBeNull();
+    void DialogUtils.showToast('装备连接成功', 2000);
+    // A tap is the touch that lets the sound out: its group counts.
+    p.tap(0, 100);
+    expect(p.ctr.playIndex).toBe(1);
+    expect(p.ctr.statusCtr.currentStatus).toBe(S.playing);
+    expect(hint()).toEqual(['装备连接成功', false]);
     await vi.advanceTimersByTimeAsync(2200);
     await vi.advanceTimersByTimeAsync(500);
     expect(hint()).toEqual([SOUND_LOCKED_TEXT, false]);
     await vi.advanceTimersByTimeAsync(SOUND_LOCKED_HINT_MS + 200);
     expect(hint()).toBeNull();
-    // The concert itself goes on: the group counts, and asks again.
-    p.tap(0, 100);
-    expect(p.ctr.playIndex).toBe(1);
-    expect(p.ctr.statusCtr.currentStatus).toBe(S.playing);
+    p.tap(200, 300);
+    expect(p.ctr.playIndex).toBe(2);
     expect(hint()).toEqual([SOUND_LOCKED_TEXT, false]);
     p.w.player.emit({ eventName: 'interruptCallback', type: 'soundUnlocked' });
     expect(hint()).toEqual([SOUND_LOCKED_TEXT, true]);
@@ -351,6 +355,35 @@ describe('export and interruptions', () => {
     expect(hint()).toBeNull();
     expect(p.ctr.audioVM.isSoundLocked).toBe(false);
     vi.useRealTimers();
+  });
+
+  it('strokes of the stick while the player is held move nothing on and ask for a touch; the first stroke once it sounds plays the group that was next', async () => {
+    const p = await perform(scoreText(score([track(1, [0, 480, 960].map((t, i) => note(t, 480, 60 + 2 * i)))])), { keepRests: false });
+    const { ctr, w } = p;
+    overlay.setToastBuilder((m) => m);
+    await vi.waitFor(() => expect(overlay.isToastShowing).toBe(false), { timeout: 5000 });
+    ctr.changeToDevice(new DeviceItem('AA:BB', 'Kestrow', { type: ConcertDeviceType.kestrowStick, deviceType: 'KWS2' }), true);
+    await untilStatus(ctr, S.downtime);
+    for (let i = 0; i < 3; i++) ctr.showMusicDownTime();
+    expect(ctr.statusCtr.currentStatus).toBe(S.readyPlay);
+    w.player.emit({ eventName: 'interruptCallback', type: 'soundLocked' });
+    // What the device layer does for each stroke: end the group that sounds, play the next.
+    const stroke = (velocity: number) => {
+      ctr.stopOneNote();
+      ctr.playOneNote({ velocity });
+    };
+    const before = sent(w).length;
+    stroke(100);
+    stroke(100);
+    expect([ctr.statusCtr.currentStatus, ctr.playIndex, sent(w).length - before]).toEqual([S.readyPlay, 0, 0]);
+    expect(ctr.musicVM.playedNotesGroupEntity.playedNoteCount).toBe(0);
+    expect(overlay.getState().toast?.content).toBe(SOUND_LOCKED_TEXT);
+    w.player.emit({ eventName: 'interruptCallback', type: 'soundUnlocked' });
+    stroke(90);
+    expect([ctr.statusCtr.currentStatus, ctr.playIndex]).toEqual([S.playing, 0]);
+    stroke(90);
+    expect(ctr.playIndex).toBe(1);
+    expect(sent(w).slice(before).map((g) => g[0][0][0])).toEqual([60, 62]);
   });
 
   it('an audio interruption pauses the concert and its end resumes it; a headset change reloads the tones after 800 ms', async () => {

@@ -161,6 +161,21 @@ describe('only what sounds is reported', () => {
     expect(names().slice(2)).toEqual(['startPlayCallback']);
   });
 
+  it.each<[string, 'suspended' | 'running', boolean]>([
+    ['waits for a gesture', 'suspended', true],
+    ['runs', 'running', false],
+  ])('once the tones are loaded into a context that %s (%s), says the sound is held before any note: %s', async (_what, state, held) => {
+    await tonesOnDisk(16, [60]);
+    ctx.state = state;
+    await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] } });
+    const locks = () => events.filter((e) => e.type === 'soundLocked');
+    expect(locks()).toHaveLength(held ? 1 : 0);
+    // A second load and a dropped note do not say it twice.
+    await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] } });
+    if (held) play([n(60)]);
+    expect(locks()).toHaveLength(held ? 1 : 0);
+  });
+
   it('sounds the notes of the tap whose gesture lets the context run', async () => {
     await tonesOnDisk(16, [60]);
     await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] } });

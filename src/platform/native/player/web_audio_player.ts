@@ -430,6 +430,8 @@ export class WebAudioNotePlayer {
     this.refillSpares();
     if (failed.length > 0) this.emit({ eventName: 'loadTimbreFailCallback', failTids: failed.join(',') });
     else this.emit({ eventName: 'loadProgressCallback', progress: 100, isExist });
+    // The app hears of the browser's hold before the first stroke, so that stroke is not spent in silence.
+    this.reportLock(ctx);
   }
 
   private async loadTone(ctx: PlayerAudioContext, tid: number, notes: Set<number>, current: () => boolean, tick: () => void): Promise<boolean> {
@@ -450,12 +452,13 @@ export class WebAudioNotePlayer {
   }
 
   /**
-   * Notes were dropped: when the browser holds the context until the user's
-   * first gesture (it never ran, and the app did not suspend it), the app is
-   * told once, so it can ask for a touch; it hears again when the context runs.
+   * When the browser holds the context until the user's first gesture (it
+   * never ran, and the app did not suspend it), the app is told once, as the
+   * tones are ready or as notes are dropped, so it can ask for a touch; it
+   * hears again when the context runs.
    */
   private reportLock(ctx: PlayerAudioContext): void {
-    if (this.lockReported || this.started || this.suspendedByApp || ctx.state !== 'suspended') return;
+    if (this.lockReported || this.started || this.suspendedByApp || this.resuming || ctx.state !== 'suspended') return;
     this.lockReported = true;
     this.emit({ eventName: 'interruptCallback', type: 'soundLocked' });
   }
