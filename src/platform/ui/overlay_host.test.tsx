@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Overlay } from './overlay';
-import { OverlayHost, argbToCss, useDialog } from './overlay_host';
+import { OverlayHost, argbToCss, toastShift, useDialog, type Box } from './overlay_host';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { Controller, obs } from './controller';
@@ -333,5 +333,25 @@ describe('touching that made the page on top go', () => {
     expect(nextTaps).toHaveBeenCalledTimes(1);
     tap(screen.getByText('over'), 2170, clock);
     expect(overTaps).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a toast beside the dialogs', () => {
+  const frame: Box = { left: 0, top: 0, right: 414, bottom: 896 };
+  /** A box of `width` x `height` centred across the frame, its top at `top`. */
+  const across = (top: number, height: number, width = 300): Box => ({ left: 207 - width / 2, top, right: 207 + width / 2, bottom: top + height });
+  /** The toast, 180 x 120, centred in the frame. */
+  const toast = across(388, 120, 180);
+  it.each<[string, Box[], number]>([
+    ['no dialog: centred', [], 0],
+    ['a dialog it does not cover (a banner near the top): centred', [across(20, 60)], 0],
+    ['a dialog at the side it does not reach: centred', [{ left: 310, top: 300, right: 414, bottom: 600 }], 0],
+    // The band below (896 - 608 = 288) is the larger: the toast is centred in it.
+    ['a centred dialog: into the middle of the larger band, below it', [across(288, 320)], 608 + (288 - 120) / 2 - 388],
+    ['a dialog low on the screen: above it', [across(500, 300)], (500 - 120) / 2 - 388],
+    ['a dialog low on a second: both are kept clear', [across(100, 150), across(420, 200)], 620 + (276 - 120) / 2 - 388],
+    ['a dialog that leaves no band tall enough: against the edge with the more room, the top', [across(60, 780)], 12 - 388],
+  ])('%s', (_what, dialogs, shift) => {
+    expect(toastShift(frame, toast, dialogs)).toBeCloseTo(shift);
   });
 });

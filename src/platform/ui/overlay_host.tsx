@@ -5,7 +5,7 @@
 // `useScreenController` in it gives the dialog as the owner, and `useDialog()`
 // closes exactly this dialog (see the example at the top of overlay.ts).
 
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import {
   overlay as appOverlay,
   dialogBody,
@@ -15,6 +15,7 @@ import {
   type Alignment,
   type DialogEntry,
   type DialogHandle,
+  type ToastEntry,
   Overlay,
 } from './overlay';
 import { ScopeContext } from './hooks';
@@ -159,12 +160,111 @@ function DialogLayer({ d, host }: { d: DialogEntry; host: Overlay }) {
         onClick={() => host.tapMask(d.id)}
       />
       <Aligned a={d.alignment}>
-        <div ref={bodyRef} style={{ position: 'relative', pointerEvents: d.leaving ? 'none' : 'auto', animation: animationOf(d) }}>
+        <div
+          ref={bodyRef}
+          {...(d.visible && !d.leaving ? { [DIALOG_BODY_ATTRIBUTE]: '' } : {})}
+          style={{ position: 'relative', pointerEvents: d.leaving ? 'none' : 'auto', animation: animationOf(d) }}
+        >
           <DialogContext.Provider value={d.handle}>
             <ScopeContext.Provider value={d.handle.scope}>{dialogBody(d)}</ScopeContext.Provider>
           </DialogContext.Provider>
         </div>
       </Aligned>
+    </div>
+  );
+}
+
+/** Marks the box of a dialog on screen, which a toast keeps clear of. */
+const DIALOG_BODY_ATTRIBUTE = 'data-overlay-body';
+/** Space kept between a toast moved aside and a dialog's box or the frame's edge. */
+const TOAST_GAP_PX = 12;
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const crosses = (a: Box, b: Box, gap: number) => a.left < b.right && b.left < a.right && a.top < b.bottom + gap && b.top < a.bottom + gap;
+
+/**
+ * How far a toast moves down (up when negative) from its centred place so
+ * that it leaves the dialogs' boxes readable: not at all when it covers none
+ * of them; else into the larger free band above or below the dialogs in its
+ * column, centred there, or against the frame's edge when the band is too
+ * low for it. All boxes in the frame's pixels.
+ */
+export function toastShift(frame: Box, toast: Box, dialogs: readonly Box[], gap = TOAST_GAP_PX): number {
+  if (!dialogs.some((d) => crosses(toast, d, gap))) return 0;
+  const column = dialogs.filter((d) => d.left < toast.right && toast.left < d.right);
+  const top = Math.min(...column.map((d) => d.top));
+  const bottom = Math.max(...column.map((d) => d.bottom));
+  const height = toast.bottom - toast.top;
+  const above = top - frame.top;
+  const below = frame.bottom - bottom;
+  const target =
+    below >= above
+      ? below >= height + 2 * gap
+        ? bottom + (below - height) / 2
+        : frame.bottom - height - gap
+      : above >= height + 2 * gap
+        ? frame.top + (above - height) / 2
+        : frame.top + gap;
+  return target - toast.top;
+}
+
+/**
+ * The toast, centred, or moved clear of the dialogs on screen: a message
+ * that comes while a dialog is up must not hide the dialog's title and text.
+ */
+function ToastLayer({ toast, dialogs }: { toast: ToastEntry; dialogs: readonly DialogEntry[] }) {
+  const layerRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [shift, setShift] = useState(0);
+  useLayoutEffect(() => {
+    const layerEl = layerRef.current;
+    const bodyEl = bodyRef.current;
+    const host = layerEl?.parentElement;
+    if (!layerEl || !bodyEl || !host) return;
+    const place = () => {
+      const frameRect = layerEl.getBoundingClientRect();
+      // The phone frame may be drawn scaled: boxes are measured on screen and the shift is set in the frame's pixels.
+      const scale = layerEl.offsetHeight > 0 ? frameRect.height / layerEl.offsetHeight : 1;
+      const inFrame = (r: DOMRect): Box => ({
+        left: (r.left - frameRect.left) / scale,
+        top: (r.top - frameRect.top) / scale,
+        right: (r.right - frameRect.left) / scale,
+        bottom: (r.bottom - frameRect.top) / scale,
+      });
+      const own = inFrame(bodyEl.getBoundingClientRect());
+      // Its centred place: where it is drawn, less the shift it is drawn with.
+      const drawnWith = Number.parseFloat(bodyEl.style.top) || 0;
+      const natural = { ...own, top: own.top - drawnWith, bottom: own.bottom - drawnWith };
+      const boxes = [...host.querySelectorAll(`[${DIALOG_BODY_ATTRIBUTE}]`)].map((el) => inFrame(el.getBoundingClientRect())).filter((b) => b.bottom > b.top);
+      setShift(toastShift({ left: 0, top: 0, right: layerEl.offsetWidth, bottom: layerEl.offsetHeight }, natural, boxes));
+    };
+    place();
+    // A dialog's body may still be coming in (its code loads on first use) or change its size.
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(place);
+    for (const el of host.querySelectorAll(`[${DIALOG_BODY_ATTRIBUTE}]`)) observer.observe(el);
+    return () => observer.disconnect();
+  }, [toast.id, dialogs]);
+  return (
+    <div ref={layerRef} data-testid="overlay-toast" style={{ ...layer, ...centred, pointerEvents: 'none' }}>
+      <div
+        ref={bodyRef}
+        style={{
+          position: 'relative',
+          top: shift,
+          animation: `kw-overlay-fade ${TOAST_FADE_MS}ms ease-out`,
+          opacity: toast.leaving ? 0 : 1,
+          transition: `opacity ${TOAST_FADE_MS}ms ease-in`,
+        }}
+      >
+        {toast.content}
+      </div>
     </div>
   );
 }
@@ -196,19 +296,7 @@ export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
           </div>
         </div>
       )}
-      {state.toast && (
-        <div data-testid="overlay-toast" style={{ ...layer, ...centred, pointerEvents: 'none' }}>
-          <div
-            style={{
-              animation: `kw-overlay-fade ${TOAST_FADE_MS}ms ease-out`,
-              opacity: state.toast.leaving ? 0 : 1,
-              transition: `opacity ${TOAST_FADE_MS}ms ease-in`,
-            }}
-          >
-            {state.toast.content}
-          </div>
-        </div>
-      )}
+      {state.toast && <ToastLayer toast={state.toast} dialogs={state.dialogs} />}
     </>
   );
 }
