@@ -138,6 +138,24 @@ describe('overlay timing', () => {
     expect(o.isToastShowing).toBe(false);
   });
 
+  it('takes the toast away on request: it fades out now, and the request resolves once it has gone (at once with none up)', async () => {
+    const o = new Overlay();
+    let dismissed = false;
+    void o.showToast('装备添加成功', { durationMs: 2000 });
+    await vi.advanceTimersByTimeAsync(500);
+    void o.dismissToast().then(() => (dismissed = true));
+    expect(o.getState().toast?.leaving).toBe(true);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(dismissed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([dismissed, o.isToastShowing]).toEqual([true, false]);
+    await o.dismissToast();
+    // The next toast shows for its own time: the dismissal does not carry over.
+    void o.showToast('next', { durationMs: 2000 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(o.getState().toast?.leaving).toBe(false);
+  });
+
   it('keeps the loading layer apart from the dialogs', () => {
     const o = new Overlay();
     o.show('d', { tag: 'd' });
