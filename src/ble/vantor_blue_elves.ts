@@ -22,6 +22,13 @@ export enum DeviceState {
   destroyed = 'destroyed',
 }
 
+declare module '../notification/event_bus' {
+  interface EventMap {
+    /** The state the device the pages follow has left its connection in. */
+    deviceDisconnectEventbus: DeviceState;
+  }
+}
+
 export enum DeviceSignalType {
   characteristicsRead = 'characteristicsRead',
   characteristicsWrite = 'characteristicsWrite',

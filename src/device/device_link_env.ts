@@ -4,7 +4,7 @@
 // small port with a harmless default (logs and events already go to the
 // app's logger and event bus); the app's start-up wires the rest in
 // (`configureDeviceLink`), tests wire fakes.
-import { EventBus } from '../notification/event_bus';
+import { EventBus, type EmitEvent } from '../notification/event_bus';
 import { preferences, type Preferences } from '../platform/preferences';
 import { LogUtils } from '../utils/log_utils';
 import type { DeviceItem } from './device_item';
@@ -138,7 +138,7 @@ interface Env {
   prefs: () => Preferences;
   dialogs: DeviceLinkDialogs;
   page: PagePort;
-  emit: (event: string, payload?: unknown) => void;
+  emit: EmitEvent;
   /** Debug line (not uploaded). */
   log: (text: string) => void;
   /** A line for the upload buffer, as the logger's upload flag does. */
@@ -163,7 +163,7 @@ function defaults(): Env {
     prefs: () => preferences(),
     dialogs: silentDialogs(),
     page: { currentPageName: () => '/ConcertView', pop() {}, popUntil() {}, pushNamed() {} },
-    emit: (event, payload) => EventBus.instance.emit(event, payload),
+    emit: (event, ...payload) => EventBus.instance.emit(event, ...payload),
     log: (text) => LogUtils.log(text),
     logUpload: (text) => LogUtils.log(text, { isUpload: true }),
     addLogContentToMemory: (text) => LogUtils.log(text, { isUpload: true }),

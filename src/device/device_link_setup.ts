@@ -83,7 +83,7 @@ export function startDeviceLink(): void {
       popUntil: (name) => maybeAppNavigator()?.popUntil(name),
       pushNamed: (name) => void maybeAppNavigator()?.pushNamed(name),
     },
-    emit: (event, payload) => EventBus.instance.emit(event, payload),
+    emit: (event, ...payload) => EventBus.instance.emit(event, ...payload),
     log: (text) => LogUtils.log(text),
     logUpload: (text) => LogUtils.log(text, { isUpload: true }),
     addLogContentToMemory: (text, tag) => LogUploadManager.instance.addLogContentToMemory(new LogEntity(text, tag)),

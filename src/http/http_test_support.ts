@@ -3,7 +3,7 @@
 // the app's client pointed at it.
 import { freshDatabaseWorld } from '../db/db_test_support';
 import { NetworkConnection } from '../netconnect/network_connection';
-import { EventBus } from '../notification/event_bus';
+import { EventBus, type EventName } from '../notification/event_bus';
 import { ConnectivityResult, MemoryConnectivity, setConnectivity } from '../platform/connectivity';
 import { MemoryFileSystem, setFiles } from '../platform/files';
 import { MemoryKeyStore, setKeyStore } from '../platform/key_store';
@@ -24,7 +24,7 @@ export interface World {
   logs: string[];
 }
 
-const watched = ['login', 'logout', 'updateUserHeadImage'];
+const watched: EventName[] = ['login', 'logout', 'updateUserHeadImage'];
 
 let installs = 0;
 

@@ -14,7 +14,7 @@ import { isDownloadPresent } from '../http/download_result_type';
 import { SongRequest } from '../http/song_request';
 import { UploadFileRequest } from '../http/upload_file_request';
 import { ConnectivityResult, NetworkConnection } from '../netconnect/network_connection';
-import { EventBus, EventNames, type LoginEvent } from '../notification/event_bus';
+import { EventBus, EventNames } from '../notification/event_bus';
 import { parseLocalDateTime } from '../utils/common_utils';
 import { FileManageUtils } from '../utils/file_manage_utils';
 import { LogUtils } from '../utils/log_utils';
@@ -129,7 +129,7 @@ export class LocalCacheManage {
     this._services = services;
     this.curPlaySongFileName = songFileName(Constant.defaultSong);
     const bus = EventBus.instance;
-    this._unsubscribe.push(bus.on<LoginEvent | unknown>(EventNames.login, (e) => this._onLogin(e)));
+    this._unsubscribe.push(bus.on(EventNames.login, (e) => this._onLogin(e)));
     this._unsubscribe.push(bus.on(EventNames.logout, () => void this._onLogout()));
   }
 

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EventBus } from './event_bus';
 
-const bus = EventBus.instance;
+// The bus's workings do not depend on the app's events: the tests look at the
+// one bus through a map of names of their own.
+interface TestEvents {
+  testEvent: unknown;
+  nobodyListens: number;
+}
+const bus = EventBus.instance as unknown as EventBus<TestEvents>;
 const NAME = 'testEvent';
 
 beforeEach(() => bus.off(NAME));

@@ -27,7 +27,7 @@ export function startPageClock(): void {
 /** A fresh link over the sticks; its events reach the pages over the app's bus. */
 export function setUpPageLink(sticks: SimulatedStick[], page?: PagePort): LinkHarness {
   const h = setUpLink(sticks);
-  configureDeviceLink({ emit: (e, p) => EventBus.instance.emit(e, p), ...(page ? { page } : {}) });
+  configureDeviceLink({ emit: (e, ...p) => EventBus.instance.emit(e, ...p), ...(page ? { page } : {}) });
   return h;
 }
 

@@ -17,7 +17,7 @@ export function useClosesWhenSessionEnds(): void {
   const route = useRoute();
   useEffect(() => {
     if (!route) return;
-    return EventBus.instance.on<Partial<LoginEvent> | undefined>(EventNames.login, (e) => {
+    return EventBus.instance.on(EventNames.login, (e?: Partial<LoginEvent>) => {
       if (e?.status === SESSION_ENDED) accountUi.closeFrom(route);
     });
   }, [route]);

@@ -1,12 +1,12 @@
 // What the dialog facade reads of the rest of the app: the current page, the
 // event bus. Kept in one object so tests can stand in for them.
 
-import { EventBus } from '../notification/event_bus';
+import { EventBus, type NoPayloadEventName } from '../notification/event_bus';
 import { PageManagerUtils } from './page_manager_utils';
 
 export interface DialogFacadeEnv {
   currentPageName(): string;
-  emit(event: string): void;
+  emit(event: NoPayloadEventName): void;
 }
 
 export const dialogFacadeEnv: DialogFacadeEnv = {

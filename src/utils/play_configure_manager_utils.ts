@@ -42,6 +42,13 @@ export class PlayDeviceSelectedMessage {
   ) {}
 }
 
+declare module '../notification/event_bus' {
+  interface EventMap {
+    selectedPlayDevice: PlayDeviceSelectedMessage;
+    connectedPlayDevice: PlayDeviceSelectedMessage;
+  }
+}
+
 /** Halves away from zero, as the player's velocities are rounded. */
 function roundHalfAway(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));

@@ -9,7 +9,7 @@ import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { DialogUtils } from './dialog_util';
 import { showDownloadErrorDialog, type DownloadErrorDialogOptions } from './download_error_dialog';
 import { LogUploadManager } from '../manage/log_upload_manager';
-import { EventBus, EventNames } from '../notification/event_bus';
+import { EventBus, EventNames, type ToneDownloadFinishEvent } from '../notification/event_bus';
 import { FileArchiveUtils, listZipFiles, readZipFile, type ZipListing } from './file_archive_utils';
 import { FileManageUtils } from './file_manage_utils';
 import { checkToneFolderPath, MSG_TONE_DIR_WRONG, TONE_STORAGE_TYPE, type ToneCheckResult } from './tone_validity_check_utils';
@@ -113,7 +113,7 @@ export class ToneManageUtils {
   }
 
   /** Downloads, checks and installs one tone; true when it is installed and recorded. */
-  static async downloadToneFile(tone: InstrumentSubInfo, { type = 1 }: { type?: number } = {}): Promise<boolean> {
+  static async downloadToneFile(tone: InstrumentSubInfo, { type = 1 }: { type?: ToneDownloadFinishEvent['type'] } = {}): Promise<boolean> {
     const title = type === 2 ? '更新失败！' : '下载失败！';
     const { tid, version } = tone;
     if (tone.tone_hash === '') {

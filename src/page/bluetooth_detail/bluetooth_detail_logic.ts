@@ -48,7 +48,7 @@ export class BluetoothDetailLogic extends Controller {
   }
 
   override onInit(): void {
-    this.stopListening = EventBus.instance.on<boolean>(EventNames.deviceConnectEventbus, (ok) => this.deviceConnect(ok === true));
+    this.stopListening = EventBus.instance.on(EventNames.deviceConnectEventbus, (ok) => this.deviceConnect(ok === true));
   }
 
   override onClose(): void {

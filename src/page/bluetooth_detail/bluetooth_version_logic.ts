@@ -161,7 +161,7 @@ export function appFirmwareFlowEnv(): FirmwareFlowEnv {
       DeviceLinkRegistry.manageCtr?.update();
     },
     tellPairing: () => tellFirmwarePairing(),
-    onDisconnect: (listener) => EventBus.instance.on<DeviceState>(EventNames.deviceDisconnectEventbus, listener),
+    onDisconnect: (listener) => EventBus.instance.on(EventNames.deviceDisconnectEventbus, listener),
     dismissLoading: () => {
       if (DialogUtils.isExistLoading()) DialogUtils.dismissLoading();
     },

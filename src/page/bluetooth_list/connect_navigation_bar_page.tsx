@@ -127,7 +127,7 @@ export function ConnectNavigationBarPage({ initialIndex = 0 }: { initialIndex?: 
   useEffect(() => {
     // Only this page's own listener goes when it does: another device page
     // further down the stack keeps hearing the event.
-    const stop = EventBus.instance.on<number>(EventNames.switchNavigationBar, (i) => {
+    const stop = EventBus.instance.on(EventNames.switchNavigationBar, (i) => {
       if (i === 0 || i === 1) setTab((s) => switchTab(s, i));
     });
     return stop;

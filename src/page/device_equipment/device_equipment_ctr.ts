@@ -3,7 +3,6 @@
 // reconnected when it is wrong); newer firmware, which hands over to the
 // firmware page; and a newer app. A QR pairing that handed its device over
 // hears the outcome as "autoCheckSuccess" when the user leaves.
-import { DeviceState } from '../../ble/vantor_blue_elves';
 import { DeviceConnectState, type DeviceItem } from '../../device/device_item';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import { PRODUCT_FUNCTION_MODE } from '../../device/to_device';
@@ -82,10 +81,10 @@ export class DeviceEquipmentCtr extends Controller {
     const bus = EventBus.instance;
     // Only this page's own listeners go when it does; pages below keep theirs.
     this.busHandles.push(
-      bus.on<boolean>(EventNames.deviceConnectEventbus, (ok) => {
+      bus.on(EventNames.deviceConnectEventbus, (ok) => {
         if (ok === true) this.onReconnected();
       }),
-      bus.on<DeviceState>(EventNames.deviceDisconnectEventbus, (s) => LogUtils.log(`收到断开通知=========>${s}`)),
+      bus.on(EventNames.deviceDisconnectEventbus, (s) => LogUtils.log(`收到断开通知=========>${s}`)),
     );
   }
 

@@ -60,7 +60,7 @@ beforeEach(() => {
   vi.spyOn(DialogUtils, 'showErrorToast').mockImplementation(async (o) => void toasts.push(o?.title ?? ''));
   vi.spyOn(DeviceRequest, 'getFirmwareDownloadInfo').mockImplementation(() => firmwareReply());
   vi.spyOn(SettingRequest, 'getAboutDetail').mockImplementation(() => aboutReply());
-  EventBus.instance.on<boolean>(EventNames.autoCheckSuccess, (ok) => verdicts.push(ok));
+  EventBus.instance.on(EventNames.autoCheckSuccess, (ok) => verdicts.push(ok));
   useStick({});
 });
 afterEach(() => {

@@ -5,7 +5,7 @@ import { SongEntity } from '../../bean/song_entity';
 import { ToneManageDatabase } from '../../db/tone_manage_database';
 import { BaseResponse } from '../../http/base_response';
 import { InstrumentRequest } from '../../http/instrument_request';
-import { EventBus, EventNames } from '../../notification/event_bus';
+import { EventBus, EventNames, type EventName, type ToneDownloadFinishEvent } from '../../notification/event_bus';
 import { MemoryAudioPlayer, setAudioPlayerFactory } from '../../platform/audio_player';
 import { FileManageUtils } from '../../utils/file_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
@@ -61,7 +61,7 @@ async function openDetail(tid: number, others: number[] = []) {
 }
 
 /** What the event brings during each test of the block. */
-function listen(name: string): unknown[] {
+function listen(name: EventName): unknown[] {
   const heard: unknown[] = [];
   let stop = () => {};
   beforeEach(() => {
@@ -196,7 +196,7 @@ describe('using, downloading and deleting', () => {
     catalogueTone(16).isUpdate = false;
     act(() => EventBus.instance.emit(EventNames.toneDownloadFinish, { type: 2, tid: 99 }));
     expect(within(top()).queryByText('更新')).toBeNull();
-    act(() => EventBus.instance.emit(EventNames.toneDownloadFinish, 'not a map'));
+    act(() => EventBus.instance.emit(EventNames.toneDownloadFinish, 'not a map' as unknown as ToneDownloadFinishEvent));
     expect(app.names()).toHaveLength(2);
   });
 

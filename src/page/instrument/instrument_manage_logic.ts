@@ -48,6 +48,13 @@ export class InstrumentSelectedMessage {
   ) {}
 }
 
+declare module '../../notification/event_bus' {
+  interface EventMap {
+    selectedInstrument: InstrumentSelectedMessage;
+    toneDeleted: ToneDeletedMessage;
+  }
+}
+
 export class InstrumentManageLogic extends Controller {
   categoryEntity: CategoryEntity | null = null;
   instrumentEntity: InstrumentEntity | null = null;

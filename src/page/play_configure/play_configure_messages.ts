@@ -26,3 +26,11 @@ export class TrackVolumeMessage {
 }
 
 export const RESET_ALL_TRACKS = -1;
+
+declare module '../../notification/event_bus' {
+  interface EventMap {
+    changeIntervalConfig: IntervalConfigMessage;
+    trackPlayEable: TrackPlayEnableMessage;
+    trackPlayVolume: TrackVolumeMessage;
+  }
+}

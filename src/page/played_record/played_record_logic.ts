@@ -53,7 +53,7 @@ export class PlayedRecordPageLogic extends Controller {
   override onInit(): void {
     // The share of a record goes through WeChat's manager: made here if the start-up has not made it.
     void WechatManage.instance;
-    this.offDeleteRecord = EventBus.instance.on<PlayedRecordEntity>(EventNames.deleteRecord, (r) => this.removeRecord(r));
+    this.offDeleteRecord = EventBus.instance.on(EventNames.deleteRecord, (r) => this.removeRecord(r));
   }
 
   override onClose(): void {

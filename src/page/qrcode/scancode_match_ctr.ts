@@ -161,8 +161,8 @@ export class ScanCodeMatchCtr extends Controller {
     // Only this controller's own listeners go when it does; pages below keep theirs.
     const bus = EventBus.instance;
     this.busHandles.push(
-      bus.on<DeviceState>(EventNames.deviceDisconnectEventbus, (s) => this.onDeviceDisconnect(s)),
-      bus.on<boolean>(EventNames.autoCheckSuccess, (ok) => this.onAutoCheck(ok === true)),
+      bus.on(EventNames.deviceDisconnectEventbus, (s) => this.onDeviceDisconnect(s)),
+      bus.on(EventNames.autoCheckSuccess, (ok) => this.onAutoCheck(ok === true)),
       bus.on(EventNames.startExecProc, () => this.startFindDevice()),
     );
   }
