@@ -100,7 +100,7 @@ export class DynamicLoadManage {
 
   async preloadIsolate(needed: NoteSets, recorded: NoteCounts): Promise<[NoteSets, NoteSets]> {
     LogUtils.log(`新进栈音符组====>${fmt(needed)}`);
-    return IsolateManage.run<[NoteSets, NoteSets]>(COMPARATIVE_JOB, { newNoteMap: needed, oldNoteMap: recorded });
+    return IsolateManage.run(COMPARATIVE_JOB, { newNoteMap: needed, oldNoteMap: recorded });
   }
 
   addToneNoteMap([toAdd, toRelease]: [NoteSets, NoteSets]): void {

@@ -1,5 +1,7 @@
 // Every job the worker pool can run, registered by name. Each worker loads
 // this list at start; the inline pool under Node loads it on first use.
+// `IsolateManage.run` takes its job names, argument maps and results from the
+// type of this table.
 import { registerJob } from '../platform/worker_pool';
 import { registerFileSystemFactory } from '../platform/files';
 import { OpfsFileSystem } from '../platform/files_opfs';
@@ -14,11 +16,19 @@ if (workerScope !== undefined && typeof navigator !== 'undefined' && navigator.s
   registerFileSystemFactory(() => new OpfsFileSystem());
 }
 
-// ---- Files and archives ----
-registerJob(FILE_JOB.file2MidiEntity, file2MidiEntityJob);
-registerJob(FILE_JOB.writeAsStringSyncNew, writeAsStringSyncNewJob);
-registerJob(UNZIP_JOB, unZipFileMap);
-registerJob(UNZIP_BYTES_JOB, unZipBytes);
+export const isolateJobs = {
+  // ---- Files and archives ----
+  [FILE_JOB.file2MidiEntity]: file2MidiEntityJob,
+  [FILE_JOB.writeAsStringSyncNew]: writeAsStringSyncNewJob,
+  [UNZIP_JOB]: unZipFileMap,
+  [UNZIP_BYTES_JOB]: unZipBytes,
 
-// ---- Music engine ----
-registerJob(COMPARATIVE_JOB, comparativeLogic);
+  // ---- Music engine ----
+  [COMPARATIVE_JOB]: comparativeLogic,
+};
+
+export type IsolateJobs = typeof isolateJobs;
+
+// Each job names the fields of its own map; the table's type keeps them apart
+// for the callers, so here any one-map function goes.
+for (const [name, job] of Object.entries(isolateJobs)) registerJob<never>(name, job);

@@ -8,6 +8,10 @@ registerJob('test.fail', () => {
 });
 registerJob('test.echoMap', (args) => args);
 
+// The pool's workings do not depend on the app's jobs: these tests run jobs of
+// their own, which the app's registry (and so the type of `run`) does not know.
+const run = IsolateManage.run as unknown as <T = unknown>(job: string, args: JobArgs) => Promise<T>;
+
 afterEach(() => {
   IsolateManage.setPoolFactory(null);
   IsolateManage.resetForTest();
@@ -21,28 +25,28 @@ describe('IsolateManage', () => {
       return new InlineWorkerPool();
     });
     expect(sizes).toEqual([]);
-    await expect(IsolateManage.run('test.double', { n: 21 })).resolves.toBe(42);
-    await IsolateManage.run('test.double', { n: 1 });
+    await expect(run('test.double', { n: 21 })).resolves.toBe(42);
+    await run('test.double', { n: 1 });
     expect(sizes).toEqual([ISOLATE_WORKER_COUNT]);
     expect(ISOLATE_WORKER_COUNT).toBe(3);
   });
 
   it('reports a failing job to its caller only; later jobs still run', async () => {
     const results = await Promise.allSettled([
-      IsolateManage.run('test.double', { n: 2 }),
-      IsolateManage.run('test.fail', {}),
-      IsolateManage.run('test.double', { n: 3 }),
+      run('test.double', { n: 2 }),
+      run('test.fail', {}),
+      run('test.double', { n: 3 }),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     const failure = (results[1] as PromiseRejectedResult).reason;
     expect(failure).toBeInstanceOf(JobError);
     expect(String(failure)).toContain('bad input');
-    await expect(IsolateManage.run('test.double', { n: 5 })).resolves.toBe(10);
+    await expect(run('test.double', { n: 5 })).resolves.toBe(10);
   });
 
   it('gives a job a copy of its arguments, not the caller objects', async () => {
     const args = { list: [1, 2], nested: { a: 'x' } };
-    const back = await IsolateManage.run<JobArgs>('test.echoMap', args);
+    const back = await run<JobArgs>('test.echoMap', args);
     expect(back).toEqual(args);
     expect(back.list).not.toBe(args.list);
   });

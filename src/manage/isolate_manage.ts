@@ -2,6 +2,14 @@
 // first use and kept for the whole run; a job is named, looked up in the job
 // registry inside the worker, and gets a copy of its argument map.
 import { workerPool, type JobArgs, type WorkerPoolLayer } from '../platform/worker_pool';
+import type { IsolateJobs } from './isolate_jobs';
+
+/** The name of a job of the registry (`manage/isolate_jobs.ts`). */
+export type IsolateJobName = keyof IsolateJobs & string;
+/** The argument map a job takes. */
+export type IsolateJobArgs<K extends IsolateJobName> = Parameters<IsolateJobs[K]>[0];
+/** What a job completes with. */
+export type IsolateJobResult<K extends IsolateJobName> = Awaited<ReturnType<IsolateJobs[K]>>;
 
 /** Three workers: enough for a score decode, a record write and a zip at once. */
 export const ISOLATE_WORKER_COUNT = 3;
@@ -39,12 +47,13 @@ export class IsolateManage {
   }
 
   /** Runs a job on one of the workers and completes with its result or its failure. */
-  static run<T>(job: string, args: JobArgs): Promise<T> {
-    return IsolateManage.instance.run<T>(job, args);
+  static run<K extends IsolateJobName>(job: K, args: IsolateJobArgs<K>): Promise<IsolateJobResult<K>> {
+    return IsolateManage.instance.run(job, args);
   }
 
-  async run<T>(job: string, args: JobArgs): Promise<T> {
+  async run<K extends IsolateJobName>(job: K, args: IsolateJobArgs<K>): Promise<IsolateJobResult<K>> {
     const pool = await this._balancer;
-    return pool.run<T>(job, args);
+    // The pool keeps the jobs untyped; the registry's type above is what holds the contract.
+    return pool.run<IsolateJobResult<K>>(job, args as JobArgs);
   }
 }

@@ -28,9 +28,9 @@ export function formatNoteMap(m: Map<number, Set<number> | Map<number, number>>)
 }
 
 /** Set comparison between the needed notes and the recorded ones (runs in a worker). */
-export function comparativeLogic(args: Record<string, unknown>): [NoteSets, NoteSets] {
-  const newNoteMap = (args['newNoteMap'] as NoteSets) ?? new Map();
-  const oldNoteMap = (args['oldNoteMap'] as NoteCounts) ?? new Map();
+export function comparativeLogic(args: { newNoteMap: NoteSets; oldNoteMap: NoteCounts }): [NoteSets, NoteSets] {
+  const newNoteMap = args.newNoteMap ?? new Map();
+  const oldNoteMap = args.oldNoteMap ?? new Map();
   const toAdd: NoteSets = new Map();
   const toRelease: NoteSets = new Map();
   const tids = new Set<number>([...newNoteMap.keys(), ...oldNoteMap.keys()]);

@@ -12,9 +12,13 @@ export interface WorkerPoolLayer {
 
 const jobs = new Map<string, JobFunction>();
 
-/** Registers a job by name; the same registry is loaded inside each worker. */
-export function registerJob(name: string, fn: JobFunction): void {
-  jobs.set(name, fn);
+/**
+ * Registers a job by name; the same registry is loaded inside each worker.
+ * The job may name the fields of its map: the registry that callers see is
+ * typed by the app, this layer only keeps the functions.
+ */
+export function registerJob<A extends object = JobArgs>(name: string, fn: (args: A) => unknown): void {
+  jobs.set(name, fn as JobFunction);
 }
 
 export function lookupJob(name: string): JobFunction | undefined {

@@ -8,12 +8,12 @@ export * from './zip_jobs';
 export class FileArchiveUtils {
   /** Extracts the zip below the output directory in a worker; a rejected or damaged archive fails the promise. */
   static computeUnZip(zipPath: string, outputDir: string): Promise<boolean> {
-    return IsolateManage.run<boolean>(UNZIP_JOB, { inputFilePath: zipPath, outputFilePath: outputDir });
+    return IsolateManage.run(UNZIP_JOB, { inputFilePath: zipPath, outputFilePath: outputDir });
   }
 
   /** The same for an archive held in memory (a copy goes to the worker). */
   static computeUnZipBytes(data: Uint8Array, outputDir: string): Promise<boolean> {
-    return IsolateManage.run<boolean>(UNZIP_BYTES_JOB, { data, outputFilePath: outputDir });
+    return IsolateManage.run(UNZIP_BYTES_JOB, { data, outputFilePath: outputDir });
   }
 
   /** The in-memory job itself. */

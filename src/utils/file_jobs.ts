@@ -1,6 +1,7 @@
 // The file jobs the worker pool runs (registered in manage/isolate_jobs).
 // They reach the files through the paths module alone: nothing here starts a
-// job, so the job list loads without the code that runs it.
+// job, so the job list loads without the code that runs it. Their argument
+// maps arrive in a worker message, so each job still reads them with care.
 import { readScoreText } from '../bean/midi_file_entity';
 import type { JsonMap } from '../bean/json_read';
 import { fileExistsAt, readTextAt, writeTextAt } from './file_paths';
@@ -12,7 +13,7 @@ export const FILE_JOB = {
 } as const;
 
 /** Reads and checks a score file; null when it does not exist, a failure when it is not a score. */
-export async function file2MidiEntityJob(args: Record<string, unknown>): Promise<JsonMap | null> {
+export async function file2MidiEntityJob(args: { filePath: string }): Promise<JsonMap | null> {
   const filePath = typeof args.filePath === 'string' ? args.filePath : '';
   LogUtils.log(`jsonPath = ${filePath}`);
   if (!(await fileExistsAt(filePath))) return null;
@@ -21,7 +22,7 @@ export async function file2MidiEntityJob(args: Record<string, unknown>): Promise
   return read.score.toJson();
 }
 
-export async function writeAsStringSyncNewJob(args: Record<string, unknown>): Promise<null> {
+export async function writeAsStringSyncNewJob(args: { content: string; filePath: string }): Promise<null> {
   const content = typeof args.content === 'string' ? args.content : '';
   const filePath = typeof args.filePath === 'string' ? args.filePath : '';
   await writeTextAt(content, filePath);

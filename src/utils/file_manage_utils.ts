@@ -137,7 +137,7 @@ export class FileManageUtils {
    * that is not a valid score makes the returned promise fail.
    */
   static async file2MidiEntityIsolate(filePath: string): Promise<MidiFileEntity | null> {
-    const json = await IsolateManage.run<JsonMap | null>(FILE_JOB.file2MidiEntity, { filePath });
+    const json = await IsolateManage.run(FILE_JOB.file2MidiEntity, { filePath });
     // A worker hands back plain data, never class instances: the strict read
     // happened in the worker, this only puts the checked data back into shape.
     return json === null ? null : MidiFileEntity.fromJson(json);
@@ -152,8 +152,8 @@ export class FileManageUtils {
     return writeTextAt(content, path);
   }
 
-  static writeAsStringIsolate(content: string, filePath: string): Promise<void> {
-    return IsolateManage.run<void>(FILE_JOB.writeAsStringSyncNew, { content, filePath });
+  static async writeAsStringIsolate(content: string, filePath: string): Promise<void> {
+    await IsolateManage.run(FILE_JOB.writeAsStringSyncNew, { content, filePath });
   }
 
   /** Writes exactly the bytes to dir + "/" + name and returns that path. */

@@ -119,7 +119,7 @@ async function writeZipEntries(data: Uint8Array, out: { root: FileRoot; rel: str
 }
 
 /** The extraction job: the files are written several at a time, and all go again when one fails. */
-export async function unZipFileMap(args: Record<string, unknown>): Promise<boolean> {
+export async function unZipFileMap(args: { inputFilePath: string; outputFilePath: string }): Promise<boolean> {
   const input = typeof args.inputFilePath === 'string' ? args.inputFilePath : '';
   const output = typeof args.outputFilePath === 'string' ? args.outputFilePath : '';
   if (input === '' || output === '') return false;
@@ -131,7 +131,7 @@ export async function unZipFileMap(args: Record<string, unknown>): Promise<boole
 }
 
 /** The same for an archive held in memory (the page keeps its own copy to read from meanwhile). */
-export async function unZipBytes(args: Record<string, unknown>): Promise<boolean> {
+export async function unZipBytes(args: { data: Uint8Array; outputFilePath: string }): Promise<boolean> {
   const data = args.data;
   const output = typeof args.outputFilePath === 'string' ? args.outputFilePath : '';
   // A view from another realm (a test's window) is no `instanceof` of this one's.
