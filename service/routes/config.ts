@@ -2,6 +2,7 @@
 // the login security configuration.
 import type { Hono } from 'hono';
 import type { ServiceContext } from '../context';
+import { ServicePaths, serviceRoute } from '../../src/config/service_paths';
 
 /**
  * Without SERVICE_DOMAIN_HOST the entries carry an empty "main", which tells
@@ -14,9 +15,9 @@ function domains(): { bizid: number; main: string; backup: string; plt: number }
 }
 
 export function register(app: Hono, ctx: ServiceContext): void {
-  app.get('/api/security/get_app_configs', (c) => c.json(ctx.ok({ domains: domains(), version: 1 })));
-  app.get('/api/musicconfig/all', (c) => c.json(ctx.ok({ richtext_url_prefix: 'pages/song/' })));
-  app.get('/api/security/secconf', (c) =>
+  app.get(serviceRoute(ServicePaths.security.get_app_configs), (c) => c.json(ctx.ok({ domains: domains(), version: 1 })));
+  app.get(serviceRoute(ServicePaths.musicconfig.all), (c) => c.json(ctx.ok({ richtext_url_prefix: 'pages/song/' })));
+  app.get(serviceRoute(ServicePaths.security.secconf), (c) =>
     c.json(ctx.ok({ secconfig: '', expire: Math.floor(ctx.state.now() / 1000) + 3600 })),
   );
 }

@@ -6,6 +6,7 @@ import { appRelease, deviceModels, firmware, genuineDeviceAddress } from '../cat
 import { Status, textParam } from '../context';
 import type { Params, ServiceContext } from '../context';
 import { presenceHub } from './socket';
+import { ServicePaths, serviceRoute } from '../../src/config/service_paths';
 
 /** Dotted version comparison: "1.10.0" is newer than "1.9.9". */
 export function newerVersion(a: string, b: string): boolean {
@@ -49,25 +50,25 @@ export function register(app: Hono, ctx: ServiceContext): void {
     ctx.state.files.set(fw.fw_url, { bytes: firmwareImage(fw.fw_url, fw.fw_version), contentType: 'application/octet-stream' });
   }
 
-  app.post('/api/device/check_device', async (c) => {
+  app.post(serviceRoute(ServicePaths.device.check_device), async (c) => {
     const serial = textParam(await ctx.params(c), 'hw_seqid');
     return c.json(genuineDeviceAddress(serial) !== null ? ctx.ok({ genuine: 1 }) : ctx.fail(20001, '非官方正品设备'));
   });
 
-  app.get('/api/device/get_device_name', async (c) => {
+  app.get(serviceRoute(ServicePaths.device.get_device_name), async (c) => {
     const p = await ctx.params(c);
     const known = names.get(textParam(p, 'bluetooth_id'));
     return c.json(ctx.ok(known ? { device: known } : {}));
   });
 
-  app.post('/api/device/get_device_names', async (c) => {
+  app.post(serviceRoute(ServicePaths.device.get_device_names), async (c) => {
     const p = await ctx.params(c);
     const asked = Array.isArray(p.devices) ? (p.devices as Params[]) : [];
     const devices = asked.map((d) => names.get(textParam(d ?? {}, 'bluetooth_id'))).filter((d) => d !== undefined);
     return c.json(ctx.ok({ devices }));
   });
 
-  app.post('/api/device/rename', async (c) => {
+  app.post(serviceRoute(ServicePaths.device.rename), async (c) => {
     // A device's name is shown to everyone who pairs it: only a signed-in user may change it.
     const auth = ctx.requireUser(c);
     if (auth.error) return c.json(auth.error);
@@ -79,12 +80,12 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({}));
   });
 
-  app.get('/api/device/get_mac', async (c) => {
+  app.get(serviceRoute(ServicePaths.device.get_mac), async (c) => {
     const mac = genuineDeviceAddress(textParam(await ctx.params(c), 'shwid'));
     return c.json(mac ? ctx.ok({ deviceMac: mac }) : ctx.fail(Status.notFound, '设备不存在'));
   });
 
-  app.post('/api/device/force_disconnect', async (c) => {
+  app.post(serviceRoute(ServicePaths.device.force_disconnect), async (c) => {
     // Taking a stick from another phone ends that person's performance: only a signed-in user may ask.
     const auth = ctx.requireUser(c);
     if (auth.error) return c.json(auth.error);
@@ -97,12 +98,12 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({}));
   });
 
-  app.get('/api/device/list', (c) => c.json(ctx.ok({ devices: deviceModels })));
+  app.get(serviceRoute(ServicePaths.device.list), (c) => c.json(ctx.ok({ devices: deviceModels })));
 
-  app.get('/api/device/get_ota_resource/v1', async (c) => {
+  app.get(serviceRoute(ServicePaths.device.get_ota_resource_v1), async (c) => {
     const p = await ctx.params(c);
     return c.json(ctx.ok({ resource: newestFirmware(p), app_resource: newerVersion(appRelease.current_version, '1.0.0') ? appRelease : {} }));
   });
 
-  app.get('/api/device/get_ota_resource', async (c) => c.json(ctx.ok({ resource: newestFirmware(await ctx.params(c)) })));
+  app.get(serviceRoute(ServicePaths.device.get_ota_resource), async (c) => c.json(ctx.ok({ resource: newestFirmware(await ctx.params(c)) })));
 }

@@ -6,6 +6,7 @@
 import type { Context, Hono } from 'hono';
 import type { Params, ServiceContext } from '../context';
 import { Status } from '../context';
+import { ServicePaths, serviceRoute } from '../../src/config/service_paths';
 
 export interface ReportStore {
   events: Params[];
@@ -35,7 +36,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return ctx.requireUser(c, p.uid).error ?? null;
   }
 
-  app.post('/api/report/events', async (c) => {
+  app.post(serviceRoute(ServicePaths.report.events), async (c) => {
     const p = await ctx.params(c);
     const events = p.events === undefined ? [] : p.events;
     if (!Array.isArray(events) || events.some((e) => e === null || typeof e !== 'object' || Array.isArray(e))) {
@@ -45,7 +46,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({}));
   });
 
-  app.post('/api/report/connected_event', async (c) => {
+  app.post(serviceRoute(ServicePaths.report.connected_event), async (c) => {
     const p = await ctx.params(c);
     if (!isText(p.hwid) || !isText(p.fw_version) || !isText(p.hw_version)) return c.json(ctx.fail(Status.badParams, '参数错误'));
     const refused = namedUserRefused(c, p);
@@ -54,7 +55,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({}));
   });
 
-  app.post('/api/report/played_event', async (c) => {
+  app.post(serviceRoute(ServicePaths.report.played_event), async (c) => {
     const p = await ctx.params(c);
     if (!Number.isInteger(p.play_type) || !isText(p.mid) || !Number.isInteger(p.played_second)) {
       return c.json(ctx.fail(Status.badParams, '参数错误'));

@@ -6,6 +6,7 @@ import type { SongRow } from '../catalogue';
 import { idListParam, intParam, page, Status, textParam } from '../context';
 import type { Params, ServiceContext } from '../context';
 import type { PlayedRecord } from '../state';
+import { ServicePaths, serviceRoute } from '../../src/config/service_paths';
 
 function matches(song: SongRow, keyword: string): boolean {
   const k = keyword.trim().toLowerCase();
@@ -37,7 +38,7 @@ function asObjects(v: unknown): Params[] {
 }
 
 export function register(app: Hono, ctx: ServiceContext): void {
-  app.post('/api/music/save_played_musics', async (c) => {
+  app.post(serviceRoute(ServicePaths.music.save_played_musics), async (c) => {
     const p = await ctx.params(c);
     const auth = ctx.requireUser(c, p.uid);
     if (auth.error) return c.json(auth.error);
@@ -58,7 +59,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ pids }));
   });
 
-  app.post('/api/music/sync_played_records', async (c) => {
+  app.post(serviceRoute(ServicePaths.music.sync_played_records), async (c) => {
     const p = await ctx.params(c);
     const auth = ctx.requireUser(c, p.uid);
     if (auth.error) return c.json(auth.error);
@@ -74,7 +75,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({}));
   });
 
-  app.get('/api/music/get_recent_played', async (c) => {
+  app.get(serviceRoute(ServicePaths.music.get_recent_played), async (c) => {
     const p = await ctx.params(c);
     const auth = ctx.requireUser(c, p.uid);
     if (auth.error) return c.json(auth.error);
@@ -82,13 +83,13 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ played }));
   });
 
-  app.get('/api/music/get_music_details', async (c) => {
+  app.get(serviceRoute(ServicePaths.music.get_music_details), async (c) => {
     const p = await ctx.params(c);
     const song = findSong(intParam(p, 'mid', -1));
     return c.json(ctx.ok({ music: song ?? {} }));
   });
 
-  app.get('/api/music/get_played_musics', async (c) => {
+  app.get(serviceRoute(ServicePaths.music.get_played_musics), async (c) => {
     const p = await ctx.params(c);
     const auth = ctx.requireUser(c, p.uid);
     if (auth.error) return c.json(auth.error);
@@ -99,7 +100,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ total: mine.length, played_records: after.slice(0, size).map(recordJson) }));
   });
 
-  app.post('/api/music/delete_played_music', async (c) => {
+  app.post(serviceRoute(ServicePaths.music.delete_played_music), async (c) => {
     const p = await ctx.params(c);
     const auth = ctx.requireUser(c, p.uid);
     if (auth.error) return c.json(auth.error);
@@ -110,7 +111,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({}));
   });
 
-  app.get('/api/music/get_album_details', async (c) => {
+  app.get(serviceRoute(ServicePaths.music.get_album_details), async (c) => {
     const p = await ctx.params(c);
     const album = albums.find((a) => a.aid === intParam(p, 'aid', -1));
     if (!album) return c.json(ctx.fail(Status.notFound, '专辑不存在'));
@@ -118,16 +119,16 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ total: list.length, musics: page(list, intParam(p, 'idx', 0), intParam(p, 'size', 20)) }));
   });
 
-  app.get('/api/music/get_music_album_details', async (c) => {
+  app.get(serviceRoute(ServicePaths.music.get_music_album_details), async (c) => {
     const p = await ctx.params(c);
     const mid = intParam(p, 'mid', -1);
     const list = albums.filter((a) => a.mids.includes(mid)).map(albumJson);
     return c.json(ctx.ok({ total: list.length, albums: page(list, intParam(p, 'idx', 0), intParam(p, 'size', 100)) }));
   });
 
-  app.get('/api/music/get_tags', (c) => c.json(ctx.ok(tags)));
+  app.get(serviceRoute(ServicePaths.music.get_tags), (c) => c.json(ctx.ok(tags)));
 
-  app.post('/api/search/musics', async (c) => {
+  app.post(serviceRoute(ServicePaths.search.musics), async (c) => {
     const p = await ctx.params(c);
     const em = idListParam(p, 'em_filter');
     const vp = idListParam(p, 'vp_filter');
@@ -137,27 +138,27 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ total: list.length, musics: page(list, intParam(p, 'idx', 0), intParam(p, 'size', 100)) }));
   });
 
-  app.post('/api/search/albums', async (c) => {
+  app.post(serviceRoute(ServicePaths.search.albums), async (c) => {
     const p = await ctx.params(c);
     const k = textParam(p, 'keyword').trim();
     const list = albums.filter((a) => k === '' || a.name.includes(k) || a.title.includes(k) || a.mids.some((m) => matches(findSong(m)!, k)));
     return c.json(ctx.ok({ total: list.length, albums: page(list.map(albumJson), intParam(p, 'idx', 0), intParam(p, 'size', 50)) }));
   });
 
-  app.post('/api/search/keywords', async (c) => {
+  app.post(serviceRoute(ServicePaths.search.keywords), async (c) => {
     const p = await ctx.params(c);
     const k = textParam(p, 'keyword').trim();
     const keywords = k === '' ? [] : songs.filter((s) => matches(s, k)).map((s) => s.name);
     return c.json(ctx.ok({ keywords }));
   });
 
-  app.get('/api/emotion/get_emotion_category_lists', (c) => {
+  app.get(serviceRoute(ServicePaths.emotion.get_emotion_category_lists), (c) => {
     const defaultId = emotions[0].em_id;
     const list = songs.filter((s) => s.em_id === defaultId);
     return c.json(ctx.ok({ default_id: defaultId, em_tags: emotions, musics: list.slice(0, 20), total: list.length }));
   });
 
-  app.get('/api/emotion/get_emotion_category_list', async (c) => {
+  app.get(serviceRoute(ServicePaths.emotion.get_emotion_category_list), async (c) => {
     const p = await ctx.params(c);
     const emId = intParam(p, 'em_id', -1);
     const vp = idListParam(p, 'vp_id');
@@ -167,13 +168,13 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ total: list.length, musics: page(list, intParam(p, 'idx', 0) * size, size) }));
   });
 
-  app.get('/api/page/get_page_items', async (c) => {
+  app.get(serviceRoute(ServicePaths.page.get_page_items), async (c) => {
     const p = await ctx.params(c);
     const bizid = intParam(p, 'bizid', 1);
     return c.json(ctx.ok({ page_items: pageItems.filter((i) => i.bizid === bizid) }));
   });
 
-  app.get('/api/page/get_page_item', async (c) => {
+  app.get(serviceRoute(ServicePaths.page.get_page_item), async (c) => {
     const p = await ctx.params(c);
     const item = pageItems.find((i) => i.pid === intParam(p, 'pid', -1));
     if (!item) return c.json(ctx.fail(Status.notFound, '页面不存在'));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { toneCategories, toneDetail, toneList } from '../catalogue';
 import { intParam, Status } from '../context';
 import type { ServiceContext } from '../context';
+import { ServicePaths, serviceRoute } from '../../src/config/service_paths';
 
 export function register(app: Hono, ctx: ServiceContext): void {
   // A tone's size is its zip's, as the file host serves it.
@@ -21,12 +22,12 @@ export function register(app: Hono, ctx: ServiceContext): void {
     }
     return size;
   };
-  app.get('/api/tone/get_tones_encrypted', async (c) => {
+  app.get(serviceRoute(ServicePaths.tone.get_tones_encrypted), async (c) => {
     const tcid = intParam(await ctx.params(c), 'tcid', 0);
     return c.json(ctx.ok({ tones: toneList(sizeOf).filter((t) => tcid === 0 || t.tcid === tcid) }));
   });
-  app.get('/api/tone/get_tone_categorys', (c) => c.json(ctx.ok({ categorys: toneCategories })));
-  app.get('/api/tone/get_tone_details', async (c) => {
+  app.get(serviceRoute(ServicePaths.tone.get_tone_categorys), (c) => c.json(ctx.ok({ categorys: toneCategories })));
+  app.get(serviceRoute(ServicePaths.tone.get_tone_details), async (c) => {
     const detail = toneDetail(intParam(await ctx.params(c), 'tid', -1));
     return c.json(detail ? ctx.ok(detail) : ctx.fail(Status.notFound, '音色不存在'));
   });

@@ -3,11 +3,12 @@ import type { Hono } from 'hono';
 import { createHash } from 'node:crypto';
 import { Status } from '../context';
 import type { ServiceContext } from '../context';
+import { ServicePaths, serviceRoute } from '../../src/config/service_paths';
 
 export const MAX_UPLOAD = 20 * 1024 * 1024;
 /** Room for the multipart framing and the small fields beside the file. */
 const MULTIPART_SLACK = 64 * 1024;
-export const UPLOAD_PATH = '/api/fdfs/upload';
+export const UPLOAD_PATH = serviceRoute(ServicePaths.fdfs.upload);
 
 function extension(name: string): string {
   const m = /\.([A-Za-z0-9]{1,8})$/.exec(name);
@@ -92,7 +93,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ filehash, size: bytes.length }));
   });
 
-  app.post('/api/signature/kvfiles', async (c) => {
+  app.post(serviceRoute(ServicePaths.signature.kvfiles), async (c) => {
     const p = await ctx.params(c);
     const files = p.files;
     if (files === null || typeof files !== 'object' || Array.isArray(files)) return c.json(ctx.fail(Status.badParams, '参数错误'));

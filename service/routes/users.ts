@@ -15,6 +15,7 @@ import { rateLimit, RateLimiter, waitSeconds } from '../middleware/rate_limit';
 import type { UserRecord } from '../state';
 import { hashPassword, verifyPassword } from '../password_hash';
 import { isUploadedImage } from './uploads';
+import { ServicePaths, serviceRoute } from '../../src/config/service_paths';
 
 /** Purposes of an SMS code, as the app's "behavior". */
 export const SmsPurpose = { login: 0, password: 1, retrieve: 2, bindPhone: 3, logoff: 6 } as const;
@@ -104,7 +105,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ session, uid: user.uid, next_flow: isNew ? 1 : 0 }));
   }
 
-  app.post('/api/user/login', async (c) => {
+  app.post(serviceRoute(ServicePaths.user.login), async (c) => {
     const p = await ctx.params(c);
     const type = intParam(p, 'type', -1);
     const phone = textParam(p, 'phone_num');
@@ -154,13 +155,13 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.fail(Status.badParams, '不支持的登录方式'));
   });
 
-  app.get('/api/user/details', async (c) => {
+  app.get(serviceRoute(ServicePaths.user.details), async (c) => {
     const auth = ctx.requireUser(c, (await ctx.params(c)).uid);
     if (auth.error) return c.json(auth.error);
     return c.json(ctx.ok({ details: userDetails(auth.user) }));
   });
 
-  app.post('/api/user/config', async (c) => {
+  app.post(serviceRoute(ServicePaths.user.config), async (c) => {
     const p = await ctx.params(c);
     const auth = ctx.requireUser(c, p.uid);
     if (auth.error) return c.json(auth.error);
@@ -223,7 +224,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     (c, wait) => tooFrequent(c, wait, codeTooFrequentMsg),
   );
 
-  app.post('/api/user/get_check_code', codeRequestLimit, async (c) => {
+  app.post(serviceRoute(ServicePaths.user.get_check_code), codeRequestLimit, async (c) => {
     const p = await ctx.params(c);
     const phone = textParam(p, 'phone_num');
     const behavior = intParam(p, 'behavior', -1);
@@ -253,7 +254,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ expire: 60 }));
   });
 
-  app.post('/api/user/bind_phone', async (c) => {
+  app.post(serviceRoute(ServicePaths.user.bind_phone), async (c) => {
     const p = await ctx.params(c);
     const auth = ctx.requireUser(c, p.uid);
     if (auth.error) return c.json(auth.error);
@@ -267,7 +268,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ expire: 0 }));
   });
 
-  app.post('/api/user/retrival_passwd', async (c) => {
+  app.post(serviceRoute(ServicePaths.user.retrival_passwd), async (c) => {
     const p = await ctx.params(c);
     const digest = textParam(p, 'password').toLowerCase();
     if (!DIGEST.test(digest)) return c.json(ctx.fail(Status.badParams, '密码格式错误'));
@@ -298,7 +299,7 @@ export function register(app: Hono, ctx: ServiceContext): void {
     return c.json(ctx.ok({ expire: 0, uid: user.uid }));
   });
 
-  app.post('/api/user/logoff', async (c) => {
+  app.post(serviceRoute(ServicePaths.user.logoff), async (c) => {
     const p = await ctx.params(c);
     const auth = ctx.requireUser(c, p.uid);
     if (auth.error) return c.json(auth.error);
@@ -311,5 +312,5 @@ export function register(app: Hono, ctx: ServiceContext): void {
   });
 
   // The agreement pages' addresses, the same as in the About data.
-  app.get('/api/user/protocol', (c) => c.json(ctx.ok({ protocol })));
+  app.get(serviceRoute(ServicePaths.user.protocol), (c) => c.json(ctx.ok({ protocol })));
 }

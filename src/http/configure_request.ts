@@ -5,12 +5,13 @@ import { FileManageUtils } from '../utils/file_manage_utils';
 import { DOMAIN_FILE, DomainManagerUtils } from '../utils/domain_manager_utils';
 import type { BaseResponse } from './base_response';
 import { HttpUtils } from './courier_utils';
+import { ServicePaths } from '../config/service_paths';
 
 export const RICH_TEXT_URL_PREFIX_KEY = SpKeys.richTextUrlPrefix;
 
 export class ConfigureRequest {
   static async getAppConfigure(): Promise<BaseResponse> {
-    const res = await HttpUtils.instance.get('security/get_app_configs');
+    const res = await HttpUtils.instance.get(ServicePaths.security.get_app_configs);
     const data = res.dataMap;
     if (res.status === 0 && data && Array.isArray(data.domains)) {
       try {
@@ -24,7 +25,7 @@ export class ConfigureRequest {
   }
 
   static async getMusicConfigure(): Promise<BaseResponse> {
-    const res = await HttpUtils.instance.get('musicconfig/all');
+    const res = await HttpUtils.instance.get(ServicePaths.musicconfig.all);
     const data = res.dataMap;
     if (res.status === 0 && data && Object.keys(data).length > 0) {
       const prefix = data.richtext_url_prefix;

@@ -17,6 +17,7 @@ import { ExchangeTimeouts } from './exchange_timeouts';
 import { fetchTransport, httpTransport } from '../platform/http';
 import type { HttpTransport } from '../platform/http';
 import type { CourierReply } from './courier_wrapper';
+import { ServicePaths } from '../config/service_paths';
 
 export type Params = Record<string, unknown>;
 
@@ -188,7 +189,7 @@ export class HttpUtils {
   }
 
   upload(params: Params, { onReceiveProgress }: { onReceiveProgress?: ProgressCallback } = {}): Promise<BaseResponse> {
-    return this._request('UPLOAD', 'fdfs/upload', params, onReceiveProgress);
+    return this._request('UPLOAD', ServicePaths.fdfs.upload, params, onReceiveProgress);
   }
 
   private async _request(kind: 'GET' | 'POST' | 'UPLOAD', path: string, params: Params, onProgress?: ProgressCallback): Promise<BaseResponse> {

@@ -8,14 +8,15 @@ import type { BaseResponse } from './base_response';
 import { HttpUtils } from './courier_utils';
 import type { Params } from './courier_utils';
 import { isNonEmptyMap, listOf } from './request_utils';
+import { ServicePaths } from '../config/service_paths';
 
 export class DeviceRequest {
   static checkDevice(hwSeqId: string): Promise<BaseResponse> {
-    return HttpUtils.instance.post('device/check_device', { hw_seqid: hwSeqId });
+    return HttpUtils.instance.post(ServicePaths.device.check_device, { hw_seqid: hwSeqId });
   }
 
   static async getDeviceName(bluetoothId: string, hwid: string): Promise<[BaseResponse, DeviceIdEntity | null]> {
-    const res = await HttpUtils.instance.get('device/get_device_name', { params: { hwid, bluetooth_id: bluetoothId } });
+    const res = await HttpUtils.instance.get(ServicePaths.device.get_device_name, { params: { hwid, bluetooth_id: bluetoothId } });
     const device = res.dataMap?.device;
     return [res, device !== null && typeof device === 'object' && !Array.isArray(device) ? DeviceIdEntity.fromJson(device as Params) : null];
   }
@@ -23,7 +24,7 @@ export class DeviceRequest {
   static async getDeviceNames(devices: DeviceIdEntity[]): Promise<[BaseResponse, Map<string, DeviceIdEntity>]> {
     const params: Params = {};
     if (devices.length > 0) params.devices = devices.map((d) => d.toJson());
-    const res = await HttpUtils.instance.post('device/get_device_names', params);
+    const res = await HttpUtils.instance.post(ServicePaths.device.get_device_names, params);
     const out = new Map<string, DeviceIdEntity>();
     for (const d of listOf(res.dataMap, 'devices', DeviceIdEntity.fromJson)) {
       if (d.bluetooth_id !== null && d.bluetooth_id !== undefined) out.set(d.bluetooth_id, d);
@@ -32,21 +33,21 @@ export class DeviceRequest {
   }
 
   static modifyDeviceName(bluetoothId: string, hwid: string, name: string): Promise<BaseResponse> {
-    return HttpUtils.instance.post('device/rename', { hwid, bluetooth_id: bluetoothId, name });
+    return HttpUtils.instance.post(ServicePaths.device.rename, { hwid, bluetooth_id: bluetoothId, name });
   }
 
   static async getMacAddr(shwid: string): Promise<[BaseResponse, string | null]> {
-    const res = await HttpUtils.instance.get('device/get_mac', { params: { shwid } });
+    const res = await HttpUtils.instance.get(ServicePaths.device.get_mac, { params: { shwid } });
     const mac = res.dataMap?.deviceMac;
     return [res, typeof mac === 'string' && mac !== '' ? mac : null];
   }
 
   static forceDisconnectDevice(shwid: string): Promise<BaseResponse> {
-    return HttpUtils.instance.post('device/force_disconnect', { shwid });
+    return HttpUtils.instance.post(ServicePaths.device.force_disconnect, { shwid });
   }
 
   static async getDeviceModelList(): Promise<[BaseResponse, DeviceModelEntity[]]> {
-    const res = await HttpUtils.instance.get('device/list', { params: { type: 0 } });
+    const res = await HttpUtils.instance.get(ServicePaths.device.list, { params: { type: 0 } });
     return [res, listOf(res.dataMap, 'devices', DeviceModelEntity.fromJson)];
   }
 
@@ -55,7 +56,7 @@ export class DeviceRequest {
     fwVersion: string,
     hwVersion: string,
   ): Promise<[BaseResponse, DeviceFirmwareEntity | null, AboutPageInfo | null]> {
-    const res = await HttpUtils.instance.get('device/get_ota_resource/v1', { params: { hw_model: hwModel, hw_version: hwVersion, fw_version: fwVersion } });
+    const res = await HttpUtils.instance.get(ServicePaths.device.get_ota_resource_v1, { params: { hw_model: hwModel, hw_version: hwVersion, fw_version: fwVersion } });
     const data = res.status === 0 ? res.dataMap : null;
     if (!data) return [res, null, null];
     const fw = isNonEmptyMap(data.resource) ? DeviceFirmwareEntity.fromJson(data.resource) : null;
@@ -64,7 +65,7 @@ export class DeviceRequest {
   }
 
   static async getFirmwareDownloadInfo(hwModel: string, fwVersion: string, hwVersion: string): Promise<[BaseResponse, DeviceFirmwareEntity | null]> {
-    const res = await HttpUtils.instance.get('device/get_ota_resource', { params: { hw_model: hwModel, hw_version: hwVersion, fw_version: fwVersion } });
+    const res = await HttpUtils.instance.get(ServicePaths.device.get_ota_resource, { params: { hw_model: hwModel, hw_version: hwVersion, fw_version: fwVersion } });
     const data = res.status === 0 ? res.dataMap : null;
     return [res, data && isNonEmptyMap(data.resource) ? DeviceFirmwareEntity.fromJson(data.resource) : null];
   }

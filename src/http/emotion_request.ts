@@ -4,10 +4,11 @@ import { SongEntity } from '../bean/song_entity';
 import type { BaseResponse } from './base_response';
 import { HttpUtils } from './courier_utils';
 import { listOf, requiredInt } from './request_utils';
+import { ServicePaths } from '../config/service_paths';
 
 export class EmotionRequest {
   static async getEmotionCategoryList(): Promise<[BaseResponse, EmotionCategoryEntity[]]> {
-    const res = await HttpUtils.instance.get('emotion/get_emotion_category_lists');
+    const res = await HttpUtils.instance.get(ServicePaths.emotion.get_emotion_category_lists);
     const data = res.dataMap;
     if (!data) return [res, []];
     const songs = listOf(data, 'musics', SongEntity.fromJson);
@@ -24,7 +25,7 @@ export class EmotionRequest {
   }
 
   static async getSongListByEmotionId(emId: number, idx: number, vpId: string): Promise<[BaseResponse, SongEntity[], number]> {
-    const res = await HttpUtils.instance.get('emotion/get_emotion_category_list', { params: { em_id: emId, vp_id: vpId, idx, size: 20 } });
+    const res = await HttpUtils.instance.get(ServicePaths.emotion.get_emotion_category_list, { params: { em_id: emId, vp_id: vpId, idx, size: 20 } });
     const data = res.dataMap;
     if (!data) return [res, [], 0];
     const total = requiredInt(data, 'total');

@@ -2,6 +2,7 @@
 // device-connected report and the played-song report. All are POSTs with a
 // JSON body through the service client.
 import { HttpUtils } from './courier_utils';
+import { ServicePaths, type ServicePath } from '../config/service_paths';
 
 /** The reply envelope: status 0 is success; local statuses 100 (no network) and -1 (transport). */
 export interface ReportResponse {
@@ -10,7 +11,7 @@ export interface ReportResponse {
   data: unknown;
 }
 
-export type JsonPoster = (path: string, body: Record<string, unknown>) => Promise<ReportResponse>;
+export type JsonPoster = (path: ServicePath, body: Record<string, unknown>) => Promise<ReportResponse>;
 
 /** An event record in its map form (keys eventId through bizlog). */
 export interface EventRecordLike {
@@ -26,7 +27,7 @@ export class EventRequest {
     poster = p ?? servicePoster;
   }
 
-  private static async post(path: string, body: Record<string, unknown>): Promise<ReportResponse> {
+  private static async post(path: ServicePath, body: Record<string, unknown>): Promise<ReportResponse> {
     try {
       return await poster(path, body);
     } catch (e) {
@@ -37,13 +38,13 @@ export class EventRequest {
   static reportEvent(records: EventRecordLike[]): Promise<ReportResponse> {
     const body: Record<string, unknown> = {};
     if (records.length > 0) body['events'] = records.map((r) => r.toJson());
-    return EventRequest.post('report/events', body);
+    return EventRequest.post(ServicePaths.report.events, body);
   }
 
   static connectedEvent(fwVersion: string, hwVersion: string, hwid: string, uid: string): Promise<ReportResponse> {
     const body: Record<string, unknown> = { hwid, fw_version: fwVersion, hw_version: hwVersion };
     if (uid !== '') body['uid'] = uid;
-    return EventRequest.post('report/connected_event', body);
+    return EventRequest.post(ServicePaths.report.connected_event, body);
   }
 
   static playedEvent(o: {
@@ -66,6 +67,6 @@ export class EventRequest {
     if (o.fwVersion !== '') body['fw_version'] = o.fwVersion;
     if (o.hwVersion !== '') body['hw_version'] = o.hwVersion;
     if (o.uid !== '') body['uid'] = o.uid;
-    return EventRequest.post('report/played_event', body);
+    return EventRequest.post(ServicePaths.report.played_event, body);
   }
 }

@@ -14,6 +14,7 @@ import { BaseResponse, LocalStatus } from './base_response';
 import { HttpUtils } from './courier_utils';
 import { listOf } from './request_utils';
 import { isJsonInteger } from '../bean/json_read';
+import { ServicePaths, type ServicePath } from '../config/service_paths';
 
 export const TONE_LIST_FILE = 'tone2.kv';
 export const TONE_CATEGORY_FILE = 'toneCategory2.kv';
@@ -86,7 +87,7 @@ interface CachedListSource<T> {
   params?: Record<string, unknown>;
   key: 'tones' | 'categorys';
   file: string;
-  path: string;
+  path: ServicePath;
   read: (j: JsonMap) => T;
   memory: () => JsonMap | null;
   setMemory: (d: JsonMap) => void;
@@ -150,7 +151,7 @@ export class InstrumentRequest {
       {
         key: 'tones',
         file: TONE_LIST_FILE,
-        path: 'tone/get_tones_encrypted',
+        path: ServicePaths.tone.get_tones_encrypted,
         params: { tcid: 0 },
         read: InstrumentItem.fromJson,
         memory: () => c.toneListData,
@@ -176,7 +177,7 @@ export class InstrumentRequest {
       {
         key: 'categorys',
         file: TONE_CATEGORY_FILE,
-        path: 'tone/get_tone_categorys',
+        path: ServicePaths.tone.get_tone_categorys,
         read: CategoryItemEntity.fromJson,
         memory: () => c.toneCategoryData,
         setMemory: (d) => {
@@ -220,7 +221,7 @@ export class InstrumentRequest {
     const name = `${tid}.kv`;
     let detail: ToneDetail = emptyDetail();
     if (online) {
-      envelope = await HttpUtils.instance.get('tone/get_tone_details', { params: { tid } });
+      envelope = await HttpUtils.instance.get(ServicePaths.tone.get_tone_details, { params: { tid } });
       const data = envelope.dataMap;
       if (envelope.status === 0 && data) {
         // Decoded before it is kept, so a reply we cannot read never becomes the copy.

@@ -9,6 +9,7 @@ import { HttpUtils } from './courier_utils';
 import type { Params } from './courier_utils';
 import { isNonEmptyMap, listOf, requiredInt } from './request_utils';
 import { isJsonInteger } from '../bean/json_read';
+import { ServicePaths } from '../config/service_paths';
 
 const PAGE_SIZE = 20;
 
@@ -35,7 +36,7 @@ export class SongRequest {
     }
     const params: Params = { uid };
     if (records.length > 0) params.played_records = records.map((r) => r.toJson());
-    const res = await HttpUtils.instance.post('music/save_played_musics', params);
+    const res = await HttpUtils.instance.post(ServicePaths.music.save_played_musics, params);
     const pids = res.dataMap?.pids;
     return [res, Array.isArray(pids) ? pids.filter(isJsonInteger) : []];
   }
@@ -43,16 +44,16 @@ export class SongRequest {
   static async syncPlayedRecords(uid: string, records: SyncPlayedRecordEntity[]): Promise<BaseResponse> {
     const params: Params = { uid };
     if (records.length > 0) params.records = records.map((r) => r.toJson());
-    return HttpUtils.instance.post('music/sync_played_records', params);
+    return HttpUtils.instance.post(ServicePaths.music.sync_played_records, params);
   }
 
   static async getUserRecentPlayedList(uid: string): Promise<[BaseResponse, SongEntity[]]> {
-    const res = await HttpUtils.instance.get('music/get_recent_played', { params: { uid } });
+    const res = await HttpUtils.instance.get(ServicePaths.music.get_recent_played, { params: { uid } });
     return [res, listOf(res.dataMap, 'played', SongEntity.fromJson)];
   }
 
   static async getSongDetailInfoBySongId(mid: number, type: number): Promise<[BaseResponse, SongEntity | null]> {
-    const res = await HttpUtils.instance.get('music/get_music_details', { params: { mid, type } });
+    const res = await HttpUtils.instance.get(ServicePaths.music.get_music_details, { params: { mid, type } });
     const data = res.dataMap;
     if (!data) return [res, null];
     const music = data.music;
@@ -60,7 +61,7 @@ export class SongRequest {
   }
 
   static async getPlayedRecordsList(uid: string, pid: number): Promise<[BaseResponse, PlayedRecordEntity[], number]> {
-    const res = await HttpUtils.instance.get('music/get_played_musics', { params: { uid, pid, size: PAGE_SIZE } });
+    const res = await HttpUtils.instance.get(ServicePaths.music.get_played_musics, { params: { uid, pid, size: PAGE_SIZE } });
     const data = res.dataMap;
     if (!data) return [res, [], 0];
     const total = requiredInt(data, 'total');
@@ -73,14 +74,14 @@ export class SongRequest {
   }
 
   static async getAlbumDetailList(aid: number, idx: number): Promise<[BaseResponse, SongEntity[], number]> {
-    const res = await HttpUtils.instance.get('music/get_album_details', { params: { aid, idx, size: PAGE_SIZE } });
+    const res = await HttpUtils.instance.get(ServicePaths.music.get_album_details, { params: { aid, idx, size: PAGE_SIZE } });
     const data = res.dataMap;
     if (!data) return [res, [], 0];
     return [res, listOf(data, 'musics', SongEntity.fromJson), requiredInt(data, 'total')];
   }
 
   static async getAlbumListBySongId(mid: number): Promise<[BaseResponse, AlbumEntity[], number]> {
-    const res = await HttpUtils.instance.get('music/get_music_album_details', { params: { mid, idx: 0, size: 100 } });
+    const res = await HttpUtils.instance.get(ServicePaths.music.get_music_album_details, { params: { mid, idx: 0, size: 100 } });
     const data = res.dataMap;
     if (!data) return [res, [], 0];
     const total = data.total === undefined || data.total === null ? 0 : requiredInt(data, 'total');
@@ -88,12 +89,12 @@ export class SongRequest {
   }
 
   static async getMusicTags(): Promise<[BaseResponse, Map<number, string>, Map<number, string>, Map<number, string>]> {
-    const res = await HttpUtils.instance.get('music/get_tags', { params: { type: 0 } });
+    const res = await HttpUtils.instance.get(ServicePaths.music.get_tags, { params: { type: 0 } });
     const data = res.dataMap;
     return [res, tagMap(data?.tnc_tags), tagMap(data?.em_tags), tagMap(data?.vp_tags)];
   }
 
   static async deletePlayedRecord(uid: string, pid: number): Promise<BaseResponse> {
-    return HttpUtils.instance.post('music/delete_played_music', { uid, pid: String(pid) });
+    return HttpUtils.instance.post(ServicePaths.music.delete_played_music, { uid, pid: String(pid) });
   }
 }

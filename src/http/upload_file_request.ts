@@ -4,6 +4,7 @@ import { FileManageUtils } from '../utils/file_manage_utils';
 import { BaseResponse } from './base_response';
 import { HttpUtils, UploadPart } from './courier_utils';
 import type { ProgressCallback } from './courier_utils';
+import { ServicePaths } from '../config/service_paths';
 
 export const NO_FILE_MSG = '文件不存在';
 
@@ -50,7 +51,7 @@ export class UploadFileRequest {
   }
 
   static async signatureFiles(files: Record<string, string>): Promise<[BaseResponse, Map<string, string>]> {
-    const res = await HttpUtils.instance.post('signature/kvfiles', { files });
+    const res = await HttpUtils.instance.post(ServicePaths.signature.kvfiles, { files });
     const data = res.dataMap;
     const out = new Map<string, string>();
     if (!data) return [res, out];

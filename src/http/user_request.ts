@@ -8,6 +8,7 @@ import { HttpUtils } from './courier_utils';
 import type { Params } from './courier_utils';
 import { isNonEmptyMap } from './request_utils';
 import { isJsonInteger } from '../bean/json_read';
+import { ServicePaths } from '../config/service_paths';
 
 export const LoginType = { password: 0, checkCode: 1, renew: 3 } as const;
 export const CheckCodeBehavior = { login: 0, password: 1, retrieve: 2, bindPhone: 3, logoff: 6 } as const;
@@ -35,7 +36,7 @@ function withOptional(params: Params, pairs: [string, unknown][]): Params {
 
 export class UserRequest {
   static getLoginSecurity(): Promise<BaseResponse> {
-    return HttpUtils.instance.get('security/secconf', { params: {} });
+    return HttpUtils.instance.get(ServicePaths.security.secconf, { params: {} });
   }
 
   /**
@@ -53,7 +54,7 @@ export class UserRequest {
       ['check_code', checkCode],
       ['uid', uid],
     ]);
-    const res = await HttpUtils.instance.post('user/login', params);
+    const res = await HttpUtils.instance.post(ServicePaths.user.login, params);
     const data = res.dataMap;
     if (res.status === 0 && data) {
       const session = optionalText(data, 'session');
@@ -70,7 +71,7 @@ export class UserRequest {
   }
 
   static async getUserInfo(uid: string): Promise<[BaseResponse, UserEntity | null]> {
-    const res = await HttpUtils.instance.get('user/details', { params: { uid } });
+    const res = await HttpUtils.instance.get(ServicePaths.user.details, { params: { uid } });
     const data = res.dataMap;
     if (res.status === 0 && isNonEmptyMap(data) && isNonEmptyMap(data.details)) {
       const user = UserEntity.fromJson(data.details);
@@ -106,31 +107,31 @@ export class UserRequest {
       ['imgurl', o.imgUrl],
       ['reset_signature', o.resetSignature],
     ]);
-    return HttpUtils.instance.post('user/config', params);
+    return HttpUtils.instance.post(ServicePaths.user.config, params);
   }
 
   static async getLoginCheckCode(behavior: number, phoneNum: string, { uid }: { uid?: string } = {}): Promise<[BaseResponse, number]> {
-    const res = await HttpUtils.instance.post('user/get_check_code', withOptional({ phone_num: phoneNum, behavior }, [['uid', uid]]));
+    const res = await HttpUtils.instance.post(ServicePaths.user.get_check_code, withOptional({ phone_num: phoneNum, behavior }, [['uid', uid]]));
     return [res, expireOf(res)];
   }
 
   static async bindPhoneNumber(checkCode: string, phoneNum: string, uid: string): Promise<[BaseResponse, number]> {
-    const res = await HttpUtils.instance.post('user/bind_phone', { uid, phone_num: phoneNum, check_code: checkCode });
+    const res = await HttpUtils.instance.post(ServicePaths.user.bind_phone, { uid, phone_num: phoneNum, check_code: checkCode });
     return [res, expireOf(res)];
   }
 
   static async getChangePassword(checkCode: string, password: string, uid: string): Promise<[BaseResponse, number]> {
-    const res = await HttpUtils.instance.post('user/retrival_passwd', { uid, password, check_code: checkCode });
+    const res = await HttpUtils.instance.post(ServicePaths.user.retrival_passwd, { uid, password, check_code: checkCode });
     return [res, expireOf(res)];
   }
 
   static async userWriteOff(checkCode: string, uid: string): Promise<[BaseResponse, number]> {
-    const res = await HttpUtils.instance.post('user/logoff', { uid, check_code: checkCode });
+    const res = await HttpUtils.instance.post(ServicePaths.user.logoff, { uid, check_code: checkCode });
     return [res, expireOf(res)];
   }
 
   static async getUserAgreement(): Promise<[BaseResponse, string[]]> {
-    const res = await HttpUtils.instance.get('user/protocol', { params: { type: 1 } });
+    const res = await HttpUtils.instance.get(ServicePaths.user.protocol, { params: { type: 1 } });
     const list = res.dataMap?.protocol;
     const texts = Array.isArray(list)
       ? list.map((item) => {
