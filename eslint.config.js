@@ -1,4 +1,5 @@
-// Lint: typescript-eslint's recommended rules and the React hooks rules.
+// Lint: typescript-eslint's recommended rules, the React hooks rules, and a
+// reason on every comment that turns a rule off.
 // The linter's packages live in tools/checks (its package.json says why), so
 // they are loaded from there.
 import { createRequire } from 'node:module';
@@ -6,6 +7,7 @@ import { createRequire } from 'node:module';
 const require = createRequire(new URL('./tools/checks/package.json', import.meta.url));
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
+const eslintComments = require('@eslint-community/eslint-plugin-eslint-comments');
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'dist/**', '.test-out/**', 'service/fixtures/out/**', 'public/**', 'tools/**'] },
@@ -31,7 +33,11 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { '@eslint-community/eslint-comments': eslintComments },
     rules: {
+      // An exception to a rule says why it is there (`// eslint-disable-next-line rule -- reason`),
+      // so the next reader can tell whether it still holds.
+      '@eslint-community/eslint-comments/require-description': 'error',
       // A leading underscore marks a parameter or binding that is there for its place only
       // (a handler's unused argument, a skipped tuple slot, a caught error that needs no message).
       '@typescript-eslint/no-unused-vars': [

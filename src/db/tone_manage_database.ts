@@ -25,11 +25,10 @@ function pickToneValues(v: DownloadToneRecordValues): DownloadToneRecordValues {
 }
 
 /** The class carries exactly the fields of its values (declared once, in the interface above). */
-// The merge is the point: the constructor copies exactly these fields in.
-/* eslint-disable @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging */
+/* eslint-disable @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the merge is the point: the constructor copies exactly these fields in */
 export interface DownloadToneRecordEntity extends DownloadToneRecordValues {}
 export class DownloadToneRecordEntity {
-  /* eslint-enable @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging */
+  /* eslint-enable @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- only the merged pair above */
   constructor(v: DownloadToneRecordValues) {
     Object.assign(this, pickToneValues(v));
   }

@@ -176,8 +176,7 @@ export function BridgedWebView({ url, fileBase, handlers, onCreated, onLoadStop,
       el.removeEventListener('load', onLoad);
       for (const done of answers.values()) done(null);
     };
-    // The frame is set up once per address.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the frame is set up once per address
   }, [url]);
 
   return <iframe ref={frame} data-testid={testId} title="web" sandbox={isolation.sandbox} referrerPolicy="no-referrer" style={{ border: 'none', display: 'block', width: '100%', background: 'transparent', ...style }} />;

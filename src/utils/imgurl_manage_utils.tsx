@@ -2,7 +2,7 @@
 // local copy of a network image, or the network image through the disk
 // cache. A network image that fails is signed again once; when that fails
 // too the local copy is shown when there is one.
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useState, type CSSProperties, type ReactElement } from 'react';
 import SparkMD5 from 'spark-md5';
 import { UploadFileRequest } from '../http/upload_file_request';
 import { ImageRequestControlLogic } from '../logic/image_request_control_logic';
@@ -102,6 +102,8 @@ function FileImg({
   onBroken?: () => void;
 }) {
   const [src, setSrc] = useState<string | null | false>(null);
+  // A new callback from the parent must not read the file again.
+  const missing = useEffectEvent(() => onMissing?.());
   useEffect(() => {
     let url: string | null = null;
     let live = true;
@@ -111,7 +113,7 @@ function FileImg({
         if (!live) return;
         if (bytes === null || bytes.length === 0) {
           setSrc(false);
-          onMissing?.();
+          missing();
           return;
         }
         const type = imageBlobType(bytes, path, contentType);
@@ -122,7 +124,6 @@ function FileImg({
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path, contentType]);
   if (src === false) return <AssetImg path={errorAsset} fit={fit} />;
   if (src === null) return <span data-file={path} style={{ display: 'block', width: '100%', height: '100%' }} />;
@@ -150,18 +151,19 @@ function NetworkImg({ url, errorAsset, onFail, fit, placeholder }: { url: string
     LogUtils.log(`Exception imgUrl====>${error.message}====${shown}`);
     onFail(url, error);
   };
+  // A new callback from the parent must not fetch the image again.
+  const loadFailed = useEffectEvent(() => fail('image failed'));
   useEffect(() => {
     let live = true;
     setState({ url, image: null });
     void CustomCacheManager.instance.getSingleImage(url, imageKeyOf(url)).then((image) => {
       if (!live) return;
       setState({ url, image: image ?? false });
-      if (image === null) fail('image failed');
+      if (image === null) loadFailed();
     });
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url]);
   if (state.image === null) return <AssetImg path={placeholder} />;
   if (state.image === false) return <AssetImg path={errorAsset} fit={fit} />;

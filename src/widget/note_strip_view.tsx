@@ -96,8 +96,7 @@ export function NoteStripView({
   useLayoutEffect(() => {
     controller.attach(stripMaxOffset(itemCount, width, leftPadding, rightPadding));
     return () => controller.detach();
-    // Attached once for the life of the view; the extent follows below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once for the life of the view; the extent follows below
   }, [controller]);
 
   useLayoutEffect(() => {

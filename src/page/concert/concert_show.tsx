@@ -384,8 +384,7 @@ function ConcertNoteStrip({
   };
   const timeNotes = analyse().timeNotes;
   // The groups in order, once per analysis: a cell must not walk the map to find its group.
-  // The analysis fills its map in place, so the map's size tells when the groups changed.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the analysis fills its map in place, so the map's size tells when the groups changed
   const groups = useMemo<NoteGroup[]>(() => [...timeNotes.values()], [timeNotes, timeNotes.size]);
   return (
     <NoteStripView

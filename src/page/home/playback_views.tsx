@@ -38,8 +38,7 @@ export function usePlaybackPageLogic<L extends PlaybackPageLogic>(
       if (!logic.isClosed) start(logic);
     }, 0);
     return () => clearTimeout(t);
-    // `start` is read once, at the first mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `start` is read once, at the first mount
   }, [logic, started]);
   return logic;
 }

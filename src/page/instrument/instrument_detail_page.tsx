@@ -8,7 +8,7 @@
 // so every page registers its controllers under a tag of its own and holds
 // its own listener: closing the page above leaves the one below working.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { toneEngName, toneName, type InstrumentSubInfo } from '../../bean/instrument_entity';
 import type { SongEntity } from '../../bean/song_entity';
 import { CommonAppTitleBar } from '../../common/common_app_title_bar';
@@ -211,16 +211,16 @@ export function InstrumentDetailPage({ tone, otherTones, trackIndex }: Instrumen
     maybeAppNavigator()?.popUntil(PLAY_CONFIGURE_ROUTE);
   };
 
+  const onToneDownloadFinish = useEffectEvent((payload: unknown) => {
+    // A pop inside this same event may already have closed the page.
+    if (body.isClosed || payload === null || typeof payload !== 'object') return;
+    const { type, tid } = payload as { type?: unknown; tid?: unknown };
+    if (type === 1 && tid === tone.tid) applyTone();
+    else if (type === 2) body.update();
+  });
+
   useEffect(() => {
-    body.hold(
-      EventBus.instance.on(EventNames.toneDownloadFinish, (payload) => {
-        // A pop inside this same event may already have closed the page.
-        if (body.isClosed || payload === null || typeof payload !== 'object') return;
-        const { type, tid } = payload as { type?: unknown; tid?: unknown };
-        if (type === 1 && tid === tone.tid) applyTone();
-        else if (type === 2) body.update();
-      }),
-    );
+    body.hold(EventBus.instance.on(EventNames.toneDownloadFinish, (payload) => onToneDownloadFinish(payload)));
     let live = true;
     void (async () => {
       DialogUtils.showLoading({ msg: LOADING_TEXT });
@@ -236,8 +236,7 @@ export function InstrumentDetailPage({ tone, otherTones, trackIndex }: Instrumen
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [body, tone.tid]);
 
   useEffect(() => {
     if (!listRef.current) return;

@@ -88,8 +88,7 @@ export function InstrumentManagePage({ from, trackIndex, tid, isHit }: Instrumen
 
   useLayoutEffect(() => {
     ctr.selectHitCategory(isHit);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ctr, isHit]);
 
   useEffect(() => {
     mounted.current = true;
@@ -100,8 +99,7 @@ export function InstrumentManagePage({ from, trackIndex, tid, isHit }: Instrumen
       LogUtils.log('InstrumentManagePage dispose()');
       ctr.leaveHitMode();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ctr]);
 
   const categories = ctr.categoryEntity?.categorys ?? [];
   const openDetail = (tone: InstrumentSubInfo, group: ToneGroup) =>

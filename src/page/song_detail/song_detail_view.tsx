@@ -311,8 +311,7 @@ export function SongDetailView({ song, checkVersion }: { song: SongEntity; check
       s.spinner.dispose();
       ctr.webViewController = null;
     };
-    // Set up once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- set up once per page
   }, []);
 
   const glow = emotionColor(emotionName);

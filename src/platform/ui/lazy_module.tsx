@@ -129,8 +129,7 @@ function Arriving<M>({ load, build }: { load: () => Promise<M>; build: (module: 
     return () => {
       live = false;
     };
-    // Built once per page: the builder may register controllers.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- built once per page: the builder may register controllers
   }, []);
   return content ? <>{content.node}</> : null;
 }

@@ -131,8 +131,7 @@ export interface DialogHandle<T = unknown> {
 }
 
 /** A dialog's content: a view, or a builder run on every build of the dialog and given its handle. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type DialogContent = ReactNode | ((dialog: DialogHandle<any>) => ReactNode);
+export type DialogContent = ReactNode | ((dialog: DialogHandle) => ReactNode);
 
 /** A dialog as the host draws it. */
 export interface DialogEntry {

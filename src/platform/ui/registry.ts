@@ -49,8 +49,8 @@
 
 import { Controller } from './controller';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ClassOf<T> = abstract new (...args: any[]) => T;
+/** A class used as a key: it is never constructed here, so it may take any arguments. */
+export type ClassOf<T> = abstract new (...args: never[]) => T;
 
 export type ScopeKind = 'route' | 'dialog';
 
