@@ -7,9 +7,12 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Settings } from '../src/config/settings';
+import { uploadGate } from './app';
 import { startService } from './main';
 import type { RunningService } from './main';
+import { hashPassword } from './password_hash';
 import { rawRequest } from './raw_http';
+import { REPORT_BYTES_KEPT, reportStore } from './routes/reports';
 import { computeSignature } from './signature';
 
 let svc: RunningService;
@@ -25,6 +28,11 @@ const limits = {
   uploadsWaitingPerClient: 4,
   socketsPerAddress: 8,
   socketFirstFrameMs: 300,
+  loginFailuresPerClient: [{ limit: 10, windowMs: 60_000 }],
+  loginFailuresPerAddress: [{ limit: 30, windowMs: 60_000 }],
+  reportsPerClient: [{ limit: 5, windowMs: 60_000 }],
+  reportsPerAddress: [{ limit: 20, windowMs: 60_000 }],
+  reportsKept: 50,
 };
 
 beforeAll(async () => {
@@ -183,6 +191,84 @@ describe('floods of code requests', () => {
   });
 });
 
+const passwordLogin = (phone: string, deviceid: string, from: string): Call => ({
+  path: 'user/login',
+  method: 'POST',
+  params: { type: 0, phone_num: phone, password: 'a'.repeat(32) },
+  deviceid,
+  from,
+});
+
+describe('floods of failed logins', () => {
+  it.each([
+    {
+      attempt: 'about 10,000 failed logins to distinct numbers from one phone in a few seconds, then a new phone elsewhere',
+      run: async () => ({
+        flood: await flood(10_050, (i) => passwordLogin(phoneNo('1370', i), 'login-flooder', '127.0.0.7')),
+        newPhone: await call(passwordLogin('13799999999', 'new-phone', ELSEWHERE)),
+      }),
+      expected: { flood: { 10008: 10, 10010: 10_040 }, newPhone: 10008 },
+    },
+    {
+      attempt: 'failed logins under ever new device ids from one address, then a phone elsewhere',
+      run: async () => ({
+        flood: await flood(100, (i) => passwordLogin(phoneNo('1371', i), `guesser-${i}`, '127.0.0.8')),
+        elsewhere: await call(passwordLogin('13720000000', 'elsewhere', ELSEWHERE)),
+      }),
+      expected: { flood: { 10008: 30, 10010: 70 }, elsewhere: 10008 },
+    },
+  ])('$attempt', { timeout: 60_000 }, async ({ run, expected }) => {
+    expect(await run()).toEqual(expected);
+  });
+
+  it('gives a login that goes through its attempt back, so a phone that signs in often is never locked out', async () => {
+    const digest = 'b'.repeat(32);
+    svc.ctx.state.createUser('13730000000', { passwordHash: await hashPassword(digest) });
+    const login = { ...passwordLogin('13730000000', 'signs-in-often', '127.0.0.9'), params: { type: 0, phone_num: '13730000000', password: digest } };
+    expect(await flood(15, () => login, 1)).toEqual({ 0: 15 });
+  });
+});
+
+const reportFrom = (deviceid: string, from: string, events: Record<string, unknown>[] = [{ eventId: 1, bizid: 0 }]): Call => ({
+  path: 'report/events',
+  method: 'POST',
+  params: { events },
+  deviceid,
+  from,
+});
+
+describe('floods of reports', () => {
+  it.each([
+    {
+      attempt: '50 event reports from one phone, then a phone elsewhere',
+      run: async () => ({ flood: await flood(50, () => reportFrom('reporter', '127.0.0.10')), elsewhere: await call(reportFrom('elsewhere', ELSEWHERE)) }),
+      expected: { flood: { 0: 5, 10010: 45 }, elsewhere: 0 },
+    },
+    {
+      attempt: 'event reports under ever new device ids from one address',
+      run: () => flood(50, (i) => reportFrom(`reporter-${i}`, '127.0.0.11')),
+      expected: { 0: 20, 10010: 30 },
+    },
+  ])('$attempt', async ({ run, expected }) => {
+    expect(await run()).toEqual(expected);
+  });
+
+  it('keeps only the newest reports of a kind, by count and by weight', async () => {
+    const store = reportStore(svc.ctx);
+    // From many addresses, so that no limit refuses them: what is kept is bounded all the same.
+    for (let i = 0; i < 40; i += 1) await call(reportFrom(`many-${i}`, `127.0.2.${i + 1}`, Array.from({ length: 20 }, (_e, n) => ({ eventId: i * 100 + n, bizid: 0 }))));
+    const byCount = { kept: store.events.length, newest: store.events.at(-1)?.eventId };
+    const bulky = 'x'.repeat(200 * 1024);
+    for (let i = 0; i < 30; i += 1) await call(reportFrom(`bulky-${i}`, `127.0.3.${i + 1}`, [{ eventId: 10_000 + i, bizid: 0, bizlog: bulky }]));
+    const weight = store.events.reduce((n, e) => n + JSON.stringify(e).length, 0);
+    expect({ byCount, underWeight: weight <= REPORT_BYTES_KEPT, newest: store.events.at(-1)?.eventId }).toEqual({
+      byCount: { kept: 50, newest: 3_919 },
+      underWeight: true,
+      newest: 10_029,
+    });
+  });
+});
+
 const MB = 1024 * 1024;
 const UPLOAD = '/api/fdfs/upload';
 const uploadSign = (dt: number) => computeSignature({ file: 'file', dt }, Settings.signingKey);
@@ -234,14 +320,49 @@ describe('uploads', () => {
   });
 });
 
+describe('uploads that trickle', () => {
+  it('cuts an upload that comes in below the minimum rate and gives its turn to the next', { timeout: 20_000 }, async () => {
+    // Two turns in all, each read at 4 KB per half second at least.
+    const slow = await startService({ port: 0, log: () => {}, limits: { uploadsRunning: 2, uploadRateWindowMs: 500, uploadMinBytesPerWindow: 4_096 } });
+    try {
+      const trickles = ['trickle-1', 'trickle-2'].map((deviceid) => {
+        const dt = freshDt();
+        const socket = connect(slow.port, '127.0.0.1');
+        socket.on('error', () => {});
+        const closed = new Promise<true>((r) => socket.once('close', () => r(true)));
+        socket.write(
+          `POST ${UPLOAD} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: multipart/form-data; boundary=x\r\ncontent-length: ${MB}\r\n` +
+            `deviceid: ${deviceid}\r\ndt: ${dt}\r\nsign: ${uploadSign(dt)}\r\n\r\n--x\r\ncontent-disposition: form-data; name="file"; filename="r.json"\r\n\r\n`,
+        );
+        // A byte every 50 ms: 20 bytes a second, for as long as the service lets it.
+        const drip = setInterval(() => socket.write(' '), 50);
+        return { closed, stop: () => (clearInterval(drip), socket.destroy()) };
+      });
+      try {
+        await until(() => uploadGate(slow.ctx)?.runningNow === 2);
+        const dt = freshDt();
+        const form = new FormData();
+        form.append('file', new Blob(['{"honest":true}']), 'r.json');
+        const honest = fetch(`${slow.url}${UPLOAD}`, { method: 'POST', headers: { deviceid: 'honest', dt: String(dt), sign: uploadSign(dt) }, body: form });
+        const status = ((await (await honest).json()) as { status: number }).status;
+        expect({ status, tricklesCut: await Promise.all(trickles.map((t) => t.closed)) }).toEqual({ status: 0, tricklesCut: [true, true] });
+      } finally {
+        for (const t of trickles) t.stop();
+      }
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
 interface Socket {
   ws: WebSocket;
   opened: Promise<boolean>;
   closed: Promise<void>;
 }
 
-function socketFrom(address: string): Socket {
-  const ws = new WebSocket(`ws://127.0.0.1:${svc.port}/ws`, { localAddress: address });
+function socketFrom(address: string, headers: Record<string, string> = {}): Socket {
+  const ws = new WebSocket(`ws://127.0.0.1:${svc.port}/ws`, { localAddress: address, headers });
   ws.on('error', () => {});
   return {
     ws,
@@ -268,5 +389,12 @@ describe('idle websockets', () => {
       talkerOpen: true,
     });
     talker.ws.close();
+  });
+
+  it('counts a client that writes the forwarding headers itself at its own address', { timeout: 10_000 }, async () => {
+    const forged = Array.from({ length: 10 }, (_, i) => socketFrom('127.0.0.12', { 'x-forwarded-for': `203.0.113.${i + 1}`, 'x-kestrow-proxy': 'f'.repeat(48) }));
+    const opened = await Promise.all(forged.map((s) => s.opened));
+    for (const s of forged) s.ws.terminate();
+    expect({ opened: opened.filter(Boolean).length, refused: opened.filter((o) => !o).length }).toEqual({ opened: 8, refused: 2 });
   });
 });

@@ -23,9 +23,13 @@
 // the cap of one route); from the headers alone, "dt" must be recent and not
 // ahead of the clock, the request must not have been taken before, and a
 // route with fixed parameters (ctx.signsOver) must carry their signature; a
-// large body waits for its client's turn (middleware/upload_gate.ts); only
-// then is the body read and the "sign" header checked against the parameters
-// and "dt", and the request remembered so that it is taken only once. A path
+// large body waits for its client's turn (middleware/upload_gate.ts), and
+// once it has its turn is cut if it comes in slower than a minimum rate;
+// only then is the body read and the "sign" header checked against the
+// parameters and "dt", and the request remembered so that it is taken only
+// once. Before all that, the request's address is worked out: the
+// connection's own, or the one the app server's proxy forwards
+// (middleware/client.ts). A path
 // that does not exist is answered as such and leaves nothing behind. Routes
 // only decide who may do what, through ctx.requireUser. Reusable pieces (body
 // cap, client identity, rate limiter, replay guard, upload gate) live in
@@ -37,9 +41,9 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createContext, signedStamp, Status } from './context';
 import { bodyCap, JSON_BODY_LIMIT } from './middleware/body_cap';
-import { clientOf } from './middleware/client';
+import { clientOf, resolveClientAddress } from './middleware/client';
 import { ReplayGuard, replayKey } from './middleware/replay_guard';
-import { UploadGate } from './middleware/upload_gate';
+import { UploadGate, watchBodyRate, type BodySource } from './middleware/upload_gate';
 import { sameSignature } from './signature';
 import type { ContextOptions, ServiceContext } from './context';
 
@@ -57,6 +61,10 @@ export function routeFiles(): string[] {
   return readdirSync(routesDir)
     .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f) && !f.endsWith('.d.ts'))
     .sort();
+}
+
+interface NodeBindings {
+  incoming?: { socket?: BodySource };
 }
 
 const gates = new WeakMap<ServiceContext, UploadGate>();
@@ -88,6 +96,7 @@ export async function createApp(opts: AppOptions): Promise<{ app: Hono; ctx: Ser
   const app = new Hono();
 
   const { limits } = ctx;
+  app.use('*', resolveClientAddress(ctx.proxyToken));
   // Bodies are capped before the signature check reads them.
   app.use('/api/*', bodyCap((p) => ctx.bodyLimitFor(p)));
   const replays = new ReplayGuard(windowMs, limits.futureMs, ctx.state.now, {
@@ -109,13 +118,19 @@ export async function createApp(opts: AppOptions): Promise<{ app: Hono; ctx: Ser
     const fixed = ctx.headerSignature(c.req.path, stamp.dt);
     if (fixed !== null && !sameSignature(fixed, stamp.sign)) return badSignature(c);
     const client = clientOf(c, (s) => ctx.state.sessionUser(s) !== null);
-    const endTurn = ctx.bodyLimitFor(c.req.path) > JSON_BODY_LIMIT ? await uploads.enter(client.id) : () => undefined;
+    const isUpload = ctx.bodyLimitFor(c.req.path) > JSON_BODY_LIMIT;
+    const endTurn = isUpload ? await uploads.enter(client.id) : () => undefined;
     if (endTurn === null) return c.json(ctx.fail(Status.busy, '服务繁忙，请稍后再试'));
+    const connection = (c.env as NodeBindings | undefined)?.incoming?.socket;
+    const endWatch = isUpload && connection ? watchBodyRate(connection, limits.uploadMinBytesPerWindow, limits.uploadRateWindowMs) : () => undefined;
     try {
-      if (!(await ctx.checkSignature(c))) return badSignature(c);
+      const signed = await ctx.checkSignature(c);
+      endWatch();
+      if (!signed) return badSignature(c);
       if (replays.admit(key, client) === 'replay') return c.json(ctx.fail(Status.replayed, '重复的请求'));
       await next();
     } finally {
+      endWatch();
       endTurn();
     }
   });

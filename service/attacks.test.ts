@@ -294,8 +294,8 @@ async function phone(deviceid: string): Promise<Phone> {
   };
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+async function until(check: () => boolean, withinMs = 3_000): Promise<void> {
+  for (let i = 0; i < withinMs / 10 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);
 }
 
@@ -378,6 +378,35 @@ const wsAttacks: Attack[] = [
     expected: 404,
   },
   {
+    attempt: 'one socket speaking for 10,050 made-up phones, then a new phone',
+    run: async () => {
+      const flooder = await phone('unused');
+      const frames = 10_050;
+      for (let i = 0; i < frames; i += 1) flooder.send({ bizid: 1000, type: 1, deviceid: `made-up-${i}` });
+      await until(() => flooder.received.length >= frames, 30_000);
+      const newcomer = await phone('phone-new');
+      newcomer.send({ bizid: 1000, type: 1 });
+      return { newcomer: await nextAck(newcomer, 1), remembered: presenceHub(svc.ctx).freshness.size < 100 };
+    },
+    expected: { newcomer: { bizid: 2000, type: 1, status: 0, data: null }, remembered: true },
+  },
+  {
+    attempt: "a device frame naming phone P3's stick, from another phone",
+    run: async () => {
+      const p3 = await phone('phone-P3');
+      p3.send({ bizid: 1001, type: 1, hwid: 'KWS2000005' });
+      await nextAck(p3, 1);
+      const other = await phone('phone-Z');
+      other.send({ bizid: 1001, type: 1, hwid: 'KWS2000005' });
+      const answer = await nextAck(other, 1);
+      // Whatever the service sent P3 for that frame came before its answer to P3's next one.
+      p3.send({ bizid: 1000, type: 1 });
+      await until(() => p3.received.some((f, i) => i > 0 && f.bizid === 2000));
+      return { answer, p3AskedToRelease: p3.received.some((f) => f.bizid === 2002) };
+    },
+    expected: { answer: { bizid: 2000, type: 1, status: 0, data: null }, p3AskedToRelease: false },
+  },
+  {
     attempt: 'more frames than the frame log keeps',
     run: async () => {
       const p = await phone('phone-chatty');
@@ -391,7 +420,7 @@ const wsAttacks: Attack[] = [
 ];
 
 describe('attacks on the presence socket', () => {
-  it.each(wsAttacks)('$attempt', async ({ run, expected }) => {
+  it.each(wsAttacks)('$attempt', { timeout: 40_000 }, async ({ run, expected }) => {
     expect(await run()).toEqual(expected);
   });
 });

@@ -46,6 +46,8 @@ export const Status = {
 export interface ServiceContext {
   state: ServiceState;
   signingKey: string;
+  /** The secret the app server's proxy proves itself with; empty: no proxy is believed. */
+  proxyToken: string;
   /** How far a request's (or frame's) "dt" may be from the service's clock. */
   signatureWindowMs: number;
   limits: ServiceLimits;
@@ -113,6 +115,21 @@ export interface ServiceLimits {
   /** Open websockets per address and in all. */
   socketsPerAddress: number;
   socketsTotal: number;
+  /** Phones whose last frame time is remembered, per socket, per address and in all; the oldest are forgotten first. */
+  socketPhonesPerSocket: number;
+  socketPhonesPerAddress: number;
+  socketPhonesTotal: number;
+  /** Failed logins per client and per address (beside the per-phone lock of the route). */
+  loginFailuresPerClient: RateWindow[];
+  loginFailuresPerAddress: RateWindow[];
+  /** Reports (events, connections, played songs) per client and per address. */
+  reportsPerClient: RateWindow[];
+  reportsPerAddress: RateWindow[];
+  /** Reports of each kind kept, newest last; older ones go first. */
+  reportsKept: number;
+  /** An upload being read must bring at least this many bytes in every window, or it is cut. */
+  uploadMinBytesPerWindow: number;
+  uploadRateWindowMs: number;
 }
 
 const MINUTE = 60_000;
@@ -145,10 +162,38 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   socketIdleMs: 35_000,
   socketsPerAddress: 32,
   socketsTotal: 5_000,
+  // The app speaks for one phone on its socket.
+  socketPhonesPerSocket: 4,
+  socketPhonesPerAddress: 64,
+  socketPhonesTotal: 10_000,
+  // A person who has forgotten a password tries a few, on one or two numbers.
+  loginFailuresPerClient: [
+    { limit: 10, windowMs: 15 * MINUTE },
+    { limit: 30, windowMs: HOUR },
+  ],
+  loginFailuresPerAddress: [
+    { limit: 30, windowMs: 15 * MINUTE },
+    { limit: 100, windowMs: HOUR },
+  ],
+  // The app reports a connected device, a played song or a log upload now and then.
+  reportsPerClient: [
+    { limit: 30, windowMs: MINUTE },
+    { limit: 300, windowMs: HOUR },
+  ],
+  reportsPerAddress: [
+    { limit: 120, windowMs: MINUTE },
+    { limit: 1_200, windowMs: HOUR },
+  ],
+  reportsKept: 1_000,
+  // 8 KB/s over 10 s.
+  uploadMinBytesPerWindow: 80_000,
+  uploadRateWindowMs: 10_000,
 };
 
 export interface ContextOptions {
   signingKey: string;
+  /** The secret the app server's proxy proves itself with (middleware/client.ts); empty: no proxy is believed. */
+  proxyToken?: string;
   signatureWindowMs?: number;
   limits?: Partial<ServiceLimits>;
   fixturesDir?: string;
@@ -199,6 +244,7 @@ export function createContext(opts: ContextOptions): ServiceContext {
   const ctx: ServiceContext = {
     state,
     signingKey: opts.signingKey,
+    proxyToken: opts.proxyToken ?? '',
     signatureWindowMs: opts.signatureWindowMs ?? DEFAULT_SIGNATURE_WINDOW_MS,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     fixturesDir: opts.fixturesDir ?? defaultFixturesDir,

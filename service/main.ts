@@ -1,6 +1,7 @@
 // Starts the local service: `npm run service` (PORT or 8787), or
 // startService() from tests and scripts (port 0 picks a free port).
 import { serve } from '@hono/node-server';
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { Settings } from '../src/config/settings';
@@ -18,11 +19,15 @@ export interface ServiceOptions {
   state?: StateOptions;
   signatureWindowMs?: number;
   limits?: Partial<ServiceLimits>;
+  /** The secret the app server's proxy proves itself with; a new random one when not given. */
+  proxyToken?: string;
 }
 
 export interface RunningService {
   url: string;
   port: number;
+  /** What the app server's proxy must send for the service to believe the client address it forwards. */
+  proxyToken: string;
   ctx: ServiceContext;
   /** The Node HTTP server. */
   server: unknown;
@@ -30,8 +35,10 @@ export interface RunningService {
 }
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  const proxyToken = opts.proxyToken || randomBytes(24).toString('hex');
   const { app, ctx } = await createApp({
     signingKey: Settings.signingKey,
+    proxyToken,
     fixturesDir: opts.fixturesDir,
     log: opts.log,
     state: new ServiceState(opts.state),
@@ -45,6 +52,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       resolve({
         url: `http://${host}:${info.port}`,
         port: info.port,
+        proxyToken,
         ctx,
         server,
         close: () =>
@@ -63,7 +71,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
 const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (runDirectly) {
   const port = Number(process.env.PORT ?? 8787);
-  startService({ port, host: process.env.HOST ?? '127.0.0.1' }).then(
+  // `npm start` hands the same token to the service and to its app server.
+  startService({ port, host: process.env.HOST ?? '127.0.0.1', proxyToken: process.env.SERVICE_PROXY_TOKEN }).then(
     (s) => console.log(`local service listening on ${s.url}`),
     (err: unknown) => {
       console.error(`local service failed to start: ${err instanceof Error ? err.message : String(err)}`);

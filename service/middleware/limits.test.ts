@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FrameFreshness } from '../routes/socket';
 import { RateLimiter } from './rate_limit';
-import { ReplayGuard, replayKey, type ClientId } from './replay_guard';
+import type { ClientId } from './client';
+import { ReplayGuard, replayKey } from './replay_guard';
 
 describe('RateLimiter', () => {
   it('answers the wait of the tightest window a key is over', () => {
@@ -18,17 +19,33 @@ describe('RateLimiter', () => {
     expect(waits).toEqual([0, 30_000, 0, 0, 3_600_000 - 180_000]);
   });
 
-  it('refuses new keys while its table is full of live ones, and keeps counting the known ones', () => {
-    let t = 0;
+  it('never refuses a key for being new: a full table forgets the key counted longest ago', () => {
+    const t = 0;
     const limiter = new RateLimiter([{ limit: 2, windowMs: 1_000 }], () => t, 2);
     limiter.hit('a');
     limiter.hit('b');
-    expect(limiter.waitMs('c')).toBe(1_000);
-    expect(limiter.waitMs('a')).toBe(0);
     limiter.hit('a');
-    expect(limiter.waitMs('a')).toBe(1_000);
-    t = 5_000;
     expect(limiter.waitMs('c')).toBe(0);
+    limiter.hit('c');
+    // 'b' was counted longest ago; 'a' is still full.
+    expect([limiter.size, limiter.waitMs('a'), limiter.waitMs('b')]).toEqual([2, 1_000, 0]);
+  });
+
+  it('stays at its size under a flood of ever new keys, and the flood ends with the newest', () => {
+    const limiter = new RateLimiter([{ limit: 1, windowMs: 60_000 }], () => 0, 100);
+    for (let i = 0; i < 10_000; i += 1) limiter.hit(`k${i}`);
+    expect([limiter.size, limiter.waitMs('k9999'), limiter.waitMs('k0'), limiter.waitMs('new')]).toEqual([100, 60_000, 0, 0]);
+  });
+
+  it('takes back one attempt of a key', () => {
+    const limiter = new RateLimiter([{ limit: 2, windowMs: 1_000 }], () => 0);
+    limiter.hit('a');
+    limiter.hit('a');
+    limiter.forgive('a');
+    expect(limiter.waitMs('a')).toBe(0);
+    limiter.forgive('a');
+    limiter.forgive('a');
+    expect(limiter.size).toBe(0);
   });
 });
 
@@ -83,9 +100,20 @@ describe('FrameFreshness', () => {
     ['the same frame twice', [['P', now, 'a'], ['P', now, 'a']], [0, 10009]],
     ['two different frames of one millisecond', [['P', now, 'a'], ['P', now, 'b']], [0, 0]],
     ['phones keep their own times', [['P', now, 'a'], ['Q', now - 5, 'b']], [0, 0]],
-    ['a new phone while every tracked phone is live', [['P', now, 'a'], ['Q', now, 'b'], ['R', now, 'c']], [0, 0, 10011]],
+    ['a new phone while the table is full: the one heard from longest ago is forgotten', [['P', now, 'a'], ['Q', now, 'b'], ['P', now + 1, 'c'], ['R', now, 'd'], ['P', now, 'e'], ['Q', now - 1, 'f']], [0, 0, 0, 0, 10009, 0]],
+    ['more different frames of one millisecond than a phone sends', [...'abcdefghijklmnopq'].map((sign) => ['P', now, sign]), [...Array(16).fill(0), 10009]],
   ] as [string, [string, unknown, string][], number[]][])('%s', (_n, frames, expected) => {
-    const fresh = new FrameFreshness(60_000, () => now, 2);
-    expect(frames.map(([id, dt, sign]) => fresh.admit(id, dt, sign))).toEqual(expected);
+    const fresh = new FrameFreshness(60_000, () => now, { perClient: 10, perAddress: 10, total: 2 });
+    const socket = { address: 'A', id: 'A ws 1' };
+    expect(frames.map(([id, dt, sign]) => fresh.admit(id, dt, sign, socket))).toEqual(expected);
+  });
+
+  it('forgets the phones of the socket that speaks for too many, and of the address, before anyone else', () => {
+    const fresh = new FrameFreshness(60_000, () => now, { perClient: 2, perAddress: 3, total: 100 });
+    const honest = { address: 'B', id: 'B ws 1' };
+    expect(fresh.admit('honest', now, 'h', honest)).toBe(0);
+    for (let i = 0; i < 1_000; i += 1) fresh.admit(`made-up-${i}`, now, 'x', { address: 'A', id: `A ws ${i % 3}` });
+    // The honest phone is still known: its frame again is a replay, and the table stays small.
+    expect([fresh.admit('honest', now, 'h', honest), fresh.size]).toEqual([10009, 4]);
   });
 });

@@ -1,9 +1,11 @@
 // Counts attempts per key (a phone number, a device) inside sliding windows
 // and says how long a key must wait; `rateLimit` puts limiters in front of a
 // route. A handler that counts only some outcomes (failed logins) uses a
-// RateLimiter directly. The table of keys is bounded: when it is
-// full of live keys, new keys are refused rather than old ones forgotten, so
-// flooding the table can never reset somebody else's count.
+// RateLimiter directly. The table of keys is bounded: when it is full, the
+// key that was counted longest ago is forgotten, so a new key is never
+// refused for being new. Flooding the table forgets counts of others only
+// when the limits by client and by address beside each limiter let a flood
+// that wide through, and then the oldest first.
 import type { Context, MiddlewareHandler } from 'hono';
 
 export interface RateWindow {
@@ -13,13 +15,11 @@ export interface RateWindow {
 }
 
 export const DEFAULT_MAX_KEYS = 10_000;
-/** A full table is swept for expired keys at most this often. */
-const PRUNE_EVERY_MS = 1_000;
 
 export class RateLimiter {
+  /** In the order the keys were last counted, so the first is the one counted longest ago. */
   private readonly hits = new Map<string, number[]>();
   private readonly longest: number;
-  private lastPrune = -Infinity;
 
   constructor(
     private readonly windows: readonly RateWindow[],
@@ -33,10 +33,6 @@ export class RateLimiter {
   waitMs(key: string): number {
     const t = this.now();
     const times = this.live(key, t);
-    if (times.length === 0 && this.hits.size >= this.maxKeys) {
-      if (t - this.lastPrune >= PRUNE_EVERY_MS) this.prune(t);
-      if (this.hits.size >= this.maxKeys) return this.longest;
-    }
     let wait = 0;
     for (const w of this.windows) {
       const inside = times.filter((x) => x > t - w.windowMs);
@@ -50,12 +46,21 @@ export class RateLimiter {
     const t = this.now();
     const times = this.live(key, t);
     times.push(t);
+    this.hits.delete(key);
+    if (this.hits.size >= this.maxKeys) this.hits.delete(this.hits.keys().next().value!);
     this.hits.set(key, times);
   }
 
   /** Forgets `key` (a login that finally succeeded). */
   reset(key: string): void {
     this.hits.delete(key);
+  }
+
+  /** Takes back the last attempt counted for `key` (one that turned out to count for nothing). */
+  forgive(key: string): void {
+    const times = this.hits.get(key);
+    times?.pop();
+    if (times?.length === 0) this.hits.delete(key);
   }
 
   get size(): number {
@@ -65,15 +70,14 @@ export class RateLimiter {
   private live(key: string, t: number): number[] {
     const times = this.hits.get(key);
     if (!times) return [];
-    const kept = times.filter((x) => x > t - this.longest);
-    if (kept.length === 0) this.hits.delete(key);
-    else this.hits.set(key, kept);
-    return kept;
-  }
-
-  private prune(t: number): void {
-    this.lastPrune = t;
-    for (const key of [...this.hits.keys()]) this.live(key, t);
+    // Oldest first; trimmed in place, since looking at a key does not make it newer.
+    const first = times.findIndex((x) => x > t - this.longest);
+    if (first === -1) {
+      this.hits.delete(key);
+      return [];
+    }
+    if (first > 0) times.splice(0, first);
+    return times;
   }
 }
 

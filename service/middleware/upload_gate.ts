@@ -18,8 +18,15 @@ export type EndTurn = () => void;
 
 class Slots {
   private queue: (() => void)[] = [];
+  private readonly total: number;
 
-  constructor(private free: number) {}
+  constructor(private free: number) {
+    this.total = free;
+  }
+
+  get taken(): number {
+    return this.total - this.free;
+  }
 
   get full(): boolean {
     return this.free === 0 || this.queue.length > 0;
@@ -94,4 +101,35 @@ export class UploadGate {
   get waitingNow(): number {
     return this.waiting;
   }
+
+  /** Uploads being read (tests). */
+  get runningNow(): number {
+    return this.slots.taken;
+  }
+}
+
+/** What an upload's body is read from: the connection's byte count, and its cut. */
+export interface BodySource {
+  readonly bytesRead: number;
+  destroy(): void;
+}
+
+/**
+ * Cuts the connection of a body that brings fewer than `minBytes` in any
+ * `windowMs` while it is read, so that a trickle cannot hold a turn. A body
+ * that keeps to the rate has less than `minBytes` left when a window ends
+ * early, so it is never cut for its last piece. Answers the end of the watch.
+ */
+export function watchBodyRate(source: BodySource, minBytes: number, windowMs: number): () => void {
+  let before = source.bytesRead;
+  const timer = setInterval(() => {
+    const now = source.bytesRead;
+    if (now - before < minBytes) {
+      clearInterval(timer);
+      source.destroy();
+    }
+    before = now;
+  }, windowMs);
+  timer.unref?.();
+  return () => clearInterval(timer);
 }

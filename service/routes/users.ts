@@ -68,6 +68,10 @@ export function register(app: Hono, ctx: ServiceContext): void {
   const codeRequestsPerAddress = new RateLimiter(ctx.limits.codesPerAddress, state.now);
   const codeRequestsOverall = new RateLimiter(ctx.limits.codesOverall, state.now);
   const failedLogins = new RateLimiter(FAILED_LOGIN_WINDOWS, state.now);
+  // Beside the phone's own lock: one client may not guess at any number of
+  // phones, nor one address under ever new device ids.
+  const failedLoginsPerClient = new RateLimiter(ctx.limits.loginFailuresPerClient, state.now);
+  const failedLoginsPerAddress = new RateLimiter(ctx.limits.loginFailuresPerAddress, state.now);
 
   const tooFrequent = (c: Context, waitMs: number, msg: (s: number) => string) => {
     const s = waitSeconds(waitMs);
@@ -109,11 +113,27 @@ export function register(app: Hono, ctx: ServiceContext): void {
     const p = await ctx.params(c);
     const type = intParam(p, 'type', -1);
     const phone = textParam(p, 'phone_num');
+    const client = clientOf(c, (s) => state.sessionUser(s) !== null).id;
+    const address = peerAddress(c);
+    /** A login that went through gives its attempt back. */
+    const succeeded = () => {
+      failedLogins.reset(phone);
+      failedLoginsPerClient.forgive(client);
+      failedLoginsPerAddress.forgive(address);
+    };
     if (type === 0 || type === 1) {
       if (!PHONE.test(phone)) return c.json(ctx.fail(type === 0 ? Status.badPassword : Status.badParams, type === 0 ? '手机号或密码错误' : '手机号格式错误'));
-      // Password and code guesses count together, per phone.
-      const wait = failedLogins.waitMs(phone);
+      // Password and code guesses count together, per phone, per client and per address.
+      const counted: [RateLimiter, string][] = [
+        [failedLogins, phone],
+        [failedLoginsPerClient, client],
+        [failedLoginsPerAddress, address],
+      ];
+      const wait = Math.max(...counted.map(([limiter, key]) => limiter.waitMs(key)));
       if (wait > 0) return tooFrequent(c, wait, loginLockedMsg);
+      // Counted as failed before it is checked, so that guesses sent side by
+      // side cannot all pass the limits while the first is still checked.
+      for (const [limiter, key] of counted) limiter.hit(key);
     }
     if (type === 0) {
       const digest = textParam(p, 'password').toLowerCase();
@@ -121,27 +141,19 @@ export function register(app: Hono, ctx: ServiceContext): void {
       // The app offers a code registration for an unknown number and the
       // retrieval for a number without a password, so these two are told
       // apart; every answer still counts toward the phone's lock.
-      if (!user) {
-        failedLogins.hit(phone);
-        return c.json(ctx.fail(Status.notRegistered, '该手机号未注册'));
-      }
-      if (user.passwordHash === '') {
-        failedLogins.hit(phone);
-        return c.json(ctx.fail(Status.noPassword, '该手机号未设置密码'));
-      }
+      if (!user) return c.json(ctx.fail(Status.notRegistered, '该手机号未注册'));
+      if (user.passwordHash === '') return c.json(ctx.fail(Status.noPassword, '该手机号未设置密码'));
       if (!DIGEST.test(digest) || !(await verifyPassword(user.passwordHash, digest))) {
-        failedLogins.hit(phone);
         return c.json(ctx.fail(Status.badPassword, '手机号或密码错误'));
       }
-      failedLogins.reset(phone);
+      succeeded();
       return loggedIn(c, user, false);
     }
     if (type === 1) {
       if (!state.consumeSmsCode(phone, SmsPurpose.login, textParam(p, 'check_code'))) {
-        failedLogins.hit(phone);
         return c.json(ctx.fail(Status.badCode, '验证码错误或已过期'));
       }
-      failedLogins.reset(phone);
+      succeeded();
       const existing = state.findUserByPhone(phone);
       return loggedIn(c, existing ?? state.createUser(phone), !existing);
     }

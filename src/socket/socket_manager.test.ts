@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { standardSocketConnector, type SocketHandlers } from '../platform/websocket';
 import { startService, type RunningService } from '../../service/main';
 import { presenceHub } from '../../service/routes/socket';
+import { signIn } from '../../service/test_client';
 import { HEARTBEAT_INTERVAL_MS, RECONNECT_BASE_MS, SocketManager } from './socket_manager';
 import { HttpUtils } from '../http/courier_utils';
 
@@ -156,6 +157,7 @@ describe('SocketManager with a scripted socket', () => {
 describe('SocketManager against the local service', () => {
   let service: RunningService;
   const released: string[] = [];
+  const lines: string[] = [];
 
   async function until(check: () => boolean, what: string): Promise<void> {
     for (let i = 0; i < 200; i++) {
@@ -166,7 +168,8 @@ describe('SocketManager against the local service', () => {
   }
 
   beforeEach(async () => {
-    service = await startService({ log: () => {} });
+    lines.length = 0;
+    service = await startService({ log: (l) => lines.push(l) });
     SocketManager.resetInstance();
     SocketManager.instance.configure({
       url: () => `ws://127.0.0.1:${service.port}/ws`,
@@ -181,20 +184,17 @@ describe('SocketManager against the local service', () => {
     await service.close();
   });
 
-  it('marks the device held, is asked to release it when another phone takes it, and recovers from a drop', async () => {
+  it('marks the device held, is asked to release it when another user forces it free, and recovers from a drop', async () => {
     const hub = presenceHub(service.ctx);
     const mgr = SocketManager.instance;
     mgr.initSocket();
     mgr.sendDeviceSocketMsg('SN-7', 1);
     await until(() => hub.held.get('SN-7') === 'phone-A', 'the connected frame');
 
-    // Another phone connects the same stick: the service asks phone A to let go.
-    const other = new WebSocket(`ws://127.0.0.1:${service.port}/ws`);
-    await new Promise((r) => other.once('open', r));
-    const frame = { bizid: 1001, type: 1, dt: Date.now(), deviceid: 'phone-B', hwid: 'SN-7' };
-    other.send(JSON.stringify({ ...frame, sign: HttpUtils.getSign(frame) }));
+    // A signed-in user of another phone pairs the same stick: the service asks phone A to let go.
+    const other = await signIn(service.url, lines, '13800000301');
+    expect((await other.client.post('device/force_disconnect', { shwid: 'SN-7' })).status).toBe(0);
     await until(() => released.includes('SN-7'), 'the release request');
-    other.close();
 
     // The connection drops; the release happens while it is down and reaches the service once it is back.
     hub.dropAll();
