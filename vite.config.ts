@@ -5,7 +5,8 @@ import { serviceProxy } from './scripts/service_proxy.mjs';
 
 // The local service is reached through the app's own origin (scripts/service_proxy.mjs).
 // `npm start`, `npm run dev` and the end-to-end harness name the service they
-// started; a bare `npx vite` takes SERVICE_URL.
+// started; a bare `npx vite` takes SERVICE_URL (and SERVICE_PROXY_TOKEN, the
+// token the service was started with, for it to believe the forwarded addresses).
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
@@ -39,7 +40,7 @@ export default defineConfig({
     }),
   ],
   server: {
-    proxy: serviceProxy(serviceUrl),
+    proxy: serviceProxy(serviceUrl, process.env.SERVICE_PROXY_TOKEN),
     watch: { ignored: ['**/.test-out/**', '**/node_modules/**', '**/service/**', '**/e2e/**', '**/bench/**'] },
   },
   build: {

@@ -23,7 +23,7 @@ export interface ProdApp {
 }
 
 const builds = new Map<string, Promise<string>>();
-let service: Promise<{ url: string; close(): Promise<void> }> | null = null;
+let service: Promise<{ url: string; proxyToken: string; close(): Promise<void> }> | null = null;
 const closers: Array<() => Promise<void>> = [];
 let profiles = 0;
 
@@ -56,9 +56,9 @@ export async function prodApp(env: Record<string, string> = {}): Promise<ProdApp
   if (!chromiumPath) throw new Error('no Chromium found');
   generate({ log: () => {} });
   service ??= import('../service/main').then((m) => m.startService({ port: 0, log: () => undefined }));
-  const { url: serviceUrl } = await service;
+  const { url: serviceUrl, proxyToken } = await service;
   const outDir = await buildWith(env);
-  const server = await serveBuild({ serviceUrl, outDir, logLevel: 'error' });
+  const server = await serveBuild({ serviceUrl, proxyToken, outDir, logLevel: 'error' });
   closers.push(server.close);
   return {
     url: server.url,

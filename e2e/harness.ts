@@ -31,6 +31,7 @@ export const BLANK_PAGE = '/e2e/pages/blank.html';
 interface Service {
   url: string;
   port: number;
+  proxyToken: string;
   close(): Promise<void>;
 }
 
@@ -95,14 +96,14 @@ const QUICK_WAITS = 'VITE_TEST_QUICK_WAITS';
  * The development server as `npm run dev` starts it (hot reload on), on a
  * free port; with `quickWaits` its app has the test-only short waits.
  */
-async function startDev(serviceUrl: string | null, quickWaits: boolean): Promise<{ url: string; close(): Promise<void> }> {
+async function startDev(service: Service | null, quickWaits: boolean): Promise<{ url: string; close(): Promise<void> }> {
   const before = process.env[QUICK_WAITS];
   // The server takes its build settings from the environment once, as it starts.
   if (quickWaits) process.env[QUICK_WAITS] = 'true';
   else delete process.env[QUICK_WAITS];
   try {
     // Without a service (the page-module tests) the forwarded paths simply fail.
-    return await startDevServer({ serviceUrl: serviceUrl ?? 'http://127.0.0.1:9', port: await freePort(), strictPort: false, logLevel: 'warn' });
+    return await startDevServer({ serviceUrl: service?.url ?? 'http://127.0.0.1:9', proxyToken: service?.proxyToken, port: await freePort(), strictPort: false, logLevel: 'warn' });
   } finally {
     if (before === undefined) delete process.env[QUICK_WAITS];
     else process.env[QUICK_WAITS] = before;
@@ -154,7 +155,7 @@ export async function startE2e(opts: E2eOptions = {}): Promise<E2eEnv> {
   let context: BrowserContext | null = null;
   const profile = join(OUT, 'profiles', `p-${process.pid}-${Date.now().toString(36)}`);
   try {
-    vite = await startDev(service?.url ?? null, !opts.realWaits);
+    vite = await startDev(service, !opts.realWaits);
     const baseUrl = vite.url;
     mkdirSync(profile, { recursive: true });
     context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: [...CHROMIUM_FLAGS, ...(opts.chromiumArgs ?? [])] });

@@ -28,7 +28,7 @@ describe.skipIf(!hasBrowser)('a start without network', () => {
     const { startService } = await import('../service/main');
     const service = await startService({ port: 0, log: () => undefined });
     await buildApp({ outDir: join(OUT, 'dist'), logLevel: 'error' });
-    const server = await serveBuild({ serviceUrl: service.url, outDir: join(OUT, 'dist'), logLevel: 'error' });
+    const server = await serveBuild({ serviceUrl: service.url, proxyToken: service.proxyToken, outDir: join(OUT, 'dist'), logLevel: 'error' });
     stop = [server.close, service.close];
     rmSync(profile, { recursive: true, force: true });
     mkdirSync(profile, { recursive: true });

@@ -2,6 +2,8 @@ import type { ViteDevServer } from 'vite';
 
 export interface DevServerOptions {
   serviceUrl: string;
+  /** The service's proxy token, so that it believes the client addresses the proxy forwards. */
+  proxyToken?: string;
   port?: number;
   host?: string;
   strictPort?: boolean;

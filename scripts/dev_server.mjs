@@ -10,15 +10,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /**
  * Starts the development server on `host`:`port` (any free port when it is
  * taken and `strictPort` is false) and answers it with its address.
+ * `proxyToken` is the service's (RunningService.proxyToken).
  */
-export async function startDevServer({ serviceUrl, port = 5173, host = '127.0.0.1', strictPort = true, logLevel = 'info' }) {
+export async function startDevServer({ serviceUrl, proxyToken = '', port = 5173, host = '127.0.0.1', strictPort = true, logLevel = 'info' }) {
   const { createServer } = await import('vite');
   const server = await createServer({
     root,
     configFile: path.join(root, 'vite.config.ts'),
     logLevel,
     clearScreen: false,
-    server: { host, port, strictPort, proxy: serviceProxy(serviceUrl) },
+    server: { host, port, strictPort, proxy: serviceProxy(serviceUrl, proxyToken) },
   });
   await server.listen();
   const url = (server.resolvedUrls?.local?.[0] ?? `http://${host}:${server.config.server.port}/`).replace(/\/$/, '');

@@ -6,6 +6,7 @@
 // development server instead of the build, for development.
 // Settings: SERVICE_PORT (default 8787, 0 for any free port), APP_PORT (default 5173).
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generate } from '../service/fixtures/generate.mjs';
@@ -18,10 +19,13 @@ const dev = process.argv.includes('--dev');
 
 generate();
 
+// The service believes the client addresses that the app server forwards only with this run's token.
+const proxyToken = randomBytes(24).toString('hex');
+
 function startServiceProcess(port) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-      env: { ...process.env, PORT: String(port) },
+      env: { ...process.env, PORT: String(port), SERVICE_PROXY_TOKEN: proxyToken },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let found = false;
@@ -47,11 +51,11 @@ const port = Number(process.env.APP_PORT ?? 5173);
 let app;
 try {
   if (dev) {
-    app = await startDevServer({ serviceUrl, port });
+    app = await startDevServer({ serviceUrl, proxyToken, port });
   } else {
     console.log('building the app...');
     await buildApp();
-    app = await serveBuild({ serviceUrl, port });
+    app = await serveBuild({ serviceUrl, proxyToken, port });
   }
 } catch (e) {
   console.error(`the app could not start: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,7 +1,8 @@
 // Who a request comes from, for the limits that keep one client from
 // crowding out the others. The address is the connection's own, or, when
 // the connection is the app server's proxy, the address of the proxy's own
-// client, which the proxy tells in X-Forwarded-For. That header is believed
+// client, which the proxy appends to X-Forwarded-For (anything before it is
+// what the client wrote itself, and is not looked at). That header is believed
 // only from a loopback connection that also carries the proxy's token (a
 // secret the two are started with), never from anyone else: any client
 // could write it. At that address a client is its session when the session
@@ -10,6 +11,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
+import { PROXY_TOKEN_HEADER } from '../../scripts/service_proxy.mjs';
 
 /** Who sent a request: the address it came from and the client at that address. */
 export interface ClientId {
@@ -18,10 +20,8 @@ export interface ClientId {
   id: string;
 }
 
-/** The header the proxy tells its client's address in. */
+/** The header the proxy tells its client's address in, last. */
 export const FORWARDED_FOR_HEADER = 'x-forwarded-for';
-/** The header the proxy proves itself with. */
-export const PROXY_TOKEN_HEADER = 'x-kestrow-proxy';
 
 interface NodeBindings {
   incoming?: { socket?: { remoteAddress?: string } };
@@ -45,7 +45,7 @@ export function clientAddress(remote: string, header: (name: string) => string |
   if (proxyToken === '' || !isLoopback(remote)) return remote;
   const token = header(PROXY_TOKEN_HEADER);
   if (token === undefined || !sameToken(token, proxyToken)) return remote;
-  const forwarded = (header(FORWARDED_FOR_HEADER) ?? '').trim();
+  const forwarded = (header(FORWARDED_FOR_HEADER) ?? '').split(',').at(-1)!.trim();
   return isIP(forwarded) !== 0 ? forwarded : remote;
 }
 

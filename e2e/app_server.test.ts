@@ -1,0 +1,216 @@
+// The app server as `npm start` runs it (the production build, its proxy to
+// the local service), attacked the way a hostile client would: upgrades it
+// does not forward, bodies the service refuses, a client address that all
+// users would share behind the proxy, headers sent a byte at a time, a
+// service that hangs; and what it sends with the app's files: the content
+// security policy (which the app, its workers and its service worker run
+// under without a single violation), the hardening headers, the caching of
+// hashed files, no CORS for other origins.
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, serveBuild } from '../scripts/serve_build.mjs';
+import { generate } from '../service/fixtures/generate.mjs';
+import type { RunningService } from '../service/main';
+import { rawRequest } from '../service/raw_http';
+import { computeSignature } from '../service/signature';
+import { Settings } from '../src/config/settings';
+import { acceptFirstStart } from './app_steps';
+import { CHROMIUM_FLAGS, chromiumPath, hasBrowser } from './harness';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, '.test-out', 'app-server');
+const DIST = join(OUT, 'dist');
+const MB = 1024 * 1024;
+
+let service: RunningService;
+let app: { url: string; close(): Promise<void> };
+let port: number;
+const closers: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  generate({ log: () => {} });
+  const { startService } = await import('../service/main');
+  // Small limits by address, so that a few requests show whose address counts.
+  service = await startService({ port: 0, log: () => undefined, limits: { codesPerAddress: [{ limit: 2, windowMs: 60_000 }], socketsPerAddress: 2 } });
+  await buildApp({ outDir: DIST, logLevel: 'error' });
+  app = await serveBuild({ serviceUrl: service.url, proxyToken: service.proxyToken, outDir: DIST, logLevel: 'error' });
+  port = Number(new URL(app.url).port);
+  closers.push(app.close, service.close);
+}, 120_000);
+
+afterAll(async () => {
+  for (const c of closers.reverse()) await c().catch(() => undefined);
+});
+
+let lastDt = 0;
+/** A signed code request through the app server, sent from the local address `from`. */
+function codeRequestFrom(from: string, phone: string, headers: Record<string, string> = {}): Promise<number> {
+  const params = { phone_num: phone, behavior: 0 };
+  const dt = (lastDt = Math.max(Date.now(), lastDt + 1));
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: '/api/user/get_check_code',
+        headers: { 'content-type': 'application/json', deviceid: `phone-${phone}`, dt: String(dt), sign: computeSignature({ ...params, dt }, Settings.signingKey), ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => done((JSON.parse(text) as { status: number }).status));
+      },
+    );
+    req.on('error', fail);
+    req.end(JSON.stringify(params));
+  });
+}
+
+function socketFrom(from: string): Promise<boolean> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, { localAddress: from });
+  ws.on('error', () => {});
+  return new Promise((done) => {
+    ws.once('open', () => done(true));
+    ws.once('unexpected-response', () => done(false));
+  });
+}
+
+const upgradeHeaders = { upgrade: 'websocket', connection: 'Upgrade', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==', 'sec-websocket-version': '13' };
+
+describe('what the app server forwards, and what not', () => {
+  it('answers and closes an upgrade to a path it does not forward', async () => {
+    const reply = await rawRequest(port, { path: '/nowhere', headers: upgradeHeaders });
+    expect(reply.status).toBe(404);
+  });
+
+  it('hands a 413 of the service on as a 413, also while the client is still sending', async () => {
+    const refused = await rawRequest(port, {
+      method: 'POST',
+      path: '/api/user/login',
+      headers: { 'content-type': 'application/json', 'content-length': String(300 * MB), dt: String(Date.now()), sign: 'f'.repeat(32) },
+      body: Array.from({ length: 40 }, () => new Uint8Array(MB)),
+    });
+    expect([refused.status, JSON.parse(refused.body)]).toEqual([413, { error: '请求内容过大' }]);
+  });
+
+  it('lets the service count each client behind it at its own address, whatever address a client writes itself', async () => {
+    const first = [await codeRequestFrom('127.0.0.2', '13900000001'), await codeRequestFrom('127.0.0.2', '13900000002'), await codeRequestFrom('127.0.0.2', '13900000003')];
+    const elsewhere = await codeRequestFrom('127.0.0.3', '13900000004');
+    // One client pretending to be many.
+    const pretending = [];
+    for (let i = 0; i < 3; i += 1) pretending.push(await codeRequestFrom('127.0.0.4', `1390000001${i}`, { 'x-forwarded-for': `198.51.100.${i}`, 'x-kestrow-proxy': 'f'.repeat(48) }));
+    const sockets = [await socketFrom('127.0.0.5'), await socketFrom('127.0.0.5'), await socketFrom('127.0.0.5'), await socketFrom('127.0.0.6')];
+    expect({ first, elsewhere, pretending, sockets }).toEqual({ first: [0, 0, 10010], elsewhere: 0, pretending: [0, 0, 10010], sockets: [true, true, false, true] });
+  });
+});
+
+describe('the headers of what it serves', () => {
+  const get = (path: string, headers: Record<string, string> = {}) => fetch(`${app.url}${path}`, { headers });
+
+  it('sends the app with a content security policy and the hardening headers, and the service with what cannot break its pages', async () => {
+    const page = await get('/');
+    const served = await get('/files/scores/32_0.json');
+    expect({
+      policy: page.headers.get('content-security-policy'),
+      nosniff: page.headers.get('x-content-type-options'),
+      frames: page.headers.get('x-frame-options'),
+      referrer: page.headers.get('referrer-policy'),
+      service: [served.status, served.headers.get('x-content-type-options'), served.headers.get('content-security-policy'), served.headers.get('x-frame-options')],
+    }).toEqual({
+      policy: expect.stringContaining("script-src 'self' 'wasm-unsafe-eval'"),
+      nosniff: 'nosniff',
+      frames: 'DENY',
+      referrer: 'strict-origin-when-cross-origin',
+      service: [200, 'nosniff', null, null],
+    });
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+
+  it('keeps hashed files for good, and the page, the service worker and a missing file never', async () => {
+    const hashed = readdirSync(join(DIST, 'assets')).find((f) => f.endsWith('.js'))!;
+    const cache = async (path: string) => (await get(path)).headers.get('cache-control');
+    expect({
+      hashed: await cache(`/assets/${hashed}`),
+      page: await cache('/'),
+      worker: await cache('/sw.js'),
+      missing: await cache('/assets/none-0000.js'),
+    }).toEqual({ hashed: 'public, max-age=31536000, immutable', page: 'no-cache', worker: 'no-cache', missing: 'no-cache' });
+  });
+
+  it('lets no other origin read it', async () => {
+    const other = await get('/', { origin: 'http://localhost:5999' });
+    const preflight = await fetch(`${app.url}/api/user/login`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5999', 'access-control-request-method': 'POST' } });
+    expect([other.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-origin')]).toEqual([null, null]);
+  });
+});
+
+describe.skipIf(!hasBrowser)('the app under its policy', () => {
+  let context: BrowserContext;
+  const profile = join(OUT, `p-${process.pid}`);
+  afterAll(async () => {
+    await context?.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('starts, plays its tones and installs its service worker without a violation or a console error', async () => {
+    rmSync(profile, { recursive: true, force: true });
+    mkdirSync(profile, { recursive: true });
+    context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath!, headless: true, args: CHROMIUM_FLAGS });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __violations: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(app.url);
+    await acceptFirstStart(page);
+    await page.locator('[data-testid="concert-status"][data-status="readyPlay"]').waitFor({ state: 'attached', timeout: 40_000 });
+    const box = (await page.getByTestId('concert-show-area').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000, polling: 250 });
+    const violations = await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+    expect({ violations, errors }).toEqual({ violations: [], errors: [] });
+  }, 120_000);
+});
+
+// Each waits for one of the server's own time limits.
+describe.concurrent('time limits', () => {
+  it('cuts a connection that sends its headers a byte at a time', async () => {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    let answer = '';
+    socket.on('data', (d) => (answer += d.toString()));
+    await new Promise((r) => socket.once('connect', r));
+    socket.write(`GET / HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n`);
+    const drip = setInterval(() => socket.write('x-slow: 1\r\n'), 1_000);
+    await new Promise((r) => socket.once('close', r));
+    clearInterval(drip);
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+  });
+
+  it('answers 504 when the service takes a request and never answers', async () => {
+    const held: Socket[] = [];
+    const hung: Server = createServer((s) => void held.push(s));
+    await new Promise<void>((r) => hung.listen(0, '127.0.0.1', r));
+    const hungPort = (hung.address() as { port: number }).port;
+    const server = await serveBuild({ serviceUrl: `http://127.0.0.1:${hungPort}`, outDir: DIST, logLevel: 'silent' });
+    try {
+      const reply = await fetch(`${server.url}/api/security/get_app_configs`);
+      expect(reply.status).toBe(504);
+    } finally {
+      await server.close();
+      for (const s of held) s.destroy();
+      hung.close();
+    }
+  });
+});
