@@ -2,12 +2,18 @@
 // requests for 30 s, first alone and then beside an attacker flooding signed
 // requests under ever new device ids and times (to a path that does not
 // exist and to a real one). Then, on a quiet service, 60 uploads of 19 MB
-// with a wrong signature at once and 3,000 sockets that never speak. Prints
-// replies per second, p99, honest requests refused (the goal is none) and the
-// service's memory, which runs in a process of its own.
+// with a wrong signature at once and 3,000 sockets that never speak. Then,
+// each on a fresh service and for 15 s, an attacker on a network of its own
+// (another loopback address) floods failed logins to ever new numbers, event
+// reports of 256 KiB, presence frames for ever new phones on one socket, and
+// trickles four uploads at 20 bytes a second, while the same 200 clients go
+// on and honest phones log in, report, say they are there and upload beside
+// it. Prints replies per second, p99, honest requests refused (the goal is
+// none) and the service's memory, which runs in a process of its own.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
@@ -117,12 +123,12 @@ interface Tally {
 }
 
 /** The honest load: every connection is a phone going through the app's main requests again and again. */
-function honestLoad(port: number, tally: Tally): Promise<autocannon.Result> {
+function honestLoad(port: number, tally: Tally, seconds = SECONDS): Promise<autocannon.Result> {
   const count = (status: number) => tally.refused.set(status, (tally.refused.get(status) ?? 0) + 1);
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CLIENTS,
-    duration: SECONDS,
+    duration: seconds,
     requests: MAIN_REQUESTS.map((r) => ({
       setupRequest: (req: autocannon.Request, context: Record<string, unknown>) => {
         context.deviceid ??= `bench-phone-${++phones}`;
@@ -245,8 +251,227 @@ async function idleSockets(port: number): Promise<{ opened: number; refused: num
   return { opened: opened.filter(Boolean).length, refused: opened.filter((o) => !o).length, closed: closed.filter(Boolean).length };
 }
 
+/** How long each of the floods below lasts, beside the honest load. */
+const FLOOD_SECONDS = 15;
+/** The attacker's own network, apart from the honest phones at 127.0.0.1. */
+const ATTACKER_ADDRESS = '127.0.0.2';
+/** The app gives up on a request after 10 s of silence: an answer later than that is a refusal to its user. */
+const APP_TIMEOUT_MS = 10_000;
+
+const agents = new Map<string, Agent>();
+function agentFor(address: string): Agent {
+  let a = agents.get(address);
+  if (!a) agents.set(address, (a = new Agent({ keepAlive: true, maxSockets: 64, localAddress: address })));
+  return a;
+}
+
+let lastDt = 0;
+/** No answer within the app's time. */
+const NO_ANSWER = -999;
+
+/** One signed request from `from`; resolves to the envelope's status, -HTTP status, or NO_ANSWER. */
+function signedCall(port: number, from: string, method: 'GET' | 'POST', path: string, params: Record<string, unknown>, deviceid: string): Promise<number> {
+  const dt = (lastDt = Math.max(Date.now(), lastDt + 1));
+  const query = method === 'GET' && Object.keys(params).length > 0 ? `?${new URLSearchParams(params as Record<string, string>)}` : '';
+  return new Promise((resolve) => {
+    const req = request({ host: '127.0.0.1', port, method, path: `/api/${path}${query}`, agent: agentFor(from), headers: signedHeaders(params, dt, deviceid), timeout: APP_TIMEOUT_MS }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.on('end', () => {
+        try {
+          resolve((JSON.parse(text) as { status: number }).status);
+        } catch {
+          resolve(-(res.statusCode ?? 1));
+        }
+      });
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(NO_ANSWER));
+    req.end(method === 'POST' ? JSON.stringify(params) : undefined);
+  });
+}
+
+/** Runs `step` over and over, `width` at a time, until `until` has passed; counts the answers. */
+async function keepDoing(width: number, until: number, step: (i: number) => Promise<number>, pauseMs = 0): Promise<Map<number, number>> {
+  const answers = new Map<number, number>();
+  let n = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (Date.now() < until) {
+        const s = await step(n++);
+        answers.set(s, (answers.get(s) ?? 0) + 1);
+        if (pauseMs > 0) await new Promise((r) => setTimeout(r, pauseMs));
+      }
+    }),
+  );
+  return answers;
+}
+
+const total = (m: Map<number, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+const refusedOf = (m: Map<number, number>, ok: (s: number) => boolean) => [...m].filter(([s]) => !ok(s)).reduce((a, [, n]) => a + n, 0);
+const phoneNumber = (i: number) => `137${String(i % 100_000_000).padStart(8, '0')}`;
+/** Honest phones are many, each on a network of its own. */
+const honestAddress = (i: number) => `127.0.1.${(i % 250) + 1}`;
+
+interface Flood {
+  label: string;
+  /** The attacker's side, until the time given. */
+  attack(port: number, until: number): Promise<string>;
+  /** The honest side of the same kind beside it: how its answers were counted, and which of them count as taken. */
+  honest(port: number, until: number): Promise<Map<number, number>>;
+  taken(status: number): boolean;
+}
+
+const FLOODS: Flood[] = [
+  {
+    label: 'failed logins to ever new numbers under ever new device ids',
+    attack: async (port, until) => {
+      const a = await keepDoing(50, until, (i) => signedCall(port, ATTACKER_ADDRESS, 'POST', 'user/login', { type: 0, phone_num: phoneNumber(i), password: 'a'.repeat(32) }, `guesser-${i}`));
+      return `${total(a)} logins, answered ${counts(a)}`;
+    },
+    // A phone's password login of a number without an account is told so (10008), and never made to wait.
+    honest: (port, until) => keepDoing(20, until, (i) => signedCall(port, honestAddress(i), 'POST', 'user/login', { type: 0, phone_num: phoneNumber(50_000_000 + i), password: 'b'.repeat(32) }, `honest-login-${i}`), 250),
+    taken: (s) => s === 10008,
+  },
+  {
+    label: 'event reports of 256 KiB',
+    attack: async (port, until) => {
+      // Just under the service's cap of a JSON body.
+      const events = Array.from({ length: 1_500 }, (_e, n) => ({ eventId: n, bizid: 0, bizlog: 'x'.repeat(120) }));
+      const a = await keepDoing(20, until, (i) => signedCall(port, ATTACKER_ADDRESS, 'POST', 'report/events', { events }, `reporter-${i % 50}`));
+      return `${total(a)} reports, answered ${counts(a)}`;
+    },
+    honest: (port, until) => keepDoing(20, until, (i) => signedCall(port, honestAddress(i), 'POST', 'report/played_event', { play_type: 2, music_type: 0, mid: '32', played_second: 30 }, `honest-reporter-${i}`), 250),
+    taken: (s) => s === 0,
+  },
+  {
+    label: 'presence frames for ever new phones, eight sockets at a time, each opened again once the service closes it',
+    attack: async (port, until) => {
+      let sent = 0;
+      let opened = 0;
+      const answers = new Map<number, number>();
+      const oneSocket = () =>
+        new Promise<void>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, { localAddress: ATTACKER_ADDRESS });
+          let answered = 0;
+          let mine = 0;
+          let open = false;
+          ws.on('error', () => {});
+          ws.on('message', (d) => {
+            const s = (JSON.parse(d.toString()) as { status: number }).status;
+            answers.set(s, (answers.get(s) ?? 0) + 1);
+            answered += 1;
+          });
+          ws.once('close', () => {
+            open = false;
+            resolve();
+          });
+          ws.once('open', async () => {
+            open = true;
+            opened += 1;
+            // As fast as the service answers, a hundred frames ahead of it.
+            while (open && Date.now() < until) {
+              while (open && mine - answered < 100) {
+                ws.send(presenceFrame(`made-up-${sent++}`));
+                mine += 1;
+              }
+              await new Promise((r) => setTimeout(r, 1));
+            }
+            ws.terminate();
+          });
+        });
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (Date.now() < until) await oneSocket();
+        }),
+      );
+      return `${opened} sockets, ${sent} frames, answered ${counts(answers)}`;
+    },
+    honest: async (port, until) => {
+      const answers = new Map<number, number>();
+      let n = 0;
+      while (Date.now() < until) {
+        const status = await new Promise<number>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, { localAddress: honestAddress(n) });
+          ws.on('error', () => resolve(NO_ANSWER));
+          ws.once('open', () => ws.send(presenceFrame(`honest-phone-${n++}`)));
+          ws.once('message', (d) => {
+            resolve((JSON.parse(d.toString()) as { status: number }).status);
+            ws.terminate();
+          });
+        });
+        answers.set(status, (answers.get(status) ?? 0) + 1);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return answers;
+    },
+    taken: (s) => s === 0,
+  },
+  {
+    label: 'four uploads trickling at 20 bytes a second',
+    attack: async (port, until) => {
+      let cut = 0;
+      let started = 0;
+      const trickle = (deviceid: string) =>
+        new Promise<void>((resolve) => {
+          const dt = (lastDt = Math.max(Date.now(), lastDt + 1));
+          const socket = connect({ port, host: '127.0.0.1', localAddress: ATTACKER_ADDRESS });
+          started += 1;
+          socket.on('error', () => {});
+          socket.write(
+            `POST /api/fdfs/upload HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: multipart/form-data; boundary=x\r\ncontent-length: ${MB}\r\n` +
+              `deviceid: ${deviceid}\r\ndt: ${dt}\r\nsign: ${computeSignature({ file: 'file', dt }, Settings.signingKey)}\r\n\r\n--x\r\ncontent-disposition: form-data; name="file"; filename="r.json"\r\n\r\n`,
+          );
+          const drip = setInterval(() => socket.write(' '), 50);
+          socket.once('close', () => {
+            clearInterval(drip);
+            if (Date.now() < until) cut += 1;
+            resolve();
+          });
+          setTimeout(() => socket.destroy(), Math.max(0, until - Date.now()));
+        });
+      // Each trickler starts again as soon as it is cut.
+      await Promise.all(
+        ['trickle-1', 'trickle-2', 'trickle-3', 'trickle-4'].map(async (id) => {
+          while (Date.now() < until) await trickle(id);
+        }),
+      );
+      return `${started} trickles, ${cut} cut by the service`;
+    },
+    honest: (port, until) =>
+      keepDoing(
+        4,
+        until,
+        (i) =>
+          new Promise<number>((resolve) => {
+            const dt = (lastDt = Math.max(Date.now(), lastDt + 1));
+            const form = new FormData();
+            form.append('file', new Blob([JSON.stringify({ honest: i })]), 'r.json');
+            fetch(`http://127.0.0.1:${port}/api/fdfs/upload`, {
+              method: 'POST',
+              headers: { deviceid: `honest-uploader-${i}`, dt: String(dt), sign: computeSignature({ file: 'file', dt }, Settings.signingKey) },
+              body: form,
+              signal: AbortSignal.timeout(APP_TIMEOUT_MS),
+            })
+              .then((r) => r.json() as Promise<{ status: number }>)
+              .then((r) => resolve(r.status), () => resolve(NO_ANSWER));
+          }),
+        500,
+      ),
+    taken: (s) => s === 0,
+  },
+];
+
+function presenceFrame(deviceid: string): string {
+  // Each phone's first frame: its time needs only be recent.
+  const frame = { bizid: 1000, type: 1, dt: Date.now(), deviceid };
+  return JSON.stringify({ ...frame, sign: computeSignature(frame, Settings.signingKey) });
+}
+
 const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
-const counts = (m: Map<number, number>) => (m.size === 0 ? 'none' : [...m].map(([s, n]) => `${n} × ${s < 0 ? `HTTP ${-s}` : s}`).join(', '));
+const counts = (m: Map<number, number>) =>
+  m.size === 0 ? 'none' : [...m].map(([s, n]) => `${n} × ${s === NO_ANSWER ? 'no answer in 10 s' : s < 0 ? `HTTP ${-s}` : s}`).join(', ');
 
 function report(label: string, r: autocannon.Result, tally: Tally): void {
   const refused = [...tally.refused.values()].reduce((a, b) => a + b, 0) + r.errors + r.timeouts;
@@ -291,4 +516,22 @@ export default async function bench(): Promise<void> {
   } finally {
     await service.stop();
   }
+
+  for (const f of FLOODS) {
+    service = await startChild();
+    try {
+      const memory = watchMemory(service);
+      const until = Date.now() + FLOOD_SECONDS * 1000;
+      const main: Tally = { refused: new Map() };
+      const [load, attack, honest] = await Promise.all([honestLoad(service.port, main, FLOOD_SECONDS), f.attack(service.port, until), f.honest(service.port, until)]);
+      const refused = refusedOf(honest, f.taken);
+      report(`${CLIENTS} clients for ${FLOOD_SECONDS} s beside an attacker sending ${f.label}`, load, main);
+      console.log(`     the attacker: ${attack}`);
+      console.log(`     honest phones doing the same beside it: ${total(honest)} requests, refused ${refused} (${counts(honest)})`);
+      console.log(`     service memory: ${mb(await memory.stop())} at most; heap kept after it: ${mb(await service.retained())}`);
+    } finally {
+      await service.stop();
+    }
+  }
+  agents.forEach((a) => a.destroy());
 }

@@ -19,7 +19,7 @@ export const PROXY_TOKEN_HEADER = 'x-kestrow-proxy';
  * How long the service may stay silent on a request before the proxy gives
  * up and answers 504. The service answers at once, except an upload that
  * waits for its turn behind the ones being read, each of which the service
- * cuts once it falls below its minimum rate over 10 s: 30 s leaves room for
+ * cuts once it falls below its minimum rate over 5 s: 30 s leaves room for
  * a few such turns. The app itself gives up after 10 s of silence.
  */
 export const UPSTREAM_TIMEOUT_MS = 30_000;

@@ -294,9 +294,17 @@ async function phone(deviceid: string): Promise<Phone> {
   };
 }
 
-async function until(check: () => boolean, withinMs = 3_000): Promise<void> {
-  for (let i = 0; i < withinMs / 10 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);
+}
+
+/** Sends `count` frames on a socket, waits for their answers and closes it. */
+async function framesOn(p: Phone, count: number, frame: (i: number) => Record<string, unknown>): Promise<void> {
+  for (let i = 0; i < count; i += 1) p.send(frame(i));
+  await until(() => p.received.length >= count);
+  p.ws.close();
+  await p.closed;
 }
 
 /** The service's acknowledgement of the last frame a phone sent. */
@@ -378,15 +386,24 @@ const wsAttacks: Attack[] = [
     expected: 404,
   },
   {
-    attempt: 'one socket speaking for 10,050 made-up phones, then a new phone',
+    attempt: 'one socket sending 10,050 frames for made-up phones, then a new phone',
     run: async () => {
       const flooder = await phone('unused');
-      const frames = 10_050;
-      for (let i = 0; i < frames; i += 1) flooder.send({ bizid: 1000, type: 1, deviceid: `made-up-${i}` });
-      await until(() => flooder.received.length >= frames, 30_000);
+      for (let i = 0; i < 10_050; i += 1) flooder.send({ bizid: 1000, type: 1, deviceid: `made-up-${i}` });
+      const closed = await flooder.closed;
       const newcomer = await phone('phone-new');
       newcomer.send({ bizid: 1000, type: 1 });
-      return { newcomer: await nextAck(newcomer, 1), remembered: presenceHub(svc.ctx).freshness.size < 100 };
+      return { closed, answered: flooder.received.length, newcomer: await nextAck(newcomer, 1) };
+    },
+    expected: { closed: 1008, answered: 30, newcomer: { bizid: 2000, type: 1, status: 0, data: null } },
+  },
+  {
+    attempt: 'twenty sockets of one address, each speaking for thirty made-up phones, then a new phone',
+    run: async () => {
+      for (let s = 0; s < 20; s += 1) await framesOn(await phone('unused'), 30, (i) => ({ bizid: 1000, type: 1, deviceid: `made-up-${s}-${i}` }));
+      const newcomer = await phone('phone-newer');
+      newcomer.send({ bizid: 1000, type: 1 });
+      return { newcomer: await nextAck(newcomer, 1), remembered: presenceHub(svc.ctx).freshness.size <= 64 };
     },
     expected: { newcomer: { bizid: 2000, type: 1, status: 0, data: null }, remembered: true },
   },
@@ -409,9 +426,8 @@ const wsAttacks: Attack[] = [
   {
     attempt: 'more frames than the frame log keeps',
     run: async () => {
-      const p = await phone('phone-chatty');
-      for (let i = 0; i < FRAME_LOG_SIZE + 20; i += 1) p.send({ bizid: 1000, type: 1 });
-      await until(() => p.received.length >= FRAME_LOG_SIZE + 20);
+      // A socket may send only so many frames: the chatty phone comes back on new ones.
+      for (let sent = 0; sent < FRAME_LOG_SIZE + 20; sent += 30) await framesOn(await phone('phone-chatty'), 30, () => ({ bizid: 1000, type: 1 }));
       const hub = presenceHub(svc.ctx);
       return { kept: hub.frames.length, newestIsLast: hub.frames.at(-1)?.deviceid === 'phone-chatty' };
     },
@@ -420,7 +436,7 @@ const wsAttacks: Attack[] = [
 ];
 
 describe('attacks on the presence socket', () => {
-  it.each(wsAttacks)('$attempt', { timeout: 40_000 }, async ({ run, expected }) => {
+  it.each(wsAttacks)('$attempt', { timeout: 20_000 }, async ({ run, expected }) => {
     expect(await run()).toEqual(expected);
   });
 });

@@ -115,6 +115,9 @@ export interface ServiceLimits {
   /** Open websockets per address and in all. */
   socketsPerAddress: number;
   socketsTotal: number;
+  /** Frames a websocket may send in a window; one that sends more is closed. */
+  socketFramesPerWindow: number;
+  socketFrameWindowMs: number;
   /** Phones whose last frame time is remembered, per socket, per address and in all; the oldest are forgotten first. */
   socketPhonesPerSocket: number;
   socketPhonesPerAddress: number;
@@ -162,6 +165,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   socketIdleMs: 35_000,
   socketsPerAddress: 32,
   socketsTotal: 5_000,
+  socketFramesPerWindow: 30,
+  socketFrameWindowMs: 10_000,
   // The app speaks for one phone on its socket.
   socketPhonesPerSocket: 4,
   socketPhonesPerAddress: 64,
@@ -185,9 +190,10 @@ export const DEFAULT_LIMITS: ServiceLimits = {
     { limit: 1_200, windowMs: HOUR },
   ],
   reportsKept: 1_000,
-  // 8 KB/s over 10 s.
-  uploadMinBytesPerWindow: 80_000,
-  uploadRateWindowMs: 10_000,
+  // 8 KB/s over 5 s: an upload waiting behind ones that trickle gets its turn
+  // within a few seconds, before the app gives up on it (10 s without an answer).
+  uploadMinBytesPerWindow: 40_000,
+  uploadRateWindowMs: 5_000,
 };
 
 export interface ContextOptions {

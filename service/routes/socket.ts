@@ -9,8 +9,8 @@
 // the request window and later than the last frame taken for the same phone,
 // so a recorded frame cannot be played back to take a phone's place.
 // A socket that sends no valid frame soon after it opens, or none for longer
-// than a few heartbeats later, is closed; one address may hold only a few
-// sockets at once. What is remembered of the phones is bounded: a few phones
+// than a few heartbeats later, is closed, and so is one that sends far more
+// frames than the app does; one address may hold only a few sockets at once. What is remembered of the phones is bounded: a few phones
 // per socket and a few devices per phone, the last frame times per socket,
 // per address and in all, the oldest forgotten first; a socket's phones and
 // their devices are forgotten when it closes.
@@ -182,7 +182,7 @@ function phoneOf(ctx: ServiceContext, hub: PresenceHub, state: SocketState, sock
   return phone;
 }
 
-/** The close code of a socket that stayed silent (RFC 6455: policy violation). */
+/** The close code of a socket that stayed silent or sent too much (RFC 6455: policy violation). */
 export const IDLE_CLOSE_CODE = 1008;
 const CLOSE_ANSWER_MS = 1_000;
 
@@ -260,7 +260,26 @@ export function register(_app: Hono, ctx: ServiceContext): void {
       }, ms);
     };
     closeWhenSilentFor(limits.socketFirstFrameMs);
+    // Every frame costs a signature check: a socket that sends far more than
+    // the app does (a heartbeat every 10 s, a frame per device it connects or
+    // releases) is closed before its frames are looked at.
+    let windowStart = ctx.state.now();
+    let framesInWindow = 0;
     socket.on('message', (data, isBinary) => {
+      const t = ctx.state.now();
+      if (t - windowStart >= limits.socketFrameWindowMs) {
+        windowStart = t;
+        framesInWindow = 0;
+      }
+      framesInWindow += 1;
+      if (framesInWindow > limits.socketFramesPerWindow) {
+        if (framesInWindow === limits.socketFramesPerWindow + 1) {
+          clearTimeout(idle);
+          socket.close(IDLE_CLOSE_CODE, 'too many frames');
+          idle = setTimeout(() => socket.terminate(), CLOSE_ANSWER_MS);
+        }
+        return;
+      }
       if (isBinary) return;
       if (handleFrame(ctx, hub, socket, state, data.toString())) closeWhenSilentFor(limits.socketIdleMs);
     });
