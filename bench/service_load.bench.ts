@@ -3,7 +3,7 @@
 // requests under ever new device ids and times (to a path that does not
 // exist and to a real one). Then, on a quiet service, 60 uploads of 19 MB
 // with a wrong signature at once and 3,000 sockets that never speak. Then,
-// each on a fresh service and for 15 s, an attacker on a network of its own
+// each on a fresh service and for 15 s (30 s for the logins), an attacker on a network of its own
 // (another loopback address) floods failed logins to ever new numbers, event
 // reports of 256 KiB, presence frames for ever new phones on one socket, and
 // trickles four uploads at 20 bytes a second, while the same 200 clients go
@@ -316,6 +316,8 @@ const honestAddress = (i: number) => `127.0.1.${(i % 250) + 1}`;
 
 interface Flood {
   label: string;
+  /** How long it lasts, when not FLOOD_SECONDS. */
+  seconds?: number;
   /** The attacker's side, until the time given. */
   attack(port: number, until: number): Promise<string>;
   /** The honest side of the same kind beside it: how its answers were counted, and which of them count as taken. */
@@ -326,8 +328,10 @@ interface Flood {
 const FLOODS: Flood[] = [
   {
     label: 'failed logins to ever new numbers under ever new device ids',
+    // Long enough for more than the 10,000 numbers a limit's table keeps.
+    seconds: 30,
     attack: async (port, until) => {
-      const a = await keepDoing(50, until, (i) => signedCall(port, ATTACKER_ADDRESS, 'POST', 'user/login', { type: 0, phone_num: phoneNumber(i), password: 'a'.repeat(32) }, `guesser-${i}`));
+      const a = await keepDoing(100, until, (i) => signedCall(port, ATTACKER_ADDRESS, 'POST', 'user/login', { type: 0, phone_num: phoneNumber(i), password: 'a'.repeat(32) }, `guesser-${i}`));
       return `${total(a)} logins, answered ${counts(a)}`;
     },
     // A phone's password login of a number without an account is told so (10008), and never made to wait.
@@ -521,11 +525,12 @@ export default async function bench(): Promise<void> {
     service = await startChild();
     try {
       const memory = watchMemory(service);
-      const until = Date.now() + FLOOD_SECONDS * 1000;
+      const seconds = f.seconds ?? FLOOD_SECONDS;
+      const until = Date.now() + seconds * 1000;
       const main: Tally = { refused: new Map() };
-      const [load, attack, honest] = await Promise.all([honestLoad(service.port, main, FLOOD_SECONDS), f.attack(service.port, until), f.honest(service.port, until)]);
+      const [load, attack, honest] = await Promise.all([honestLoad(service.port, main, seconds), f.attack(service.port, until), f.honest(service.port, until)]);
       const refused = refusedOf(honest, f.taken);
-      report(`${CLIENTS} clients for ${FLOOD_SECONDS} s beside an attacker sending ${f.label}`, load, main);
+      report(`${CLIENTS} clients for ${seconds} s beside an attacker sending ${f.label}`, load, main);
       console.log(`     the attacker: ${attack}`);
       console.log(`     honest phones doing the same beside it: ${total(honest)} requests, refused ${refused} (${counts(honest)})`);
       console.log(`     service memory: ${mb(await memory.stop())} at most; heap kept after it: ${mb(await service.retained())}`);
