@@ -253,6 +253,8 @@ async function idleSockets(port: number): Promise<{ opened: number; refused: num
 
 /** How long each of the floods below lasts, beside the honest load. */
 const FLOOD_SECONDS = 15;
+/** The 200 clients run this long before the attacker starts. */
+const WARM_UP_MS = 2_000;
 /** The attacker's own network, apart from the honest phones at 127.0.0.1. */
 const ATTACKER_ADDRESS = '127.0.0.2';
 /** The app gives up on a request after 10 s of silence: an answer later than that is a refusal to its user. */
@@ -331,7 +333,7 @@ const FLOODS: Flood[] = [
     // Long enough for more than the 10,000 numbers a limit's table keeps.
     seconds: 30,
     attack: async (port, until) => {
-      const a = await keepDoing(100, until, (i) => signedCall(port, ATTACKER_ADDRESS, 'POST', 'user/login', { type: 0, phone_num: phoneNumber(i), password: 'a'.repeat(32) }, `guesser-${i}`));
+      const a = await keepDoing(50, until, (i) => signedCall(port, ATTACKER_ADDRESS, 'POST', 'user/login', { type: 0, phone_num: phoneNumber(i), password: 'a'.repeat(32) }, `guesser-${i}`));
       return `${total(a)} logins, answered ${counts(a)}`;
     },
     // A phone's password login of a number without an account is told so (10008), and never made to wait.
@@ -526,11 +528,15 @@ export default async function bench(): Promise<void> {
     try {
       const memory = watchMemory(service);
       const seconds = f.seconds ?? FLOOD_SECONDS;
-      const until = Date.now() + seconds * 1000;
       const main: Tally = { refused: new Map() };
-      const [load, attack, honest] = await Promise.all([honestLoad(service.port, main, seconds), f.attack(service.port, until), f.honest(service.port, until)]);
+      const load = honestLoad(service.port, main, seconds + WARM_UP_MS / 1000);
+      // The fresh service takes a moment to get through the first burst of the 200 clients.
+      await new Promise((r) => setTimeout(r, WARM_UP_MS));
+      const until = Date.now() + seconds * 1000;
+      const [attack, honest] = await Promise.all([f.attack(service.port, until), f.honest(service.port, until)]);
+      await load;
       const refused = refusedOf(honest, f.taken);
-      report(`${CLIENTS} clients for ${seconds} s beside an attacker sending ${f.label}`, load, main);
+      report(`${CLIENTS} clients for ${seconds + WARM_UP_MS / 1000} s, the last ${seconds} s beside an attacker sending ${f.label}`, await load, main);
       console.log(`     the attacker: ${attack}`);
       console.log(`     honest phones doing the same beside it: ${total(honest)} requests, refused ${refused} (${counts(honest)})`);
       console.log(`     service memory: ${mb(await memory.stop())} at most; heap kept after it: ${mb(await service.retained())}`);

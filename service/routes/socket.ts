@@ -10,10 +10,11 @@
 // so a recorded frame cannot be played back to take a phone's place.
 // A socket that sends no valid frame soon after it opens, or none for longer
 // than a few heartbeats later, is closed, and so is one that sends far more
-// frames than the app does; one address may hold only a few sockets at once. What is remembered of the phones is bounded: a few phones
-// per socket and a few devices per phone, the last frame times per socket,
-// per address and in all, the oldest forgotten first; a socket's phones and
-// their devices are forgotten when it closes.
+// frames than the app does; one address may hold only a few sockets at once.
+// What is remembered of the phones is bounded: a few phones per socket and a
+// few devices per phone, the last frame times per socket, per address and in
+// all, the oldest forgotten first; a socket's phones and their devices are
+// forgotten when it closes.
 import type { Hono } from 'hono';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
