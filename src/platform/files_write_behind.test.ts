@@ -12,7 +12,7 @@ function writing(base: MemoryFileSystem, dir: string, files: ShownFile[]) {
   const done = new Promise<void>((resolve, reject) => {
     land = () =>
       void (async () => {
-        for (const f of files) await base.writeBytes('support', `${dir}/${f.path}`, f.read());
+        for (const f of files) await base.writeBytes('support', `${dir}/${f.path}`, await f.read());
         resolve();
       })();
     fail = reject;

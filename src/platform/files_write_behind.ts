@@ -5,9 +5,10 @@
 // where it came from (its zip) when asked for, and the folder is listed as
 // it will be. Once its writing has landed the layer below serves it again.
 // A delete or a move below a shown folder waits until its writing has
-// landed, so nothing lands after it; the writing itself must not delete
-// through this layer (in the browser it runs in a worker, with storage of
-// its own).
+// landed, so nothing lands after it (a writing that waits for its moment is
+// told to go now, or, for a delete, to give up); the writing itself must not
+// delete through this layer (in the browser it runs in a worker, with
+// storage of its own).
 import { pathSegments, TextOverBytes, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
 
 /** Files written at once: the browser's storage gets no faster beyond this and the page stays responsive. */
@@ -17,7 +18,13 @@ export const WRITE_PARALLEL = 8;
 export interface ShownFile {
   path: string;
   size: number;
-  read(): Uint8Array;
+  read(): Uint8Array | Promise<Uint8Array>;
+}
+
+/** What a delete or a move below a shown folder tells a writing that has not begun: begin now, or give up. */
+export interface WritingControl {
+  hurry?(): void;
+  cancel?(): void;
 }
 
 interface Shown {
@@ -38,6 +45,7 @@ export class WriteBehindFiles extends TextOverBytes implements FileSystemLayer {
   private readonly shown = new Map<string, Shown>();
   /** Folders shown whole, with the landing of the writing that fills them. */
   private readonly wholes = new Map<string, Promise<void>>();
+  private readonly controls = new Map<string, WritingControl>();
 
   constructor(readonly base: FileSystemLayer) {
     super();
@@ -51,7 +59,7 @@ export class WriteBehindFiles extends TextOverBytes implements FileSystemLayer {
    * shown for this run, so what uses them goes on; the next start finds the
    * folder incomplete.
    */
-  showWhile(root: FileRoot, dir: string, files: readonly ShownFile[], writing: Promise<unknown>): void {
+  showWhile(root: FileRoot, dir: string, files: readonly ShownFile[], writing: Promise<unknown>, control: WritingControl = {}): void {
     const landing = writing.then(
       () => undefined,
       () => undefined,
@@ -64,6 +72,10 @@ export class WriteBehindFiles extends TextOverBytes implements FileSystemLayer {
       keys.push(key);
     }
     this.wholes.set(folder, landing);
+    this.controls.set(folder, control);
+    void landing.then(() => {
+      if (this.controls.get(folder) === control) this.controls.delete(folder);
+    });
     void writing.then(() => {
       for (const k of keys) if (this.shown.get(k)?.landing === landing) this.shown.delete(k);
       if (this.wholes.get(folder) === landing) this.wholes.delete(folder);
@@ -82,11 +94,21 @@ export class WriteBehindFiles extends TextOverBytes implements FileSystemLayer {
     return this.shown.size;
   }
 
-  /** Waits for the writings below `path` and stops showing what they wrote: what follows sees the layer below alone. */
-  private async release(root: FileRoot, path: string): Promise<void> {
-    await this.settled(root, path);
+  /**
+   * Waits for the writings below `path` (or of the folder that holds it),
+   * telling those that have not begun to go now, or for a delete to give up,
+   * and stops showing what they wrote: what follows sees the layer below alone.
+   */
+  private async release(root: FileRoot, path: string, why: 'remove' | 'move'): Promise<void> {
     const key = keyOf(root, path);
     const prefix = prefixOf(root, path);
+    for (const [folder, c] of [...this.controls]) {
+      if (folder !== key && !folder.startsWith(prefix) && !key.startsWith(`${folder}/`)) continue;
+      this.controls.delete(folder);
+      if (why === 'remove' && c.cancel) c.cancel();
+      else c.hurry?.();
+    }
+    await this.settled(root, path);
     for (const k of [...this.shown.keys()]) if (k === key || k.startsWith(prefix)) this.shown.delete(k);
   }
 
@@ -98,7 +120,7 @@ export class WriteBehindFiles extends TextOverBytes implements FileSystemLayer {
 
   async readBytes(root: FileRoot, path: string): Promise<Uint8Array | null> {
     const s = this.shown.get(keyOf(root, path));
-    return s ? s.file.read() : this.base.readBytes(root, path);
+    return s ? await s.file.read() : this.base.readBytes(root, path);
   }
 
   async writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
@@ -156,14 +178,14 @@ export class WriteBehindFiles extends TextOverBytes implements FileSystemLayer {
   }
 
   async remove(root: FileRoot, path: string): Promise<void> {
-    await this.release(root, path);
+    await this.release(root, path, 'remove');
     this.forgetWholes(root, path);
     await this.base.remove(root, path);
   }
 
   async rename(root: FileRoot, from: string, to: string): Promise<void> {
-    await this.release(root, from);
-    await this.release(root, to);
+    await this.release(root, from, 'move');
+    await this.release(root, to, 'move');
     this.forgetWholes(root, from);
     this.forgetWholes(root, to);
     await this.base.rename(root, from, to);

@@ -4,7 +4,7 @@
 // browser has no synchronous file access, so the operations the app calls
 // "Sync" are asynchronous here with the same meaning.
 import { files, UnsafePathError } from '../platform/files';
-import { WriteBehindFiles, type ShownFile } from '../platform/files_write_behind';
+import { WriteBehindFiles, type ShownFile, type WritingControl } from '../platform/files_write_behind';
 import { Settings } from '../config/settings';
 import { IsolateManage } from '../manage/isolate_manage';
 import { MidiFileEntity } from '../bean/midi_file_entity';
@@ -170,11 +170,16 @@ export class FileManageUtils {
    * can show them from memory (the browser's), else once `writing` has
    * landed. `writing`'s failure is left to its owner.
    */
-  static async showWhileWriting(dirPath: string, shown: readonly ShownFile[], writing: Promise<unknown>): Promise<void> {
+  static async showWhileWriting(dirPath: string, shown: readonly ShownFile[], writing: Promise<unknown>, control: WritingControl = {}): Promise<void> {
     const dir = toLayerPath(dirPath);
     const fs = files();
-    if (fs instanceof WriteBehindFiles) fs.showWhile(dir.root, dir.rel, shown, writing);
+    if (fs instanceof WriteBehindFiles) fs.showWhile(dir.root, dir.rel, shown, writing, control);
     else await writing.catch(() => undefined);
+  }
+
+  /** Whether files can be read before they are written (`showWhileWriting` shows them at once). */
+  static canShowWhileWriting(): boolean {
+    return files() instanceof WriteBehindFiles;
   }
 
   /** Moves an existing file; answers the old path untouched when there is nothing to move. */

@@ -15,6 +15,9 @@ import { zipSync } from 'fflate';
 import { MemoryFileSystem, setFiles } from '../platform/files';
 import { WriteBehindFiles } from '../platform/files_write_behind';
 import { note, score, track } from '../test_fixtures/scores';
+import { FirstReadyPlay } from './first_ready_play';
+import { readZipFile } from './zip_jobs';
+import { checkToneFolder } from '../platform/native/player/tone_folder';
 
 const phone = { id: 'KWAPP', name: '手机屏幕', deviceImg: 'phone.png', nickname: 'mine', deviceTypeName: '屏幕' };
 const savedPrinter = LogUtils.printer;
@@ -174,14 +177,14 @@ describe('MusicToneManageUtils', () => {
     setFiles(new MemoryFileSystem());
     const assets = builtInToneAssets();
     const read = vi.fn(async (path: string) => assets[path] ?? null);
-    expect(await tones.installDefaultTones(read)).toBe(true);
+    expect(await tones.installDefaultTones({ readBytes: read })).toBe(true);
     expect(read.mock.calls.map((c) => c[0])).toEqual(['generated/tones/16.zip', 'generated/tones/51.zip']);
     expect(await ToneManageDatabase.readAllTones()).toEqual([16, 51]);
     expect([...tones.localToneSet].sort((a, b) => a - b)).toEqual([16, 51]);
     const dir = await FileManageUtils.getStorageDirectory(1);
     expect(await FileManageUtils.existsDirSync(`${dir}/51`)).toBe(true);
     read.mockClear();
-    expect(await tones.installDefaultTones(read)).toBe(true);
+    expect(await tones.installDefaultTones({ readBytes: read })).toBe(true);
     expect(read).not.toHaveBeenCalled();
   });
 
@@ -196,7 +199,7 @@ describe('MusicToneManageUtils', () => {
     for (let n = 0; n < 5; n++) await FileManageUtils.writeToFile(new Uint8Array([82, 73, 70, 70]), `${dir}/16/piano_steinwayd_normal`, `piano_${n}.wav`);
     expect((await ToneValidityCheckUtils.checkToneValidityWithTid(16))[0]).toBe(false);
 
-    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', read)).toBe(true);
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { readBytes: read })).toBe(true);
     expect(read).toHaveBeenCalledTimes(1);
     expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
     expect(await ToneManageDatabase.readAllTones()).toEqual([16]);
@@ -222,7 +225,7 @@ describe('MusicToneManageUtils', () => {
       return assets[path] ?? null;
     };
 
-    expect(await tones.installDefaultTones(read)).toBe(true);
+    expect(await tones.installDefaultTones({ readBytes: read })).toBe(true);
     expect(asked.sort()).toEqual(['generated/tones/16.zip', 'generated/tones/51.zip']);
     expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
     expect(await ToneValidityCheckUtils.checkToneValidityWithTid(51)).toEqual([true, '']);
@@ -234,7 +237,7 @@ describe('MusicToneManageUtils', () => {
     await new Promise((r) => setTimeout(r, 0));
     setFiles(storage);
     expect((await ToneValidityCheckUtils.checkToneValidityWithTid(16))[0]).toBe(false);
-    expect(await tones.installDefaultTones(async (path) => assets[path] ?? null)).toBe(true);
+    expect(await tones.installDefaultTones({ readBytes: async (path) => assets[path] ?? null })).toBe(true);
     expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
     expect(await ToneValidityCheckUtils.checkToneValidityWithTid(51)).toEqual([true, '']);
   });
@@ -243,7 +246,130 @@ describe('MusicToneManageUtils', () => {
     freshDatabaseWorld();
     LogUtils.printer = null;
     setFiles(new MemoryFileSystem());
-    expect(await tones.installDefaultTones(async () => null)).toBe(false);
+    expect(await tones.installDefaultTones({ readBytes: async () => null })).toBe(false);
     expect(await ToneManageDatabase.readAllTones()).toEqual([]);
+  });
+});
+
+describe('the built-in tones read in parts', () => {
+  /** A built-in tone's zip with samples of a realistic spread: 2 KB each, every one different. */
+  function toneZipOf(folder: string, notes = 128): Uint8Array {
+    const entries: Record<string, Uint8Array> = {};
+    for (let n = 0; n < notes; n++) {
+      const b = new Uint8Array(2048);
+      for (let j = 0; j < b.length; j++) b[j] = (n * 13 + j * 5 + ((j * j) >> 4)) & 0xff;
+      entries[`${folder}/${folder.split('_')[0]}_${n}.wav`] = b;
+    }
+    return zipSync(entries, { level: 6 });
+  }
+
+  /** The app's assets served in parts, every request noted, as the app's own origin answers them. */
+  function servedAssets() {
+    const zips: Record<string, Uint8Array> = {
+      'generated/tones/16.zip': toneZipOf('piano_steinwayd_normal'),
+      'generated/tones/51.zip': toneZipOf('violin_acoustic_normal'),
+    };
+    const asked: Array<{ path: string; start: number; end: number }> = [];
+    const readBytes = vi.fn(async (path: string) => zips[path] ?? null);
+    const openRanged = async (path: string, tailBytes: number) => {
+      const bytes = zips[path];
+      if (!bytes) return null;
+      const start = Math.max(0, bytes.byteLength - tailBytes);
+      asked.push({ path, start, end: bytes.byteLength });
+      return {
+        known: [{ start, bytes: bytes.slice(start) }],
+        file: {
+          size: bytes.byteLength,
+          read: async (s: number, e: number) => {
+            asked.push({ path, start: s, end: e });
+            return bytes.slice(s, e);
+          },
+        },
+      };
+    };
+    const bytesOf = (path: string) => asked.filter((a) => a.path === path).reduce((sum, a) => sum + a.end - a.start, 0);
+    return { zips, asked, assets: { readBytes, openRanged }, readBytes, bytesOf };
+  }
+
+  /** Storage below the files layer that shows folders while they are written, as the browser's does. */
+  function browserFiles() {
+    const storage = new MemoryFileSystem();
+    setFiles(new WriteBehindFiles(storage));
+    return storage;
+  }
+
+  const sample = (tid: number, folder: string, n: number) => `/support/instrument2/${tid}/${folder}/${folder.split('_')[0]}_${n}.wav`;
+
+  beforeEach(() => {
+    freshDatabaseWorld();
+    FirstReadyPlay.resetForTest();
+  });
+
+  it('a first start fetches only the samples that are read; the rest comes once the concert can play, and only then is the folder written', async () => {
+    const storage = browserFiles();
+    const s = servedAssets();
+    expect(await tones.installDefaultTones(s.assets)).toBe(true);
+    expect(s.readBytes).not.toHaveBeenCalled();
+    expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
+    expect(await ToneValidityCheckUtils.checkToneValidityWithTid(51)).toEqual([true, '']);
+    expect(await ToneManageDatabase.readAllTones()).toEqual([16, 51]);
+
+    // The player reads the notes the song plays.
+    const notes = [60, 62, 64, 65, 67];
+    const read = await Promise.all(notes.map((n) => FileManageUtils.readAsBytes(sample(16, 'piano_steinwayd_normal', n))));
+    read.forEach((b, i) => expect(b).toEqual(readZipFile(s.zips['generated/tones/16.zip'], `piano_steinwayd_normal/piano_${notes[i]}.wav`)));
+    const zipSize = s.zips['generated/tones/16.zip'].byteLength;
+    expect(s.bytesOf('generated/tones/16.zip')).toBeLessThan(zipSize / 3);
+    expect(await storage.exists('support', 'instrument2/16')).toBe(false);
+
+    FirstReadyPlay.reach();
+    await vi.waitFor(async () => {
+      expect(await checkToneFolder(storage, 'support', 'instrument2/16')).toBe('valid');
+      expect(await checkToneFolder(storage, 'support', 'instrument2/51')).toBe('valid');
+    });
+    // Every byte of each zip came once.
+    expect(s.bytesOf('generated/tones/16.zip')).toBe(zipSize);
+    expect(s.bytesOf('generated/tones/51.zip')).toBe(s.zips['generated/tones/51.zip'].byteLength);
+    expect(await storage.readBytes('support', 'instrument2/16/piano_steinwayd_normal/piano_64.wav')).toEqual(read[2]);
+  });
+
+  it('a folder deleted before the concert can play is never written, and the delete does not wait for it', async () => {
+    const storage = browserFiles();
+    const s = servedAssets();
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', s.assets)).toBe(true);
+    await FileManageUtils.deleteSync('/support/instrument2/16', { type: 1 });
+    FirstReadyPlay.reach();
+    await tones.installDefaultTone(piano(), 'generated/tones/16.zip', s.assets);
+    await vi.waitFor(async () => expect(await checkToneFolder(storage, 'support', 'instrument2/16')).toBe('valid'));
+    // The first copy's rest was never fetched: the second copy fetched the zip once more, and only once.
+    expect(s.bytesOf('generated/tones/16.zip')).toBeLessThan(2 * s.zips['generated/tones/16.zip'].byteLength);
+  });
+
+  it('a folder moved before the concert can play is written first, then moved', async () => {
+    const storage = browserFiles();
+    const s = servedAssets();
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', s.assets)).toBe(true);
+    await FileManageUtils.renameDir('/support/instrument2/16', '/support/instrument2/16_old');
+    expect(await checkToneFolder(storage, 'support', 'instrument2/16_old')).toBe('valid');
+  });
+
+  it('where the server sends whole files only, the zip is fetched whole as before', async () => {
+    browserFiles();
+    const s = servedAssets();
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { readBytes: s.readBytes, openRanged: async () => null })).toBe(true);
+    expect(s.readBytes).toHaveBeenCalledWith('generated/tones/16.zip');
+    expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
+  });
+
+  it('a zip whose folder does not pass the check is refused before anything of it is written', async () => {
+    const storage = browserFiles();
+    const short = toneZipOf('piano_steinwayd_normal', 127);
+    const s = servedAssets();
+    s.zips['generated/tones/16.zip'] = short;
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', s.assets)).toBe(false);
+    FirstReadyPlay.reach();
+    expect(await ToneManageDatabase.readAllTones()).toEqual([]);
+    expect(await storage.exists('support', 'instrument2/16')).toBe(false);
+    expect(s.bytesOf('generated/tones/16.zip')).toBeLessThan(short.byteLength);
   });
 });

@@ -19,6 +19,26 @@ import { createDefaultPianoTone, createDefaultViolinTone } from './default_tones
 import { ToneManageUtils } from './tone_manage_utils';
 import { ToneValidityCheckUtils } from './tone_validity_check_utils';
 import { formatDateTime } from './date_format';
+import { AppAssets, type AssetBytesReader } from './app_assets';
+import { FirstReadyPlay } from './first_ready_play';
+import { RangedZip, ZIP_TAIL_BYTES, type RangedAssetOpener } from './ranged_zip';
+
+/** Where the built-in tones' zips are read from: whole, or in parts where the server sends parts. */
+export interface ToneAssets {
+  readBytes: AssetBytesReader;
+  openRanged?: RangedAssetOpener;
+}
+
+/** The zip at `path` with its directory read, or null when it cannot be read in parts (it is then fetched whole). */
+async function openRangedZip(open: RangedAssetOpener, path: string): Promise<RangedZip | null> {
+  try {
+    const asset = await open(path, ZIP_TAIL_BYTES);
+    return asset ? await RangedZip.open(asset.file, asset.known) : null;
+  } catch (e) {
+    LogUtils.log(`内置音色分段读取失败，整体下载=====>${path} ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
 
 /** Storage type of the tone directory. */
 const TONE_STORAGE_TYPE = 1;
@@ -240,13 +260,13 @@ export class MusicToneManageUtils {
   /**
    * Copies the built-in tones (piano and violin) from the app's assets into
    * the tone folder when they are missing there, both at once, and records
-   * them in the tone table. `readAsset` is the app's asset reader (null for
-   * a missing asset). Returns whether both tones are in place afterwards.
+   * them in the tone table (see `installDefaultTone`). Returns whether both
+   * tones are in place afterwards.
    */
-  async installDefaultTones(readAsset: (path: string) => Promise<Uint8Array | null>, now: () => Date = () => new Date()): Promise<boolean> {
+  async installDefaultTones(assets: ToneAssets = AppAssets, now: () => Date = () => new Date()): Promise<boolean> {
     const m = MusicToneManageUtils.defaultTones();
     const done = await Promise.all(
-      [m.defaultPianoTone, m.defaultViolinTone].map((tone) => this.installDefaultTone(tone, MusicToneManageUtils.defaultToneAssetPath(tone.tid), readAsset, now)),
+      [m.defaultPianoTone, m.defaultViolinTone].map((tone) => this.installDefaultTone(tone, MusicToneManageUtils.defaultToneAssetPath(tone.tid), assets, now)),
     );
     return done.every(Boolean);
   }
@@ -255,26 +275,31 @@ export class MusicToneManageUtils {
    * Copies one built-in tone from the app asset at `assetPath` into the tone
    * folder unless a whole copy is already there, and records it in the tone
    * table. Returns whether the tone is in place afterwards: its samples are
-   * read from memory while the folder is still being written behind.
+   * read from memory while the folder is still being written behind. Where
+   * the asset can be read in parts, only the samples the player asks for
+   * come before the concert first can play; the rest of the zip follows
+   * after, and only then is the folder written.
    */
-  async installDefaultTone(
-    tone: InstrumentSubInfo,
-    assetPath: string,
-    readAsset: (path: string) => Promise<Uint8Array | null>,
-    now: () => Date = () => new Date(),
-  ): Promise<boolean> {
+  async installDefaultTone(tone: InstrumentSubInfo, assetPath: string, assets: ToneAssets = AppAssets, now: () => Date = () => new Date()): Promise<boolean> {
     const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
     // The folder reaches storage file by file, so an app closed during the
     // first start leaves part of it behind: only a folder that passes the
     // check counts as installed.
     const [installed] = await ToneValidityCheckUtils.checkToneValidity(`${dir}/${tone.tid}`);
     if (installed) return true;
-    const bytes = await readAsset(assetPath).catch(() => null);
-    if (bytes === null) {
-      LogUtils.log(`内置音色缺失=====>${tone.tid}`, { isUpload: true });
-      return false;
+    const zip = assets.openRanged && FileManageUtils.canShowWhileWriting() ? await openRangedZip(assets.openRanged, assetPath) : null;
+    let result: { failure: string | null; written: Promise<void> };
+    if (zip) {
+      result = await ToneManageUtils.installRangedZip(tone.tid, zip, FirstReadyPlay.whenReached());
+    } else {
+      const bytes = await assets.readBytes(assetPath).catch(() => null);
+      if (bytes === null) {
+        LogUtils.log(`内置音色缺失=====>${tone.tid}`, { isUpload: true });
+        return false;
+      }
+      result = await ToneManageUtils.installZipBytes(tone.tid, bytes);
     }
-    const { failure, written } = await ToneManageUtils.installZipBytes(tone.tid, bytes);
+    const { failure, written } = result;
     if (failure !== null) {
       LogUtils.log(`内置音色安装失败=====>${tone.tid} ${failure}`, { isUpload: true });
       return false;

@@ -12,6 +12,8 @@ import { LogUploadManager } from '../manage/log_upload_manager';
 import { EventBus, EventNames, type ToneDownloadFinishEvent } from '../notification/event_bus';
 import { FileArchiveUtils, listZipFiles, readZipFile, type ZipListing } from './file_archive_utils';
 import { FileManageUtils } from './file_manage_utils';
+import type { RangedZip } from './ranged_zip';
+import type { WritingControl } from '../platform/files_write_behind';
 import { checkToneFolderPath, MSG_TONE_DIR_WRONG, TONE_STORAGE_TYPE, type ToneCheckResult } from './tone_validity_check_utils';
 import { LogUtils } from './log_utils';
 import { formatDateTime } from './date_format';
@@ -21,6 +23,7 @@ export const DOWNLOAD_PROGRESS_TAG = 'downloadProgressTag';
 export const TONE_DATA_PACKET_TIMEOUT_S = 15;
 /** The finished dialog stays at full progress this long so the user sees it end. */
 export const FINISHED_DIALOG_MS = 1500;
+const UNPACK_FAILED = '音色文件解压失败！';
 
 /** "Steinwayd 钢琴": how the download dialogs name a tone. */
 function downloadName(tone: InstrumentSubInfo): string {
@@ -155,7 +158,7 @@ export class ToneManageUtils {
     try {
       failure = await ToneManageUtils.installZip(tid);
     } catch {
-      failure = '音色文件解压失败！';
+      failure = UNPACK_FAILED;
     }
     if (failure !== null) {
       env.closeDialog(DOWNLOAD_PROGRESS_TAG);
@@ -199,35 +202,74 @@ export class ToneManageUtils {
    * next start installs it again).
    */
   static async installZipBytes(tid: number, zip: Uint8Array): Promise<{ failure: string | null; written: Promise<void> }> {
-    const none = Promise.resolve();
-    const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
-    const unpackFailed = '音色文件解压失败！';
-    if (dir === '') return { failure: unpackFailed, written: none };
-    const folder = `${dir}/${tid}`;
     let listed: ZipListing[];
     try {
       listed = listZipFiles(zip);
     } catch {
-      return { failure: unpackFailed, written: none };
+      return { failure: UNPACK_FAILED, written: Promise.resolve() };
     }
+    return ToneManageUtils.installShown(tid, listed, (name) => readZipFile(zip, name), (folder) => FileArchiveUtils.computeUnZipBytes(zip, folder));
+  }
+
+  /**
+   * The same for a zip read in parts (its directory already read and
+   * checked): the folder is there at once, each sample fetched when it is
+   * first asked for. The rest of the zip is fetched once `writeAfter` has
+   * come (or sooner, when the folder is to move), then unpacked into the
+   * folder as above; a delete of the folder before then stops it.
+   */
+  static async installRangedZip(tid: number, zip: RangedZip, writeAfter: Promise<void>): Promise<{ failure: string | null; written: Promise<void> }> {
+    const stop = new AbortController();
+    let hurry: () => void = () => {};
+    const hurried = new Promise<void>((r) => (hurry = r));
+    const stopped = new Promise<never>((_, reject) => stop.signal.addEventListener('abort', () => reject(stop.signal.reason), { once: true }));
+    stopped.catch(() => undefined);
+    return ToneManageUtils.installShown(
+      tid,
+      zip.listed,
+      (name) => zip.read(name),
+      async (folder) => {
+        await Promise.race([writeAfter, hurried, stopped]);
+        return FileArchiveUtils.computeUnZipBytes(await zip.wholeArchive(stop.signal), folder);
+      },
+      { hurry, cancel: () => stop.abort(new Error(`tid=${tid}: the folder went before it was written`)) },
+    );
+  }
+
+  /** Shows the listed files as the tone folder while `write` puts them there, and checks the folder. */
+  private static async installShown(
+    tid: number,
+    listed: readonly ZipListing[],
+    read: (name: string) => Uint8Array | Promise<Uint8Array>,
+    write: (folder: string) => Promise<boolean>,
+    control: WritingControl = {},
+  ): Promise<{ failure: string | null; written: Promise<void> }> {
+    const none = Promise.resolve();
+    const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
+    if (dir === '') return { failure: UNPACK_FAILED, written: none };
+    const folder = `${dir}/${tid}`;
     // What is there failed the check: nothing in it is worth keeping.
     await FileManageUtils.deleteSync(folder, { type: 1 });
-    const writing = FileArchiveUtils.computeUnZipBytes(zip, folder).then((ok) => {
+    const writing = write(folder).then((ok) => {
       if (!ok) throw new Error(`tid=${tid} not unpacked`);
     });
     await FileManageUtils.showWhileWriting(
       folder,
-      listed.map((l) => ({ path: l.path, size: l.size, read: () => readZipFile(zip, l.name) })),
+      listed.map((l) => ({ path: l.path, size: l.size, read: () => read(l.name) })),
       writing,
+      control,
     );
     const [valid, message] = await ToneManageUtils.checkToneValidity(folder);
     if (!valid) {
+      // A folder that will not count is not worth writing.
+      const stopped = control.cancel !== undefined;
+      control.cancel?.();
       const unpacked = await writing.then(
         () => true,
         () => false,
       );
       await FileManageUtils.deleteSync(folder, { type: 1 });
-      return { failure: unpacked ? message : unpackFailed, written: none };
+      return { failure: unpacked || stopped ? message : UNPACK_FAILED, written: none };
     }
     return { failure: null, written: writing };
   }
@@ -242,8 +284,7 @@ export class ToneManageUtils {
    */
   static async installZip(tid: number): Promise<string | null> {
     const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
-    const unpackFailed = '音色文件解压失败！';
-    if (dir === '') return unpackFailed;
+    if (dir === '') return UNPACK_FAILED;
     const zip = `${dir}/${tid}.zip`;
     const tmp = `${dir}/${tid}_tmp`;
     const folder = `${dir}/${tid}`;
@@ -261,7 +302,7 @@ export class ToneManageUtils {
     await FileManageUtils.deleteSync(zip, { type: 2 });
     if (!unpacked) {
       if (inPlace) await FileManageUtils.delDir(folder);
-      return unpackFailed;
+      return UNPACK_FAILED;
     }
 
     const [valid, message] = await ToneManageUtils.checkToneValidity(target);
@@ -282,7 +323,7 @@ export class ToneManageUtils {
         await FileManageUtils.renameDir(aside, folder).catch(() => folder);
       }
       await FileManageUtils.delDir(tmp);
-      return unpackFailed;
+      return UNPACK_FAILED;
     }
     await FileManageUtils.delDir(aside);
     return null;

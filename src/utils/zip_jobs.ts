@@ -49,27 +49,40 @@ export interface ZipListing {
 }
 
 /**
- * Checks every entry as the central directory lists it: names that could
- * leave the output folder, more than the entry cap or the size cap refuse
- * the whole archive. `keep` says which entries are inflated.
+ * The entries of one archive as its central directory lists them, each
+ * checked as it comes: a name that could leave the output folder, more than
+ * the entry cap or the size cap refuse the whole archive.
+ */
+export class ZipEntryTally {
+  readonly listed: ZipListing[] = [];
+  readonly dirs: string[][] = [];
+  private count = 0;
+  private total = 0;
+
+  admit(name: string, size: number): void {
+    this.count += 1;
+    if (this.count > MAX_ZIP_ENTRIES) throw new ZipRejectedError(`more than ${MAX_ZIP_ENTRIES} entries`);
+    const segs = safeEntrySegments(name);
+    if (segs === null) throw new ZipRejectedError(`unsafe entry: ${name}`);
+    this.total += size;
+    if (this.total > MAX_UNZIPPED_BYTES) throw new ZipRejectedError(`unpacks to more than ${MAX_UNZIPPED_BYTES} bytes`);
+    if (name.endsWith('/')) this.dirs.push(segs);
+    else this.listed.push({ name, path: segs.join('/'), size });
+  }
+}
+
+/**
+ * Inflates the entries `keep` names, after checking every entry as the
+ * central directory lists it (`ZipEntryTally`).
  */
 function inflateChecked(data: Uint8Array, keep: (name: string) => boolean): { inflated: Record<string, Uint8Array>; listed: ZipListing[]; dirs: string[][] } {
-  let count = 0;
-  let total = 0;
-  const listed: ZipListing[] = [];
-  const dirs: string[][] = [];
+  const tally = new ZipEntryTally();
+  const { listed, dirs } = tally;
   // The filter sees each central-directory entry before it is inflated,
   // so a bad name or an oversized archive stops before any work is done.
   const inflated = unzipSync(data, {
     filter(file) {
-      count += 1;
-      if (count > MAX_ZIP_ENTRIES) throw new ZipRejectedError(`more than ${MAX_ZIP_ENTRIES} entries`);
-      const segs = safeEntrySegments(file.name);
-      if (segs === null) throw new ZipRejectedError(`unsafe entry: ${file.name}`);
-      total += file.originalSize;
-      if (total > MAX_UNZIPPED_BYTES) throw new ZipRejectedError(`unpacks to more than ${MAX_UNZIPPED_BYTES} bytes`);
-      if (file.name.endsWith('/')) dirs.push(segs);
-      else listed.push({ name: file.name, path: segs.join('/'), size: file.originalSize });
+      tally.admit(file.name, file.originalSize);
       return keep(file.name);
     },
   });

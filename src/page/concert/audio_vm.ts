@@ -202,7 +202,7 @@ export class AudioVM {
       if (await FileManageUtils.existsDirSync(folder)) await FileManageUtils.deleteSync(folder, { type: 1 });
       const builtIn = [m.defaultViolinTone, m.defaultPianoTone].find((t) => t.tid === tid);
       if (builtIn) {
-        await MusicToneManageUtils.getInstance().installDefaultTone(builtIn, MusicToneManageUtils.defaultToneAssetPath(tid), (p) => AppAssets.readBytes(p));
+        await MusicToneManageUtils.getInstance().installDefaultTone(builtIn, MusicToneManageUtils.defaultToneAssetPath(tid), AppAssets);
       }
     }
     m.changeLoadErrorInstrumentForDefault(tids);

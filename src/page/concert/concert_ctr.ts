@@ -20,6 +20,7 @@ import { EventBus, EventNames } from '../../notification/event_bus';
 import { Controller } from '../../platform/ui/controller';
 import { overlay } from '../../platform/ui/overlay';
 import { preloadLazyModules } from '../../platform/ui/lazy_module';
+import { FirstReadyPlay } from '../../utils/first_ready_play';
 import { registry } from '../../platform/ui/registry';
 import { VantorPlayer } from '../../player/vantor_player';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
@@ -556,9 +557,11 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
 
   statusRecorded(status: ConcertStatus): void {
     this.update([STATUS_UPDATE_ID]);
-    // Once the concert first can play, the dialogs a tap opens are fetched in the browser's idle moments.
+    // Once the concert first can play, the dialogs a tap opens are fetched in the browser's idle moments,
+    // and what the start left for later (the rest of the built-in tones, the service worker) may go.
     if (status === ConcertStatus.readyPlay && !this.bodiesFetched) {
       this.bodiesFetched = true;
+      FirstReadyPlay.reach();
       void preloadLazyModules();
     }
   }

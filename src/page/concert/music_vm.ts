@@ -196,7 +196,7 @@ export class MusicVM {
    * folder is missing; the zip is unpacked, checked and recorded in the tone table.
    */
   async copyInstrumentFile(tone: InstrumentSubInfo, { tidFilePath = defaultToneAsset(tone).tidFilePath }: { fileName?: string; tidFilePath?: string } = {}): Promise<boolean> {
-    return MusicToneManageUtils.getInstance().installDefaultTone(tone, tidFilePath, (p) => AppAssets.readBytes(p));
+    return MusicToneManageUtils.getInstance().installDefaultTone(tone, tidFilePath, AppAssets);
   }
 
   // ---- score loading ----
