@@ -56,6 +56,25 @@ describe('loading', () => {
     expect(player.heldNotes()).toEqual(new Map([[16, [60]]]));
   });
 
+  it('reads the tones side by side: a tone whose samples are slow to come holds up no other', async () => {
+    await tonesOnDisk(16, [60]);
+    await tonesOnDisk(51, [62]);
+    const read = fs.readBytes.bind(fs);
+    const asked: string[] = [];
+    let releaseSlow!: () => void;
+    const slow = new Promise<void>((r) => (releaseSlow = r));
+    vi.spyOn(fs, 'readBytes').mockImplementation(async (root, path) => {
+      asked.push(path);
+      if (path.includes('/16/')) await slow;
+      return read(root, path);
+    });
+    const loading = player.load({ tones: [tone(0, 16), tone(1, 51)], noteMap: { 0: [60], 1: [62] } });
+    await vi.waitFor(() => expect(asked.some((p) => p.includes('/51/'))).toBe(true));
+    releaseSlow();
+    await loading;
+    expect(events.at(-1)).toEqual({ eventName: 'loadProgressCallback', progress: 100, isExist: false });
+  });
+
   it.each([
     ['a missing folder', async () => {}, '16'],
     ['a missing note', async () => tonesOnDisk(16, [60]), '16'],

@@ -394,18 +394,17 @@ export class WebAudioNotePlayer {
     const ctx = this.context();
     const current = () => serial === this.loadSerial;
 
-    for (const [tid, notes] of wanted) {
-      if (!current()) return;
-      const ok = await this.loadTone(ctx, tid, notes, current, () => {
-        done += 1;
-        const p = total === 0 ? 100 : Math.floor((done * 100) / total);
-        if (p < 100 && p - lastReported >= PROGRESS_STEP && current()) {
-          lastReported = p;
-          this.emit({ eventName: 'loadProgressCallback', progress: p });
-        }
-      });
-      if (!ok) failed.push(tid);
-    }
+    const tick = () => {
+      done += 1;
+      const p = total === 0 ? 100 : Math.floor((done * 100) / total);
+      if (p < 100 && p - lastReported >= PROGRESS_STEP && current()) {
+        lastReported = p;
+        this.emit({ eventName: 'loadProgressCallback', progress: p });
+      }
+    };
+    // Side by side: a tone's samples may come over the network as they are read, and one tone need not wait for another.
+    const loaded = await Promise.all([...wanted].map(async ([tid, notes]) => [tid, await this.loadTone(ctx, tid, notes, current, tick)] as const));
+    for (const [tid, ok] of loaded) if (!ok) failed.push(tid);
     if (!current()) return;
 
     const tracks = new Map<number, TrackTone>();
