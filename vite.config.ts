@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serviceProxy } from './scripts/service_proxy.mjs';
+import { firstScreenFiles } from './scripts/first_screen_files.mjs';
+import { suffixRanges } from './scripts/suffix_ranges.mjs';
 
 // The local service is reached through the app's own origin (scripts/service_proxy.mjs).
 // `npm start`, `npm run dev` and the end-to-end harness name the service they
@@ -9,33 +11,42 @@ import { serviceProxy } from './scripts/service_proxy.mjs';
 // token the service was started with, for it to believe the forwarded addresses).
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
+// The modules the start-up fetches after the first script: the concert
+// page's views, the device link's controllers and the worker pool's jobs.
+// Their chunks are in the service worker's precache with the first script
+// (scripts/first_screen_files.mjs).
+const firstScreens = firstScreenFiles({
+  modules: ['src/page/concert/concert_view.tsx', 'src/device/concert_device_link.ts', 'src/manage/isolate_jobs.ts'],
+});
+
 export default defineConfig({
   plugins: [
     react(),
-    // A start without network: the production build's service worker keeps
-    // the app's shell, the built-in score and tones, the pictures and the
-    // font slices. The development server has none (devOptions off), and the
-    // app registers it itself once its start has settled (platform/service_worker).
+    // The built-in tones' zips are read from their end (utils/app_assets).
+    suffixRanges(),
+    firstScreens.plugin,
+    // A start without network: the production build's service worker
+    // (src/sw.ts) keeps the app's shell and the first screens' scripts, and
+    // the rest of the app's files as they are used. The development server
+    // has none (devOptions off), and the app registers it itself once the
+    // concert first can play (platform/service_worker).
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       injectRegister: false,
-      registerType: 'autoUpdate',
       manifest: false,
       devOptions: { enabled: false },
-      workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,svg}', 'mock/*.json', 'generated/tones/*.zip', 'static/images/**/*.{png,jpg,jpeg,gif,webp,svg}'],
-        // The emoji slices are fetched only when a text shows one of their
-        // emoji, and then kept: precached, every slice would come at the
-        // first start whether any emoji ever shows or not.
-        globIgnores: ['**/noto-emoji-*'],
-        runtimeCaching: [{ urlPattern: /\/noto-emoji-[^/]*\.woff2?$/, handler: 'CacheFirst', options: { cacheName: 'emoji-font' } }],
-        // A built-in tone's zip is about 4 MB.
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The service's paths (its pages open in frames) always go to the service.
-        navigateFallbackDenylist: [/^\/(api|files|images|ws)(\/|$)/],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
+      injectManifest: {
+        globPatterns: ['index.html', 'favicon.svg', 'assets/*.{js,css,wasm}'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => e.url === 'index.html' || e.url === 'favicon.svg' || firstScreens.files.has(e.url)),
+            warnings: [],
+          }),
+        ],
+        // The database engine is the largest file the first screens need.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
   ],

@@ -1,8 +1,11 @@
 // A start without network, from the production build as `npm start` serves
-// it: after one start online the service worker keeps the app's shell, the
-// built-in score and tones; then the server and the local service are gone,
-// and a reload still reaches the concert ready to play the built-in song.
-// The development server has no service worker, so this test builds the app.
+// it: after one start online the service worker keeps the app's shell and
+// the first screens' scripts in its precache, and what the start used in a
+// cache of its own; then the server and the local service are gone, and a
+// reload still reaches the concert ready to play the built-in song. Its
+// caches hold no tone zip and nothing of the service's, which the app keeps
+// in its own storage. The development server has no service worker, so this
+// test builds the app.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -52,7 +55,28 @@ describe.skipIf(!hasBrowser)('a start without network', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
   }, 120_000);
 
+  it('keeps no tone zip and nothing of the service in its caches, and the first screens\' scripts in its precache', async () => {
+    const kept = await page.evaluate(async () => {
+      const out: Record<string, string[]> = {};
+      for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+      return out;
+    });
+    const all = Object.values(kept).flat();
+    expect(all.filter((p) => /^\/(generated\/tones|api|files|images|ws)(\/|$)/.test(p))).toEqual([]);
+    const precache = Object.entries(kept).find(([name]) => name.startsWith('workbox-precache'))?.[1] ?? [];
+    expect(precache).toContain('/index.html');
+    expect(precache.some((p) => /^\/assets\/concert_view-.*\.js$/.test(p))).toBe(true);
+    expect(precache.some((p) => p.endsWith('.woff2'))).toBe(false);
+    // The font slices the first screens drew were kept as used.
+    expect(all.some((p) => p.endsWith('.woff2'))).toBe(true);
+  });
+
   it('with the server and the service gone, a reload reaches the concert ready to play the built-in song', async () => {
+    // After an update only the precache holds the new build's scripts: the start must not need the scripts kept as used.
+    await page.evaluate(async () => {
+      const used = await caches.open('kestrow-as-used');
+      for (const r of await used.keys()) if (/\.(m?js|css|wasm)$/.test(new URL(r.url).pathname)) await used.delete(r);
+    });
     for (const s of stop.splice(0)) await s();
     await page.reload();
     await page.getByTestId('welcome-view').waitFor();

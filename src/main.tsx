@@ -25,7 +25,8 @@ import { AppClosedPage } from './common/app_closed_page';
 import { APP_FONT_FAMILY } from './common/app_font';
 import { bindWelcomeSeams } from './common/welcome_view';
 import { holdTabLock } from './platform/tab_lock';
-import { registerServiceWorker } from './platform/service_worker';
+import { noteWhatTheStartLoads, registerServiceWorker } from './platform/service_worker';
+import { FirstReadyPlay } from './utils/first_ready_play';
 
 /** Where the browser has no Web Locks, the database's own refusal tells of another tab. */
 async function databaseHeldElsewhere(): Promise<boolean> {
@@ -50,6 +51,7 @@ function showDatabaseLocked(): void {
 }
 
 async function main(): Promise<void> {
+  if (import.meta.env.PROD) noteWhatTheStartLoads();
   installBrowserPlatform({
     createJobWorker: () => new Worker(new URL('./manage/isolate_worker.ts', import.meta.url), { type: 'module' }),
   });
@@ -91,7 +93,7 @@ async function main(): Promise<void> {
     return;
   }
   // Only the production build has a service worker; the development server serves the sources as they change.
-  if (import.meta.env.PROD) registerServiceWorker({ url: `${import.meta.env.BASE_URL}sw.js` });
+  if (import.meta.env.PROD) void registerServiceWorker({ url: `${import.meta.env.BASE_URL}sw.js`, after: FirstReadyPlay.whenReached() });
 }
 
 void main();
