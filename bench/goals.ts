@@ -15,10 +15,33 @@ export interface Goal {
 
 const ms = (n: number) => `${Math.round(n)} ms`;
 const kib = (n: number) => `${n.toFixed(1)} KiB`;
+/** Megabytes of 10^6 bytes, as line rates count them. */
+const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 
 export const GOALS: Goal[] = [
   { figure: 'First visit to readyPlay', goal: 'at most 2.0 s median', needs: ['firstVisitMs'], measured: (f) => ms(f.firstVisitMs), met: (f) => f.firstVisitMs <= 2000 },
-  { figure: 'Reload to readyPlay', goal: 'at most 2.6 s (2 s of it the splash)', needs: ['reloadMs'], measured: (f) => ms(f.reloadMs), met: (f) => f.reloadMs <= 2600 },
+  { figure: 'Reload to readyPlay', goal: 'at most 2.4 s (2 s of it the splash)', needs: ['reloadMs'], measured: (f) => ms(f.reloadMs), met: (f) => f.reloadMs <= 2400 },
+  {
+    figure: 'First visit, phone line + CPU 4x',
+    goal: 'at most 12 s to readyPlay',
+    needs: ['phoneFirstVisitMs'],
+    measured: (f) => ms(f.phoneFirstVisitMs),
+    met: (f) => f.phoneFirstVisitMs <= 12_000,
+  },
+  {
+    figure: 'First visit, bytes before readyPlay',
+    goal: 'at most 2.5 MB (local / phone)',
+    needs: ['firstVisitBytesToReady', 'phoneFirstVisitBytesToReady'],
+    measured: (f) => `${mb(f.firstVisitBytesToReady)} / ${mb(f.phoneFirstVisitBytesToReady)}`,
+    met: (f) => Math.max(f.firstVisitBytesToReady, f.phoneFirstVisitBytesToReady) <= 2.5e6,
+  },
+  {
+    figure: 'First visit, bytes in the first 30 s',
+    goal: 'at most 8 MB (local / phone)',
+    needs: ['firstVisitBytes30s', 'phoneFirstVisitBytes30s'],
+    measured: (f) => `${mb(f.firstVisitBytes30s)} / ${mb(f.phoneFirstVisitBytes30s)}`,
+    met: (f) => Math.max(f.firstVisitBytes30s, f.phoneFirstVisitBytes30s) <= 8e6,
+  },
   { figure: 'First page script', goal: 'at most 600 KiB', needs: ['firstPageScriptKiB'], measured: (f) => kib(f.firstPageScriptKiB), met: (f) => f.firstPageScriptKiB <= 600 },
   {
     figure: 'Blocking CSS',
