@@ -199,7 +199,7 @@ describe('MusicToneManageUtils', () => {
     for (let n = 0; n < 5; n++) await FileManageUtils.writeToFile(new Uint8Array([82, 73, 70, 70]), `${dir}/16/piano_steinwayd_normal`, `piano_${n}.wav`);
     expect((await ToneValidityCheckUtils.checkToneValidityWithTid(16))[0]).toBe(false);
 
-    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { readBytes: read })).toBe(true);
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { assets: { readBytes: read } })).toBe(true);
     expect(read).toHaveBeenCalledTimes(1);
     expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
     expect(await ToneManageDatabase.readAllTones()).toEqual([16]);
@@ -333,13 +333,32 @@ describe('the built-in tones read in parts', () => {
     expect(await storage.readBytes('support', 'instrument2/16/piano_steinwayd_normal/piano_64.wav')).toEqual(read[2]);
   });
 
+  it('the first song\'s samples are fetched with the directory, before the player asks for them; a directory read ahead is read once', async () => {
+    browserFiles();
+    const s = servedAssets();
+    await tones.openDefaultToneZips(s.assets);
+    const tails = s.asked.length;
+    expect(tails).toBe(2);
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { assets: s.assets, firstNotes: [60, 62, 62, 64] })).toBe(true);
+    // The end of the zip came once, with the read ahead; the three samples (one note apart) one request each.
+    const size = s.zips['generated/tones/16.zip'].byteLength;
+    expect(s.asked.filter((a) => a.path === 'generated/tones/16.zip' && a.end === size)).toHaveLength(1);
+    expect(s.asked.filter((a) => a.path === 'generated/tones/16.zip')).toHaveLength(4);
+    const before = s.bytesOf('generated/tones/16.zip');
+    await Promise.all([60, 62, 64].map((n) => FileManageUtils.readAsBytes(sample(16, 'piano_steinwayd_normal', n))));
+    expect(s.bytesOf('generated/tones/16.zip')).toBe(before);
+    // The violin's directory, read ahead, is taken up by its own install.
+    expect(await tones.installDefaultTone(PlayConfigureManagerUtils.getInstance().defaultViolinTone, 'generated/tones/51.zip', { assets: s.assets })).toBe(true);
+    expect(s.asked.filter((a) => a.path === 'generated/tones/51.zip')).toHaveLength(1);
+  });
+
   it('a folder deleted before the concert can play is never written, and the delete does not wait for it', async () => {
     const storage = browserFiles();
     const s = servedAssets();
-    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', s.assets)).toBe(true);
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { assets: s.assets })).toBe(true);
     await FileManageUtils.deleteSync('/support/instrument2/16', { type: 1 });
     FirstReadyPlay.reach();
-    await tones.installDefaultTone(piano(), 'generated/tones/16.zip', s.assets);
+    await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { assets: s.assets });
     await vi.waitFor(async () => expect(await checkToneFolder(storage, 'support', 'instrument2/16')).toBe('valid'));
     // The first copy's rest was never fetched: the second copy fetched the zip once more, and only once.
     expect(s.bytesOf('generated/tones/16.zip')).toBeLessThan(2 * s.zips['generated/tones/16.zip'].byteLength);
@@ -348,7 +367,7 @@ describe('the built-in tones read in parts', () => {
   it('a folder moved before the concert can play is written first, then moved', async () => {
     const storage = browserFiles();
     const s = servedAssets();
-    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', s.assets)).toBe(true);
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { assets: s.assets })).toBe(true);
     await FileManageUtils.renameDir('/support/instrument2/16', '/support/instrument2/16_old');
     expect(await checkToneFolder(storage, 'support', 'instrument2/16_old')).toBe('valid');
   });
@@ -356,7 +375,7 @@ describe('the built-in tones read in parts', () => {
   it('where the server sends whole files only, the zip is fetched whole as before', async () => {
     browserFiles();
     const s = servedAssets();
-    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { readBytes: s.readBytes, openRanged: async () => null })).toBe(true);
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { assets: { readBytes: s.readBytes, openRanged: async () => null } })).toBe(true);
     expect(s.readBytes).toHaveBeenCalledWith('generated/tones/16.zip');
     expect(await ToneValidityCheckUtils.checkToneValidityWithTid(16)).toEqual([true, '']);
   });
@@ -366,7 +385,7 @@ describe('the built-in tones read in parts', () => {
     const short = toneZipOf('piano_steinwayd_normal', 127);
     const s = servedAssets();
     s.zips['generated/tones/16.zip'] = short;
-    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', s.assets)).toBe(false);
+    expect(await tones.installDefaultTone(piano(), 'generated/tones/16.zip', { assets: s.assets })).toBe(false);
     FirstReadyPlay.reach();
     expect(await ToneManageDatabase.readAllTones()).toEqual([]);
     expect(await storage.exists('support', 'instrument2/16')).toBe(false);

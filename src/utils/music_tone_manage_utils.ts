@@ -22,11 +22,23 @@ import { formatDateTime } from './date_format';
 import { AppAssets, type AssetBytesReader } from './app_assets';
 import { FirstReadyPlay } from './first_ready_play';
 import { RangedZip, ZIP_TAIL_BYTES, type RangedAssetOpener } from './ranged_zip';
+import { NORMAL_MARK, sampleNoteNumber } from '../platform/native/player/tone_folder';
 
 /** Where the built-in tones' zips are read from: whole, or in parts where the server sends parts. */
 export interface ToneAssets {
   readBytes: AssetBytesReader;
   openRanged?: RangedAssetOpener;
+}
+
+/** The names of the samples of `notes` in the zip, as the tone folder's check and the player find them (the first of each note). */
+function sampleNamesOf(zip: RangedZip, notes: Iterable<number>): string[] {
+  const wanted = new Set(notes);
+  const found = new Map<number, string>();
+  for (const l of zip.listed) {
+    const n = l.path.includes(NORMAL_MARK) ? sampleNoteNumber(l.path) : null;
+    if (n !== null && wanted.has(n) && !found.has(n)) found.set(n, l.name);
+  }
+  return [...found.values()];
 }
 
 /** The zip at `path` with its directory read, or null when it cannot be read in parts (it is then fetched whole). */
@@ -97,6 +109,8 @@ export class MusicToneManageUtils {
   toneIdMap: Map<number, number> = new Map();
   localToneSet: Set<number> = new Set();
   onlineToneMap: Map<number, InstrumentSubInfo> = new Map();
+  /** Built-in tones' zips whose directory is being read ahead of their install, by asset path. */
+  private readonly openedZips = new Map<string, Promise<RangedZip | null>>();
 
   /**
    * Reloads the tone screens' list from the service after a failed download.
@@ -266,9 +280,25 @@ export class MusicToneManageUtils {
   async installDefaultTones(assets: ToneAssets = AppAssets, now: () => Date = () => new Date()): Promise<boolean> {
     const m = MusicToneManageUtils.defaultTones();
     const done = await Promise.all(
-      [m.defaultPianoTone, m.defaultViolinTone].map((tone) => this.installDefaultTone(tone, MusicToneManageUtils.defaultToneAssetPath(tone.tid), assets, now)),
+      [m.defaultPianoTone, m.defaultViolinTone].map((tone) => this.installDefaultTone(tone, MusicToneManageUtils.defaultToneAssetPath(tone.tid), { assets, now })),
     );
     return done.every(Boolean);
+  }
+
+  /**
+   * Starts reading the directory of each built-in tone's zip whose folder is
+   * not installed, for `installDefaultTone` to take up: a first start does
+   * this while it waits for other things, so the samples can follow at once.
+   */
+  async openDefaultToneZips(assets: ToneAssets = AppAssets): Promise<void> {
+    if (!assets.openRanged || !FileManageUtils.canShowWhileWriting()) return;
+    const m = MusicToneManageUtils.defaultTones();
+    const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
+    for (const tone of [m.defaultPianoTone, m.defaultViolinTone]) {
+      const path = MusicToneManageUtils.defaultToneAssetPath(tone.tid);
+      if (this.openedZips.has(path) || (await ToneValidityCheckUtils.checkToneValidity(`${dir}/${tone.tid}`))[0]) continue;
+      this.openedZips.set(path, openRangedZip(assets.openRanged, path));
+    }
   }
 
   /**
@@ -277,19 +307,27 @@ export class MusicToneManageUtils {
    * table. Returns whether the tone is in place afterwards: its samples are
    * read from memory while the folder is still being written behind. Where
    * the asset can be read in parts, only the samples the player asks for
-   * come before the concert first can play; the rest of the zip follows
-   * after, and only then is the folder written.
+   * (and the `firstNotes`, fetched ahead of it) come before the concert first
+   * can play; the rest of the zip follows after, and only then is the folder
+   * written.
    */
-  async installDefaultTone(tone: InstrumentSubInfo, assetPath: string, assets: ToneAssets = AppAssets, now: () => Date = () => new Date()): Promise<boolean> {
+  async installDefaultTone(
+    tone: InstrumentSubInfo,
+    assetPath: string,
+    { assets = AppAssets, now = () => new Date(), firstNotes = [] }: { assets?: ToneAssets; now?: () => Date; firstNotes?: Iterable<number> } = {},
+  ): Promise<boolean> {
     const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
     // The folder reaches storage file by file, so an app closed during the
     // first start leaves part of it behind: only a folder that passes the
     // check counts as installed.
     const [installed] = await ToneValidityCheckUtils.checkToneValidity(`${dir}/${tone.tid}`);
+    const opened = this.openedZips.get(assetPath);
+    this.openedZips.delete(assetPath);
     if (installed) return true;
-    const zip = assets.openRanged && FileManageUtils.canShowWhileWriting() ? await openRangedZip(assets.openRanged, assetPath) : null;
+    const zip = assets.openRanged && FileManageUtils.canShowWhileWriting() ? await (opened ?? openRangedZip(assets.openRanged, assetPath)) : null;
     let result: { failure: string | null; written: Promise<void> };
     if (zip) {
+      zip.fetchAhead(sampleNamesOf(zip, firstNotes));
       result = await ToneManageUtils.installRangedZip(tone.tid, zip, FirstReadyPlay.whenReached());
     } else {
       const bytes = await assets.readBytes(assetPath).catch(() => null);

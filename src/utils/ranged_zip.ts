@@ -142,6 +142,21 @@ interface Waiting {
   reject(e: unknown): void;
 }
 
+/** Entries in the order of their records, those whose records touch in one run each: one request per run. */
+function runsOf<T extends { entry: ZipDirectoryEntry }>(items: readonly T[]): Array<{ start: number; end: number; items: T[] }> {
+  const runs: Array<{ start: number; end: number; items: T[] }> = [];
+  for (const item of [...items].sort((a, b) => a.entry.recordStart - b.entry.recordStart)) {
+    const run = runs.at(-1);
+    if (run && run.end >= item.entry.recordStart) {
+      run.items.push(item);
+      run.end = Math.max(run.end, item.entry.recordEnd);
+    } else {
+      runs.push({ start: item.entry.recordStart, end: item.entry.recordEnd, items: [item] });
+    }
+  }
+  return runs;
+}
+
 export class RangedZip {
   /** The files of the archive with their checked paths and sizes, as `listZipFiles` gives them. */
   readonly listed: ZipListing[];
@@ -198,18 +213,22 @@ export class RangedZip {
     });
   }
 
+  /**
+   * Fetches the named entries' records without inflating them, so that a
+   * read of them later finds them here or on their way. Names that are not
+   * in the archive are passed over; a failed fetch is fetched again when its
+   * entry is read.
+   */
+  fetchAhead(names: Iterable<string>): void {
+    if (this.whole) return;
+    const entries = [...names].map((n) => this.byName.get(n)).filter((e) => e !== undefined);
+    for (const run of runsOf(entries.map((entry) => ({ entry })))) void this.parts.bytes(run.start, run.end).catch(() => undefined);
+  }
+
   private fetchWaiting(): void {
-    const batch = this.waiting.sort((a, b) => a.entry.recordStart - b.entry.recordStart);
+    const batch = this.waiting;
     this.waiting = [];
-    const runs: Waiting[][] = [];
-    for (const w of batch) {
-      const run = runs.at(-1);
-      if (run && run.at(-1)!.entry.recordEnd >= w.entry.recordStart) run.push(w);
-      else runs.push([w]);
-    }
-    for (const run of runs) {
-      const start = run[0].entry.recordStart;
-      const end = Math.max(...run.map((w) => w.entry.recordEnd));
+    for (const { start, end, items: run } of runsOf(batch)) {
       this.parts.bytes(start, end).then(
         (bytes) => {
           for (const w of run) {

@@ -21,7 +21,6 @@ import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { PlayConfigureManagerUtils, TONE_REPLACED_TEXT } from '../../utils/play_configure_manager_utils';
 import { PlayerUtils } from '../../utils/player_utils';
 import { MSG_TONE_DIR_DELETED, ToneValidityCheckUtils } from '../../utils/tone_validity_check_utils';
-import { AppAssets } from '../../utils/app_assets';
 
 export const RELOAD_DELAY_MS = 800;
 export const LOADING_TEXT = '正在加载音色...';
@@ -202,7 +201,7 @@ export class AudioVM {
       if (await FileManageUtils.existsDirSync(folder)) await FileManageUtils.deleteSync(folder, { type: 1 });
       const builtIn = [m.defaultViolinTone, m.defaultPianoTone].find((t) => t.tid === tid);
       if (builtIn) {
-        await MusicToneManageUtils.getInstance().installDefaultTone(builtIn, MusicToneManageUtils.defaultToneAssetPath(tid), AppAssets);
+        await MusicToneManageUtils.getInstance().installDefaultTone(builtIn, MusicToneManageUtils.defaultToneAssetPath(tid));
       }
     }
     m.changeLoadErrorInstrumentForDefault(tids);

@@ -278,6 +278,8 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     if (this.launched) return;
     this.launched = true;
     void this.linkDevices();
+    // A built-in tone that is not installed is read in parts: its zip's directory comes meanwhile.
+    void this.musicVM.openDefaultToneZips();
     await this.musicVM.loadLatestMusics();
     this.menuChangeListCtr.refreshList(this.musicVM.buildMenuListItemsOfMusic());
     this.footToolCtr.showThePauseButton();

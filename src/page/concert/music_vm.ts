@@ -3,7 +3,7 @@
 // bar, and the record of what is being played.
 
 import { toneName, type InstrumentSubInfo } from '../../bean/instrument_entity';
-import { MidiFileEntity } from '../../bean/midi_file_entity';
+import { MidiFileEntity, type MidiTrackInfo } from '../../bean/midi_file_entity';
 import { PlayedNotesGroupEntity } from '../../bean/played_notes_group_entity';
 import { DeviceSortItem, PlayConfigureInfo, PlayConfigureItem } from '../../bean/play_configure_item';
 import { SongEntity } from '../../bean/song_entity';
@@ -118,6 +118,13 @@ export class MusicVM {
     if (this.latestMusics.length === 0) this.latestMusics.push(Constant.defaultSong);
   }
 
+  /** Starts reading the directories of the built-in tones' zips whose folders are not installed (see `copyInstrumentFile`). */
+  async openDefaultToneZips(): Promise<void> {
+    await MusicToneManageUtils.getInstance()
+      .openDefaultToneZips(AppAssets)
+      .catch((e) => LogUtils.log(`内置音色目录读取失败=====>${e instanceof Error ? e.message : String(e)}`));
+  }
+
   async takeSongForLaunch(): Promise<SongEntity> {
     let song = Constant.defaultSong;
     if (LocalCacheManage.instance.lastPlayedSongFilePath !== '') {
@@ -172,10 +179,13 @@ export class MusicVM {
       // In memory only: the configuration is stored once its tones have loaded.
       m.setConfigureForMusic(config, song.mid);
     });
+    // The violin plays the first track and the piano the others: their samples of this song come first.
+    const notesOf = (tracks: MidiTrackInfo[]) => tracks.flatMap((t) => t.notes.map((n) => n.notenumber));
+    const [first, ...others] = this.midiFileEntity.tracks;
     await Promise.all([
       this.copyDefaultSongToFile(song.mid, song.version, scoreBytes),
-      this.copyInstrumentFile(m.defaultViolinTone, defaultToneAsset(m.defaultViolinTone)),
-      this.copyInstrumentFile(m.defaultPianoTone, defaultToneAsset(m.defaultPianoTone)),
+      this.copyInstrumentFile(m.defaultViolinTone, { ...defaultToneAsset(m.defaultViolinTone), firstNotes: notesOf(first ? [first] : []) }),
+      this.copyInstrumentFile(m.defaultPianoTone, { ...defaultToneAsset(m.defaultPianoTone), firstNotes: notesOf(others) }),
     ]);
   }
 
@@ -193,10 +203,14 @@ export class MusicVM {
 
   /**
    * Copies a built-in tone from the app's assets into the tone folder when its
-   * folder is missing; the zip is unpacked, checked and recorded in the tone table.
+   * folder is missing; the zip is unpacked, checked and recorded in the tone
+   * table. The samples of `firstNotes` are fetched first.
    */
-  async copyInstrumentFile(tone: InstrumentSubInfo, { tidFilePath = defaultToneAsset(tone).tidFilePath }: { fileName?: string; tidFilePath?: string } = {}): Promise<boolean> {
-    return MusicToneManageUtils.getInstance().installDefaultTone(tone, tidFilePath, AppAssets);
+  async copyInstrumentFile(
+    tone: InstrumentSubInfo,
+    { tidFilePath = defaultToneAsset(tone).tidFilePath, firstNotes = [] }: { fileName?: string; tidFilePath?: string; firstNotes?: Iterable<number> } = {},
+  ): Promise<boolean> {
+    return MusicToneManageUtils.getInstance().installDefaultTone(tone, tidFilePath, { assets: AppAssets, firstNotes });
   }
 
   // ---- score loading ----
