@@ -36,10 +36,11 @@ export function FrameAnimationImage({ frames, width, height, intervalMs }: Frame
   const current = config.frames[index] ?? '';
   return (
     <div data-testid="frame-animation" data-frame={index} style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {/* Every other frame stays loaded at zero size, so a switch never waits for decoding. */}
+      {/* Every other frame stays loaded at zero size, so a switch never waits for decoding; they load behind
+          what the page waits for (the loading layer shows while the tones come over the same line). */}
       {config.frames.map((name, i) =>
         i === index ? null : (
-          <AssetImage key={name} path={CommonUtils.getImagePath(name, FRAME_FOLDER)} width={0} height={0} style={{ position: 'absolute' }} />
+          <AssetImage key={name} path={CommonUtils.getImagePath(name, FRAME_FOLDER)} width={0} height={0} style={{ position: 'absolute' }} fetchPriority="low" />
         ),
       )}
       <AssetImage path={CommonUtils.getImagePath(current, FRAME_FOLDER)} width={width} height={height} />

@@ -43,17 +43,21 @@ export function AssetImage({
   height,
   fit = 'contain',
   style,
+  fetchPriority,
 }: {
   path: string;
   width?: number;
   height?: number;
   fit?: CSSProperties['objectFit'];
   style?: CSSProperties;
+  /** `low` for a picture loaded ahead of its showing, which gives way to what the page waits for. */
+  fetchPriority?: 'low';
 }) {
   return (
     <img
       alt=""
       draggable={false}
+      fetchPriority={fetchPriority}
       data-asset={path}
       src={path ? assetUrl(path) : undefined}
       style={{ width, height, objectFit: fit, display: 'block', flexShrink: 0, ...style }}
