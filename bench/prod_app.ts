@@ -9,6 +9,8 @@ import { CHROMIUM_FLAGS, findChromium } from '../scripts/find_chromium.mjs';
 import { buildApp, serveBuild } from '../scripts/serve_build.mjs';
 import { generate } from '../service/fixtures/generate.mjs';
 
+export { toneFoldersWritten } from '../e2e/tone_folders';
+
 const ROOT = resolve(import.meta.dirname, '..');
 export const BENCH_OUT = join(ROOT, '.test-out', 'bench');
 export const PHONE = { width: 414, height: 896 };
@@ -107,27 +109,6 @@ export async function replayAtEnd(page: Page): Promise<void> {
   await dialog.waitFor({ timeout: 20_000 });
   await dialog.getByTestId('round-angle-button').click();
   await untilStatus(page, 'readyPlay', 20_000);
-}
-
-/** Whole tone folders in the browser's storage: what a later start finds installed. Source text, as the page gets no helpers of the bench's compiler. */
-export async function toneFoldersWritten(page: Page, tids: number[] = [16, 51]): Promise<boolean> {
-  return page.evaluate(`(async () => {
-    const count = async (dir) => {
-      let n = 0;
-      for await (const [name, h] of dir.entries()) {
-        if (h.kind === 'directory') n += await count(h);
-        else if (/_\\d+\\.(wav|mp3)$/.test(name)) n += 1;
-      }
-      return n;
-    };
-    try {
-      const top = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('support')).getDirectoryHandle('instrument2');
-      for (const tid of ${JSON.stringify(tids)}) if ((await count(await top.getDirectoryHandle(String(tid)))) < 128) return false;
-      return true;
-    } catch {
-      return false;
-    }
-  })()`);
 }
 
 export function percentile(sorted: readonly number[], p: number): number {

@@ -1,11 +1,11 @@
 // A start without network, from the production build as `npm start` serves
 // it: after one start online the service worker keeps the app's shell and
 // the first screens' scripts in its precache, and what the start used in a
-// cache of its own; then the server and the local service are gone, and a
-// reload still reaches the concert ready to play the built-in song. Its
-// caches hold no tone zip and nothing of the service's, which the app keeps
-// in its own storage. The development server has no service worker, so this
-// test builds the app.
+// cache of its own, and the built-in tones' folders are written; then the
+// server and the local service are gone, and a reload still reaches the
+// concert ready to play the built-in song. Its caches hold no tone zip and
+// nothing of the service's, which the app keeps in its own storage. The
+// development server has no service worker, so this test builds the app.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -14,6 +14,7 @@ import { buildApp, serveBuild } from '../scripts/serve_build.mjs';
 import { generate } from '../service/fixtures/generate.mjs';
 import { acceptFirstStart } from './app_steps';
 import { CHROMIUM_FLAGS, chromiumPath, hasBrowser } from './harness';
+import { toneFoldersWritten } from './tone_folders';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, '.test-out', 'offline-start');
@@ -53,6 +54,8 @@ describe.skipIf(!hasBrowser)('a start without network', () => {
     // once active it takes the open page over.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000, polling: 250 });
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+    // The built-in tones' folders are written behind the start, once the rest of their zips has come.
+    await expect.poll(() => toneFoldersWritten(page), { timeout: 60_000 }).toBe(true);
   }, 120_000);
 
   it('keeps no tone zip and nothing of the service in its caches, and the first screens\' scripts in its precache', async () => {

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { acceptFirstStart } from './app_steps';
 import { hasBrowser, useE2e } from './harness';
+import { toneFoldersWritten } from './tone_folders';
 
 const PUBLIC = resolve(import.meta.dirname, '..', 'public');
 const ZIPS = ['generated/tones/16.zip', 'generated/tones/51.zip'];
@@ -18,22 +19,6 @@ interface Part {
   contentRange: string | undefined;
   bytes: number;
 }
-
-/** Whole tone folders in the browser's storage. */
-const foldersWritten = (tids: number[]) => `(async () => {
-  const count = async (dir) => {
-    let n = 0;
-    for await (const [name, h] of dir.entries()) n += h.kind === 'directory' ? await count(h) : /_\\d+\\.wav$/.test(name) ? 1 : 0;
-    return n;
-  };
-  try {
-    const top = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('support')).getDirectoryHandle('instrument2');
-    for (const tid of ${JSON.stringify(tids)}) if ((await count(await top.getDirectoryHandle(String(tid)))) < 128) return false;
-    return true;
-  } catch {
-    return false;
-  }
-})()`;
 
 describe.skipIf(!hasBrowser)('the built-in tones on a first start', () => {
   const env = useE2e({ service: true });
@@ -52,7 +37,7 @@ describe.skipIf(!hasBrowser)('the built-in tones on a first start', () => {
     });
     await acceptFirstStart(app.page);
     await app.page.locator('[data-testid="concert-status"][data-status="readyPlay"]').waitFor({ state: 'attached', timeout: 60_000 });
-    await expect.poll(() => app.page.evaluate(foldersWritten([16, 51])), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => toneFoldersWritten(app.page), { timeout: 60_000 }).toBe(true);
 
     for (const zip of ZIPS) {
       const size = statSync(join(PUBLIC, zip)).size;
