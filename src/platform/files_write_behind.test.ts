@@ -91,6 +91,31 @@ describe('a folder shown while it is written', () => {
     }
   });
 
+  it('a writing that waits for its moment is told to go now by a move below it, and to give up by a delete', async () => {
+    for (const change of ['remove', 'rename'] as const) {
+      const base = new MemoryFileSystem();
+      const fs = new WriteBehindFiles(base);
+      const told: string[] = [];
+      let start!: () => void;
+      let stop!: () => void;
+      const files = [{ path: 'piano_normal/p_0.wav', size: 1, read: async () => bytes(7) }];
+      const writing = new Promise<void>((resolve, reject) => {
+        start = () => void base.writeBytes('support', 'instrument2/16/piano_normal/p_0.wav', bytes(7)).then(resolve);
+        stop = () => reject(new Error('gave up'));
+      });
+      writing.catch(() => undefined);
+      fs.showWhile('support', 'instrument2/16', files, writing, {
+        hurry: () => (told.push('hurry'), start()),
+        cancel: () => (told.push('cancel'), stop()),
+      });
+      expect(await fs.readBytes('support', 'instrument2/16/piano_normal/p_0.wav')).toEqual(bytes(7));
+      if (change === 'remove') await fs.remove('support', 'instrument2/16/piano_normal/p_0.wav');
+      else await fs.rename('support', 'instrument2/16', 'instrument2/16_old');
+      expect(told).toEqual([change === 'remove' ? 'cancel' : 'hurry']);
+      expect(await base.exists('support', change === 'remove' ? 'instrument2/16' : 'instrument2/16_old/piano_normal/p_0.wav')).toBe(change === 'rename');
+    }
+  });
+
   it('a file written below it goes straight to storage and reads as written', async () => {
     const { base, fs } = shownWhileWriting(2);
     await fs.writeBytes('support', 'instrument2/16/piano_normal/p_0.wav', bytes(9));
