@@ -43,9 +43,9 @@ describe.skipIf(!hasBrowser)('the built-in tones on a first start', () => {
       const size = statSync(join(PUBLIC, zip)).size;
       const mine = parts.filter((p) => p.zip === zip);
       expect(mine.every((p) => p.range !== undefined)).toBe(true);
-      // The end of the zip, as asked for: a server that read it as a range from the start would send the start.
-      expect(mine[0].range).toBe('bytes=-32768');
-      expect(mine[0].contentRange).toBe(`bytes ${size - 32768}-${size - 1}/${size}`);
+      // The end of the zip, asked for once and sent as asked: a server that read it as a range from the start would send the start.
+      const ends = mine.filter((p) => p.range === 'bytes=-32768');
+      expect(ends.map((p) => p.contentRange)).toEqual([`bytes ${size - 32768}-${size - 1}/${size}`]);
       expect(mine.reduce((s, p) => s + p.bytes, 0)).toBe(size);
     }
     expect(app.errors).toEqual([]);
