@@ -289,16 +289,26 @@ export class MusicToneManageUtils {
    * Starts reading the directory of each built-in tone's zip whose folder is
    * not installed, for `installDefaultTone` to take up: a first start does
    * this while it waits for other things, so the samples can follow at once.
+   * Answers whether any is being read.
    */
-  async openDefaultToneZips(assets: ToneAssets = AppAssets): Promise<void> {
-    if (!assets.openRanged || !FileManageUtils.canShowWhileWriting()) return;
+  async openDefaultToneZips(assets: ToneAssets = AppAssets): Promise<boolean> {
+    if (!assets.openRanged || !FileManageUtils.canShowWhileWriting()) return false;
     const m = MusicToneManageUtils.defaultTones();
     const dir = await FileManageUtils.getStorageDirectory(TONE_STORAGE_TYPE);
+    let opening = false;
     for (const tone of [m.defaultPianoTone, m.defaultViolinTone]) {
       const path = MusicToneManageUtils.defaultToneAssetPath(tone.tid);
       if (this.openedZips.has(path) || (await ToneValidityCheckUtils.checkToneValidity(`${dir}/${tone.tid}`))[0]) continue;
       this.openedZips.set(path, openRangedZip(assets.openRanged, path));
+      opening = true;
     }
+    return opening;
+  }
+
+  /** Fetches the samples of `notes` of a built-in tone whose directory is being read ahead (see `openDefaultToneZips`). */
+  async fetchDefaultToneNotesAhead(tone: InstrumentSubInfo, notes: Iterable<number>): Promise<void> {
+    const zip = await this.openedZips.get(MusicToneManageUtils.defaultToneAssetPath(tone.tid));
+    zip?.fetchAhead(sampleNamesOf(zip, notes));
   }
 
   /**

@@ -147,6 +147,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   isCompleting = false;
   private launched = false;
   private linking: Promise<void> | null = null;
+  private tonesAhead: Promise<void> | null = null;
   private bodiesFetched = false;
   private readonly unsubscribe: Array<() => void> = [];
   private readonly createDeviceLink: DeviceLinkFactory | null;
@@ -233,6 +234,17 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     }
   }
 
+  /**
+   * Starts fetching, once, what the launch will want of the built-in tones
+   * that are not installed (see `MusicVM.openDefaultToneZips`): the start-up
+   * asks for it as it begins, so it comes while the start-up waits for other
+   * things.
+   */
+  fetchTonesAhead(): Promise<void> {
+    this.tonesAhead ??= this.musicVM.openDefaultToneZips();
+    return this.tonesAhead;
+  }
+
   override onClose(): void {
     for (const off of this.unsubscribe.splice(0)) off();
     this.audioVM.dispose();
@@ -278,8 +290,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     if (this.launched) return;
     this.launched = true;
     void this.linkDevices();
-    // A built-in tone that is not installed is read in parts: its zip's directory comes meanwhile.
-    void this.musicVM.openDefaultToneZips();
+    void this.fetchTonesAhead();
     await this.musicVM.loadLatestMusics();
     this.menuChangeListCtr.refreshList(this.musicVM.buildMenuListItemsOfMusic());
     this.footToolCtr.showThePauseButton();

@@ -63,8 +63,21 @@ function defaultToneAsset(tone: InstrumentSubInfo): { fileName: string; tidFileP
   return { fileName: `${tone.tid}.zip`, tidFilePath: MusicToneManageUtils.defaultToneAssetPath(tone.tid) };
 }
 
+/** The built-in score from its bytes; null (logged when `report` says so) when it is missing or does not read. */
+function parseBuiltInScore(bytes: Uint8Array | null, { report = false }: { report?: boolean } = {}): MidiFileEntity | null {
+  const path = `mock/${songFileName(Constant.defaultSong)}`;
+  try {
+    if (bytes === null) throw new Error(`${path} is missing`);
+    return MidiFileEntity.fromJson(asMap(parseStrictJson(new TextDecoder().decode(bytes)), path));
+  } catch (e) {
+    if (report) LogUtils.log(`内置乐谱读取失败=====>${e instanceof Error ? e.message : String(e)}`, { isUpload: true });
+    return null;
+  }
+}
+
 export class MusicVM {
   readonly api = new API();
+  private builtInScore: Promise<Uint8Array | null> | null = null;
   private _usedSong: SongEntity | null = null;
   midiFileEntity!: MidiFileEntity;
   configureInfo: PlayConfigureInfo | null = null;
@@ -118,11 +131,41 @@ export class MusicVM {
     if (this.latestMusics.length === 0) this.latestMusics.push(Constant.defaultSong);
   }
 
-  /** Starts reading the directories of the built-in tones' zips whose folders are not installed (see `copyInstrumentFile`). */
+  /**
+   * Starts reading the directories of the built-in tones' zips whose folders
+   * are not installed (see `copyInstrumentFile`). A first start plays the
+   * built-in song: its samples are fetched as soon as its score is read,
+   * before the launch gets to it.
+   */
   async openDefaultToneZips(): Promise<void> {
-    await MusicToneManageUtils.getInstance()
-      .openDefaultToneZips(AppAssets)
-      .catch((e) => LogUtils.log(`内置音色目录读取失败=====>${e instanceof Error ? e.message : String(e)}`));
+    const tones = MusicToneManageUtils.getInstance();
+    try {
+      if (!(await tones.openDefaultToneZips(AppAssets))) return;
+      // Asked before the start-up has read it: a later start plays its last song.
+      await LocalCacheManage.instance.loadLastSavePlayedSongFilePath();
+      if (LocalCacheManage.instance.lastPlayedSongFilePath !== '') return;
+      const score = parseBuiltInScore(await this.readBuiltInScore());
+      if (score) for (const [tone, notes] of this.firstLaunchNotes(score)) await tones.fetchDefaultToneNotesAhead(tone, notes);
+    } catch (e) {
+      LogUtils.log(`内置音色目录读取失败=====>${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** The built-in song's score, read once per run: the first configuration, the song file's copy and the samples fetched ahead all read it. */
+  private readBuiltInScore(): Promise<Uint8Array | null> {
+    this.builtInScore ??= AppAssets.readBytes(`mock/${songFileName(Constant.defaultSong)}`);
+    return this.builtInScore;
+  }
+
+  /** The notes each built-in tone plays in the first configuration of `score`: the violin the first track's, the piano the others'. */
+  private firstLaunchNotes(score: MidiFileEntity): Array<[InstrumentSubInfo, number[]]> {
+    const m = this.manager;
+    const notesOf = (tracks: MidiTrackInfo[]) => tracks.flatMap((t) => t.notes.map((n) => n.notenumber));
+    const [first, ...others] = score.tracks;
+    return [
+      [m.defaultViolinTone, notesOf(first ? [first] : [])],
+      [m.defaultPianoTone, notesOf(others)],
+    ];
   }
 
   async takeSongForLaunch(): Promise<SongEntity> {
@@ -142,15 +185,10 @@ export class MusicVM {
       return song;
     }
     void SongManageUtils.saveLastPlayedSong(JSON.stringify(song.toJson()));
-    // Read once: the same bytes are the score of the first configuration and the song file's copy.
-    const bytes = await AppAssets.readBytes(`mock/${songFileName(song)}`);
-    try {
-      if (bytes === null) throw new Error(`mock/${songFileName(song)} is missing`);
-      this.midiFileEntity = MidiFileEntity.fromJson(asMap(parseStrictJson(new TextDecoder().decode(bytes)), `mock/${songFileName(song)}`));
-    } catch (e) {
-      LogUtils.log(`内置乐谱读取失败=====>${e instanceof Error ? e.message : String(e)}`, { isUpload: true });
-      return song;
-    }
+    const bytes = await this.readBuiltInScore();
+    const score = parseBuiltInScore(bytes, { report: true });
+    if (!score) return song;
+    this.midiFileEntity = score;
     await this.configFirstLaunch(song, bytes);
     return song;
   }
@@ -179,13 +217,10 @@ export class MusicVM {
       // In memory only: the configuration is stored once its tones have loaded.
       m.setConfigureForMusic(config, song.mid);
     });
-    // The violin plays the first track and the piano the others: their samples of this song come first.
-    const notesOf = (tracks: MidiTrackInfo[]) => tracks.flatMap((t) => t.notes.map((n) => n.notenumber));
-    const [first, ...others] = this.midiFileEntity.tracks;
+    // Their samples of this song come first.
     await Promise.all([
       this.copyDefaultSongToFile(song.mid, song.version, scoreBytes),
-      this.copyInstrumentFile(m.defaultViolinTone, { ...defaultToneAsset(m.defaultViolinTone), firstNotes: notesOf(first ? [first] : []) }),
-      this.copyInstrumentFile(m.defaultPianoTone, { ...defaultToneAsset(m.defaultPianoTone), firstNotes: notesOf(others) }),
+      ...this.firstLaunchNotes(this.midiFileEntity).map(([tone, firstNotes]) => this.copyInstrumentFile(tone, { ...defaultToneAsset(tone), firstNotes })),
     ]);
   }
 
