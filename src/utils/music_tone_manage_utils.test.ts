@@ -347,9 +347,13 @@ describe('the built-in tones read in parts', () => {
     const before = s.bytesOf('generated/tones/16.zip');
     await Promise.all([60, 62, 64].map((n) => FileManageUtils.readAsBytes(sample(16, 'piano_steinwayd_normal', n))));
     expect(s.bytesOf('generated/tones/16.zip')).toBe(before);
-    // The violin's directory, read ahead, is taken up by its own install.
-    expect(await tones.installDefaultTone(PlayConfigureManagerUtils.getInstance().defaultViolinTone, 'generated/tones/51.zip', { assets: s.assets })).toBe(true);
-    expect(s.asked.filter((a) => a.path === 'generated/tones/51.zip')).toHaveLength(1);
+    // The violin's directory, read ahead, is taken up by its own install, and so are the samples fetched ahead of it.
+    const violin = PlayConfigureManagerUtils.getInstance().defaultViolinTone;
+    await tones.fetchDefaultToneNotesAhead(violin, [70, 71]);
+    await vi.waitFor(() => expect(s.asked.filter((a) => a.path === 'generated/tones/51.zip')).toHaveLength(2));
+    expect(await tones.installDefaultTone(violin, 'generated/tones/51.zip', { assets: s.assets, firstNotes: [70, 71] })).toBe(true);
+    await Promise.all([70, 71].map((n) => FileManageUtils.readAsBytes(sample(51, 'violin_acoustic_normal', n))));
+    expect(s.asked.filter((a) => a.path === 'generated/tones/51.zip')).toHaveLength(2);
   });
 
   it('a folder deleted before the concert can play is never written, and the delete does not wait for it', async () => {
