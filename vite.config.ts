@@ -12,11 +12,11 @@ import { suffixRanges } from './scripts/suffix_ranges.mjs';
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 // The modules the start-up fetches after the first script: the concert
-// page's views, the device link's controllers and the worker pool's jobs.
-// Their chunks are in the service worker's precache with the first script
-// (scripts/first_screen_files.mjs).
+// page's views, the device link's controllers, the worker pool's jobs and
+// the app font's faces. Their chunks and style sheets are in the service
+// worker's precache with the first script (scripts/first_screen_files.mjs).
 const firstScreens = firstScreenFiles({
-  modules: ['src/page/concert/concert_view.tsx', 'src/device/concert_device_link.ts', 'src/manage/isolate_jobs.ts'],
+  modules: ['src/page/concert/concert_view.tsx', 'src/device/concert_device_link.ts', 'src/manage/isolate_jobs.ts', '@fontsource-variable/noto-sans-sc/index.css'],
 });
 
 export default defineConfig({

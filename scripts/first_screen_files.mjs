@@ -1,8 +1,9 @@
 // Which of the build's files the first screens need, for the service
 // worker's precache: the entry script with what it imports, the chunks of
-// the modules the start-up fetches (and what they import), the style sheets,
-// and the workers with what they load. The rest of the build (the later
-// screens' scripts, the font's slices, the pictures) is kept as it is used.
+// the modules the start-up fetches (and what they import), their style
+// sheets, and the workers with what they load. The rest of the build (the
+// later screens' scripts, the font's slices, the emoji face, the pictures)
+// is kept as it is used.
 
 /** A plugin that notes those files as the build writes them out; `files` holds them once the bundle is written. */
 export function firstScreenFiles({ modules }) {
@@ -25,7 +26,7 @@ export function firstScreenFiles({ modules }) {
         };
         for (const c of chunks.values()) if (c.isEntry || [c.facadeModuleId ?? '', ...c.moduleIds].some(wanted)) add(c);
         // The build writes the workers out as files of their own, with the engine the database worker loads.
-        for (const o of outputs) if (o.type === 'asset' && /\.(m?js|wasm|css)$/.test(o.fileName)) files.add(o.fileName);
+        for (const o of outputs) if (o.type === 'asset' && /\.(m?js|wasm)$/.test(o.fileName)) files.add(o.fileName);
       },
     },
   };
