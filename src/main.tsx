@@ -25,7 +25,7 @@ import { AppClosedPage } from './common/app_closed_page';
 import { APP_FONT_FAMILY } from './common/app_font';
 import { bindWelcomeSeams } from './common/welcome_view';
 import { holdTabLock } from './platform/tab_lock';
-import { noteWhatTheStartLoads, registerServiceWorker } from './platform/service_worker';
+import { noteWhatTheStartLoads } from './platform/offline_cache';
 import { FirstReadyPlay } from './utils/first_ready_play';
 
 /** Where the browser has no Web Locks, the database's own refusal tells of another tab. */
@@ -93,7 +93,13 @@ async function main(): Promise<void> {
     return;
   }
   // Only the production build has a service worker; the development server serves the sources as they change.
-  if (import.meta.env.PROD) void registerServiceWorker({ url: `${import.meta.env.BASE_URL}sw.js`, after: FirstReadyPlay.whenReached() });
+  if (import.meta.env.PROD) {
+    const ready = FirstReadyPlay.whenReached();
+    void ready
+      .then(() => import('./platform/service_worker'))
+      .then((m) => m.registerServiceWorker({ url: `${import.meta.env.BASE_URL}sw.js`, after: ready }))
+      .catch(() => undefined);
+  }
 }
 
 void main();

@@ -42,3 +42,11 @@ export function keepingOf(url: URL, scope: URL, { ranged = false }: { ranged?: b
 export function precacheFetchMode(asked: RequestCache): RequestCache {
   return asked === 'reload' ? 'no-cache' : 'force-cache';
 }
+
+/** Resource timings kept by the page: a first start loads a few hundred files, and the page hands them to the worker's cache. */
+export const RESOURCE_TIMINGS_KEPT = 1000;
+
+/** Makes room for the timings of everything the start loads (the browser keeps 250 by default). */
+export function noteWhatTheStartLoads(perf: Pick<Performance, 'setResourceTimingBufferSize'> | null = typeof performance !== 'undefined' ? performance : null): void {
+  perf?.setResourceTimingBufferSize?.(RESOURCE_TIMINGS_KEPT);
+}

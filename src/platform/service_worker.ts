@@ -5,19 +5,13 @@
 // them, and they come from the browser's cache; what the start used that the
 // precache does not hold (the font's slices, the pictures of the first
 // screens) the page hands to the worker's cache itself, from the browser's
-// cache too, since the worker was not there to see it go by.
+// cache too, since the worker was not there to see it go by. This module
+// comes with that moment, not with the first script.
 import { forEachInParallel } from './files_write_behind';
 import { AS_USED_CACHE, keepingOf } from './offline_cache';
 
-/** Resource timings kept by the page: a first start loads a few hundred files. */
-export const RESOURCE_TIMINGS_KEPT = 1000;
 /** Files handed over at once. */
 const HAND_OVER_PARALLEL = 6;
-
-/** Makes room for the timings of everything the start loads (the browser keeps 250 by default). */
-export function noteWhatTheStartLoads(perf: Pick<Performance, 'setResourceTimingBufferSize'> | null = typeof performance !== 'undefined' ? performance : null): void {
-  perf?.setResourceTimingBufferSize?.(RESOURCE_TIMINGS_KEPT);
-}
 
 /**
  * Puts the files the page has loaded, of those the worker keeps as they are

@@ -21,7 +21,7 @@ import { ToneValidityCheckUtils } from './tone_validity_check_utils';
 import { formatDateTime } from './date_format';
 import { AppAssets, type AssetBytesReader } from './app_assets';
 import { FirstReadyPlay } from './first_ready_play';
-import { RangedZip, ZIP_TAIL_BYTES, type RangedAssetOpener } from './ranged_zip';
+import type { RangedAssetOpener, RangedZip } from './ranged_zip';
 import { NORMAL_MARK, sampleNoteNumber } from '../platform/native/player/tone_folder';
 
 /** Where the built-in tones' zips are read from: whole, or in parts where the server sends parts. */
@@ -29,6 +29,9 @@ export interface ToneAssets {
   readBytes: AssetBytesReader;
   openRanged?: RangedAssetOpener;
 }
+
+/** How much of a built-in tone's zip is asked for first, from its end: its directory of 128 samples and some. */
+const BUILT_IN_ZIP_TAIL_BYTES = 32 * 1024;
 
 /** The names of the samples of `notes` in the zip, as the tone folder's check and the player find them (the first of each note). */
 function sampleNamesOf(zip: RangedZip, notes: Iterable<number>): string[] {
@@ -41,11 +44,15 @@ function sampleNamesOf(zip: RangedZip, notes: Iterable<number>): string[] {
   return [...found.values()];
 }
 
-/** The zip at `path` with its directory read, or null when it cannot be read in parts (it is then fetched whole). */
+/**
+ * The zip at `path` with its directory read, or null when it cannot be read
+ * in parts (it is then fetched whole). The reader comes with the first
+ * start that needs it: a start with its tones installed never loads it.
+ */
 async function openRangedZip(open: RangedAssetOpener, path: string): Promise<RangedZip | null> {
   try {
-    const asset = await open(path, ZIP_TAIL_BYTES);
-    return asset ? await RangedZip.open(asset.file, asset.known) : null;
+    const [{ RangedZip: Zip }, asset] = await Promise.all([import('./ranged_zip'), open(path, BUILT_IN_ZIP_TAIL_BYTES)]);
+    return asset ? await Zip.open(asset.file, asset.known) : null;
   } catch (e) {
     LogUtils.log(`内置音色分段读取失败，整体下载=====>${path} ${e instanceof Error ? e.message : String(e)}`);
     return null;

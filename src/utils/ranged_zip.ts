@@ -35,7 +35,7 @@ export interface RangedAsset {
 /** Opens the file at `path` to be read in parts, asking for its last `tailBytes` first; null when it cannot be read in parts. */
 export type RangedAssetOpener = (path: string, tailBytes: number) => Promise<RangedAsset | null>;
 
-/** How much of the end a reader asks for first: room for the directory of a few hundred entries. */
+/** How much of the end is asked for first when none came with the opening: room for the directory of a few hundred entries. */
 export const ZIP_TAIL_BYTES = 32 * 1024;
 /** The rest of an archive comes in parts of at most this, one at a time, so other requests get the line in between. */
 export const REST_PART_BYTES = 512 * 1024;
@@ -180,7 +180,8 @@ export class RangedZip {
   static async open(file: RangedFile, known: KnownPart[] = []): Promise<RangedZip> {
     const parts = new FileParts(file);
     for (const k of known) parts.add(k.start, k.bytes);
-    let want = Math.min(file.size, ZIP_TAIL_BYTES);
+    const tail = known.find((k) => k.start + k.bytes.byteLength === file.size);
+    let want = tail ? tail.bytes.byteLength : Math.min(file.size, ZIP_TAIL_BYTES);
     let end = readZipEnd(await parts.bytes(file.size - want, file.size), file.size);
     while (end === null) {
       // A long archive comment: look further back.
