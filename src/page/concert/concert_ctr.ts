@@ -236,9 +236,10 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
 
   /**
    * Starts fetching, once, what the launch will want of the built-in tones
-   * that are not installed (see `MusicVM.openDefaultToneZips`): the start-up
-   * asks for it as it begins, so it comes while the start-up waits for other
-   * things.
+   * that are not installed (see `MusicVM.openDefaultToneZips`), so that it
+   * comes while the launch waits for the tone catalogue. Not sooner: before
+   * the database is open it would share the line with the database's engine,
+   * which everything after waits for.
    */
   fetchTonesAhead(): Promise<void> {
     this.tonesAhead ??= this.musicVM.openDefaultToneZips();

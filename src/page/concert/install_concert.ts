@@ -1,8 +1,7 @@
 // The concert area at start: the welcome page goes in with the first script;
 // the concert page's views and the device link load while the splash is up
 // (the welcome screen asks for them as its start-up begins), so the page is
-// there, with the link, when the splash goes; so do the built-in tones'
-// directories and samples when the tones are not installed yet. The concert's controller is
+// there, with the link, when the splash goes. The concert's controller is
 // the app's own and is in the first script.
 import { createElement } from 'react';
 import { bindWelcomeSeams, WelcomeView } from '../../common/welcome_view';
@@ -17,10 +16,5 @@ const concertView = lazyModule(async () => (await Promise.all([import('./concert
 export function installConcert(): void {
   Routes.define(RouteNames.welcome, () => createElement(WelcomeView));
   Routes.define(RouteNames.concert, () => concertView.render((m) => createElement(m.ConcertView), 'ConcertView'));
-  bindWelcomeSeams({
-    loadConcert: () => {
-      void concertView.load().catch(() => undefined);
-      void registry.maybeFind(ConcertCtr)?.fetchTonesAhead();
-    },
-  });
+  bindWelcomeSeams({ loadConcert: () => void concertView.load().catch(() => undefined) });
 }

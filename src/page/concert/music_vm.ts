@@ -141,8 +141,7 @@ export class MusicVM {
     const tones = MusicToneManageUtils.getInstance();
     try {
       if (!(await tones.openDefaultToneZips(AppAssets))) return;
-      // Asked before the start-up has read it: a later start plays its last song.
-      await LocalCacheManage.instance.loadLastSavePlayedSongFilePath();
+      // A later start plays its last song.
       if (LocalCacheManage.instance.lastPlayedSongFilePath !== '') return;
       const score = parseBuiltInScore(await this.readBuiltInScore());
       if (score) for (const [tone, notes] of this.firstLaunchNotes(score)) await tones.fetchDefaultToneNotesAhead(tone, notes);
