@@ -5,11 +5,13 @@
 import { act, cleanup } from '@testing-library/react';
 import { vi } from 'vitest';
 import { DeviceItem } from '../device/device_item';
+import { configureDeviceFlows, resetDeviceFlowEnv } from '../device/device_flow_env';
 import { configureDeviceLink, type PagePort } from '../device/device_link_env';
 import { setUpLink, type LinkHarness } from '../device/fixtures/device_link_fixture';
 import { EventBus } from '../notification/event_bus';
 import type { SimulatedStick } from '../platform/native/ble/simulated_stick';
 import { DialogUtils, dialogControlLogic } from '../utils/dialog_util';
+import { deviceFlowUiOnFacade } from '../page/bluetooth_list/device_flow_ui';
 import { unmountApp } from './app_host';
 
 /** Moves the fake clock by `n` ms inside act. */
@@ -24,10 +26,11 @@ export function startPageClock(): void {
   DialogUtils.resetDebounce();
 }
 
-/** A fresh link over the sticks; its events reach the pages over the app's bus. */
+/** A fresh link over the sticks; its events reach the pages over the app's bus, and the device flows reach the app's dialogs and pages as the device pages' install sets them up. */
 export function setUpPageLink(sticks: SimulatedStick[], page?: PagePort): LinkHarness {
   const h = setUpLink(sticks);
   configureDeviceLink({ emit: (e, ...p) => EventBus.instance.emit(e, ...p), ...(page ? { page } : {}) });
+  configureDeviceFlows(deviceFlowUiOnFacade());
   return h;
 }
 
@@ -44,6 +47,7 @@ export function endPageTest(h: LinkHarness): void {
   cleanup();
   unmountApp();
   h.manage.onClose();
+  resetDeviceFlowEnv();
   vi.restoreAllMocks();
   vi.useRealTimers();
 }

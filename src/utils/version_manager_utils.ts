@@ -19,11 +19,11 @@ import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
 import { SpKeys, SpUtils } from './sp_util';
 import { VantorAppUpdate } from './vantor_app_update';
-import { VersionUtils } from './version_utils';
+import { DEFAULT_FIRMWARE_VERSION, DEFAULT_HARDWARE_VERSION, VersionUtils } from './version_utils';
+
+export { DEFAULT_FIRMWARE_VERSION, DEFAULT_HARDWARE_VERSION };
 
 export const APK_STORAGE_TYPE = 7;
-export const DEFAULT_FIRMWARE_VERSION = '00.01.00';
-export const DEFAULT_HARDWARE_VERSION = '01.00';
 /** Spacing between two offers of the same non-forced update. */
 export const OFFER_SPACING_MINUTES = 30;
 const MINUTE_UNIT = 2;

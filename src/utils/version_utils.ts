@@ -1,5 +1,9 @@
 // Version comparison for app and firmware updates ("1.10.0" against "1.9.0").
 
+/** What a device that has not reported its versions counts as, towards the service and in comparisons. */
+export const DEFAULT_FIRMWARE_VERSION = '00.01.00';
+export const DEFAULT_HARDWARE_VERSION = '01.00';
+
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
 export class VersionUtils {

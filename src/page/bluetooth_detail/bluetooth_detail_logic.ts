@@ -13,7 +13,7 @@ import { dialogControlLogic, DialogUtils } from '../../utils/dialog_util';
 import { ControllerWaits } from '../../utils/controller_waits';
 import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
-import { reconnectRestarted, sendRestartCommand } from './device_commands';
+import { reconnectRestarted, sendRestartCommand } from '../../device/restart_commands';
 
 export const DETAIL_ROUTE = '/BluetoothDetailPage';
 /** The device restarts before it is connected again. */

@@ -1,16 +1,19 @@
 // The device pages take their places at start: their routes (loaded on first
 // use), the new-device and QR-help dialogs (loaded on first use too), the page
 // tracker's and the user-centre side panel's way to the device management
-// page, and the device link's new-device offer. The QR pairing binds the
-// firmware update's and the page tracker's way to it when it loads.
+// page, the device flows' way to the screens, and the device link's new-device
+// offer. The QR pairing binds the firmware update's and the page tracker's way
+// to it when it loads.
 import { RouteNames, PageNames, Routes } from '../../config/route_config';
 import { FindNewDeviceLogic } from '../../dialog/find_new_device/find_new_device_logic';
 import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
+import { configureDeviceFlows } from '../../device/device_flow_env';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import { lazyModule } from '../../platform/ui/lazy_module';
 import { registry } from '../../platform/ui/registry';
 import { provideDialogBodies } from '../../utils/dialog_bodies';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
+import { deviceFlowUiOnFacade } from './device_flow_ui';
 
 const devicePages = lazyModule(() => import('./device_pages'));
 const dialogs = lazyModule(() => import('./device_dialogs'), { preload: true });
@@ -32,6 +35,8 @@ export function installDevicePages(): void {
   Routes.define(PageNames.connectNavigationBar, ({ initialIndex }) => manageDevices(initialIndex));
   PageManagerUtils.bindHooks({ connectNavigationBarPage: manageDevices });
   UserCenterSeams.bindPages({ deviceManagePage: () => manageDevices(0) });
+  // The firmware update, the QR pairing and the self-repair raise their dialogs and open their pages through this.
+  configureDeviceFlows(deviceFlowUiOnFacade());
   // One offer for the whole run, made when the concert starts the device link.
   DeviceLinkRegistry.bindNewDeviceOffer(() => registry.maybeFind(FindNewDeviceLogic) ?? registry.put(new FindNewDeviceLogic(), { permanent: true }));
   provideDialogBodies({

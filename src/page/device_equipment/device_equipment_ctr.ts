@@ -20,7 +20,7 @@ import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { DEFAULT_FIRMWARE_VERSION, DEFAULT_HARDWARE_VERSION, VersionManagerUtils } from '../../utils/version_manager_utils';
 import { VersionUtils } from '../../utils/version_utils';
-import { reconnectRestarted, sendRestartCommand } from '../bluetooth_detail/device_commands';
+import { reconnectRestarted, sendRestartCommand } from '../../device/restart_commands';
 import { CheckStatusMode, DEVICE_ERROR_TAG, EQUIPMENT_CANCEL_TAG, NETWORK_ERROR_TAG, stepHeadline, type StepLook } from '../qrcode/scancode_match_ctr';
 
 export enum EquipmentMode {

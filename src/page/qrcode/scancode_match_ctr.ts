@@ -21,7 +21,7 @@ import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { SpKeys, SpUtils } from '../../utils/sp_util';
 import { VersionManagerUtils } from '../../utils/version_manager_utils';
 import { registry } from '../../platform/ui/registry';
-import { bindFirmwarePairingHook } from '../bluetooth_detail/firmware_pairing_hook';
+import { bindFirmwarePairingHook } from '../../device/firmware_pairing_hook';
 import { deviceMatchesCode } from './device_qr_code';
 
 /**

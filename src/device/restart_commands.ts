@@ -1,9 +1,9 @@
 // The restart and the factory reset as the device pages send them: once,
 // through the link's command set, logged with the device's answer.
-import { DeviceState } from '../../ble/vantor_blue_elves';
-import type { DeviceItem } from '../../device/device_item';
-import { DeviceLinkRegistry } from '../../device/device_link_registry';
-import { LogUtils } from '../../utils/log_utils';
+import { DeviceState } from '../ble/vantor_blue_elves';
+import type { DeviceItem } from './device_item';
+import { DeviceLinkRegistry } from './device_link_registry';
+import { LogUtils } from '../utils/log_utils';
 
 /** The device's answer, or null when the command could not be sent (no command set, not linked, no characteristic). */
 export async function sendRestartCommand(device: DeviceItem, isReset: boolean): Promise<Uint8Array | null> {
