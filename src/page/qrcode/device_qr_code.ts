@@ -7,6 +7,8 @@
 // device code.
 import { Settings } from '../../config/settings';
 
+export { deviceMatchesCode } from '../../device/device_code_match';
+
 export const DEVICE_QR_PATH = '/p/kws';
 const SID = 'sid=';
 const CODE = /^[0-9A-Za-z]{10}$/;
@@ -45,10 +47,4 @@ export function parseDeviceCode(text: string, base = Settings.deviceQrBaseUrl): 
   if (before !== '?' && before !== '&') return null;
   const code = text.slice(at + SID.length);
   return CODE.test(code) ? code : null;
-}
-
-/** Whether the device is the one the code names: its advertised name holds the code, or its serial number begins with it. */
-export function deviceMatchesCode(device: { name: string; serialNumber: string }, code: string): boolean {
-  if (code === '') return false;
-  return device.name.includes(code) || device.serialNumber.indexOf(code) === 0;
 }
