@@ -6,7 +6,7 @@ import type { DeviceItem } from '../../device/device_item';
 import { SelfRepairFlow } from '../../device/self_repair_flow';
 import { EQUIPMENT_ORDER, EquipmentMode, StatusMode } from '../../device/self_repair_table';
 import { Controller } from '../../platform/ui/controller';
-import { stepHeadline, stepMap, type StepLook } from '../qrcode/scancode_match_ctr';
+import { stepHeadline, stepMapOf, type StepLook } from '../qrcode/scancode_match_ctr';
 
 export { EquipmentMode, StatusMode, APP_UPDATE_TAG, NOT_CONNECTED, READY_LAST_TICK, READY_TICK_MS, RECONNECT_DELAY_MS } from '../../device/self_repair_table';
 
@@ -24,13 +24,11 @@ export function equipmentHeadline(current: EquipmentMode, progress: number): str
 
 export class DeviceEquipmentCtr extends Controller {
   private readonly flow = new SelfRepairFlow({ onChange: () => this.update() });
-  private mapOf: { steps: object; map: Map<EquipmentMode, StatusMode> } | null = null;
+  private readonly mapOf = stepMapOf(EQUIPMENT_ORDER);
 
   /** The state of each step. */
   get map(): Map<EquipmentMode, StatusMode> {
-    const steps = this.flow.state.steps;
-    if (this.mapOf?.steps !== steps) this.mapOf = { steps, map: stepMap(EQUIPMENT_ORDER, steps) };
-    return this.mapOf.map;
+    return this.mapOf(this.flow.state.steps);
   }
   get currentStep(): EquipmentMode {
     return this.flow.state.currentStep;

@@ -76,26 +76,33 @@ export function visibleSteps(current: CheckDeviceMode): Array<[CheckDeviceMode, 
   return CHECK_STEPS.slice(0, end + 1);
 }
 
-/** A step map in the steps' order, for views that read it as the pairing's map. */
-export function stepMap<M extends string>(order: readonly M[], steps: Partial<Record<M, CheckStatusMode>>): Map<M, CheckStatusMode> {
-  const map = new Map<M, CheckStatusMode>();
-  for (const m of order) {
-    const status = steps[m];
-    if (status !== undefined) map.set(m, status);
-  }
-  return map;
+/**
+ * The step states in the steps' order, as a map the views read. It is made
+ * again only when the flow's step states change.
+ */
+export function stepMapOf<M extends string>(order: readonly M[]): (steps: Partial<Record<M, CheckStatusMode>>) => Map<M, CheckStatusMode> {
+  let last: { steps: Partial<Record<M, CheckStatusMode>>; map: Map<M, CheckStatusMode> } | null = null;
+  return (steps) => {
+    if (last?.steps !== steps) {
+      const map = new Map<M, CheckStatusMode>();
+      for (const m of order) {
+        const status = steps[m];
+        if (status !== undefined) map.set(m, status);
+      }
+      last = { steps, map };
+    }
+    return last.map;
+  };
 }
 
 export class ScanCodeMatchCtr extends Controller {
   readonly stepFraction = STEP_FRACTION;
   private readonly flow = new QrPairingFlow({ onChange: () => this.update() });
-  private mapOf: { steps: object; map: Map<CheckDeviceMode, CheckStatusMode> } | null = null;
+  private readonly mapOf = stepMapOf(CHECK_ORDER);
 
   /** The state of each step. */
   get map(): Map<CheckDeviceMode, CheckStatusMode> {
-    const steps = this.flow.state.steps;
-    if (this.mapOf?.steps !== steps) this.mapOf = { steps, map: stepMap(CHECK_ORDER, steps) };
-    return this.mapOf.map;
+    return this.mapOf(this.flow.state.steps);
   }
   get currentStep(): CheckDeviceMode {
     return this.flow.state.currentStep;
