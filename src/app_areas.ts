@@ -1,5 +1,5 @@
 // The composition root of the screens: each area registers its routes and its
-// dialog bodies, and fills the seams of the lower layers, in its one install
+// dialogs, and fills the seams of the lower layers, in its one install
 // function. The app entry calls this once before the first page is drawn.
 import { installDialogKit } from './dialog/install_dialog_kit';
 import { installConcert } from './page/concert/install_concert';

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { OverlayHost } from '../../src/platform/ui/overlay_host';
 import { DialogUtils, WARNING_IMAGE } from '../../src/utils/dialog_util';
-import { dialogBodies } from '../../src/utils/dialog_bodies';
+import { registeredDialog } from '../../src/utils/dialog_registry';
 import { installAreas } from '../../src/app_areas';
 import { APP_FONT_FAMILY } from '../../src/common/app_font';
 import '../../src/common/app_font_faces';
@@ -32,7 +32,7 @@ export function showDialog(): void {
  * takes longer than two seconds on a busy machine.
  */
 export function showToast(): void {
-  void DialogUtils.showToast('', 60_000, { builder: () => dialogBodies.imageToast({ title: '出错了', des: '网络异常', imagePath: WARNING_IMAGE, padding: 20 }) });
+  void DialogUtils.showToast('', 60_000, { builder: () => registeredDialog('imageToast')?.body({ title: '出错了', des: '网络异常', imagePath: WARNING_IMAGE, padding: 20 }) });
 }
 
 export function showPermissionBanner(): void {

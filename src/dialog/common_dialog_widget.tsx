@@ -1,6 +1,6 @@
 // The generic two-button dialog most screens use for confirmations.
 
-import type { CommonDialogBodyProps } from '../utils/dialog_bodies';
+import type { CommonDialogBodyProps } from '../utils/dialog_registry';
 import { AssetImage, Card, Colors, DIALOG_CLOSE_ICON, Gap, TextButton, TouchArea, TwoButtonRow, css, sp, text, w } from '../common/kit';
 
 /** The facade resolves every option before it draws the dialog. */

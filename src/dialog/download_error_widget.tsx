@@ -1,7 +1,7 @@
 // The failure dialog of downloads, log reports and server queries: a frozen bar,
 // a message and one button.
 
-import type { DownloadErrorBodyProps } from '../utils/dialog_bodies';
+import type { DownloadErrorBodyProps } from '../utils/dialog_registry';
 import { AssetImage, Card, Colors, CornerClose, Gap, TextButton, text, w } from '../common/kit';
 import { ColorProgressWidget } from '../common/color_progress_widget';
 

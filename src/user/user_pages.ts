@@ -1,6 +1,6 @@
-// How the rest of the app reaches the account screens: their routes, the
-// user-centre panel and the gender chooser (all loaded on first use), and the seams
-// of the lower layers, filled here when the app starts.
+// How the rest of the app reaches the account screens: their routes (loaded
+// on first use), their dialogs (`account_dialog_registrations.ts`), and the
+// seams of the lower layers, filled here when the app starts.
 import { createElement, type ReactElement } from 'react';
 import { RouteNames, Routes } from '../config/route_config';
 import { lazyModule } from '../platform/ui/lazy_module';
@@ -8,12 +8,11 @@ import { bindOpenUserLoad } from '../localcache/local_cache_manage';
 import { accountUi } from './account_ui';
 import { ChangeSexCtr } from '../logic/change_sex_ctr';
 import { UserCenterSeams } from '../dialog/user_center/user_center_pages';
-import { provideDialogBodies } from '../utils/dialog_bodies';
+import { registerDialogs } from '../utils/dialog_registry';
+import { accountDialogs } from './account_dialog_registrations';
 import { registry } from '../platform/ui/registry';
 
 const accountPages = lazyModule(() => import('./account_pages'));
-// The side panel opens on a tap of the concert's avatar: fetched once the concert is ready to play.
-const userCenter = lazyModule(() => import('../dialog/user_center/user_center_plane'), { preload: true });
 
 const userLoadPage = (): ReactElement => accountPages.render((m) => createElement(m.UserLoad), 'UserLoad');
 
@@ -32,9 +31,5 @@ export function registerUserPages(): void {
   // gender chooser updates the profile page's rows while that page is up.
   UserCenterSeams.bindPages({ userLoadPage, userInfoPage: () => accountPages.render((m) => createElement(m.UserInfo), 'UserInfo') });
   UserCenterSeams.bindChangeSex(() => registry.maybeFind(ChangeSexCtr));
-  provideDialogBodies({
-    userCenterPlane: () => userCenter.render((m) => createElement(m.UserCenterPlane)),
-    optionMenu: (p) => userCenter.render((m) => createElement(m.OptionMenu, p)),
-    setSex: (p) => userCenter.render((m) => createElement(m.SetSexWidget, p)),
-  });
+  registerDialogs(accountDialogs);
 }

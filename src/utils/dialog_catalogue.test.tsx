@@ -12,7 +12,7 @@ import { DownloadErrorWidget } from '../dialog/download_error_widget';
 import { CommonProgressLogic } from '../dialog/common_progress/common_progress_logic';
 import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
 import { FindNewDeviceLogic } from '../dialog/find_new_device/find_new_device_logic';
-import { dialogBodies } from './dialog_bodies';
+import { registeredDialog } from './dialog_registry';
 import type { DownloadProgressLogic } from '../dialog/download_progress/download_progress_logic';
 import { installAreas } from '../app_areas';
 import { DeviceLinkDialogsOnFacade } from '../device/device_link_dialogs';
@@ -215,7 +215,7 @@ describe('how each dialog is shown: placement, mask, back key, mask tap, page bi
   });
 
   it('a dropped second transfer request draws no second transfer page', () => {
-    const build = vi.spyOn(dialogBodies, 'thirdPartyUploadPage');
+    const build = vi.spyOn(registeredDialog('thirdPartyUploadPage')!, 'body');
     act(() => {
       DialogUtils.thirdPartyUploadDialog({ id: 7 });
       DialogUtils.thirdPartyUploadDialog({ id: 7 });

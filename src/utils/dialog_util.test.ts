@@ -3,6 +3,9 @@ import { overlay } from '../platform/ui/overlay';
 import { bindConcertGate, isNeedBreakFor, type ConcertPauseGate } from '../logic/dialog_control_logic';
 import { DialogUtils, dialogControlLogic } from './dialog_util';
 import { dialogFacadeEnv } from './dialog_facade_env';
+import { registerDialogs } from './dialog_registry';
+import { LogUtils } from './log_utils';
+import { DeviceItem } from '../device/device_item';
 
 class FakeConcert implements ConcertPauseGate {
   calls: string[] = [];
@@ -167,5 +170,52 @@ describe('opening and closing over the concert', () => {
     DialogUtils.open('low', { tag: 'devicePowerLowerTag' });
     dialogControlLogic().closeDeviceDialog();
     expect([...dialogControlLogic().tags]).toEqual(left);
+  });
+});
+
+describe('the registered dialogs', () => {
+  const entry = (tag: string) => overlay.getState().dialogs.find((d) => d.tag === tag);
+
+  it('a dialog whose owner has registered nothing opens nothing, resolves at once and says so in the log', async () => {
+    const printed: string[] = [];
+    const printer = LogUtils.printer;
+    LogUtils.printer = (line) => printed.push(line);
+    try {
+      DialogUtils.showRecordExportDialog(() => {}, () => {});
+      await expect(DialogUtils.showConnectFailDialog(() => {})).resolves.toBeUndefined();
+      expect(DialogUtils.showAgreementDialog(() => {})).toBeNull();
+    } finally {
+      LogUtils.printer = printer;
+    }
+    expect(overlay.dialogCount).toBe(0);
+    expect(concert.calls).toEqual([]);
+    expect(printed.filter((l) => /recordExportWidget|connectFail|agreementWidget/.test(l))).toHaveLength(3);
+  });
+
+  it("opens under the registration's tag and options; what the call adds goes over them and an option it leaves out keeps the registration's", () => {
+    registerDialogs({
+      commonDialog: { tag: 'ownersTag', maskColorTemp: 0x12000000, body: (p) => p.title },
+      homeUpdateWidget: { tag: 'updateTag', body: (p) => p.version },
+    });
+    void DialogUtils.showCommonDialog('标题');
+    expect(entry('ownersTag')?.maskColor).toBe(0x12000000);
+    void DialogUtils.showCommonDialog('另一个', { tag: 'callersTag' });
+    expect(entry('callersTag')?.maskColor).toBe(0x12000000);
+    // A forced update: the call shuts the back key and the mask tap the registration leaves open.
+    DialogUtils.showHomeAppUpdateDialog(true, () => {}, '修复已知问题', '2.0.0');
+    expect([entry('updateTag')?.backDismiss, entry('updateTag')?.clickMaskDismiss]).toEqual([false, false]);
+  });
+
+  it("runs the registration's close action, then the call's, when the dialog closes", () => {
+    const order: string[] = [];
+    const logic = { showDeviceId: '', updateCheck: () => {}, connectDevice: () => {}, noConnectDevice: () => {} };
+    registerDialogs({
+      findNewDevice: { tag: 'findNewDeviceTag', onDismiss: () => order.push(`registration ${logic.showDeviceId}`), body: () => 'offer', logic: () => logic },
+    });
+    DialogUtils.findNewDeviceDialog(new DeviceItem('AA:BB', 'KWS2-01'));
+    expect(logic.showDeviceId).toBe('AA:BB');
+    overlay.dismiss('findNewDeviceTag');
+    expect(order).toEqual(['registration AA:BB']);
+    expect(logic.showDeviceId).toBe('');
   });
 });

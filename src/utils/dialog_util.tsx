@@ -10,22 +10,28 @@
 // by its dialog (`useScreenController`) and go when it closes.
 
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { overlay, Alignments, DialogResult, type Alignment, type DialogAnimation, type DialogContent, type DialogHandle } from '../platform/ui/overlay';
+import { overlay, Alignments, DialogResult, type DialogContent, type DialogHandle } from '../platform/ui/overlay';
 import { registry } from '../platform/ui/registry';
 import type { DeviceItem } from '../device/device_item';
 import type { MusicPlayMode } from './music_play_mode';
-import { lazyModule } from '../platform/ui/lazy_module';
 import { CustomToastWidget } from '../common/custom_toast_widget';
 import { CustomLoadingWidget } from '../common/custom_loading_widget';
-import { dialogBodies, type DownloadProgressFeed, type SetSexEnv } from './dialog_bodies';
+import {
+  DEFAULT_DIALOG_MASK,
+  registeredDialog,
+  type DialogBodyProps,
+  type DialogName,
+  type DialogRegistration,
+  type DownloadProgressFeed,
+  type SetSexEnv,
+  type ShowOptions,
+} from './dialog_registry';
 import { UserRequest } from '../http/user_request';
+import { LogUtils } from './log_utils';
 import { dialogControlLogic, findConcertGate, isNeedBreakFor } from '../logic/dialog_control_logic';
 import { dialogFacadeEnv } from './dialog_facade_env';
 
-// The device toasts and dialogs and the update prompts: fetched once the concert is ready to play.
-const widgets = lazyModule(() => import('./dialog_widgets'), { preload: true });
-
-export const DEFAULT_DIALOG_MASK = 0x59000000;
+export { DEFAULT_DIALOG_MASK };
 export const MUSIC_PLAY_MODE_TAG = 'musicPlayModeTag';
 export const USER_CENTER_PLANE_TAG = 'userCenterPlaneTag';
 /** The end-of-performance dialog. */
@@ -33,12 +39,6 @@ export const SHARE_DIALOG_TAG = 'shareDialogTag';
 export const TOAST_TIME_MS = 2000;
 export const SUCCESS_IMAGE = 'static/images/common/ic_success.png';
 export const WARNING_IMAGE = 'static/images/common/ic_warning.png';
-
-const MASK_4C = 0x4c000000;
-const MASK_99 = 0x99000000;
-const TRANSPARENT = 0x00000000;
-/** The permission banner sits near the top, an eighth of the way down from the edge. */
-const PERMISSION_BANNER_ALIGNMENT: Alignment = { x: 0, y: -0.875 };
 
 export interface CommonDialogOptions {
   subTitle?: string;
@@ -73,22 +73,7 @@ export interface NoSubTitleDialogOptions {
   contentTextAlign?: CSSProperties['textAlign'];
 }
 
-export interface ShowOptions {
-  tag?: string;
-  alignmentTemp?: Alignment;
-  maskColorTemp?: number;
-  backDismiss?: boolean;
-  clickBgDismissTemp?: boolean;
-  isUseAnimationTemp?: boolean;
-  animationType?: DialogAnimation;
-  isPenetrateTemp?: boolean;
-  debounceTemp?: boolean;
-  bindPage?: boolean;
-  useSystem?: boolean;
-  onDismiss?: () => void;
-}
-
-export type { DialogContent };
+export type { DialogContent, ShowOptions };
 export { DialogResult };
 
 export { dialogControlLogic };
@@ -196,9 +181,7 @@ export class DialogUtils {
     { des, description, imagePath = SUCCESS_IMAGE, padding = 40 }: { des?: string; description?: string; imagePath?: string; padding?: number } = {},
   ): Promise<void> {
     const second = des ?? description ?? '';
-    return DialogUtils.showToast('', TOAST_TIME_MS, {
-      builder: () => dialogBodies.imageToast({ title, des: second, imagePath, padding }),
-    });
+    return showBodyToast('imageToast', { title, des: second, imagePath, padding });
   }
 
   /** The app's standard failure message. */
@@ -207,15 +190,15 @@ export class DialogUtils {
   }
 
   static showConnectedSuccess(device: DeviceItem): Promise<void> {
-    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => widgets.render((m) => m.WidgetUtils.buildConnectedSuccess(device)) });
+    return showBodyToast('connectedSuccess', { device });
   }
 
   static showDisconnectToast(device: DeviceItem): Promise<void> {
-    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => widgets.render((m) => m.WidgetUtils.buildDisconnectWidget(device)) });
+    return showBodyToast('disconnectWidget', { device });
   }
 
   static showDevicePowerTips(device: DeviceItem): Promise<void> {
-    return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => widgets.render((m) => m.WidgetUtils.buildDevicePowerTips(device)) });
+    return showBodyToast('devicePowerTips', { device });
   }
 
   /** The loading layer; its callers close it with `dismissLoading`. */
@@ -245,9 +228,10 @@ export class DialogUtils {
 
   /** Resolves with DialogResult.close, cancel or ok: the button that ended it. */
   static showCommonDialog(title: string, o: CommonDialogOptions = {}): Promise<unknown> {
-    return DialogUtils.show(
-      (dialog: DialogHandle) =>
-        dialogBodies.commonDialog({
+    return resultOf(
+      openRegistered(
+        'commonDialog',
+        (dialog) => ({
           title,
           subTitle: o.subTitle,
           content: o.content,
@@ -273,7 +257,9 @@ export class DialogUtils {
             if (o.isNeedDismiss ?? true) dialog.close(DialogResult.ok);
           },
         }),
-      { tag: o.tag, maskColorTemp: MASK_99, backDismiss: false, clickBgDismissTemp: false, bindPage: o.bindPage ?? false },
+        // The caller names the dialog and says whether it belongs to its page.
+        { tag: o.tag, bindPage: o.bindPage ?? false },
+      ),
     );
   }
 
@@ -299,35 +285,16 @@ export class DialogUtils {
   // ---- app updates ----
 
   static showAppUpdate(onUpgrade: () => void, releaseText: string): void {
-    void DialogUtils.show(() => dialogBodies.appUpdateSheet({ onUpgrade, releaseText }), {
-      tag: 'appUpdateTag',
-      alignmentTemp: Alignments.bottomCenter,
-      maskColorTemp: TRANSPARENT,
-      backDismiss: false,
-      clickBgDismissTemp: false,
-      debounceTemp: true,
-    });
+    openRegistered('appUpdateSheet', { onUpgrade, releaseText });
   }
 
   static showAppVersionLowDialog(onCancel: () => void, onUpgrade: () => void): void {
-    void DialogUtils.show(() => widgets.render((m) => m.WidgetUtils.buildAppVersionLowWidget(onCancel, onUpgrade)), {
-      tag: 'appUpdateTag',
-      maskColorTemp: MASK_4C,
-      backDismiss: false,
-      clickBgDismissTemp: false,
-      bindPage: true,
-      debounceTemp: true,
-    });
+    openRegistered('appVersionLowWidget', { onCancel, onUpgrade });
   }
 
   static showHomeAppUpdateDialog(isForce: boolean, onUpdate: () => void, releaseText: string, version: string): void {
-    void DialogUtils.show(() => widgets.render((m) => m.WidgetUtils.buildHomeUpdateWidget(releaseText, isForce, onUpdate, version)), {
-      tag: 'appUpdateTag',
-      maskColorTemp: MASK_4C,
-      backDismiss: !isForce,
-      clickBgDismissTemp: !isForce,
-      debounceTemp: true,
-    });
+    // A forced update leaves no way out but the update.
+    openRegistered('homeUpdateWidget', { releaseText, isForce, onUpdate, version }, { backDismiss: !isForce, clickBgDismissTemp: !isForce });
   }
 
   // ---- device dialogs ----
@@ -337,51 +304,30 @@ export class DialogUtils {
     { errorContent, isRetry = true, okTap, title = '装备发生故障' }: { errorContent?: string; isRetry?: boolean; okTap?: () => void; title?: string } = {},
   ): Promise<unknown> {
     // At most one device error dialog: a second fault while one is open is not shown.
-    if (dialogControlLogic().containsDialogTag('deviceErrorTag')) return Promise.resolve(undefined);
-    return DialogUtils.show(
-      // Without a content of its own, the body says its standard one.
-      () => widgets.render((m) => <m.DeviceErrorWidget title={title} errorContent={errorContent} isRetry={isRetry} cancelText="取消" okText="自动检修" okTap={okTap} onCancel={onCancel} />),
-      { tag: 'deviceErrorTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false, bindPage: true },
-    );
+    const tag = registeredDialog('deviceErrorWidget')?.tag ?? '';
+    if (dialogControlLogic().containsDialogTag(tag)) return Promise.resolve(undefined);
+    // Without a content of its own, the body says its standard one.
+    return resultOf(openRegistered('deviceErrorWidget', { title, errorContent, isRetry, cancelText: '取消', okText: '自动检修', okTap, onCancel }));
   }
 
   static showConnectFailDialog(onRetry: () => void, { cancelTap, title = '装备连接失败' }: { cancelTap?: () => void; title?: string } = {}): Promise<unknown> {
-    return DialogUtils.show(() => widgets.render((m) => m.WidgetUtils.buildConnectFail(cancelTap, onRetry, title)), {
-      tag: 'connectFailTag',
-      maskColorTemp: MASK_4C,
-      clickBgDismissTemp: false,
-      backDismiss: true,
-      bindPage: true,
-    });
+    return resultOf(openRegistered('connectFail', { cancelTap, onRetry, title }));
   }
 
   static showPowerLowerDialog(device: DeviceItem): void {
-    void DialogUtils.show((dialog: DialogHandle) => widgets.render((m) => m.WidgetUtils.buildPowerLower(device, () => dialog.close(DialogResult.close))), {
-      tag: 'devicePowerLowerTag',
-      debounceTemp: true,
-    });
+    openRegistered('powerLower', (dialog) => ({ device, onClose: () => dialog.close(DialogResult.close) }));
   }
 
   /** The permission banner near the top: the title first ("蓝牙权限开启说明"), then the explanation. */
   static showPermissionAttachDialog(title: string, explanation: string): void {
-    void DialogUtils.show(() => widgets.render((m) => m.WidgetUtils.buildPermissionAttach(explanation, title)), {
-      tag: 'androidPermissionAttachTag',
-      alignmentTemp: PERMISSION_BANNER_ALIGNMENT,
-      maskColorTemp: TRANSPARENT,
-      isPenetrateTemp: true,
-      backDismiss: true,
-      clickBgDismissTemp: true,
-      bindPage: true,
-      debounceTemp: true,
-    });
+    openRegistered('permissionAttach', { title, explanation });
   }
 
   static findNewDeviceDialog(device: DeviceItem): void {
-    const logic = dialogBodies.newDeviceLogic();
+    const logic = registeredDialog('findNewDevice')?.logic();
     if (!logic) return;
     logic.updateCheck({ isRestart: true });
     logic.showDeviceId = device.id;
-    const tag = 'findNewDeviceTag';
     // The follow-up runs once the dialog has gone, so a connection never starts under it.
     let answered = false;
     const afterClose = (then: () => void) => {
@@ -391,20 +337,16 @@ export class DialogUtils {
       current.close();
       void current.result.then(then);
     };
-    const current = DialogUtils.open(
-      () =>
-        dialogBodies.findNewDevice({
-          logic,
-          deviceImg: device.deviceImg,
-          deviceName: device.getDeviceName(),
-          connectTap: () => afterClose(() => logic.connectDevice(device, true)),
-          noConnectTap: () => afterClose(() => logic.noConnectDevice(device)),
-        }),
+    const current = openRegistered(
+      'findNewDevice',
+      () => ({
+        logic,
+        deviceImg: device.deviceImg,
+        deviceName: device.getDeviceName(),
+        connectTap: () => afterClose(() => logic.connectDevice(device, true)),
+        noConnectTap: () => afterClose(() => logic.noConnectDevice(device)),
+      }),
       {
-        tag,
-        maskColorTemp: MASK_99,
-        backDismiss: false,
-        clickBgDismissTemp: false,
         onDismiss: () => {
           logic.showDeviceId = '';
         },
@@ -414,48 +356,35 @@ export class DialogUtils {
 
   /** The timed restart or reset progress; the device page completes it through `registry.maybeFind(CommonProgressLogic)`. */
   static showResetRebootDialog(title: string, hint: string, progressLabel: string, doneTitle: string): Promise<unknown> {
-    return DialogUtils.show(dialogBodies.resetRebootProgress({ title, hint, progressLabel, doneTitle }), {
-      tag: 'deviceProgressTag',
-      backDismiss: false,
-      clickBgDismissTemp: false,
-      debounceTemp: true,
-    });
+    const r = registeredDialog('resetRebootProgress');
+    if (!r) return resultOf(unregistered('resetRebootProgress'));
+    // Drawn once, as one element: a later build of the dialog must not mount
+    // the progress anew and start its count again.
+    let drawn: { node: ReactNode } | null = null;
+    return resultOf(openRegisteredWith('resetRebootProgress', (dialog) => (drawn ??= { node: r.body({ title, hint, progressLabel, doneTitle }, dialog) }).node));
   }
 
   static otaUploadErrorDialog(onClose: () => void, onRetry: () => void): Promise<unknown> {
-    return DialogUtils.show(
-      () => widgets.render((m) => <m.OtaUploadErrorWidget title="传输异常！" fileName="固件包" progress={1} okText="重试" closeTap={onClose} okTap={onRetry} />),
-      { tag: 'otaUploadErrorTag', maskColorTemp: MASK_4C, clickBgDismissTemp: false, backDismiss: true, bindPage: true },
-    );
+    return resultOf(openRegistered('otaUploadErrorWidget', { title: '传输异常！', fileName: '固件包', progress: 1, okText: '重试', closeTap: onClose, okTap: onRetry }));
   }
 
   static equipmentNetworkErrorDialog(onClose: () => void, fileName: string, onRetry: () => void, { title = '查询失败！' }: { title?: string } = {}): void {
-    void DialogUtils.show(
-      () =>
-        dialogBodies.downloadError({
-          title,
-          fileName,
-          progress: 1,
-          content: '网络状态不佳，无法查询，请先检查手机的网络状态，确保网络通畅后再重试！',
-          contentAlign: 'start',
-          closeTap: onClose,
-          okText: '重试',
-          okTap: onRetry,
-        }),
-      { tag: 'equipmentNetworkErrorTag', backDismiss: false, clickBgDismissTemp: false },
-    );
+    openRegistered('equipmentNetworkError', {
+      title,
+      fileName,
+      progress: 1,
+      content: '网络状态不佳，无法查询，请先检查手机的网络状态，确保网络通畅后再重试！',
+      contentAlign: 'start',
+      closeTap: onClose,
+      okText: '重试',
+      okTap: onRetry,
+    });
   }
 
   // ---- downloads and reports ----
 
   static showDownloadDialog(content: DialogContent): DialogHandle | null {
-    return DialogUtils.open(content, {
-      tag: 'downloadProgressTag',
-      maskColorTemp: MASK_4C,
-      backDismiss: false,
-      clickBgDismissTemp: false,
-      debounceTemp: true,
-    });
+    return openRegisteredWith('downloadProgress', content);
   }
 
   /**
@@ -465,172 +394,102 @@ export class DialogUtils {
    * dropped because the same dialog was asked for a moment ago.
    */
   static showDownloadProgress(fileName: string): DownloadProgressFeed | null {
+    const r = registeredDialog('downloadProgress');
+    if (!r) return unregistered('downloadProgress');
     let logic: DownloadProgressFeed | null = null;
-    const handle = DialogUtils.showDownloadDialog(() => (logic ? dialogBodies.downloadProgress({ fileName, logic }) : null));
+    const handle = DialogUtils.showDownloadDialog((dialog) => (logic ? r.body({ fileName, logic }, dialog) : null));
     if (!handle) return null;
-    logic = registry.put(dialogBodies.makeDownloadProgress(), { owner: handle.scope });
+    logic = registry.put(r.makeLogic(), { owner: handle.scope });
     return logic;
   }
 
   static showDownloadErrorDialog(content: DialogContent): void {
-    void DialogUtils.show(content, { tag: 'downloadErrorTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false });
+    openRegisteredWith('downloadError', content);
   }
 
   static showCommonReleaseErrorDialog(content: ReactElement): void {
-    void DialogUtils.show(content, { tag: 'commonReleaseErrorTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false, bindPage: true });
+    openRegisteredWith('commonReleaseError', content);
   }
 
   static showQRCodeHelpDialog(): void {
-    void DialogUtils.show(() => dialogBodies.qrCodeHelp(), { tag: 'qrCodeHelpTag', maskColorTemp: MASK_4C, backDismiss: false, clickBgDismissTemp: false });
+    openRegistered('qrCodeHelp', {});
   }
 
   // ---- play set-up, library and records ----
 
   static showMusicPlayModeDialog(current: MusicPlayMode, onSelect: (mode: MusicPlayMode) => void): void {
-    void DialogUtils.show(() => dialogBodies.musicPlayModeSheet({ current, onSelect }), {
-      tag: MUSIC_PLAY_MODE_TAG,
-      alignmentTemp: Alignments.bottomCenter,
-      maskColorTemp: MASK_99,
-    });
+    openRegistered('musicPlayModeSheet', { current, onSelect });
   }
 
   static showSpeedDialog(onConfirm: (speed: number) => void, defaultSpeed: number, currentSpeed: number): void {
-    void DialogUtils.show(
-      (dialog: DialogHandle) =>
-        dialogBodies.musicSpeedWidget({
-          onConfirm,
-          onCancel: () => dialog.close(DialogResult.cancel),
-          defaultSpeed,
-          currentSpeed,
-        }),
-      {
-        tag: 'musicSpeedTag',
-        maskColorTemp: MASK_99,
-        onDismiss: () => {
-          // Moving the focus away closes the keyboard the speed entry opened.
-          const active = typeof document !== 'undefined' ? document.activeElement : null;
-          if (active instanceof HTMLElement) active.blur();
-        },
-      },
-    );
+    openRegistered('musicSpeedWidget', (dialog) => ({ onConfirm, onCancel: () => dialog.close(DialogResult.cancel), defaultSpeed, currentSpeed }));
   }
 
   static showVolumeDialog(configureInfo: unknown, playMode: MusicPlayMode, onChange: (...args: never[]) => void): Promise<unknown> {
-    return DialogUtils.show(() => dialogBodies.setConfigureInstrumentDialog({ playMode, configureInfo, onChange }), {
-      tag: 'setVolumeTag',
-      isUseAnimationTemp: true,
-      animationType: 'fade',
-      backDismiss: false,
-      clickBgDismissTemp: false,
-      debounceTemp: true,
-    });
+    return resultOf(openRegistered('setConfigureInstrumentDialog', { playMode, configureInfo, onChange }));
   }
 
   static showToneTryListenDialog(content: ReactElement): void {
-    void DialogUtils.show(content, {
-      tag: 'toneTryListenDialogTag',
-      alignmentTemp: Alignments.bottomCenter,
-      maskColorTemp: MASK_99,
-      clickBgDismissTemp: false,
-      backDismiss: true,
-      bindPage: true,
-    });
+    openRegisteredWith('toneTryListen', content);
   }
 
   static showSearchFilterDialog(content: ReactElement): void {
-    void DialogUtils.show(content, { tag: 'filterDialogTag', alignmentTemp: Alignments.bottomCenter, maskColorTemp: MASK_99 });
+    openRegisteredWith('searchFilter', content);
   }
 
   static showRecordShareDialog(first?: () => void, second?: () => void, third?: () => void): void {
-    void DialogUtils.show(() => dialogBodies.recordShareWidget({ shareType: 1, actions: [first, second, third] }), {
-      tag: 'recordShareDialogTag',
-      maskColorTemp: MASK_4C,
-      backDismiss: false,
-      clickBgDismissTemp: false,
-    });
+    openRegistered('recordShareWidget', { shareType: 1, actions: [first, second, third] });
   }
 
   /** The end-of-performance dialog, queued until the concert page is on top. */
   static showShareDialog(onReplay: () => void, onExport: () => void, onGotoRecords: () => void, beatScore: number): void {
-    dialogBodies.queueShareDialog(onReplay, onExport, onGotoRecords, beatScore, { isNeedBreak: () => DialogUtils.isNeedBreak() });
+    const r = registeredDialog('shareDialog');
+    if (!r) return void unregistered('shareDialog');
+    r.queue(onReplay, onExport, onGotoRecords, beatScore, { isNeedBreak: () => DialogUtils.isNeedBreak() });
   }
 
   static showRecordExportDialog(onM4a: () => void, onWav: () => void): void {
-    void DialogUtils.show(() => dialogBodies.recordExportWidget({ onM4a, onWav }), {
-      tag: 'recordExportDialogTag',
-      maskColorTemp: MASK_4C,
-      backDismiss: false,
-      clickBgDismissTemp: false,
-    });
+    openRegistered('recordExportWidget', { onM4a, onWav });
   }
 
   /** The rendering progress dialog; its handle's scope owns the progress logic the renderer feeds. */
   static showComposeDialog(content: DialogContent): DialogHandle | null {
-    return DialogUtils.open(content, {
-      tag: 'audioCompositionDialogTag',
-      maskColorTemp: MASK_4C,
-      backDismiss: false,
-      clickBgDismissTemp: false,
-      onDismiss: () => dialogBodies.resetUploadProgress(),
-    });
+    return openRegisteredWith('composeProgress', content);
   }
 
   static showAudioUploadDialog(content: ReactElement): void {
-    void DialogUtils.show(content, {
-      tag: 'audioUploadDialogTag',
-      maskColorTemp: MASK_4C,
-      backDismiss: false,
-      clickBgDismissTemp: false,
-      onDismiss: () => dialogBodies.resetUploadProgress(),
-    });
+    openRegisteredWith('audioUpload', content);
   }
 
   static thirdPartyUploadDialog(song: unknown): void {
     // The transfer page makes its controllers (its upload progress among
     // them) in the dialog's scope, so they go when the dialog closes; a
     // dropped request never draws the page.
-    void DialogUtils.show(() => dialogBodies.thirdPartyUploadPage({ song }), {
-      tag: 'thirdPartyUploadTag',
-      maskColorTemp: MASK_4C,
-      backDismiss: false,
-      clickBgDismissTemp: false,
-      debounceTemp: true,
-    });
+    openRegistered('thirdPartyUploadPage', { song });
   }
 
   // ---- the user centre ----
 
   /** The user-centre side panel, sliding in at the left edge. */
   static showLoadingInfo(): Promise<unknown> {
-    return DialogUtils.show(() => dialogBodies.userCenterPlane(), {
-      tag: USER_CENTER_PLANE_TAG,
-      alignmentTemp: Alignments.centerLeft,
-      maskColorTemp: DEFAULT_DIALOG_MASK,
-      isUseAnimationTemp: true,
-      animationType: 'slide',
-      backDismiss: true,
-      clickBgDismissTemp: true,
-    });
+    return resultOf(openRegistered('userCenterPlane', {}));
   }
 
   /** One row of the side panel. */
   static optionMenu(icon: string, text: string, action: () => void): ReactElement {
-    return <>{dialogBodies.optionMenu({ icon, text, onTap: action })}</>;
+    const r = registeredDialog('optionMenu');
+    if (!r) unregistered('optionMenu');
+    return <>{r?.body({ icon, text, onTap: action })}</>;
   }
 
   /** The profile page's gender chooser. */
   static showSetSex(env: SetSexEnv = setSexOnService): Promise<unknown> {
-    return DialogUtils.show(() => dialogBodies.setSex({ env }), { maskColorTemp: DEFAULT_DIALOG_MASK, backDismiss: true, clickBgDismissTemp: true });
+    return resultOf(openRegistered('setSex', { env }));
   }
 
   /** The agreement dialog; it closes only through the handle its caller keeps. */
   static showAgreementDialog(onAgree: () => void): DialogHandle | null {
-    return DialogUtils.open(() => dialogBodies.agreementWidget({ onAgree }), {
-      maskColorTemp: MASK_99,
-      backDismiss: false,
-      clickBgDismissTemp: false,
-      useSystem: true,
-    });
+    return openRegistered('agreementWidget', { onAgree });
   }
 }
 
@@ -639,3 +498,61 @@ const setSexOnService: SetSexEnv = {
   refreshUser: (uid) => void UserRequest.getUserInfo(uid).catch(() => undefined),
   showSuccess: () => void DialogUtils.showImageToast('修改成功'),
 };
+
+// ---- opening what the owners registered ----
+
+/** A dialog asked for before its owner registered it: a fault of the start-up, told in the log; nothing opens. */
+function unregistered(name: DialogName): null {
+  LogUtils.log(`no dialog registered as ${name}`);
+  return null;
+}
+
+function resultOf(handle: DialogHandle | null): Promise<unknown> {
+  return handle ? handle.result : Promise.resolve(undefined);
+}
+
+/** The registration's options with what the call adds; an option the call leaves out keeps the registration's, and both close actions run. */
+function optionsOf(r: ShowOptions, call: ShowOptions): ShowOptions {
+  const options: ShowOptions = { ...r };
+  for (const [key, value] of Object.entries(call) as Array<[keyof ShowOptions, ShowOptions[keyof ShowOptions]]>) {
+    if (value !== undefined) Object.assign(options, { [key]: value });
+  }
+  if (r.onDismiss && call.onDismiss) {
+    const [first, then] = [r.onDismiss, call.onDismiss];
+    options.onDismiss = () => {
+      first();
+      then();
+    };
+  }
+  return options;
+}
+
+/** Opens a registered dialog with a content its caller built. */
+function openRegisteredWith(name: DialogName, content: DialogContent, call: ShowOptions = {}): DialogHandle | null {
+  const r = registeredDialog(name) as ShowOptions | null;
+  if (!r) return unregistered(name);
+  return DialogUtils.open(content, optionsOf(r, call));
+}
+
+/**
+ * Opens a registered dialog drawn by its owner's body, with the props the
+ * facade makes of its arguments (made for the dialog's handle where they close it).
+ */
+function openRegistered<K extends DialogName>(
+  name: K,
+  props: DialogBodyProps<K> | ((dialog: DialogHandle) => DialogBodyProps<K>),
+  call: ShowOptions = {},
+): DialogHandle | null {
+  const r = registeredDialog(name) as DialogRegistration<DialogBodyProps<K>> | null;
+  if (!r) return unregistered(name);
+  const propsFor = typeof props === 'function' ? (props as (dialog: DialogHandle) => DialogBodyProps<K>) : () => props;
+  // The body is read at each build, as the owner registered it last.
+  return DialogUtils.open((dialog: DialogHandle) => r.body(propsFor(dialog), dialog), optionsOf(r, call));
+}
+
+/** A toast drawn by a registered body. */
+function showBodyToast<K extends 'imageToast' | 'connectedSuccess' | 'disconnectWidget' | 'devicePowerTips'>(name: K, props: DialogBodyProps<K>): Promise<void> {
+  const r = registeredDialog(name) as { body: (p: DialogBodyProps<K>) => ReactNode } | null;
+  if (!r) return Promise.resolve(void unregistered(name));
+  return DialogUtils.showToast('', TOAST_TIME_MS, { builder: () => r.body(props) });
+}

@@ -3,7 +3,7 @@
 // the progress reached, a centred text and one button; the button and the
 // close icon both run the caller's `onClose`, then close this dialog.
 import { DialogResult, type DialogHandle } from '../platform/ui/overlay';
-import { dialogBodies } from './dialog_bodies';
+import { registeredDialog } from './dialog_registry';
 import { DialogUtils } from './dialog_util';
 
 export const DOWNLOAD_ERROR_TAG = 'downloadErrorTag';
@@ -23,15 +23,17 @@ export function showDownloadErrorDialog(o: DownloadErrorDialogOptions): void {
       o.onClose?.();
       dialog.close(result);
     };
-    return dialogBodies.downloadError({
+    // Drawn by the download-error dialog's own body, under the facade's tag and options.
+    const props = {
       title: o.title,
       fileName: o.fileName,
       progress: o.progress,
       content: o.content,
-      contentAlign: 'center',
+      contentAlign: 'center' as const,
       okText: o.button,
       closeTap: close(DialogResult.close),
       okTap: close(DialogResult.ok),
-    });
+    };
+    return registeredDialog('downloadError')?.body(props, dialog);
   });
 }

@@ -8,7 +8,7 @@ import { lazyModule } from '../../platform/ui/lazy_module';
 import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { appExit } from '../../platform/app_exit';
 import { DomainManagerUtils } from '../../utils/domain_manager_utils';
-import { provideDialogBodies } from '../../utils/dialog_bodies';
+import { MASK_99, registerDialogs, NOT_DISMISSIBLE, type DialogRegistrationSet } from '../../utils/dialog_registry';
 
 export const AGREEMENT_TITLE = '用户协议和隐私政策';
 
@@ -87,7 +87,16 @@ export function AgreementWidget({ onAgree }: { onAgree: () => void }) {
   );
 }
 
-/** The dialog facade shows this body for its agreement dialog. */
+/** The agreement dialog: a route of the navigator, which neither the back key nor a tap beside it closes. */
+export const agreementDialog = {
+  agreementWidget: {
+    maskColorTemp: MASK_99,
+    ...NOT_DISMISSIBLE,
+    useSystem: true,
+    body: ({ onAgree }) => <AgreementWidget onAgree={onAgree} />,
+  },
+} satisfies DialogRegistrationSet;
+
 export function installAgreementWidget(): void {
-  provideDialogBodies({ agreementWidget: ({ onAgree }) => <AgreementWidget onAgree={onAgree} /> });
+  registerDialogs(agreementDialog);
 }

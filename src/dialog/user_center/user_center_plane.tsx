@@ -9,7 +9,7 @@ import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
-import type { SetSexEnv } from '../../utils/dialog_bodies';
+import type { SetSexEnv } from '../../utils/dialog_registry';
 import { UserCenterSeams, userCenterPages } from './user_center_pages';
 
 export { USER_CENTER_PLANE_TAG } from '../../utils/dialog_util';

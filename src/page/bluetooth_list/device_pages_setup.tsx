@@ -1,5 +1,5 @@
 // The device pages take their places at start: their routes (loaded on first
-// use), the new-device and QR-help dialogs (loaded on first use too), the page
+// use), their dialogs (`device_dialog_registrations.tsx`), the page
 // tracker's and the user-centre side panel's way to the device management
 // page, the device flows' way to the screens, and the device link's new-device
 // offer. The QR pairing binds the firmware update's and the page tracker's way
@@ -11,12 +11,12 @@ import { configureDeviceFlows } from '../../device/device_flow_env';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import { lazyModule } from '../../platform/ui/lazy_module';
 import { registry } from '../../platform/ui/registry';
-import { provideDialogBodies } from '../../utils/dialog_bodies';
+import { registerDialogs } from '../../utils/dialog_registry';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
+import { deviceDialogs } from './device_dialog_registrations';
 import { deviceFlowUiOnFacade } from './device_flow_ui';
 
 const devicePages = lazyModule(() => import('./device_pages'));
-const dialogs = lazyModule(() => import('./device_dialogs'), { preload: true });
 
 /** The device management page on the given tab, named as the page it is. */
 const manageDevices = (tab: number) => devicePages.render((m) => <m.ConnectNavigationBarPage initialIndex={tab} />, 'ConnectNavigationBarPage');
@@ -39,9 +39,5 @@ export function installDevicePages(): void {
   configureDeviceFlows(deviceFlowUiOnFacade());
   // One offer for the whole run, made when the concert starts the device link.
   DeviceLinkRegistry.bindNewDeviceOffer(() => registry.maybeFind(FindNewDeviceLogic) ?? registry.put(new FindNewDeviceLogic(), { permanent: true }));
-  provideDialogBodies({
-    qrCodeHelp: () => dialogs.render((m) => <m.FindQRCodeHelpWidget />),
-    newDeviceLogic: () => registry.maybeFind(FindNewDeviceLogic),
-    findNewDevice: ({ logic, ...p }) => dialogs.render((m) => <m.FindNewDeviceWidget {...p} logic={logic as FindNewDeviceLogic} />),
-  });
+  registerDialogs(deviceDialogs);
 }

@@ -5,7 +5,7 @@ import { LogUtils } from '../../utils/log_utils';
 import { InstrumentManageLogic, InstrumentSelectedMessage } from './instrument_manage_logic';
 import { tone, toneWorld, type ToneWorld } from './instrument_test_support';
 import { installInstrumentScreens } from './install_instrument_screens';
-import { isStandInBody } from '../../utils/dialog_bodies';
+import { isStandInBody } from '../../utils/dialog_registry';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { ToneManageUtils } from '../../utils/tone_manage_utils';
 import { registry } from '../../platform/ui/registry';

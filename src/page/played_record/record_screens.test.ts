@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isStandInBody } from '../../utils/dialog_bodies';
+import { isStandInBody } from '../../utils/dialog_registry';
 import { userCenterPages, UserCenterSeams } from '../../dialog/user_center/user_center_pages';
 import { pageRouteName } from '../../platform/ui/navigator';
 import { registerRecordScreens } from './record_screens';

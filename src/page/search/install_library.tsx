@@ -1,6 +1,9 @@
-// The library at start: its pages, loaded on first use.
+// The library at start: its pages, loaded on first use, and its dialogs
+// (`library_dialog_registrations.tsx`).
 import { PageNames, Routes } from '../../config/route_config';
 import { lazyModule } from '../../platform/ui/lazy_module';
+import { registerDialogs } from '../../utils/dialog_registry';
+import { libraryDialogs } from './library_dialog_registrations';
 
 const libraryPages = lazyModule(() => import('./library_pages'));
 
@@ -10,4 +13,5 @@ export function installLibrary(): void {
   Routes.define(PageNames.searchResult, ({ keyword }) => libraryPages.render((m) => <m.SearchResultPage keyword={keyword} />));
   Routes.define(PageNames.songDetail, ({ song, checkVersion }) => libraryPages.render((m) => <m.SongDetailView song={song} checkVersion={checkVersion} />));
   Routes.define(PageNames.albumDetail, ({ album }) => libraryPages.render((m) => <m.AlbumDetailPage album={album} />));
+  registerDialogs(libraryDialogs);
 }

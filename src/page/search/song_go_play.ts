@@ -3,7 +3,7 @@
 // then hand the score to the concert, which brings the app back to it.
 
 import type { SongEntity } from '../../bean/song_entity';
-import type { DownloadProgressFeed } from '../../utils/dialog_bodies';
+import type { DownloadProgressFeed } from '../../utils/dialog_registry';
 import { dialogControlLogic } from '../../logic/dialog_control_logic';
 import { DialogUtils } from '../../utils/dialog_util';
 import { LogUtils } from '../../utils/log_utils';
