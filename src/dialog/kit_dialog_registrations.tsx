@@ -7,12 +7,13 @@ import { Alignments, type Alignment } from '../platform/ui/overlay';
 import { lazyModule } from '../platform/ui/lazy_module';
 import { CLEAR_MASK, MASK_4C, MASK_99, NOT_DISMISSIBLE, type DialogRegistrationSet } from '../utils/dialog_registry';
 import { CommonDialogWidget } from './common_dialog_widget';
-import { showShareDialog } from './common/share_dialog';
 import { CustomImageToast } from './custom_image_toast';
 import { DownloadErrorWidget } from './download_error_widget';
 import { DownloadProgressLogic } from './download_progress/download_progress_logic';
 
 const dialogs = lazyModule(() => import('./kit_dialogs'), { preload: true });
+// Needed only once a performance has ended, long after the concert was ready to play.
+const shareDialog = lazyModule(() => import('./common/share_dialog'), { preload: true });
 
 /** The permission banner sits near the top, an eighth of the way down from the edge. */
 const PERMISSION_BANNER_ALIGNMENT: Alignment = { x: 0, y: -0.875 };
@@ -84,5 +85,5 @@ export const kitDialogs = {
     makeLogic: () => new DownloadProgressLogic(),
   },
   commonReleaseError: { tag: 'commonReleaseErrorTag', maskColorTemp: MASK_4C, ...NOT_DISMISSIBLE, bindPage: true },
-  shareDialog: { queue: showShareDialog },
+  shareDialog: { queue: (...args) => shareDialog.use((m) => m.showShareDialog(...args)) },
 } satisfies DialogRegistrationSet;
