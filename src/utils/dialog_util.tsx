@@ -3,6 +3,11 @@
 // any code can ask for or close a dialog, and dialogs over the concert page pause
 // the performance while they are open.
 //
+// A dialog's tag, how it is shown and its body are its owner's registration
+// (`dialog_registry.ts`); a method here makes the body's props of its
+// arguments and opens that registration, adding only what depends on the call
+// (a tag of the caller's, a forced update that cannot be dismissed).
+//
 // Every body closes through its own dialog's handle (`useDialog()` in a body
 // component, or the handle a content builder is given), so `show` resolves
 // with the button that ended it (DialogResult.ok / cancel / close, undefined
