@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MidiFileEntity, MidiNoteInfo, MidiTimeInfo, MidiTrackInfo, readScoreText, scoreFromText } from './midi_file_entity';
+import { MAX_SCORE_QUARTERS, MidiFileEntity, MidiNoteInfo, MidiTimeInfo, MidiTrackInfo, readScoreText, REST_NOTE_NUMBER, scoreFromText } from './midi_file_entity';
 import { JsonReadError } from './json_read';
 import { scoreText, twinkleScore } from '../test_fixtures/scores';
 
@@ -123,12 +123,42 @@ describe('readScoreText', () => {
     expect(readScoreText(text).ok).toBe(false);
   });
 
-  it('rejects a note number beyond the exact integers instead of reading it rounded', () => {
-    const note = (n: string) => `{"timesig": {"denominator": 4, "numerator": 4, "quarternote": 480, "tempo": 500000}, "tracks": [{"tracknum": 1, "notes": [{"notenumber": ${n}}]}]}`;
+  it('rejects a number beyond the exact integers instead of reading it rounded', () => {
+    const note = (n: string) => `{"timesig": {"denominator": 4, "numerator": 4, "quarternote": 480, "tempo": 500000}, "tracks": [{"tracknum": 1, "notes": [{"velocity": ${n}}]}]}`;
     expect(readScoreText(note('99999999999999999999')).ok).toBe(false);
     expect(readScoreText(note('-9007199254740993')).ok).toBe(false);
     const largest = readScoreText(note('9007199254740991'));
-    expect(largest.ok && largest.score.tracks[0].notes[0].notenumber).toBe(Number.MAX_SAFE_INTEGER);
+    expect(largest.ok && largest.score.tracks[0].notes[0].velocity).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
+  // Values that read as integers but that no performance can have: the views
+  // drew one octave mark per 12 of a note number, the analysis walks the
+  // score quarter by quarter, the player times notes from start and length.
+  const hostile = (noteJson: Record<string, unknown>, timesigJson: Record<string, unknown> = {}) =>
+    JSON.stringify({ timesig: { ...timesig, ...timesigJson }, tracks: [{ tracknum: 1, notes: [{ notenumber: 60, duration: 480 }, noteJson] }] });
+  it.each([
+    ['a note number of a billion', hostile({ notenumber: 1_000_000_000 }), 'notenumber'],
+    ['a note number of 99999', hostile({ notenumber: 99999 }), 'notenumber'],
+    ['a note number one past the keys', hostile({ notenumber: 128 }), 'notenumber'],
+    ['a negative note number', hostile({ notenumber: -1 }), 'notenumber'],
+    ['a negative start', hostile({ starttime: -480 }), 'starttime'],
+    ['a negative length', hostile({ duration: -1 }), 'duration'],
+    ['a quarter note of no ticks', hostile({}, { quarternote: 0 }), 'quarternote'],
+    ['a negative quarter note', hostile({}, { quarternote: -480 }), 'quarternote'],
+    ['a note ten million quarters in', hostile({ starttime: 480 * 10_000_000 }), 'quarter notes'],
+    ['a note that lasts past the longest score', hostile({ starttime: 0, duration: 480 * MAX_SCORE_QUARTERS + 1 }), 'quarter notes'],
+  ])('refuses %s, saying where', (_, text, word) => {
+    const r = readScoreText(text);
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.error).toContain(word);
+  });
+
+  it.each([
+    ['the lowest and highest keys', hostile({ notenumber: 127, starttime: 0, duration: 0 })],
+    ['the rest mark', hostile({ notenumber: REST_NOTE_NUMBER })],
+    ['a note ending on the last quarter', hostile({ starttime: 480 * (MAX_SCORE_QUARTERS - 1), duration: 480 })],
+  ])('takes %s', (_, text) => {
+    expect(readScoreText(text).ok).toBe(true);
   });
 
   it('accepts digits before a dot inside texts and fractions in ignored keys', () => {
@@ -176,8 +206,13 @@ describe('readScoreText', () => {
     expect(r.score.tracks.length).toBe(again.tracks.length);
     r.score.tracks.forEach((t, i) => {
       expect(t.notes.length).toBe(again.tracks[i].notes.length);
-      for (const n of t.notes) for (const k of ['channel', 'notenumber', 'velocity', 'duration', 'starttime'] as const) expect(Number.isInteger(n[k])).toBe(true);
+      for (const n of t.notes) {
+        for (const k of ['channel', 'notenumber', 'velocity', 'duration', 'starttime'] as const) expect(Number.isInteger(n[k])).toBe(true);
+        expect(n.notenumber === REST_NOTE_NUMBER || (n.notenumber >= 0 && n.notenumber <= 127)).toBe(true);
+        expect(Math.min(n.starttime, n.duration)).toBeGreaterThanOrEqual(0);
+      }
     });
+    expect(r.score.timesig.quarternote).toBeGreaterThan(0);
   }
 
   it('fuzz: structured scores with random values', () => {

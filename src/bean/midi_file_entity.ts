@@ -195,14 +195,53 @@ export class MidiFileEntity {
 
 export type ScoreReadResult = { ok: true; score: MidiFileEntity } | { ok: false; error: string };
 
+/** The highest MIDI note number; a note above it is no key of any tone. */
+export const MAX_NOTE_NUMBER = 127;
+/**
+ * How far into a score a note may end, in quarter notes (about fourteen
+ * hours at 120 beats a minute). The analysis walks the score quarter by
+ * quarter, so one note placed ten million quarters in made it build slots
+ * until the tab ran out of memory.
+ */
+export const MAX_SCORE_QUARTERS = 100_000;
+
+/**
+ * Why a score that reads as JSON cannot be performed, or null when it can:
+ * a note number that is neither 0-127 nor the rest mark, a negative start
+ * or length, a quarter note of no ticks, or a note beyond the longest score
+ * the analysis walks. The views draw a note number as octave marks and the
+ * player times notes from these values, so such a score would hang the
+ * page or play nothing.
+ */
+export function scoreValueProblem(score: MidiFileEntity): string | null {
+  const q = score.timesig.quarternote;
+  if (q < 1) return `"quarternote": ${q} ticks per quarter note`;
+  const lastTick = MAX_SCORE_QUARTERS * q;
+  for (let t = 0; t < score.tracks.length; t++) {
+    const notes = score.tracks[t].notes;
+    for (let i = 0; i < notes.length; i++) {
+      const n = notes[i];
+      const where = `track ${t + 1}, note ${i + 1}`;
+      if ((n.notenumber < 0 || n.notenumber > MAX_NOTE_NUMBER) && n.notenumber !== REST_NOTE_NUMBER) return `"notenumber": ${n.notenumber} at ${where}`;
+      if (n.starttime < 0) return `"starttime": ${n.starttime} at ${where}`;
+      if (n.duration < 0) return `"duration": ${n.duration} at ${where}`;
+      if (n.starttime + n.duration > lastTick) return `a note ending past ${MAX_SCORE_QUARTERS} quarter notes at ${where}`;
+    }
+  }
+  return null;
+}
+
 /**
  * Reads a score from its file text, strictly: integers must be written as
- * integers. The whole read succeeds or it fails with a reason.
+ * integers, and the values must be ones a performance can have
+ * (`scoreValueProblem`). The whole read succeeds or it fails with a reason.
  */
 export function readScoreText(text: string): ScoreReadResult {
   try {
     const json = parseStrictJson(text);
-    return { ok: true, score: MidiFileEntity.fromJson(asMap(json, 'score')) };
+    const score = MidiFileEntity.fromJson(asMap(json, 'score'));
+    const problem = scoreValueProblem(score);
+    return problem === null ? { ok: true, score } : { ok: false, error: problem };
   } catch (e) {
     if (e instanceof JsonReadError) return { ok: false, error: e.message };
     if (e instanceof RangeError) return { ok: false, error: `score too deeply nested: ${e.message}` };

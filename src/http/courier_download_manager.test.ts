@@ -54,6 +54,10 @@ beforeAll(async () => {
       case '/not-a-score':
         res.writeHead(200, { 'content-type': 'application/octet-stream' });
         return res.end('{"tracks":"none"}');
+      case '/hostile-score':
+        // A score in form, with a note number that no key has.
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        return res.end(SCORE.replace(/"notenumber":\s*\d+/, '"notenumber":1000000000'));
       case '/stall-unknown-length':
         // No content-length: the total is unknown.
         res.writeHead(200, { 'content-type': 'application/zip' });
@@ -219,6 +223,7 @@ describe('CourierDownloadFile', () => {
   it.each([
     ['an HTML page', '/html-page'],
     ['JSON that is not a score', '/not-a-score'],
+    ['a score whose note number is no key', '/hostile-score'],
   ])('refuses %s answered with 200 for a score, and keeps the score it had', async (_n, path) => {
     await FileManageUtils.writeAsStringSync(SCORE, '/support/song/5_1.json');
     const [result] = await CourierDownloadFile.downloadFile(`${oddUrl}${path}`, '5_1.json', 2);

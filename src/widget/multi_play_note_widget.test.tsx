@@ -9,6 +9,7 @@ import { registry } from '../platform/ui/registry';
 import { ManualFrames } from '../test_fixtures/manual_frames';
 import { MusicPlayMode, PlayConfigureManagerUtils, createDefaultPianoTone } from '../utils/play_configure_manager_utils';
 import { MultiPlayNoteWidget } from './multi_play_note_widget';
+import { MAX_OCTAVE_DOTS, MAX_TRACK_MARKERS } from './note_strip_rules';
 
 const SONG = new SongEntity({ mid: 5, version: 1, name: 'test', tnc_id: 1 });
 let logic: NoteShowingLogic;
@@ -142,5 +143,25 @@ describe('the markers of a track', () => {
     cell([[n(60)], []]);
     expect(rows()).toEqual([1]);
     expect(screen.queryAllByTestId('note-marker')).toHaveLength(0);
+  });
+});
+
+describe('what a cell draws of a score it is handed', () => {
+  const dots = () => [...disc().querySelectorAll('img')].filter((i) => i.getAttribute('data-asset')?.endsWith('octave_dot.png')).length;
+
+  it.each([
+    ['the highest key', 127, 5],
+    ['the lowest key', 0, 5],
+    ['a note number far past the keys', 99_999, MAX_OCTAVE_DOTS],
+    ['a negative note number', -99_999, MAX_OCTAVE_DOTS],
+  ])('%s draws at most the octave marks a key can have', (_, notenumber, expected) => {
+    cell([[n(notenumber)]]);
+    expect(dots()).toBe(expected);
+    expect(parseFloat(disc().style.boxShadow.match(/inset 0 (\d+)px/)?.[1] ?? '0')).toBeLessThanOrEqual(3 * MAX_OCTAVE_DOTS);
+  });
+
+  it('a track of thousands of onsets in one group draws a bounded row of markers', () => {
+    cell([[n(60)], Array.from({ length: 5000 }, (_, i) => n(64, i))]);
+    expect(screen.getAllByTestId('note-marker')).toHaveLength(MAX_TRACK_MARKERS);
   });
 });

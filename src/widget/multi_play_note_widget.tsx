@@ -41,6 +41,8 @@ import {
   markerLefts,
   markerLogicTag,
   markerStartTime,
+  MAX_TRACK_MARKERS,
+  octaveDots,
   noteTypeForTrack,
   noteTypeImageName,
   trackSortOut,
@@ -168,7 +170,7 @@ export function PlayNoteWidget({ note, controller, isConfigPlay, isCurrent, song
     <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
       <BeatLabel text={note.beatText} />
       <div ref={disc} data-testid="note-disc" data-disc={style.image ?? (style.content === 'rest' ? 'rest' : 'plain')} style={discCss}>
-        <DiscContent content={style.content} text={notation.notationText} dots={notation.octaveCount} />
+        <DiscContent content={style.content} text={notation.notationText} dots={octaveDots(notation)} />
       </div>
     </div>
   );
@@ -232,7 +234,7 @@ export interface TrackNotesWidgetProps {
 }
 
 export function TrackNotesWidget({ notes, noteType, trackIndex, pageName }: TrackNotesWidgetProps) {
-  const kept = TrackNotesWidget.trackSortOut(notes);
+  const kept = TrackNotesWidget.trackSortOut(notes).slice(0, MAX_TRACK_MARKERS);
   const lefts = markerLefts(kept.length);
   return (
     <div

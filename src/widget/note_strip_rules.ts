@@ -16,6 +16,19 @@ export const DISC_SIZE = 43;
 export const MARKER_SIZE = 18;
 export const TRACK_ROW_HEIGHT = 15;
 export const TRACK_ROW_TOP = 10;
+/**
+ * The most octave marks a key of the keyboard has in any key signature. A
+ * view draws no more whatever note number it is handed: one mark per octave
+ * of a note number of a billion was eighty million images.
+ */
+export const MAX_OCTAVE_DOTS = 6;
+/** Markers of one track in one cell: past a few they only stack up under the 43 px disc. */
+export const MAX_TRACK_MARKERS = 16;
+
+/** The octave marks the disc draws for a notation. */
+export function octaveDots(n: Pick<NumberMusicNotationEntity, 'octaveCount'>): number {
+  return Math.min(n.octaveCount, MAX_OCTAVE_DOTS);
+}
 
 /** The marker shape of a track, by its index in the group. */
 export enum NoteType {
@@ -154,11 +167,11 @@ export function discStyle(n: NumberMusicNotationEntity, enabled: boolean, isCurr
     return { fill: null, image: null, border: isCurrent ? DISC_CURRENT_BORDER : DISC_PURPLE_FAINT, innerShadowY: null, glow: false, circle: true, content: contentFor(n) };
   }
   if (n.octaveMode === OctaveMode.high) {
-    return { fill: DISC_PURPLE, image: null, border: current, innerShadowY: 3 * n.octaveCount, glow: isCurrent, circle: true, content: 'dotsThenText' };
+    return { fill: DISC_PURPLE, image: null, border: current, innerShadowY: 3 * octaveDots(n), glow: isCurrent, circle: true, content: 'dotsThenText' };
   }
   if (n.octaveMode === OctaveMode.normal && n.notationText.includes('#')) {
     return { fill: DISC_PURPLE, image: null, border: current, innerShadowY: 1, glow: isCurrent, circle: true, content: 'text' };
   }
-  const image = n.octaveMode === OctaveMode.low ? `low_note_${n.octaveCount}` : 'normal_note';
+  const image = n.octaveMode === OctaveMode.low ? `low_note_${octaveDots(n)}` : 'normal_note';
   return { fill: null, image, border: current, innerShadowY: null, glow: isCurrent, circle: isCurrent, content: contentFor(n) };
 }

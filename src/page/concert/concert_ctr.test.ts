@@ -10,6 +10,8 @@ import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { ConcertEntity } from '../../utils/song_manage_utils';
 import { SpKeys, SpUtils } from '../../utils/sp_util';
+import { StartNotices } from '../../utils/start_notices';
+import { LocalCacheManage } from '../../localcache/local_cache_manage';
 import { scoreText, twinkleScore, score, track, quarters } from '../../test_fixtures/scores';
 import { ConcertStatus as S } from './concert_status';
 import { concertWorld, endWorld, putScore, rememberLastPlayed, untilStatus, type ConcertWorld } from './fixtures/concert_world';
@@ -66,15 +68,32 @@ describe('launch', () => {
     expect(loads(w).at(-1)!.tones.every((t) => t.chosenTid === 16)).toBe(true);
   });
 
-  it('a launch song whose score is broken is deleted, reported, and the built-in song plays instead', async () => {
+  const hostileNote = (n: Record<string, number>, q = 480) =>
+    JSON.stringify({ timesig: { denominator: 4, numerator: 4, quarternote: q, tempo: 500000 }, tracks: [{ tracknum: 1, notes: [{ notenumber: 60, duration: 480 }, { notenumber: 62, duration: 480, starttime: 480, ...n }] }] });
+  it.each([
+    ['a track without notes', scoreText(score([track(1, quarters([0, 480])), track(2, [])])), 'mid=12乐谱声部数据为空！'],
+    ['a note number of a billion', hostileNote({ notenumber: 1_000_000_000 }), 'mid=12乐谱解析错误！'],
+    ['a negative length', hostileNote({ duration: -480 }), 'mid=12乐谱解析错误！'],
+    ['a negative start', hostileNote({ starttime: -1 }), 'mid=12乐谱解析错误！'],
+    ['a quarter note of no ticks', hostileNote({}, 0), 'mid=12乐谱解析错误！'],
+  ])('a launch song with %s is deleted, reported and dropped for the built-in song, which the next start keeps', async (_, text, report) => {
     const w = await concertWorld();
+    const shown = vi.spyOn(DialogUtils, 'showCommonDialog');
     await rememberLastPlayed(song12());
-    const path = await putScore(song12(), scoreText(score([track(1, quarters([0, 480])), track(2, [])])));
+    const path = await putScore(song12(), text);
     await launched(w);
-    expect(w.reports).toEqual(['mid=12乐谱声部数据为空！']);
+    expect(w.reports).toEqual([report]);
     expect(await FileManageUtils.existsSync(path)).toBe(false);
     expect(w.ctr.musicVM.usedSong.mid).toBe(32);
     expect(loads(w).at(-1)!.mid).toBe(32);
+    // The next start begins with the built-in song, not with another try of this one.
+    expect(JSON.parse(await FileManageUtils.readAsStringSync(LocalCacheManage.instance.lastPlayedSongFilePath)).mid).toBe(32);
+    // The word waits for the concert page to be on screen.
+    expect(shown).not.toHaveBeenCalled();
+    StartNotices.release();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls[0][0]).toBe('乐谱下载异常');
+    expect(shown.mock.calls[0][1]?.content).toBe('《小星星》的乐谱不能进行演奏，已换成《祝你生日快乐》');
   });
 });
 

@@ -19,6 +19,7 @@ import { DomainManagerUtils } from '../../utils/domain_manager_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { SpKeys, SpUtils } from '../../utils/sp_util';
 import { VersionManagerUtils } from '../../utils/version_manager_utils';
+import { StartNotices } from '../../utils/start_notices';
 import { ConcertConfig } from './concert_config';
 import { ConcertCtr, STATUS_UPDATE_ID } from './concert_ctr';
 import { concertStatusName } from './concert_status';
@@ -81,6 +82,7 @@ export function setUpConcertPage(ctr: ConcertCtr): () => void {
   ctr.manageCtr?.manageVm.updateLocalDevice();
   let versionCheck: ReturnType<typeof setTimeout> | undefined;
   const afterFirstFrame = setTimeout(() => {
+    StartNotices.release();
     if (!SpUtils.getBool(SpKeys.firstShowPermission)) {
       void ctr.manageCtr?.openScan(true, { isScan: true, isShowDialog: true });
       // Whatever the user answers: the first-run prompt comes once.

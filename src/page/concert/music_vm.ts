@@ -37,9 +37,19 @@ import { MidiAnalyseUtils } from '../../utils/midi_analyse_utils';
 import { msToTicks, playedGroupOf } from './played_record';
 import type { JsonMap } from '../../bean/json_read';
 import { lazyModule } from '../../platform/ui/lazy_module';
+import { StartNotices } from '../../utils/start_notices';
 
 // The export flow comes up from the end dialog; fetched once the concert is ready to play.
 const recordExport = lazyModule(() => import('../../share/record_export'), { preload: true });
+
+export const SCORE_DROPPED_TAG = 'scoreDroppedTag';
+export const SCORE_DROPPED_TITLE = '乐谱下载异常';
+
+/** "《小星星》的乐谱不能进行演奏，已换成《祝你生日快乐》" */
+export function scoreDroppedText(dropped: SongEntity, instead: SongEntity): string {
+  const name = dropped.fitShowName;
+  return `${name === '' ? '上次演奏' : `《${name}》`}的乐谱不能进行演奏，已换成《${instead.fitShowName}》`;
+}
 
 export const TONE_STORAGE_TYPE = 1;
 export const SONG_STORAGE_TYPE = 2;
@@ -266,19 +276,25 @@ export class MusicVM {
     } else {
       LogUtils.log(`新的乐谱不存在 ==> ${path}`);
       const [ok] = await SongManageUtils.checkAndDownloadSongVersion(song);
-      if (!ok) return this.fallBackToDefaultSong();
+      if (!ok) return this.fallBackToDefaultSong(song);
       // The download may have moved the song to a newer version.
       path = `${dir}/${songFileName(song)}`;
     }
     const score = await readScoreFile(path);
-    if (!(await refuseBrokenScore(song.mid, path, score)) || score === null) return this.fallBackToDefaultSong();
+    if (!(await refuseBrokenScore(song.mid, path, score)) || score === null) return this.fallBackToDefaultSong(song);
     this.midiFileEntity = score;
     this.prepareForSong(song, score);
     return true;
   }
 
-  /** The built-in song, read straight from the app's assets (its file is put back for the next time). */
-  private async fallBackToDefaultSong(): Promise<boolean> {
+  /**
+   * The built-in song in place of `dropped`, read straight from the app's
+   * assets (its file is put back for the next time). It also becomes the
+   * last played song: the next start must not try the dropped one again (a
+   * score that hung the page would do so at every start), and the user is
+   * told why the concert holds another song.
+   */
+  private async fallBackToDefaultSong(dropped: SongEntity): Promise<boolean> {
     const song = Constant.defaultSong;
     let score: MidiFileEntity;
     try {
@@ -291,6 +307,10 @@ export class MusicVM {
     await this.copyDefaultSongToFile(song.mid, song.version);
     this.usedSong = song;
     LocalCacheManage.instance.curPlaySongFileName = songFileName(song);
+    await SongManageUtils.saveLastPlayedSong(JSON.stringify(song.toJson()));
+    if (dropped.mid !== song.mid) {
+      StartNotices.add({ tag: `${SCORE_DROPPED_TAG}${dropped.mid}`, title: SCORE_DROPPED_TITLE, content: scoreDroppedText(dropped, song) });
+    }
     this.midiFileEntity = score;
     this.prepareForSong(song, score);
     return true;
