@@ -3,7 +3,7 @@ import { EventBus, EventNames } from '../../notification/event_bus';
 import { MemoryAudioPlayer, PlayerException, setAudioPlayerFactory } from '../../platform/audio_player';
 import type { WebViewController } from '../../platform/web_view';
 import { DialogUtils } from '../../utils/dialog_util';
-import { SongDetailCtr, webViewHeightFor } from './song_detail_ctr';
+import { MAX_WEB_VIEW_SCREENS, SongDetailCtr, webViewHeightFor } from './song_detail_ctr';
 
 let player: MemoryAudioPlayer;
 let toasts: string[];
@@ -134,8 +134,18 @@ describe('web view height', () => {
     [150, 1000, 0, 150],
     [150, 1000, -3, 150],
     [150, null, null, 150],
+    // What a page says of itself is bounded: a longer page scrolls inside its frame.
+    [33_554_426, null, null, 8960],
+    [150, 33_554_426, 414, 8960],
   ])('reported %s with page %s x %s gives %s', (reported, h, w, expected) => {
-    expect(webViewHeightFor(reported, h, w, 414)).toBeCloseTo(expected, 5);
+    expect(webViewHeightFor(reported, h, w, 414, 8960)).toBeCloseTo(expected, 5);
+  });
+
+  it('a page that reports a height of 33 million pixels gets a frame of ten screens', async () => {
+    const ctr = made();
+    ctr.webViewController = { callPage: vi.fn(), query: vi.fn(async (q: string) => (q === 'scrollHeight' ? 33_554_426 : 414)) };
+    await ctr.updateScrollHeight(33_554_426);
+    expect(ctr.webViewHeight).toBe(896 * MAX_WEB_VIEW_SCREENS);
   });
 
   it('reads the page size through the bridge queries and rebuilds only the web view', async () => {

@@ -18,16 +18,22 @@ export const MIN_WEB_VIEW_HEIGHT = 100;
 /** A page shorter than this gets room for its scaled height to grow into. */
 export const SHORT_PAGE_HEIGHT = 200;
 export const SHORT_PAGE_EXTRA = 100;
+/**
+ * The web view is at most this many screens tall; a longer page scrolls
+ * inside it. The page says how tall it is, and one that said 33 million
+ * pixels got a frame of that height.
+ */
+export const MAX_WEB_VIEW_SCREENS = 10;
 
 /**
  * The web view's height for a reported page height, the page's scroll height
- * H and width W, on a screen of `screenWidth` (all in design units). A width
- * of 0 or less says nothing about the scale and is left out.
+ * H and width W, on a screen of `screenWidth` (all in design units), at most
+ * `maxHeight`. A width of 0 or less says nothing about the scale and is left out.
  */
-export function webViewHeightFor(reported: number, h: number | null, w: number | null, screenWidth: number): number {
+export function webViewHeightFor(reported: number, h: number | null, w: number | null, screenWidth: number, maxHeight: number): number {
   const extra = reported > SHORT_PAGE_HEIGHT ? 0 : SHORT_PAGE_EXTRA;
   const scaled = h !== null && w !== null && w > 0 && h > 0 ? (h * (screenWidth + extra)) / w : 0;
-  return Math.max(MIN_WEB_VIEW_HEIGHT, reported, scaled);
+  return Math.min(maxHeight, Math.max(MIN_WEB_VIEW_HEIGHT, reported, scaled));
 }
 
 export class SongDetailCtr extends Controller {
@@ -45,12 +51,15 @@ export class SongDetailCtr extends Controller {
   private readonly bus = EventBus.instance;
   private stopPauseListener: (() => void) | null = null;
 
+  private readonly maxWebViewHeight: number;
+
   constructor(
     screenHeight: number,
     private readonly screenWidth: number,
   ) {
     super();
     this.webViewHeight = screenHeight / 2;
+    this.maxWebViewHeight = screenHeight * MAX_WEB_VIEW_SCREENS;
   }
 
   override onInit(): void {
@@ -173,7 +182,7 @@ export class SongDetailCtr extends Controller {
     const web = this.webViewController;
     const [h, w] = web ? await Promise.all([web.query('scrollHeight'), web.query('scrollWidth')]) : [null, null];
     if (this.isClosed) return;
-    this.webViewHeight = webViewHeightFor(height, h, w, this.screenWidth);
+    this.webViewHeight = webViewHeightFor(height, h, w, this.screenWidth, this.maxWebViewHeight);
     this.update([WEB_VIEW_UPDATE_ID]);
   }
 
