@@ -56,3 +56,21 @@ describe('local service frame', () => {
     expect((await fetch(`${svc.url}/images/missing.png`)).status).toBe(404);
   });
 });
+
+describe('the service tells its time', () => {
+  it('in the Date header of every reply, its refusal of a request dated by a slow phone among them', async () => {
+    const ahead = 20 * 60_000;
+    const skewed = await startService({ port: 0, log: () => {}, state: { now: () => Date.now() + ahead } });
+    try {
+      const res = await fetch(`${skewed.url}/api/musicconfig/all`, { headers: signedHeaders({}) });
+      expect((await res.json()).status).toBe(10002);
+      const told = Date.parse(res.headers.get('date') ?? '');
+      // Whole seconds, as the header counts them.
+      expect(Math.abs(told - (Date.now() + ahead))).toBeLessThan(5_000);
+      const file = await fetch(`${skewed.url}/images/missing.png`);
+      expect(Math.abs(Date.parse(file.headers.get('date') ?? '') - (Date.now() + ahead))).toBeLessThan(5_000);
+    } finally {
+      await skewed.close();
+    }
+  });
+});

@@ -94,6 +94,12 @@ export async function createApp(opts: AppOptions): Promise<{ app: Hono; ctx: Ser
   const ctx = createContext(opts);
   const windowMs = ctx.signatureWindowMs;
   const app = new Hono();
+  // Every reply says the service's own time: a phone whose clock is off
+  // learns from it how to date its requests (it is refused 10002 otherwise).
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('Date', new Date(ctx.state.now()).toUTCString());
+  });
 
   const { limits } = ctx;
   app.use('*', resolveClientAddress(ctx.proxyToken));

@@ -10,8 +10,12 @@ import { ServicePaths } from '../config/service_paths';
 export const RICH_TEXT_URL_PREFIX_KEY = SpKeys.richTextUrlPrefix;
 
 export class ConfigureRequest {
+  /**
+   * Asked of the built-in API address, never of a cached one: a cached
+   * address that is wrong must not be what its own correction is fetched from.
+   */
   static async getAppConfigure(): Promise<BaseResponse> {
-    const res = await HttpUtils.instance.get(ServicePaths.security.get_app_configs);
+    const res = await HttpUtils.instance.get(ServicePaths.security.get_app_configs, { onBuiltInHost: true });
     const data = res.dataMap;
     if (res.status === 0 && data && Array.isArray(data.domains)) {
       try {

@@ -12,6 +12,7 @@ import type { TimeoutKind } from './exchange_timeouts';
 import { toLayerPath, FileManageUtils } from '../utils/file_manage_utils';
 import { DownloadResultType } from './download_result_type';
 import { safeFileName } from '../utils/safe_file_name';
+import { DomainManagerUtils, type ServiceHost } from '../utils/domain_manager_utils';
 
 export type { FetchLike };
 
@@ -39,6 +40,8 @@ export interface TransferOptions {
   jsonReply: JsonReplyMode;
   /** A body must pass this before it is written; one that does not is a failed download and nothing is written. */
   accept?: (body: Uint8Array) => boolean;
+  /** The service's host the address was made under: a cached one that does not answer gives way to the built-in one. */
+  host?: ServiceHost;
 }
 
 export interface TransferResult {
@@ -95,7 +98,21 @@ const abortResults: Record<AbortReason, DownloadResultType> = {
   status: DownloadResultType.downloadFileError,
 };
 
+/** A host that did not answer at all, as a dead or unknown host does. */
+const NO_ANSWER: ReadonlySet<DownloadResultType> = new Set([DownloadResultType.downloadFileConnectTimeout, DownloadResultType.downloadFileOtherNetError]);
+
+/**
+ * One download. When the address was made under a cached host that does
+ * not answer, the built-in host is asked once more (and serves from then on).
+ */
 export async function transfer(o: TransferOptions): Promise<TransferResult> {
+  const result = await transferOnce(o);
+  if (o.host === undefined || !NO_ANSWER.has(result.type)) return result;
+  const builtIn = DomainManagerUtils.instance.fallBackFrom(o.host, o.url);
+  return builtIn === null ? result : transferOnce({ ...o, url: builtIn });
+}
+
+async function transferOnce(o: TransferOptions): Promise<TransferResult> {
   const controller = new AbortController();
   const abort = (reason: AbortReason) => {
     if (!controller.signal.aborted) controller.abort(new TransferAbort(reason));

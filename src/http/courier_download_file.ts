@@ -34,6 +34,7 @@ export class CourierDownloadFile {
     const { type: result } = await transfer({
       url: address,
       target: prepared.target,
+      host: 'fileBaseUrl',
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: timeOut * 1000,
       jsonReply: 'inspect',

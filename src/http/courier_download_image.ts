@@ -37,6 +37,7 @@ export class CourierDownloadImage {
     const { type, jsonError, contentType } = await transfer({
       url: address,
       target: prepared.target,
+      host: 'imageBaseUrl',
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       jsonReply: 'error',

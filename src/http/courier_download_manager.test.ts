@@ -12,6 +12,8 @@ import { FileManageUtils } from '../utils/file_manage_utils';
 import { MemoryFileSystem, setFiles } from '../platform/files';
 import { ConnectivityResult, MemoryConnectivity, setConnectivity } from '../platform/connectivity';
 import { NetworkConnection } from '../netconnect/network_connection';
+import { DomainManagerUtils } from '../utils/domain_manager_utils';
+import { DomainConfigEntity } from '../bean/domain_config_entity';
 
 let svc: RunningService;
 let odd: Server;
@@ -257,5 +259,24 @@ describe('CourierDownloadFile', () => {
     [{}, false],
   ])('isContentTypeJson(%j) is %s', (headers, expected) => {
     expect(CourierDownloadFile.isContentTypeJson(headers)).toBe(expected);
+  });
+});
+
+describe('a cached file host that does not answer', () => {
+  it('gives way to the built-in file host: the score comes from there, and so do the next downloads', async () => {
+    const d = DomainManagerUtils.resetForTest(true)!;
+    d.builtIn.fileBaseUrl = `${svc.url}/files/`;
+    d.fileBaseUrl = d.builtIn.fileBaseUrl;
+    // The previous run cached a host where nothing listens.
+    d.parseDomainFromEntity(new DomainConfigEntity(3, '127.0.0.1', '', 1));
+    FileManageUtils.setFileBaseUrlSource(() => d.fileBaseUrl);
+    const [result, file] = await CourierDownloadFile.downloadFile('scores/32_0.json', '32_0.json', 2);
+    expect(result).toBe(DownloadResultType.downloadFileSuccess);
+    expect(JSON.parse(await FileManageUtils.readAsStringSync(file!)).tracks.length).toBeGreaterThan(0);
+    expect(d.fileBaseUrl).toBe(`${svc.url}/files/`);
+    const m = new CourierDownloadManager();
+    const [zip] = await m.downloadFile('test/16.zip', '16.zip', null, 1);
+    m.dispose();
+    expect(zip).toBe(DownloadResultType.downloadFileSuccess);
   });
 });

@@ -79,6 +79,7 @@ export class CourierDownloadManager {
     const { type: result } = await transfer({
       url: address,
       target: prepared.target,
+      host: 'fileBaseUrl',
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
       signal: this._cancelToken.signal,

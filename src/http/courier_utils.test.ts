@@ -152,6 +152,34 @@ describe('HttpUtils exchanges', () => {
     expect(new Set(calls.map((c) => c.init.body))).toEqual(new Set(['{"type":1,"phone_num":"13800000000"}']));
   });
 
+  describe('a phone clock that is off', () => {
+    // The service's clock, 20 minutes ahead of the phone's (in whole seconds, as "Date" says it).
+    const SERVICE = DT + 20 * 60_000;
+    const refusedThenOk = (first: number[]) => {
+      const answers = [...first];
+      reply = async () =>
+        new Response(JSON.stringify({ status: answers.shift() ?? 0, msg: '请求已过期', data: '' }), { status: 200, headers: { Date: new Date(SERVICE).toUTCString() } });
+    };
+    const dts = () => calls.map((c) => Number((c.init.headers as Record<string, string>).dt));
+
+    it('a request refused for its time is signed again once with the service’s time, and the next is dated so at once', async () => {
+      refusedThenOk([10002, 0]);
+      expect((await HttpUtils.instance.post('user/login', { type: 1 })).status).toBe(0);
+      expect(dts()).toEqual([DT, SERVICE]);
+      expect((calls[1].init.headers as Record<string, string>).sign).toBe(HttpUtils.getSign({ type: 1, dt: SERVICE }));
+      expect((await HttpUtils.instance.get('music/get_tags')).status).toBe(0);
+      expect(dts()).toEqual([DT, SERVICE, SERVICE]);
+      expect(HttpUtils.clockOffsetMs).toBe(SERVICE - DT);
+    });
+
+    it('a fast phone is put back as well, and a second refusal is the caller’s', async () => {
+      HttpUtils.now = () => SERVICE + 2 * 60_000;
+      refusedThenOk([10002, 10002]);
+      expect((await HttpUtils.instance.get('music/get_tags')).status).toBe(10002);
+      expect(dts()).toEqual([SERVICE + 2 * 60_000, SERVICE]);
+    });
+  });
+
   it('sends the session of the login state', async () => {
     LoginManageUtils.setUserInfo(new UserEntity({ uid: '5', session: 's-1' }), { isSave: false });
     await HttpUtils.instance.get('x');

@@ -8,6 +8,7 @@ import { ConnectivityResult, NetworkConnection } from '../netconnect/network_con
 import { EventBus, EventNames } from '../notification/event_bus';
 import { AppInfoManageUtils, NO_DEVICE_ID } from '../utils/appinfo_manage_utils';
 import { DomainManagerUtils } from '../utils/domain_manager_utils';
+import { LogUtils } from '../utils/log_utils';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { BaseResponse, LocalStatus, NO_NETWORK_MSG } from './base_response';
 import { AuthInterceptor, ErrorInterceptor } from './courier_intercept';
@@ -38,6 +39,8 @@ export type ProgressCallback = (count: number, total: number) => void;
 
 /** The service took the same signed request before: a fresh time and signature make it new. */
 export const REPLAYED_STATUS = 10009;
+/** The request's time is too far from the service's clock: the phone's clock is off. */
+export const STALE_STATUS = 10002;
 
 /** Statuses with which the service says the session is no longer valid. */
 export const SESSION_EXPIRED_STATUSES: readonly number[] = [10007, 7];
@@ -94,6 +97,24 @@ function sentParams(params: Params): Params {
   return out;
 }
 
+/** The service's clock from a reply's "Date" header, or null without a readable one. */
+function serviceTimeOf(headers: Headers): number | null {
+  const t = Date.parse(headers.get('date') ?? '');
+  return Number.isFinite(t) ? t : null;
+}
+
+/** Whether a reply body is JSON at all: anything that is not cannot be the service speaking. */
+function isJsonText(body: unknown): boolean {
+  if (typeof body !== 'string') return true;
+  if (body.trim() === '') return false;
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function resolveUrl(base: string, path: string): string {
   if (/^https?:\/\//.test(path)) return path;
   const origin = typeof location !== 'undefined' && location.href ? location.href : 'http://localhost/';
@@ -103,8 +124,19 @@ function resolveUrl(base: string, path: string): string {
 export class HttpUtils {
   private static _instance: HttpUtils | null = null;
 
-  /** The request clock (milliseconds since the epoch); tests fix it. */
+  /** The phone's clock (milliseconds since the epoch); tests fix it. */
   static now: () => number = () => Date.now();
+  /**
+   * How far the service's clock is ahead of the phone's, learnt from the
+   * service's reply when it refused a request's time. Kept for the run: a
+   * phone whose clock is off stays off.
+   */
+  static clockOffsetMs = 0;
+
+  /** The time as the service counts it: what request times and signed addresses carry. */
+  static serviceNow(): number {
+    return HttpUtils.now() + HttpUtils.clockOffsetMs;
+  }
   /** The transport; null takes the platform's. Tests put a scripted one here. */
   static transport: HttpTransport | null = null;
   /** Sends through a fetch function instead (tests that answer with a Response). */
@@ -129,6 +161,7 @@ export class HttpUtils {
   static resetForTest(): void {
     HttpUtils._instance = null;
     HttpUtils.lastStamp = { dt: Number.NaN, signs: new Set() };
+    HttpUtils.clockOffsetMs = 0;
   }
 
   /** The API base this client uses, once its first request has fixed it. */
@@ -146,7 +179,7 @@ export class HttpUtils {
    * time of an attempt the service refused as already seen).
    */
   static stamp(own: Params, after = Number.NEGATIVE_INFINITY): { dt: number; sign: string } {
-    let dt = Math.max(HttpUtils.now(), after + 1);
+    let dt = Math.max(HttpUtils.serviceNow(), after + 1);
     for (;;) {
       const sign = HttpUtils.getSign({ ...own, dt });
       const last = HttpUtils.lastStamp;
@@ -180,8 +213,9 @@ export class HttpUtils {
     };
   }
 
-  get(path: string, { params }: { params?: Params } = {}): Promise<BaseResponse> {
-    return this._request('GET', path, params ?? {});
+  /** `onBuiltInHost`: sent to the API address the app is built with, whatever the domain configuration says. */
+  get(path: string, { params, onBuiltInHost = false }: { params?: Params; onBuiltInHost?: boolean } = {}): Promise<BaseResponse> {
+    return this._request('GET', path, params ?? {}, { base: onBuiltInHost ? DomainManagerUtils.instance.builtIn.apiBaseUrl : undefined });
   }
 
   post(path: string, params: Params = {}): Promise<BaseResponse> {
@@ -189,26 +223,63 @@ export class HttpUtils {
   }
 
   upload(params: Params, { onReceiveProgress }: { onReceiveProgress?: ProgressCallback } = {}): Promise<BaseResponse> {
-    return this._request('UPLOAD', ServicePaths.fdfs.upload, params, onReceiveProgress);
+    return this._request('UPLOAD', ServicePaths.fdfs.upload, params, { onProgress: onReceiveProgress });
   }
 
-  private async _request(kind: 'GET' | 'POST' | 'UPLOAD', path: string, params: Params, onProgress?: ProgressCallback): Promise<BaseResponse> {
+  /** The API base of this run: the domain configuration's, once its cached file has been read. */
+  private async currentBase(): Promise<string> {
+    if (this.baseUrl === null) {
+      await DomainManagerUtils.instance.whenConfigRead;
+      this.baseUrl ??= DomainManagerUtils.instance.apiBaseUrl;
+    }
+    return this.baseUrl;
+  }
+
+  private async _request(
+    kind: 'GET' | 'POST' | 'UPLOAD',
+    path: string,
+    params: Params,
+    { onProgress, base: fixedBase }: { onProgress?: ProgressCallback; base?: string } = {},
+  ): Promise<BaseResponse> {
     if ((await NetworkConnection.checkConnectivity()) === ConnectivityResult.none) {
       return BaseResponse.local(LocalStatus.noNetwork, NO_NETWORK_MSG);
     }
     const own = sentParams(params);
     // The session the request goes with: without one it comes from a visitor, and nothing of theirs can expire.
     const sentSession = LoginManageUtils.session;
+    let base = fixedBase ?? (await this.currentBase());
     let stamp = HttpUtils.stamp(own);
-    let envelope = await this.exchange(kind, path, own, stamp, onProgress);
-    if (envelope.status === REPLAYED_STATUS) {
+    let outcome = await this.exchange(kind, base, path, own, stamp, onProgress);
+    if (outcome.hostFailed && fixedBase === undefined) {
+      const builtIn = DomainManagerUtils.instance.fallBackFrom('apiBaseUrl', base);
+      if (builtIn !== null) {
+        this.baseUrl = builtIn;
+        // A request that changes something is not sent twice: the user asks again, on the built-in host.
+        if (kind === 'GET') {
+          base = builtIn;
+          stamp = HttpUtils.stamp(own);
+          outcome = await this.exchange(kind, base, path, own, stamp, onProgress);
+        }
+      }
+    }
+    if (outcome.envelope.status === STALE_STATUS && outcome.serviceTime !== null) {
+      // The phone's clock is off: the service said its time with the refusal.
+      // Signed again with that time, once, and the difference kept for the
+      // requests to come.
+      HttpUtils.clockOffsetMs = outcome.serviceTime - HttpUtils.now();
+      LogUtils.log(`手机时间与服务器相差=====>${HttpUtils.clockOffsetMs}ms`, { isUpload: true });
+      stamp = HttpUtils.stamp(own);
+      outcome = await this.exchange(kind, base, path, own, stamp, onProgress);
+    }
+    if (outcome.envelope.status === REPLAYED_STATUS) {
       // Another phone (or a retry on the way) sent the same request with the
       // same time: signed again with a new time it is a request of its own.
       // Once only, so a service that refuses everything is not asked forever.
       stamp = HttpUtils.stamp(own, stamp.dt);
-      envelope = await this.exchange(kind, path, own, stamp, onProgress);
+      outcome = await this.exchange(kind, base, path, own, stamp, onProgress);
     }
 
+    const envelope = outcome.envelope;
     if (SESSION_EXPIRED_STATUSES.includes(envelope.status) && sentSession !== '') {
       LoginManageUtils.setUserInfo(null);
       EventBus.instance.emit(EventNames.login, { status: 2 });
@@ -216,29 +287,32 @@ export class HttpUtils {
     return envelope;
   }
 
-  /** One signed exchange, its outcome as an envelope. */
+  /**
+   * One signed exchange: its outcome as an envelope, whether the host failed
+   * (no answer at all, or an answer that is not the service's: a page that
+   * is no JSON), and the service's time when its reply told it.
+   */
   private async exchange(
     kind: 'GET' | 'POST' | 'UPLOAD',
+    base: string,
     path: string,
     own: Params,
     { dt, sign }: { dt: number; sign: string },
     onProgress?: ProgressCallback,
-  ): Promise<BaseResponse> {
+  ): Promise<{ envelope: BaseResponse; hostFailed: boolean; serviceTime: number | null }> {
     const headers = HttpUtils.createCommonHeaders(dt, sign);
+    let reply: CourierReply | null = null;
     try {
-      if (this.baseUrl === null) {
-        await DomainManagerUtils.instance.whenConfigRead;
-        this.baseUrl ??= DomainManagerUtils.instance.apiBaseUrl;
-      }
-      let req: CourierRequest = this.buildRequest(kind, resolveUrl(this.baseUrl, path), own, headers);
+      let req: CourierRequest = this.buildRequest(kind, resolveUrl(base, path), own, headers);
       for (const i of this.interceptors) req = i.onRequest(req);
-      let reply = await this.send(req, onProgress);
+      reply = await this.send(req, onProgress);
       for (const i of this.interceptors) reply = i.onResponse(reply);
-      return CourierWrapper.responseWrapper(reply);
+      return { envelope: CourierWrapper.responseWrapper(reply), hostFailed: !isJsonText(reply.body), serviceTime: reply.serviceTime ?? null };
     } catch (error) {
       let e: unknown = error;
       for (const i of this.interceptors) e = i.onError(e);
-      return CourierWrapper.errorWrapper(e);
+      const hostFailed = reply !== null ? !isJsonText(reply.body) : !(e instanceof CourierError && e.kind === 'cancel');
+      return { envelope: CourierWrapper.errorWrapper(e), hostFailed, serviceTime: reply?.serviceTime ?? null };
     }
   }
 
@@ -283,7 +357,7 @@ export class HttpUtils {
         signal: abort.signal,
         events: timeouts,
       });
-      return { statusCode: reply.status, body: new TextDecoder().decode(reply.body) };
+      return { statusCode: reply.status, body: new TextDecoder().decode(reply.body), serviceTime: serviceTimeOf(reply.headers) };
     } catch (error) {
       if (timeouts.expired) throw new CourierError(timeouts.expired);
       throw error instanceof CourierError ? error : new CourierError('other', String(error));

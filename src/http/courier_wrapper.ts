@@ -20,6 +20,8 @@ export interface CourierReply {
   statusCode: number;
   /** The body as text (decoded here) or as an already decoded value. */
   body: unknown;
+  /** The service's clock when the reply said it (its "Date" header), ms since the epoch. */
+  serviceTime?: number | null;
 }
 
 const transportMessages: Record<CourierErrorKind, string> = {

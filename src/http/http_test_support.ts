@@ -45,6 +45,8 @@ export async function freshWorld(apiBaseUrl = 'http://127.0.0.1:9/api/'): Promis
   // A fresh world is a fresh install on a phone of its own.
   AppInfoManageUtils.deviceId = `test-install-${process.pid}-${++installs}`;
   const d = DomainManagerUtils.resetForTest(true)!;
+  // As if the app were built to reach this service.
+  d.builtIn.apiBaseUrl = apiBaseUrl;
   d.apiBaseUrl = apiBaseUrl;
   HttpUtils.resetForTest();
   HttpUtils.fetchImpl = (input, init) => fetch(input, init);

@@ -6,6 +6,8 @@ import { presenceHub } from '../../service/routes/socket';
 import { signIn } from '../../service/test_client';
 import { HEARTBEAT_INTERVAL_MS, RECONNECT_BASE_MS, SocketManager } from './socket_manager';
 import { HttpUtils } from '../http/courier_utils';
+import { DomainManagerUtils } from '../utils/domain_manager_utils';
+import { DomainConfigEntity } from '../bean/domain_config_entity';
 
 /** A socket the test opens, feeds and drops by hand. */
 class ScriptedSocket {
@@ -104,6 +106,24 @@ describe('SocketManager with a scripted socket', () => {
     expect(last().sent.map((f) => [f.bizid, f.type, f.hwid])).toEqual([[1001, 2, 'SN-1']]);
     vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS);
     expect(last().sent.at(-1)?.bizid).toBe(1000);
+  });
+
+  it('a cached websocket host that closes before it opens gives way to the built-in address at the reconnect', () => {
+    const d = DomainManagerUtils.resetForTest(true)!;
+    d.builtIn.websocketUrl = 'ws://svc/ws';
+    d.websocketUrl = d.builtIn.websocketUrl;
+    d.parseDomainFromEntity(new DomainConfigEntity(4, 'dead.example', '', 1));
+    mgr().configure({ url: () => d.websocketUrl });
+    mgr().initSocket();
+    expect(last().url).toBe('wss://dead.example/imservice');
+    last().h.onClose();
+    vi.advanceTimersByTime(RECONNECT_BASE_MS);
+    expect(last().url).toBe('ws://svc/ws');
+    // A socket that opened and then dropped says nothing of its host.
+    last().h.onOpen();
+    last().h.onClose();
+    vi.advanceTimersByTime(RECONNECT_BASE_MS);
+    expect(sockets.map((x) => x.url)).toEqual(['wss://dead.example/imservice', 'ws://svc/ws', 'ws://svc/ws']);
   });
 
   it('ignores events of a socket it has already replaced', () => {

@@ -37,6 +37,8 @@ export interface SocketEnvironment {
   connector(): SocketConnector;
   now(): number;
   sign(params: Record<string, unknown>): string;
+  /** A socket to `url` closed before it opened: the host does not answer. */
+  unreachable(url: string): void;
 }
 
 function connectedDevice() {
@@ -53,8 +55,11 @@ const defaultEnvironment: SocketEnvironment = {
     if (device && device.serialNumber === hwid) void DeviceLinkRegistry.manageCtr?.disconnectDevice(device, { isAutoDisconnect: false });
   },
   connector: () => socketConnector(),
-  now: () => Date.now(),
+  // Frames are dated as the service counts time, as requests are.
+  now: () => HttpUtils.serviceNow(),
   sign: (p) => HttpUtils.getSign(p),
+  // A cached address gives way to the built-in one; the reconnect then goes there.
+  unreachable: (url) => void DomainManagerUtils.instance.fallBackFrom('websocketUrl', url),
 };
 
 type Frame = Record<string, unknown>;
@@ -112,14 +117,20 @@ export class SocketManager {
     const mine = (f: () => void) => () => {
       if (gen === this.generation) f();
     };
+    const url = this.env.url();
+    const failed = (then: () => void) =>
+      mine(() => {
+        if (!this.open) this.env.unreachable(url);
+        then();
+      });
     try {
-      this.channel = this.env.connector()(this.env.url(), {
+      this.channel = this.env.connector()(url, {
         onOpen: mine(() => this.onOpen()),
         onMessage: (data) => {
           if (gen === this.generation) this._onData(data);
         },
-        onError: mine(() => this._onError()),
-        onClose: mine(() => this._onDone()),
+        onError: failed(() => this._onError()),
+        onClose: failed(() => this._onDone()),
       });
     } catch {
       this.channel = null;

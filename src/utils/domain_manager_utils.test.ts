@@ -90,11 +90,12 @@ describe('the cached file', () => {
     return d;
   }
 
-  it('applies the cached entries in order, the later winning, then refreshes the file for the next start', async () => {
+  it('applies the cached entries in order, the later winning, then refreshes the file for the next start from the built-in address', async () => {
     await writeCache(JSON.stringify({ domains: [{ bizid: 1, main: 'a.example', backup: '', plt: 1 }, { bizid: 1, main: 'b.example', backup: '', plt: 1 }] }));
     const d = await startFresh();
     expect(d.apiBaseUrl).toBe('https://b.example/api/');
-    await vi.waitFor(() => expect(sent).toEqual(['https://b.example/api/security/get_app_configs']));
+    // Never from the cached host: a wrong one could not be corrected from itself.
+    await vi.waitFor(() => expect(sent).toEqual(['http://localhost/api/security/get_app_configs']));
     // The refreshed addresses wait for the next start; the whole data object is kept.
     expect(d.apiBaseUrl).toBe('https://b.example/api/');
     const file = `${await FileManageUtils.getStorageDirectory(6)}/domain.kv`;
@@ -118,5 +119,83 @@ describe('the cached file', () => {
     await writeCache(JSON.stringify({ domains: [{ bizid: 2, main: 'i.example', backup: '', plt: 1 }, { bizid: 1, main: 'a.example' }, { bizid: 3, main: 'f.example', backup: '', plt: 1 }] }));
     const d = await startFresh();
     expect([d.imageBaseUrl, d.apiBaseUrl, d.fileBaseUrl]).toEqual(['https://i.example/', '/api/', '/files/']);
+  });
+});
+
+describe('a cached host that fails', () => {
+  const DEAD = 'https://dead.example/';
+  const answers = (replyFor: (url: string) => Response | null) => {
+    HttpUtils.fetchImpl = async (input) => {
+      const url = String(input);
+      sent.push(url);
+      const r = replyFor(url);
+      if (r === null) throw new TypeError('Failed to fetch');
+      return r;
+    };
+  };
+  const envelope = (status: number) => new Response(JSON.stringify({ status, msg: status === 0 ? '' : 'no', data: {} }), { status: 200 });
+
+  async function startOn(domains: { bizid: number; main: string }[]): Promise<DomainManagerUtils> {
+    DomainManagerUtils.bindRefresh(() => {});
+    const [, file] = await FileManageUtils.createDownloadFilePath('domain.kv', 6);
+    await FileManageUtils.writeAsStringSync(JSON.stringify({ domains: domains.map((e) => ({ ...e, backup: '', plt: 1 })) }), file!);
+    DomainManagerUtils.resetForTest();
+    HttpUtils.resetForTest();
+    const d = DomainManagerUtils.instance;
+    await d.whenConfigRead;
+    return d;
+  }
+
+  it('gives way to the built-in API address for the rest of the run; the GET that failed is asked there again, a POST is not sent twice', async () => {
+    const d = await startOn([{ bizid: 1, main: 'dead.example' }]);
+    answers((url) => (url.startsWith(DEAD) ? null : envelope(0)));
+    expect((await HttpUtils.instance.get('musicconfig/all')).status).toBe(0);
+    expect(sent).toEqual(['https://dead.example/api/musicconfig/all', 'http://localhost/api/musicconfig/all']);
+    expect(d.apiBaseUrl).toBe('/api/');
+    sent = [];
+    expect((await HttpUtils.instance.post('song/get_song_info', { mid: 1 })).status).toBe(0);
+    expect(sent).toEqual(['http://localhost/api/song/get_song_info']);
+  });
+
+  it('a POST that meets the dead host fails once, and the next goes to the built-in address', async () => {
+    await startOn([{ bizid: 1, main: 'dead.example' }]);
+    answers((url) => (url.startsWith(DEAD) ? null : envelope(0)));
+    expect((await HttpUtils.instance.post('user/login', { phone: '1' })).status).toBe(-1);
+    expect((await HttpUtils.instance.post('user/login', { phone: '1' })).status).toBe(0);
+    expect(sent).toEqual(['https://dead.example/api/user/login', 'http://localhost/api/user/login']);
+  });
+
+  it.each([
+    ['an HTML page', () => new Response('<html>parked domain</html>', { status: 200 })],
+    ['an empty 502', () => new Response('', { status: 502 })],
+  ])('a host that answers with %s is no service either', async (_, reply) => {
+    const d = await startOn([{ bizid: 1, main: 'dead.example' }]);
+    answers((url) => (url.startsWith(DEAD) ? reply() : envelope(0)));
+    expect((await HttpUtils.instance.get('musicconfig/all')).status).toBe(0);
+    expect(d.apiBaseUrl).toBe('/api/');
+  });
+
+  it('a cached host that answers as the service, even with a refusal, is kept', async () => {
+    const d = await startOn([{ bizid: 1, main: 'live.example' }]);
+    answers(() => envelope(10004));
+    expect((await HttpUtils.instance.get('musicconfig/all')).status).toBe(10004);
+    expect(sent).toEqual(['https://live.example/api/musicconfig/all']);
+    expect(d.apiBaseUrl).toBe('https://live.example/api/');
+  });
+
+  it('the file and image hosts fall back each to their own built-in address', async () => {
+    const d = await startOn([
+      { bizid: 2, main: 'dead.example' },
+      { bizid: 3, main: 'dead.example' },
+    ]);
+    expect(d.fallBackFrom('fileBaseUrl', 'https://dead.example/scores/1_0.json')).toBe('/files/scores/1_0.json');
+    expect(d.fileBaseUrl).toBe('/files/');
+    // The image host was not seen failing: it keeps its cached address until it does.
+    expect(d.imageBaseUrl).toBe('https://dead.example/');
+    expect(d.fallBackFrom('imageBaseUrl', 'https://dead.example/covers/1.png')).toBe('/images/covers/1.png');
+    // An address under the built-in host has nothing to fall back to.
+    expect(d.fallBackFrom('fileBaseUrl', '/files/scores/1_0.json')).toBeNull();
+    // A request still under the given-up address is moved as well.
+    expect(d.fallBackFrom('fileBaseUrl', 'https://dead.example/tones/16.zip')).toBe('/files/tones/16.zip');
   });
 });

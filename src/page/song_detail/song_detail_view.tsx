@@ -52,7 +52,7 @@ const PINNED_HEIGHT = 72;
 const DESCRIPTION_SIZE = 14;
 
 /** The encyclopaedia page's address: the file host's prefix with dt, mid and their signature. */
-export function getDetailUrl(mid: number, now: number = Date.now()): string {
+export function getDetailUrl(mid: number, now: number = HttpUtils.serviceNow()): string {
   const base = DomainManagerUtils.getRealFileUrl(SpUtils.getString(SpKeys.richTextUrlPrefix));
   const sign = HttpUtils.getSign({ dt: now, mid });
   return `${base}?dt=${now}&mid=${mid}&sign=${sign}`;
