@@ -32,6 +32,8 @@ export interface DbEnvironmentHooks {
   addToneId(tid: number): void;
   /** Puts a downloaded image into the in-memory image index. */
   updateImageMap(entity: ImageDownloadEntity): void;
+  /** A damaged database was made anew: its played records are gone. Never throws. */
+  recordsLost(): Promise<void>;
   now(): Date;
 }
 
@@ -57,6 +59,7 @@ const standIn: DbEnvironmentHooks = {
   }),
   addToneId: () => undefined,
   updateImageMap: () => undefined,
+  recordsLost: async () => undefined,
   now: () => new Date(),
 };
 

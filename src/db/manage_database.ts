@@ -5,6 +5,7 @@
 // names.
 import { openVersionedDatabase, sqlite, type SqliteDatabase, type SqliteTransaction, type SqlValue } from '../platform/sqlite';
 import { LogUtils } from '../utils/log_utils';
+import { DbEnvironment } from './db_environment';
 import { createImageDownloadTable } from './image_download_schema';
 import { PlayedRecordEntity, PlayedRecordFields, PLAYED_RECORD_MAP_KEYS, VISITOR_UID } from './played_record_entity';
 
@@ -135,7 +136,10 @@ export class ManageDatabase {
       onUpgrade: (tx, oldVersion, newVersion) => this._onUpgrade(tx, oldVersion, newVersion),
       onDowngrade: (tx, oldVersion, newVersion) => this._onDowngrade(tx, oldVersion, newVersion),
       onUnknownVersion: (stored, keptAs) => LogUtils.log(`数据库版本未知 user_version=${stored}，旧文件已另存为 ${keptAs}，已重新创建数据库`),
-      onCorrupt: (problem, keptAs) => LogUtils.log(`数据库文件已损坏（${problem}），旧文件已另存为 ${keptAs}，已重新创建数据库`),
+      onCorrupt: async (problem, keptAs) => {
+        LogUtils.log(`数据库文件已损坏（${problem}），旧文件已另存为 ${keptAs}，已重新创建数据库`, { isUpload: true });
+        await DbEnvironment.current.recordsLost();
+      },
     });
   }
 

@@ -1,8 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MemoryFileSystem, pathSegments, UnsafePathError, type FileSystemLayer } from './files';
+import { MemoryFileSystem, pathSegments, UnsafePathError, type FileRoot, type FileSystemLayer } from './files';
 import { NodeFileSystem } from './files_node';
 
 const dirs: string[] = [];
@@ -10,15 +10,19 @@ afterAll(async () => {
   for (const d of dirs) await rm(d, { recursive: true, force: true });
 });
 
-/** Each implementation with a way to make its next write fail after part of the data is down. */
-type Subject = { fs: FileSystemLayer; failNextWrite: () => void };
+/**
+ * Each implementation with a way to make its next write fail after part of
+ * the data is down, and one to leave a file under any name, as a write cut
+ * short by a closed app leaves its temporary sibling.
+ */
+type Subject = { fs: FileSystemLayer; failNextWrite: () => void; leave: (root: FileRoot, path: string, bytes: Uint8Array) => Promise<void> };
 
 const subjects: [string, () => Promise<Subject>][] = [
   [
     'memory',
     async () => {
       const fs = new MemoryFileSystem();
-      return { fs, failNextWrite: () => (fs.failNextWrite = true) };
+      return { fs, failNextWrite: () => (fs.failNextWrite = true), leave: (root, path, bytes) => fs.writeBytes(root, path, bytes) };
     },
   ],
   [
@@ -35,7 +39,11 @@ const subjects: [string, () => Promise<Subject>][] = [
           }
         },
       });
-      return { fs, failNextWrite: () => (fail = true) };
+      const leave = async (root: FileRoot, path: string, bytes: Uint8Array) => {
+        await mkdir(dirname(join(base, root, path)), { recursive: true });
+        await writeFile(join(base, root, path), bytes);
+      };
+      return { fs, failNextWrite: () => (fail = true), leave };
     },
   ],
 ];
@@ -83,6 +91,28 @@ describe.each(subjects)('%s file system', (_name, make) => {
     await fs.remove('support', 'never/was');
     expect(await fs.exists('support', 'moved/song/2.json')).toBe(false);
     expect(await fs.list('support', 'moved')).toEqual([]);
+  });
+
+  it('removes the temporary siblings that writes before the run left anywhere, and none of a write under way', async () => {
+    const { fs, leave } = await make();
+    const runStart = Date.parse('2026-03-01T10:00:00Z');
+    const named = (path: string, at: number) => `${path}.tmp-${at.toString(36)}-7`;
+    await fs.writeText('support', 'cache/lastPlayedSong2.kv', 'the song');
+    await leave('support', named('cache/lastPlayedSong2.kv', runStart - 60_000), new Uint8Array(0));
+    await leave('support', named('record/deep/er/a.json', runStart - 1), new Uint8Array([1, 2, 3]));
+    await leave('temp', named('export.m4a', runStart - 86_400_000), new Uint8Array([9]));
+    await leave('support', named('cache/index.kv', runStart + 5), new Uint8Array([4]));
+    // Names that only look alike stay.
+    await leave('support', 'cache/notes.tmp-x', new Uint8Array([5]));
+    expect(await fs.removeStaleTemps('support', runStart)).toBe(2);
+    expect(await fs.removeStaleTemps('temp', runStart)).toBe(1);
+    expect(await fs.readText('support', 'cache/lastPlayedSong2.kv')).toBe('the song');
+    expect(await fs.readBytes('support', named('cache/lastPlayedSong2.kv', runStart - 60_000))).toBeNull();
+    expect(await fs.readBytes('support', named('record/deep/er/a.json', runStart - 1))).toBeNull();
+    expect(await fs.readBytes('temp', named('export.m4a', runStart - 86_400_000))).toBeNull();
+    expect(await fs.readBytes('support', named('cache/index.kv', runStart + 5))).toEqual(new Uint8Array([4]));
+    expect(await fs.readBytes('support', 'cache/notes.tmp-x')).toEqual(new Uint8Array([5]));
+    expect(await fs.removeStaleTemps('support', runStart)).toBe(0);
   });
 
   it('refuses to remove a whole root by an empty path', async () => {

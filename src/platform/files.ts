@@ -33,6 +33,13 @@ export interface FileSystemLayer {
    */
   remove(root: FileRoot, path: string): Promise<void>;
   rename(root: FileRoot, from: string, to: string): Promise<void>;
+  /**
+   * Removes, anywhere in the root, the temporary siblings of writes begun
+   * before `before` (ms since the epoch): what writes cut short by a closed
+   * app left behind. Later ones may belong to writes under way. Answers how
+   * many went.
+   */
+  removeStaleTemps(root: FileRoot, before: number): Promise<number>;
 }
 
 /** Text as UTF-8 over a layer's own byte reads and writes; the layers extend this. */
@@ -91,6 +98,14 @@ export const TEMP_SIBLING_PATTERN = /\.tmp-[0-9a-z]+-\d+$/;
 export function tempSiblingName(path: string): string {
   tempCounter += 1;
   return `${path}.tmp-${Date.now().toString(36)}-${tempCounter}`;
+}
+
+const TEMP_SIBLING_TIME = /\.tmp-([0-9a-z]+)-\d+$/;
+
+/** Whether a name is a temporary sibling named before `before`, by the time it carries. */
+export function isStaleTempName(name: string, before: number): boolean {
+  const m = TEMP_SIBLING_TIME.exec(name);
+  return m !== null && parseInt(m[1], 36) < before;
 }
 
 type Node = { kind: 'file'; data: Uint8Array; modified: number } | { kind: 'directory'; children: Map<string, Node>; modified: number };
@@ -166,6 +181,20 @@ export class MemoryFileSystem extends TextOverBytes implements FileSystemLayer {
   async remove(root: FileRoot, path: string): Promise<void> {
     const segs = entrySegments(path);
     this.dir(root, segs.slice(0, -1), false)?.children.delete(segs[segs.length - 1]);
+  }
+  async removeStaleTemps(root: FileRoot, before: number): Promise<number> {
+    let removed = 0;
+    const sweep = (dir: Node & { kind: 'directory' }) => {
+      for (const [name, child] of [...dir.children]) {
+        if (child.kind === 'directory') sweep(child);
+        else if (isStaleTempName(name, before)) {
+          dir.children.delete(name);
+          removed += 1;
+        }
+      }
+    };
+    sweep(this.roots[root]);
+    return removed;
   }
   async rename(root: FileRoot, from: string, to: string): Promise<void> {
     const a = pathSegments(from);

@@ -3,7 +3,7 @@
 // sibling that is renamed over the old file when complete.
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { entrySegments, pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, TextOverBytes, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
+import { entrySegments, isStaleTempName, pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, TextOverBytes, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
 
 export interface NodeFilesOptions {
   /** Runs after the temporary sibling is written and before it replaces the file; a throw there is a failed write. */
@@ -91,6 +91,28 @@ export class NodeFileSystem extends TextOverBytes implements FileSystemLayer {
   async remove(root: FileRoot, path: string): Promise<void> {
     entrySegments(path);
     await rm(this.full(root, path), { recursive: true, force: true });
+  }
+
+  async removeStaleTemps(root: FileRoot, before: number): Promise<number> {
+    let removed = 0;
+    const sweep = async (dir: string): Promise<void> => {
+      let entries;
+      try {
+        entries = await readdir(dir, { withFileTypes: true });
+      } catch (e) {
+        if (missing(e)) return;
+        throw e;
+      }
+      for (const e of entries) {
+        if (e.isDirectory()) await sweep(join(dir, e.name));
+        else if (isStaleTempName(e.name, before)) {
+          await rm(join(dir, e.name), { force: true });
+          removed += 1;
+        }
+      }
+    };
+    await sweep(join(this.base, root));
+    return removed;
   }
 
   async rename(root: FileRoot, from: string, to: string): Promise<void> {

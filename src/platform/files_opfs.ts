@@ -2,7 +2,7 @@
 // of the origin's private tree. A write lands in a temporary sibling first and
 // is moved over the old file only once complete, so a tab closed mid-write
 // leaves the old file whole.
-import { entrySegments, pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, TextOverBytes, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
+import { entrySegments, isStaleTempName, pathSegments, TEMP_SIBLING_PATTERN, tempSiblingName, TextOverBytes, UnsafePathError, type DirEntry, type FileRoot, type FileStat, type FileSystemLayer } from './files';
 
 const ROOT_FOLDERS: Record<FileRoot, string> = { support: 'support', temp: 'temp' };
 
@@ -153,6 +153,28 @@ export class OpfsFileSystem extends TextOverBytes implements FileSystemLayer {
     await parent?.removeEntry(segs[segs.length - 1], { recursive: true }).catch((e) => {
       if (!isMissing(e)) throw e;
     });
+  }
+
+  async removeStaleTemps(root: FileRoot, before: number): Promise<number> {
+    let removed = 0;
+    const sweep = async (dir: Dir): Promise<void> => {
+      // Listed first, removed after: a folder is not changed while it is walked.
+      const folders: Dir[] = [];
+      const stale: string[] = [];
+      for await (const [name, h] of (dir as unknown as Iterable).entries()) {
+        if (h.kind === 'directory') folders.push(h as Dir);
+        else if (isStaleTempName(name, before)) stale.push(name);
+      }
+      for (const name of stale) {
+        await dir.removeEntry(name).catch((e) => {
+          if (!isMissing(e)) throw e;
+        });
+        removed += 1;
+      }
+      for (const f of folders) await sweep(f);
+    };
+    await sweep(await this.rootDir(root));
+    return removed;
   }
 
   async rename(root: FileRoot, from: string, to: string): Promise<void> {

@@ -191,6 +191,11 @@ export class WriteBehindFiles extends TextOverBytes implements FileSystemLayer {
     await this.base.rename(root, from, to);
   }
 
+  /** Shown files are in memory, never half-written: only the storage below has leftovers. */
+  removeStaleTemps(root: FileRoot, before: number): Promise<number> {
+    return this.base.removeStaleTemps(root, before);
+  }
+
   private forgetWholes(root: FileRoot, path: string): void {
     const key = keyOf(root, path);
     const prefix = prefixOf(root, path);

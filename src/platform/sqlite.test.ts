@@ -193,11 +193,28 @@ describe('openVersionedDatabase', () => {
     await seed.execute("INSERT INTO a (v) VALUES ('old row')");
     const h = handlers();
     const told: [string, string][] = [];
-    const db = await openVersionedDatabase(opener, name, { version: 3, ...h, onCorrupt: (problem, keptAs) => told.push([problem, keptAs]) });
+    const db = await openVersionedDatabase(opener, name, { version: 3, ...h, onCorrupt: (problem, keptAs) => void told.push([problem, keptAs]) });
     expect(h.onCreate).toHaveBeenCalledTimes(1);
     expect([await version(db), await db.execute('SELECT v FROM a')]).toEqual([3, []]);
     expect(told).toEqual([[expect.stringContaining(said), expect.stringMatching(new RegExp(`^${name}\\.corrupt\\.\\d+\\.bak$`))]]);
     expect(inner.keptAside.has(told[0][1])).toBe(true);
+  });
+
+  it('hands out the new file only once the caller has dealt with the loss', async () => {
+    const { opener, inner } = damagedOpener('open');
+    const name = fresh();
+    await (await inner.open(name)).execute('CREATE TABLE a (v)');
+    let dealt!: () => void;
+    let opened = false;
+    const opening = openVersionedDatabase(opener, name, { version: 3, ...handlers(), onCorrupt: () => new Promise<void>((r) => (dealt = r)) }).then((db) => {
+      opened = true;
+      return db;
+    });
+    await vi.waitFor(() => expect(dealt).toBeDefined());
+    await Promise.resolve();
+    expect(opened).toBe(false);
+    dealt();
+    expect(await version(await opening)).toBe(3);
   });
 
   it('a sound file passes the integrity check untouched', async () => {

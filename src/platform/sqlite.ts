@@ -157,7 +157,7 @@ export interface VersionedOpenOptions {
    * check, was kept aside as `keptAs` and a new one made with `onCreate`;
    * `problem` is what the check or the engine said.
    */
-  onCorrupt?: (problem: string, keptAs: string) => void;
+  onCorrupt?: (problem: string, keptAs: string) => void | Promise<void>;
   onCreate?: (tx: SqliteTransaction, version: number) => Promise<void>;
   onUpgrade?: (tx: SqliteTransaction, oldVersion: number, newVersion: number) => Promise<void>;
   onDowngrade?: (tx: SqliteTransaction, oldVersion: number, newVersion: number) => Promise<void>;
@@ -259,7 +259,8 @@ export async function openVersionedDatabase(opener: SqliteOpener, name: string, 
       await tx.execute(`PRAGMA user_version = ${opts.version}`);
     });
     if (keptAs !== null) opts.onUnknownVersion?.(stored, keptAs);
-    if (damaged) opts.onCorrupt?.(damaged.problem, damaged.keptAs);
+    // Awaited: what the file's loss takes with it is dealt with before anyone writes to the new one.
+    if (damaged) await opts.onCorrupt?.(damaged.problem, damaged.keptAs);
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;

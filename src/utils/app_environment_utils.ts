@@ -7,6 +7,7 @@ import { AppInfoManageUtils } from './appinfo_manage_utils';
 import { LoginManageUtils } from './login_manage_utils';
 import { setListenerErrorReporter } from '../platform/listener_guard';
 import { LogUtils } from './log_utils';
+import { dropLostRecordFiles } from './storage_sweep';
 
 export function wireAppEnvironment(): void {
   bindDomainRefresh();
@@ -29,5 +30,6 @@ export function wireAppEnvironment(): void {
       platform: AppInfoManageUtils.platform,
       packageName: AppInfoManageUtils.packageName,
     }),
+    recordsLost: () => dropLostRecordFiles(),
   });
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { zipSync, strToU8 } from 'fflate';
-import { FileArchiveUtils, listZipFiles, MAX_UNZIPPED_BYTES, MAX_ZIP_ENTRIES, readZipFile, safeEntrySegments, ZipRejectedError } from './file_archive_utils';
+import { crc32, FileArchiveUtils, listZipFiles, MAX_UNZIPPED_BYTES, MAX_ZIP_ENTRIES, readZipFile, safeEntrySegments, ZipRejectedError } from './file_archive_utils';
 import { FileManageUtils } from './file_manage_utils';
 import { MemoryFileSystem, setFiles } from '../platform/files';
 
@@ -70,6 +70,24 @@ describe('FileArchiveUtils.computeUnZip', () => {
     const zip = await FileManageUtils.writeToFile(bytes, '/support/instrument2', 'big.zip');
     await expect(FileArchiveUtils.computeUnZip(zip, '/support/instrument2/out')).rejects.toThrow(/unpacks to more/);
     await expect(FileManageUtils.existsDir('/support/instrument2/out')).resolves.toBe(false);
+  });
+
+  it('refuses a stored entry whose bytes were changed, though its size is right, and writes nothing', async () => {
+    const bytes = zipSync({ '16/piano_normal/piano_60.wav': strToU8('RIFF sample sixty'), '16/piano_normal/piano_61.wav': strToU8('RIFF sample sixty-one') }, { level: 0 });
+    // A stored entry is its bytes as they are: flip one of the first sample's.
+    const at = bytes.indexOf('s'.charCodeAt(0), 30 + '16/piano_normal/piano_60.wav'.length);
+    bytes[at] ^= 0x20;
+    const zip = await FileManageUtils.writeToFile(bytes, '/support/instrument2', 'flipped.zip');
+    await expect(FileArchiveUtils.computeUnZip(zip, '/support/instrument2/out')).rejects.toThrow(/CRC/);
+    await expect(FileManageUtils.existsDir('/support/instrument2/out')).resolves.toBe(false);
+    expect(() => readZipFile(bytes, '16/piano_normal/piano_60.wav')).toThrow(ZipRejectedError);
+    // The directory says nothing wrong: listing it inflates nothing.
+    expect(listZipFiles(bytes)).toHaveLength(2);
+  });
+
+  it('computes the CRC-32 zips record', () => {
+    expect(crc32(strToU8('123456789'))).toBe(0xcbf43926);
+    expect(crc32(new Uint8Array(0))).toBe(0);
   });
 
   it('fails for a damaged archive', async () => {

@@ -16,6 +16,7 @@ function recordingSteps(log: string[], gates: Partial<Record<keyof Initializatio
     log.push(`${name} end`);
   };
   return {
+    sweepStorageLeftovers: step('sweepStorageLeftovers'),
     createWeChatManager: () => void log.push('createWeChatManager'),
     getAllTags: step('getAllTags'),
     initAPPInfo: step('initAPPInfo'),
@@ -36,6 +37,9 @@ describe('start-up sequence', () => {
     AppInfoManageUtils.channel = '2006';
     await InitializationUtils.initialization();
     expect(log).toEqual([
+      // Before anything reads or writes storage.
+      'sweepStorageLeftovers start',
+      'sweepStorageLeftovers end',
       'createWeChatManager',
       'getAllTags start',
       'initAPPInfo start',

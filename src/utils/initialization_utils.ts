@@ -15,8 +15,11 @@ import { DeviceManageUtils } from './device_manage_utils';
 import { LogUtils } from './log_utils';
 import { TagManageUtils } from './tag_manage_utils';
 import { UserManagerUtils } from './user_manager_utils';
+import { sweepStorageLeftovers } from './storage_sweep';
 
 export interface InitializationSteps {
+  /** Clears what a closed app left half written in storage, before anything else touches it. */
+  sweepStorageLeftovers(): Promise<void>;
   /** Creates the WeChat manager, which registers the app with the SDK. */
   createWeChatManager(): void;
   /** Starts loading the tag dictionaries; not awaited. */
@@ -41,6 +44,7 @@ export function placeholderStep(name: string): () => Promise<void> {
 
 function defaultSteps(): InitializationSteps {
   return {
+    sweepStorageLeftovers: () => sweepStorageLeftovers(),
     createWeChatManager: () => void WechatManage.instance,
     getAllTags: () => TagManageUtils.getAllTags(),
     initAPPInfo: () => AppInfoManageUtils.initAPPInfo(),
@@ -75,6 +79,7 @@ export class InitializationUtils {
 
   private static async sequence(): Promise<void> {
     const s = InitializationUtils.steps;
+    await step('sweepStorageLeftovers', () => s.sweepStorageLeftovers());
     await step('createWeChatManager', () => s.createWeChatManager());
     void step('getAllTags', () => s.getAllTags());
     await step('initAPPInfo', () => s.initAPPInfo());

@@ -133,6 +133,21 @@ describe('downloadToneFile', () => {
     expect(events).toEqual([]);
   });
 
+  it('keeps the installed tone when a stored sample of the zip changed on the way, and reports the unzip failure', async () => {
+    await put(allNotes('30/old_normal'));
+    const zip = zipSync(Object.fromEntries(Array.from({ length: 128 }, (_, n) => [`g_normal/g_${n}.wav`, strToU8('new')])), { level: 0 });
+    // A stored entry is its bytes as they are: the first sample's "new" becomes "now", its size unchanged.
+    const at = zip.findIndex((b, i) => b === 0x6e && zip[i + 1] === 0x65 && zip[i + 2] === 0x77);
+    zip[at + 1] = 0x6f;
+    served = zip;
+    expect(await ToneManageUtils.downloadToneFile(tone(), { type: 2 })).toBe(false);
+    expect(log).toContain('report tid=30,ver=3音色文件解压失败！');
+    expect(await read('30/old_normal/p_1.wav')).toBe('x');
+    expect(await fs.list('support', 'instrument2')).toEqual([{ name: '30', kind: 'directory' }]);
+    expect(records).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
   it.each([
     ['a missing note', { ...Object.fromEntries(Array.from({ length: 127 }, (_, n) => [`g_normal/g_${n}.wav`, 'new'])) }],
     ['a path escape', { 'g_normal/g_1.wav': 'new', '../../evil.wav': 'bad' }],

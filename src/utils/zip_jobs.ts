@@ -48,6 +48,58 @@ export interface ZipListing {
   size: number;
 }
 
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+/** The CRC-32 a zip keeps of each entry's bytes. */
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+const u16 = (d: Uint8Array, at: number) => d[at] | (d[at + 1] << 8);
+const u32 = (d: Uint8Array, at: number) => (d[at] | (d[at + 1] << 8) | (d[at + 2] << 16) | (d[at + 3] << 24)) >>> 0;
+const END_OF_DIRECTORY = 0x06054b50;
+const ZIP64_LOCATOR = 0x07064b50;
+const ZIP64_END = 0x06064b50;
+
+/**
+ * The CRC the central directory records for each entry, in the directory's
+ * order: the order in which the inflater's filter sees the entries. The
+ * inflater itself never compares them, so a damaged stored entry would
+ * unpack as good bytes.
+ */
+function directoryCrcs(d: Uint8Array): number[] {
+  let e = d.length - 22;
+  while (e >= 0 && d.length - e <= 65558 && u32(d, e) !== END_OF_DIRECTORY) e--;
+  if (e < 0 || d.length - e > 65558) throw new ZipRejectedError('no central directory');
+  let count = u16(d, e + 8);
+  let at = u32(d, e + 16);
+  if (e >= 20 && u32(d, e - 20) === ZIP64_LOCATOR) {
+    const z = u32(d, e - 12);
+    if (u32(d, z) === ZIP64_END) {
+      count = u32(d, z + 32);
+      at = u32(d, z + 48);
+    }
+  }
+  const crcs: number[] = [];
+  for (let i = 0; i < count; i++) {
+    // Walked as the inflater walks it (which looks at no entry's signature), so both see the same entries.
+    if (at + 46 > d.length) throw new ZipRejectedError('damaged central directory');
+    crcs.push(u32(d, at + 16));
+    at += 46 + u16(d, at + 28) + u16(d, at + 30) + u16(d, at + 32);
+  }
+  return crcs;
+}
+
 /**
  * The entries of one archive as its central directory lists them, each
  * checked as it comes: a name that could leave the output folder, more than
@@ -73,23 +125,30 @@ export class ZipEntryTally {
 
 /**
  * Inflates the entries `keep` names, after checking every entry as the
- * central directory lists it (`ZipEntryTally`).
+ * central directory lists it (`ZipEntryTally`); each comes out whole (its
+ * size) and unchanged (its CRC) or the archive is refused.
  */
 function inflateChecked(data: Uint8Array, keep: (name: string) => boolean): { inflated: Record<string, Uint8Array>; listed: ZipListing[]; dirs: string[][] } {
   const tally = new ZipEntryTally();
   const { listed, dirs } = tally;
+  const crcs = directoryCrcs(data);
+  const crcOf = new Map<string, number>();
+  let seen = 0;
   // The filter sees each central-directory entry before it is inflated,
   // so a bad name or an oversized archive stops before any work is done.
   const inflated = unzipSync(data, {
     filter(file) {
+      crcOf.set(file.name, crcs[seen++]);
       tally.admit(file.name, file.originalSize);
       return keep(file.name);
     },
   });
   const declared = new Map(listed.map((l) => [l.name, l.size]));
   for (const [name, bytes] of Object.entries(inflated)) {
+    if (name.endsWith('/')) continue;
     // The inflater never writes past the declared size; a shorter result means a damaged entry.
-    if (!name.endsWith('/') && bytes.byteLength !== declared.get(name)) throw new ZipRejectedError(`damaged entry: ${name}`);
+    if (bytes.byteLength !== declared.get(name)) throw new ZipRejectedError(`damaged entry: ${name}`);
+    if (crc32(bytes) !== crcOf.get(name)) throw new ZipRejectedError(`damaged entry (CRC): ${name}`);
   }
   return { inflated, listed, dirs };
 }
