@@ -32,7 +32,7 @@ export interface DbEnvironmentHooks {
   addToneId(tid: number): void;
   /** Puts a downloaded image into the in-memory image index. */
   updateImageMap(entity: ImageDownloadEntity): void;
-  /** A damaged database was made anew: its played records are gone. Never throws. */
+  /** A damaged database was made anew: its played records are gone. Never throws, and never waits for the database: its open waits for this. */
   recordsLost(): Promise<void>;
   now(): Date;
 }
