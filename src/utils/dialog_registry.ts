@@ -48,8 +48,10 @@ export interface ShowOptions {
   isPenetrateTemp?: boolean;
   /** Dropped when asked again within 300 ms: false. */
   debounceTemp?: boolean;
-  /** Hidden while another page covers the page it opened on: false. */
+  /** Hidden while another page covers the page it belongs to: false. */
   bindPage?: boolean;
+  /** Route key of the page it belongs to: the page on top when it opens. */
+  page?: string;
   /** Shown as a route of the navigator: false. */
   useSystem?: boolean;
   /** Run once it has closed, however it closed. */

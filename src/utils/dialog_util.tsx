@@ -62,6 +62,8 @@ export interface CommonDialogOptions {
   titleTextAlign?: CSSProperties['textAlign'];
   contentTextAlign?: CSSProperties['textAlign'];
   bindPage?: boolean;
+  /** Route key of the page the dialog belongs to, when not the page on top. */
+  page?: string;
   tag?: string;
 }
 
@@ -132,6 +134,7 @@ export class DialogUtils {
       animationType: options.animationType,
       penetrate: options.isPenetrateTemp ?? false,
       bindPage: options.bindPage ?? false,
+      page: options.page,
       useSystem: options.useSystem ?? false,
       debounce: options.debounceTemp ?? false,
       onDismiss: onClosed,
@@ -262,8 +265,8 @@ export class DialogUtils {
             if (o.isNeedDismiss ?? true) dialog.close(DialogResult.ok);
           },
         }),
-        // The caller names the dialog and says whether it belongs to its page.
-        { tag: o.tag, bindPage: o.bindPage ?? false },
+        // The caller names the dialog and says which page it belongs to, and whether it hides with it.
+        { tag: o.tag, bindPage: o.bindPage ?? false, page: o.page },
       ),
     );
   }

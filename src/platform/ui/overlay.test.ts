@@ -239,6 +239,33 @@ describe('overlay and pages', () => {
     expect(o.isShowing('home')).toBe(true);
   });
 
+  it('a dialog opened for a page beneath the top one waits hidden for it, and stays when the pages above it go', async () => {
+    const o = new Overlay();
+    const nav = new Navigator({ routes: ['/Home', '/B', '/C'].map((name) => ({ name, page: () => name })), initialRoute: '/Home', observers: [o.routeObserver] });
+    nav.start();
+    const home = nav.current!.key;
+    void nav.pushNamed('/B');
+    void nav.pushNamed('/C');
+    const forHome = o.show('home', { tag: 'home', page: home, bindPage: true });
+    const onTop = o.show('top', { tag: 'top' });
+    expect(o.getState().dialogs.map((d) => [d.tag, d.page === home, d.visible])).toEqual([
+      ['home', true, false],
+      ['top', false, true],
+    ]);
+    expect(o.handleBack()).toBe(true);
+    await onTop.result;
+    expect(o.handleBack()).toBe(false);
+    nav.pop();
+    expect(o.getState().dialogs.map((d) => d.visible)).toEqual([false]);
+    nav.pop();
+    expect(o.getState().dialogs.map((d) => [d.tag, d.visible])).toEqual([['home', true]]);
+    // A page that is not in the stack (gone already) cannot own it: the page on top does.
+    const orphan = o.show('orphan', { tag: 'orphan', page: '/Gone#9', bindPage: true });
+    expect(o.getState().dialogs.find((d) => d.tag === 'orphan')).toMatchObject({ page: home, visible: true });
+    orphan.close();
+    forHome.close();
+  });
+
   it('shows a system dialog as a navigator route under the overlay route name', async () => {
     const o = new Overlay();
     const names: string[] = [];

@@ -31,10 +31,10 @@
 //   back key closes the topmost dialog when `backDismiss` (default true) and is
 //   swallowed by it otherwise; `debounce` drops a request made less than 300 ms
 //   after the previous debounced request of the same tag; `animate` plays the
-//   entrance and the exit. Every dialog belongs to the page it opened on: it
-//   closes when that page is popped or removed, and passes to the page that
-//   replaces it; `bindPage` also hides it while another page covers that
-//   page. `useSystem` shows the dialog as a navigator route named
+//   entrance and the exit. Every dialog belongs to the page it opened on (or
+//   to the page in the stack that `page` names, by its route key): it closes
+//   when that page is popped or removed, and passes to the page that replaces
+//   it; `bindPage` also hides it while another page covers that page. `useSystem` shows the dialog as a navigator route named
 //   OVERLAY_ROUTE_NAME, so route observers see it. `onDismiss` runs after the
 //   dialog has closed, whatever closed it.
 //
@@ -115,6 +115,8 @@ export interface DialogOptions {
   penetrate?: boolean;
   debounce?: boolean;
   bindPage?: boolean;
+  /** Route key of the page the dialog belongs to; the page on top when not given, or when no such page is in the stack. */
+  page?: string;
   useSystem?: boolean;
   onDismiss?: () => void;
 }
@@ -254,6 +256,9 @@ export class Overlay {
     const handle: DialogHandle<T> = { id, tag, result, scope, close: (r?: T) => this.closeItem(item, r) };
     const alignment = options.alignment ?? Alignments.center;
     const centred = alignment.x === 0 && alignment.y === 0;
+    const top = this.routeStack.at(-1) ?? null;
+    const page = options.page !== undefined && this.routeStack.includes(options.page) ? options.page : top;
+    const boundRoute = options.bindPage ? page : null;
     const entry: DialogEntry = {
       id,
       tag,
@@ -265,9 +270,9 @@ export class Overlay {
       animate: options.animate ?? false,
       animationType: options.animationType ?? (centred ? 'scale' : 'slide'),
       penetrate: options.penetrate ?? false,
-      page: this.routeStack.at(-1) ?? null,
-      boundRoute: options.bindPage ? (this.routeStack.at(-1) ?? null) : null,
-      visible: true,
+      page,
+      boundRoute,
+      visible: boundRoute === null || boundRoute === top,
       routed: false,
       leaving: false,
       handle: handle as DialogHandle,
