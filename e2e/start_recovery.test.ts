@@ -100,6 +100,37 @@ describe.skipIf(!hasBrowser)('a start that finds something wrong', () => {
     expect(await dialog(app).count()).toBe(0);
   });
 
+  it('a launch song dropped while the user is already in the library is told of once they are back on the concert', async () => {
+    await probe((m, score) => m.makeLastPlayed({ mid: 34, score }), hostileScore);
+    // The launch asks for the tone list before it loads its song: the answer waits until the user is in the library.
+    let launchAsked!: () => void;
+    const asked = new Promise<void>((r) => (launchAsked = r));
+    let letAnswer!: () => void;
+    const answer = new Promise<void>((r) => (letAnswer = r));
+    await app.page.route('**/tone/get_tones_encrypted*', async (route) => {
+      launchAsked();
+      await answer;
+      await route.continue();
+    });
+    await restart();
+    await asked;
+    await app.withModule<Library, null, void>(LIBRARY, (m) => m.openSelectSongPageFromConcert(), null);
+    await app.page.locator('[data-route="/SelectSongPage"]').waitFor();
+    letAnswer();
+    const notice = dialog(app, 'scoreDroppedTag34');
+    // The back key waits too: the launch's loading layer takes it until the tones are in.
+    await untilConcert(app, 'the notice raised over the library, the tones loaded', (s) => s.page === '/SelectSongPage' && s.tags.includes('scoreDroppedTag34') && !s.loading);
+    // It is about the concert's song: it waits for the concert, hidden.
+    expect(await notice.isVisible()).toBe(false);
+    await app.page.keyboard.press('Escape');
+    await untilConcert(app, 'back on the concert', (s) => s.page === '/ConcertView');
+    await notice.getByText('乐谱下载异常').waitFor({ timeout: 30_000 });
+    await notice.getByRole('button', { name: '知道了' }).click();
+    await expect.poll(() => dialog(app).count(), { timeout: 10_000 }).toBe(0);
+    await app.page.unroute('**/tone/get_tones_encrypted*');
+    await concertReady(app, 32);
+  });
+
   it('writes and installs a closed app cut short are cleared at the next start; the tones stay', async () => {
     await probe((m, at) => m.leaveCutShortWrites(at), Date.now() - 60_000);
     expect(await probe((m) => m.namesIn('instrument2'), null)).toEqual(expect.arrayContaining(['16', '16_tmp', '51', '777']));

@@ -1,8 +1,10 @@
 // What the start-up has to tell the user (a score it could not load, records
-// it could not keep). The start-up runs behind the splash, and the splash is
-// replaced by the concert as a whole route stack, which would take a dialog
-// opened over it along: so a notice waits until the concert page is on
-// screen, and one raised later is shown at once.
+// it could not keep). Each notice is about the concert the user is given, so
+// it waits until the concert page is on screen, and it belongs to that page
+// rather than to whatever page is on top when the start-up gets to it: under
+// load the launch may finish after the user has opened the library, and a
+// notice opened there would go with the library page, unread. Bound to the
+// concert page, it waits hidden until the user is back on the concert.
 import { DialogUtils } from './dialog_util';
 
 export interface StartNotice {
@@ -14,10 +16,20 @@ export interface StartNotice {
 
 let waiting: StartNotice[] = [];
 let open = false;
+/** Route key of the concert page once it is on screen (null where no navigator runs, as in some tests). */
+let concertPage: string | null = null;
 const said = new Set<string>();
 
 function show(n: StartNotice): void {
-  void DialogUtils.showCommonDialog(n.title, { content: n.content, isSingleBtn: true, okText: '知道了', showCloseBtn: false, tag: n.tag });
+  void DialogUtils.showCommonDialog(n.title, {
+    content: n.content,
+    isSingleBtn: true,
+    okText: '知道了',
+    showCloseBtn: false,
+    tag: n.tag,
+    bindPage: true,
+    page: concertPage ?? undefined,
+  });
 }
 
 export const StartNotices = {
@@ -28,9 +40,10 @@ export const StartNotices = {
     else waiting.push(n);
   },
 
-  /** The concert page is on screen: what waited is shown, and later notices at once. */
-  release(): void {
+  /** The concert page (its route key) is on screen: what waited is shown on it, and later notices at once. */
+  release(page: string | null): void {
     open = true;
+    concertPage = page;
     const now = waiting;
     waiting = [];
     for (const n of now) show(n);
@@ -40,6 +53,7 @@ export const StartNotices = {
   resetForTest(): void {
     waiting = [];
     open = false;
+    concertPage = null;
     said.clear();
   },
 };

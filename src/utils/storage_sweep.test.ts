@@ -105,7 +105,7 @@ describe('a damaged database made anew', () => {
     expect(await fs.list('support', 'record')).toEqual([]);
     expect(await fs.exists('support', 'song/32_0.json')).toBe(true);
     expect(shown).not.toHaveBeenCalled();
-    StartNotices.release();
+    StartNotices.release(null);
     expect(shown.mock.calls.map((c) => [c[0], c[1]?.content])).toEqual([[RECORDS_LOST_TITLE, RECORDS_LOST_TEXT]]);
     // Opened again in the run (a sound file now), nothing more is removed or said.
     await fs.writeText('support', 'record/cccc.json', '{}');

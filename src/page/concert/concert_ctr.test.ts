@@ -90,7 +90,7 @@ describe('launch', () => {
     expect(JSON.parse(await FileManageUtils.readAsStringSync(LocalCacheManage.instance.lastPlayedSongFilePath)).mid).toBe(32);
     // The word waits for the concert page to be on screen.
     expect(shown).not.toHaveBeenCalled();
-    StartNotices.release();
+    StartNotices.release(null);
     expect(shown).toHaveBeenCalledTimes(1);
     expect(shown.mock.calls[0][0]).toBe('乐谱下载异常');
     expect(shown.mock.calls[0][1]?.content).toBe('《小星星》的乐谱不能进行演奏，已换成《祝你生日快乐》');

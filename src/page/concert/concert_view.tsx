@@ -72,17 +72,18 @@ export function applyLifecycle(ctr: ConcertCtr, state: AppLifecycleState): void 
 /**
  * The page's start-up, once: the wake lock, the domain manager, the known
  * devices' model data, the life-cycle observation and the launch; then,
- * after the first frame, the first run's scan with its permission prompt and,
- * 2 s later, the app-version check. Returns what stops the page's timers and
- * its observation.
+ * after the first frame, the start-up's notices (on `page`, this page's
+ * route key), the first run's scan with its permission prompt and, 2 s
+ * later, the app-version check. Returns what stops the page's timers and its
+ * observation.
  */
-export function setUpConcertPage(ctr: ConcertCtr): () => void {
+export function setUpConcertPage(ctr: ConcertCtr, page: string | null): () => void {
   void wakeLock().toggle(true);
   void DomainManagerUtils.instance;
   ctr.manageCtr?.manageVm.updateLocalDevice();
   let versionCheck: ReturnType<typeof setTimeout> | undefined;
   const afterFirstFrame = setTimeout(() => {
-    StartNotices.release();
+    StartNotices.release(page);
     if (!SpUtils.getBool(SpKeys.firstShowPermission)) {
       void ctr.manageCtr?.openScan(true, { isScan: true, isShowDialog: true });
       // Whatever the user answers: the first-run prompt comes once.
@@ -122,7 +123,8 @@ export function ConcertView() {
   const route = useRoute();
   const lastPopTime = useRef<number | null>(null);
 
-  useEffect(() => setUpConcertPage(ctr), [ctr]);
+  // A page keeps its route for as long as it is mounted: this runs once.
+  useEffect(() => setUpConcertPage(ctr, route?.key ?? null), [ctr, route]);
 
   // The back key never leaves the home page, however often it is pressed.
   useEffect(
