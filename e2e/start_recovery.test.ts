@@ -92,6 +92,8 @@ describe.skipIf(!hasBrowser)('a start that finds something wrong', () => {
     expect(await notice.textContent()).toContain(`《${name}》的乐谱不能进行演奏，已换成《祝你生日快乐》`);
     await shot(app, 'recovery_hostile_last_played');
     await notice.getByRole('button', { name: '知道了' }).click();
+    // One word: no report dialog of the refused score stands beside it.
+    await expect.poll(() => dialog(app).count(), { timeout: 10_000 }).toBe(0);
     await concertReady(app, 32);
     expect(await probe((m) => m.lastPlayedMid(), null)).toBe(32);
     // The next start does not try the score again.

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import { LogEntity } from '../bean/log_entity';
 import { EventRequest } from '../http/event_request';
@@ -170,6 +170,16 @@ describe('sending', () => {
     const uploaded = (posts.find(([p]) => p === 'upload')![1].text as string).split('\n');
     expect(uploaded).toHaveLength(MAX_LOG_LINES + 1);
     expect(uploaded.at(-1)).toBe('[05-06 07:08:09]: tid=30,ver=3音色文件解压失败！');
+  });
+
+  it('reports an exception without its dialog where the user is told in other words: the log is saved and sent all the same', async () => {
+    add('a');
+    await mgr.startReportException('mid=34乐谱解析错误！', { isShowDialog: false });
+    expect(ui).toEqual([]);
+    await vi.waitFor(() => expect(posts.map(([p]) => p)).toEqual(['upload', 'report/events']));
+    expect(posts[0][1].text).toBe('[05-06 07:08:09]: a\n[05-06 07:08:09]: mid=34乐谱解析错误！');
+    await vi.waitFor(async () => expect(await logFiles()).toEqual([]));
+    expect(rows.size).toBe(0);
   });
 });
 

@@ -174,9 +174,19 @@ export class LogUploadManager {
     }
   }
 
+  /**
+   * Saves and sends the lines with `message`, and opens the report dialog
+   * unless `isShowDialog` is false: where the user is already told what
+   * happened in other words, a second dialog over the first says nothing new.
+   */
   async startReportException(
     message: string,
-    { cancelBtnName = '取消', cancelTap = null, isRetry = true }: { cancelBtnName?: string; cancelTap?: (() => void) | null; isRetry?: boolean } = {},
+    {
+      cancelBtnName = '取消',
+      cancelTap = null,
+      isRetry = true,
+      isShowDialog = true,
+    }: { cancelBtnName?: string; cancelTap?: (() => void) | null; isRetry?: boolean; isShowDialog?: boolean } = {},
   ): Promise<void> {
     if (message === '') return;
     this.logContentList.push(`[${formatDateTime(this.env.now(), LOG_TIME)}]: ${scrubSecrets(message)}`);
@@ -187,6 +197,7 @@ export class LogUploadManager {
     if (record === null) return;
     this.logContentList = [];
     void this._uploadLogAndSyncServer(text, record);
+    if (!isShowDialog) return;
     this.env.ui.showCommonReleaseErrorDialog({
       title: '出错了',
       content: message,

@@ -41,13 +41,19 @@ export async function readScoreFile(path: string): Promise<MidiFileEntity | null
 
 /**
  * Deletes a score file that cannot be performed, so that the next attempt
- * downloads it again, and reports why. Answers whether the score is fine.
+ * downloads it again, and reports why (with the report dialog unless
+ * `isShowDialog` is false). Answers whether the score is fine.
  */
-export async function refuseBrokenScore(mid: number, path: string, score: MidiFileEntity | null): Promise<boolean> {
+export async function refuseBrokenScore(
+  mid: number,
+  path: string,
+  score: MidiFileEntity | null,
+  { isShowDialog = true }: { isShowDialog?: boolean } = {},
+): Promise<boolean> {
   const refusal = scoreRefusal(mid, score);
   if (refusal === null) return true;
   await FileManageUtils.deleteSync(path, { type: 2 });
-  void LogUploadManager.instance.startReportException(refusal);
+  void LogUploadManager.instance.startReportException(refusal, { isShowDialog });
   return false;
 }
 

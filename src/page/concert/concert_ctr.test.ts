@@ -22,6 +22,10 @@ const song12 = (version = 3) => new SongEntity({ mid: 12, version, name: '小星
 const toneDir = async (tid: number) => FileManageUtils.existsDirSync(`${await FileManageUtils.getStorageDirectory(1)}/${tid}`);
 const loads = (w: ConcertWorld) => w.player.sent('loadMultiInstrumentTimbre') as Array<{ mid: number; tones: Array<{ chosenTid: number; trackIndex: number }> }>;
 
+/** A two-note score whose second note takes `n`'s values (and the quarter note `q`). */
+const hostileNote = (n: Record<string, number>, q = 480) =>
+  JSON.stringify({ timesig: { denominator: 4, numerator: 4, quarternote: q, tempo: 500000 }, tracks: [{ tracknum: 1, notes: [{ notenumber: 60, duration: 480 }, { notenumber: 62, duration: 480, starttime: 480, ...n }] }] });
+
 async function launched(w: ConcertWorld): Promise<void> {
   await w.ctr.initForLaunch();
   await untilStatus(w.ctr, S.readyPlay);
@@ -68,8 +72,6 @@ describe('launch', () => {
     expect(loads(w).at(-1)!.tones.every((t) => t.chosenTid === 16)).toBe(true);
   });
 
-  const hostileNote = (n: Record<string, number>, q = 480) =>
-    JSON.stringify({ timesig: { denominator: 4, numerator: 4, quarternote: q, tempo: 500000 }, tracks: [{ tracknum: 1, notes: [{ notenumber: 60, duration: 480 }, { notenumber: 62, duration: 480, starttime: 480, ...n }] }] });
   it.each([
     ['a track without notes', scoreText(score([track(1, quarters([0, 480])), track(2, [])])), 'mid=12乐谱声部数据为空！'],
     ['a note number of a billion', hostileNote({ notenumber: 1_000_000_000 }), 'mid=12乐谱解析错误！'],
@@ -83,6 +85,8 @@ describe('launch', () => {
     const path = await putScore(song12(), text);
     await launched(w);
     expect(w.reports).toEqual([report]);
+    // Saved and sent without the report dialog: the notice below is the user's one word.
+    expect(w.quietReports).toEqual([report]);
     expect(await FileManageUtils.existsSync(path)).toBe(false);
     expect(w.ctr.musicVM.usedSong.mid).toBe(32);
     expect(loads(w).at(-1)!.mid).toBe(32);
@@ -108,9 +112,20 @@ describe('songs from other screens', () => {
     const path = await putScore(song12(), text);
     expect(await w.ctr.changeToConcertSong(new ConcertEntity(song12()))).toBe(false);
     expect(w.reports).toEqual([message]);
+    expect(w.quietReports).toEqual([]);
     expect(await FileManageUtils.existsSync(path)).toBe(false);
     expect(w.ctr.musicVM.usedSong.mid).toBe(32);
     expect(w.ctr.statusCtr.currentStatus).toBe(S.readyPlay);
+  });
+
+  it('a score that fails the check when the concert loads it after the launch is reported with its dialog', async () => {
+    const w = await concertWorld();
+    await launched(w);
+    await putScore(song12(), hostileNote({ notenumber: 1_000_000_000 }));
+    await w.ctr.prepareConcertForSong(song12());
+    expect(w.reports).toEqual(['mid=12乐谱解析错误！']);
+    expect(w.quietReports).toEqual([]);
+    expect(w.ctr.musicVM.usedSong.mid).toBe(32);
   });
 
   it('a missing score file is refused and reported', async () => {

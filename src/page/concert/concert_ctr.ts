@@ -340,11 +340,13 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     LogUtils.log(`*******》》》》加载乐谱: ${song.name} 状态${concertStatusText(this.status)}********`);
     const previous = this.musicVM.usedSong;
     this.musicVM.usedSong = song;
-    const loaded = await this.musicVM.loadMidiFile();
+    // Nothing on the concert yet: this is the launch's song.
+    const atLaunch = !this.concertShowCtr.isDataLoaded;
+    const loaded = await this.musicVM.loadMidiFile({ atLaunch });
     if (!loaded) {
       // Not even the built-in score could be read: carry on with what was loaded before, if anything.
       LogUtils.log(`*******》》》》乐谱加载失败: ${song.name}`, { isUpload: true });
-      if (!this.concertShowCtr.isDataLoaded) return;
+      if (atLaunch) return;
       this.musicVM.usedSong = previous;
     }
     this.concertShowCtr.midiDataLoaded(this.musicVM);

@@ -263,9 +263,11 @@ export class MusicVM {
    * Loads and analyses the score of `usedSong`, downloading it when it is
    * missing. A score that cannot be had, or does not pass the check, is
    * deleted and reported, and the built-in song is loaded in its place.
+   * At the launch (`atLaunch`) the report goes without its dialog: the start
+   * notice of the dropped song is the user's one word about it.
    * Answers whether a score was loaded.
    */
-  async loadMidiFile(): Promise<boolean> {
+  async loadMidiFile({ atLaunch = false }: { atLaunch?: boolean } = {}): Promise<boolean> {
     const dir = await FileManageUtils.getStorageDirectory(SONG_STORAGE_TYPE);
     if (dir === '') return false;
     const song = this.usedSong;
@@ -281,7 +283,7 @@ export class MusicVM {
       path = `${dir}/${songFileName(song)}`;
     }
     const score = await readScoreFile(path);
-    if (!(await refuseBrokenScore(song.mid, path, score)) || score === null) return this.fallBackToDefaultSong(song);
+    if (!(await refuseBrokenScore(song.mid, path, score, { isShowDialog: !atLaunch })) || score === null) return this.fallBackToDefaultSong(song);
     this.midiFileEntity = score;
     this.prepareForSong(song, score);
     return true;
