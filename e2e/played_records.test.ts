@@ -36,7 +36,7 @@ describe.skipIf(!hasBrowser)('a damaged database in the browser', () => {
 
     // No page of the app holds the database now: its file can be written as a failing disk would.
     const vandal = await env.open(BLANK_PAGE);
-    expect(await vandal.withModule<StorageProbe, number, boolean>(STORAGE_PROBE, (m, f) => m.corruptPoolFile('kestrow.db', f), from)).toBe(true);
+    await expect.poll(() => vandal.withModule<StorageProbe, number, boolean>(STORAGE_PROBE, (m, f) => m.corruptPoolFile('kestrow.db', f), from), { timeout: 30_000 }).toBe(true);
     await vandal.page.close();
 
     const after = await env.open(BLANK_PAGE);

@@ -148,7 +148,7 @@ describe.skipIf(!hasBrowser)('a start that finds something wrong', () => {
     // No page of the app may hold the database while its file is damaged.
     await app.page.close();
     const vandal = await env.open(BLANK_PAGE);
-    expect(await vandal.withModule<StorageProbe, number, boolean>(STORAGE_PROBE, (m, from) => m.corruptPoolFile('kestrow.db', from), 0)).toBe(true);
+    await expect.poll(() => vandal.withModule<StorageProbe, number, boolean>(STORAGE_PROBE, (m, from) => m.corruptPoolFile('kestrow.db', from), 0), { timeout: 30_000 }).toBe(true);
     await vandal.page.close();
     app = await env.open('/');
     await app.page.setViewportSize({ width: 414, height: 896 });

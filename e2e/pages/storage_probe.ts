@@ -153,8 +153,10 @@ export async function jobThroughWorker(): Promise<string> {
 /**
  * Overwrites a database file of the app's OPFS pool from `from` bytes of
  * its content onwards, as a failing disk or a stray writer would; false when
- * the pool holds no such file. Run it while no page of the app has the
- * database open.
+ * the pool holds no such file, or while a page's database worker still holds
+ * it. Run it once no page of the app has the database open: a closed page's
+ * worker lets go of its files a little after the page has gone, so callers
+ * poll it until it answers true.
  */
 export async function corruptPoolFile(name: string, from: number): Promise<boolean> {
   const root = await navigator.storage.getDirectory();
@@ -166,7 +168,13 @@ export async function corruptPoolFile(name: string, from: number): Promise<boole
     const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
     const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
     if (path !== `/${name}`) continue;
-    const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+    let writable: FileSystemWritableFileStream;
+    try {
+      writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NoModificationAllowedError') return false;
+      throw e;
+    }
     const start = 4096 + from;
     await writable.write({ type: 'write', position: start, data: new Uint8Array(Math.max(0, file.size - start)).fill(0xa5) });
     await writable.close();
