@@ -152,4 +152,16 @@ describe('a zip read in parts', () => {
     await expect(zip.read('piano_normal/piano_1.wav')).rejects.toThrow(/damaged entry/);
     expect(await zip.read('piano_normal/piano_0.wav')).toEqual(readZipFile(bytes, 'piano_normal/piano_0.wav'));
   });
+  it('refuses an entry whose stored bytes were changed, as the whole-archive reader does', async () => {
+    const entries = { 'piano_normal/piano_0.wav': new Uint8Array(64).fill(7), 'piano_normal/piano_1.wav': new Uint8Array(64).fill(9) };
+    const bytes = zipSync(entries, { level: 0 });
+    const broken = bytes.slice();
+    // One byte of the second sample's data, which a stored entry keeps as it is.
+    const at = broken.indexOf(9);
+    broken[at] = 8;
+    expect(() => readZipFile(broken, 'piano_normal/piano_1.wav')).toThrow(/damaged entry/);
+    const zip = await RangedZip.open(served(broken).file);
+    await expect(zip.read('piano_normal/piano_1.wav')).rejects.toThrow(/damaged entry/);
+    expect(await zip.read('piano_normal/piano_0.wav')).toEqual(entries['piano_normal/piano_0.wav']);
+  });
 });

@@ -4,7 +4,7 @@
 // checked as `ZipEntryTally` checks a whole archive's, so a part-read archive
 // is refused for what the whole one would be.
 import { inflateSync, strFromU8 } from 'fflate';
-import { ZipEntryTally, ZipRejectedError, type ZipListing } from './zip_jobs';
+import { crc32, ZipEntryTally, ZipRejectedError, type ZipListing } from './zip_jobs';
 
 const END_SIGNATURE = 0x06054b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
@@ -125,5 +125,7 @@ export function inflateZipEntry(record: Uint8Array, entry: ZipDirectoryEntry): U
   }
   // The inflater never writes past the declared size; a shorter result means a damaged entry.
   if (bytes.byteLength !== entry.size) throw new ZipRejectedError(`damaged entry: ${entry.name}`);
+  // A sample read here is played before the folder is written, so it is held to the CRC the install holds it to.
+  if (crc32(bytes) !== entry.crc) throw new ZipRejectedError(`damaged entry (CRC): ${entry.name}`);
   return bytes;
 }
