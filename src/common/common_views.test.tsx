@@ -15,7 +15,7 @@ import { advanceBallSpin, ballsAt } from './ball_spin_fade_loader_indicator';
 import { GradientCircularProgressPainter, arcSweepDegrees } from './gradient_circular_progress_indicator';
 import { DialogControlLogic, dialogControlLogic } from '../logic/dialog_control_logic';
 import { WidgetUtils } from '../utils/widget_utils';
-import { PowerProgressPage, BigPowerProgressPage, powerLevelColor } from '../widget/power_progress_page';
+import { PowerProgressPage, BigPowerProgressPage, powerLevelColor } from '../device/power_progress_page';
 import { DeviceErrorWidget } from '../widget/device_error_widget';
 import { DownloadErrorWidget } from '../dialog/download_error_widget';
 import { FindNewDeviceWidget } from '../dialog/find_new_device/find_new_device_widget';

@@ -9,7 +9,7 @@ import { AssetImage, css, r, sp, w, useDesignSize } from '../common/kit';
 import { BallSpinFadeLoaderIndicator } from '../common/ball_spin_fade_loader_indicator';
 import type { AnimationController } from '../common/animation_controller';
 import { ImgUrlManageUtils } from '../utils/imgurl_manage_utils';
-import { PowerProgressPage } from '../widget/power_progress_page';
+import { PowerProgressPage } from './power_progress_page';
 import { DeviceConnectState, type DeviceItem } from './device_item';
 
 export const ROW_PIXELS = 99;

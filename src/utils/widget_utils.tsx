@@ -9,7 +9,7 @@ import { ScreenUtil } from '../platform/ui/screen';
 import { useDialog } from '../platform/ui/overlay_host';
 import { DialogResult } from '../platform/ui/overlay';
 import { AssetImage, Card, Colors, Gap, ServiceLink, TextButton, TwoButtonRow, css, r, sp, text, w, type RowButton } from '../common/kit';
-import { BigPowerProgressPage, PowerProgressPage } from '../widget/power_progress_page';
+import { BigPowerProgressPage, PowerProgressPage } from '../device/power_progress_page';
 import type { PlayModeDescriptor } from '../config/constant';
 import { withAppFont } from '../common/app_font';
 import { ImgUrlManageUtils } from './imgurl_manage_utils';

@@ -15,7 +15,7 @@ import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { DialogUtils } from '../../utils/dialog_util';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
 import { WidgetUtils } from '../../utils/widget_utils';
-import { PowerProgressPage } from '../../widget/power_progress_page';
+import { PowerProgressPage } from '../../device/power_progress_page';
 import { BluetoothDetailLogic, isConnected, NOT_CONNECTED } from './bluetooth_detail_logic';
 
 const PAGE = 0xff161e25;
