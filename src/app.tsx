@@ -11,8 +11,6 @@ import { DialogManager } from './dialog/common/dialog_manager';
 import { NavigatorManager } from './dialog/common/navigator_manager';
 import { createDeviceLink } from './device/device_link_setup';
 import { bindConcertHandOff } from './utils/song_manage_utils';
-import { CustomLoadingWidget } from './common/custom_loading_widget';
-import { CustomToastWidget } from './common/custom_toast_widget';
 import { Controller } from './platform/ui/controller';
 import { registry } from './platform/ui/registry';
 import { Navigator, setAppNavigator } from './platform/ui/navigator';
@@ -62,7 +60,7 @@ export function bindConcertSeams(): void {
 
 let app: { nav: Navigator; title: string } | null = null;
 
-/** What building the root view does once per run: controllers, title, navigator, overlay bodies. */
+/** What building the root view does once per run: controllers, title, navigator. */
 export function buildApplication(): { nav: Navigator; title: string } {
   if (app) return app;
   bindConcertSeams();
@@ -73,9 +71,6 @@ export function buildApplication(): { nav: Navigator; title: string } {
   const title = AppInfoManageUtils.titleFor(AppInfoManageUtils.appName);
   LogUtils.log(`appName==========>${title}`);
   if (typeof document !== 'undefined') document.title = title;
-
-  overlay.setToastBuilder((msg) => <CustomToastWidget message={msg} />);
-  overlay.setLoadingBuilder((msg) => <CustomLoadingWidget message={msg} />);
 
   const nav = new Navigator({
     routes: RouteConfig.getPages,

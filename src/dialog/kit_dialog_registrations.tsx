@@ -84,6 +84,12 @@ export const kitDialogs = {
     body: ({ fileName, logic }) => dialogs.render((m) => <m.DownloadProgressPage fileName={fileName} logic={logic as DownloadProgressLogic} />),
     makeLogic: () => new DownloadProgressLogic(),
   },
-  commonReleaseError: { tag: 'commonReleaseErrorTag', maskColorTemp: MASK_4C, ...NOT_DISMISSIBLE, bindPage: true },
+  commonReleaseError: {
+    tag: 'commonReleaseErrorTag',
+    maskColorTemp: MASK_4C,
+    ...NOT_DISMISSIBLE,
+    bindPage: true,
+    content: (p) => dialogs.render((m) => <m.CommonReleaseErrorWidget {...p} />),
+  },
   shareDialog: { queue: (...args) => shareDialog.use((m) => m.showShareDialog(...args)) },
 } satisfies DialogRegistrationSet;

@@ -4,3 +4,4 @@ export { AppUpdateSheet } from './app_update_sheet';
 export { CommonProgressPage } from './common_progress/common_progress_page';
 export { DownloadProgressPage } from './download_progress/download_progress_page';
 export { WidgetUtils } from '../utils/widget_utils';
+export { CommonReleaseErrorWidget } from '../common/common_release_error_widget';

@@ -3,14 +3,13 @@
 // reported exception. A send writes the lines to a log file, records an event
 // row for it, uploads the text, stores the URL in the event and reports it;
 // the row and the file go once the service has both.
-import { createElement } from 'react';
 import SparkMD5 from 'spark-md5';
 import { scrubSecrets } from '../utils/log_scrub';
-import { CommonReleaseErrorWidget } from '../common/common_release_error_widget';
 import { BusinessEventRecordEntity, EventManageDatabase } from '../db/event_manage_database';
 import { DeviceLinkRegistry } from '../device/device_link_registry';
 import { UploadFileRequest } from '../http/upload_file_request';
 import { DialogUtils } from '../utils/dialog_util';
+import { registeredDialog } from '../utils/dialog_registry';
 import { showDownloadErrorDialog, type DownloadErrorDialogOptions } from '../utils/download_error_dialog';
 import type { LogEntity } from '../bean/log_entity';
 import { EventRequest, type EventRecordLike } from '../http/event_request';
@@ -88,18 +87,20 @@ function appEnv(): LogUploadEnv {
       closeLoading: () => DialogUtils.dismissLoading(),
       showImageToast: (t) => void DialogUtils.showImageToast(t),
       showDownloadErrorDialog: (o) => showDownloadErrorDialog(o),
-      showCommonReleaseErrorDialog: (o) =>
-        DialogUtils.showCommonReleaseErrorDialog(
-          createElement(CommonReleaseErrorWidget, {
-            title: o.title,
-            content: o.content,
-            isRetry: o.isRetry,
-            cancelBtnName: o.cancelBtnName,
-            retryText: o.retryText,
-            onRetry: o.onRetry,
-            cancelTap: o.cancelTap ?? undefined,
-          }),
-        ),
+      showCommonReleaseErrorDialog: (o) => {
+        // The body is the dialog kit's; until the kit is in, nothing opens and the request is logged.
+        const body = registeredDialog('commonReleaseError')?.content({
+          title: o.title,
+          content: o.content,
+          isRetry: o.isRetry,
+          cancelBtnName: o.cancelBtnName,
+          retryText: o.retryText,
+          onRetry: o.onRetry,
+          cancelTap: o.cancelTap ?? undefined,
+        });
+        if (body) DialogUtils.showCommonReleaseErrorDialog(body);
+        else LogUtils.log('no dialog registered as commonReleaseError');
+      },
     },
   };
 }

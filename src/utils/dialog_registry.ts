@@ -16,7 +16,7 @@
 // that only a tap or a download brings up comes through a `lazyModule(...,
 // { preload: true })` of its owner, so the first script carries none of it.
 
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { Alignment, DialogAnimation, DialogHandle } from '../platform/ui/overlay';
 import type { DeviceItem } from '../device/device_item';
 import type { MusicPlayMode } from './music_play_mode';
@@ -125,6 +125,17 @@ export interface OtaUploadErrorBodyProps {
   okTap: () => void;
 }
 
+/** The reported-exception body. */
+export interface CommonReleaseErrorBodyProps {
+  title: string;
+  content: string;
+  isRetry: boolean;
+  cancelBtnName: string;
+  retryText: string;
+  onRetry: () => void;
+  cancelTap?: () => void;
+}
+
 /** What the downloader feeds while the download dialog is open. */
 export interface DownloadProgressFeed {
   updateFileSize(bytes: number): void;
@@ -172,7 +183,8 @@ export interface DialogRegistrations {
     /** A progress logic for one download dialog; the dialog's scope owns it. */
     makeLogic: () => DownloadProgressFeed;
   };
-  commonReleaseError: ContentDialogRegistration;
+  /** Opened with the content its caller passes (`showCommonReleaseErrorDialog`); `content` builds that body for a caller below the screens. */
+  commonReleaseError: ContentDialogRegistration & { content: (props: CommonReleaseErrorBodyProps) => ReactElement };
   /** The end-of-performance dialog, which the dialog queue shows when the concert page is on top. */
   shareDialog: { queue: (onReplay: () => void, onExport: () => void, onGotoRecords: () => void, beatScore: number, o: { isNeedBreak: () => boolean }) => void };
   // The device pages'.

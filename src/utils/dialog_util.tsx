@@ -19,8 +19,6 @@ import { overlay, Alignments, DialogResult, type DialogContent, type DialogHandl
 import { registry } from '../platform/ui/registry';
 import type { DeviceItem } from '../device/device_item';
 import type { MusicPlayMode } from './music_play_mode';
-import { CustomToastWidget } from '../common/custom_toast_widget';
-import { CustomLoadingWidget } from '../common/custom_loading_widget';
 import {
   DEFAULT_DIALOG_MASK,
   registeredDialog,
@@ -84,12 +82,6 @@ export type { DialogContent, ShowOptions };
 export { DialogResult };
 
 export { dialogControlLogic };
-
-/** Gives the overlay the app's bodies of the plain toast and the loading layer; the root view calls it once. */
-export function installOverlayBodies(): void {
-  overlay.setToastBuilder((msg) => <CustomToastWidget message={msg} />);
-  overlay.setLoadingBuilder((msg) => <CustomLoadingWidget message={msg} />);
-}
 
 export class DialogUtils {
   /** Forgets the debounce history (a fresh start for tests). */
