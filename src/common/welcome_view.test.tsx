@@ -37,6 +37,12 @@ async function start({ agreed, mayStart = true, heldIndex = false }: { agreed: b
     insert: async () => undefined,
     delete: async () => undefined,
   };
+  exit = new MemoryAppExit();
+  setAppExit(exit);
+  installAgreementWidget();
+  DomainManagerUtils.resetForTest(true);
+  app = await mountApp([{ name: '/WelcomeView', page: () => <WelcomeView /> }, ...blankRoutes('/ConcertView')], '/WelcomeView');
+  // After the app's own areas, which put in the real steps and bind the real fetch.
   const initDone = new Promise<void>((r) => (finishInit = r));
   InitializationUtils.setSteps({
     createWeChatManager: () => void log.push(`start-up (agreed: ${SpUtils.getBool(SpKeys.appFirstInstalled)})`),
@@ -48,12 +54,6 @@ async function start({ agreed, mayStart = true, heldIndex = false }: { agreed: b
     getAllConfigDeviceModelList: async () => undefined,
     initAnalytics: () => void log.push('start-up done'),
   });
-  exit = new MemoryAppExit();
-  setAppExit(exit);
-  installAgreementWidget();
-  DomainManagerUtils.resetForTest(true);
-  app = await mountApp([{ name: '/WelcomeView', page: () => <WelcomeView /> }, ...blankRoutes('/ConcertView')], '/WelcomeView');
-  // After the app's own areas, which bind the real fetch.
   bindWelcomeSeams({ loadConcert: () => void log.push('concert code') });
   // As an earlier start left it, before the start sequence may begin.
   await SpUtils.setBool(SpKeys.appFirstInstalled, agreed);

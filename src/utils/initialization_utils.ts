@@ -9,7 +9,6 @@
 import { Settings } from '../config/settings';
 import { ConfigureRequest } from '../http/configure_request';
 import { LocalCacheManage } from '../localcache/local_cache_manage';
-import { WechatManage } from '../share/wechat_manage';
 import { AppInfoManageUtils } from './appinfo_manage_utils';
 import { DeviceManageUtils } from './device_manage_utils';
 import { LogUtils } from './log_utils';
@@ -45,7 +44,8 @@ export function placeholderStep(name: string): () => Promise<void> {
 function defaultSteps(): InitializationSteps {
   return {
     sweepStorageLeftovers: () => sweepStorageLeftovers(),
-    createWeChatManager: () => void WechatManage.instance,
+    // The sharing screens put the real one in at start (their install function).
+    createWeChatManager: () => void placeholderStep('WeChat manager')(),
     getAllTags: () => TagManageUtils.getAllTags(),
     initAPPInfo: () => AppInfoManageUtils.initAPPInfo(),
     loadLastSavePlayedSongFilePath: () => LocalCacheManage.instance.loadLastSavePlayedSongFilePath(),
