@@ -3,9 +3,9 @@
 // drawing of a centre mark, a red or green bar from the centre and a knob.
 import type { CSSProperties } from 'react';
 import { css, w, useDesignSize } from '../common/kit';
+import type { Controller } from '../platform/ui/controller';
+import { useController } from '../platform/ui/hooks';
 import { LogUtils } from '../utils/log_utils';
-import { PlayConfigTrackOpenStateLogic } from '../page/play_configure/track_info/play_config_track_open_state_logic';
-import { trackTag, useSharedController } from '../page/play_configure/shared_controller';
 import { GREEN, RED } from './volume_progress_widget';
 
 export const SLIDER_WIDTH = 230;
@@ -20,9 +20,16 @@ export function sliderDrawing(volume: number): { red: number; green: number; kno
   };
 }
 
-export function VolumeControlWidget({ trackIndex }: { trackIndex: number }) {
+/** What the slider shows and sets of one track: the play set-up's controller of that track, which its row hands in. */
+export interface TrackVolume extends Controller {
+  readonly volume: number;
+  readonly enable: boolean;
+  updateTrackVolume(volume: number): void;
+}
+
+export function VolumeControlWidget({ logic }: { logic: TrackVolume }) {
   useDesignSize();
-  const logic = useSharedController(PlayConfigTrackOpenStateLogic, () => new PlayConfigTrackOpenStateLogic(), trackTag(trackIndex));
+  useController(logic);
   const v = Math.max(0, logic.volume);
   const d = sliderDrawing(v);
   const bar: CSSProperties = { position: 'absolute', top: w(9.5), height: w(6), borderRadius: w(3) };

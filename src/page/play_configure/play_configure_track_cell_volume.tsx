@@ -27,7 +27,7 @@ export function PlayConfigureTrackCellVolume({ trackIndex, item, mode, fewVeloci
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginTop: w(10) }}>
         <AssetImage path={VOLUME_ICON} width={w(14)} height={w(14)} style={dim} />
         <div style={dim}>
-          <VolumeControlWidget trackIndex={trackIndex} />
+          <VolumeControlWidget logic={logic} />
         </div>
         <span data-testid="volume-text" style={{ width: w(34), textAlign: 'right', fontSize: sp(12), color: css(Colors.light), ...dim }}>
           {CommonUtils.getVolumeText(logic.volume - 100)}
