@@ -33,7 +33,6 @@ import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { PlayerUtils } from '../../utils/player_utils';
 import type { ConcertEntity } from '../../utils/song_manage_utils';
-import { PlayConfigDeviceChangeLogic } from '../play_configure/device_area/play_config_device_change_logic';
 import { PageNames, Routes } from '../../config/route_config';
 import { AudioVM } from './audio_vm';
 import { ConcertConfigCtr, INSTRUMENT_MENU_TAG, InstrumentMenuChangeListCtr, MenuChangeListCtr } from './concert_config_ctr';
@@ -164,7 +163,6 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     this.concertShowCtr = put(new ConcertShowCtr());
     this.concertShowCtr.host = this;
     this.concertConfigCtr = put(new ConcertConfigCtr());
-    put(new PlayConfigDeviceChangeLogic());
     this.playWaveCtr = put(new ConcertShowPlayWaveCtr());
     this.playProgressCtr = put(new ConcertShowPlayProgressCtr());
     this.playNoteCtr = put(new ConcertShowPlayNoteCtr());

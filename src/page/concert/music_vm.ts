@@ -14,7 +14,6 @@ import { screenDevice, type DeviceItem } from '../../device/device_item';
 import { API } from '../../http/API';
 import { LocalCacheManage, songFileName } from '../../localcache/local_cache_manage';
 import { DynamicLoadManage } from '../../manage/dynamic_load_manage';
-import { registry } from '../../platform/ui/registry';
 import { AppAssets } from '../../utils/app_assets';
 import { CommonUtils } from '../../utils/common_utils';
 import { FileManageUtils } from '../../utils/file_manage_utils';
@@ -23,7 +22,7 @@ import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { readScoreFile, refuseBrokenScore, SongManageUtils } from '../../utils/song_manage_utils';
 import { TrackNotesUtils, type TrackNoteInfo } from '../../utils/track_notes_utils';
-import { InstrumentManageLogic } from '../instrument/instrument_manage_logic';
+import { toneCatalogue, type ToneCatalogue } from '../../utils/tone_catalogue';
 import { MenuListItem } from './concert_config_ctr';
 import SparkMD5 from 'spark-md5';
 import { ManageDatabase } from '../../db/manage_database';
@@ -95,12 +94,12 @@ export class MusicVM {
   playedNotesGroupEntity!: PlayedNotesGroupEntity;
   homeTones: InstrumentSubInfo[] = [];
   latestMusics: SongEntity[] = [];
-  readonly instrumentManageLogic: InstrumentManageLogic;
+  readonly instrumentManageLogic: ToneCatalogue;
   delegateCtr!: MusicHost;
 
   constructor() {
-    // The registry keeps the first instance: a later model gets the same one.
-    this.instrumentManageLogic = registry.maybeFind(InstrumentManageLogic) ?? registry.put(new InstrumentManageLogic(), { permanent: true });
+    // The run's one catalogue: a later model gets the same one.
+    this.instrumentManageLogic = toneCatalogue();
   }
 
   get usedSong(): SongEntity {

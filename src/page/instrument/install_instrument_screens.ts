@@ -1,11 +1,16 @@
 // What the tone and play set-up screens hand the lower layers at start: the
-// tone batch reloads the catalogue after a failed download through it, and
-// their dialogs (`instrument_dialog_registrations.ts`).
+// tone batch reloads the catalogue after a failed download through it, the
+// concert reads the catalogue for its tone menu, the track rules of the play
+// configuration live for the whole run, and their dialogs
+// (`instrument_dialog_registrations.ts`).
 import { createElement } from 'react';
 import { registerDialogs } from '../../utils/dialog_registry';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { PageNames, Routes } from '../../config/route_config';
 import { lazyModule } from '../../platform/ui/lazy_module';
+import { registry } from '../../platform/ui/registry';
+import { bindToneCatalogue } from '../../utils/tone_catalogue';
+import { PlayConfigDeviceChangeLogic } from '../play_configure/device_area/play_config_device_change_logic';
 import { InstrumentManageLogic } from './instrument_manage_logic';
 import { instrumentDialogs } from './instrument_dialog_registrations';
 
@@ -14,5 +19,7 @@ const playConfigurePage = lazyModule(() => import('../play_configure/play_config
 export function installInstrumentScreens(): void {
   Routes.define(PageNames.playConfigure, () => playConfigurePage.render((m) => createElement(m.PlayConfigurePage), 'PlayConfigurePage'));
   MusicToneManageUtils.getInstance().toneListReloader = () => InstrumentManageLogic.shared().loadData(true);
+  bindToneCatalogue(() => InstrumentManageLogic.shared());
+  registry.put(new PlayConfigDeviceChangeLogic(), { permanent: true });
   registerDialogs(instrumentDialogs);
 }
