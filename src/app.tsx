@@ -4,13 +4,11 @@
 
 import { useEffect, useState, type ReactElement } from 'react';
 import { RouteConfig, RouteNames } from './config/route_config';
-import { DialogControlLogic, bindConcertGate } from './logic/dialog_control_logic';
+import { DialogControlLogic } from './logic/dialog_control_logic';
 import { PlayControlLogic } from './logic/play_control_logic';
 import { ConcertCtr } from './page/concert/concert_ctr';
-import { DialogManager } from './dialog/common/dialog_manager';
 import { NavigatorManager } from './dialog/common/navigator_manager';
 import { createDeviceLink } from './device/device_link_setup';
-import { bindConcertHandOff } from './utils/song_manage_utils';
 import { Controller } from './platform/ui/controller';
 import { registry } from './platform/ui/registry';
 import { Navigator, setAppNavigator } from './platform/ui/navigator';
@@ -23,7 +21,6 @@ import { AppInfoManageUtils } from './utils/appinfo_manage_utils';
 import { HelmRouteObserver, setRouteMirror } from './utils/helm_route_observer';
 import { LogUtils } from './utils/log_utils';
 import { APP_FONT_FAMILY } from './common/app_font';
-import { bindWelcomeSeams } from './common/welcome_view';
 
 export { APP_FONT_FAMILY };
 /** The app's single supported locale. */
@@ -36,34 +33,13 @@ export const appControllers: Array<() => Controller> = [
   () => new ConcertCtr({ createDeviceLink }),
 ];
 
-/**
- * The lower layers reach the concert through seams; the concert fills them
- * here, at start, so that none of them imports a screen.
- */
-export function bindConcertSeams(): void {
-  const concert = () => registry.maybeFind(ConcertCtr);
-  bindConcertGate(() => concert() ?? undefined);
-  bindConcertHandOff({
-    changeToConcertSong: async (entity) => {
-      const c = concert();
-      if (c) return c.changeToConcertSong(entity);
-      LogUtils.log('ConcertCtr====>演奏页未就绪');
-      return false;
-    },
-    removeFromDialogList: () => DialogManager.instance.removeFromDialogList(),
-  });
-  setRouteMirror(NavigatorManager.instance);
-  bindWelcomeSeams({
-    setUpConcert: () => concert()?.startLaunch(),
-  });
-}
-
 let app: { nav: Navigator; title: string } | null = null;
 
 /** What building the root view does once per run: controllers, title, navigator. */
 export function buildApplication(): { nav: Navigator; title: string } {
   if (app) return app;
-  bindConcertSeams();
+  // The dialog queue follows the route stack of the navigator built here.
+  setRouteMirror(NavigatorManager.instance);
   for (const make of appControllers) {
     const c = make();
     if (!registry.isRegistered(c.constructor as new () => Controller)) registry.put(c, { permanent: true });

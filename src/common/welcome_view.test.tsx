@@ -25,7 +25,7 @@ async function start({ agreed, mayStart = true, heldIndex = false }: { agreed: b
   log = [];
   let tabAnswer!: (v: boolean) => void;
   const tab = new Promise<boolean>((r) => (tabAnswer = r));
-  bindWelcomeSeams({ mayStart: () => tab, setUpConcert: () => void log.push('concert set-up'), now: () => Date.now() });
+  bindWelcomeSeams({ mayStart: () => tab, now: () => Date.now() });
   const images = ImgDownloadManagerUtils.resetForTest();
   const indexDone = heldIndex ? new Promise<void>((r) => (finishIndex = r)) : Promise.resolve();
   images.store = {
@@ -42,7 +42,7 @@ async function start({ agreed, mayStart = true, heldIndex = false }: { agreed: b
   installAgreementWidget();
   DomainManagerUtils.resetForTest(true);
   app = await mountApp([{ name: '/WelcomeView', page: () => <WelcomeView /> }, ...blankRoutes('/ConcertView')], '/WelcomeView');
-  // After the app's own areas, which put in the real steps and bind the real fetch.
+  // After the app's own areas, which put in the real steps and bind the real fetch and set-up.
   const initDone = new Promise<void>((r) => (finishInit = r));
   InitializationUtils.setSteps({
     createWeChatManager: () => void log.push(`start-up (agreed: ${SpUtils.getBool(SpKeys.appFirstInstalled)})`),
@@ -54,7 +54,7 @@ async function start({ agreed, mayStart = true, heldIndex = false }: { agreed: b
     getAllConfigDeviceModelList: async () => undefined,
     initAnalytics: () => void log.push('start-up done'),
   });
-  bindWelcomeSeams({ loadConcert: () => void log.push('concert code') });
+  bindWelcomeSeams({ loadConcert: () => void log.push('concert code'), setUpConcert: () => void log.push('concert set-up') });
   // As an earlier start left it, before the start sequence may begin.
   await SpUtils.setBool(SpKeys.appFirstInstalled, agreed);
   tabAnswer(mayStart);

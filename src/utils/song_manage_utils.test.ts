@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindConcertHandOff, SongManageUtils, type ConcertEntity } from './song_manage_utils';
+import { bindConcertAccess, noConcert } from './concert_access';
 import { FileManageUtils } from './file_manage_utils';
 import { SongEntity } from '../bean/song_entity';
 import { MidiNoteInfo } from '../bean/midi_file_entity';
@@ -121,7 +122,8 @@ describe('score files', () => {
 describe('goHomepagePlay', () => {
   it('changes nothing when the concert refuses the song', async () => {
     const popped: string[] = [];
-    bindConcertHandOff({ changeToConcertSong: async () => false, popUntilConcert: () => popped.push('pop') });
+    bindConcertAccess(() => ({ ...noConcert, changeToConcertSong: async () => false }));
+    bindConcertHandOff({ popUntilConcert: () => popped.push('pop') });
     const before = LocalCacheManage.instance.curPlaySongFileName;
     await expect(SongManageUtils.goHomepagePlay(song12())).resolves.toBe(false);
     expect(LocalCacheManage.instance.curPlaySongFileName).toBe(before);
@@ -133,11 +135,14 @@ describe('goHomepagePlay', () => {
   it('remembers the song and returns to the concert when it is taken', async () => {
     const asked: ConcertEntity[] = [];
     const steps: string[] = [];
-    bindConcertHandOff({
+    bindConcertAccess(() => ({
+      ...noConcert,
       changeToConcertSong: async (e) => {
         asked.push(e);
         return true;
       },
+    }));
+    bindConcertHandOff({
       removeFromDialogList: () => steps.push('queue'),
       popUntilConcert: () => steps.push('pop'),
     });

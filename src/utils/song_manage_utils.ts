@@ -16,6 +16,7 @@ import { maybeAppNavigator } from '../platform/ui/navigator';
 import { showDownloadErrorDialog } from './download_error_dialog';
 import { FileManageUtils } from './file_manage_utils';
 import { LogUtils } from './log_utils';
+import { concertAccess } from './concert_access';
 
 export const SONG_TYPE = 2;
 export const SCORE_RECEIVE_TIMEOUT_S = 30;
@@ -86,24 +87,16 @@ export class ConcertEntity {
   }
 }
 
-/** What the hand-off needs of the concert screen and the dialog queue. */
+/** What the hand-off needs of the dialog queue and the pages (the concert it reaches through its access). */
 export interface ConcertHandOff {
-  /** The concert's answer to switching to the song; false when it refuses it. */
-  changeToConcertSong(entity: ConcertEntity): Promise<boolean>;
   /** Empties the queue of dialogs waiting to be shown. */
   removeFromDialogList(): void;
   /** Pops routes until the concert screen is on top. */
   popUntilConcert(): void;
 }
 
-// Until the concert screen and the dialog queue exist, the concert refuses
-// every song (so nothing is remembered for a hand-off that did not happen)
-// and there is no queue to empty.
+// Until the dialog queue exists there is no queue to empty.
 let handOff: ConcertHandOff = {
-  changeToConcertSong: async () => {
-    LogUtils.log('ConcertCtr====>演奏页未就绪');
-    return false;
-  },
   removeFromDialogList: () => {},
   popUntilConcert: () => maybeAppNavigator()?.popUntil(CONCERT_ROUTE),
 };
@@ -201,7 +194,7 @@ export class SongManageUtils {
 
   /** Switches the concert to the song and, when it takes it, remembers it and returns to the concert. */
   static async goHomepagePlay(song: SongEntity): Promise<boolean> {
-    const accepted = await handOff.changeToConcertSong(new ConcertEntity(song));
+    const accepted = await concertAccess().changeToConcertSong(new ConcertEntity(song));
     if (!accepted) return false;
     const cache = LocalCacheManage.instance;
     void cache.addRecentPlayedSongEntity(new RecentPlayedSongEntity(song, false, ''));

@@ -7,7 +7,7 @@ import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { DialogBean, DialogPriority } from './dialog_bean';
 import { DialogManager, PopResult } from './dialog_manager';
-import { NavigatorManager, SHOW_DELAY_MS } from './navigator_manager';
+import { NavigatorManager, SHOW_DELAY_MS, bindConcertOnTop } from './navigator_manager';
 import { showShareDialog } from './share_dialog';
 
 let n = 0;
@@ -31,6 +31,8 @@ beforeEach(() => {
   gate.viewBeUnActive.mockClear();
   gate.viewBeActive.mockClear();
   bindConcertGate(() => gate);
+  // As the dialog kit's install function wires the queue.
+  bindConcertOnTop(() => DialogManager.instance.show());
 });
 afterEach(() => {
   overlay.dismissAll();

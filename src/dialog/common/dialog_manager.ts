@@ -8,7 +8,7 @@ import { overlay } from '../../platform/ui/overlay';
 import { LogUtils } from '../../utils/log_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { DialogPriority, DialogType, type DialogBean } from './dialog_bean';
-import { NavigatorManager, bindConcertOnTop } from './navigator_manager';
+import { NavigatorManager } from './navigator_manager';
 
 /** What a close of a queued dialog may carry. */
 export const PopResult = {
@@ -143,6 +143,3 @@ export class DialogManager {
     if (result !== PopResult.popRecycleAndNotNext && result !== PopResult.popNotNext) this.show();
   }
 }
-
-// A dialog that waited for the concert page is shown once that page is back on top.
-bindConcertOnTop(() => DialogManager.instance.show());

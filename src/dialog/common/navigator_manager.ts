@@ -60,7 +60,7 @@ export class NavigatorManager {
   }
 }
 
-/** What runs when the concert page is back on top; the dialog queue binds its `show` here when it loads. */
+/** What runs when the concert page is back on top; the dialog kit's install function binds the queue's `show` here. */
 let onConcertOnTop: () => void = () => {};
 
 export function bindConcertOnTop(action: () => void): void {

@@ -33,6 +33,7 @@ import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { PlayerUtils } from '../../utils/player_utils';
 import type { ConcertEntity } from '../../utils/song_manage_utils';
+import type { ConcertAccess } from '../../utils/concert_access';
 import { PageNames, Routes } from '../../config/route_config';
 import { AudioVM } from './audio_vm';
 import { ConcertConfigCtr, INSTRUMENT_MENU_TAG, InstrumentMenuChangeListCtr, MenuChangeListCtr } from './concert_config_ctr';
@@ -103,6 +104,19 @@ export function deviceDelegateOf(c: ConcertCtr): ConcertDelegate {
     changeToDevice: (device, restart) => c.changeToDevice(device, restart),
     changeStatusTo: (s) => c.statusCtr.changeStatusTo(ConcertStatus[s]),
     isAppPaused: () => c.appLifecycleState === 'paused',
+  };
+}
+
+/** What the other areas see of the concert. */
+export function concertAccessOf(c: ConcertCtr): ConcertAccess {
+  return {
+    currentDevices: () => c.deviceCtr?.getCurrentDevices() ?? [screenDevice()],
+    currentDevice: () => c.currentDevice(),
+    performWith: (device) => {
+      c.changeToDevice(device, false);
+      if (c.deviceCtr) c.deviceCtr.currentDevice = device;
+    },
+    changeToConcertSong: (entity) => c.changeToConcertSong(entity),
   };
 }
 

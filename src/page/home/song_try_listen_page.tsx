@@ -13,16 +13,15 @@ import { Colors, css, useDesignSize } from '../../common/kit';
 import { CourierDownloadFile } from '../../http/courier_download_file';
 import { isDownloadPresent } from '../../http/download_result_type';
 import { LocalCacheManage } from '../../localcache/local_cache_manage';
-import { registry } from '../../platform/ui/registry';
 import { FileManageUtils } from '../../utils/file_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
 import { MultiTracksAnalyse } from '../../utils/multi_tracks_analyse_util';
 import { DEFAULT_PIANO_TID, PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { PlayerUtils } from '../../utils/player_utils';
 import { ConcertEntity } from '../../utils/song_manage_utils';
+import { concertAccess } from '../../utils/concert_access';
 import { TrackNotesUtils } from '../../utils/track_notes_utils';
 import { VantorPlayer } from '../../player/vantor_player';
-import { ConcertCtr } from '../concert/concert_ctr';
 import { recordUi } from '../played_record/record_ui';
 import { LOAD_SCORE_FAILED_TEXT, PlaybackPageLogic, PREPARE_PLAY_TEXT } from './playback_page_logic';
 import { AGAIN_ICON, PlaybackControl, PlaybackControls, PlaybackStripArea, usePlaybackPageLogic } from './playback_views';
@@ -142,8 +141,7 @@ export class SongTryListenLogic extends PlaybackPageLogic {
     this.pauseHere();
     this.reInit();
     void LocalCacheManage.instance.addRecentPlayedSongEntity(new RecentPlayedSongEntity(this.song, false, ''));
-    const concert = registry.maybeFind(ConcertCtr);
-    const accepted = concert ? await concert.changeToConcertSong(new ConcertEntity(this.song)) : false;
+    const accepted = await concertAccess().changeToConcertSong(new ConcertEntity(this.song));
     if (accepted && !this.disposed) recordUi.popToConcert();
   }
 

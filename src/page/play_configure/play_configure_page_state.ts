@@ -7,7 +7,7 @@
 import { PlayConfigureInfo } from '../../bean/play_configure_item';
 import type { SongEntity } from '../../bean/song_entity';
 import { Constant } from '../../config/constant';
-import { ConcertDeviceType, screenDevice, type DeviceItem } from '../../device/device_item';
+import { ConcertDeviceType, type DeviceItem } from '../../device/device_item';
 import { EventBus, EventNames } from '../../notification/event_bus';
 import { Controller } from '../../platform/ui/controller';
 import { registry, type ControllerScope } from '../../platform/ui/registry';
@@ -15,7 +15,7 @@ import { LogUtils } from '../../utils/log_utils';
 import { MusicPlayMode } from '../../utils/music_play_mode';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { PlayConfigureManagerUtils, PlayDeviceSelectedMessage } from '../../utils/play_configure_manager_utils';
-import { ConcertCtr } from '../concert/concert_ctr';
+import { concertAccess } from '../../utils/concert_access';
 import { InstrumentSelectedMessage, PLAY_CONFIGURE_SELECT, ToneDeletedMessage } from '../instrument/instrument_manage_logic';
 import { PlayConfigDeviceChangeLogic } from './device_area/play_config_device_change_logic';
 import { IntervalConfigLogic } from './Interval_space_area/Interval_config_logic';
@@ -37,7 +37,7 @@ export function fewVelocities(): boolean {
 
 /** The device holder's current devices: the phone screen first, then every connected device. */
 export function currentDevices(): DeviceItem[] {
-  return registry.maybeFind(ConcertCtr)?.deviceCtr?.getCurrentDevices() ?? [screenDevice()];
+  return concertAccess().currentDevices();
 }
 
 export interface ConfigChanges {
@@ -107,7 +107,7 @@ export class PlayConfigurePageState extends Controller {
   private defaultConfig(): PlayConfigureInfo {
     const score = this.manager.currentScore;
     if (!score) return new PlayConfigureInfo({ musicId: this.song.mid, configs: [] });
-    const device = registry.maybeFind(ConcertCtr)?.currentDevice() ?? screenDevice();
+    const device = concertAccess().currentDevice();
     return MusicToneManageUtils.getInstance().getMidiToneConfig(this.song.mid, device, score);
   }
 
@@ -223,11 +223,7 @@ export class PlayConfigurePageState extends Controller {
   private switchConcertDevice(): void {
     const target = this.manager.takeDeviceConfigureForCurrent();
     const found = currentDevices().find((d) => (target.deviceTypeName === SCREEN_TYPE_NAME ? d.type === ConcertDeviceType.screen : d.id === target.id));
-    if (!found) return;
-    const concert = registry.maybeFind(ConcertCtr);
-    if (!concert) return;
-    concert.changeToDevice(found, false);
-    if (concert.deviceCtr) concert.deviceCtr.currentDevice = found;
+    if (found) concertAccess().performWith(found);
   }
 
   override onClose(): void {

@@ -9,6 +9,7 @@ import { MemoryFileSystem, setFiles } from '../../platform/files';
 import { DialogUtils } from '../../utils/dialog_util';
 import { FileManageUtils } from '../../utils/file_manage_utils';
 import { bindConcertHandOff, SongManageUtils } from '../../utils/song_manage_utils';
+import { bindConcertAccess, noConcert } from '../../utils/concert_access';
 import { scoreText, twinkleScore } from '../../test_fixtures/scores';
 import { DOWNLOAD_PROGRESS_TAG, goPlaySong, noteNewerVersion, ScoreDownloadProgress } from './song_go_play';
 
@@ -35,11 +36,14 @@ beforeEach(() => {
     return new Response(body, { headers });
   });
   FileManageUtils.setFileBaseUrlSource(() => 'https://files.example.com/');
-  bindConcertHandOff({
+  bindConcertAccess(() => ({
+    ...noConcert,
     changeToConcertSong: async (e) => {
       steps.push(`play ${e.song?.mid}_${e.song?.version}`);
       return true;
     },
+  }));
+  bindConcertHandOff({
     removeFromDialogList: () => {},
     popUntilConcert: () => steps.push('back to concert'),
   });
@@ -143,7 +147,7 @@ describe('去演奏', () => {
   it('does nothing more when the concert refuses the score', async () => {
     await FileManageUtils.writeAsStringSync('{"tracks":[]}', '/support/song/34_2.json');
     serviceHas(2);
-    bindConcertHandOff({ changeToConcertSong: async () => false });
+    bindConcertAccess(() => ({ ...noConcert, changeToConcertSong: async () => false }));
     await goPlaySong(song34(2, 2));
     expect(steps).toEqual([]);
   });

@@ -11,6 +11,7 @@ import { DialogUtils } from '../../utils/dialog_util';
 import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { bindConcertHandOff, SongManageUtils } from '../../utils/song_manage_utils';
+import { bindConcertAccess, noConcert } from '../../utils/concert_access';
 import { freshLibraryWorld, leaveLibraryWorld, showPage } from '../search/library_test_support';
 import { SongDetailView } from './song_detail_view';
 
@@ -32,10 +33,6 @@ beforeEach(async () => {
   vi.spyOn(SongManageUtils, 'checkSongFileIsExist').mockResolvedValue([false, '/support/song']);
   vi.spyOn(MusicToneManageUtils.getInstance(), 'downloadForSong').mockResolvedValue(true);
   bindConcertHandOff({
-    changeToConcertSong: async (e) => {
-      handedOver.push(e.song?.mid ?? -1);
-      return true;
-    },
     removeFromDialogList: () => {},
     popUntilConcert: () => {},
   });
@@ -58,6 +55,14 @@ const ode = (v: Partial<SongEntity> = {}) =>
 async function open(song: SongEntity) {
   const page = await showPage(<SongDetailView song={song} checkVersion={false} />);
   PageManagerUtils.instance.currentPageName = '/SongDetailView';
+  // After the app's areas, which hand in the real concert: this one takes every song.
+  bindConcertAccess(() => ({
+    ...noConcert,
+    changeToConcertSong: async (e) => {
+      handedOver.push(e.song?.mid ?? -1);
+      return true;
+    },
+  }));
   return page;
 }
 
