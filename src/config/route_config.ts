@@ -42,6 +42,7 @@ export const PageNames = {
   playConfigure: '/PlayConfigurePage',
   playedRecord: '/PlayedRecordPage',
   homePagePlayRecord: '/HomePagePlayRecordPage',
+  songTryListen: '/SongTryListenPage',
   connectNavigationBar: '/ConnectNavigationBarPage',
 } as const;
 
@@ -66,10 +67,18 @@ export interface RouteArguments {
   '/PlayConfigurePage': void;
   '/PlayedRecordPage': void;
   '/HomePagePlayRecordPage': { playedNotesGroupEntity: PlayedNotesGroupEntity; song: SongEntity; record: PlayedRecordEntity | null; fromRecordList: boolean };
+  '/SongTryListenPage': { song: SongEntity };
   '/ConnectNavigationBarPage': { initialIndex: number };
 }
 
 export type RouteName = keyof RouteArguments;
+/** A named route of the table. */
+export type NamedRoute = (typeof RouteNames)[keyof typeof RouteNames];
+
+export interface OpenOptions extends PushOptions {
+  /** Nothing happens when the page on top already has this route's name, so a double tap opens one page. */
+  once?: boolean;
+}
 
 /** Builds a route's page from its arguments; runs inside the new route's controller scope. */
 export type PageBuilder<N extends RouteName> = (args: RouteArguments[N]) => ReactNode;
@@ -99,13 +108,14 @@ export const Routes = {
   },
 
   /**
-   * Opens the route on top of the current page; resolves with the result the
-   * page pops with. A named route of the table keeps its arguments in the
-   * options, as the navigator's named pushes do.
+   * Opens the route on top of the current page: the one way a page opens
+   * another. Resolves with the result the page pops with (undefined when
+   * nothing was opened). A named route of the table keeps its arguments in
+   * the options, as the navigator's named pushes do.
    */
-  open<N extends RouteName, T = unknown>(name: N, args: RouteArguments[N], options: PushOptions = {}): Promise<T | undefined> {
+  open<N extends RouteName, T = unknown>(name: N, args: RouteArguments[N], { once = false, ...options }: OpenOptions = {}): Promise<T | undefined> {
     const nav = maybeAppNavigator();
-    if (!nav) return Promise.resolve(undefined);
+    if (!nav || (once && nav.current?.name === name)) return Promise.resolve(undefined);
     if (TABLE.includes(name)) return nav.pushNamed<T>(name, options);
     return nav.push<T>(buildPage(name, args) as ReactElement, { ...options, name });
   },

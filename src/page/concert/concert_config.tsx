@@ -2,12 +2,10 @@
 // the tone menu, the device card and the auto-play entry, bottom-aligned in
 // a bar of the screen's width and 145 u, with equal gaps between them.
 
-import { createElement } from 'react';
 import { AssetImage, w, useDesignSize } from '../../common/kit';
 import { HomepageUserIcon } from '../home/homepage_user_icon_';
 import { useController } from '../../platform/ui/hooks';
-import { lazyModule } from '../../platform/ui/lazy_module';
-import { maybeAppNavigator } from '../../platform/ui/navigator';
+import { PageNames, Routes } from '../../config/route_config';
 import { DESIGN_WIDTH } from '../../platform/ui/screen';
 import { registry } from '../../platform/ui/registry';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
@@ -27,14 +25,11 @@ export function barGap(screenWidthUnits: number): number {
   return (screenWidthUnits - AVATAR_WIDTH - 3 * MENU_WIDTH - AUTO_PLAY_WIDTH) / 6;
 }
 
-// The auto-play page, fetched once the concert is ready to play (the entry is disabled until then).
-const tryListenPage = lazyModule(() => import('../home/song_try_listen_page'), { preload: true });
-
 /** Opens the auto-play page of the song the concert has taken; false while it has none (during the launch). */
 export function openAutoPlay(): boolean {
   const song = PlayConfigureManagerUtils.getInstance().currentSong;
   if (!song) return false;
-  void maybeAppNavigator()?.push(tryListenPage.render((m) => createElement(m.SongTryListenPage, { song }), 'SongTryListenPage'));
+  void Routes.open(PageNames.songTryListen, { song });
   return true;
 }
 

@@ -1,7 +1,7 @@
 // The state of the records list: which source it reads (the service's list
 // for a signed-in user with a network, else the phone's database, chosen
 // once per page), the pages read so far, and what a tap on a row opens.
-import { createElement } from 'react';
+import { PageNames } from '../../config/route_config';
 import { PlayedNotesGroupEntity } from '../../bean/played_notes_group_entity';
 import { readScoreText } from '../../bean/midi_file_entity';
 import { ManageDatabase } from '../../db/manage_database';
@@ -17,7 +17,6 @@ import { LogUtils } from '../../utils/log_utils';
 import { MultiTracksAnalyse } from '../../utils/multi_tracks_analyse_util';
 import { MusicPlayMode } from '../../utils/music_play_mode';
 import { PlayedRecordManageUtils } from '../../utils/played_record_manage_utils';
-import { HomePagePlayRecordPage } from '../home/home_page_play_record_page';
 import { WechatManage } from '../../share/wechat_manage';
 import { RecordOperated, type RecordOperatedResult } from './played_record_operate';
 import { recordUi } from './record_ui';
@@ -200,7 +199,7 @@ export class PlayedRecordPageLogic extends Controller {
         recordUi.errorToast(RECORD_FILE_BROKEN_TEXT);
         return;
       }
-      recordUi.push(createElement(HomePagePlayRecordPage, { playedNotesGroupEntity: entity, song: record.extractSongInfo(), record, fromRecordList: true }));
+      recordUi.open(PageNames.homePagePlayRecord, { playedNotesGroupEntity: entity, song: record.extractSongInfo(), record, fromRecordList: true });
     } catch (e) {
       LogUtils.log(`演奏记录打开失败=====>${e instanceof Error ? e.message : String(e)}`, { isUpload: true });
       recordUi.errorToast(RECORD_FILE_BROKEN_TEXT);

@@ -1,3 +1,2 @@
-// The records' pages, loaded together the first time one of them opens.
+// The records' page, loaded the first time it opens.
 export { PlayedRecordPage } from './played_record_page';
-export { HomePagePlayRecordPage } from '../home/home_page_play_record_page';

@@ -18,6 +18,5 @@ export function registerRecordScreens(): void {
   InitializationUtils.setSteps({ createWeChatManager: () => void WechatManage.instance });
   registerDialogs(recordDialogs);
   Routes.define(PageNames.playedRecord, () => recordPages.render((m) => createElement(m.PlayedRecordPage), 'PlayedRecordPage'));
-  Routes.define(PageNames.homePagePlayRecord, (p) => recordPages.render((m) => createElement(m.HomePagePlayRecordPage, p), 'HomePagePlayRecordPage'));
   UserCenterSeams.bindPages({ playedRecordPage: () => Routes.element(PageNames.playedRecord, undefined) });
 }

@@ -44,7 +44,10 @@ export function recordRecordUi(): RecordedRecordUi {
       seen.push(`confirm:${title}:${tag}`);
       if (ui.confirmAnswer) onOk();
     },
-    push: (p) => page('push', p),
+    open: (name, args) => {
+      pages.push({ name, props: (args ?? {}) as Record<string, unknown> });
+      seen.push(`push:${name}`);
+    },
     replace: (p) => page('replace', p),
     pop: () => void seen.push('pop'),
     popToConcert: () => void seen.push('popToConcert'),

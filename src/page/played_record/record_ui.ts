@@ -2,7 +2,8 @@
 // layer, dialogs by tag and the page stack. One object, so a test can stand
 // in for all of it and read what the user would have seen.
 import type { ReactElement } from 'react';
-import { appNavigator, pageRouteName, type PushOptions } from '../../platform/ui/navigator';
+import { Routes, type RouteArguments, type RouteName } from '../../config/route_config';
+import { appNavigator } from '../../platform/ui/navigator';
 import { dialogControlLogic } from '../../logic/dialog_control_logic';
 import { DialogUtils } from '../../utils/dialog_util';
 
@@ -16,8 +17,8 @@ export interface RecordUi {
   dismissDialog(tag: string): void;
   /** The two-button confirmation; `onOk` runs on "确定". */
   confirm(title: string, tag: string, onOk: () => void): void;
-  /** Opens a page object; nothing happens when the page on top already has its name. */
-  push(page: ReactElement, options?: PushOptions): void;
+  /** Opens a page by its route name; nothing happens when the page on top already has that name. */
+  open<N extends RouteName>(name: N, args: RouteArguments[N]): void;
   /** Puts a page object in place of the current page. */
   replace(page: ReactElement): void;
   pop(): void;
@@ -31,11 +32,7 @@ export const browserRecordUi: RecordUi = {
   dismissLoading: () => DialogUtils.dismissLoading(),
   dismissDialog: (tag) => dialogControlLogic().dismissDialog(tag),
   confirm: (title, tag, onOk) => void DialogUtils.showNoSubTitleDialog(title, onOk, { tag }),
-  push: (page, options) => {
-    const nav = appNavigator();
-    if (nav.current?.name === (options?.name ?? pageRouteName(page))) return;
-    void nav.push(page, options);
-  },
+  open: (name, args) => void Routes.open(name, args, { once: true }),
   replace: (page) => void appNavigator().replace(page),
   pop: () => void appNavigator().pop(),
   popToConcert: () => appNavigator().popUntil(CONCERT_ROUTE),

@@ -6,14 +6,11 @@
 import type { AlbumEntity } from '../../bean/album_entity';
 import type { SongEntity } from '../../bean/song_entity';
 import { PageNames, Routes, type RouteArguments } from '../../config/route_config';
-import { maybeAppNavigator } from '../../platform/ui/navigator';
 
 type LibraryPage = (typeof PageNames)['search' | 'searchResult' | 'songDetail' | 'albumDetail'];
 
 function openOnce<N extends LibraryPage>(name: N, args: RouteArguments[N]): void {
-  const nav = maybeAppNavigator();
-  if (!nav || nav.current?.name === name) return;
-  void Routes.open(name, args);
+  void Routes.open(name, args, { once: true });
 }
 
 export const LibraryRoutes = {
