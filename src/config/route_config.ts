@@ -13,6 +13,7 @@
 
 import type { ReactElement, ReactNode } from 'react';
 import type { AlbumEntity } from '../bean/album_entity';
+import type { InstrumentSubInfo } from '../bean/instrument_entity';
 import type { PlayedNotesGroupEntity } from '../bean/played_notes_group_entity';
 import type { SongEntity } from '../bean/song_entity';
 import type { PlayedRecordEntity } from '../db/played_record_entity';
@@ -32,7 +33,7 @@ export const RouteNames = {
   deviceEquipment: '/DeviceEquipmentView',
 } as const;
 
-/** Pages opened as objects that other areas open by name. */
+/** Pages opened as objects: the navigator names each "/" + its component's name. */
 export const PageNames = {
   selectSong: '/SelectSongPage',
   search: '/SearchPage',
@@ -44,6 +45,22 @@ export const PageNames = {
   homePagePlayRecord: '/HomePagePlayRecordPage',
   songTryListen: '/SongTryListenPage',
   connectNavigationBar: '/ConnectNavigationBarPage',
+  instrumentManage: '/InstrumentManagePage',
+  instrumentDetail: '/InstrumentDetailPage',
+  scanCodeMatch: '/ScanCodeMatchView',
+  userLoad: '/UserLoad',
+  userInfo: '/UserInfo',
+  userInfoChange: '/UserInfoChange',
+  userVerify: '/UserVerify',
+  userPasswordLogin: '/UserPasswordLogin',
+  userFindPhoneNumber: '/UserFindPhoneNumber',
+  userSetPassword: '/UserSetPassword',
+  userSetInfo: '/UserSetInfo',
+  userPhoneBound: '/UserPhoneBound',
+  userAccountManagement: '/UserAccountManagement',
+  userAccountWithdraw: '/UserAccountWithdraw',
+  userHelp: '/UserHelp',
+  webview: '/WebviewPage',
 } as const;
 
 /** What each route takes. A named route of the table reads its arguments from the navigator. */
@@ -69,6 +86,23 @@ export interface RouteArguments {
   '/HomePagePlayRecordPage': { playedNotesGroupEntity: PlayedNotesGroupEntity; song: SongEntity; record: PlayedRecordEntity | null; fromRecordList: boolean };
   '/SongTryListenPage': { song: SongEntity };
   '/ConnectNavigationBarPage': { initialIndex: number };
+  '/InstrumentManagePage': { from: string; trackIndex: number; tid: number; isHit: boolean };
+  '/InstrumentDetailPage': { tone: InstrumentSubInfo; otherTones: InstrumentSubInfo[]; from: string; trackIndex: number };
+  '/ScanCodeMatchView': { sid: string };
+  // The account's pages. The profile, the name and signature edit, the phone binding and the help read the navigator's arguments.
+  '/UserLoad': void;
+  '/UserInfo': void;
+  '/UserInfoChange': void;
+  '/UserVerify': { phoneNumber: string; mode?: number; registrationHint?: boolean };
+  '/UserPasswordLogin': { phoneNumber: string };
+  '/UserFindPhoneNumber': { title: string; mode: string };
+  '/UserSetPassword': { phone: string; mode: string };
+  '/UserSetInfo': { uid: string; offerPassword: boolean };
+  '/UserPhoneBound': void;
+  '/UserAccountManagement': void;
+  '/UserAccountWithdraw': { phoneNumber: string };
+  '/UserHelp': void;
+  '/WebviewPage': { title: string; url: string };
 }
 
 export type RouteName = keyof RouteArguments;

@@ -1,12 +1,11 @@
 // Stands in for the screen in the account controllers' tests: records what
 // the user would have seen and where the pages went.
-import type { ReactElement } from 'react';
 import { afterAll, beforeAll } from 'vitest';
 import { freshWorld, type World } from '../http/http_test_support';
 import { HttpUtils } from '../http/courier_utils';
 import { CheckCodeBehavior, LoginType, UserRequest } from '../http/user_request';
 import { LoginManageUtils } from '../utils/login_manage_utils';
-import { pageRouteName } from '../platform/ui/navigator';
+import { RouteNames } from '../config/route_config';
 import { lastCode } from '../../service/test_client';
 import { startService, type RunningService } from '../../service/main';
 import { browserAccountUi, setAccountUi, type AccountUi } from './account_ui';
@@ -62,15 +61,9 @@ export function recordAccountUi(): RecordedUi {
       return Promise.resolve(undefined);
     },
     unfocus: () => {},
-    push: (page: ReactElement, options) => {
-      const name = options?.name ?? pageRouteName(page);
-      pages.push({ name, props: page.props as Record<string, unknown>, options });
-      seen.push(`push:${name}`);
-      return Promise.resolve(undefined);
-    },
-    pushNamed: (name, options) => {
-      pages.push({ name, props: {}, options });
-      seen.push(`pushNamed:${name}`);
+    open: (name, args, options) => {
+      pages.push({ name, props: (args ?? {}) as Record<string, unknown>, options });
+      seen.push(`${(Object.values(RouteNames) as string[]).includes(name) ? 'pushNamed' : 'push'}:${name}`);
       return Promise.resolve(undefined);
     },
     pop: () => void seen.push('pop'),

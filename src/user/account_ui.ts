@@ -1,13 +1,12 @@
 // What the account screens' controllers do to the screen: toasts, the
 // loading layer, the keyboard and the page stack. One object, so a test can
 // stand in for all of it and read what the user would have seen.
-import type { ReactElement } from 'react';
-import { appNavigator, pageRouteName, type NavRoute, type PushOptions } from '../platform/ui/navigator';
+import { Routes, type RouteArguments, type RouteName } from '../config/route_config';
+import { appNavigator, type NavRoute, type PushOptions } from '../platform/ui/navigator';
 import { dialogControlLogic } from '../logic/dialog_control_logic';
 import { DialogUtils, type CommonDialogOptions, type NoSubTitleDialogOptions } from '../utils/dialog_util';
 
 export const CONCERT_ROUTE = '/ConcertView';
-export const CUSTOMER_SERVICE_ROUTE = '/CustomerServicePage';
 
 export interface AccountUi {
   /** The error toast; an empty text shows the default title. */
@@ -23,9 +22,8 @@ export interface AccountUi {
   noSubTitleDialog(title: string, onOk: () => void, options?: NoSubTitleDialogOptions): Promise<unknown>;
   /** Takes the keyboard focus away (the keyboard closes). */
   unfocus(): void;
-  /** Opens a page object; nothing happens when the page on top already has its name. */
-  push<T = unknown>(page: ReactElement, options?: PushOptions): Promise<T | undefined>;
-  pushNamed<T = unknown>(name: string, options?: PushOptions): Promise<T | undefined>;
+  /** Opens a page by its route name (`Routes.open`); nothing happens when the page on top already has that name. */
+  open<N extends RouteName, T = unknown>(name: N, args: RouteArguments[N], options?: PushOptions): Promise<T | undefined>;
   pop(result?: unknown): void;
   /** Back to the concert screen: pops pages until it is on top. */
   popToConcert(): void;
@@ -45,17 +43,7 @@ export const browserAccountUi: AccountUi = {
     const active = typeof document !== 'undefined' ? document.activeElement : null;
     if (active instanceof HTMLElement) active.blur();
   },
-  push: (page, options) => {
-    const nav = appNavigator();
-    const name = options?.name ?? pageRouteName(page);
-    if (nav.current?.name === name) return Promise.resolve(undefined);
-    return nav.push(page, options);
-  },
-  pushNamed: (name, options) => {
-    const nav = appNavigator();
-    if (nav.current?.name === name) return Promise.resolve(undefined);
-    return nav.pushNamed(name, options);
-  },
+  open: (name, args, options) => Routes.open(name, args, { ...options, once: true }),
   pop: (result) => void appNavigator().pop(result),
   popToConcert: () => appNavigator().popUntil(CONCERT_ROUTE),
   closeFrom: (route) => {

@@ -8,7 +8,8 @@ import { CommonAppTitleBar } from '../common/common_app_title_bar';
 import { AssetImage, Colors, css, r, sp, text, useDesignSize, w } from '../common/kit';
 import { Settings } from '../config/settings';
 import { ImgUrlManageUtils } from '../utils/imgurl_manage_utils';
-import { accountUi, CUSTOMER_SERVICE_ROUTE } from './account_ui';
+import { accountUi } from './account_ui';
+import { RouteNames } from '../config/route_config';
 import { digitsOnly, phoneDigits, CODE_LENGTH, PASSWORD_MAX } from './account_rules';
 
 export const HELP_ICON = 'static/images/icon_help.png';
@@ -70,7 +71,7 @@ export function helpActions(label: '帮助与反馈' | '帮助中心'): ReactNod
       key="link"
       type="button"
       data-testid="help-link"
-      onClick={() => void accountUi.pushNamed(CUSTOMER_SERVICE_ROUTE)}
+      onClick={() => void accountUi.open(RouteNames.customerService, undefined)}
       style={{ ...linkStyle, color: css(Colors.highlight), fontSize: sp(14), padding: `${w(12)}px 0 ${w(12)}px ${w(4)}px` }}
     >
       {label}

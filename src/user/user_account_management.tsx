@@ -2,15 +2,14 @@
 // (masked), whether a password is set with the way to set or change it, and
 // the way to delete the account.
 
-import { createElement, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { PageNames } from '../config/route_config';
 import { AssetImage, Colors, css, sp, text, w } from '../common/kit';
 import { LoginManageUtils } from '../utils/login_manage_utils';
 import { accountUi } from './account_ui';
 import { maskPhone } from './account_rules';
 import { AccountScaffold, linkStyle } from './account_widgets';
 import { useClosesWhenSessionEnds } from './signed_in_page';
-import { UserAccountWithdraw } from './user_account_withdraw';
-import { UserFindPhoneNumber } from './user_find_phone_number';
 
 const ROW_BG = 0xff1c262e;
 const GREEN = 0xff3cc28a;
@@ -18,8 +17,8 @@ const RED = 0xffe5484d;
 
 /** The password row's button: set a first password, or change the one there is. */
 export function changePassword(passwdSet: number): void {
-  if (passwdSet === 0) void accountUi.push(createElement(UserFindPhoneNumber, { title: '设置密码', mode: 'setting' }));
-  else if (passwdSet === 1) void accountUi.push(createElement(UserFindPhoneNumber, { title: '更改密码', mode: 'update' }));
+  if (passwdSet === 0) void accountUi.open(PageNames.userFindPhoneNumber, { title: '设置密码', mode: 'setting' });
+  else if (passwdSet === 1) void accountUi.open(PageNames.userFindPhoneNumber, { title: '更改密码', mode: 'update' });
 }
 
 function Row({ icon, label, value, valueColor, trailing }: { icon: string; label: string; value: string; valueColor: number; trailing?: ReactNode }) {
@@ -66,7 +65,7 @@ export function UserAccountManagement() {
         <button
           type="button"
           data-testid="withdraw-row"
-          onClick={() => void accountUi.push(createElement(UserAccountWithdraw, { phoneNumber: LoginManageUtils.phonenum }))}
+          onClick={() => void accountUi.open(PageNames.userAccountWithdraw, { phoneNumber: LoginManageUtils.phonenum })}
           style={{ ...linkStyle, marginTop: w(24), width: '100%', padding: `${w(16)}px`, background: css(ROW_BG), borderRadius: 10, color: css(RED), fontSize: sp(16) }}
         >
           申请注销账户

@@ -3,7 +3,8 @@
 // verification page in its deletion mode, which sends the code to the
 // account's phone and deletes the account with it.
 
-import { createElement, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { PageNames } from '../config/route_config';
 import { Colors, sp, text, w } from '../common/kit';
 import { RoundAngleButton } from '../common/round_angle_button';
 import { Controller } from '../platform/ui/controller';
@@ -12,7 +13,7 @@ import { DomainManagerUtils } from '../utils/domain_manager_utils';
 import { accountUi } from './account_ui';
 import { AccountScaffold, RoundCheckBox } from './account_widgets';
 import { WebFrame } from '../common/webview_page';
-import { LOGOFF_TIPS_TAG, UserVerify, VerifyMode } from './user_verify';
+import { LOGOFF_TIPS_TAG, VerifyMode } from './user_verify';
 
 export const LOGOFF_NOTICE = 'agreement/user_logoff_notice.html';
 
@@ -76,7 +77,7 @@ export class UserAccountWithdrawLogic extends Controller {
       okText: '确认注销',
       okColor: Colors.highlight,
       tag: LOGOFF_TIPS_TAG,
-      onOkTap: () => void accountUi.push(createElement(UserVerify, { phoneNumber: this.phone, mode: VerifyMode.logoff, registrationHint: false })),
+      onOkTap: () => void accountUi.open(PageNames.userVerify, { phoneNumber: this.phone, mode: VerifyMode.logoff, registrationHint: false }),
     });
   }
 }

@@ -2,7 +2,7 @@
 // number, which leads to the password page. It sets a first password
 // ("setting"), changes one ("update") or retrieves a forgotten one ("refind").
 
-import { createElement } from 'react';
+import { PageNames } from '../config/route_config';
 import { Colors, css, text, w } from '../common/kit';
 import { Controller } from '../platform/ui/controller';
 import { useScreenController } from '../platform/ui/hooks';
@@ -10,7 +10,6 @@ import { LoginManageUtils } from '../utils/login_manage_utils';
 import { accountUi } from './account_ui';
 import { findPhoneProblem, PHONE_LENGTH } from './account_rules';
 import { AccentButton, AccountScaffold, contentStyle, helpActions, PhoneField, TopPicture } from './account_widgets';
-import { UserSetPassword } from './user_set_password';
 
 export class UserFindPhoneNumberLogic extends Controller {
   phone = '';
@@ -34,7 +33,7 @@ export class UserFindPhoneNumberLogic extends Controller {
       accountUi.errorToast(problem);
       return;
     }
-    void accountUi.push(createElement(UserSetPassword, { phone: this.phone, mode: this.mode }));
+    void accountUi.open(PageNames.userSetPassword, { phone: this.phone, mode: this.mode });
   }
 }
 

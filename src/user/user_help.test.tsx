@@ -5,6 +5,7 @@ import { UserRequest } from '../http/user_request';
 import { BaseResponse } from '../http/base_response';
 import { DomainManagerUtils } from '../utils/domain_manager_utils';
 import { mountApp, unmountApp, type AppHost } from '../test_fixtures/app_host';
+import { loadAllLazyModules } from '../platform/ui/lazy_module';
 
 let app: AppHost;
 const reply = (status: number, data: unknown) => vi.spyOn(UserRequest, 'getUserAgreement').mockResolvedValue([new BaseResponse(status, '', data), []]);
@@ -19,6 +20,8 @@ const protocol = {
 beforeEach(async () => {
   DomainManagerUtils.resetForTest(true);
   app = await mountApp([]);
+  // The login pages open the help from the account's own code, which is in by then.
+  await loadAllLazyModules();
 });
 
 afterEach(() => {

@@ -4,7 +4,8 @@
 // stay empty. Only the tab bar switches the pages: a swipe stays in the
 // document.
 
-import { createElement, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { PageNames } from '../config/route_config';
 import { CommonAppTitleBar } from '../common/common_app_title_bar';
 import { CommonTabbarWidget, TabController } from '../common/common_tabbar_widget';
 import { Colors, css, useDesignSize } from '../common/kit';
@@ -77,5 +78,5 @@ UserHelp.displayName = 'UserHelp';
 
 /** Opens the agreement pages on tab `index` (0 to 3). */
 export function openUserHelp(index: number): void {
-  void accountUi.push(createElement(UserHelp), { arguments: { index } });
+  void accountUi.open(PageNames.userHelp, undefined, { arguments: { index } });
 }

@@ -2,7 +2,7 @@
 // the signed-in user, how complete the profile is, account management, and
 // "退出登录".
 
-import { createElement } from 'react';
+import { PageNames } from '../config/route_config';
 import { Colors, css, sp, text, w } from '../common/kit';
 import { ChangeSexCtr } from '../logic/change_sex_ctr';
 import { Controller } from '../platform/ui/controller';
@@ -14,8 +14,7 @@ import { AccountScaffold, AvatarCircle, linkStyle, MenuRow } from './account_wid
 import { changeAvatar } from './avatar_upload';
 import { JhPickerTool } from './jh_picker_tool';
 import { useClosesWhenSessionEnds } from './signed_in_page';
-import { UserAccountManagement } from './user_account_management';
-import { NICKNAME_TITLE, SIGNATURE_TITLE, UserInfoChange } from './user_info_change';
+import { NICKNAME_TITLE, SIGNATURE_TITLE } from './user_info_change';
 import { signOut } from './user_sign_out';
 
 export const LOGOUT_TAG = 'logoutTag';
@@ -46,14 +45,14 @@ export class UserInfoLogic extends Controller {
   }
 
   async changeName(): Promise<void> {
-    const result = await accountUi.push<string>(createElement(UserInfoChange), { arguments: { titleName: NICKNAME_TITLE, nickName: LoginManageUtils.nickname } });
+    const result = await accountUi.open<typeof PageNames.userInfoChange, string>(PageNames.userInfoChange, undefined, { arguments: { titleName: NICKNAME_TITLE, nickName: LoginManageUtils.nickname } });
     if (typeof result !== 'string') return;
     LoginManageUtils.nickname = result;
     this.getComplete();
   }
 
   async changeSign(): Promise<void> {
-    const result = await accountUi.push<string>(createElement(UserInfoChange), { arguments: { titleName: SIGNATURE_TITLE, signature: LoginManageUtils.signature } });
+    const result = await accountUi.open<typeof PageNames.userInfoChange, string>(PageNames.userInfoChange, undefined, { arguments: { titleName: SIGNATURE_TITLE, signature: LoginManageUtils.signature } });
     if (typeof result !== 'string') return;
     LoginManageUtils.signature = result;
     this.getComplete();
@@ -68,7 +67,7 @@ export class UserInfoLogic extends Controller {
   }
 
   manageAccount(): void {
-    void accountUi.push(createElement(UserAccountManagement));
+    void accountUi.open(PageNames.userAccountManagement, undefined);
   }
 
   logout(): void {

@@ -3,7 +3,7 @@
 // separate registration: an unknown number is registered by its first code
 // login.
 
-import { createElement } from 'react';
+import { PageNames } from '../config/route_config';
 import { AssetImage, Colors, css, sp, text, w } from '../common/kit';
 import { Controller } from '../platform/ui/controller';
 import { useScreenController } from '../platform/ui/hooks';
@@ -21,8 +21,6 @@ import {
   type AgreementPart,
 } from './account_widgets';
 import { openUserHelp } from './user_help';
-import { UserPasswordLogin } from './user_password_login';
-import { UserVerify } from './user_verify';
 
 export const LOGIN_BACKGROUND = 'static/images/bg_loading.png';
 export const LOGIN_LOGO = 'static/images/icon_logo.png';
@@ -64,12 +62,12 @@ export class UserLoadLogic extends Controller {
       accountUi.errorToast(problem);
       return;
     }
-    void accountUi.push(createElement(UserVerify, { phoneNumber: this.phone, registrationHint: false }));
+    void accountUi.open(PageNames.userVerify, { phoneNumber: this.phone, registrationHint: false });
   }
 
   /** "账密登录": the typed number goes along when it is complete. */
   passwordLogin(): void {
-    void accountUi.push(createElement(UserPasswordLogin, { phoneNumber: this.phone.length === PHONE_LENGTH ? this.phone : '' }));
+    void accountUi.open(PageNames.userPasswordLogin, { phoneNumber: this.phone.length === PHONE_LENGTH ? this.phone : '' });
   }
 }
 

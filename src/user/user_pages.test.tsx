@@ -8,7 +8,8 @@ import { DialogControlLogic } from '../logic/dialog_control_logic';
 import { realLocalCacheServices } from '../localcache/local_cache_manage';
 import { recordAccountUi, restoreAccountUi } from './account_test_support';
 import { registerUserPages } from './user_pages';
-import { UserCenterSeams, userCenterPages } from '../dialog/user_center/user_center_pages';
+import { UserCenterSeams } from '../dialog/user_center/user_center_pages';
+import { PageNames, Routes } from '../config/route_config';
 import { ChangeSexCtr } from '../logic/change_sex_ctr';
 import { pageRouteName } from '../platform/ui/navigator';
 
@@ -32,8 +33,7 @@ describe('the account pages at start', () => {
 
   it('the user-centre panel reaches the login page, the profile and the profile\'s gender rows', () => {
     registerUserPages();
-    expect([UserCenterSeams.isStandIn('userLoadPage'), UserCenterSeams.isStandIn('userInfoPage')]).toEqual([false, false]);
-    expect([pageRouteName(userCenterPages.userLoadPage()), pageRouteName(userCenterPages.userInfoPage())]).toEqual(['/UserLoad', '/UserInfo']);
+    expect([pageRouteName(Routes.element(PageNames.userLoad, undefined)), pageRouteName(Routes.element(PageNames.userInfo, undefined))]).toEqual(['/UserLoad', '/UserInfo']);
     expect(UserCenterSeams.changeSexCtr()).toBeNull();
     const ctr = registry.put(new ChangeSexCtr(), { permanent: true });
     expect(UserCenterSeams.changeSexCtr()).toBe(ctr);

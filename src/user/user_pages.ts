@@ -2,7 +2,7 @@
 // on first use), their dialogs (`account_dialog_registrations.ts`), and the
 // seams of the lower layers, filled here when the app starts.
 import { createElement, type ReactElement } from 'react';
-import { RouteNames, Routes } from '../config/route_config';
+import { PageNames, RouteNames, Routes } from '../config/route_config';
 import { lazyModule } from '../platform/ui/lazy_module';
 import { bindOpenUserLoad } from '../localcache/local_cache_manage';
 import { accountUi } from './account_ui';
@@ -13,12 +13,12 @@ import { accountDialogs } from './account_dialog_registrations';
 import { registry } from '../platform/ui/registry';
 
 const accountPages = lazyModule(() => import('./account_pages'));
-
-const userLoadPage = (): ReactElement => accountPages.render((m) => createElement(m.UserLoad), 'UserLoad');
+// The agreements, the help and About's pages are read in the web page; the first start's agreement opens it before any account page.
+const webviewPage = lazyModule(() => import('../common/webview_page'));
 
 /** Opens the SMS-code login page as a new route without arguments. */
 export function openUserLoad(): void {
-  void accountUi.push(userLoadPage());
+  void accountUi.open(PageNames.userLoad, undefined);
 }
 
 export function registerUserPages(): void {
@@ -26,10 +26,21 @@ export function registerUserPages(): void {
   Routes.define(RouteNames.userSetting, () => accountPages.render((m) => createElement(m.UserSettingPage)));
   Routes.define(RouteNames.userAbout, () => accountPages.render((m) => m.buildUserAboutPage() as ReactElement));
   Routes.define(RouteNames.cacheSetting, () => accountPages.render((m) => m.buildCacheSettingPage() as ReactElement));
+  Routes.define(PageNames.userLoad, () => accountPages.render((m) => createElement(m.UserLoad), 'UserLoad'));
+  Routes.define(PageNames.userInfo, () => accountPages.render((m) => createElement(m.UserInfo), 'UserInfo'));
+  Routes.define(PageNames.userInfoChange, () => accountPages.render((m) => createElement(m.UserInfoChange), 'UserInfoChange'));
+  Routes.define(PageNames.userVerify, (p) => accountPages.render((m) => createElement(m.UserVerify, p), 'UserVerify'));
+  Routes.define(PageNames.userPasswordLogin, (p) => accountPages.render((m) => createElement(m.UserPasswordLogin, p), 'UserPasswordLogin'));
+  Routes.define(PageNames.userFindPhoneNumber, (p) => accountPages.render((m) => createElement(m.UserFindPhoneNumber, p), 'UserFindPhoneNumber'));
+  Routes.define(PageNames.userSetPassword, (p) => accountPages.render((m) => createElement(m.UserSetPassword, p), 'UserSetPassword'));
+  Routes.define(PageNames.userSetInfo, (p) => accountPages.render((m) => createElement(m.UserSetInfo, p), 'UserSetInfo'));
+  Routes.define(PageNames.userPhoneBound, () => accountPages.render((m) => createElement(m.UserPhoneBound), 'UserPhoneBound'));
+  Routes.define(PageNames.userAccountManagement, () => accountPages.render((m) => createElement(m.UserAccountManagement), 'UserAccountManagement'));
+  Routes.define(PageNames.userAccountWithdraw, (p) => accountPages.render((m) => createElement(m.UserAccountWithdraw, p), 'UserAccountWithdraw'));
+  Routes.define(PageNames.userHelp, () => accountPages.render((m) => createElement(m.UserHelp), 'UserHelp'));
+  Routes.define(PageNames.webview, (p) => webviewPage.render((m) => createElement(m.WebviewPage, p), 'WebviewPage'));
   bindOpenUserLoad(openUserLoad);
-  // The user-centre panel's avatar opens the login page or the profile; its
-  // gender chooser updates the profile page's rows while that page is up.
-  UserCenterSeams.bindPages({ userLoadPage, userInfoPage: () => accountPages.render((m) => createElement(m.UserInfo), 'UserInfo') });
+  // The user-centre panel's gender chooser updates the profile page's rows while that page is up.
   UserCenterSeams.bindChangeSex(() => registry.maybeFind(ChangeSexCtr));
   registerDialogs(accountDialogs);
 }

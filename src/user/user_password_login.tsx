@@ -3,7 +3,7 @@
 // The reply decides where the user goes: back to the concert, to the code
 // registration, to the password retrieval or to the phone binding.
 
-import { createElement } from 'react';
+import { PageNames } from '../config/route_config';
 import { Colors, css, sp, text, w } from '../common/kit';
 import { UserRequest, LoginType } from '../http/user_request';
 import { EventBus, EventNames } from '../notification/event_bus';
@@ -37,9 +37,7 @@ import {
   type AgreementPart,
 } from './account_widgets';
 import { openUserHelp } from './user_help';
-import { UserFindPhoneNumber } from './user_find_phone_number';
-import { UserPhoneBound } from './user_phone_bound';
-import { UserVerify, VerifyMode } from './user_verify';
+import { VerifyMode } from './user_verify';
 
 export const WRONG_CREDENTIALS_TEXT = '用户或密码错误，请重新输入';
 export const PASSWORD_LIMIT_TEXT = '请输入6~32位密码';
@@ -109,7 +107,7 @@ export class UserPasswordLoginLogic extends Controller {
   }
 
   openRetrieval(): void {
-    void accountUi.push(createElement(UserFindPhoneNumber, { title: '找回密码', mode: 'refind' }));
+    void accountUi.open(PageNames.userFindPhoneNumber, { title: '找回密码', mode: 'refind' });
   }
 
   private failed(toast: string): void {
@@ -140,7 +138,7 @@ export class UserPasswordLoginLogic extends Controller {
           break;
         case 'notRegistered':
           this.failed(Texts.notRegistered);
-          void accountUi.push(createElement(UserVerify, { phoneNumber: phone, mode: VerifyMode.login, registrationHint: true }));
+          void accountUi.open(PageNames.userVerify, { phoneNumber: phone, mode: VerifyMode.login, registrationHint: true });
           break;
         case 'noPassword':
           this.failed(Texts.noPassword);
@@ -171,7 +169,7 @@ export class UserPasswordLoginLogic extends Controller {
     } else if (nextFlow === NextFlow.completeProfile) {
       LogUtils.log('跳转修改密码或者个人资料修改');
     } else if (nextFlow === NextFlow.bindPhone) {
-      void accountUi.push(createElement(UserPhoneBound), { arguments: { msgData: envelope, uid: replyText(data, 'uid'), phoneNum: phone } });
+      void accountUi.open(PageNames.userPhoneBound, undefined, { arguments: { msgData: envelope, uid: replyText(data, 'uid'), phoneNum: phone } });
     } else if (nextFlow === NextFlow.phoneCode) {
       LogUtils.log('手机认证码交互');
     }

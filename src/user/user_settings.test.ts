@@ -131,7 +131,7 @@ describe('the profile page', () => {
     profile({ nickname: 'a', gender: 1, birthday: '1990-1-1', signature: 's', imgurl: 'group1/M00/a.jpg' });
     const page = new UserInfoLogic(new ChangeSexCtr());
     expect(page.showHint).toBe(false);
-    vi.spyOn(ui, 'push').mockResolvedValueOnce('');
+    vi.spyOn(ui, 'open').mockResolvedValueOnce('');
     await page.changeName();
     expect([LoginManageUtils.nickname, LoginManageUtils.complete, page.showHint]).toEqual(['', 80, true]);
   });

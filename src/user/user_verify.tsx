@@ -3,7 +3,8 @@
 // the code: in mode 1 to log in (a new number is registered by it), in mode 2
 // to delete the signed-in account.
 
-import { createElement, useEffect } from 'react';
+import { useEffect } from 'react';
+import { PageNames } from '../config/route_config';
 import { Colors, sp, text, w } from '../common/kit';
 import { UserRequest, CheckCodeBehavior, LoginType } from '../http/user_request';
 import { EventBus, EventNames } from '../notification/event_bus';
@@ -14,7 +15,6 @@ import { accountUi } from './account_ui';
 import { CODE_LENGTH, NextFlow, Texts } from './account_rules';
 import { AccentButton, AccountScaffold, CodeRow, contentStyle, ErrorLine, helpActions, TopPicture } from './account_widgets';
 import { sendSmsCode, SmsCodePageLogic } from './sms_code_request';
-import { UserSetInfo } from './user_set_info';
 import { signOut } from './user_sign_out';
 
 export const VerifyMode = { login: 1, logoff: 2 } as const;
@@ -91,7 +91,7 @@ export class UserVerifyLogic extends SmsCodePageLogic {
       } else if (nextFlow === NextFlow.completeProfile) {
         const uid = LoginManageUtils.uid;
         await UserRequest.modifyUserInfo(uid, { nickname: LoginManageUtils.nickname });
-        void accountUi.push(createElement(UserSetInfo, { uid, offerPassword: !this.registrationHint }));
+        void accountUi.open(PageNames.userSetInfo, { uid, offerPassword: !this.registrationHint });
       } else if (nextFlow === NextFlow.bindPhone) {
         LogUtils.log('==>未绑定交互');
       } else if (nextFlow === NextFlow.phoneCode) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { HelmRouteObserver, setRouteMirror } from './helm_route_observer';
 import { PageManagerUtils } from './page_manager_utils';
+import { PageNames, Routes } from '../config/route_config';
 import { SpKeys, SpUtils } from './sp_util';
 import { EventBus, EventNames } from '../notification/event_bus';
 import { MemoryPreferences } from '../platform/preferences';
@@ -214,7 +215,7 @@ describe('reactions to page changes', () => {
     await start(true);
     const DevicePage = () => null;
     DevicePage.displayName = 'ConnectNavigationBarPage';
-    PageManagerUtils.bindHooks({ connectNavigationBarPage: () => createElement(DevicePage) });
+    Routes.define(PageNames.connectNavigationBar, () => createElement(DevicePage));
     void nav.pushNamed('/Other');
     tracker().toDeviceManagePage();
     expect(nav.stack.map((r) => r.name)).toEqual(['/WelcomeView', '/ConnectNavigationBarPage']);

@@ -2,12 +2,13 @@
 // the device layer, the concert, the players and the dialog queue read it.
 //
 // Several reactions of a page change belong to screens and managers built
-// elsewhere (the connection manager's scan, the QR pairing flag, the device
-// page to go back to). They reach this class through `PageManagerHooks`;
-// the connection manager is found where the device link keeps it, the QR
-// pairing screens bind theirs with `PageManagerUtils.bindHooks`.
+// elsewhere (the connection manager's scan, the QR pairing flag). They reach
+// this class through `PageManagerHooks`; the connection manager is found
+// where the device link keeps it, the QR pairing screens bind theirs with
+// `PageManagerUtils.bindHooks`. The device-management page is the route the
+// device pages define.
 
-import type { ReactElement } from 'react';
+import { PageNames, Routes } from '../config/route_config';
 import { EventBus, EventNames } from '../notification/event_bus';
 import { VantorPlayer } from '../player/vantor_player';
 import { findConcertGate } from '../logic/dialog_control_logic';
@@ -35,8 +36,6 @@ export interface PageManagerHooks {
   openScan(options: { isFindNew: boolean; isScan: boolean; isShowDialog: boolean }): void;
   /** The QR pairing controller's flag: the device's firmware was updated during pairing. */
   scanCodeFirmwareUpdated(): boolean;
-  /** A new device-management page opened on the given tab; the device pages bind it at start. */
-  connectNavigationBarPage: ((tab: number) => ReactElement) | null;
 }
 
 const defaultHooks: PageManagerHooks = {
@@ -44,8 +43,14 @@ const defaultHooks: PageManagerHooks = {
   openScan: ({ isFindNew, isScan, isShowDialog }) => void DeviceLinkRegistry.manageCtr?.openScan(isFindNew, { isScan, isShowDialog }),
   // The QR pairing screens bind theirs at start; without them no pairing runs.
   scanCodeFirmwareUpdated: () => false,
-  connectNavigationBarPage: null,
 };
+
+/** The device-management page on a tab, as its route builds it; null while the device pages are not installed. */
+function deviceManagePage(tab: number, caller: string) {
+  if (Routes.isDefined(PageNames.connectNavigationBar)) return Routes.element(PageNames.connectNavigationBar, { initialIndex: tab });
+  LogUtils.log(`${caller}====>装备管理页未安装`);
+  return null;
+}
 
 function setText(set: Set<string>): string {
   return `{${[...set].join(', ')}}`;
@@ -113,12 +118,9 @@ export class PageManagerUtils {
 
   /** A new device-management page on the given tab, sliding up over the current page (the concert's device card). */
   openDeviceManagePage(tab = 0): void {
-    const page = PageManagerUtils.hooks.connectNavigationBarPage;
-    if (!page) {
-      LogUtils.log('openDeviceManagePage====>装备管理页未安装');
-      return;
-    }
-    void appNavigator().push(page(tab), { transition: 'slideUp' });
+    // Pushed as the element its route builds, named as the page it is.
+    const page = deviceManagePage(tab, 'openDeviceManagePage');
+    if (page) void appNavigator().push(page, { transition: 'slideUp' });
   }
 
   /** Back on the device-management page: its tab shows the nearby devices again. */
@@ -129,12 +131,8 @@ export class PageManagerUtils {
       EventBus.instance.emit(EventNames.switchNavigationBar, 0);
       return;
     }
-    const page = PageManagerUtils.hooks.connectNavigationBarPage;
-    if (!page) {
-      LogUtils.log('toDeviceManagePage====>装备管理页未安装');
-      return;
-    }
-    void nav.replace(page(0));
+    const page = deviceManagePage(0, 'toDeviceManagePage');
+    if (page) void nav.replace(page);
   }
 
   private returnedTo(name: string): void {

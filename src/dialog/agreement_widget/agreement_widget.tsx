@@ -4,8 +4,7 @@
 
 import { Fragment } from 'react';
 import { Card, Colors, Gap, TwoButtonRow, css, text, w } from '../../common/kit';
-import { lazyModule } from '../../platform/ui/lazy_module';
-import { maybeAppNavigator } from '../../platform/ui/navigator';
+import { PageNames, Routes } from '../../config/route_config';
 import { appExit } from '../../platform/app_exit';
 import { DomainManagerUtils } from '../../utils/domain_manager_utils';
 import { MASK_99, registerDialogs, NOT_DISMISSIBLE, type DialogRegistrationSet } from '../../utils/dialog_registry';
@@ -27,12 +26,9 @@ const POINT_CLIPBOARD = '2.为实现信息分享，第三方登录、参加相�
 
 const BODY_GREY = 0xff999999;
 
-// An agreement is read in the web page, loaded the first time a link is tapped.
-const webviewPage = lazyModule(() => import('../../common/webview_page'));
-
+/** An agreement is read in the web page, loaded the first time a link is tapped. */
 export function openAgreementPage(title: string, file: string): void {
-  const url = DomainManagerUtils.getRealFileUrl(file);
-  void maybeAppNavigator()?.push(webviewPage.render((m) => <m.WebviewPage title={title} url={url} />, 'WebviewPage'));
+  void Routes.open(PageNames.webview, { title, url: DomainManagerUtils.getRealFileUrl(file) });
 }
 
 export function AgreementWidget({ onAgree }: { onAgree: () => void }) {

@@ -5,12 +5,12 @@
 import { useState } from 'react';
 import { AssetImage, css, r, sp, w, useDesignSize } from '../../common/kit';
 import { useDialog } from '../../platform/ui/overlay_host';
-import { maybeAppNavigator } from '../../platform/ui/navigator';
+import { PageNames, RouteNames, Routes } from '../../config/route_config';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
 import type { SetSexEnv } from '../../utils/dialog_registry';
-import { UserCenterSeams, userCenterPages } from './user_center_pages';
+import { UserCenterSeams } from './user_center_pages';
 
 export { USER_CENTER_PLANE_TAG } from '../../utils/dialog_util';
 const PANEL = 0xff182129;
@@ -47,10 +47,10 @@ export function OptionMenu({ icon, text, onTap }: { icon: string; text: string; 
 }
 
 const ROWS: Array<{ icon: string; text: string; page: () => void }> = [
-  { icon: 'static/images/bar/side_mydevice_icon.png', text: '我的装备', page: () => UserCenterSeams.open(userCenterPages.deviceManagePage) },
-  { icon: 'static/images/bar/side_myrecord_icon.png', text: '我的演奏', page: () => UserCenterSeams.open(userCenterPages.playedRecordPage) },
-  { icon: 'static/images/bar/side_service_icon.png', text: '服务', page: () => void maybeAppNavigator()?.pushNamed('/CustomerServicePage') },
-  { icon: 'static/images/bar/side_setting_icon.png', text: '设置', page: () => void maybeAppNavigator()?.pushNamed('/UserSettingPage') },
+  { icon: 'static/images/bar/side_mydevice_icon.png', text: '我的装备', page: () => void Routes.open(PageNames.connectNavigationBar, { initialIndex: 0 }) },
+  { icon: 'static/images/bar/side_myrecord_icon.png', text: '我的演奏', page: () => void Routes.open(PageNames.playedRecord, undefined) },
+  { icon: 'static/images/bar/side_service_icon.png', text: '服务', page: () => void Routes.open(RouteNames.customerService, undefined) },
+  { icon: 'static/images/bar/side_setting_icon.png', text: '设置', page: () => void Routes.open(RouteNames.userSetting, undefined) },
 ];
 
 export function UserCenterPlane() {
@@ -64,8 +64,8 @@ export function UserCenterPlane() {
   };
   const onAvatar = () => {
     dialog.close();
-    if (user.isLogin) UserCenterSeams.open(userCenterPages.userInfoPage, {});
-    else UserCenterSeams.open(userCenterPages.userLoadPage);
+    if (user.isLogin) void Routes.open(PageNames.userInfo, undefined, { arguments: {} });
+    else void Routes.open(PageNames.userLoad, undefined);
   };
   return (
     <div

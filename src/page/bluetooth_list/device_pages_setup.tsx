@@ -1,18 +1,16 @@
 // The device pages take their places at start: their routes (loaded on first
-// use), their dialogs (`device_dialog_registrations.tsx`), the page
-// tracker's and the user-centre side panel's way to the device management
-// page, the device flows' way to the screens, and the device link's new-device
-// offer. The QR pairing binds the firmware update's and the page tracker's way
-// to it when it loads.
+// use; the device management page among them, which the concert's device
+// card, the page tracker and the user-centre side panel open by its name),
+// their dialogs (`device_dialog_registrations.tsx`), the device flows' way to
+// the screens, and the device link's new-device offer. The QR pairing binds
+// the firmware update's and the page tracker's way to it when it starts.
 import { RouteNames, PageNames, Routes } from '../../config/route_config';
 import { FindNewDeviceLogic } from '../../dialog/find_new_device/find_new_device_logic';
-import { UserCenterSeams } from '../../dialog/user_center/user_center_pages';
 import { configureDeviceFlows } from '../../device/device_flow_env';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import { lazyModule } from '../../platform/ui/lazy_module';
 import { registry } from '../../platform/ui/registry';
 import { registerDialogs } from '../../utils/dialog_registry';
-import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { deviceDialogs } from './device_dialog_registrations';
 import { deviceFlowUiOnFacade } from './device_flow_ui';
 
@@ -33,8 +31,6 @@ export function installDevicePages(): void {
   Routes.define(RouteNames.bluetoothNameEdit, () => devicePages.render((m) => <m.BluetoothNameEditPage />));
   Routes.define(RouteNames.deviceEquipment, () => devicePages.render((m) => <m.DeviceEquipmentView />));
   Routes.define(PageNames.connectNavigationBar, ({ initialIndex }) => manageDevices(initialIndex));
-  PageManagerUtils.bindHooks({ connectNavigationBarPage: manageDevices });
-  UserCenterSeams.bindPages({ deviceManagePage: () => manageDevices(0) });
   // The firmware update, the QR pairing and the self-repair raise their dialogs and open their pages through this.
   configureDeviceFlows(deviceFlowUiOnFacade());
   // One offer for the whole run, made when the concert starts the device link.

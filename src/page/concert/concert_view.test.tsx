@@ -14,6 +14,7 @@ import { MemoryWakeLock, setWakeLock } from '../../platform/wake_lock';
 import { handleBackKey } from '../../platform/ui/back_key';
 import { overlay } from '../../platform/ui/overlay';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
+import { PageNames, Routes } from '../../config/route_config';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { SpKeys, SpUtils } from '../../utils/sp_util';
 import { VersionManagerUtils } from '../../utils/version_manager_utils';
@@ -219,7 +220,7 @@ describe('home device card', () => {
 
   it('each tap opens a new device management page on the nearby tab, sliding up', async () => {
     const opened: number[] = [];
-    PageManagerUtils.bindHooks({ connectNavigationBarPage: (tab) => (opened.push(tab), <div data-testid="device-page" />) });
+    Routes.define(PageNames.connectNavigationBar, ({ initialIndex }) => (opened.push(initialIndex), <div data-testid="device-page" />));
     fireEvent.click(screen.getByTestId('homepage-device'));
     await wait(0);
     expect(app.stack()).toEqual(['/ConcertView', '/div']);

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { isStandInBody } from '../../utils/dialog_registry';
-import { userCenterPages, UserCenterSeams } from '../../dialog/user_center/user_center_pages';
+import { PageNames, Routes } from '../../config/route_config';
 import { pageRouteName } from '../../platform/ui/navigator';
 import { registerRecordScreens } from './record_screens';
 
 describe('the record screens at start', () => {
-  it('hand the dialog kit the export and share bodies, and the side panel its records page', () => {
+  it('hand the dialog kit the export and share bodies, and define the records page the side panel opens by name', () => {
     registerRecordScreens();
     expect(isStandInBody('recordExportWidget')).toBe(false);
     expect(isStandInBody('recordShareWidget')).toBe(false);
-    expect(UserCenterSeams.isStandIn('playedRecordPage')).toBe(false);
-    expect(pageRouteName(userCenterPages.playedRecordPage())).toBe('/PlayedRecordPage');
+    expect(pageRouteName(Routes.element(PageNames.playedRecord, undefined))).toBe('/PlayedRecordPage');
   });
 });

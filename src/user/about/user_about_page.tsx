@@ -4,7 +4,7 @@
 
 import { createElement, type ReactNode } from 'react';
 import { AssetImage, Colors, css, sp, text, w } from '../../common/kit';
-import { WebviewPage } from '../../common/webview_page';
+import { PageNames } from '../../config/route_config';
 import { Settings } from '../../config/settings';
 import { useController } from '../../platform/ui/hooks';
 import { registry } from '../../platform/ui/registry';
@@ -29,7 +29,7 @@ function UrlItem({ title, address }: { title: string; address: string }) {
       data-testid={`about-link-${title}`}
       onClick={() => {
         if (address === '') return;
-        void accountUi.push(createElement(WebviewPage, { title, url: DomainManagerUtils.getRealImageUrl(address) }));
+        void accountUi.open(PageNames.webview, { title, url: DomainManagerUtils.getRealImageUrl(address) });
       }}
       style={{ ...linkStyle, color: css(Colors.accent), fontSize: sp(12), padding: `${w(6)}px ${w(4)}px` }}
     >
