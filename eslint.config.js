@@ -13,6 +13,8 @@ export default tseslint.config(
   { ignores: ['**/node_modules/**', 'dist/**', '.test-out/**', 'service/fixtures/out/**', 'public/**', 'tools/**'] },
   { files: ['**/*.{ts,tsx,js,mjs,cjs}'], extends: [tseslint.configs.recommended] },
   { files: ['**/*.{ts,tsx}'], ...reactHooks.configs.flat['recommended-latest'] },
+  // A CommonJS module (the import rules' config and the list of the layers it reads) imports with require.
+  { files: ['**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   {
     files: ['**/*.{ts,tsx}'],
     rules: {

@@ -10,7 +10,7 @@ const TOOLS = 'tools/checks/node_modules';
 
 export const CHECKS = {
   types: ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json'],
-  imports: [`${TOOLS}/dependency-cruiser/bin/dependency-cruise.mjs`, 'src', '--config', '.dependency-cruiser.cjs'],
+  imports: [`${TOOLS}/dependency-cruiser/bin/dependency-cruise.mjs`, 'src', 'service', '--config', '.dependency-cruiser.cjs'],
   lint: [`${TOOLS}/eslint/bin/eslint.js`, '.', '--max-warnings', '0'],
 };
 
