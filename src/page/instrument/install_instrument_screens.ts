@@ -14,10 +14,12 @@ import { PlayConfigDeviceChangeLogic } from '../play_configure/device_area/play_
 import { InstrumentManageLogic } from './instrument_manage_logic';
 import { instrumentDialogs } from './instrument_dialog_registrations';
 
-const playConfigurePage = lazyModule(() => import('../play_configure/play_configure_page'));
+const pages = lazyModule(() => import('./play_set_up_pages'));
 
 export function installInstrumentScreens(): void {
-  Routes.define(PageNames.playConfigure, () => playConfigurePage.render((m) => createElement(m.PlayConfigurePage), 'PlayConfigurePage'));
+  Routes.define(PageNames.playConfigure, () => pages.render((m) => createElement(m.PlayConfigurePage), 'PlayConfigurePage'));
+  Routes.define(PageNames.instrumentManage, (p) => pages.render((m) => createElement(m.InstrumentManagePage, p), 'InstrumentManagePage'));
+  Routes.define(PageNames.instrumentDetail, (p) => pages.render((m) => createElement(m.InstrumentDetailPage, p), 'InstrumentDetailPage'));
   MusicToneManageUtils.getInstance().toneListReloader = () => InstrumentManageLogic.shared().loadData(true);
   bindToneCatalogue(() => InstrumentManageLogic.shared());
   registry.put(new PlayConfigDeviceChangeLogic(), { permanent: true });

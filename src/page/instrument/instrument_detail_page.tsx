@@ -20,6 +20,7 @@ import { DomScrollSurface, type ScrollSurface } from '../../platform/scroll_surf
 import type { Controller } from '../../platform/ui/controller';
 import { useController, useScope } from '../../platform/ui/hooks';
 import { maybeAppNavigator } from '../../platform/ui/navigator';
+import { PageNames, Routes } from '../../config/route_config';
 import { CalculateSizeUtils } from '../../utils/calculatesize_utils';
 import { DialogUtils } from '../../utils/dialog_util';
 import { FileManageUtils } from '../../utils/file_manage_utils';
@@ -175,7 +176,7 @@ function OtherStyles({ tone, otherTones, trackIndex }: { tone: InstrumentSubInfo
   const open = (picked: InstrumentSubInfo) => {
     // A further detail page on top, even though its route name is this page's.
     const others = [...otherTones, tone].filter((t) => t.tid !== picked.tid);
-    void maybeAppNavigator()?.push(<InstrumentDetailPage tone={picked} otherTones={others} from={PLAY_CONFIGURE_SELECT} trackIndex={trackIndex} />);
+    void Routes.open(PageNames.instrumentDetail, { tone: picked, otherTones: others, from: PLAY_CONFIGURE_SELECT, trackIndex });
   };
   return (
     <>

@@ -5,6 +5,7 @@ import { mountAppFrame, type AppFrame } from '../../test_fixtures/app_frame';
 import { InstrumentManageLogic } from './instrument_manage_logic';
 import { InstrumentManagePage, LOAD_FAILED_TEXT } from './instrument_manage_page';
 import { toneWorld, type ToneWorld } from './instrument_test_support';
+import { loadAllLazyModules } from '../../platform/ui/lazy_module';
 
 let world: ToneWorld;
 let app: AppFrame;
@@ -14,6 +15,8 @@ beforeEach(async () => {
   world = await toneWorld();
   LogUtils.printer = null;
   app = mountAppFrame();
+  // As in the app, where the chooser comes with the play set-up's pages, which the detail page shares.
+  await loadAllLazyModules();
 });
 afterEach(() => {
   app.done();

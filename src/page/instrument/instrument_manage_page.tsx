@@ -13,9 +13,8 @@ import { DialogUtils } from '../../utils/dialog_util';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
 import { LogUtils } from '../../utils/log_utils';
 import { InstrumentChooseCellWidget } from '../../widget/instrument_choose_cell_widget';
-import { InstrumentDetailPage } from './instrument_detail_page';
 import { InstrumentManageLogic, InstrumentSelectedMessage, LOADING_TEXT, SINGLE_TONES_TCID } from './instrument_manage_logic';
-import { pushPage } from './page_push';
+import { PageNames, Routes } from '../../config/route_config';
 
 export const LOAD_FAILED_TEXT = '音色数据请求失败，请确保网络通畅后再重试';
 
@@ -103,7 +102,7 @@ export function InstrumentManagePage({ from, trackIndex, tid, isHit }: Instrumen
 
   const categories = ctr.categoryEntity?.categorys ?? [];
   const openDetail = (tone: InstrumentSubInfo, group: ToneGroup) =>
-    void pushPage(<InstrumentDetailPage tone={tone} otherTones={otherTonesOf(group, tone)} from={from} trackIndex={trackIndex} />);
+    void Routes.open(PageNames.instrumentDetail, { tone, otherTones: otherTonesOf(group, tone), from, trackIndex }, { once: true });
 
   let body;
   if (ctr.curList.length === 0) {

@@ -5,8 +5,7 @@ import { AssetImage, Colors, css, sp, w, useDesignSize } from '../../../common/k
 import { ImgUrlManageUtils } from '../../../utils/imgurl_manage_utils';
 import { PlayConfigureManagerUtils } from '../../../utils/play_configure_manager_utils';
 import { PLAY_CONFIGURE_SELECT } from '../../instrument/instrument_manage_logic';
-import { InstrumentManagePage } from '../../instrument/instrument_manage_page';
-import { pushPage } from '../../instrument/page_push';
+import { PageNames, Routes } from '../../../config/route_config';
 import { ARROW_DOWN, DIM } from '../play_configure_style';
 import { trackTag, useSharedController } from '../shared_controller';
 import { PlayConfigInstrumentLogic } from './play_config_instrument_logic';
@@ -20,8 +19,10 @@ export function PlayConfigureSelectButton({ trackIndex, item }: { trackIndex: nu
   logic.enable = item.enable;
   const open = () => {
     if (!logic.enable) return;
-    void pushPage(
-      <InstrumentManagePage from={PLAY_CONFIGURE_SELECT} trackIndex={trackIndex} tid={tone.tid} isHit={PlayConfigureManagerUtils.getInstance().isHitForIndex(trackIndex)} />,
+    void Routes.open(
+      PageNames.instrumentManage,
+      { from: PLAY_CONFIGURE_SELECT, trackIndex, tid: tone.tid, isHit: PlayConfigureManagerUtils.getInstance().isHitForIndex(trackIndex) },
+      { once: true },
     );
   };
   return (
