@@ -5,7 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ScreenUtil, useScreen, useTextMetrics } from '../platform/ui/screen';
 import { argbToCss } from '../platform/ui/overlay_host';
-import { maybeAppNavigator } from '../platform/ui/navigator';
+import { RouteNames, Routes } from '../config/route_config';
 
 export const Colors = {
   page: 0xff161e25,
@@ -92,10 +92,8 @@ export function TouchArea() {
 
 /** Opens the customer service page in its "report a problem" mode. */
 export function openCustomerService(): void {
-  const nav = maybeAppNavigator();
-  if (!nav) return;
   try {
-    void nav.pushNamed('/CustomerServicePage', { arguments: { goReport: true } });
+    void Routes.open(RouteNames.customerService, undefined, { arguments: { goReport: true } });
   } catch {
     // The page is not in this build's route table; the link then does nothing.
   }

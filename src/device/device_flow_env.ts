@@ -6,6 +6,7 @@
 // function); until then every call is harmless, so the flows never import a
 // screen.
 import { DeviceState } from '../ble/vantor_blue_elves';
+import type { NamedRoute } from '../config/route_config';
 import type { DeviceItem } from './device_item';
 
 /** The states in which a device is gone rather than busy: a flow that needs it stops. */
@@ -59,7 +60,7 @@ export interface DeviceFlowPages {
   containsPage(name: string): boolean;
   back(): void;
   popUntil(name: string): void;
-  pushNamed(name: string): void;
+  pushNamed(name: NamedRoute): void;
   /** The current page gives its place to the named one. */
   replaceNamed(name: string): void;
   toDeviceManagePage(): void;

@@ -7,6 +7,7 @@
 import { EventBus, type EmitEvent } from '../notification/event_bus';
 import { preferences, type Preferences } from '../platform/preferences';
 import { LogUtils } from '../utils/log_utils';
+import type { NamedRoute } from '../config/route_config';
 import type { DeviceItem } from './device_item';
 
 export interface ErrorToastOptions {
@@ -92,7 +93,7 @@ export interface PagePort {
   currentPageName(): string;
   pop(): void;
   popUntil(name: string): void;
-  pushNamed(name: string): void;
+  pushNamed(name: NamedRoute): void;
 }
 
 const BLUETOOTH_PAGES = ['/BluetoothDetailPage', '/BluetoothVersionPage', '/DeviceEquipmentView', '/BluetoothNameEditPage', '/ScanCodeMatchView', '/ConnectNavigationBarPage'];

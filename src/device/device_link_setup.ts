@@ -17,6 +17,7 @@ import { installSimulatedBle } from '../platform/native/ble/install_simulated_bl
 import { BrowserPermissions } from '../platform/permissions';
 import { lazyModule } from '../platform/ui/lazy_module';
 import { maybeAppNavigator } from '../platform/ui/navigator';
+import { Routes } from '../config/route_config';
 import { FileManageUtils } from '../utils/file_manage_utils';
 import { InitializationUtils } from '../utils/initialization_utils';
 import { LogUtils } from '../utils/log_utils';
@@ -81,7 +82,7 @@ export function startDeviceLink(): void {
       currentPageName: () => PageManagerUtils.instance.currentPageName,
       pop: () => void maybeAppNavigator()?.pop(),
       popUntil: (name) => maybeAppNavigator()?.popUntil(name),
-      pushNamed: (name) => void maybeAppNavigator()?.pushNamed(name),
+      pushNamed: (name) => void Routes.open(name, undefined),
     },
     emit: (event, ...payload) => EventBus.instance.emit(event, ...payload),
     log: (text) => LogUtils.log(text),

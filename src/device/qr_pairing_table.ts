@@ -9,6 +9,7 @@
 // start or stop; `qr_pairing_flow.ts` carries it out.
 import { DeviceState } from '../ble/vantor_blue_elves';
 import { DeviceItem } from './device_item';
+import type { NamedRoute } from '../config/route_config';
 import { isDeviceGone } from './device_flow_env';
 import { tableOf, type StepBuilder } from './flow_runner';
 
@@ -156,7 +157,7 @@ export type PairingAction =
   | { do: 'cancelDialog'; title: string; tag: string; onOk: PairingEvent }
   | { do: 'dismiss'; tag: string }
   | { do: 'popUntil'; name: string }
-  | { do: 'pushNamed'; name: string }
+  | { do: 'pushNamed'; name: NamedRoute }
   /** The page leaves ("ScanCodeMatchViewExit"). */
   | { do: 'exit' };
 

@@ -10,7 +10,7 @@ import { DeviceLinkRegistry } from '../device/device_link_registry';
 import { DeviceRequest } from '../http/device_request';
 import { SettingRequest } from '../http/setting_request';
 import { appReload } from '../platform/app_reload';
-import { appNavigator } from '../platform/ui/navigator';
+import { Routes, type NamedRoute } from '../config/route_config';
 import { DialogUtils } from './dialog_util';
 import { AppInfoManageUtils } from './appinfo_manage_utils';
 import { CommonUtils } from './common_utils';
@@ -40,7 +40,7 @@ export interface VersionEnv {
   showAppVersionLowDialog(o: { onCancel: () => void; onUpgrade: () => void }): void;
   setDeviceDetail(device: DeviceItem): void;
   disconnectDevice(device: DeviceItem): void;
-  openRoute(name: string, args: Record<string, unknown>): void;
+  openRoute(name: NamedRoute, args: Record<string, unknown>): void;
   now(): Date;
 }
 
@@ -51,7 +51,7 @@ const appEnv: VersionEnv = {
   showAppVersionLowDialog: (o) => DialogUtils.showAppVersionLowDialog(o.onCancel, o.onUpgrade),
   setDeviceDetail: (device) => DeviceLinkRegistry.manageCtr?.setDeviceDetail(device),
   disconnectDevice: (device) => void DeviceLinkRegistry.manageCtr?.disconnectDevice(device),
-  openRoute: (name, args) => void appNavigator().pushNamed(name, { arguments: args }),
+  openRoute: (name, args) => void Routes.open(name, undefined, { arguments: args }),
   now: () => new Date(),
 };
 

@@ -11,17 +11,15 @@ import { DeviceConnectState, type DeviceItem } from '../../device/device_item';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import type { ManageCtr } from '../../device/manage_ctr';
 import { useController, useScreenController } from '../../platform/ui/hooks';
-import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { DialogUtils } from '../../utils/dialog_util';
 import { ImgUrlManageUtils } from '../../utils/imgurl_manage_utils';
 import { WidgetUtils } from '../../utils/widget_utils';
 import { PowerProgressPage } from '../../device/power_progress_page';
 import { BluetoothDetailLogic, isConnected, NOT_CONNECTED } from './bluetooth_detail_logic';
+import { RouteNames, Routes } from '../../config/route_config';
 
 const PAGE = 0xff161e25;
 const FAIL_GRAY = 'static/images/ic_fail_gray.png';
-export const NAME_EDIT_ROUTE = '/BluetoothNameEditPage';
-export const VERSION_ROUTE = '/BluetoothVersionPage';
 
 function notConnectedToast(): void {
   void DialogUtils.showImageToast(NOT_CONNECTED, { imagePath: FAIL_GRAY });
@@ -48,7 +46,7 @@ async function editNickname(manage: ManageCtr): Promise<void> {
     notConnectedToast();
     return;
   }
-  const result = await maybeAppNavigator()?.pushNamed(NAME_EDIT_ROUTE, {
+  const result = await Routes.open(RouteNames.bluetoothNameEdit, undefined, {
     arguments: { deviceName: device.getDeviceName(), deviceId: device.id, serialNumber: device.serialNumber },
   });
   keepNickname(manage, result);
@@ -157,7 +155,6 @@ function DetailBody({ manage }: { manage: ManageCtr }) {
   const [spinner] = useState(() => new AnimationController(500));
   useEffect(() => () => spinner.dispose(), [spinner]);
   const device = manage.manageVm.detailDevice;
-  const nav = () => maybeAppNavigator();
   const info = (label: string, value: string | null | undefined) => (
     <p style={{ margin: 0, fontSize: sp(12), color: css(0xff666666), textAlign: 'center' }}>{`${label}${value ?? ''}`}</p>
   );
@@ -173,11 +170,11 @@ function DetailBody({ manage }: { manage: ManageCtr }) {
         title="固件版本"
         value={device?.firmwareVersion ?? ''}
         onTap={() => {
-          if (isConnected(device)) void nav()?.pushNamed(VERSION_ROUTE);
+          if (isConnected(device)) void Routes.open(RouteNames.bluetoothVersion, undefined);
           else notConnectedToast();
         }}
       />
-      <DetailItem testId="detail-help" title="使用帮助" value="" titleColor={Colors.accent} onTap={() => void nav()?.pushNamed('/CustomerServicePage')} />
+      <DetailItem testId="detail-help" title="使用帮助" value="" titleColor={Colors.accent} onTap={() => void Routes.open(RouteNames.customerService, undefined)} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(15), padding: `${w(30)}px 0 ${w(20)}px` }}>
         {WidgetUtils.buildButton('重启设备', () => logic.showRestartDialog(), { bgColorValue: 0x19ffffff })}
         {WidgetUtils.buildButton('恢复出厂设置', () => logic.showResetDialog(), { bgColorValue: 0x19ffffff })}

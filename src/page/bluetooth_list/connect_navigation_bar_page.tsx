@@ -6,9 +6,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { CommonAppTitleBar } from '../../common/common_app_title_bar';
 import { AssetImage, css, sp, w, useDesignSize } from '../../common/kit';
 import { EventBus, EventNames } from '../../notification/event_bus';
-import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { lazyModule } from '../../platform/ui/lazy_module';
 import { ManageView } from './manage_view';
+import { RouteNames, Routes } from '../../config/route_config';
 
 // The scan tab, with its QR reader, loads the first time it is shown.
 const qrCodePage = lazyModule(() => import('../qrcode/qr_code_page'));
@@ -44,7 +44,7 @@ function HelpActions() {
     <button
       key="help"
       type="button"
-      onClick={() => void maybeAppNavigator()?.pushNamed('/CustomerServicePage')}
+      onClick={() => void Routes.open(RouteNames.customerService, undefined)}
       style={{ background: 'transparent', border: 'none', color: css(0xffe85298), fontSize: sp(14), fontFamily: 'inherit', cursor: 'pointer', padding: `0 ${w(4)}px` }}
     >
       帮助与反馈

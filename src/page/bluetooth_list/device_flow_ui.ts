@@ -4,6 +4,7 @@
 import type { DeviceFlowUi } from '../../device/device_flow_env';
 import { lazyModule } from '../../platform/ui/lazy_module';
 import { maybeAppNavigator } from '../../platform/ui/navigator';
+import { Routes } from '../../config/route_config';
 import { dialogControlLogic, DialogUtils } from '../../utils/dialog_util';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 
@@ -35,7 +36,7 @@ export function deviceFlowUiOnFacade(): DeviceFlowUi {
       containsPage: (name) => PageManagerUtils.instance.containsPage(name),
       back: () => void maybeAppNavigator()?.pop(),
       popUntil: (name) => maybeAppNavigator()?.popUntil(name),
-      pushNamed: (name) => void maybeAppNavigator()?.pushNamed(name),
+      pushNamed: (name) => void Routes.open(name, undefined),
       replaceNamed: (name) => void maybeAppNavigator()?.replaceNamed(name),
       toDeviceManagePage: () => PageManagerUtils.instance.toDeviceManagePage(),
     },

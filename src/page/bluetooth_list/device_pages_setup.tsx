@@ -31,6 +31,7 @@ export function installDevicePages(): void {
   Routes.define(RouteNames.bluetoothNameEdit, () => devicePages.render((m) => <m.BluetoothNameEditPage />));
   Routes.define(RouteNames.deviceEquipment, () => devicePages.render((m) => <m.DeviceEquipmentView />));
   Routes.define(PageNames.connectNavigationBar, ({ initialIndex }) => manageDevices(initialIndex));
+  Routes.define(PageNames.scanCodeMatch, ({ sid }) => devicePages.render((m) => <m.ScanCodeMatchView sid={sid} />, 'ScanCodeMatchView'));
   // The firmware update, the QR pairing and the self-repair raise their dialogs and open their pages through this.
   configureDeviceFlows(deviceFlowUiOnFacade());
   // One offer for the whole run, made when the concert starts the device link.

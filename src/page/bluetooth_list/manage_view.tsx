@@ -14,20 +14,18 @@ import { ExpandChildList } from '../../device/expand_child_list';
 import type { ManageCtr } from '../../device/manage_ctr';
 import { StickWidget } from '../../device/stick_widget';
 import { useController, useScreenController } from '../../platform/ui/hooks';
-import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { ScreenUtil } from '../../platform/ui/screen';
 import { SingleTouchArea } from '../../recognizer/single_touch_recognizer';
 import { SpKeys, SpUtils } from '../../utils/sp_util';
 import { VersionManagerUtils } from '../../utils/version_manager_utils';
 import { ScanCodeToastCtr } from '../qrcode/scancode_match_ctr';
+import { RouteNames, Routes } from '../../config/route_config';
 
 export const VIEW_BACKGROUND = 0xff182129;
 export const SECTION_HEADER = 0xff1d252c;
 export const SPINNER_MS = 500;
 export const SCAN_TURN_MS = 600;
 export const SCAN_TIP_MS = 5_000;
-export const DETAIL_ROUTE = '/BluetoothDetailPage';
-export const GUIDE_ROUTE = '/ConnectionGuidePage';
 
 /** What the view asks of the connection manager when it opens and on "重新搜索". */
 export function startViewScan(manage: ManageCtr): void {
@@ -51,7 +49,7 @@ export function rowAction(manage: ManageCtr, device: DeviceItem): (() => void) |
 function openDetail(manage: ManageCtr, device: DeviceItem, isKnown: boolean): void {
   if (isKnown) device.isAutoConnect = DeviceLinkRegistry.newDeviceOffer?.isAutoForDevice(device.id) ?? device.isAutoConnect;
   manage.setDeviceDetail(device);
-  void maybeAppNavigator()?.pushNamed(DETAIL_ROUTE);
+  void Routes.open(RouteNames.bluetoothDetail, undefined);
 }
 
 function SectionHeader({ children }: { children: ReactNode }) {
@@ -122,7 +120,7 @@ function GuideButton() {
       <button
         type="button"
         data-testid="guide-button"
-        onClick={() => void maybeAppNavigator()?.pushNamed(GUIDE_ROUTE)}
+        onClick={() => void Routes.open(RouteNames.connectionGuide, undefined)}
         style={{
           width: '100%',
           height: w(48),

@@ -7,11 +7,11 @@ import { CommonAppTitleBar } from '../../common/common_app_title_bar';
 import { AssetImage, Colors, css, sp, w, useDesignSize } from '../../common/kit';
 import { takeBackKey } from '../../platform/ui/back_key';
 import { useScreenController } from '../../platform/ui/hooks';
-import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { useRoute } from '../../platform/ui/navigator_host';
 import { WidgetUtils } from '../../utils/widget_utils';
 import { StepRow, useStepSpinner } from '../qrcode/scancode_match_view';
 import { DeviceEquipmentCtr, EQUIPMENT_STEPS, equipmentHeadline } from './device_equipment_ctr';
+import { RouteNames, Routes } from '../../config/route_config';
 
 const PAGE = 0xff161e25;
 const BAR = 0xff182129;
@@ -47,7 +47,7 @@ export function DeviceEquipmentView() {
             已完成所有修复项，退出页面后，请尝试继续使用装备演奏，如再出现问题，建议彻底退出APP，再重新打开APP重试，如有其它疑问建议
             <button
               type="button"
-              onClick={() => void maybeAppNavigator()?.pushNamed('/CustomerServicePage')}
+              onClick={() => void Routes.open(RouteNames.customerService, undefined)}
               style={{ background: 'transparent', border: 'none', padding: 0, font: 'inherit', color: css(Colors.accent), cursor: 'pointer' }}
             >
               联系客服。

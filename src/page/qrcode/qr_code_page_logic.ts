@@ -2,7 +2,6 @@
 // that is connected now, the analysis of each scanned text, the torch, and
 // the way into the pairing page. It lives as long as the tab is shown; every
 // visit of the tab makes a new one.
-import { createElement } from 'react';
 import { DeviceLinkRegistry } from '../../device/device_link_registry';
 import type { DeviceItem } from '../../device/device_item';
 import { DeviceRequest } from '../../http/device_request';
@@ -17,7 +16,7 @@ import { dialogControlLogic, DialogUtils } from '../../utils/dialog_util';
 import { LogUtils } from '../../utils/log_utils';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
 import { deviceMatchesCode, parseDeviceCode } from './device_qr_code';
-import { ScanCodeMatchView } from './scancode_match_view';
+import { PageNames, Routes } from '../../config/route_config';
 
 export const CAMERA_TIPS_TAG = 'cameraTipsTag';
 export const RELEASE_DEVICE_TAG = 'releaseDeviceTag';
@@ -140,7 +139,7 @@ export class QRCodePageLogic extends Controller {
     }
     await this.askRelease(code);
     if (this.isClosed) return;
-    void maybeAppNavigator()?.push(createElement(ScanCodeMatchView, { sid: code }));
+    void Routes.open(PageNames.scanCodeMatch, { sid: code });
     EventBus.instance.emit(EventNames.switchNavigationBar, 0);
   }
 

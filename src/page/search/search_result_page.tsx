@@ -8,9 +8,8 @@ import { CommonTabbarWidget } from '../../common/common_tabbar_widget';
 import { GradientCircularProgressHeader } from '../../common/gradient_circular_progress_indicator';
 import { AssetImage, Colors, css, sp, w, useDesignSize } from '../../common/kit';
 import { RefreshList } from '../../common/refresh_list';
-import { RouteNames } from '../../config/route_config';
+import { RouteNames, Routes } from '../../config/route_config';
 import { useObs, useScreenController } from '../../platform/ui/hooks';
-import { maybeAppNavigator } from '../../platform/ui/navigator';
 import { DialogUtils } from '../../utils/dialog_util';
 import { TagManageUtils } from '../../utils/tag_manage_utils';
 import { AlbumResultItemWidget } from './album_result_item_widget';
@@ -27,7 +26,7 @@ export const VOICE_PART_FALLBACK = '二声部';
 export const EMOTION_FALLBACK = '愉快';
 
 function openContactUs(): void {
-  void maybeAppNavigator()?.pushNamed(RouteNames.customerService);
+  void Routes.open(RouteNames.customerService, undefined);
 }
 
 const indicator = new GradientCircularProgressHeader();
