@@ -11,6 +11,7 @@ import { FileManageUtils } from '../utils/file_manage_utils';
 import { MemoryFileSystem, setFiles } from '../platform/files';
 import { setDownloadTransport } from '../http/courier_download_core';
 import type { SyncPlayedRecordEntity } from '../bean/sync_played_record_entity';
+import { wireLowerLayers } from '../utils/app_environment_utils';
 
 const song = (mid: number, play_t = '') => new SongEntity({ mid, name: `song ${mid}`, version: 1, play_t });
 
@@ -67,6 +68,7 @@ let f: Fake;
 let cache: LocalCacheManage;
 
 beforeEach(() => {
+  wireLowerLayers();
   fs = new MemoryFileSystem();
   setFiles(fs);
   f = fake();

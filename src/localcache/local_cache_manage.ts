@@ -422,9 +422,6 @@ export class LocalCacheManage {
   }
 }
 
-// Clearing the score cache never pulls away the score the concert has loaded.
-FileManageUtils.setCurrentScoreNameSource(() => LocalCacheManage.instance.curPlaySongFileName);
-
 /** Where a record file that only the service holds is fetched to; empty texts when the address is unusable. */
 export async function downloadRecordFile(url: string): Promise<[string, boolean]> {
   const name = fileNameFromUrl(url);

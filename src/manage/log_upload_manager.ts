@@ -290,5 +290,3 @@ export class LogUploadManager {
     return res.status === 0;
   }
 }
-
-LogUploadManager.install();

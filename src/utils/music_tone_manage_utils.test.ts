@@ -18,6 +18,7 @@ import { note, score, track } from '../test_fixtures/scores';
 import { FirstReadyPlay } from './first_ready_play';
 import { readZipFile } from './zip_jobs';
 import { checkToneFolder } from '../platform/native/player/tone_folder';
+import { wireLowerLayers } from './app_environment_utils';
 
 const phone = { id: 'KWAPP', name: '手机屏幕', deviceImg: 'phone.png', nickname: 'mine', deviceTypeName: '屏幕' };
 const savedPrinter = LogUtils.printer;
@@ -44,6 +45,7 @@ function builtInToneAssets(): Record<string, Uint8Array> {
 }
 
 beforeEach(() => {
+  wireLowerLayers();
   PlayConfigureManagerUtils.resetForTest();
   MusicToneManageUtils.resetForTest();
   tones = MusicToneManageUtils.getInstance();

@@ -8,7 +8,6 @@ import type { CategoryItemEntity, InstrumentItem, InstrumentSubInfo } from '../b
 import type { MidiFileEntity, MidiTrackInfo } from '../bean/midi_file_entity';
 import { DeviceSortItem, PlayConfigureInfo, PlayConfigureItem } from '../bean/play_configure_item';
 import type { SongEntity } from '../bean/song_entity';
-import { DbEnvironment } from '../db/db_environment';
 import { DownloadToneRecordEntity, ToneManageDatabase } from '../db/tone_manage_database';
 import { Settings } from '../config/settings';
 import { CommonUtils } from './common_utils';
@@ -378,6 +377,3 @@ export class MusicToneManageUtils {
     return false;
   }
 }
-
-// The tone table marks every inserted tone as downloaded through this hook.
-DbEnvironment.configure({ addToneId: (tid) => MusicToneManageUtils.getInstance().addToneId(tid) });

@@ -16,7 +16,7 @@ import { createDefaultPianoTone, createDefaultViolinTone } from './default_tones
 import { EventBus, EventNames } from '../notification/event_bus';
 import { CommonUtils } from './common_utils';
 import { LogUtils } from './log_utils';
-import { MultiTracksAnalyse, setAnalysePlayConfig } from './multi_tracks_analyse_util';
+import { MultiTracksAnalyse } from './multi_tracks_analyse_util';
 import { MusicPlayMode } from './music_play_mode';
 import { MusicToneManageUtils } from './music_tone_manage_utils';
 import { NumUtil } from './num_utils';
@@ -427,14 +427,3 @@ export class PlayConfigureManagerUtils {
     });
   }
 }
-
-// The analysis asks the manager for the play mode and for the loudness update.
-setAnalysePlayConfig({
-  getMusicPlayMode: () => PlayConfigureManagerUtils.getInstance().getMusicPlayMode(),
-  updateCurMaxVelocity: () => PlayConfigureManagerUtils.getInstance().updateCurMaxVelocity(),
-});
-
-// The note window and the tone catalogue read the play mode and the built-in
-// tones from here without importing the owner back.
-DynamicLoadManage.bindBeatMode(() => PlayConfigureManagerUtils.getInstance().isBeatMode());
-MusicToneManageUtils.bindDefaultTones(() => PlayConfigureManagerUtils.getInstance());
