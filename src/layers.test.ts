@@ -95,6 +95,18 @@ describe('the areas', () => {
   });
 });
 
+describe('the modules of the app', () => {
+  // A page's entry, the service worker's and a worker's run when they load; every other module only declares.
+  const entries = /^(main\.tsx|sw\.ts)$|_worker\.ts$/;
+
+  it('bind nothing when they load: the entries and the install functions do', () => {
+    const topLevelCalls = modules
+      .filter((p) => /\.tsx?$/.test(p) && !entries.test(p))
+      .flatMap((p) => read(`src/${p}`).split('\n').flatMap((line, i) => (/^(?:void |await )?[A-Za-z_$][\w$.]*(?:<[^>\n]*>)?\(/.test(line) ? [`${p}:${i + 1}: ${line}`] : [])));
+    expect(topLevelCalls).toEqual([]);
+  });
+});
+
 describe('what the local service shares with the app', () => {
   it('is modules that hold data and import nothing', () => {
     for (const path of sharedWithService) expect(read(`src/${path}`), path).not.toMatch(/^\s*import\s/m);

@@ -3,7 +3,7 @@
 // the database, and the root view.
 
 import { createRoot } from 'react-dom/client';
-import './common/app_font_faces';
+import { loadAppFontFaces } from './common/app_font_faces';
 import './common/app_touch.css';
 import { installBrowserPlatform } from './platform/install_browser';
 import { startDeviceLink } from './device/device_link_setup';
@@ -52,6 +52,7 @@ function showDatabaseLocked(): void {
 
 async function main(): Promise<void> {
   if (import.meta.env.PROD) noteWhatTheStartLoads();
+  loadAppFontFaces();
   installBrowserPlatform({
     createJobWorker: () => new Worker(new URL('./manage/isolate_worker.ts', import.meta.url), { type: 'module' }),
   });

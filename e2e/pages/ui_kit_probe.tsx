@@ -8,8 +8,11 @@ import { DialogUtils, WARNING_IMAGE } from '../../src/utils/dialog_util';
 import { registeredDialog } from '../../src/utils/dialog_registry';
 import { installAreas } from '../../src/app_areas';
 import { APP_FONT_FAMILY } from '../../src/common/app_font';
-import '../../src/common/app_font_faces';
+import { loadAppFontFaces } from '../../src/common/app_font_faces';
 import { RefreshList } from '../../src/common/refresh_list';
+
+// The test page's entry: the app font's faces, as the app's own entry loads them.
+loadAppFontFaces();
 
 export function mount(): void {
   document.body.style.margin = '0';
