@@ -19,6 +19,7 @@ import { FirstReadyPlay } from './first_ready_play';
 import { readZipFile } from './zip_jobs';
 import { checkToneFolder } from '../platform/native/player/tone_folder';
 import { wireLowerLayers } from './app_environment_utils';
+import { bindToneCatalogue } from './tone_catalogue';
 
 const phone = { id: 'KWAPP', name: '手机屏幕', deviceImg: 'phone.png', nickname: 'mine', deviceTypeName: '屏幕' };
 const savedPrinter = LogUtils.printer;
@@ -52,6 +53,7 @@ beforeEach(() => {
   LogUtils.printer = null;
 });
 afterEach(() => {
+  bindToneCatalogue(null);
   LogUtils.printer = savedPrinter;
   vi.restoreAllMocks();
 });
@@ -117,7 +119,7 @@ describe('MusicToneManageUtils', () => {
     tones.initInstrumentMap(catalogue(tone(51), tone(30)));
     const download = vi.spyOn(ToneManageUtils, 'downloadToneFile').mockResolvedValue(false);
     const reload = vi.fn(async () => {});
-    tones.toneListReloader = reload;
+    bindToneCatalogue(() => ({ loadData: reload, getHomeTonesList: () => [] }));
     expect(await tones.downloadToneList(score([track(1, [], 40), track(2, [], 24)]))).toBe(false);
     expect(download).toHaveBeenCalledTimes(1);
     expect(reload).toHaveBeenCalledTimes(1);

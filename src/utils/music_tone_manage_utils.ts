@@ -22,6 +22,7 @@ import { AppAssets, type AssetBytesReader } from './app_assets';
 import { FirstReadyPlay } from './first_ready_play';
 import type { RangedAssetOpener, RangedZip } from './ranged_zip';
 import { NORMAL_MARK, sampleNoteNumber } from '../platform/native/player/tone_folder';
+import { toneCatalogue } from './tone_catalogue';
 
 /** Where the built-in tones' zips are read from: whole, or in parts where the server sends parts. */
 export interface ToneAssets {
@@ -117,12 +118,6 @@ export class MusicToneManageUtils {
   onlineToneMap: Map<number, InstrumentSubInfo> = new Map();
   /** Built-in tones' zips whose directory is being read ahead of their install, by asset path. */
   private readonly openedZips = new Map<string, Promise<RangedZip | null>>();
-
-  /**
-   * Reloads the tone screens' list from the service after a failed download.
-   * The tone-list controller installs it while it is registered.
-   */
-  toneListReloader: (() => Promise<void>) | null = null;
 
   private constructor() {}
 
@@ -265,8 +260,9 @@ export class MusicToneManageUtils {
       }
       result = result && ok;
       if (ok) continue;
-      if (this.toneListReloader) await this.toneListReloader();
-      else LogUtils.log(`error downloadToneList=====>${error instanceof Error ? error.message : `tid=${tone.tid}`}`);
+      // The tone screens' list is read from the service again, so it shows what is there now.
+      LogUtils.log(`error downloadToneList=====>${error instanceof Error ? error.message : `tid=${tone.tid}`}`);
+      await toneCatalogue().loadData(true);
       break;
     }
     return result;

@@ -1,7 +1,7 @@
-// The tone chooser's catalogue as the concert reads it: the concert's tone
-// menu loads it and shows its quick tones. The play set-up, which owns the
-// catalogue, hands it in from its install function, so the concert imports
-// nothing of the play set-up.
+// The tone chooser's catalogue as the concert and the tone batch read it:
+// the concert's tone menu loads it and shows its quick tones, and a failed
+// tone download reloads it. The play set-up, which owns the catalogue, hands
+// it in from its install function, so neither imports the play set-up.
 import type { InstrumentSubInfo } from '../bean/instrument_entity';
 
 export interface ToneCatalogue {

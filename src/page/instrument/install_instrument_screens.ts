@@ -1,11 +1,10 @@
-// What the tone and play set-up screens hand the lower layers at start: the
-// tone batch reloads the catalogue after a failed download through it, the
-// concert reads the catalogue for its tone menu, the track rules of the play
-// configuration live for the whole run, and their dialogs
+// What the tone and play set-up screens hand the rest of the app at start:
+// their pages; the chooser's catalogue, which the concert's tone menu reads
+// and the tone batch reloads after a failed download; the track rules of the
+// play configuration, registered for the whole run; and their dialogs
 // (`instrument_dialog_registrations.ts`).
 import { createElement } from 'react';
 import { registerDialogs } from '../../utils/dialog_registry';
-import { MusicToneManageUtils } from '../../utils/music_tone_manage_utils';
 import { PageNames, Routes } from '../../config/route_config';
 import { lazyModule } from '../../platform/ui/lazy_module';
 import { registry } from '../../platform/ui/registry';
@@ -20,7 +19,6 @@ export function installInstrumentScreens(): void {
   Routes.define(PageNames.playConfigure, () => pages.render((m) => createElement(m.PlayConfigurePage), 'PlayConfigurePage'));
   Routes.define(PageNames.instrumentManage, (p) => pages.render((m) => createElement(m.InstrumentManagePage, p), 'InstrumentManagePage'));
   Routes.define(PageNames.instrumentDetail, (p) => pages.render((m) => createElement(m.InstrumentDetailPage, p), 'InstrumentDetailPage'));
-  MusicToneManageUtils.getInstance().toneListReloader = () => InstrumentManageLogic.shared().loadData(true);
   bindToneCatalogue(() => InstrumentManageLogic.shared());
   registry.put(new PlayConfigDeviceChangeLogic(), { permanent: true });
   registerDialogs(instrumentDialogs);
