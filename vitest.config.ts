@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Every project inherits it; after the first, the stamp makes it a no-op.
+    globalSetup: ['scripts/test_fixtures.mjs'],
     projects: [
       {
         extends: true,

@@ -13,7 +13,6 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDevServer } from '../scripts/dev_server.mjs';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/find_chromium.mjs';
-import { generate } from '../service/fixtures/generate.mjs';
 import { TOAST_LOG } from './glimpses';
 
 export const chromiumPath: string | null = findChromium();
@@ -146,8 +145,6 @@ export interface E2eOptions {
 /** Starts service, Vite and Chromium. Call in beforeAll; call close() in afterAll. */
 export async function startE2e(opts: E2eOptions = {}): Promise<E2eEnv> {
   if (!chromiumPath) throw new Error('no Chromium found');
-  // A fresh clone has no generated scores or tone zips yet, and the pages fetch them from public/.
-  generate({ log: () => {} });
   let offset = 0;
   const serviceConsole: ServiceConsole = { lines: [], advance: (ms) => void (offset += ms) };
   const service = opts.service === false ? null : await startLocalService(serviceConsole, () => Date.now() + offset);

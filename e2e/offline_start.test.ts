@@ -11,7 +11,6 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, serveBuild } from '../scripts/serve_build.mjs';
-import { generate } from '../service/fixtures/generate.mjs';
 import { acceptFirstStart } from './app_steps';
 import { CHROMIUM_FLAGS, chromiumPath, hasBrowser } from './harness';
 import { toneFoldersWritten } from './tone_folders';
@@ -28,7 +27,6 @@ describe.skipIf(!hasBrowser)('a start without network', () => {
   const profile = join(OUT, `p-${process.pid}`);
 
   beforeAll(async () => {
-    generate({ log: () => {} });
     const { startService } = await import('../service/main');
     const service = await startService({ port: 0, log: () => undefined });
     await buildApp({ outDir: join(OUT, 'dist'), logLevel: 'error' });

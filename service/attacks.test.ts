@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Settings } from '../src/config/settings';
-import { generate } from './fixtures/generate.mjs';
 import { startService } from './main';
 import type { RunningService } from './main';
 import { chunk, rawRequest } from './raw_http';
@@ -19,7 +18,6 @@ const now = () => Date.now() + offset;
 const UPLOAD_STORE_BYTES = 1024 * 1024;
 
 beforeAll(async () => {
-  generate({ log: () => {} });
   svc = await startService({ port: 0, log: (l) => lines.push(l), state: { now, maxUploadBytes: UPLOAD_STORE_BYTES } });
 });
 afterAll(() => svc.close());

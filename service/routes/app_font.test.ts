@@ -2,7 +2,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_FONT_PATH, embeddedAppFont } from '../app_font.mjs';
-import { generate } from '../fixtures/generate.mjs';
 import { startService } from '../main';
 import type { RunningService } from '../main';
 
@@ -49,7 +48,6 @@ describe('the pictures of the fixtures', () => {
   }
 
   it('draw every text in the app font, whose slices for it they carry as data', () => {
-    generate({ log: () => {} });
     const images = join(import.meta.dirname, '..', 'fixtures', 'out', 'images');
     const pictures = readdirSync(images, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.svg'));
     const withText = pictures.map((f) => readFileSync(join(images, f), 'utf8')).filter((svg) => svg.includes('<text'));

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Settings } from '../../src/config/settings';
-import { generate } from '../fixtures/generate.mjs';
 import { startService } from '../main';
 import type { RunningService } from '../main';
 import { computeSignature } from '../signature';
@@ -12,7 +11,6 @@ import { presenceHub } from './socket';
 let svc: RunningService;
 const lines: string[] = [];
 beforeAll(async () => {
-  generate({ log: () => {} });
   svc = await startService({ port: 0, log: (l) => lines.push(l) });
 });
 afterAll(() => svc.close());

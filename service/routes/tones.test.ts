@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
-import { generate } from '../fixtures/generate.mjs';
 import { startService } from '../main';
 import type { RunningService } from '../main';
 import { serviceClient } from '../test_client';
@@ -8,7 +7,6 @@ import { serviceClient } from '../test_client';
 let svc: RunningService;
 let base: string;
 beforeAll(async () => {
-  generate({ log: () => {} });
   svc = await startService({ port: 0, log: () => {} });
   base = `http://127.0.0.1:${svc.port}`;
 });

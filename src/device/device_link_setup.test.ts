@@ -1,7 +1,6 @@
 // The device link's service calls against the local service, over real HTTP on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../service/main';
-import { generate } from '../../service/fixtures/generate.mjs';
 import { freshWorld } from '../http/http_test_support';
 import { ConnectivityResult } from '../platform/connectivity';
 import { FileManageUtils } from '../utils/file_manage_utils';
@@ -14,7 +13,6 @@ import { setUpLink } from './fixtures/device_link_fixture';
 
 let svc: RunningService;
 beforeAll(async () => {
-  generate({ log: () => {} });
   svc = await startService({ port: 0, log: () => {} });
 });
 afterAll(() => svc.close());

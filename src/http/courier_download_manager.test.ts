@@ -5,7 +5,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../../service/main';
 import { defaultFixturesDir } from '../../service/context';
-import { generate } from '../../service/fixtures/generate.mjs';
 import { CourierDownloadManager, DownloadResultType, MSG_DOWNLOAD_ERROR, MSG_NETWORK_LOST } from './courier_download_manager';
 import { CourierDownloadFile } from './courier_download_file';
 import { FileManageUtils } from '../utils/file_manage_utils';
@@ -27,7 +26,6 @@ const ZIP = new Uint8Array(200_000).map((_, i) => i % 251);
 let SCORE: string;
 
 beforeAll(async () => {
-  generate({ log: () => {} });
   SCORE = readFileSync(join(defaultFixturesDir, 'files', 'scores', '32_0.json'), 'utf8');
   svc = await startService({ port: 0, log: () => {} });
   svc.ctx.state.files.set('test/16.zip', { bytes: new Uint8Array(ZIP), contentType: 'application/zip' });

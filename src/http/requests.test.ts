@@ -5,7 +5,6 @@ import path from 'node:path';
 import { startService } from '../../service/main';
 import type { RunningService } from '../../service/main';
 import { lastCode } from '../../service/test_client';
-import { generate } from '../../service/fixtures/generate.mjs';
 import { DeviceIdEntity } from '../bean/device_id_entity';
 import { SavePlayedOpusEntity } from '../bean/save_played_opus_entity';
 import { SyncPlayedRecordEntity } from '../bean/sync_played_record_entity';
@@ -34,7 +33,6 @@ const serviceLog: string[] = [];
 let world: World;
 
 beforeAll(async () => {
-  generate({ log: () => {} });
   svc = await startService({ port: 0, log: (l) => serviceLog.push(l) });
 });
 afterAll(() => svc.close());

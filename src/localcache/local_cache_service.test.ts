@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../service/main';
 import { lastCode } from '../../service/test_client';
-import { generate } from '../../service/fixtures/generate.mjs';
 import { freshWorld } from '../http/http_test_support';
 import { UserRequest } from '../http/user_request';
 import { CourierDownloadFile } from '../http/courier_download_file';
@@ -18,7 +17,6 @@ let svc: RunningService;
 const serviceLog: string[] = [];
 
 beforeAll(async () => {
-  generate({ log: () => {} });
   svc = await startService({ port: 0, log: (l) => serviceLog.push(l) });
 });
 afterAll(() => svc.close());

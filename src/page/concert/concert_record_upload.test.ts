@@ -3,7 +3,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../../service/main';
 import { lastCode } from '../../../service/test_client';
-import { generate } from '../../../service/fixtures/generate.mjs';
 import { SongEntity } from '../../bean/song_entity';
 import { ManageDatabase } from '../../db/manage_database';
 import { DialogManager } from '../../dialog/common/dialog_manager';
@@ -25,7 +24,6 @@ let svc: RunningService;
 const serviceLog: string[] = [];
 
 beforeAll(async () => {
-  generate({ log: () => {} });
   svc = await startService({ port: 0, log: (l) => serviceLog.push(l) });
 });
 afterAll(() => svc.close());
