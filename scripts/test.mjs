@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
 import { runChecks } from './checks.mjs';
+import { COUNT_FILE } from './failure_count.mjs';
 
 const ci = process.env.CI === 'true' || process.env.CI === '1';
 const chromium = findChromium();
@@ -19,23 +20,20 @@ if (!chromium) {
 // The type check, the import rules and the lint first, side by side; each counts as one test.
 const checks = await runChecks();
 
+// The JSON report is for reading which files failed; the closing line's counts come from
+// failure_count.mjs, which also counts the failures that are not a failed test.
 const out = '.test-out/vitest.json';
 mkdirSync('.test-out', { recursive: true });
-if (existsSync(out)) rmSync(out);
-const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...process.argv.slice(2)];
+for (const f of [out, COUNT_FILE]) if (existsSync(f)) rmSync(f);
+const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, '--reporter=./scripts/failure_count.mjs', ...process.argv.slice(2)];
 const run = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) } });
 
 let passed = 0;
 let failed = 0;
-if (existsSync(out)) {
-  const report = JSON.parse(readFileSync(out, 'utf8'));
-  passed = report.numPassedTests ?? 0;
-  failed = (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0);
-  // A file that fails to load counts no test, but it is a failure all the same.
-  for (const suite of report.testResults ?? []) {
-    if (suite.status === 'failed' && (suite.assertionResults ?? []).length === 0) failed += 1;
-  }
-} else {
+if (existsSync(COUNT_FILE)) ({ passed, failed } = JSON.parse(readFileSync(COUNT_FILE, 'utf8')));
+// A run that failed where no reporter saw it (its set-up, its end) is one failure more.
+if (run.status !== 0 && failed === 0) {
+  console.error(`vitest ended with ${run.status === null ? `signal ${run.signal}` : `exit status ${run.status}`} and no counted failure`);
   failed = 1;
 }
 for (const c of checks) {
