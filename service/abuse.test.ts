@@ -273,10 +273,6 @@ const MB = 1024 * 1024;
 const UPLOAD = '/api/fdfs/upload';
 const uploadSign = (dt: number) => computeSignature({ file: 'file', dt }, Settings.signingKey);
 
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((r) => setTimeout(r, 10));
-}
-
 /** An upload whose body stops after its first kilobyte and stays open until `drop`. */
 function heldUpload(deviceid: string): { drop(): void } {
   const dt = freshDt();
@@ -312,7 +308,7 @@ describe('uploads', () => {
     const hold = heldUpload('uploader');
     const answers: number[] = [];
     const pending = Array.from({ length: 6 }, (_, i) => upload('uploader', `{"n":${i}}`).then((s) => (answers.push(s), s)));
-    await until(() => answers.length >= 2);
+    await expect.poll(() => answers.length, { timeout: 8_000 }).toBeGreaterThanOrEqual(2);
     const refusedWhileHeld = [...answers];
     hold.drop();
     const all = await Promise.all(pending);

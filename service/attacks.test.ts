@@ -292,22 +292,22 @@ async function phone(deviceid: string): Promise<Phone> {
   };
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}
+/** Waits until the phone has received `count` frames (a local socket: a slow machine takes a second or two). */
+const untilReceived = (p: Phone, count: number) => expect.poll(() => p.received.length, { timeout: 4_000 }).toBeGreaterThanOrEqual(count);
+/** Waits for the service's request to release the phone's device. */
+const untilReleaseAsked = (p: Phone) => expect.poll(() => p.received.map((f) => f.bizid), { timeout: 4_000 }).toContain(2002);
 
 /** Sends `count` frames on a socket, waits for their answers and closes it. */
 async function framesOn(p: Phone, count: number, frame: (i: number) => Record<string, unknown>): Promise<void> {
   for (let i = 0; i < count; i += 1) p.send(frame(i));
-  await until(() => p.received.length >= count);
+  await untilReceived(p, count);
   p.ws.close();
   await p.closed;
 }
 
 /** The service's acknowledgement of the last frame a phone sent. */
 async function nextAck(p: Phone, count: number): Promise<unknown> {
-  await until(() => p.received.length >= count);
+  await untilReceived(p, count);
   return p.received[count - 1];
 }
 
@@ -337,12 +337,12 @@ const wsAttacks: Attack[] = [
       const p1 = await phone('phone-P1');
       const old = p1.send({ bizid: 1000, type: 1, dt: now() - 3_600_000 });
       p1.send({ bizid: 1001, type: 1, hwid: 'KWS2000003' });
-      await until(() => p1.received.length >= 2);
+      await untilReceived(p1, 2);
       const impostor = await phone('phone-X');
       impostor.sendRaw(old);
       const answer = await nextAck(impostor, 1);
       presenceHub(svc.ctx).requestRelease('KWS2000003');
-      await until(() => p1.received.some((f) => f.bizid === 2002));
+      await untilReleaseAsked(p1);
       return { answer, p1Released: true, impostorReleased: impostor.received.some((f) => f.bizid === 2002) };
     },
     expected: { answer: { bizid: 2000, type: 1, status: 10002, data: null }, p1Released: true, impostorReleased: false },
@@ -353,12 +353,12 @@ const wsAttacks: Attack[] = [
       const p2 = await phone('phone-P2');
       p2.send({ bizid: 1001, type: 1, hwid: 'KWS2000004' });
       const latest = p2.send({ bizid: 1000, type: 1 });
-      await until(() => p2.received.length >= 2);
+      await untilReceived(p2, 2);
       const impostor = await phone('phone-Y');
       impostor.sendRaw(latest);
       const answer = await nextAck(impostor, 1);
       presenceHub(svc.ctx).requestRelease('KWS2000004');
-      await until(() => p2.received.some((f) => f.bizid === 2002));
+      await untilReleaseAsked(p2);
       return { answer, impostorReleased: impostor.received.some((f) => f.bizid === 2002) };
     },
     expected: { answer: { bizid: 2000, type: 1, status: 10009, data: null }, impostorReleased: false },

@@ -31,11 +31,6 @@ async function phone(path: string, deviceid: string): Promise<{ ws: WebSocket; r
   };
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}
-
 describe('device endpoints', () => {
   it('offers a firmware file the file host serves, with its size and digest', async () => {
     const reply = await serviceClient(svc.url).get('device/get_ota_resource', { hw_model: 'KWS2', hw_version: '1.0', fw_version: '00.01.12' });
@@ -63,7 +58,7 @@ describe('device endpoints', () => {
   it('asks the phone holding a stick to release it when a signed-in user of another phone forces it free; a visitor may not', async () => {
     const a = await phone('/imservice', 'phone-A');
     a.send({ bizid: 1001, type: 1, hwid: 'KWS2000002' });
-    await until(() => presenceHub(svc.ctx).held.get('KWS2000002') === 'phone-A');
+    await expect.poll(() => presenceHub(svc.ctx).held.get('KWS2000002'), { timeout: 4_000 }).toBe('phone-A');
     const body = { shwid: 'KWS2000002' };
 
     // A visitor cannot take a stick from anyone.
@@ -78,11 +73,15 @@ describe('device endpoints', () => {
       body: JSON.stringify(body),
     });
     expect((await self.json()).status).toBe(0);
-    await new Promise((r) => setTimeout(r, 50));
+    // A release request would have gone out while the service answered; the answer to a
+    // heartbeat sent after comes behind it on the same socket.
+    const before = a.received.length;
+    a.send({ bizid: 1000, type: 1 });
+    await expect.poll(() => a.received.length, { timeout: 4_000 }).toBeGreaterThan(before);
     expect(a.received.filter((f) => f.bizid === 2002)).toEqual([]);
 
     expect((await user.client.post('device/force_disconnect', body)).status).toBe(0);
-    await until(() => a.received.some((f) => f.bizid === 2002));
+    await expect.poll(() => a.received.map((f) => f.bizid), { timeout: 4_000 }).toContain(2002);
     expect(a.received.filter((f) => f.bizid === 2002)).toEqual([{ bizid: 2002, type: 3, status: 0, data: { hwid: 'KWS2000002' } }]);
     a.ws.close();
   });

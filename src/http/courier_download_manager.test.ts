@@ -92,10 +92,15 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-/** Lets real I/O run while the test's timers are fake. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setImmediate(r));
-  expect(check()).toBe(true);
+/**
+ * `report`, and a promise of its first call: the first progress report of a
+ * download, which the stall tests wait for with real I/O running while their
+ * timers are fake.
+ */
+function firstCall<A extends unknown[]>(report: (...a: A) => unknown): [(...a: A) => void, Promise<void>] {
+  let called!: () => void;
+  const first = new Promise<void>((r) => (called = r));
+  return [(...a) => (report(...a), called()), first];
 }
 
 describe('CourierDownloadManager', () => {
@@ -116,8 +121,9 @@ describe('CourierDownloadManager', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const m = new CourierDownloadManager();
     const reports: number[] = [];
-    const pending = m.downloadFile(`${oddUrl}/stall`, '16.zip', (r) => reports.push(r), 1, { dataPacketTimeout: 15 });
-    await until(() => reports.length > 0);
+    const [onProgress, reported] = firstCall((r: number) => reports.push(r));
+    const pending = m.downloadFile(`${oddUrl}/stall`, '16.zip', onProgress, 1, { dataPacketTimeout: 15 });
+    await reported;
     vi.advanceTimersByTime(14_000);
     await new Promise((r) => setImmediate(r));
     vi.advanceTimersByTime(1_000);
@@ -132,8 +138,9 @@ describe('CourierDownloadManager', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const m = new CourierDownloadManager();
     const reports: [number, number][] = [];
-    const pending = m.downloadFile(`${oddUrl}/stall-unknown-length`, '16.zip', (r, t) => reports.push([r, t]), 1, { dataPacketTimeout: 15 });
-    await until(() => reports.length > 0);
+    const [onProgress, reported] = firstCall((r: number, t: number) => reports.push([r, t]));
+    const pending = m.downloadFile(`${oddUrl}/stall-unknown-length`, '16.zip', onProgress, 1, { dataPacketTimeout: 15 });
+    await reported;
     expect(reports[0]).toEqual([100, -1]);
     vi.advanceTimersByTime(15_000);
     const [result, , msg] = await pending;
@@ -145,8 +152,9 @@ describe('CourierDownloadManager', () => {
   it('cancels when the network goes away, and recovers for the next download', async () => {
     const m = new CourierDownloadManager();
     const reports: number[] = [];
-    const pending = m.downloadFile(`${oddUrl}/stall`, 'update_temp.ufw', (r) => reports.push(r), 3, { dataPacketTimeout: 10 });
-    await until(() => reports.length > 0);
+    const [onProgress, reported] = firstCall((r: number) => reports.push(r));
+    const pending = m.downloadFile(`${oddUrl}/stall`, 'update_temp.ufw', onProgress, 3, { dataPacketTimeout: 10 });
+    await reported;
     net.set(ConnectivityResult.none);
     const [result, , msg] = await pending;
     expect(result).toBe(DownloadResultType.downloadFileCancel);
@@ -240,8 +248,9 @@ describe('CourierDownloadFile', () => {
   it('times out when no data comes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const reports: number[] = [];
-    const pending = CourierDownloadFile.downloadFile(`${oddUrl}/stall`, '3_1.json', 2, { timeOut: 30, onReceiveProgress: (r) => reports.push(r) });
-    await until(() => reports.length > 0);
+    const [onReceiveProgress, reported] = firstCall((r: number) => reports.push(r));
+    const pending = CourierDownloadFile.downloadFile(`${oddUrl}/stall`, '3_1.json', 2, { timeOut: 30, onReceiveProgress });
+    await reported;
     vi.advanceTimersByTime(30_000);
     const [result] = await pending;
     expect(result).toBe(DownloadResultType.downloadFileReceiveTimeout);

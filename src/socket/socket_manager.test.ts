@@ -179,13 +179,8 @@ describe('SocketManager against the local service', () => {
   const released: string[] = [];
   const lines: string[] = [];
 
-  async function until(check: () => boolean, what: string): Promise<void> {
-    for (let i = 0; i < 200; i++) {
-      if (check()) return;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`timed out waiting for ${what}`);
-  }
+  /** Waits for `what` over a local socket: a slow machine takes a second or two. */
+  const until = (check: () => boolean, what: string) => expect.poll(check, { timeout: 4_000, message: `waiting for ${what}` }).toBe(true);
 
   beforeEach(async () => {
     lines.length = 0;

@@ -3,7 +3,7 @@
 // with its events on the app's bus, a stick connected through it, and the
 // teardown of both.
 import { act, cleanup } from '@testing-library/react';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { DeviceItem } from '../device/device_item';
 import { configureDeviceFlows, resetDeviceFlowEnv } from '../device/device_flow_env';
 import { configureDeviceLink, type PagePort } from '../device/device_link_env';
@@ -16,6 +16,17 @@ import { unmountApp } from './app_host';
 
 /** Moves the fake clock by `n` ms inside act. */
 export const ms = (n: number) => act(() => vi.advanceTimersByTimeAsync(n));
+
+/**
+ * Runs the fake clock in steps of `step` ms until `done` holds, for at most
+ * `limit` ms of it. The pages' checks run on the fake clock alone, so the
+ * budget is the clock's, not the machine's: vi.waitFor would step the clock
+ * outside act and stop on the wall clock.
+ */
+export async function clockUntil(done: () => boolean, { step, limit }: { step: number; limit: number }): Promise<void> {
+  for (let t = 0; t < limit && !done(); t += step) await ms(step);
+  expect(done()).toBe(true);
+}
 
 /** The tags of the open dialogs. */
 export const dialogTags = () => [...dialogControlLogic().tags];

@@ -15,7 +15,7 @@ import { AppInfoManageUtils } from '../../utils/appinfo_manage_utils';
 import { DialogUtils } from '../../utils/dialog_util';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { blankRoutes, mountApp, type AppHost } from '../../test_fixtures/app_host';
-import { connectOnLink, dialogTags as tags, endPageTest, ms, setUpPageLink, startPageClock } from '../../test_fixtures/device_pages';
+import { clockUntil, connectOnLink, dialogTags as tags, endPageTest, ms, setUpPageLink, startPageClock } from '../../test_fixtures/device_pages';
 import { DeviceEquipmentCtr, EquipmentMode, StatusMode } from './device_equipment_ctr';
 import { DeviceEquipmentView } from './device_equipment_view';
 
@@ -31,10 +31,7 @@ const marks = () => [...ctr().map.values()];
 const headline = () => screen.getByTestId('equipment-headline').textContent;
 const about = (version: string) => new AboutEntity(new AboutPageInfo(version, version, 1, '新的版本', 'https://kestrow.example/app.apk'), 0, {} as never);
 
-async function until(done: () => boolean, limit = 60_000): Promise<void> {
-  for (let t = 0; t < limit && !done(); t += 200) await ms(200);
-  expect(done()).toBe(true);
-}
+const until = (done: () => boolean) => clockUntil(done, { step: 200, limit: 60_000 });
 
 function useStick(o: SimulatedStickOptions): void {
   stick = new SimulatedStick({ serialNumber: 'KWS2000041', ...o });

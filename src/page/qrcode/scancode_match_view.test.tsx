@@ -10,7 +10,7 @@ import { DialogUtils, dialogControlLogic } from '../../utils/dialog_util';
 import { SpKeys, SpUtils } from '../../utils/sp_util';
 import { VersionManagerUtils } from '../../utils/version_manager_utils';
 import { blankRoutes, mountApp, type AppHost } from '../../test_fixtures/app_host';
-import { dialogTags as tags, endPageTest, ms, setUpPageLink, startPageClock } from '../../test_fixtures/device_pages';
+import { clockUntil, dialogTags as tags, endPageTest, ms, setUpPageLink, startPageClock } from '../../test_fixtures/device_pages';
 import { appFirmwareFlowEnv } from '../bluetooth_detail/bluetooth_version_logic';
 import { installDevicePages } from '../bluetooth_list/device_pages_setup';
 import { CheckDeviceMode, CheckStatusMode, ScanCodeMatchCtr } from './scancode_match_ctr';
@@ -28,11 +28,8 @@ const ctr = () => registry.find(ScanCodeMatchCtr);
 const status = (m: CheckDeviceMode) => screen.queryByTestId(`pairing-step-${m}`)?.dataset.status;
 const headline = () => screen.getByTestId('pairing-headline').textContent;
 const statuses = () => [...ctr().map.values()];
-/** Runs the clock in small steps until `done` holds (at most `limit` ms). */
-async function until(done: () => boolean, limit = 20_000): Promise<void> {
-  for (let t = 0; t < limit && !done(); t += 100) await ms(100);
-  expect(done()).toBe(true);
-}
+/** Runs the clock in small steps until `done` holds. */
+const until = (done: () => boolean) => clockUntil(done, { step: 100, limit: 20_000 });
 
 function useStick(o: ConstructorParameters<typeof SimulatedStick>[0]): void {
   stick = new SimulatedStick(o);
