@@ -1,7 +1,7 @@
 // The profile page and its editing, the settings menu, About, cache settings
 // and customer service, in the real app in headless Chromium at 414 x 896
 // against the local service.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountSteps } from './account_steps';
 import { fingerOn, middleOf } from './touch_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
@@ -22,7 +22,7 @@ describe.skipIf(!hasBrowser)('profile and settings in the browser', () => {
     await visible('skip-button').click();
     await seeToast('登录成功');
     // The user details of the login arrive after the pop.
-    for (let i = 0; i < 100 && (await loginState()).phonenum !== '13860000001'; i += 1) await app.page.waitForTimeout(100);
+    await vi.waitFor(async () => expect((await loginState()).phonenum).toBe('13860000001'), { timeout: 30_000, interval: 100 });
   });
 
   it('edits the nickname and the signature on their page, and the profile shows them', async () => {

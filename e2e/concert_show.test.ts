@@ -3,8 +3,9 @@
 // sounding group glows, the ripple follows the finger, the wave travels, the
 // progress strip fills, and a drag of the strip picks the group under the
 // centre. Screenshots at 414 x 896 go to .test-out/.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { startApp } from './app_steps';
+import { tapGroup } from './concert_steps';
 import { hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 
 type Probe = typeof import('./pages/concert_show_probe');
@@ -13,15 +14,15 @@ type State = Awaited<ReturnType<Probe['state']>>;
 
 const state = (app: AppPage) => probe(app, (m) => m.state(), null);
 
-async function until(app: AppPage, what: string, ok: (s: State) => boolean, timeout = 40_000): Promise<State> {
-  const end = Date.now() + timeout;
-  let last: State | null = null;
-  while (Date.now() < end) {
-    last = await state(app);
-    if (ok(last)) return last;
-    await app.page.waitForTimeout(150);
-  }
-  throw new Error(`the show area never reached ${what}; last ${JSON.stringify(last)}`);
+function until(app: AppPage, what: string, ok: (s: State) => boolean, timeout = 40_000): Promise<State> {
+  return vi.waitFor(
+    async () => {
+      const s = await state(app);
+      if (!ok(s)) throw new Error(`the show area never reached ${what}; last ${JSON.stringify(s)}`);
+      return s;
+    },
+    { timeout, interval: 150 },
+  );
 }
 
 describe.skipIf(!hasBrowser)('the concert show area in Chromium', () => {
@@ -45,13 +46,7 @@ describe.skipIf(!hasBrowser)('the concert show area in Chromium', () => {
 
   it('taps play group after group; mid-performance the held group glows under the finger', async () => {
     const at = { x: 300, y: top + 330 };
-    for (let i = 0; i < 5; i++) {
-      await app.page.mouse.move(at.x, at.y);
-      await app.page.mouse.down();
-      await app.page.waitForTimeout(140);
-      await app.page.mouse.up();
-      await app.page.waitForTimeout(80);
-    }
+    for (let i = 0; i < 5; i++) await tapGroup(app, at, i);
     let s = await until(app, 'five released groups', (x) => x.playIndex === 5 && !x.sounding);
     expect(s.runs).toEqual([[0, 4]]);
     expect(s.footEnabled).toBe(true);
@@ -60,7 +55,7 @@ describe.skipIf(!hasBrowser)('the concert show area in Chromium', () => {
     await app.page.mouse.move(at.x, at.y);
     await app.page.mouse.down();
     s = await until(app, 'the sixth group sounding', (x) => x.sounding && x.current.includes(5), 5_000);
-    await app.page.waitForTimeout(250);
+    await until(app, 'the strip gliding on to the next group', (x) => x.offset !== null && x.offset > 5 * 63, 5_000);
     await app.page.screenshot({ path: '.test-out/concert-show-playing.png' });
     s = await state(app);
     expect(s.offset).toBeGreaterThan(5 * 63);
@@ -76,7 +71,7 @@ describe.skipIf(!hasBrowser)('the concert show area in Chromium', () => {
     await app.page.mouse.down();
     for (let x = 330; x >= 330 - 3 * 63 - 8; x -= 12) await app.page.mouse.move(x, y);
     await app.page.mouse.move(330 - 3 * 63 - 8, y);
-    await app.page.waitForTimeout(100);
+    await until(app, 'the strip following the finger', (x) => x.offset !== before.offset, 5_000);
     await app.page.screenshot({ path: '.test-out/concert-show-drag.png' });
     await app.page.mouse.up();
     const s = await until(app, 'the drag settled', (x) => x.status === 'pause' && x.offset !== null && x.offset % 63 === 0, 5_000);

@@ -5,7 +5,7 @@
 // goes from its detail page (preview, encyclopaedia) to the concert.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildWithSimulatedStick, startApp } from './app_steps';
-import { concertProbe, untilConcert as until } from './concert_steps';
+import { concertProbe, tapGroup, untilConcert as until } from './concert_steps';
 import { fingerOn } from './touch_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
 import { settled, shot } from './screenshots';
@@ -46,13 +46,7 @@ describe.skipIf(!hasBrowser)('song library', () => {
 
     const total = await concertProbe(app, (m) => m.groupCount(), null);
     const area = (await app.page.getByTestId('concert-show-area').boundingBox())!;
-    await app.page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
-    for (let i = 0; i < total; i++) {
-      await app.page.mouse.down();
-      await app.page.waitForTimeout(40);
-      await app.page.mouse.up();
-      await app.page.waitForTimeout(60);
-    }
+    for (let i = 0; i < total; i++) await tapGroup(app, { x: area.x + area.width / 2, y: area.y + area.height / 2 }, i);
     await app.page.getByTestId('song-share-widget').waitFor({ timeout: 30_000 });
     await until(app, 'complete', (x) => x.status === 'complete');
     expect(await app.page.getByTestId('song-share-widget').getByText('演奏完成！').isVisible()).toBe(true);

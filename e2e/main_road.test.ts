@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildWithSimulatedStick } from './app_steps';
 import { hasBrowser, useE2e, type AppPage } from './harness';
-import { concertProbe, swing, untilConcert } from './concert_steps';
+import { concertProbe, swing, tapGroup, untilConcert } from './concert_steps';
 
 type Road = typeof import('./pages/main_road_probe');
 const ROAD = '/e2e/pages/main_road_probe.ts';
@@ -19,14 +19,10 @@ const probe = <R>(app: AppPage, fn: (m: typeof import('./pages/concert_probe')) 
 const road = <R>(app: AppPage, fn: (m: Road) => R | Promise<R>) => app.withModule<Road, null, R>(ROAD, fn, null);
 const until = untilConcert;
 
-/** A finger on the show area, held for a moment. */
-async function tap(app: AppPage) {
+/** A tap in the middle of the show area that plays group `index`. */
+async function tap(app: AppPage, index: number) {
   const box = (await app.page.getByTestId('concert-show-area').boundingBox())!;
-  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await app.page.mouse.down();
-  await app.page.waitForTimeout(60);
-  await app.page.mouse.up();
-  await app.page.waitForTimeout(60);
+  await tapGroup(app, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, index);
 }
 
 describe.skipIf(!hasBrowser)('the main road', () => {
@@ -59,11 +55,11 @@ describe.skipIf(!hasBrowser)('the main road', () => {
   it('taps play the groups one by one, with sound; the last one saves the record and the end dialog comes', async () => {
     expect(await probe(app, (m) => m.recordPlayer())).toBe(true);
     await road(app, (m) => m.countSounding());
-    await tap(app);
+    await tap(app, 0);
     const first = await until(app, 'playing', (x) => x.status === 'playing');
     expect(first.velocity).toBe(127);
     await app.page.screenshot({ path: '.test-out/concert_playing_414x896.png' });
-    for (let i = 1; i < groups; i++) await tap(app);
+    for (let i = 1; i < groups; i++) await tap(app, i);
     await app.page.getByTestId('song-share-widget').waitFor({ timeout: 30_000 });
     const played = await probe(app, (m) => m.playedAndExpected({ index: 0, velocity: 127 }));
     expect(played.played).toHaveLength(groups);

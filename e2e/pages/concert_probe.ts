@@ -39,6 +39,9 @@ export function concertState() {
     currentDeviceId: c.currentDevice().id,
     song: c.musicVM.usedSong.mid,
     playIndex: c.playIndex,
+    /** The group the last press or swing played (-1 before any). */
+    lastPlayed: c.lastPlayedIndex,
+    sounding: c.audioVM.isPlayingNote,
     countdown: c.coverShowCtr.isShow ? c.coverShowCtr.downTime : null,
     velocity: c.audioVM.curVelocity,
     loading: c.audioVM.isLoading,
