@@ -232,8 +232,8 @@ describe.skipIf(!hasBrowser)('account pages in the browser', () => {
     await waitForRoute('/ConcertView');
     expect((await loginState()).isLogin).toBe(false);
     await app.reload();
+    // The concert comes once the start-up has run, and with it the read of the stored login.
     await app.page.waitForFunction(() => document.querySelector('[data-route="/ConcertView"]') !== null, null, { timeout: 15_000 });
-    await app.page.waitForTimeout(500);
     expect((await loginState()).isLogin).toBe(false);
   });
 

@@ -173,9 +173,9 @@ describe.skipIf(!hasBrowser)('profile and settings in the browser', () => {
     const box = (await email.boundingBox())!;
     await app.page.mouse.move(box.x + 20, box.y + 20);
     await app.page.mouse.down();
-    await app.page.waitForTimeout(700);
-    await app.page.mouse.up();
+    // Held until the long press has copied, which the toast tells.
     await seeToast('复制成功');
+    await app.page.mouse.up();
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe('hello@kestrow.example');
     await visible('report-log').click();
     await app.page.getByText(/日志上报成功!|暂无日志可以提交/).first().waitFor();

@@ -8,6 +8,7 @@ import { lastCode } from '../service/test_client';
 import { acceptFirstStart } from './app_steps';
 import { seeToast, watchFor } from './glimpses';
 import type { AppPage, E2eEnv } from './harness';
+import { settled } from './screenshots';
 import { fingerOn } from './touch_steps';
 
 const SHOTS = '.test-out/account';
@@ -31,8 +32,8 @@ export function accountSteps(env: E2eEnv, app: () => AppPage) {
     loginState: () => steps.probe((m) => m.loginState(), null),
     async shot(name: string): Promise<void> {
       mkdirSync(SHOTS, { recursive: true });
-      // Let the page's entrance settle.
-      await page().waitForTimeout(450);
+      // The page's entrance has settled: its pictures and fonts are in and its transitions have ended.
+      await settled(app());
       writeFileSync(`${SHOTS}/${name}.png`, await page().screenshot());
     },
     noToast: () => page().waitForFunction(() => document.querySelector('[data-testid="image-toast"]') === null),

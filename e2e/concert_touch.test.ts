@@ -51,7 +51,7 @@ describe.skipIf(!hasBrowser)('the concert tapped with a finger', () => {
     expect(await done).toBeGreaterThanOrEqual(total + FAST_TAPS_INTO_THE_DIALOG);
     // A deliberate tap, after the finger has rested (and before the dialog's 5 s run out), is the player's own:
     // "前往聆听录音" opens the record's replay.
-    await app.page.waitForTimeout(300);
+    await finger.rest();
     await finger.tap(records);
     await finger.lift();
     await app.page.getByTestId('home-page-play-record-page').waitFor();

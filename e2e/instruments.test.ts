@@ -99,8 +99,8 @@ describe.skipIf(!hasBrowser)('deleting a tone a track plays with', () => {
     expect(await p.page.getByTestId('common-dialog').count()).toBe(0);
 
     await p.reload();
+    // Ready only once this start's tones are in the player: a load that failed stops short of it, with its dialog.
     await concertReady(p);
-    await p.page.waitForTimeout(1000);
     expect(await p.page.getByTestId('common-dialog').count()).toBe(0);
     expect((await tracks(p))[0]).toBe(16);
     expect(p.errors).toEqual([]);

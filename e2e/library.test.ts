@@ -20,6 +20,43 @@ buildWithSimulatedStick(false);
 const top = (app: AppPage, testId: string) => app.page.locator('[data-route]').last().getByTestId(testId);
 const routes = (app: AppPage) => app.withModule<Library, null, string[]>(LIBRARY, (m) => m.routeNames(), null);
 
+type HelloWatch = { passed: boolean; repointed: boolean };
+
+/**
+ * Watches the next load of the encyclopaedia's frame: the web view gives a
+ * loaded page its deadline to say hello and points the frame at the page
+ * again when it does not. A timer set just after the view's, for as long,
+ * fires after it; by then the view has re-pointed the frame or never will.
+ */
+async function watchHelloDeadline(app: AppPage): Promise<void> {
+  await app.withModule<{ HELLO_TIMEOUT_MS: number }, null, void>(
+    '/src/platform/web_view.tsx',
+    (m) => {
+      const watch: HelloWatch = { passed: false, repointed: false };
+      (window as unknown as { __helloWatch: HelloWatch }).__helloWatch = watch;
+      const onLoad = (e: Event) => {
+        const frame = e.target;
+        // A frame put in without an address loads an empty page first: the view waits for its page.
+        if (!(frame instanceof HTMLIFrameElement) || frame.dataset.testid !== 'bridged-web-view' || !frame.getAttribute('src')) return;
+        document.removeEventListener('load', onLoad, true);
+        // This capture listener runs before the view's own, which sets the deadline: a task later, it is set.
+        setTimeout(() => {
+          new MutationObserver(() => (watch.repointed = true)).observe(frame, { attributes: true, attributeFilter: ['src'] });
+          setTimeout(() => (watch.passed = true), m.HELLO_TIMEOUT_MS);
+        });
+      };
+      document.addEventListener('load', onLoad, true);
+    },
+    null,
+  );
+}
+
+/** Waits until the watched frame's hello deadline has passed; whether the view then pointed the frame at its page again. */
+async function helloDeadlinePassed(app: AppPage): Promise<boolean> {
+  await app.page.waitForFunction(() => (window as unknown as { __helloWatch: HelloWatch }).__helloWatch.passed, null, { timeout: 30_000 });
+  return app.page.evaluate(() => (window as unknown as { __helloWatch: HelloWatch }).__helloWatch.repointed);
+}
+
 describe.skipIf(!hasBrowser)('song library', () => {
   const env = useE2e({ service: true });
   let app: AppPage;
@@ -70,6 +107,7 @@ describe.skipIf(!hasBrowser)('song library', () => {
       if (f !== app.page.mainFrame() && f.url() !== 'about:blank') frameLoads.push(f.url());
     });
     await shot(app, 'search_results');
+    await watchHelloDeadline(app);
     await app.page.locator('[data-route="/SearchResultPage"] [data-testid="song-result-item"][data-mid="34"] [data-testid="song-name"]').click();
     await top(app, 'song-detail-page').waitFor();
     // The encyclopaedia page answers through the bridge with its height.
@@ -84,8 +122,8 @@ describe.skipIf(!hasBrowser)('song library', () => {
     await app.page.waitForFunction(() => document.querySelector('[data-testid="preview-disc"]')?.getAttribute('data-state') === 'playing', null, { timeout: 20_000 });
     await top(app, 'song-player-button').waitFor();
     await shot(app, 'song_detail');
-    // The encyclopaedia page loaded once and stays: its bridge said hello.
-    await app.page.waitForTimeout(4_000);
+    // The encyclopaedia page loaded once and stays: its bridge said hello before the view's deadline for it.
+    if (await helloDeadlinePassed(app)) await app.page.waitForEvent('framenavigated', { timeout: 20_000 });
     expect(frameLoads).toHaveLength(1);
     // A dialog covers the whole page, the floating mini player and the pinned bar too.
     await app.withModule<Library, boolean, void>(LIBRARY, (m, on) => m.showLoading(on), true);

@@ -33,11 +33,12 @@ async function npmStart(env: Record<string, string>): Promise<{ child: ChildProc
   return { child, url, log: () => text };
 }
 
-/** Counts the Web Audio sources started and the most dialogs ever open at once. */
+/** Counts the Web Audio sources started, the most dialogs ever open at once and the groups the strip lights. */
 function watchPage(): void {
-  const w = window as unknown as { __starts: number; __mostDialogs: number };
+  const w = window as unknown as { __starts: number; __mostDialogs: number; __lit: number };
   w.__starts = 0;
   w.__mostDialogs = 0;
+  w.__lit = 0;
   // Chromium gives AudioBufferSourceNode a start of its own: wrap the one the node really calls.
   const owner = Object.prototype.hasOwnProperty.call(AudioBufferSourceNode.prototype, 'start') ? AudioBufferSourceNode.prototype : AudioScheduledSourceNode.prototype;
   const start = owner.start;
@@ -48,6 +49,40 @@ function watchPage(): void {
   new MutationObserver(() => {
     w.__mostDialogs = Math.max(w.__mostDialogs, document.querySelectorAll('[data-testid="overlay-dialog"]').length);
   }).observe(document, { childList: true, subtree: true });
+  // A played group lights its cell on the strip: what the player sees of each swing, sound or not.
+  let lit: string | null = null;
+  new MutationObserver(() => {
+    const now = document.querySelector<HTMLElement>('[data-testid="note-cell"][data-current="true"]')?.dataset.groupIndex ?? null;
+    if (now !== null && now !== lit) w.__lit += 1;
+    lit = now;
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-current'] });
+}
+
+/** What a player sees of a swing, read with `read` (the page's own evaluate, or one without a user gesture). */
+const SEEN = {
+  /** The countdown's figure. */
+  countdown: `document.querySelector('[data-testid="countdown-figure"]')?.textContent ?? null`,
+  /** How many times the strip has lit a group. */
+  lit: 'window.__lit',
+};
+type Read = <T>(expression: string) => Promise<T>;
+
+/** Three swings count down, each once the figure shows the last: 3, 2, 1, then the concert is ready to play. */
+async function countIn(swing: () => Promise<unknown>, read: Read): Promise<void> {
+  for (const next of ['2', '1']) {
+    await swing();
+    await expect.poll(() => read<string | null>(SEEN.countdown), { timeout: 10_000 }).toBe(next);
+  }
+  await swing();
+}
+
+/** Swings that play, each once the strip has lit the group the last one played. */
+async function playSwings(count: number, swing: () => Promise<unknown>, read: Read): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const lit = await read<number>(SEEN.lit);
+    await swing();
+    await expect.poll(() => read<number>(SEEN.lit), { timeout: 10_000 }).toBeGreaterThan(lit);
+  }
 }
 
 const starts = (page: Page) => page.evaluate(() => (window as unknown as { __starts: number }).__starts);
@@ -101,10 +136,8 @@ describe.skipIf(!hasBrowser)('npm start, as the README says', () => {
   it('taps on the play area start sound', async () => {
     const before = await starts(page);
     const box = (await page.getByTestId('concert-show-area').boundingBox())!;
-    for (let i = 0; i < 4; i++) {
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 60 });
-      await page.waitForTimeout(150);
-    }
+    // Each click goes out once the page has had the last.
+    for (let i = 0; i < 4; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 60 });
     await expect.poll(() => starts(page)).toBeGreaterThan(before);
   });
 
@@ -118,16 +151,11 @@ describe.skipIf(!hasBrowser)('npm start, as the README says', () => {
     await expect.poll(() => status(page), { timeout: 30_000 }).toBe('downtime');
     const before = await starts(page);
     const swing = () => page.evaluate(() => (window as unknown as { kestrowStick: { swing(v: number): void } }).kestrowStick.swing(120));
+    const read: Read = (expression) => page.evaluate(expression);
     // Three swings count down; the ones after play.
-    for (let i = 0; i < 3; i++) {
-      await swing();
-      await page.waitForTimeout(400);
-    }
+    await countIn(swing, read);
     await expect.poll(() => status(page), { timeout: 10_000 }).toBe('readyPlay');
-    for (let i = 0; i < 3; i++) {
-      await swing();
-      await page.waitForTimeout(300);
-    }
+    await playSwings(3, swing, read);
     await expect.poll(() => starts(page)).toBeGreaterThan(before);
     await page.screenshot({ path: join(OUT, 'npm_start_swings.png') });
   }, 90_000);
@@ -171,19 +199,14 @@ async function soundLockedAfterReload(page: Page, errors: string[]): Promise<voi
   const swing = () => quiet('kestrowStick.swing(120)');
   await page.reload();
   await expect.poll(quietStatus, { timeout: 40_000 }).toBe('downtime');
-  for (let i = 0; i < 3; i++) {
-    await swing();
-    await page.waitForTimeout(400);
-  }
+  await countIn(swing, quiet);
   await expect.poll(quietStatus, { timeout: 10_000 }).toBe('readyPlay');
   await swing();
   await expect.poll(hinted, { timeout: 10_000 }).toBe(true);
   // A swing in silence moves nothing on: the group waits for the sound.
   expect(await quietStatus()).toBe('readyPlay');
-  for (let i = 0; i < 2; i++) {
-    await swing();
-    await page.waitForTimeout(300);
-  }
+  // Its signal reaches the concert before the page's next task: each returns once the page has had it.
+  for (let i = 0; i < 2; i++) await quiet('kestrowStick.swing(120); new Promise((r) => setTimeout(r))');
   expect(await quiet('navigator.userActivation.hasBeenActive')).toBe(false);
   expect(await quiet('window.__starts')).toBe(0);
   await page.screenshot({ path: join(OUT, 'npm_start_sound_locked.png') });
@@ -191,10 +214,7 @@ async function soundLockedAfterReload(page: Page, errors: string[]): Promise<voi
   const box = (await page.getByTestId('concert-show-area').boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 60 });
   await expect.poll(hinted, { timeout: 10_000 }).toBe(false);
-  for (let i = 0; i < 2; i++) {
-    await swing();
-    await page.waitForTimeout(300);
-  }
+  await playSwings(2, swing, quiet);
   await expect.poll(() => starts(page)).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 }

@@ -57,7 +57,8 @@ describe.skipIf(!hasBrowser)('QR pairing and self-repair in the app', () => {
     // Hold the tab still for its picture: the scanner reads the code within a moment.
     await app.page.getByRole('tab', { name: /扫码添加/ }).click();
     await app.page.getByTestId('scancode-match-page').waitFor({ timeout: 15_000 });
-    await app.page.waitForTimeout(300);
+    // The code is read and the steps begin: one of them shows it is under way (or already through).
+    await app.page.locator('[data-testid="scancode-match-page"] [data-testid^="pairing-step-"]:not([data-status="none"])').first().waitFor({ timeout: 30_000 });
     await shot(app, 'qr_pairing_running');
     await added.seen(30_000);
     await shot(app, 'qr_pairing_done');
@@ -67,7 +68,7 @@ describe.skipIf(!hasBrowser)('QR pairing and self-repair in the app', () => {
 
     await probe(app, (m) => m.openSelfRepair(), null);
     await app.page.getByTestId('device-equipment-page').waitFor();
-    await app.page.waitForTimeout(600);
+    await app.page.locator('[data-testid^="equipment-step-"]:not([data-status="none"])').first().waitFor({ timeout: 30_000 });
     await shot(app, 'self_repair_running');
     await app.page.getByText('检修完成').waitFor({ timeout: 60_000 });
     await shot(app, 'self_repair_done');

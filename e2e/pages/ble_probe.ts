@@ -13,7 +13,7 @@ import { MemoryPreferences } from '../../src/platform/preferences';
 import { configureDeviceLink, resetDeviceLinkEnv } from '../../src/device/device_link_env';
 import type { ConcertDelegate } from '../../src/device/concert_delegate';
 
-function freshLink(played: number[]): { op: DeviceOperation; manage: ManageCtr } {
+function freshLink(played: number[], onPlay: () => void = () => {}): { op: DeviceOperation; manage: ManageCtr } {
   ChannelRegistry.reset();
   VantorBlueElves.resetInstance();
   resetDeviceLinkEnv();
@@ -28,7 +28,10 @@ function freshLink(played: number[]): { op: DeviceOperation; manage: ManageCtr }
     isFilter: () => false,
     showMusicDownTime: () => {},
     stopOneNote: () => {},
-    playOneNote: (v) => void played.push(v),
+    playOneNote: (v) => {
+      played.push(v);
+      onPlay();
+    },
     changeToDevice: (d) => void (type = d.type === 'screen' ? 'screen' : 'kestrowStick'),
     changeStatusTo: () => true,
     isAppPaused: () => false,
@@ -46,16 +49,21 @@ function freshLink(played: number[]): { op: DeviceOperation; manage: ManageCtr }
 /** Scans for the simulated stick, connects, waits for acceptance and swings it. */
 export async function simulatedSwing(strengths: number[]): Promise<{ state: string | null; current: string; played: number[] }> {
   const played: number[] = [];
-  const { op, manage } = freshLink(played);
+  let allPlayed = () => {};
+  const playedAll = new Promise<void>((r) => (allPlayed = r));
+  const { op, manage } = freshLink(played, () => played.length >= strengths.length && allPlayed());
   const stick = new SimulatedStick({ id: 'SIM:E2E', name: 'Kestrow KWS2-E2E' });
   attachSimulatedBle([stick]);
+  const found = () => manage.manageVm.scanDeviceList.find((d) => d.id === stick.id);
+  const seen = new Promise<void>((resolve) => {
+    const stop = manage.subscribe(() => found() && (stop(), resolve()));
+  });
   await manage.openScan(false, { isScan: true });
-  await new Promise((r) => setTimeout(r, 50));
+  await seen;
   VantorBlueElves.instance.stopScan();
-  const item = manage.manageVm.scanDeviceList.find((d) => d.id === stick.id) ?? new DeviceItem(stick.id, stick.name);
-  const state = await manage.connectDevice(item);
+  const state = await manage.connectDevice(found() ?? new DeviceItem(stick.id, stick.name));
   for (const s of strengths) stick.swing(s);
-  await new Promise((r) => setTimeout(r, 50));
+  await playedAll;
   return { state, current: op.currentDevice.id, played };
 }
 

@@ -111,6 +111,63 @@ async function load(
 
 const tonesFor = (tids: number[]) => tids.map((tid, i) => toneEntry(i, tid));
 
+/**
+ * Follows the sources the player makes on an offline context, with when each
+ * is due to end on the render's clock; `endedBy(t)` resolves once each one
+ * due to end before `t` has told its end. Those "ended" events reach the
+ * page as tasks of their own, after the render has moved on.
+ */
+function watchEnds(ctx: OfflineAudioContext): { endedBy(t: number): Promise<void> } {
+  type Tracked = { due: number; ended: boolean };
+  const tracked: Tracked[] = [];
+  const waiting: Array<{ t: number; resolve: () => void }> = [];
+  const check = () => {
+    for (const w of waiting.splice(0)) {
+      if (tracked.every((s) => s.ended || s.due >= w.t)) w.resolve();
+      else waiting.push(w);
+    }
+  };
+  const track = <N extends AudioScheduledSourceNode>(node: N, length: (offset: number, duration?: number) => number): N => {
+    const s: Tracked = { due: Number.POSITIVE_INFINITY, ended: false };
+    let natural = Number.POSITIVE_INFINITY;
+    let stopAt = Number.POSITIVE_INFINITY;
+    const start = node.start.bind(node) as (when?: number, offset?: number, duration?: number) => void;
+    const stop = node.stop.bind(node);
+    (node as AudioScheduledSourceNode).start = (when = 0, offset = 0, duration?: number) => {
+      tracked.push(s);
+      natural = when + length(offset, duration);
+      s.due = Math.min(natural, stopAt);
+      start(when, offset, duration);
+    };
+    node.stop = (when = 0) => {
+      stopAt = when;
+      s.due = Math.min(natural, stopAt);
+      stop(when);
+    };
+    node.addEventListener('ended', () => {
+      s.ended = true;
+      check();
+    });
+    return node;
+  };
+  const buffers = ctx.createBufferSource.bind(ctx);
+  const constants = ctx.createConstantSource.bind(ctx);
+  ctx.createBufferSource = () => {
+    const node = buffers();
+    return track(node, (offset, duration) => (node.loop ? Number.POSITIVE_INFINITY : (duration ?? (node.buffer?.duration ?? 0) - offset) / Math.abs(node.playbackRate.value || 1)));
+  };
+  ctx.createConstantSource = () => track(constants(), () => Number.POSITIVE_INFINITY);
+  // A source due in the render quantum that holds `t` may end just after it.
+  const quantum = 128 / ctx.sampleRate;
+  return {
+    endedBy: (t) =>
+      new Promise<void>((resolve) => {
+        waiting.push({ t: t - quantum, resolve });
+        check();
+      }),
+  };
+}
+
 function rms(data: Float32Array, from: number, to: number): number {
   let sum = 0;
   const a = Math.max(0, Math.floor(from));
@@ -140,6 +197,7 @@ export async function renderGroup(o: { notes: number[]; stopAt: number; missingT
   const rate = 32_000;
   const length = rate * 0.6;
   const ctx = new OfflineAudioContext(1, length, rate);
+  const ends = watchEnds(ctx);
   const p = attach(() => ctx as unknown as PlayerAudioContext);
   const tids = o.missingTid === undefined ? [16, 51] : [16, o.missingTid];
   const { events } = await load(new Map([[0, o.notes], [1, [60]]]), tonesFor(tids));
@@ -150,8 +208,8 @@ export async function renderGroup(o: { notes: number[]; stopAt: number; missingT
     return ctx.resume();
   });
   const out = (await ctx.startRendering()).getChannelData(0);
-  // "ended" events are queued while rendering; let them through before reading.
-  await new Promise((r) => setTimeout(r, 50));
+  // The "ended" events of the sources that ended in the render, before reading.
+  await ends.endedBy(length / rate);
   return {
     loadEvents: events,
     noteEvents,
@@ -195,6 +253,7 @@ export async function renderSteal(o: { voices: number; stealAt: number; stopAt: 
 }> {
   const rate = LEVEL_RATE;
   const ctx = new OfflineAudioContext(1, Math.ceil(rate * (o.stopAt + 0.4)), rate);
+  const ends = watchEnds(ctx);
   attach(() => ctx as unknown as PlayerAudioContext);
   const all = Array.from({ length: 128 }, (_, i) => i);
   await load(new Map([[0, all]]), [toneEntry(0, LEVEL_TONE)], scoreText(500_000, 480));
@@ -210,7 +269,7 @@ export async function renderSteal(o: { voices: number; stealAt: number; stopAt: 
     return ctx.resume();
   });
   const out = (await ctx.startRendering()).getChannelData(0);
-  await new Promise((r) => setTimeout(r, 50));
+  await ends.endedBy(out.length / rate);
   let largestStep = 0;
   for (let i = Math.ceil(rate * LEVEL_RAMP_S) + 1; i < out.length; i++) largestStep = Math.max(largestStep, Math.abs(out[i] - out[i - 1]));
   return { largestStep, oneVoiceStep: LEVEL, noteEvents };
@@ -224,6 +283,7 @@ export async function renderSteal(o: { voices: number; stealAt: number; stopAt: 
 export async function renderTimekeeping(at: number[]): Promise<string[][]> {
   const rate = LEVEL_RATE;
   const ctx = new OfflineAudioContext(1, rate * 1.2, rate);
+  const ends = watchEnds(ctx);
   attach(() => ctx as unknown as PlayerAudioContext);
   await load(new Map([[0, [60]]]), [toneEntry(0, LEVEL_TONE), toneEntry(1, LEVEL_TONE)], scoreText(500_000, 480));
   const noteEvents = listenNotes();
@@ -231,8 +291,8 @@ export async function renderTimekeeping(at: number[]): Promise<string[][]> {
   const seen: string[][] = [];
   for (const t of at) {
     void ctx.suspend(t).then(async () => {
-      // Let the "ended" events queued up to here be delivered while the render waits.
-      await new Promise((r) => setTimeout(r, 20));
+      // The "ended" events of the sources due to end by here, delivered while the render waits.
+      await ends.endedBy(t);
       seen.push(noteEvents.filter((e) => e.startsWith('stop')));
       return ctx.resume();
     });
