@@ -166,7 +166,8 @@ describe('sending', () => {
     await mgr.startReportException('tid=30,ver=3音色文件解压失败！', { isRetry: false });
     expect(ui).toEqual(['exception 出错了 tid=30,ver=3音色文件解压失败！ retry=false']);
     expect(mgr.logContentList).toEqual([]);
-    await new Promise((r) => setTimeout(r, 0));
+    // The upload goes on after the dialog.
+    await vi.waitFor(() => expect(posts.map(([p]) => p)).toContain('upload'));
     const uploaded = (posts.find(([p]) => p === 'upload')![1].text as string).split('\n');
     expect(uploaded).toHaveLength(MAX_LOG_LINES + 1);
     expect(uploaded.at(-1)).toBe('[05-06 07:08:09]: tid=30,ver=3音色文件解压失败！');

@@ -18,6 +18,7 @@ import { buildCacheSettingPage } from './cache/cache_setting_page';
 import { CustomerServiceLogic } from './customer_service/customer_service_logic';
 import { CustomerServicePage, LONG_PRESS_MS } from './customer_service/customer_service_page';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard';
+import { ClipboardTool } from '../utils/clipboard_tool';
 import { MemoryUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { CustomerServiceEntity } from '../bean/customer_service_entity';
 
@@ -133,11 +134,14 @@ describe('cache settings and customer service on screen', () => {
     await vi.waitFor(() => expect(launcher.launched).toEqual(['tel:400-123-4567']));
     // An empty address copies nothing.
     clip.text = null;
+    const copying = vi.spyOn(ClipboardTool, 'setDataToast');
     vi.useFakeTimers();
     fireEvent.pointerDown(screen.getByTestId('service-email'));
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     vi.useRealTimers();
-    await new Promise((r) => setTimeout(r, 10));
+    // The long press asked for its copy; the copy has had its answer.
+    expect(copying).toHaveBeenCalledTimes(1);
+    await copying.mock.results[0].value;
     expect(clip.text).toBeNull();
     registry.deleteAll({ force: true });
   });

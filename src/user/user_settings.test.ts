@@ -11,6 +11,7 @@ import { MemoryUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard';
 import { registry } from '../platform/ui/registry';
 import { AppInfoManageUtils } from '../utils/appinfo_manage_utils';
+import { CommonUtils } from '../utils/common_utils';
 import { CustomCacheManager } from '../utils/custom_cache_manager';
 import { DialogUtils } from '../utils/dialog_util';
 import { FileManageUtils } from '../utils/file_manage_utils';
@@ -292,10 +293,11 @@ describe('the About page against the local service', () => {
   ])('the website %s leaves the app: %s', async (site, opened) => {
     const page = new UserAboutPageLogic();
     page.website = site;
+    const launching = vi.spyOn(CommonUtils, 'launchURL');
     page.openWebsite();
     expect(isWebAddress(site)).toBe(opened);
-    // The launcher answers asynchronously: let it.
-    await new Promise((r) => setTimeout(r, 10));
+    // The launcher answers asynchronously: what the page asked of it has its answer.
+    await Promise.all(launching.mock.results.map((r) => r.value));
     expect(launcher.launched).toEqual(opened ? [site] : []);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InitializationUtils, type InitializationSteps } from './initialization_utils';
 import { AppInfoManageUtils, NO_DEVICE_ID } from './appinfo_manage_utils';
 import { MemoryDeviceInfo, setDeviceInfo } from '../platform/device_info';
@@ -65,8 +65,7 @@ describe('start-up sequence', () => {
     let openConfig!: () => void;
     InitializationUtils.setSteps(recordingSteps(log, { getMusicConfigure: new Promise<void>((r) => (openConfig = r)) }));
     const done = InitializationUtils.initialization();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(log.at(-1)).toBe('getMusicConfigure start');
+    await vi.waitFor(() => expect(log.at(-1)).toBe('getMusicConfigure start'));
     openConfig();
     await done;
     expect(log.at(-1)).toMatch(/^initAnalytics/);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { DialogUtils, dialogControlLogic } from '../../utils/dialog_util';
 import { LoginManageUtils } from '../../utils/login_manage_utils';
-import { DIALOG_ANIMATION_MS, overlay } from '../../platform/ui/overlay';
+import { overlay } from '../../platform/ui/overlay';
 import { blankRoutes, mountApp, unmountApp, type AppHost } from '../../test_fixtures/app_host';
 import { installDevicePages } from '../../page/bluetooth_list/device_pages_setup';
 import { UserCenterSeams, type ChangeSexTarget } from './user_center_pages';
@@ -23,7 +23,7 @@ beforeEach(async () => {
 afterEach(async () => {
   unmountApp();
   // The panel slides out; the next test must not find the leaving copy.
-  await act(() => new Promise((r) => setTimeout(r, DIALOG_ANIMATION_MS + 20)));
+  await act(() => vi.waitFor(() => expect(overlay.getState().leaving).toEqual([]), { timeout: 5_000 }));
   cleanup();
   UserCenterSeams.bindChangeSex(() => null);
 });
