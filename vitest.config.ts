@@ -6,6 +6,10 @@ export default defineConfig({
   test: {
     // Every project inherits it; after the first, the stamp makes it a no-op.
     globalSetup: ['scripts/test_fixtures.mjs'],
+    // A page test renders whole pages and steps a fake clock through tens of seconds
+    // of them: about a second of CPU, which a machine shared with other work can
+    // stretch past Vitest's default limit of five.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

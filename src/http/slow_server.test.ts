@@ -9,6 +9,7 @@ import { HttpUtils, UploadPart } from './courier_utils';
 import { freshWorld } from './http_test_support';
 import { SLOW_OK_BODY as OK, startSlowServer, type SlowServer } from './slow_server_support';
 import { DomainManagerUtils } from '../utils/domain_manager_utils';
+import { Settings } from '../config/settings';
 
 const LIMIT_MS = 500;
 
@@ -22,7 +23,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await freshWorld();
-  HttpUtils.connectTimeoutMs = LIMIT_MS;
+  // Connecting keeps the client's own limit: the server cannot hold a handshake open, and the
+  // Node transport encodes a 40 MB body before it connects, which a busy machine can take
+  // longer than the short limits over.
+  HttpUtils.connectTimeoutMs = Settings.connectTimeoutMs;
   HttpUtils.sendTimeoutMs = LIMIT_MS;
   HttpUtils.receiveTimeoutMs = LIMIT_MS;
 });
