@@ -28,8 +28,8 @@ const ctr = () => registry.find(ScanCodeMatchCtr);
 const status = (m: CheckDeviceMode) => screen.queryByTestId(`pairing-step-${m}`)?.dataset.status;
 const headline = () => screen.getByTestId('pairing-headline').textContent;
 const statuses = () => [...ctr().map.values()];
-/** Runs the clock in small steps until `done` holds. */
-const until = (done: () => boolean) => clockUntil(done, { step: 100, limit: 20_000 });
+/** Runs the clock in small steps until `done` holds (at most `limit` ms). */
+const until = (done: () => boolean, limit = 20_000) => clockUntil(done, { step: 100, limit });
 
 function useStick(o: ConstructorParameters<typeof SimulatedStick>[0]): void {
   stick = new SimulatedStick(o);
