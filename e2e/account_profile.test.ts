@@ -133,7 +133,10 @@ describe.skipIf(!hasBrowser)('profile and settings in the browser', () => {
     await visible('about-link-用户服务协议').click();
     await visible('webview-page').waitFor();
     await app.page.frameLocator('[data-testid="webview-frame"]').getByText('一、服务内容').waitFor();
+    // Each back is the app's once it has shown the page below: it keeps a history entry above its
+    // own, and a second back before the first was taken would leave the app.
     await app.page.goBack();
+    await waitForRoute('/UserAboutPage');
     await app.page.goBack();
     await waitForRoute('/UserSettingPage');
     await visible('setting-cache').click();
