@@ -335,7 +335,7 @@ describe('uploads that trickle', () => {
         return { closed, stop: () => (clearInterval(drip), socket.destroy()) };
       });
       try {
-        await until(() => uploadGate(slow.ctx)?.runningNow === 2);
+        await expect.poll(() => uploadGate(slow.ctx)?.runningNow, { timeout: 8_000 }).toBe(2);
         const dt = freshDt();
         const form = new FormData();
         form.append('file', new Blob(['{"honest":true}']), 'r.json');

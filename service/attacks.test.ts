@@ -416,7 +416,7 @@ const wsAttacks: Attack[] = [
       const answer = await nextAck(other, 1);
       // Whatever the service sent P3 for that frame came before its answer to P3's next one.
       p3.send({ bizid: 1000, type: 1 });
-      await until(() => p3.received.some((f, i) => i > 0 && f.bizid === 2000));
+      await expect.poll(() => p3.received.slice(1).map((f) => f.bizid), { timeout: 4_000 }).toContain(2000);
       return { answer, p3AskedToRelease: p3.received.some((f) => f.bizid === 2002) };
     },
     expected: { answer: { bizid: 2000, type: 1, status: 0, data: null }, p3AskedToRelease: false },
