@@ -14,7 +14,6 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, serveBuild } from '../scripts/serve_build.mjs';
-import { generate } from '../service/fixtures/generate.mjs';
 import type { RunningService } from '../service/main';
 import { rawRequest } from '../service/raw_http';
 import { computeSignature } from '../service/signature';
@@ -33,7 +32,6 @@ let port: number;
 const closers: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
-  generate({ log: () => {} });
   const { startService } = await import('../service/main');
   // Small limits by address, so that a few requests show whose address counts.
   service = await startService({ port: 0, log: () => undefined, limits: { codesPerAddress: [{ limit: 2, windowMs: 60_000 }], socketsPerAddress: 2 } });
