@@ -6,6 +6,8 @@ export const SOCKET_PATH: string;
 export const PROXY_TOKEN_HEADER: string;
 /** How long the service may stay silent on a request before the proxy answers 504. */
 export const UPSTREAM_TIMEOUT_MS: number;
+/** How long a kept-alive connection to the service may stay idle before the proxy closes it. */
+export const IDLE_CONNECTION_MS: number;
 
 /** Whether the proxy forwards a request (or an upgrade) to `url`. */
 export function isForwarded(url?: string): boolean;

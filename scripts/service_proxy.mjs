@@ -24,6 +24,9 @@ export const PROXY_TOKEN_HEADER = 'x-kestrow-proxy';
  */
 export const UPSTREAM_TIMEOUT_MS = 30_000;
 
+/** How long a kept-alive connection to the service may stay idle before the proxy closes it. */
+export const IDLE_CONNECTION_MS = 2_000;
+
 /** Whether the proxy forwards an upgrade (or a request) to `url`. */
 export function isForwarded(url = '') {
   return url.startsWith(SOCKET_PATH) || FORWARDED_PATHS.some((p) => url.startsWith(p));
@@ -62,7 +65,10 @@ export function serviceProxy(serviceUrl, proxyToken = '') {
   // for a moment before it closes, so its refusal reaches the proxy. On a
   // connection marked "close" it would close at once with the body unread,
   // and the reset would wipe the refusal before the proxy read it.
-  const agent = new http.Agent({ keepAlive: true });
+  // An idle connection is given up well before the service's own keep-alive
+  // (Node's five seconds) ends it: a request sent on a connection the service
+  // is closing at that moment fails with "socket hang up", and the page gets 502.
+  const agent = new http.Agent({ keepAlive: true, timeout: IDLE_CONNECTION_MS });
   const web = {
     target: serviceUrl,
     changeOrigin: true,
