@@ -49,6 +49,9 @@ export class PlayedNotesGroupEntity {
   midiTimeInfo!: MidiTimeInfo;
   trackCount = 0;
   pressIntervalMap: Map<number, number> = new Map();
+  /** The run list addNote last made, for the map and the number of indexes it was made of. */
+  private runsKept: { list: PlayedNotesInfo[]; map: Map<number, PlayedMidiNoteInfo>; size: number } | null = null;
+  private ordered: { map: Map<number, NoteGroup>; size: number; keys: number[] } | null = null;
 
   constructor(
     count: number,
@@ -71,30 +74,33 @@ export class PlayedNotesGroupEntity {
       return;
     }
     this.playedNoteMap.set(index, note);
-    this.playedNoteGroupList = [];
+    // A performance adds one group after another: the runs grow where the
+    // index falls, rather than being taken anew from every index played, which
+    // made each release of a long song slower than the one before.
+    const kept = this.runsKept;
+    if (kept && kept.list === this.playedNoteGroupList && kept.map === this.playedNoteMap && kept.size === this.playedNoteMap.size - 1 && isRunIndex(index)) {
+      addToRuns(this.playedNoteGroupList, index);
+      kept.size = this.playedNoteMap.size;
+      return;
+    }
+    // The list or the map was set from outside (a copy, a clear), or an index
+    // is no whole group index: the runs come from all the indexes at once.
     const keys = sortedKeys(this.playedNoteMap);
-    let runStart = -1;
-    let previous = -1;
-    keys.forEach((key, i) => {
-      if (i === 0) {
-        runStart = key;
-      } else if (key !== previous + 1) {
-        this.playedNoteGroupList.push(new PlayedNotesInfo(runStart, previous));
-        runStart = key;
-      }
-      previous = key;
-    });
-    if (runStart >= 0 && previous >= 0) this.playedNoteGroupList.push(new PlayedNotesInfo(runStart, previous));
+    this.playedNoteGroupList = runsOf(keys);
+    this.runsKept = keys.every(isRunIndex) ? { list: this.playedNoteGroupList, map: this.playedNoteMap, size: keys.length } : null;
   }
 
   startTimeForMainStartIndex(index: number): number {
     if (index < 0 || index >= this.timeNotes.size) return -1;
-    let i = 0;
-    for (const key of this.timeNotes.keys()) {
-      if (i === index) return key;
-      i++;
-    }
-    return -1;
+    return this.startKeys()[index] ?? -1;
+  }
+
+  /** The song's start ticks in order, taken once rather than walked to on every release; taken again when the map is another or has grown or shrunk. */
+  private startKeys(): number[] {
+    const map = this.timeNotes;
+    let o = this.ordered;
+    if (!o || o.map !== map || o.size !== map.size) o = this.ordered = { map, size: map.size, keys: [...map.keys()] };
+    return o.keys;
   }
 
   timeNotesForMainStartIndex(index: number): NoteGroup {
@@ -196,4 +202,63 @@ export class PlayedNotesGroupEntity {
 
 function sortedKeys(map: Map<number, unknown>): number[] {
   return [...map.keys()].sort((a, b) => a - b);
+}
+
+/** The runs of ascending indexes: each run from where the previous one broke off to the last index that follows on by one. */
+function runsOf(keys: readonly number[]): PlayedNotesInfo[] {
+  const runs: PlayedNotesInfo[] = [];
+  let runStart = -1;
+  let previous = -1;
+  keys.forEach((key, i) => {
+    if (i === 0) {
+      runStart = key;
+    } else if (key !== previous + 1) {
+      runs.push(new PlayedNotesInfo(runStart, previous));
+      runStart = key;
+    }
+    previous = key;
+  });
+  if (runStart >= 0 && previous >= 0) runs.push(new PlayedNotesInfo(runStart, previous));
+  return runs;
+}
+
+/** An index the runs can grow by: a whole group index. Others (which no caller plays) take the runs from all indexes. */
+function isRunIndex(i: number): boolean {
+  return Number.isInteger(i) && i >= 0;
+}
+
+/**
+ * Puts an index that no run holds into the runs (ascending, each as long as
+ * it goes): it lengthens the run it touches, joins the two it lies between,
+ * or stands as a run of its own. The next index of a performance is at the
+ * end, so that is looked at first.
+ */
+function addToRuns(runs: PlayedNotesInfo[], index: number): void {
+  let at = runs.length;
+  const last = runs[at - 1];
+  if (last && last.begin > index) {
+    // The first run that begins after the index.
+    let lo = 0;
+    let hi = at - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (runs[mid].begin > index) hi = mid;
+      else lo = mid + 1;
+    }
+    at = lo;
+  }
+  const before = runs[at - 1];
+  const after = runs[at];
+  const joinsBefore = before !== undefined && before.end === index - 1;
+  const joinsAfter = after !== undefined && after.begin === index + 1;
+  if (joinsBefore && joinsAfter) {
+    before.end = after.end;
+    runs.splice(at, 1);
+  } else if (joinsBefore) {
+    before.end = index;
+  } else if (joinsAfter) {
+    after.begin = index;
+  } else {
+    runs.splice(at, 0, new PlayedNotesInfo(index, index));
+  }
 }
