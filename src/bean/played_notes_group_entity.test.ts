@@ -216,8 +216,8 @@ describe('the runs and start ticks of a long performance', () => {
     );
     const step: fc.Arbitrary<Step> = fc.oneof(
       { weight: 20, arbitrary: index.map((add) => ({ add })) },
-      { weight: 1, arbitrary: fc.constant({ clear: true as const }) },
-      { weight: 1, arbitrary: fc.constant({ listFromOutside: [] }) },
+      { weight: 1, arbitrary: fc.constant<Step>({ clear: true }) },
+      { weight: 1, arbitrary: fc.constant<Step>({ listFromOutside: [] }) },
     );
     fc.assert(
       fc.property(fc.array(step, { maxLength: 120 }), (steps) => {

@@ -7,7 +7,7 @@ import { DeviceConnectState, DeviceItem } from './device_item';
 
 afterEach(cleanup);
 
-const frames = { now: () => 0, request: () => 0, cancel: () => {} };
+const frames = { now: () => 0, request: () => 0, cancel: () => {}, after: () => 0, cancelAfter: () => {} };
 
 function row(device: DeviceItem) {
   const onAction = vi.fn();

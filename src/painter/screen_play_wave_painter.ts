@@ -36,14 +36,20 @@ export const WAVE_STROKE_WIDTH = 2;
 /** Room above and below the wave at full height. */
 export const WAVE_BOX_EXTRA = 6;
 
+/** The part of a run the wave takes to rise, and again to sink. */
+export const WAVE_EDGE = 0.01;
+/** The run values where the wave has risen to its full height, and where it begins to sink. */
+export const WAVE_RISE_END = WAVE_EDGE;
+export const WAVE_SINK_START = 0.99;
+
 /** The wave's present full height at run value t, for a loudness unit a (full height 8a). */
 export function wavePresentHeight(t: number, amplitude: number): number {
   const full = 8 * amplitude;
   if (!(t > 0)) return 0;
-  if (t <= 0.01) return (full * t) / 0.01;
-  if (t <= 0.99) return full;
+  if (t <= WAVE_RISE_END) return (full * t) / WAVE_EDGE;
+  if (t <= WAVE_SINK_START) return full;
   if (t >= 1) return 0;
-  return full * (1 - (t - 0.99) / 0.01);
+  return full * (1 - (t - WAVE_SINK_START) / WAVE_EDGE);
 }
 
 export function waveBoxHeight(amplitude: number): number {

@@ -85,18 +85,38 @@ describe('a cell of the strip', () => {
     expect(rows()).toEqual([1, 3]);
   });
 
+  // The glow is a shadow of blur v and spread v / 2 (v growing to the velocity's 64 px): a disc of the glow's
+  // colour grown by v / 2 and blurred with a deviation of v / 2, drawn at its largest size at a few blurs and scaled.
+  const glow = () => screen.queryByTestId('disc-glow');
+  const scaleOf = () => Number(/scale\(([\d.]+)\)/.exec((glow()!.firstElementChild as HTMLElement).style.transform)![1]);
+  const layers = () => [...glow()!.querySelectorAll<HTMLElement>('[data-glow-blur]')].map((l) => ({ blur: Number(l.dataset.glowBlur), shown: Number(l.style.opacity) }));
+  /** The glow's deviation on the screen: the shown blurs, weighted by how much of each shows, scaled. */
+  const deviation = () => layers().reduce((sum, l) => sum + l.blur * l.shown, 0) * scaleOf();
+
   it('a current disc glows with the host’s controller, up to its velocity’s size', () => {
     const frames = new ManualFrames();
     const controller = new AnimationController(500, frames);
     cell([[n(60, 0, { velocity: 127 })]], { isCurrent: true, controller });
-    expect(disc().style.boxShadow).toBe('none');
+    // Standing at 0 the glow is the disc itself, unblurred, and the disc is cut out of it: nothing to see.
+    expect(scaleOf()).toBeCloseTo(21.5 / 53.5, 9);
+    expect(layers()[0]).toEqual({ blur: 0, shown: 1 });
+    expect(layers().slice(1).every((l) => l.shown === 0)).toBe(true);
+    expect(glow()!.style.maskImage).toContain('transparent 21px');
     act(() => {
       controller.forward();
       frames.advance(250);
     });
-    expect(disc().style.boxShadow).toMatch(/^0 0 32(\.\d+)?px 16(\.\d+)?px rgba\(0, 175, 236, 0\.8\)$/);
+    // Half way: grown by 16 px and blurred by about 16 px, made of the two blurs on either side.
+    expect(scaleOf()).toBeCloseTo((21.5 + 16) / 53.5, 2);
+    expect(deviation()).toBeGreaterThan(14);
+    expect(deviation()).toBeLessThan(18);
+    expect(layers().filter((l) => l.shown > 0)).toHaveLength(2);
+    expect(layers().reduce((sum, l) => sum + l.shown, 0)).toBeCloseTo(1, 9);
     act(() => frames.advance(300));
-    expect(disc().style.boxShadow).toBe('0 0 64px 32px rgba(0, 175, 236, 0.8)');
+    expect(scaleOf()).toBe(1);
+    expect(layers().at(-1)).toEqual({ blur: 32, shown: 1 });
+    expect(deviation()).toBe(32);
+    expect(disc().style.boxShadow).toBe('none');
   });
 
   it('a disc that stops being the current one loses its glow, though the controller is still lit', () => {
@@ -107,9 +127,10 @@ describe('a cell of the strip', () => {
       controller.forward();
       frames.advance(600);
     });
-    expect(disc().style.boxShadow).not.toBe('none');
+    expect(deviation()).toBe(32);
     view.rerender(<MultiPlayNoteWidget isCurrent={false} groupIndex={0} groupNotes={[[n(60, 0, { velocity: 127 })]]} controller={controller} song={SONG} pageName="" />);
-    expect(disc().style.boxShadow).toBe('none');
+    expect(glow()).toBeNull();
+    expect(frames.pending).toBe(0);
   });
 });
 

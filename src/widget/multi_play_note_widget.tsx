@@ -13,10 +13,11 @@
 // are plain pixels: the hosts scroll the strip by whole cells of 63 px.
 
 import { withAppFont } from '../common/app_font';
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { MidiNoteInfo } from '../bean/midi_file_entity';
 import type { NoteGroup } from '../bean/played_notes_group_entity';
 import type { SongEntity } from '../bean/song_entity';
+import { showRun, type RunSource } from '../common/animation_controller';
 import { AssetImage, assetUrl, css } from '../common/kit';
 import { NoteShowingLogic } from '../logic/note_showing_logic';
 import { useController } from '../platform/ui/hooks';
@@ -33,7 +34,10 @@ import {
   MARKER_SIZE,
   TRACK_ROW_HEIGHT,
   TRACK_ROW_TOP,
+  discGlowLayerOpacity,
+  discGlowPlan,
   discGlowRadius,
+  discGlowScale,
   discStyle,
   enableEntries,
   isTrackEnabled,
@@ -56,11 +60,8 @@ const BEAT_BAR = 0xff913864;
 const LABEL = 0xffeeeeee;
 const PLAY_FOLDER = 'play';
 
-/** What a play view runs on: one of its host's animation controllers (value 0 to 1, a listener per frame). */
-export interface AnimationSource {
-  readonly value: number;
-  addListener(listener: () => void): () => unknown;
-}
+/** What a play view runs on: one of its host's animation controllers (value 0 to 1, told of its runs or of its frames). */
+export type AnimationSource = RunSource;
 
 export const playImage = (name: string) => CommonUtils.getImagePath(name, PLAY_FOLDER);
 
@@ -124,29 +125,8 @@ function argb(v: number): string {
 export function PlayNoteWidget({ note, controller, isConfigPlay, isCurrent, song }: PlayNoteWidgetProps) {
   const notation = NoteTransferNotationUtils.midiNumberToNotation(song.tnc_id, note.notenumber);
   const style = discStyle(notation, isConfigPlay, isCurrent);
-  const disc = useRef<HTMLDivElement>(null);
   const inner = style.innerShadowY === null ? null : `inset 0 ${style.innerShadowY}px 4px 0 ${argb(DISC_INNER_SHADOW)}`;
   const glowTo = discGlowRadius(note.velocity);
-
-  // The glow follows the host's controller frame by frame: only the disc's
-  // shadow changes, nothing is rendered again.
-  useEffect(() => {
-    const el = disc.current;
-    if (!el || !style.glow) return;
-    const paint = () => {
-      const v = controller.value * glowTo;
-      const glow = v > 0 ? `0 0 ${v}px ${v / 2}px ${argb(DISC_GLOW)}` : null;
-      el.style.boxShadow = [inner, glow].filter(Boolean).join(', ') || 'none';
-    };
-    paint();
-    const off = controller.addListener(paint);
-    return () => {
-      off();
-      // The glow was written past React: take it back, or a disc that is no
-      // longer the current one keeps the last frame of it.
-      el.style.boxShadow = inner ?? 'none';
-    };
-  }, [controller, style.glow, glowTo, inner]);
 
   const discCss: CSSProperties = {
     width: DISC_SIZE,
@@ -169,13 +149,73 @@ export function PlayNoteWidget({ note, controller, isConfigPlay, isCurrent, song
   return (
     <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
       <BeatLabel text={note.beatText} />
-      <div ref={disc} data-testid="note-disc" data-disc={style.image ?? (style.content === 'rest' ? 'rest' : 'plain')} style={discCss}>
-        <DiscContent content={style.content} text={notation.notationText} dots={octaveDots(notation)} />
+      <div style={{ position: 'relative', width: DISC_SIZE, height: DISC_SIZE, flexShrink: 0 }}>
+        <div data-testid="note-disc" data-disc={style.image ?? (style.content === 'rest' ? 'rest' : 'plain')} style={discCss}>
+          <DiscContent content={style.content} text={notation.notationText} dots={octaveDots(notation)} />
+        </div>
+        {style.glow && glowTo > 0 ? <DiscGlow controller={controller} glowTo={glowTo} /> : null}
       </div>
     </div>
   );
 }
 PlayNoteWidget.displayName = 'PlayNoteWidget';
+
+/**
+ * The glow of the current disc, grown over the host's controller, in a layer
+ * of its own where the disc itself is cut out (a shadow never shows under
+ * its box): the glow drawn once at its largest size at a few blurs, scaled
+ * and passed from blur to blur as it grows (see discGlowPlan). A scale and
+ * an opacity are what the browser animates on the compositor, so the glowing
+ * costs the page no painting and no frame. The blurs are added, not laid
+ * over one another, so that two half-shown ones make one whole glow.
+ */
+function DiscGlow({ controller, glowTo }: { controller: AnimationSource; glowTo: number }) {
+  const plan = discGlowPlan(glowTo);
+  const scaler = useRef<HTMLDivElement>(null);
+  const layers = useRef<Array<HTMLDivElement | null>>([]);
+  useLayoutEffect(() => {
+    const s = scaler.current;
+    if (!s) return;
+    const p = discGlowPlan(glowTo);
+    const stops = [showRun(s, controller, (t) => ({ transform: `scale(${discGlowScale(t, glowTo)})` }))];
+    layers.current.forEach((el, k) => {
+      if (el) stops.push(showRun(el, controller, (t) => ({ opacity: String(discGlowLayerOpacity(p, k, t)) }), p.times));
+    });
+    return () => stops.forEach((stop) => stop());
+  }, [controller, glowTo]);
+  const { radius, reach } = plan;
+  const centre = DISC_SIZE / 2;
+  // The cut is as soft as the disc's own edge.
+  const cut = `radial-gradient(circle at center, transparent ${centre - 0.5}px, #000 ${centre + 0.5}px)`;
+  return (
+    <div
+      data-testid="disc-glow"
+      style={{ position: 'absolute', left: centre - reach, top: centre - reach, width: 2 * reach, height: 2 * reach, pointerEvents: 'none', maskImage: cut, WebkitMaskImage: cut, isolation: 'isolate' }}
+    >
+      <div ref={scaler} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
+        {plan.deviations.map((d, k) => (
+          <div
+            key={k}
+            ref={(el) => void (layers.current[k] = el)}
+            data-glow-blur={d}
+            style={{
+              position: 'absolute',
+              left: reach - radius,
+              top: reach - radius,
+              width: 2 * radius,
+              height: 2 * radius,
+              borderRadius: '50%',
+              background: argb(DISC_GLOW),
+              filter: d > 0 ? `blur(${d}px)` : undefined,
+              mixBlendMode: 'plus-lighter',
+              willChange: 'opacity',
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
 
 function BeatLabel({ text }: { text: string | null }) {
   if (text === null || text === '') return <div style={{ width: BEAT_COLUMN_WIDTH, flexShrink: 0 }} />;

@@ -4,7 +4,11 @@ import { NumberMusicNotationEntity } from '../bean/number_music_notation_entity'
 import { NoteTransferNotationUtils } from '../utils/note_transfer_notation_utils';
 import {
   NoteType,
+  GLOW_STEPS,
+  discGlowLayerOpacity,
+  discGlowPlan,
   discGlowRadius,
+  discGlowScale,
   discStyle,
   enableEntries,
   isTrackEnabled,
@@ -149,5 +153,24 @@ describe('the main-note disc', () => {
     [0, 0],
   ])('velocity %i glows up to %i', (velocity, radius) => {
     expect(discGlowRadius(velocity)).toBe(radius);
+  });
+});
+
+describe('the played glow, drawn at a few blurs and scaled', () => {
+  it.each([64, 32, 2])('towards %i px: at each blur’s own moment the scaled blur is the shadow’s, and the blurs share the glow between them', (glowTo) => {
+    const plan = discGlowPlan(glowTo);
+    expect(plan.times[0]).toBe(0);
+    expect(plan.times[GLOW_STEPS]).toBe(1);
+    plan.times.forEach((t, k) => {
+      // A shadow of blur v = t x glowTo has a deviation of v / 2, and grows the disc by v / 2.
+      expect(plan.deviations[k] * discGlowScale(t, glowTo)).toBeCloseTo((t * glowTo) / 2, 9);
+      expect(discGlowScale(t, glowTo) * plan.radius).toBeCloseTo(21.5 + (t * glowTo) / 2, 9);
+      expect(discGlowLayerOpacity(plan, k, t)).toBe(1);
+    });
+    for (let t = 0; t <= 1; t += 0.01) {
+      const shown = plan.times.map((_, k) => discGlowLayerOpacity(plan, k, t));
+      expect(shown.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 9);
+      expect(shown.filter((o) => o > 0).length).toBeLessThanOrEqual(2);
+    }
   });
 });

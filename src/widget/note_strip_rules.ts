@@ -124,6 +124,59 @@ export function discGlowRadius(velocity: number): number {
   return 2 * Math.round((velocity / 128) * 32);
 }
 
+/** How many steps of blur the played glow passes through as it grows (besides the unblurred start). */
+export const GLOW_STEPS = 6;
+
+/**
+ * The played glow around a disc, growing over a run towards a glow of
+ * `glowTo`: at value t it is a shadow of blur v and spread v / 2
+ * (v = t x glowTo), that is the disc grown by v / 2 and blurred with a
+ * deviation of v / 2. The browser can scale on the compositor but not blur,
+ * so the glow is drawn once at its largest size at GLOW_STEPS + 1 blurs and
+ * scaled: layer k, shown alone at `times[k]`, is exact there (its blur, scaled
+ * down, is the blur of that moment), and between two such moments the glow
+ * passes from one layer to the next.
+ */
+export interface DiscGlowPlan {
+  /** The largest glow's disc radius, which every layer is drawn at. */
+  radius: number;
+  /** How far from the centre any of it can show: the radius and three deviations of the largest blur. */
+  reach: number;
+  /** Each layer's blur deviation at the largest size. */
+  deviations: number[];
+  /** The run value at which each layer alone is the glow. */
+  times: number[];
+}
+
+export function discGlowPlan(glowTo: number): DiscGlowPlan {
+  const a = glowTo / 2;
+  const b = DISC_SIZE / 2;
+  const ks = Array.from({ length: GLOW_STEPS + 1 }, (_, k) => k);
+  return {
+    radius: b + a,
+    reach: b + a + 3 * a,
+    deviations: ks.map((k) => (a * k) / GLOW_STEPS),
+    // Where the blur over the grown radius is layer k's blur over the largest one.
+    times: ks.map((k) => (a > 0 ? (b * k) / (GLOW_STEPS * (b + a) - k * a) : k / GLOW_STEPS)),
+  };
+}
+
+/** The glow's scale at run value t: the grown disc's radius over the largest one's. */
+export function discGlowScale(t: number, glowTo: number): number {
+  const v = Math.max(0, Math.min(1, t)) * glowTo;
+  return (DISC_SIZE / 2 + v / 2) / (DISC_SIZE / 2 + glowTo / 2);
+}
+
+/** How much of layer k shows at run value t: all of it at its own time, none at its neighbours'; the layers add up to one. */
+export function discGlowLayerOpacity(plan: DiscGlowPlan, k: number, t: number): number {
+  const ts = plan.times;
+  const at = ts[k];
+  const before = ts[k - 1];
+  const after = ts[k + 1];
+  if (t <= at) return before === undefined ? 1 : t <= before ? 0 : (t - before) / (at - before);
+  return after === undefined ? 1 : t >= after ? 0 : (after - t) / (after - at);
+}
+
 // ---- the main-note disc ----
 
 export const DISC_PURPLE = 0xff913864;

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil } from '../platform/ui/screen';
 import { ManualFrames } from '../test_fixtures/manual_frames';
 import { NoteStripView, stripMaxOffset, visibleCells } from './note_strip_view';
@@ -45,6 +45,44 @@ describe('the strip view', () => {
     const cells = () => screen.getAllByTestId('cell').map((c) => Number(c.dataset.i));
     return { scroll, frames, tapped, cells };
   }
+
+  describe('where the browser animates elements', () => {
+    const made: Array<{ keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancel: ReturnType<typeof vi.fn> }> = [];
+    beforeEach(() => {
+      made.length = 0;
+      (HTMLElement.prototype as { animate?: unknown }).animate = function (keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+        const a = { keyframes, options, cancel: vi.fn() };
+        made.push(a);
+        return a;
+      };
+    });
+    afterEach(() => void delete (HTMLElement.prototype as { animate?: unknown }).animate);
+
+    it('a glide is one animation of the strip’s transform, with no frame of the page; cells come as they come into view', () => {
+      const { scroll, frames, cells } = strip();
+      act(() => scroll.animateTo(63 * 3, 300));
+      expect(made).toHaveLength(1);
+      expect(made[0].keyframes).toEqual([{ transform: 'translate3d(0px, 0, 0)' }, { transform: `translate3d(${-63 * 3}px, 0, 0)` }]);
+      expect(made[0].options).toMatchObject({ duration: 300, easing: 'linear' });
+      expect(frames.pending).toBe(0);
+      act(() => frames.advance(300));
+      expect(frames.pending).toBe(0);
+      expect(cells()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      // At the end the strip stands where the animation left it, on its own transform.
+      const content = screen.getByTestId('strip').firstElementChild as HTMLElement;
+      expect(made[0].cancel).toHaveBeenCalled();
+      expect(content.style.transform).toBe(`translate3d(${-63 * 3}px, 0, 0)`);
+    });
+
+    it('a jump breaks the glide off and puts the strip where it was asked to be', () => {
+      const { scroll, frames } = strip();
+      act(() => scroll.animateTo(63 * 3, 300));
+      act(() => frames.advance(100));
+      act(() => scroll.jumpTo(63));
+      expect(made[0].cancel).toHaveBeenCalled();
+      expect((screen.getByTestId('strip').firstElementChild as HTMLElement).style.transform).toBe('translate3d(-63px, 0, 0)');
+    });
+  });
 
   it('builds only the cells in view and one either side, and follows the offset with a transform', () => {
     const { scroll, cells } = strip();

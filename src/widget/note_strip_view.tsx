@@ -103,15 +103,44 @@ export function NoteStripView({
     controller.setMax(stripMaxOffset(itemCount, width, leftPadding, rightPadding));
   }, [controller, itemCount, width, leftPadding, rightPadding]);
 
+  // A glide is the browser's to run where it animates elements: the strip then
+  // moves on the compositor, and its frames write nothing. Other moves (a
+  // jump, the finger, a fling) are written as they come.
+  const glide = useRef<Animation | null>(null);
   useLayoutEffect(() => {
+    const at = (px: number) => `translate3d(${-px}px, 0, 0)`;
     const follow = () => {
       const g = geometry.current;
-      if (content.current) content.current.style.transform = `translate3d(${-controller.offset}px, 0, 0)`;
+      if (content.current && glide.current === null) content.current.style.transform = at(controller.offset);
       const next = visibleCells(controller.offset, g.width, g.leftPadding, g.itemCount, g.cacheExtent);
       setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
     };
+    const glided = () => {
+      const el = content.current;
+      glide.current?.cancel();
+      glide.current = null;
+      const left = controller.glideLeft;
+      if (!el || typeof el.animate !== 'function') return;
+      el.style.transform = at(left?.from ?? controller.offset);
+      if (!left || left.ms <= 0) return;
+      glide.current = el.animate([{ transform: at(left.from) }, { transform: at(left.to) }], { duration: left.ms, easing: 'linear', fill: 'forwards' });
+    };
     follow();
-    return controller.addListener(follow);
+    // Where the browser runs the glides, the strip needs telling only when a cell comes into view or leaves it.
+    const g = geometry.current;
+    const edges = [
+      { step: CELL_WIDTH, phase: g.leftPadding + g.cacheExtent },
+      { step: CELL_WIDTH, phase: g.leftPadding - g.cacheExtent - g.width },
+    ];
+    const animates = typeof content.current?.animate === 'function';
+    const offMoves = controller.addListener(follow, animates ? edges : null);
+    const offGlides = controller.addGlideListener(glided);
+    return () => {
+      offMoves();
+      offGlides();
+      glide.current?.cancel();
+      glide.current = null;
+    };
   }, [controller, width, leftPadding, itemCount, cacheExtent]);
 
   // A drag the host took away (a jump or a glide while the finger is down) is not resumed.

@@ -9,6 +9,8 @@ import { RecordingCanvas } from '../test_fixtures/recording_canvas';
 import { canvasContext, setCanvasContextForTest } from './canvas_support';
 import { PlayBackgroudWidget } from './play_backgroud_widget';
 import { PlayTimeProgressWidget, playTimeText } from './play_time_progress_widget';
+import { PlayProgressWidget } from './play_progress_widget';
+import { PlayedNotesGroupEntity } from '../bean/played_notes_group_entity';
 import { ScreenPlayClickWidget, rippleBlurRadius } from './screen_play_click_widget';
 import { ScreenPlayWaveWidget } from './screen_play_wave_widget';
 
@@ -62,6 +64,30 @@ describe('the time bar', () => {
   });
 });
 
+describe('the progress strip that follows its changes', () => {
+  it('marks the index at once and paints in the next frame, once however often it is told, without being built again', () => {
+    const frames = new ManualFrames();
+    const entity = new PlayedNotesGroupEntity(10, -1, new Map());
+    const listeners = new Set<() => void>();
+    const follow = (changed: () => void) => {
+      listeners.add(changed);
+      return () => void listeners.delete(changed);
+    };
+    render(<PlayProgressWidget playedNotesGroupEntity={entity} follow={follow} frames={frames} />);
+    const painted = canvases.length;
+    for (const i of [1, 2, 3]) {
+      entity.currentIndex = i;
+      for (const l of listeners) l();
+    }
+    expect(screen.getByTestId('play-progress').dataset.index).toBe('3');
+    expect(canvases.length).toBe(painted);
+    act(() => frames.advance(16));
+    expect(canvases.length).toBe(painted + 1);
+    act(() => frames.advance(100));
+    expect(canvases.length).toBe(painted + 1);
+  });
+});
+
 describe('the wave view', () => {
   it('paints only when its height changes and travels with a transform in between', () => {
     const frames = new ManualFrames();
@@ -84,6 +110,32 @@ describe('the wave view', () => {
     act(() => frames.advance(5000));
     expect(strokes()).toBeGreaterThan(afterRise);
     expect(shift()).toBe(-414);
+  });
+});
+
+describe('the wave view where the browser animates elements', () => {
+  afterEach(() => void delete (HTMLElement.prototype as { animate?: unknown }).animate);
+
+  it('travels by one animation of its own and paints on the frames of its rise only', async () => {
+    const made: Keyframe[][] = [];
+    (HTMLElement.prototype as { animate?: unknown }).animate = (keyframes: Keyframe[]) => (made.push(keyframes), { cancel: () => {} });
+    const frames = new ManualFrames();
+    const wave = new AnimationController(10_000, frames);
+    render(<ScreenPlayWaveWidget waveController={wave} waveKey="ConcertShow" amplitude={10} cycles={1} height={266} />);
+    const strokes = () => canvases[0].calls.filter((c) => c.op === 'stroke').length;
+    act(() => wave.forward());
+    await new Promise<void>((r) => queueMicrotask(r));
+    expect(made).toEqual([[
+      { transform: 'translate3d(0px, 0, 0)', offset: 0 },
+      { transform: 'translate3d(-414px, 0, 0)', offset: 1 },
+    ]]);
+    act(() => frames.advance(112));
+    const risen = strokes();
+    expect(risen).toBeGreaterThan(3);
+    // Risen to its full height, it asks for no more frames until it sinks.
+    expect(frames.pending).toBe(0);
+    frames.time += 5000;
+    expect(strokes()).toBe(risen);
   });
 });
 

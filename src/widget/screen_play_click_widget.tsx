@@ -1,8 +1,9 @@
 // The glowing ripple under the finger while a screen tap plays: a small pink
 // disc whose glow grows from 5 to 250 px over the show area's 3 s click
-// controller. The glow is a pre-drawn soft disc that the frames only scale,
-// so even a screen-wide glow costs no painting.
+// controller. The glow is a pre-drawn soft disc that is only scaled, so even
+// a screen-wide glow costs no painting.
 import { useLayoutEffect, useRef } from 'react';
+import { showRun } from '../common/animation_controller';
 import type { AnimationSource } from './multi_play_note_widget';
 
 export const RIPPLE_SIZE = 20;
@@ -24,15 +25,10 @@ export function rippleGlowRadius(blur: number): number {
 export function ScreenPlayClickWidget({ controller }: { controller: AnimationSource }) {
   const glow = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const paint = () => {
-      const s = rippleGlowRadius(rippleBlurRadius(controller.value)) / GLOW_MAX_RADIUS;
-      if (glow.current) glow.current.style.transform = `translate(-50%, -50%) scale(${s})`;
-    };
-    paint();
-    const off = controller.addListener(paint);
-    return () => {
-      off();
-    };
+    const el = glow.current;
+    if (!el) return;
+    // The scale moves in step with the run: the browser grows it on the compositor.
+    return showRun(el, controller, (t) => ({ transform: `translate(-50%, -50%) scale(${rippleGlowRadius(rippleBlurRadius(t)) / GLOW_MAX_RADIUS})` }));
   }, [controller]);
   const pink = (a: number) => `rgba(232, 82, 152, ${a})`;
   return (

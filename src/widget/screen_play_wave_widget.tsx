@@ -7,11 +7,13 @@
 //   <ScreenPlayWaveWidget waveController={wave} waveKey="ConcertShow" amplitude={a} cycles={k} height={266} />
 //
 // The wave is painted on a canvas twice the screen wide only when its height
-// changes (the first and last hundredth of a run); in between each frame only
-// moves the canvas with a transform, so the travelling costs no painting.
+// changes (the first and last hundredth of a run); in between only the
+// canvas moves, by a transform the browser animates itself where it can, so
+// the travelling costs no painting and, there, no frame of the page.
 
 import { useLayoutEffect, useRef } from 'react';
-import { ScreenPlayWavePainter, type PaintContext, waveBoxHeight, wavePresentHeight } from '../painter/screen_play_wave_painter';
+import { animatesRuns, showRun } from '../common/animation_controller';
+import { ScreenPlayWavePainter, type PaintContext, WAVE_RISE_END, WAVE_SINK_START, waveBoxHeight, wavePresentHeight } from '../painter/screen_play_wave_painter';
 import { ScreenUtil, useScreen } from '../platform/ui/screen';
 import type { AnimationSource } from './multi_play_note_widget';
 import { sharpCanvas } from './canvas_support';
@@ -35,20 +37,47 @@ export function ScreenPlayWaveWidget({ waveController, waveKey, amplitude, cycle
     if (!el) return;
     const ctx = sharpCanvas(el, 2 * width, boxHeight, ScreenUtil.pixelRatio);
     let painted = Number.NaN;
-    const frame = () => {
-      const t = waveController.value;
-      const p = wavePresentHeight(t, amplitude);
-      if (p !== painted && ctx) {
-        painted = p;
-        ctx.clearRect(0, 0, 2 * width, boxHeight);
-        new ScreenPlayWavePainter(cycles, p).paint(ctx, width, boxHeight);
-      }
-      el.style.transform = `translate3d(${-t * width}px, 0, 0)`;
+    const paint = () => {
+      const p = wavePresentHeight(waveController.value, amplitude);
+      if (p === painted || !ctx) return;
+      painted = p;
+      ctx.clearRect(0, 0, 2 * width, boxHeight);
+      new ScreenPlayWavePainter(cycles, p).paint(ctx, width, boxHeight);
     };
-    frame();
-    const off = waveController.addListener(frame);
+    const stopTravel = showRun(el, waveController, (t) => ({ transform: `translate3d(${-t * width}px, 0, 0)` }));
+    if (!waveController.addRunListener || !animatesRuns(el, waveController)) {
+      paint();
+      const off = waveController.addListener(paint);
+      return () => {
+        off();
+        stopTravel();
+      };
+    }
+    // The travel is the browser's; the height is painted on the frames of the
+    // rise and of the sinking only, and stands in between.
+    let frames: (() => unknown) | null = null;
+    let sinking: ReturnType<typeof setTimeout> | null = null;
+    const follow = () => {
+      paint();
+      const left = waveController.runLeft;
+      const t = waveController.value;
+      const changing = left !== null && left !== undefined && (t < WAVE_RISE_END || t > WAVE_SINK_START);
+      if (changing && !frames) frames = waveController.addListener(follow);
+      else if (!changing && frames) {
+        frames();
+        frames = null;
+      }
+      if (sinking !== null) clearTimeout(sinking);
+      sinking = null;
+      if (left && left.to === 1 && t <= WAVE_SINK_START && left.ms > 0) sinking = setTimeout(follow, ((WAVE_SINK_START - t) / (left.to - t)) * left.ms);
+    };
+    follow();
+    const offRuns = waveController.addRunListener(follow);
     return () => {
-      off();
+      offRuns();
+      frames?.();
+      if (sinking !== null) clearTimeout(sinking);
+      stopTravel();
     };
   }, [waveController, amplitude, cycles, width, boxHeight]);
 

@@ -89,4 +89,45 @@ describe('the strip scroll', () => {
     c.animateTo(Number.POSITIVE_INFINITY, 100);
     expect(c.offset).toBe(0);
   });
+
+  it('a glide whose listeners name the lines they watch asks for no frame: they are told past each line and at the end', () => {
+    const { c, frames, log } = strip();
+    const seen: number[] = [];
+    // The group under the centre of 63 px columns changes where the offset crosses a half column.
+    c.addListener(() => seen.push(Math.round(c.offset * 10) / 10), [{ step: 63, phase: -31.5 }]);
+    const glides: Array<typeof c.glideLeft> = [];
+    c.addGlideListener(() => glides.push(c.glideLeft));
+    c.animateTo(126, 200);
+    expect(glides).toEqual([{ from: 0, to: 126, ms: 200 }]);
+    frames.advance(200);
+    expect(frames.pending).toBe(0);
+    // Told a millisecond past 31.5 and 94.5, and at the end.
+    expect(seen).toEqual([32.1, 95.1, 126]);
+    expect(c.offset).toBe(126);
+    expect(log).toEqual(['start@0', 'end@126']);
+    expect(glides.at(-1)).toBeNull();
+  });
+
+  it('worked out from the clock between its wake-ups, a glide stands where its time has brought it when it is broken off', () => {
+    const { c, frames, log } = strip();
+    c.addListener(() => {}, [{ step: 63, phase: -31.5 }]);
+    c.animateTo(63, 100);
+    frames.time += 20;
+    expect(c.offset).toBeCloseTo(12.6, 9);
+    c.jumpTo(189);
+    expect(log).toEqual(['start@0', 'end@13', 'start@13', 'end@189']);
+    expect(frames.pendingTimers).toBe(0);
+  });
+
+  it('a listener of every change brings the frames back for the glide under way', () => {
+    const { c, frames } = strip();
+    c.addListener(() => {}, [{ step: 63, phase: -31.5 }]);
+    c.animateTo(63, 160);
+    expect(frames.pending).toBe(0);
+    const seen: number[] = [];
+    c.addListener(() => seen.push(c.offset));
+    expect(frames.pending).toBe(1);
+    frames.advance(160);
+    expect(seen).toHaveLength(10);
+  });
 });

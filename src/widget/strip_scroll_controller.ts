@@ -6,7 +6,9 @@
 // or a jump that interrupts a drag ends that drag first.
 //
 // The view that shows the strip moves its content by this offset with a CSS
-// transform on every change, so a glide never goes through React.
+// transform, so a glide never goes through React; a glide it is told of
+// (`addGlideListener`, `glideLeft`) it may hand whole to the browser, which
+// then moves the strip on the compositor.
 
 import { browserFrames, type FrameSource } from '../common/animation_controller';
 
@@ -20,6 +22,18 @@ export interface StripScrollNotifications {
 }
 
 type Activity = 'idle' | 'glide' | 'drag' | 'fling';
+
+/**
+ * The lines a listener cares about: it is told again once the offset has
+ * crossed one of `phase` + k x `step` (what it shows changes only there).
+ */
+export interface OffsetGrid {
+  step: number;
+  phase: number;
+}
+
+/** A millisecond past the crossing, so the offset read then is beyond the line. */
+const PAST_THE_LINE_MS = 1;
 
 /** Per-millisecond decay of a fling's speed; a flick of 2 px/ms runs about 400 px. */
 const FLING_DECAY_PER_MS = 0.995;
@@ -37,7 +51,11 @@ export class StripScrollController {
   private glide: { from: number; to: number; startMs: number; ms: number } | null = null;
   private flingSpeed = 0;
   private lastFrameMs = 0;
-  private readonly listeners = new Set<() => void>();
+  /** Each listener with the grids it watches (null: every change of the offset). */
+  private readonly listeners = new Map<() => void, readonly OffsetGrid[] | null>();
+  private readonly glideListeners = new Set<() => void>();
+  /** The wake-up of a glide that no frame follows. */
+  private timer: unknown = null;
   notifications: StripScrollNotifications = {};
 
   constructor(private readonly frames: FrameSource = browserFrames) {}
@@ -47,7 +65,8 @@ export class StripScrollController {
   }
 
   get offset(): number {
-    return this.pixels;
+    const g = this.glideLeft;
+    return g ? g.from : this.pixels;
   }
 
   get maxOffset(): number {
@@ -75,9 +94,11 @@ export class StripScrollController {
 
   detach(): void {
     this.stopFrames();
+    const gliding = this.activity === 'glide';
     this.activity = 'idle';
     this.glide = null;
     this.attached = false;
+    if (gliding) this.tellGlide();
   }
 
   setMax(maxOffset: number): void {
@@ -85,9 +106,33 @@ export class StripScrollController {
     if (this.pixels > this.max) this.setPixels(this.max);
   }
 
-  addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  /**
+   * Told of the offset's changes: every one, or, with `grids`, at least each
+   * crossing of their lines. While every listener names its grids a glide
+   * asks for no frame: its offset is worked out when read, and the listeners
+   * are told at the crossings and at the end.
+   */
+  addListener(l: () => void, grids: readonly OffsetGrid[] | null = null): () => void {
+    this.listeners.set(l, grids);
+    if (this.activity === 'glide') this.followGlide();
+    return () => {
+      this.listeners.delete(l);
+    };
+  }
+
+  /** Told when a glide begins or ends (however it ends): `glideLeft` then says what is left of it. */
+  addGlideListener(l: () => void): () => void {
+    this.glideListeners.add(l);
+    return () => this.glideListeners.delete(l);
+  }
+
+  /** The glide under way from the offset now: where it ends and in how many milliseconds; null when none. */
+  get glideLeft(): { from: number; to: number; ms: number } | null {
+    const g = this.glide;
+    if (this.activity !== 'glide' || !g) return null;
+    const elapsed = this.frames.now() - g.startMs;
+    const t = Math.min(1, Math.max(0, elapsed / g.ms));
+    return { from: g.from + (g.to - g.from) * t, to: g.to, ms: Math.max(0, g.ms - elapsed) };
   }
 
   jumpTo(px: number): void {
@@ -108,9 +153,12 @@ export class StripScrollController {
       this.endActivity();
       this.notifications.onScrollStart?.();
     }
+    const from = this.offset;
     this.activity = 'glide';
-    this.glide = { from: this.pixels, to, startMs: this.frames.now(), ms };
-    this.schedule();
+    this.glide = { from, to, startMs: this.frames.now(), ms };
+    this.setPixels(from);
+    this.followGlide();
+    this.tellGlide();
   }
 
   /** The finger has moved far enough to be a drag. */
@@ -144,6 +192,7 @@ export class StripScrollController {
   dispose(): void {
     this.detach();
     this.listeners.clear();
+    this.glideListeners.clear();
     this.notifications = {};
   }
 
@@ -156,7 +205,7 @@ export class StripScrollController {
     const next = this.clamp(px);
     if (next === this.pixels) return;
     this.pixels = next;
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners.keys()]) l();
   }
 
   /** Ends whatever moves the strip now, with its end notification. */
@@ -166,10 +215,18 @@ export class StripScrollController {
   }
 
   private finish(): void {
+    const gliding = this.activity === 'glide';
+    // A glide no frame followed stands where its time has brought it.
+    if (gliding) this.setPixels(this.offset);
     this.stopFrames();
     this.glide = null;
     this.activity = 'idle';
+    if (gliding) this.tellGlide();
     this.notifications.onScrollEnd?.();
+  }
+
+  private tellGlide(): void {
+    for (const l of [...this.glideListeners]) l();
   }
 
   private schedule(): void {
@@ -180,6 +237,45 @@ export class StripScrollController {
   private stopFrames(): void {
     if (this.frame !== null) this.frames.cancel(this.frame);
     this.frame = null;
+    if (this.timer !== null) this.frames.cancelAfter(this.timer);
+    this.timer = null;
+  }
+
+  /**
+   * Follows the glide under way: frame by frame while a listener wants every
+   * change, else by a wake-up at the next line a listener watches (or at the end).
+   */
+  private followGlide(): void {
+    const g = this.glide;
+    if (this.activity !== 'glide' || !g) return;
+    const grids = [...this.listeners.values()];
+    if (grids.some((x) => x === null)) {
+      if (this.timer !== null) this.frames.cancelAfter(this.timer);
+      this.timer = null;
+      this.schedule();
+      return;
+    }
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+    if (this.timer !== null) this.frames.cancelAfter(this.timer);
+    const now = this.frames.now();
+    let wakeAt = g.startMs + g.ms;
+    const here = this.pixels;
+    if (g.to !== g.from) {
+      for (const list of grids) {
+        for (const { step, phase } of list ?? []) {
+          if (!(step > 0)) continue;
+          const k = Math.floor((here - phase) / step);
+          const line = g.to > here ? phase + (k + 1) * step : phase + k * step;
+          if (g.to > here ? line > g.to : line < g.to) continue;
+          wakeAt = Math.min(wakeAt, g.startMs + ((line - g.from) / (g.to - g.from)) * g.ms + PAST_THE_LINE_MS);
+        }
+      }
+    }
+    this.timer = this.frames.after(Math.max(0, Math.ceil(wakeAt - now)), () => {
+      this.timer = null;
+      this.tick();
+    });
   }
 
   private tick(): void {
@@ -190,7 +286,7 @@ export class StripScrollController {
       const t = Math.min(1, (now - g.startMs) / g.ms);
       this.setPixels(g.from + (g.to - g.from) * t);
       if (t >= 1) this.finish();
-      else this.schedule();
+      else this.followGlide();
       return;
     }
     if (this.activity === 'fling') {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ComponentProps } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConcertDeviceType } from '../../device/device_item';
 import { PlayControlLogic } from '../../logic/play_control_logic';
 import { ScopeContext } from '../../platform/ui/hooks';
@@ -11,6 +12,26 @@ import { ConcertShow } from './concert_show';
 import { ConcertShowScreenClickCtr, GROUP_WIDTH_PX } from './concert_show_ctr';
 import { ConcertStatus as S } from './concert_status';
 import { concertWorld, endWorld, untilStatus, type ConcertWorld } from './fixtures/concert_world';
+
+// Who is built again: the area (its start arrow is built with it and by nothing else on a tap), the
+// strip as its host builds it, and each cell by its group.
+const built = vi.hoisted(() => ({ area: 0, strip: 0, cells: new Map<number, number>() }));
+vi.mock('./play_start_note_arrow_widget', async (original) => {
+  const m = await original<typeof import('./play_start_note_arrow_widget')>();
+  return { ...m, PlayStartNoteArrowWidget: () => (built.area++, <m.PlayStartNoteArrowWidget />) };
+});
+vi.mock('../../widget/note_strip_view', async (original) => {
+  const m = await original<typeof import('../../widget/note_strip_view')>();
+  return { ...m, NoteStripView: (p: ComponentProps<typeof m.NoteStripView>) => (built.strip++, <m.NoteStripView {...p} />) };
+});
+vi.mock('../../widget/multi_play_note_widget', async (original) => {
+  const m = await original<typeof import('../../widget/multi_play_note_widget')>();
+  const Counted = (p: ComponentProps<typeof m.MultiPlayNoteWidget>) => {
+    built.cells.set(p.groupIndex, (built.cells.get(p.groupIndex) ?? 0) + 1);
+    return <m.MultiPlayNoteWidget {...p} />;
+  };
+  return { ...m, MultiPlayNoteWidget: Counted };
+});
 
 let w: ConcertWorld;
 let frames: ManualFrames;
@@ -155,6 +176,34 @@ describe('the phone screen', () => {
     expect(w.ctr.playIndex).toBe(3);
     const expected = PlayConfigureManagerUtils.getInstance().getMidiNoteList(PlayConfigureManagerUtils.getInstance().tracksAnalyse.tackListforMainStartIndex(3), 127, false);
     expect((w.player.sent('playMultiTimbre')[0] as { notes: unknown }).notes).toEqual(JSON.parse(JSON.stringify(expected)));
+  });
+});
+
+describe('a tap', () => {
+  it('builds neither the area nor the strip again: only the cell it lights, and again as it goes out', async () => {
+    await ready();
+    // The first tap also sets the concert playing; the ones after it only play.
+    down(200, 300);
+    up();
+    built.area = built.strip = 0;
+    built.cells.clear();
+    down(200, 300);
+    expect([built.area, built.strip, [...built.cells]]).toEqual([0, 0, [[1, 1]]]);
+    expect(screen.getAllByTestId('note-cell').find((c) => c.dataset.groupIndex === '1')!.dataset.current).toBe('true');
+    up();
+    expect([built.area, built.strip]).toEqual([0, 0]);
+    expect(built.cells.get(1)).toBe(2);
+    // The cells in view before the tap were not built again (the strip's jump may bring new ones in at its edge).
+    expect([...built.cells.keys()].filter((i) => i < 4)).toEqual([1]);
+  });
+
+  it('is heard before anything inside the area hears of it', async () => {
+    await ready();
+    const inner = screen.getByTestId('strip-shield-bottom');
+    let soundsWhenInnerHears = -1;
+    inner.addEventListener('pointerdown', () => void (soundsWhenInnerHears = played()));
+    down(200, 300, 1, inner);
+    expect(soundsWhenInnerHears).toBe(1);
   });
 });
 

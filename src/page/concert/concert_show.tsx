@@ -19,11 +19,11 @@
 // the strip, the progress strip, the wave and the ripple, never the page; the
 // glides and animations themselves run on the frame clock without rendering.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { NoteGroup } from '../../bean/played_notes_group_entity';
 import { AnimationController, browserFrames, type FrameSource } from '../../common/animation_controller';
 import { css, h } from '../../common/kit';
-import { useController, useScreenController } from '../../platform/ui/hooks';
+import { useController, useControllerValue, useOwnedController } from '../../platform/ui/hooks';
 import { registry } from '../../platform/ui/registry';
 import { ScreenUtil, useScreen } from '../../platform/ui/screen';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
@@ -102,7 +102,8 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
   const { width } = useScreen();
   const [concertCtr] = useState(() => registry.find(ConcertCtr));
   const ctr = useController(concertCtr.concertShowCtr);
-  const screenClickCtr = useScreenController(() => new ConcertShowScreenClickCtr());
+  // The ripple follows this controller by itself: a tap must not build the whole area again.
+  const screenClickCtr = useOwnedController(() => new ConcertShowScreenClickCtr());
   const [handles] = useState(() => makeHandles(frames));
   const [popup] = useState(() => <PlayNotStartPopupWidget controller={handles.popTip} />);
   const root = useRef<HTMLDivElement>(null);
@@ -130,7 +131,8 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
       e.currentIndex = k;
       concertCtr.playProgressCtr.update();
     };
-    const offFollow = scroll.addListener(follow);
+    // The group under the centre changes only where the offset crosses a half column.
+    const offFollow = scroll.addListener(follow, [{ step: GROUP_WIDTH_PX, phase: -GROUP_WIDTH_PX / 2 }]);
     scroll.notifications = {
       onScrollStart: () => {
         ctr.isScrollStarted = true;
@@ -269,14 +271,15 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
   };
   // The touch that plays a note is heard on the area itself, not through
   // React's event system: its synthetic event and its walk of the tree would
-  // come before the sound on every tap. Set up with the area itself, so no
-  // touch comes before it.
+  // come before the sound on every tap. On the way down (the capture phase),
+  // so that nothing inside the area comes before it either. Set up with the
+  // area itself, so no touch comes before it.
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     const down = (e: PointerEvent) => pressed.current(e);
-    el.addEventListener('pointerdown', down);
-    return () => el.removeEventListener('pointerdown', down);
+    el.addEventListener('pointerdown', down, true);
+    return () => el.removeEventListener('pointerdown', down, true);
   }, [ctr.isDataLoaded]);
 
   if (!ctr.isDataLoaded) {
@@ -305,7 +308,7 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
       <div data-testid="strip-shield-top" style={{ position: 'absolute', left: 0, top: 0, width, height: SHIELD_TOP_HEIGHT }} />
       <div data-testid="strip-shield-bottom" style={{ position: 'absolute', left: 0, top: SHIELD_BOTTOM_TOP, width, height: stripHeight }} />
       <div style={{ position: 'absolute', left: PROGRESS_LEFT, top: PROGRESS_TOP, pointerEvents: 'none' }}>
-        <ConcertProgress show={ctr} />
+        <ConcertProgress show={ctr} frames={frames} />
       </div>
       <div style={{ position: 'absolute', left: 0, bottom: WAVE_BOTTOM, pointerEvents: 'none' }}>
         <ConcertWave wave={handles.wave} />
@@ -369,7 +372,8 @@ function ConcertNoteStrip({
   noteAnimation: AnimationController;
   onColumnTap: (i: number) => void;
 }) {
-  const playNote = useController(registry.find(ConcertCtr).playNoteCtr);
+  // Only whether the strip may be dragged: which column is lit is each cell's own business.
+  const draggable = useControllerValue(registry.find(ConcertCtr).playNoteCtr, (c) => c.isEnable);
   const tap = useRef(onColumnTap);
   tap.current = onColumnTap;
   // One tap callback per column for the life of the strip, so unchanged cells need not render again.
@@ -395,25 +399,38 @@ function ConcertNoteStrip({
       height={height}
       leftPadding={halfWidth}
       rightPadding={halfWidth}
-      draggable={playNote.isEnable}
-      renderItem={(i) => (
-        <MultiPlayNoteWidget
-          isCurrent={playNote.isPlaying && playNote.playIndex === i}
-          groupIndex={i}
-          groupNotes={groups[i] ?? []}
-          onTap={tapOf(i)}
-          controller={noteAnimation}
-          song={show.usedSong}
-          pageName=""
-        />
-      )}
+      draggable={draggable}
+      renderItem={(i) => <ConcertNoteCell index={i} groupNotes={groups[i] ?? []} onTap={tapOf(i)} controller={noteAnimation} song={show.usedSong} />}
     />
   );
 }
 
-function ConcertProgress({ show }: { show: ConcertShowCtr }) {
-  useController(registry.find(ConcertCtr).playProgressCtr);
-  return <PlayProgressWidget playedNotesGroupEntity={show.playedNotesGroupEntity} />;
+/**
+ * A column of the concert's strip: lit while its group sounds. It alone
+ * renders again when it is played or released, not the strip around it.
+ */
+const ConcertNoteCell = memo(function ConcertNoteCell({
+  index,
+  groupNotes,
+  onTap,
+  controller,
+  song,
+}: {
+  index: number;
+  groupNotes: NoteGroup;
+  onTap: () => void;
+  controller: AnimationController;
+  song: ConcertShowCtr['usedSong'];
+}) {
+  const isCurrent = useControllerValue(registry.find(ConcertCtr).playNoteCtr, (c) => c.isPlaying && c.playIndex === index);
+  return <MultiPlayNoteWidget isCurrent={isCurrent} groupIndex={index} groupNotes={groupNotes} onTap={onTap} controller={controller} song={song} pageName="" />;
+});
+
+function ConcertProgress({ show, frames }: { show: ConcertShowCtr; frames: FrameSource }) {
+  const progress = registry.find(ConcertCtr).playProgressCtr;
+  // Told of every played, released and passed group: the strip paints itself, nothing is built again.
+  const follow = useCallback((changed: () => void) => progress.subscribe(changed), [progress]);
+  return <PlayProgressWidget playedNotesGroupEntity={show.playedNotesGroupEntity} follow={follow} frames={frames} />;
 }
 
 function ConcertWave({ wave }: { wave: AnimationController }) {

@@ -11,12 +11,15 @@ export class FootToolCtr extends Controller {
     LogUtils.log('FootToolCtr init');
   }
 
+  // Every released group enables the buttons: the bar is built again only when that changes anything.
   enableButtons(): void {
+    if (this.isEnable) return;
     this.isEnable = true;
     this.update();
   }
 
   disableButtons(): void {
+    if (!this.isEnable) return;
     this.isEnable = false;
     this.update();
   }

@@ -7,6 +7,7 @@ import { h, r, sp, w } from '../../common/kit';
 import { useController } from '../../platform/ui/hooks';
 import { registry } from '../../platform/ui/registry';
 import { useScreen } from '../../platform/ui/screen';
+import { showRun } from '../../common/animation_controller';
 import type { AnimationSource } from '../../widget/multi_play_note_widget';
 
 export const POPUP_TEXT_COLOUR = '#333333';
@@ -21,14 +22,9 @@ export function PlayNotStartPopupWidget({ controller }: { controller: AnimationS
   const tip = useController(registry.find(ConcertPopTipCtr)).tip;
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const paint = () => {
-      if (box.current) box.current.style.opacity = String(popTipOpacity(controller.value));
-    };
-    paint();
-    const off = controller.addListener(paint);
-    return () => {
-      off();
-    };
+    const el = box.current;
+    if (!el) return;
+    return showRun(el, controller, (t) => ({ opacity: String(popTipOpacity(t)) }));
   }, [controller]);
   return (
     <div

@@ -5,7 +5,7 @@
 // controller owned by the page or dialog the calling view sits in: see the
 // examples at the top of registry.ts.
 
-import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Controller, Obs } from './controller';
 import type { ControllerScope } from './registry';
 
@@ -26,10 +26,19 @@ export function useScope(): ControllerScope {
  * page or dialog goes, or when the view itself unmounts.
  */
 export function useScreenController<C extends Controller>(factory: () => C, options: { tag?: string; id?: string } = {}): C {
+  return useController(useOwnedController(factory, options), options.id);
+}
+
+/**
+ * Makes and owns the view's controller as useScreenController does, without
+ * rendering the view again on its updates: for a view whose parts follow the
+ * controller each on their own.
+ */
+export function useOwnedController<C extends Controller>(factory: () => C, options: { tag?: string } = {}): C {
   const scope = useScope();
   const [ctr] = useState(() => scope.put(factory(), { tag: options.tag }));
   useEffect(() => () => scope.registry.release(ctr), [scope, ctr]);
-  return useController(ctr, options.id);
+  return ctr;
 }
 
 /**
@@ -41,6 +50,19 @@ export function useController<C extends Controller>(ctr: C, id?: string): C {
   const snapshot = useCallback(() => ctr.version(id), [ctr, id]);
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return ctr;
+}
+
+/**
+ * What `select` reads of the controller, rendering the view again only when
+ * that changes (compared with Object.is), not on every update: for many small
+ * views of one controller, each of which cares about one thing in it.
+ */
+export function useControllerValue<C extends Controller, T>(ctr: C, select: (c: C) => T, id?: string): T {
+  const pick = useRef(select);
+  pick.current = select;
+  const subscribe = useCallback((onChange: () => void) => ctr.subscribe(onChange, id), [ctr, id]);
+  const snapshot = useCallback(() => pick.current(ctr), [ctr]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** The current value of `o`, re-rendering the view when it changes. */
