@@ -51,7 +51,7 @@ export class PlayedNotesGroupEntity {
   pressIntervalMap: Map<number, number> = new Map();
   /** The run list addNote last made, for the map and the number of indexes it was made of. */
   private runsKept: { list: PlayedNotesInfo[]; map: Map<number, PlayedMidiNoteInfo>; size: number } | null = null;
-  private ordered: { map: Map<number, NoteGroup>; size: number; keys: number[] } | null = null;
+  private ordered: { map: Map<number, NoteGroup>; size: number; keys: number[]; groups: NoteGroup[] } | null = null;
 
   constructor(
     count: number,
@@ -92,21 +92,22 @@ export class PlayedNotesGroupEntity {
 
   startTimeForMainStartIndex(index: number): number {
     if (index < 0 || index >= this.timeNotes.size) return -1;
-    return this.startKeys()[index] ?? -1;
+    return this.inOrder().keys[index] ?? -1;
   }
 
-  /** The song's start ticks in order, taken once rather than walked to on every release; taken again when the map is another or has grown or shrunk. */
-  private startKeys(): number[] {
+  /** The song's start ticks and groups in order, taken once rather than walked to on every release; taken again when the map is another or has grown or shrunk. */
+  private inOrder(): { keys: number[]; groups: NoteGroup[] } {
     const map = this.timeNotes;
     let o = this.ordered;
-    if (!o || o.map !== map || o.size !== map.size) o = this.ordered = { map, size: map.size, keys: [...map.keys()] };
-    return o.keys;
+    if (!o || o.map !== map || o.size !== map.size) o = this.ordered = { map, size: map.size, keys: [...map.keys()], groups: [...map.values()] };
+    return o;
   }
 
   timeNotesForMainStartIndex(index: number): NoteGroup {
     const start = this.startTimeForMainStartIndex(index);
     if (start === -1) return [];
-    return this.timeNotes.get(start) ?? [];
+    // The group stored under that start: the one at the same place in the map.
+    return this.inOrder().groups[index] ?? [];
   }
 
   clearProgress(): void {

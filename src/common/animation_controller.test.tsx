@@ -74,11 +74,27 @@ describe('showRun', () => {
     delete (HTMLElement.prototype as { animate?: unknown }).animate;
   });
 
-  /** The browser's animations, as far as showRun asks for them. */
+  /** The browser's animations as far as showRun uses them: what each was made of, and what was done with it. */
   function browserAnimations() {
-    const made: Array<{ keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancel: ReturnType<typeof vi.fn> }> = [];
+    const made: Array<{ keyframes: Keyframe[]; options: KeyframeAnimationOptions; currentTime: number; playbackRate: number; playing: boolean; cancelled: boolean; play(): void; pause(): void; cancel(): void }> = [];
     (HTMLElement.prototype as { animate?: unknown }).animate = function (keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-      const a = { keyframes, options, cancel: vi.fn() };
+      const a = {
+        keyframes,
+        options,
+        currentTime: 0,
+        playbackRate: 1,
+        playing: true,
+        cancelled: false,
+        play() {
+          this.playing = true;
+        },
+        pause() {
+          this.playing = false;
+        },
+        cancel() {
+          this.cancelled = true;
+        },
+      };
       made.push(a);
       return a;
     };
@@ -87,46 +103,60 @@ describe('showRun', () => {
 
   const settle = () => new Promise<void>((r) => queueMicrotask(r));
 
-  it('hands each run to the browser whole, from the value now to its end, and asks for no frame', async () => {
+  it('hands the runs to the browser as one animation of a whole run, set where each begins; the page asks for no frame', async () => {
     const made = browserAnimations();
     const frames = new ManualFrames();
     const c = new AnimationController(400, frames);
     const el = document.createElement('div');
     showRun(el, c, (t) => ({ transform: `translateX(${t * 100}px)` }));
-    expect(el.style.transform).toBe('translateX(0px)');
-    // A host restarts a run in three steps: the element takes the outcome once.
-    c.stop();
-    c.reset();
-    c.forward();
-    await settle();
     expect(made).toHaveLength(1);
     expect(made[0].keyframes).toEqual([
       { transform: 'translateX(0px)', offset: 0 },
       { transform: 'translateX(100px)', offset: 1 },
     ]);
-    expect(made[0].options).toMatchObject({ duration: 400, easing: 'linear', fill: 'forwards' });
+    expect(made[0].options).toMatchObject({ duration: 400, easing: 'linear', fill: 'both' });
+    expect([made[0].currentTime, made[0].playing]).toEqual([0, false]);
+    // A host restarts a run in three steps: the element takes the outcome once.
+    c.stop();
+    c.reset();
+    c.forward();
+    await settle();
+    expect([made[0].currentTime, made[0].playbackRate, made[0].playing]).toEqual([0, 1, true]);
     expect(frames.pending).toBe(0);
     wait(frames, 100);
     c.stop();
     await settle();
-    expect(made[0].cancel).toHaveBeenCalled();
+    expect([made[0].currentTime, made[0].playing]).toEqual([100, false]);
     expect(el.style.transform).toBe('translateX(25px)');
+    // The next run plays the same animation on from there: nothing new is made.
+    c.forward();
+    await settle();
+    expect([made.length, made[0].currentTime, made[0].playing]).toEqual([1, 100, true]);
   });
 
-  it('turns at the breaks it is given, at their place in what is left of the run', async () => {
+  it('makes the animation anew only when the run’s length changes', async () => {
     const made = browserAnimations();
     const frames = new ManualFrames();
-    const c = new AnimationController(1000, frames);
-    const el = document.createElement('div');
-    showRun(el, c, (t) => ({ opacity: String(t < 0.5 ? 2 * t : 2 - 2 * t) }), [0.5]);
-    c.forward(0.25);
+    const c = new AnimationController(400, frames);
+    showRun(document.createElement('div'), c, (t) => ({ opacity: String(t) }));
+    c.durationMs = 800;
+    c.forward();
     await settle();
+    expect(made.map((a) => [a.options.duration, a.cancelled])).toEqual([
+      [400, true],
+      [800, false],
+    ]);
+  });
+
+  it('turns at the breaks it is given, at their place in the run', () => {
+    const made = browserAnimations();
+    const c = new AnimationController(1000, new ManualFrames());
+    showRun(document.createElement('div'), c, (t) => ({ opacity: String(t < 0.5 ? 2 * t : 2 - 2 * t) }), [0.5]);
     expect(made[0].keyframes).toEqual([
-      { opacity: '0.5', offset: 0 },
-      { opacity: '1', offset: expect.closeTo(1 / 3, 9) },
+      { opacity: '0', offset: 0 },
+      { opacity: '1', offset: 0.5 },
       { opacity: '0', offset: 1 },
     ]);
-    expect(made[0].options.duration).toBe(750);
   });
 
   it('writes the style on every frame where the browser does not animate elements', () => {

@@ -262,6 +262,8 @@ export function useAnimationValue(controller: AnimationController): number {
 /** A run a view can show: an AnimationController, or a host's own that is told of by the same means. */
 export interface RunSource {
   readonly value: number;
+  /** Length of one run in milliseconds. */
+  readonly durationMs?: number;
   addListener(listener: () => void): () => unknown;
   addRunListener?(listener: () => void): () => unknown;
   readonly runLeft?: RunLeft | null;
@@ -288,16 +290,34 @@ export function showRun(el: HTMLElement, source: RunSource, styleAt: (t: number)
     const off = source.addListener(paint);
     return () => void off();
   }
-  let running: Animation | null = null;
+  // One animation of the whole run, made once for a run's length: each run
+  // after that only sets it to the value it starts from and lets it play (or
+  // holds it still), which is far cheaper for the page than a new one.
+  let whole: Animation | null = null;
+  let wholeMs = Number.NaN;
   let stopped = false;
   const sync = () => {
-    running?.cancel();
-    running = null;
-    const left = source.runLeft;
-    if (!left) return void apply(source.value);
-    apply(left.from);
-    if (left.ms > 0) running = el.animate(keyframesOf(styleAt, breaks, left.from, left.to), { duration: left.ms, easing: 'linear', fill: 'forwards' });
-    else apply(left.to);
+    const left = source.runLeft ?? null;
+    const ms = source.durationMs ?? Number.NaN;
+    const value = left ? left.from : source.value;
+    apply(value);
+    if (!(ms > 0)) {
+      whole?.cancel();
+      whole = null;
+      return;
+    }
+    if (!whole || wholeMs !== ms) {
+      whole?.cancel();
+      whole = el.animate(keyframesOf(styleAt, breaks, 0, 1), { duration: ms, easing: 'linear', fill: 'both' });
+      wholeMs = ms;
+    }
+    whole.currentTime = value * ms;
+    if (left && left.ms > 0) {
+      whole.playbackRate = left.to >= left.from ? 1 : -1;
+      whole.play();
+    } else {
+      whole.pause();
+    }
   };
   // A host restarts a run as stop, reset and forward in one go: the element
   // takes the outcome once, before the next frame, not each step of it.
@@ -315,7 +335,7 @@ export function showRun(el: HTMLElement, source: RunSource, styleAt: (t: number)
   return () => {
     stopped = true;
     off();
-    running?.cancel();
+    whole?.cancel();
   };
 }
 

@@ -179,7 +179,8 @@ function DiscGlow({ controller, glowTo }: { controller: AnimationSource; glowTo:
     const p = discGlowPlan(glowTo);
     const stops = [showRun(s, controller, (t) => ({ transform: `scale(${discGlowScale(t, glowTo)})` }))];
     layers.current.forEach((el, k) => {
-      if (el) stops.push(showRun(el, controller, (t) => ({ opacity: String(discGlowLayerOpacity(p, k, t)) }), p.times));
+      // A layer turns only at its own moment and its neighbours'.
+      if (el) stops.push(showRun(el, controller, (t) => ({ opacity: String(discGlowLayerOpacity(p, k, t)) }), p.times.slice(Math.max(0, k - 1), k + 2)));
     });
     return () => stops.forEach((stop) => stop());
   }, [controller, glowTo]);

@@ -125,7 +125,9 @@ export function discGlowRadius(velocity: number): number {
 }
 
 /** How many steps of blur the played glow passes through as it grows (besides the unblurred start). */
-export const GLOW_STEPS = 6;
+export const GLOW_STEPS = 4;
+/** The steps' blurs grow as this power of their number: closer together where they are small. */
+const GLOW_STEP_POWER = 1.5;
 
 /**
  * The played glow around a disc, growing over a run towards a glow of
@@ -151,13 +153,15 @@ export interface DiscGlowPlan {
 export function discGlowPlan(glowTo: number): DiscGlowPlan {
   const a = glowTo / 2;
   const b = DISC_SIZE / 2;
-  const ks = Array.from({ length: GLOW_STEPS + 1 }, (_, k) => k);
+  // The blurs lie closer together where they are small: between a sharp disc
+  // and a slightly blurred one the passing shows most.
+  const shares = Array.from({ length: GLOW_STEPS + 1 }, (_, k) => (k / GLOW_STEPS) ** GLOW_STEP_POWER);
   return {
     radius: b + a,
     reach: b + a + 3 * a,
-    deviations: ks.map((k) => (a * k) / GLOW_STEPS),
+    deviations: shares.map((f) => a * f),
     // Where the blur over the grown radius is layer k's blur over the largest one.
-    times: ks.map((k) => (a > 0 ? (b * k) / (GLOW_STEPS * (b + a) - k * a) : k / GLOW_STEPS)),
+    times: shares.map((f) => (a > 0 ? (b * f) / (b + a - f * a) : f)),
   };
 }
 

@@ -117,18 +117,27 @@ describe('the wave view where the browser animates elements', () => {
   afterEach(() => void delete (HTMLElement.prototype as { animate?: unknown }).animate);
 
   it('travels by one animation of its own and paints on the frames of its rise only', async () => {
-    const made: Keyframe[][] = [];
-    (HTMLElement.prototype as { animate?: unknown }).animate = (keyframes: Keyframe[]) => (made.push(keyframes), { cancel: () => {} });
+    const made: Array<{ keyframes: Keyframe[]; playing: boolean }> = [];
+    (HTMLElement.prototype as { animate?: unknown }).animate = (keyframes: Keyframe[]) => {
+      const a = { keyframes, playing: true, currentTime: 0, playbackRate: 1, play: () => void (a.playing = true), pause: () => void (a.playing = false), cancel: () => {} };
+      made.push(a);
+      return a;
+    };
     const frames = new ManualFrames();
     const wave = new AnimationController(10_000, frames);
     render(<ScreenPlayWaveWidget waveController={wave} waveKey="ConcertShow" amplitude={10} cycles={1} height={266} />);
     const strokes = () => canvases[0].calls.filter((c) => c.op === 'stroke').length;
     act(() => wave.forward());
     await new Promise<void>((r) => queueMicrotask(r));
-    expect(made).toEqual([[
-      { transform: 'translate3d(0px, 0, 0)', offset: 0 },
-      { transform: 'translate3d(-414px, 0, 0)', offset: 1 },
-    ]]);
+    expect(made.map((a) => [a.keyframes, a.playing])).toEqual([
+      [
+        [
+          { transform: 'translate3d(0px, 0, 0)', offset: 0 },
+          { transform: 'translate3d(-414px, 0, 0)', offset: 1 },
+        ],
+        true,
+      ],
+    ]);
     act(() => frames.advance(112));
     const risen = strokes();
     expect(risen).toBeGreaterThan(3);

@@ -44,14 +44,10 @@ export function ScreenPlayWaveWidget({ waveController, waveKey, amplitude, cycle
       ctx.clearRect(0, 0, 2 * width, boxHeight);
       new ScreenPlayWavePainter(cycles, p).paint(ctx, width, boxHeight);
     };
-    const stopTravel = showRun(el, waveController, (t) => ({ transform: `translate3d(${-t * width}px, 0, 0)` }));
     if (!waveController.addRunListener || !animatesRuns(el, waveController)) {
       paint();
       const off = waveController.addListener(paint);
-      return () => {
-        off();
-        stopTravel();
-      };
+      return () => void off();
     }
     // The travel is the browser's; the height is painted on the frames of the
     // rise and of the sinking only, and stands in between.
@@ -77,9 +73,15 @@ export function ScreenPlayWaveWidget({ waveController, waveKey, amplitude, cycle
       offRuns();
       frames?.();
       if (sinking !== null) clearTimeout(sinking);
-      stopTravel();
     };
   }, [waveController, amplitude, cycles, width, boxHeight]);
+
+  // The travel does not change with the wave's size: it is set up once, not at every played group.
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    return showRun(el, waveController, (t) => ({ transform: `translate3d(${-t * width}px, 0, 0)` }));
+  }, [waveController, width]);
 
   return (
     <div data-testid={`wave-${waveKey}`} style={{ position: 'relative', width, height, overflow: 'hidden', pointerEvents: 'none' }}>

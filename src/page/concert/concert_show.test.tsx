@@ -106,11 +106,12 @@ describe('the phone screen', () => {
     expect(played()).toBe(1);
     expect(status()).toBe('playing');
     expect(registry.find(ConcertShowScreenClickCtr)).toMatchObject({ isShow: true, position: { x: 200, y: 300 } });
-    expect(screen.getByTestId('screen-play-click')).toBeTruthy();
+    const ripple = screen.getByTestId('tap-ripple');
+    expect([ripple.dataset.shown, ripple.style.opacity, ripple.style.transform]).toEqual(['true', '1', 'translate(190px, 290px)']);
     expect(screen.getAllByTestId('note-cell')[0].dataset.current).toBe('true');
     up();
     expect(w.ctr.playIndex).toBe(1);
-    expect(screen.queryByTestId('screen-play-click')).toBeNull();
+    expect([ripple.dataset.shown, ripple.style.opacity]).toEqual(['false', '0']);
     expect(screen.queryAllByTestId('note-cell').some((c) => c.dataset.current)).toBe(false);
   });
 
@@ -195,6 +196,18 @@ describe('a tap', () => {
     expect(built.cells.get(1)).toBe(2);
     // The cells in view before the tap were not built again (the strip's jump may bring new ones in at its edge).
     expect([...built.cells.keys()].filter((i) => i < 4)).toEqual([1]);
+  });
+
+  it('outside the strip’s columns is cancelled as it starts, so the browser makes no click of it; on a column it is not', async () => {
+    await ready();
+    const start = (target: Element) => {
+      const e = new Event('touchstart', { bubbles: true, cancelable: true });
+      target.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(start(screen.getByTestId('strip-shield-bottom'))).toBe(true);
+    expect(start(screen.getByTestId('wave-ConcertShow'))).toBe(true);
+    expect(start(screen.getAllByTestId('note-cell')[1])).toBe(false);
   });
 
   it('is heard before anything inside the area hears of it', async () => {

@@ -107,6 +107,7 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
   const [handles] = useState(() => makeHandles(frames));
   const [popup] = useState(() => <PlayNotStartPopupWidget controller={handles.popTip} />);
   const root = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
   const isTapPlaying = useRef(false);
   const downPointers = useRef(new Set<number>());
   /** A lift that ended a drag of the strip waits until the strip has come to rest. */
@@ -278,8 +279,20 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
     const el = root.current;
     if (!el) return;
     const down = (e: PointerEvent) => pressed.current(e);
+    // Only the strip's columns take clicks (between the shields). A touch
+    // anywhere else is cancelled as it starts: the browser then makes no tap
+    // gesture of it, with its hit tests, mouse events and click, after every
+    // tap. Its pointer events and its lift come all the same.
+    const quiet = (e: TouchEvent) => {
+      const target = e.target instanceof Node ? e.target : null;
+      if (e.cancelable && !(target && strip.current?.contains(target))) e.preventDefault();
+    };
     el.addEventListener('pointerdown', down, true);
-    return () => el.removeEventListener('pointerdown', down, true);
+    el.addEventListener('touchstart', quiet, { passive: false });
+    return () => {
+      el.removeEventListener('pointerdown', down, true);
+      el.removeEventListener('touchstart', quiet);
+    };
   }, [ctr.isDataLoaded]);
 
   if (!ctr.isDataLoaded) {
@@ -302,7 +315,7 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
         <PlayStartNoteArrowWidget />
       </div>
       <SelectedBand width={width} />
-      <div style={{ position: 'absolute', left: 0, top: STRIP_TOP }}>
+      <div ref={strip} style={{ position: 'absolute', left: 0, top: STRIP_TOP }}>
         <ConcertNoteStrip show={ctr} width={width} height={stripHeight} halfWidth={halfWidth} scroll={handles.scroll} noteAnimation={handles.note} onColumnTap={columnTap} />
       </div>
       <div data-testid="strip-shield-top" style={{ position: 'absolute', left: 0, top: 0, width, height: SHIELD_TOP_HEIGHT }} />
@@ -442,10 +455,24 @@ function ConcertWave({ wave }: { wave: AnimationController }) {
 }
 
 function ConcertRipple({ clickCtr, click }: { clickCtr: ConcertShowScreenClickCtr; click: AnimationController }) {
-  const c = useController(clickCtr);
-  if (!c.isShow) return null;
+  // Built once and kept: a tap only moves it under the finger and shows it,
+  // both things the compositor does, and its glow layer is drawn only once.
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const place = () => {
+      const el = box.current;
+      if (!el) return;
+      const { x, y } = clickCtr.position;
+      el.style.transform = `translate(${x - RIPPLE_SIZE / 2}px, ${y - RIPPLE_SIZE / 2}px)`;
+      // An opacity, not a visibility: the hidden ripple keeps its drawn layer.
+      el.style.opacity = clickCtr.isShow ? '1' : '0';
+      el.dataset.shown = clickCtr.isShow ? 'true' : 'false';
+    };
+    place();
+    return clickCtr.subscribe(place);
+  }, [clickCtr]);
   return (
-    <div style={{ position: 'absolute', left: c.position.x - RIPPLE_SIZE / 2, top: c.position.y - RIPPLE_SIZE / 2, pointerEvents: 'none' }}>
+    <div ref={box} data-testid="tap-ripple" style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none', opacity: 0, willChange: 'transform, opacity' }}>
       <ScreenPlayClickWidget controller={click} />
     </div>
   );
