@@ -14,6 +14,9 @@ export interface Goal {
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`;
+/** The blank page that animates, beside a touch figure, when it was measured. */
+const moving = (f: Figures, key: string) =>
+  Number.isFinite(f[`${key}MovingP50Ms`]) ? `; one moving: p50 ${f[`${key}MovingP50Ms`].toFixed(1)} ms, p99 ${f[`${key}MovingP99Ms`].toFixed(1)} ms` : '';
 const kib = (n: number) => `${n.toFixed(1)} KiB`;
 /** Megabytes of 10^6 bytes, as line rates count them. */
 const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
@@ -56,6 +59,41 @@ export const GOALS: Goal[] = [
     needs: ['touchAppP99Ms', 'touchToneP99Ms'],
     measured: (f) => `${f.touchAppP99Ms.toFixed(3)} ms (Tone.js ${f.touchToneP99Ms.toFixed(3)} ms)`,
     met: (f) => f.touchAppP99Ms <= 1 && f.touchAppP99Ms < f.touchToneP99Ms,
+  },
+  {
+    figure: 'Touch time stamp to last start(), full speed',
+    goal: 'p50 within 2 ms of a blank page, p99 at most 10 ms',
+    needs: ['touchFullP50Ms', 'touchFullP99Ms', 'touchFullBlankP50Ms'],
+    measured: (f) => `p50 ${f.touchFullP50Ms.toFixed(1)} ms (blank page ${f.touchFullBlankP50Ms.toFixed(1)} ms${moving(f, 'touchFull')}), p99 ${f.touchFullP99Ms.toFixed(1)} ms`,
+    met: (f) => f.touchFullP50Ms - f.touchFullBlankP50Ms <= 2 && f.touchFullP99Ms <= 10,
+  },
+  {
+    figure: 'The same at CPU 4x',
+    goal: 'p99 at most 30 ms',
+    needs: ['touchCpu4P99Ms', 'touchCpu4P50Ms', 'touchCpu4BlankP50Ms'],
+    measured: (f) => `p99 ${f.touchCpu4P99Ms.toFixed(1)} ms (p50 ${f.touchCpu4P50Ms.toFixed(1)} ms, blank page ${f.touchCpu4BlankP50Ms.toFixed(1)} ms${moving(f, 'touchCpu4')})`,
+    met: (f) => f.touchCpu4P99Ms <= 30,
+  },
+  {
+    figure: 'Show area at CPU 4x, 12 taps and a fling',
+    goal: 'no frame over 50 ms',
+    needs: ['showTapsCpu4WorstMs', 'showFlingCpu4WorstMs'],
+    measured: (f) => `worst ${ms(f.showTapsCpu4WorstMs)} (taps), ${ms(f.showFlingCpu4WorstMs)} (fling)`,
+    met: (f) => Math.max(f.showTapsCpu4WorstMs, f.showFlingCpu4WorstMs) <= 50,
+  },
+  {
+    figure: 'Release path, 40,000 groups',
+    goal: 'at most 10x the time of 4,000',
+    needs: ['releasePath40000Ms', 'releasePath4000Ms'],
+    measured: (f) => `${f.releasePath40000Ms.toFixed(1)} ms, ${(f.releasePath40000Ms / f.releasePath4000Ms).toFixed(1)}x of ${f.releasePath4000Ms.toFixed(1)} ms`,
+    met: (f) => f.releasePath40000Ms <= 10 * f.releasePath4000Ms,
+  },
+  {
+    figure: 'Stick stroke, notification to last start()',
+    goal: 'p99 at most 1 ms, as a touch\'s app share',
+    needs: ['strokeP99Ms'],
+    measured: (f) => `p99 ${f.strokeP99Ms.toFixed(3)} ms`,
+    met: (f) => f.strokeP99Ms <= 1,
   },
 ];
 

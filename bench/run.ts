@@ -30,6 +30,6 @@ await closeProdApps();
 const rows = goalRows(GOALS, figures);
 if (rows.length > 0) {
   console.log('\n== goals');
-  const width = Math.max(...rows.map((r) => r.figure.length));
-  for (const r of rows) console.log(`   ${r.figure.padEnd(width)}  goal ${r.goal.padEnd(34)} measured ${r.measured.padEnd(24)} ${r.verdict}`);
+  const width = (k: 'figure' | 'goal' | 'measured') => Math.max(...rows.map((r) => r[k].length));
+  for (const r of rows) console.log(`   ${r.figure.padEnd(width('figure'))}  goal ${r.goal.padEnd(width('goal'))}  measured ${r.measured.padEnd(width('measured'))}  ${r.verdict}`);
 }

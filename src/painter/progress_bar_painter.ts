@@ -82,7 +82,17 @@ function clipTo(ctx: PaintContext, width: number): void {
 
 /** The played-progress strip at (0, 0): the track, the position bar and the played runs over it. */
 export function paintPlayProgress(ctx: PaintContext, maxWidth: number, count: number, currentIndex: number, runs: readonly PlayedNotesInfo[]): void {
+  paintPlayProgressTrack(ctx, maxWidth);
+  paintPlayProgressMarks(ctx, maxWidth, count, currentIndex, runs);
+}
+
+/** The strip's track with its shadow: what stays as the performance goes on. */
+export function paintPlayProgressTrack(ctx: PaintContext, maxWidth: number): void {
   fillRounded(ctx, TRACK_COLOUR, 0, 0, maxWidth, BAR_HEIGHT, all(BAR_HEIGHT));
+}
+
+/** The position bar and the played runs, inside the track: what changes as the performance goes on. */
+export function paintPlayProgressMarks(ctx: PaintContext, maxWidth: number, count: number, currentIndex: number, runs: readonly PlayedNotesInfo[]): void {
   ctx.save();
   clipTo(ctx, maxWidth);
   fillRounded(ctx, POSITION_COLOUR, 0, 0, positionBarWidth(maxWidth, count, currentIndex), BAR_HEIGHT, left(BAR_HEIGHT), false);

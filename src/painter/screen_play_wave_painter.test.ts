@@ -51,6 +51,18 @@ describe('the wave', () => {
     expect(ctx.calls.at(-1)?.op).toBe('stroke');
   });
 
+  it.each([
+    [100, 2, 60],
+    [100, 2, 12],
+    [100, 3, 60],
+    [64, 1, 30],
+  ])('a box %d wide with k = %d and height %d: the stroke goes through the wave’s points', (width, cycles, height) => {
+    const ctx = new RecordingCanvas();
+    new ScreenPlayWavePainter(cycles, height).paint(ctx, width, 70);
+    const drawn = ctx.calls.filter((c) => c.op === 'moveTo' || c.op === 'lineTo').map((c) => c.args);
+    expect(drawn).toEqual(wavePoints(width, cycles, height));
+  });
+
   it('a new painter always repaints', () => {
     const a = new ScreenPlayWavePainter(1, 10);
     expect(a.shouldRepaint(a)).toBe(false);

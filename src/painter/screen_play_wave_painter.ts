@@ -64,6 +64,20 @@ export function wavePoints(boxWidth: number, cycles: number, noteValue: number):
   return points;
 }
 
+/**
+ * sin((n + 1) c) for the points of a box: the same for every height of the
+ * same wave, so the rise's many paints work them out once.
+ */
+let sines: { width: number; cycles: number; values: Float64Array } | null = null;
+function sinesOf(width: number, cycles: number): Float64Array {
+  if (sines && sines.width === width && sines.cycles === cycles) return sines.values;
+  const c = width > 0 ? (2 * Math.PI * cycles) / width : 0;
+  const values = new Float64Array(Math.max(0, 2 * width));
+  for (let n = 0; n < values.length; n++) values[n] = Math.sin((n + 1) * c);
+  sines = { width, cycles, values };
+  return values;
+}
+
 export class ScreenPlayWavePainter {
   /** The angular step of the last paint. */
   c = 0;
@@ -81,10 +95,11 @@ export class ScreenPlayWavePainter {
     ctx.save();
     ctx.translate(0, height / 2);
     ctx.beginPath();
-    for (const [i, [x, y]] of wavePoints(width, this.cycles, this.noteValue).entries()) {
-      if (i === 0) ctx.moveTo(x, y);
-      else ctx.lineTo(x, y);
-    }
+    // The points of wavePoints, from (0, 0).
+    ctx.moveTo(0, 0);
+    const half = this.noteValue / 2;
+    const values = sinesOf(width, this.cycles);
+    for (let n = 0; n < values.length; n++) ctx.lineTo(n + 1, half * values[n]);
     ctx.restore();
     // The gradient is laid over the box, so only the stroke shows it.
     ctx.strokeStyle = gradient;

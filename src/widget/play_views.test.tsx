@@ -85,6 +85,10 @@ describe('the progress strip that follows its changes', () => {
     expect(canvases.length).toBe(painted + 1);
     act(() => frames.advance(100));
     expect(canvases.length).toBe(painted + 1);
+    // What it paints then is the position and the runs only: the track's shadow is not blurred again.
+    const repaint = canvases.at(-1)!.calls.filter((c) => c.op === 'fill');
+    expect(repaint.length).toBeGreaterThan(0);
+    expect(repaint.every((c) => c.shadowColor === 'transparent')).toBe(true);
   });
 });
 
