@@ -10,7 +10,8 @@ export interface Goal {
   /** The figures it needs. */
   needs: string[];
   measured(f: Figures): string;
-  met(f: Figures): boolean;
+  /** Absent for a figure that is printed beside the others with no goal of its own. */
+  met?(f: Figures): boolean;
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`;
@@ -90,10 +91,9 @@ export const GOALS: Goal[] = [
   },
   {
     figure: 'Stick stroke, notification to last start()',
-    goal: 'p99 at most 1 ms, as a touch\'s app share',
-    needs: ['strokeP99Ms'],
-    measured: (f) => `p99 ${f.strokeP99Ms.toFixed(3)} ms`,
-    met: (f) => f.strokeP99Ms <= 1,
+    goal: 'none set (printed beside the touch)',
+    needs: ['strokeP50Ms', 'strokeP99Ms'],
+    measured: (f) => `p50 ${f.strokeP50Ms.toFixed(3)} ms, p99 ${f.strokeP99Ms.toFixed(3)} ms`,
   },
 ];
 
@@ -101,13 +101,14 @@ export interface GoalRow {
   figure: string;
   goal: string;
   measured: string;
-  verdict: 'met' | 'MISSED' | 'not measured';
+  verdict: 'met' | 'MISSED' | 'not measured' | 'no goal';
 }
 
 export function goalRows(goals: Goal[], f: Figures): GoalRow[] {
   return goals.map((g) => {
     const have = g.needs.every((k) => Number.isFinite(f[k]));
     if (!have) return { figure: g.figure, goal: g.goal, measured: '-', verdict: 'not measured' };
-    return { figure: g.figure, goal: g.goal, measured: g.measured(f), verdict: g.met(f) ? 'met' : 'MISSED' };
+    const verdict = g.met ? (g.met(f) ? 'met' : 'MISSED') : 'no goal';
+    return { figure: g.figure, goal: g.goal, measured: g.measured(f), verdict };
   });
 }

@@ -107,7 +107,7 @@ export default async function stickStroke(): Promise<Record<string, number>> {
     );
     console.log(`   the plug-in's notification handler -> the device link -> ConcertCtr.playOneNote -> ... -> last AudioBufferSourceNode.start:`);
     console.log(`     p50 ${fmt(percentile(share, 50))} ms, p99 ${fmt(percentile(share, 99))} ms, max ${fmt(share.at(-1) ?? Number.NaN)} ms`);
-    return { strokeP99Ms: percentile(share, 99) };
+    return { strokeP50Ms: percentile(share, 50), strokeP99Ms: percentile(share, 99) };
   } finally {
     await context.close();
   }

@@ -210,6 +210,22 @@ describe('a tap', () => {
     expect(start(screen.getAllByTestId('note-cell')[1])).toBe(false);
   });
 
+  it('keeps the pointer’s over and out events to the area: nothing above it handles them', async () => {
+    await ready();
+    const heard: string[] = [];
+    const hear = (e: Event) => heard.push(e.type);
+    document.addEventListener('pointerover', hear);
+    document.addEventListener('pointerout', hear);
+    try {
+      for (const type of ['pointerover', 'pointerout']) screen.getByTestId('strip-shield-bottom').dispatchEvent(new Event(type, { bubbles: true }));
+      document.body.dispatchEvent(new Event('pointerover', { bubbles: true }));
+      expect(heard).toEqual(['pointerover']);
+    } finally {
+      document.removeEventListener('pointerover', hear);
+      document.removeEventListener('pointerout', hear);
+    }
+  });
+
   it('is heard before anything inside the area hears of it', async () => {
     await ready();
     const inner = screen.getByTestId('strip-shield-bottom');

@@ -287,11 +287,19 @@ export function ConcertShow({ frames = browserFrames }: ConcertShowProps) {
       const target = e.target instanceof Node ? e.target : null;
       if (e.cancelable && !(target && strip.current?.contains(target))) e.preventDefault();
     };
+    // Every touch comes with the pointer's over and out events, which React
+    // would take up to the page's root to look for enter and leave handlers
+    // that nothing in the area has: they end at the area.
+    const own = (e: Event) => e.stopPropagation();
     el.addEventListener('pointerdown', down, true);
     el.addEventListener('touchstart', quiet, { passive: false });
+    el.addEventListener('pointerover', own);
+    el.addEventListener('pointerout', own);
     return () => {
       el.removeEventListener('pointerdown', down, true);
       el.removeEventListener('touchstart', quiet);
+      el.removeEventListener('pointerover', own);
+      el.removeEventListener('pointerout', own);
     };
   }, [ctr.isDataLoaded]);
 
