@@ -47,6 +47,7 @@ const MOVING_BLANK_PAGE = BLANK_PAGE.replace(
   '</body>',
   '<div id="m" style="width:20px;height:20px;background:#888;will-change:transform"></div><script>m.animate([{transform:"none"},{transform:"translateX(300px)"}],{duration:10000,iterations:Infinity})</script></body>',
 );
+const TONE_SCRIPT_PATH = '/__bench_tone/tone.js';
 /** The notes the Sampler gets, from the built-in piano. */
 const TONE_NOTES = Array.from({ length: 24 }, (_, i) => 48 + i);
 
@@ -170,6 +171,10 @@ export default async function touchToStart(): Promise<Record<string, number>> {
     const samples = pianoSamples();
     const tone = await toneScript();
     await context.route('**/*', async (route) => {
+      // Tone.js comes as a script of the page's own origin: the app's policy allows no inline script.
+      if (route.request().url().endsWith(TONE_SCRIPT_PATH)) {
+        return route.fulfill({ status: 200, contentType: 'text/javascript', body: tone.text, headers: { 'cross-origin-resource-policy': 'same-origin' } });
+      }
       const m = /\/__bench_tone\/(\d+)\.wav$/.exec(route.request().url());
       if (m) return route.fulfill({ status: 200, contentType: 'audio/wav', body: Buffer.from(samples.get(Number(m[1]))!), headers: { 'cross-origin-resource-policy': 'same-origin' } });
       // Cross-origin isolation for a fine clock: every response of the page gets COOP and COEP.
@@ -178,7 +183,7 @@ export default async function touchToStart(): Promise<Record<string, number>> {
     });
     const page = await context.newPage();
     await firstStart(page, app.url);
-    await page.addScriptTag({ content: tone.text });
+    await page.addScriptTag({ url: TONE_SCRIPT_PATH });
     const toneFacts = await setUpTone(page);
     const facts = await contextFacts(page);
     const box = (await page.getByTestId('concert-show').boundingBox())!;
