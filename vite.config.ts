@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serviceProxy } from './scripts/service_proxy.mjs';
 import { firstScreenFiles } from './scripts/first_screen_files.mjs';
+import { precompressBuild } from './scripts/precompressed.mjs';
 import { suffixRanges } from './scripts/suffix_ranges.mjs';
 
 // The local service is reached through the app's own origin (scripts/service_proxy.mjs).
@@ -49,6 +50,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // After the service worker is written: its text files go out compressed too.
+    precompressBuild(),
   ],
   server: {
     proxy: serviceProxy(serviceUrl, process.env.SERVICE_PROXY_TOKEN),

@@ -6,8 +6,9 @@
 // security policy (which the app, its workers and its service worker run
 // under without a single violation), the hardening headers, the caching of
 // hashed files, no CORS for other origins.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
@@ -146,6 +147,88 @@ describe('the headers of what it serves', () => {
     const other = await get('/', { origin: 'http://localhost:5999' });
     const preflight = await fetch(`${app.url}/api/user/login`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5999', 'access-control-request-method': 'POST' } });
     expect([other.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-origin')]).toEqual([null, null]);
+  });
+});
+
+/** A GET (or HEAD) as a browser sends it, with the answer's bytes as they came over the line. */
+function exchange(path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: IncomingHttpHeaders; bytes: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(parts) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('what it sends compressed', () => {
+  const builtFile = (pattern: RegExp) => `/assets/${readdirSync(join(DIST, 'assets')).find((f) => pattern.test(f))!}`;
+  const decoded = (r: { headers: IncomingHttpHeaders; bytes: Buffer }) =>
+    r.headers['content-encoding'] === 'br' ? brotliDecompressSync(r.bytes) : r.headers['content-encoding'] === 'gzip' ? gunzipSync(r.bytes) : r.bytes;
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ])('answers a script, the database engine and a style sheet to "%s" in %s, whole and with its length', async (accept, encoding) => {
+    for (const path of [builtFile(/^index-.*\.js$/), builtFile(/^sqlite3-.*\.wasm$/), builtFile(/^noto-sans-sc-.*\.css$/), '/sw.js']) {
+      const r = await exchange(path, { 'accept-encoding': accept });
+      const original = readFileSync(join(DIST, path));
+      expect({ path, status: r.status, encoding: r.headers['content-encoding'], vary: r.headers.vary, length: Number(r.headers['content-length']) }).toEqual({
+        path,
+        status: 200,
+        encoding,
+        vary: 'Accept-Encoding',
+        length: r.bytes.length,
+      });
+      expect(decoded(r).equals(original)).toBe(true);
+      if (encoding) expect(r.bytes.length).toBeLessThan(original.length * 0.6);
+    }
+  });
+
+  it('keeps the security headers and the caching on a compressed answer, and answers its validator with a 304', async () => {
+    const hashed = await exchange(builtFile(/^index-.*\.js$/), { 'accept-encoding': 'br' });
+    const worker = await exchange('/sw.js', { 'accept-encoding': 'br' });
+    const again = await exchange('/sw.js', { 'accept-encoding': 'br', 'if-none-match': String(worker.headers.etag) });
+    const plain = await exchange('/sw.js', { 'accept-encoding': 'identity' });
+    expect({
+      policy: hashed.headers['content-security-policy'],
+      nosniff: hashed.headers['x-content-type-options'],
+      cache: [hashed.headers['cache-control'], worker.headers['cache-control']],
+      type: [hashed.headers['content-type'], worker.headers['content-type']],
+      again: again.status,
+      // Each variant has a validator of its own, or a cache could take one for the other.
+      sameTag: plain.headers.etag === worker.headers.etag,
+    }).toEqual({
+      policy: expect.stringContaining("script-src 'self' 'wasm-unsafe-eval'"),
+      nosniff: 'nosniff',
+      cache: ['public, max-age=31536000, immutable', 'no-cache'],
+      type: ['text/javascript', 'text/javascript'],
+      again: 304,
+      sameTag: false,
+    });
+    const head = await exchange(builtFile(/^index-.*\.js$/), { 'accept-encoding': 'br' }, 'HEAD');
+    expect([head.status, head.headers['content-length'], head.bytes.length]).toEqual([200, hashed.headers['content-length'], 0]);
+  });
+
+  it('sends the tone zips and the fonts as they are, and a range (a suffix range too) of the file itself', async () => {
+    const zip = '/generated/tones/16.zip';
+    const size = statSync(join(DIST, zip)).size;
+    const tail = await exchange(zip, { 'accept-encoding': 'gzip, br', range: 'bytes=-100' });
+    const part = await exchange(builtFile(/^index-.*\.js$/), { 'accept-encoding': 'gzip, br', range: 'bytes=0-99' });
+    const font = await exchange(builtFile(/\.woff2$/), { 'accept-encoding': 'gzip, br' });
+    expect({
+      tail: [tail.status, tail.headers['content-encoding'], tail.headers['content-range'], tail.bytes.equals(readFileSync(join(DIST, zip)).subarray(size - 100))],
+      part: [part.status, part.headers['content-encoding'], part.headers['content-range'], part.bytes.length],
+      font: [font.status, font.headers['content-encoding']],
+    }).toEqual({
+      tail: [206, undefined, `bytes ${size - 100}-${size - 1}/${size}`, true],
+      part: [206, undefined, `bytes 0-99/${statSync(join(DIST, builtFile(/^index-.*\.js$/))).size}`, 100],
+      font: [200, undefined],
+    });
   });
 });
 

@@ -7,10 +7,12 @@
 // websocket is answered 404 and closed. The app's own files come with a
 // content security policy and the usual hardening headers, and only same-origin
 // pages may use them (no CORS). The build's hashed files never change under
-// their names, so they are kept by the browser for good.
+// their names, so they are kept by the browser for good. Text files go out
+// compressed, in the variants the build wrote (precompressed.mjs).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { servePrecompressed } from './precompressed.mjs';
 import { isForwarded, isSocketUpgrade, serviceProxy } from './service_proxy.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -113,6 +115,8 @@ function appServer(outDir) {
         if (hashedFile(outDir, req.url)) res.setHeader('Cache-Control', IMMUTABLE);
         next();
       });
+      const precompressed = servePrecompressed(outDir);
+      server.middlewares.use((req, res, next) => (isForwarded(req.url) ? next() : precompressed(req, res, next)));
     },
   };
 }
