@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serviceProxy } from './scripts/service_proxy.mjs';
 import { firstScreenFiles } from './scripts/first_screen_files.mjs';
+import { firstScreenFaces } from './scripts/first_screen_faces.mjs';
 import { precompressBuild } from './scripts/precompressed.mjs';
 import { suffixRanges } from './scripts/suffix_ranges.mjs';
 
@@ -19,10 +20,14 @@ const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 const firstScreens = firstScreenFiles({
   modules: ['src/page/concert/concert_view.tsx', 'src/device/concert_device_link.ts', 'src/manage/isolate_jobs.ts', '@fontsource-variable/noto-sans-sc/index.css'],
 });
+// What the first screens draw (the entry's modules and the views the start-up
+// fetches) gets faces of the app font cut to its characters.
+const FIRST_SCREEN_SOURCES = ['src/main.tsx', 'src/page/concert/concert_view.tsx', 'src/device/concert_device_link.ts'];
 
 export default defineConfig({
   plugins: [
     react(),
+    firstScreenFaces({ entries: FIRST_SCREEN_SOURCES }),
     // The built-in tones' zips are read from their end (utils/app_assets).
     suffixRanges(),
     firstScreens.plugin,
