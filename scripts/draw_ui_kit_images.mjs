@@ -1,25 +1,46 @@
 // Draws the common UI kit's pictures (icons of dialogs, toasts, pages, loaders and
 // battery gauges) from the SVG below and rasterises them to the PNG files the app
-// names, under public/static/images/. The PNG files are committed, so the app never
+// names, under public/static/images/ (the turning logo is written as an SVG file of
+// its frames). The files are committed, so the app never
 // needs this script to run; rerun it after changing a drawing:
 //   node scripts/draw_ui_kit_images.mjs
 // It drives the system Chromium through playwright-core (never a downloaded browser).
-import { rasteriseSvgs, BLUE, PINK, LIGHT, svg } from './rasterise_svgs.mjs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { rasteriseSvgs, BLUE, PINK, LIGHT, IMAGES_DIR, svg } from './rasterise_svgs.mjs';
 
 const GREY = '#AAAAAA';
 
-/** The app's logo: a stick swinging across a note, turned by `deg`. */
-function logo(deg) {
-  return svg(30, 30, `
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${BLUE}"/><stop offset="1" stop-color="${PINK}"/></linearGradient></defs>
-    <g transform="rotate(${deg} 15 15)">
+/** Frames of the turning logo: the ring turns a full circle in this many steps, the note stays upright. */
+const LOGO_FRAMES = 40;
+
+/**
+ * The app's logo turning, as one SVG file of its frames side by side: a
+ * picture names a frame by its view ("logoturn.svg#logoturn0012"). The
+ * frames are drawings, not pictures, so the file is a few hundred bytes
+ * compressed, where forty rasterised frames were 200 KB.
+ */
+function logoSprite() {
+  const frames = Array.from({ length: LOGO_FRAMES }, (_, i) => {
+    const id = `logoturn00${String(i).padStart(2, '0')}`;
+    return `<view id="${id}" viewBox="${30 * i} 0 30 30"/><g transform="translate(${30 * i} 0)"><use href="#ring" transform="rotate(${(360 / LOGO_FRAMES) * i} 15 15)"/><use href="#note"/></g>`;
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="30" viewBox="0 0 30 30">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE}"/><stop offset="1" stop-color="${PINK}"/></linearGradient>
+    <g id="ring">
       <circle cx="15" cy="15" r="12" fill="none" stroke="url(#g)" stroke-width="2.5" stroke-dasharray="52 24" stroke-linecap="round"/>
       <circle cx="15" cy="3" r="2.2" fill="${PINK}"/>
     </g>
-    <path d="M12.5 19.5 V9.5 L19 8 V17.5" fill="none" stroke="${LIGHT}" stroke-width="1.6" stroke-linejoin="round"/>
-    <ellipse cx="11" cy="19.8" rx="2.3" ry="1.7" fill="${LIGHT}"/>
-    <ellipse cx="17.5" cy="17.8" rx="2.3" ry="1.7" fill="${LIGHT}"/>`);
+    <g id="note">
+      <path d="M12.5 19.5 V9.5 L19 8 V17.5" fill="none" stroke="${LIGHT}" stroke-width="1.6" stroke-linejoin="round"/>
+      <ellipse cx="11" cy="19.8" rx="2.3" ry="1.7" fill="${LIGHT}"/>
+      <ellipse cx="17.5" cy="17.8" rx="2.3" ry="1.7" fill="${LIGHT}"/>
+    </g>
+  </defs>
+  ${frames.join('\n  ')}
+</svg>
+`;
 }
 
 const images = {
@@ -163,8 +184,6 @@ const images = {
     <path d="M40 14 L48 22 M48 14 L40 22" stroke="#4A545E" stroke-width="2" stroke-linecap="round"/>`),
 };
 
-for (let i = 0; i < 40; i++) {
-  images[`logoanimation/logoturn00${String(i).padStart(2, '0')}.png`] = logo((360 / 40) * i);
-}
-
 await rasteriseSvgs(images);
+mkdirSync(join(IMAGES_DIR, 'logoanimation'), { recursive: true });
+writeFileSync(join(IMAGES_DIR, 'logoanimation', 'logoturn.svg'), logoSprite());

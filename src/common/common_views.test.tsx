@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Navigator, setAppNavigator } from '../platform/ui/navigator';
@@ -9,7 +11,7 @@ import { CommonReleaseErrorWidget } from './common_release_error_widget';
 import { RoundAngleButton } from './round_angle_button';
 import { CustomNoImageInkWell } from './custom_no_image_ink_well';
 import { CommonTabbarWidget, TabController } from './common_tabbar_widget';
-import { frameIndexAt } from './frame_animation_image';
+import { frameIndexAt, framePath } from './frame_animation_image';
 import { CustomLoadingWidget } from './custom_loading_widget';
 import { advanceBallSpin, ballsAt } from './ball_spin_fade_loader_indicator';
 import { GradientCircularProgressPainter, arcSweepDegrees } from './gradient_circular_progress_indicator';
@@ -181,7 +183,16 @@ describe('loaders', () => {
     act(() => vi.advanceTimersByTime(900));
     expect(anim.dataset.frame).toBe('20');
     const current = [...anim.querySelectorAll<HTMLImageElement>('img')].find((i) => i.style.width === '30px');
-    expect(current?.dataset.asset).toBe(CommonUtils.getImagePath(CommonUtils.getLogoImageArr()[20]!, 'logoanimation/'));
+    expect(current?.dataset.asset).toBe(framePath(CommonUtils.getLogoImageArr()[20]!));
+  });
+
+  it('draws every logo frame from one file that holds a view of that name', () => {
+    const paths = CommonUtils.getLogoImageArr().map(framePath);
+    const files = new Set(paths.map((p) => p.split('#')[0]));
+    expect(files.size).toBe(1);
+    const sprite = readFileSync(resolve(import.meta.dirname, '../../public', [...files][0]!), 'utf8');
+    const views = [...sprite.matchAll(/<view id="([^"]+)"/g)].map((m) => m[1]);
+    expect(views).toEqual(paths.map((p) => p.split('#')[1]));
   });
 
   it('ball spinner: at angle 0 ball 0 is smallest and faintest, ball 4 largest and brightest', () => {

@@ -2,10 +2,15 @@
 // layer and of the install, compose and upload states.
 
 import { useEffect, useState } from 'react';
-import { CommonUtils } from '../utils/common_utils';
 import { AssetImage } from './kit';
 
-const FRAME_FOLDER = 'logoanimation/';
+/** The frames are views of one SVG file (drawn by scripts/draw_ui_kit_images.mjs): one fetch for the whole turn. */
+const FRAME_SPRITE = 'static/images/logoanimation/logoturn.svg';
+
+/** The picture of the frame named `name`. */
+export function framePath(name: string): string {
+  return `${FRAME_SPRITE}#${name}`;
+}
 
 /** The frame shown `elapsedMs` after the start: one turn takes frames x interval, then it starts over. */
 export function frameIndexAt(elapsedMs: number, frameCount: number, intervalMs: number): number {
@@ -36,14 +41,12 @@ export function FrameAnimationImage({ frames, width, height, intervalMs }: Frame
   const current = config.frames[index] ?? '';
   return (
     <div data-testid="frame-animation" data-frame={index} style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {/* Every other frame stays loaded at zero size, so a switch never waits for decoding; they load behind
+      {/* Every other frame stays drawn at zero size, so a switch never waits for it; the file comes behind
           what the page waits for (the loading layer shows while the tones come over the same line). */}
       {config.frames.map((name, i) =>
-        i === index ? null : (
-          <AssetImage key={name} path={CommonUtils.getImagePath(name, FRAME_FOLDER)} width={0} height={0} style={{ position: 'absolute' }} fetchPriority="low" />
-        ),
+        i === index ? null : <AssetImage key={name} path={framePath(name)} width={0} height={0} style={{ position: 'absolute' }} fetchPriority="low" />,
       )}
-      <AssetImage path={CommonUtils.getImagePath(current, FRAME_FOLDER)} width={width} height={height} />
+      <AssetImage path={framePath(current)} width={width} height={height} />
     </div>
   );
 }
