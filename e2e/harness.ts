@@ -5,12 +5,13 @@
 // driving pages. The profile holds nothing a new user's would not: a test
 // answers the first start's prompts as a user does (app_steps.ts). Without a Chromium the tests skip (`describe.skipIf(!hasBrowser)`);
 // `npm test` turns that into a failure on CI.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
-import { basename, join, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { getCurrentSuite } from 'vitest/suite';
 import { startDevServer } from '../scripts/dev_server.mjs';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/find_chromium.mjs';
 import { TOAST_LOG } from './glimpses';
@@ -41,6 +42,8 @@ export interface E2eEnv {
   serviceUrl: string | null;
   service: ServiceConsole;
   context: BrowserContext;
+  /** Keeps what the pages of another browser (a second profile) print, for the pictures a failure leaves. */
+  watch(context: BrowserContext): void;
   /** Opens a page of the app at `path` and waits until it loaded. */
   open(path?: string): Promise<AppPage>;
   close(): Promise<void>;
@@ -158,11 +161,13 @@ export async function startE2e(opts: E2eOptions = {}): Promise<E2eEnv> {
     context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true, args: [...CHROMIUM_FLAGS, ...(opts.chromiumArgs ?? [])] });
     const ctx = context;
     const server = vite;
+    watchConsole(ctx);
     return {
       baseUrl,
       serviceUrl: service?.url ?? null,
       service: serviceConsole,
       context: ctx,
+      watch: watchConsole,
       open: async (path = '/') => {
         const page = await ctx.newPage();
         const wrapped = wrapPage(page);
@@ -208,18 +213,14 @@ export function useE2e(opts: E2eOptions = { service: false }): E2eEnv {
     started = await startE2e(opts);
   });
   afterAll(close);
-  // A failed test leaves a picture of each of its pages, and says what they read, while they still show it.
+  // A failed test, or a failed beforeAll of the block (its tests are then skipped), leaves evidence while the pages still show it.
+  const block = getCurrentSuite();
+  afterAll(async () => {
+    const suite = block.suite;
+    if (suite?.result?.state === 'fail') await leaveEvidence(`${basename(suite.file.name)}-${suite.name}`);
+  });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state !== 'fail' || !started) return;
-    const dir = join(OUT, 'failures');
-    mkdirSync(dir, { recursive: true });
-    const name = `${basename(ctx.task.file?.name ?? 'e2e')}-${ctx.task.name.slice(0, 40).replace(/[^\w\u4e00-\u9fff]+/g, '_')}`;
-    for (const [i, page] of started.context.pages().entries()) {
-      if (page.url() === 'about:blank') continue;
-      await page.screenshot({ path: join(dir, `${name}-${i}.png`), timeout: 5_000 }).catch(() => undefined);
-      const text = await page.evaluate(() => document.body.innerText).catch(() => '');
-      console.log(`e2e: ${name}: page ${i} at ${page.url()} (${join('.test-out', 'failures', `${name}-${i}.png`)}) reads:\n${text.slice(0, 2_000)}`);
-    }
+    if (ctx.task.result?.state === 'fail') await leaveEvidence(`${basename(ctx.task.file?.name ?? 'e2e')}-${ctx.task.name}`);
   });
   return {
     get baseUrl() {
@@ -234,9 +235,48 @@ export function useE2e(opts: E2eOptions = { service: false }): E2eEnv {
     get context() {
       return current().context;
     },
+    watch: (context) => current().watch(context),
     open: (path) => current().open(path),
     close,
   };
+}
+
+/** The pages whose console the harness keeps, each with what it printed, stamped with the test process's clock. */
+const consoles = new Map<Page, string[]>();
+/** The lines a page keeps: the last few seconds of a busy start are what a failure needs. */
+const CONSOLE_KEEP = 3_000;
+
+function watchConsole(context: BrowserContext): void {
+  const note = (page: Page | null, line: string) => {
+    if (!page) return;
+    const lines = consoles.get(page) ?? [];
+    if (!consoles.has(page)) {
+      consoles.set(page, lines);
+      page.once('close', () => consoles.delete(page));
+    }
+    lines.push(`${new Date().toISOString().slice(11, 23)} ${line}`);
+    if (lines.length > CONSOLE_KEEP) lines.shift();
+  };
+  context.on('console', (m) => note(m.page(), `${m.type()}: ${m.text()}`));
+  context.on('weberror', (e) => note(e.page(), `uncaught: ${e.error().message}`));
+}
+
+/**
+ * A picture of each watched page and what it printed, in .test-out/failures/,
+ * and what each page reads, in the test's output.
+ */
+async function leaveEvidence(what: string): Promise<void> {
+  const dir = join(OUT, 'failures');
+  mkdirSync(dir, { recursive: true });
+  const name = what.slice(0, 80).replace(/[^\w\u4e00-\u9fff.]+/g, '_');
+  for (const [i, [page, lines]] of [...consoles].entries()) {
+    if (page.url() === 'about:blank') continue;
+    const file = join(dir, `${name}-${i}`);
+    await page.screenshot({ path: `${file}.png`, timeout: 5_000 }).catch(() => undefined);
+    writeFileSync(`${file}.console.txt`, lines.join('\n') + '\n');
+    const text = await page.evaluate(() => document.body.innerText).catch(() => '');
+    console.log(`e2e: ${name}: page ${i} at ${page.url()} (${relative(ROOT, file)}.png, .console.txt) reads:\n${text.slice(0, 2_000)}`);
+  }
 }
 
 /** Runs functions of one page module (imported in the page by its path) on a page. */

@@ -73,6 +73,7 @@ describe.skipIf(!hasBrowser)('two browser profiles against one service', () => {
 
     mkdirSync(otherProfile, { recursive: true });
     other = await chromium.launchPersistentContext(otherProfile, { executablePath: chromiumPath!, headless: true, args: CHROMIUM_FLAGS });
+    env.watch(other);
     const second = other.pages()[0] ?? (await other.newPage());
     const secondFrames = presenceFrames(second);
     await second.goto(env.baseUrl, { waitUntil: 'load' });
