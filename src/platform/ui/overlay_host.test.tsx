@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Overlay } from './overlay';
 import { OverlayHost, argbToCss, toastShift, useDialog, type Box } from './overlay_host';
@@ -8,6 +9,7 @@ import { Controller, obs } from './controller';
 import { ControllerRegistry } from './registry';
 import { useController, useObs, useScreenController } from './hooks';
 import { pressBoundaries, TAP_STREAK_GAP_MS } from './press_guard';
+import { lazyModule } from './lazy_module';
 
 afterEach(() => {
   cleanup();
@@ -353,5 +355,26 @@ describe('a toast beside the dialogs', () => {
     ['a dialog that leaves no band tall enough: against the edge with the more room, the top', [across(60, 780)], 12 - 388],
   ])('%s', (_what, dialogs, shift) => {
     expect(toastShift(frame, toast, dialogs)).toBeCloseTo(shift);
+  });
+});
+
+describe('a dialog body that came after its dialog opened', () => {
+  it('stays the view the finger is on while the overlay changes around it: a toast, another dialog', async () => {
+    let arrive!: (m: { Offer: (p: { onTap: () => void }) => ReactElement }) => void;
+    const body = lazyModule(() => new Promise<{ Offer: (p: { onTap: () => void }) => ReactElement }>((r) => (arrive = r)));
+    const taps: string[] = [];
+    const o = new Overlay();
+    render(<OverlayHost overlay={o} />);
+    act(() => void o.show(() => body.render((m) => <m.Offer onTap={() => taps.push('connect')} />), { tag: 'offer' }));
+    await act(async () => arrive({ Offer: ({ onTap }) => <button onClick={onTap}>立即连接</button> }));
+    const button = screen.getByText('立即连接');
+    act(() => {
+      void o.showToast('hint', { durationMs: 1000 });
+      o.show(<p>other</p>, { tag: 'other' });
+    });
+    // The button the finger came down on is the one on screen, and its tap goes through.
+    expect(screen.getByText('立即连接')).toBe(button);
+    act(() => fireEvent.click(button));
+    expect(taps).toEqual(['connect']);
   });
 });

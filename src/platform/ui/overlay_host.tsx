@@ -5,7 +5,7 @@
 // `useScreenController` in it gives the dialog as the owner, and `useDialog()`
 // closes exactly this dialog (see the example at the top of overlay.ts).
 
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import {
   overlay as appOverlay,
   dialogBody,
@@ -141,7 +141,14 @@ function usePassThroughMaskTap(d: DialogEntry, host: Overlay, layerRef: RefObjec
   }, [listening, host, d.id, layerRef, bodyRef]);
 }
 
-function DialogLayer({ d, host }: { d: DialogEntry; host: Overlay }) {
+/**
+ * One dialog, built again only when its own entry changes. The overlay's
+ * other changes (a toast coming or going, another dialog) leave its body as
+ * it is: a body that came after its dialog opened (its code arriving late)
+ * is a stand-in's view until the next build, which draws it anew, and a tap
+ * whose finger came down on the view it replaced would be lost.
+ */
+const DialogLayer = memo(function DialogLayer({ d, host }: { d: DialogEntry; host: Overlay }) {
   const layerRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   usePassThroughMaskTap(d, host, layerRef, bodyRef);
@@ -172,7 +179,7 @@ function DialogLayer({ d, host }: { d: DialogEntry; host: Overlay }) {
       </Aligned>
     </div>
   );
-}
+});
 
 /** Marks the box of a dialog on screen, which a toast keeps clear of. */
 const DIALOG_BODY_ATTRIBUTE = 'data-overlay-body';
