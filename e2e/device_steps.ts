@@ -7,10 +7,15 @@ import type { Finger } from './touch_steps';
 /** No page slides and no dialog grows any more (endless animations, a spinner, go on): what a finger aims at stays where it is. */
 const STILL = `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)`;
 
-/** Taps `target` once it is on screen and standing still. */
-export async function tapWhenShown(finger: Finger, target: Locator, timeout = 20_000): Promise<void> {
+/** Waits until `target` is on screen and standing still, where a finger can aim at it. */
+export async function whenShown(target: Locator, timeout = 20_000): Promise<void> {
   await target.waitFor({ timeout });
   await target.page().waitForFunction(STILL, null, { timeout, polling: 50 });
+}
+
+/** Taps `target` once it is on screen and standing still. */
+export async function tapWhenShown(finger: Finger, target: Locator, timeout = 20_000): Promise<void> {
+  await whenShown(target, timeout);
   await finger.tap(target);
 }
 

@@ -8,6 +8,8 @@ import { TAP_STREAK_GAP_MS } from '../src/platform/ui/press_guard';
 /** How long a tap holds the screen. */
 const TAP_HOLD_S = 0.05;
 
+type Point = { x: number; y: number };
+
 export interface Finger {
   /** A tap at the middle of `target`, or at a point of the page. */
   tap(target: Locator | { x: number; y: number }): Promise<void>;
@@ -15,9 +17,10 @@ export interface Finger {
    * `count` quick taps at a point, each held `holdMs`, one every `everyMs`,
    * as a player taps: on a fixed beat from the first tap on, each touch
    * stamped with its time on that beat, so a busy machine that sends one
-   * late catches up instead of stretching the whole run.
+   * late catches up instead of stretching the whole run. Given a list of
+   * points, the taps go to them in turn, the last point taking the rest.
    */
-  taps(at: { x: number; y: number }, pace: { count: number; holdMs: number; everyMs: number }): Promise<void>;
+  taps(at: Point | readonly Point[], pace: { count: number; holdMs: number; everyMs: number }): Promise<void>;
   /**
    * Quick taps at a point on the same fixed beat as `taps`, from now on until
    * stopped, as a player taps on through what the page shows meanwhile. The
@@ -89,10 +92,11 @@ export async function fingerOn(page: Page): Promise<Finger> {
     },
     taps: async (at, { count, holdMs, everyMs }) => {
       const first = Date.now();
+      const points = 'x' in at ? [at] : at;
       for (let i = 0; i < count; i++) {
         const down = first + i * everyMs;
         await until(down);
-        await send('touchStart', at, down / 1000);
+        await send('touchStart', points[Math.min(i, points.length - 1)], down / 1000);
         await until(down + holdMs);
         await send('touchEnd', undefined, (down + holdMs) / 1000);
       }

@@ -265,22 +265,25 @@ describe('touching that made the page on top go', () => {
     pressBoundaries.closedAt = Number.NEGATIVE_INFINITY;
   });
 
-  /** A finger's tap on `el` at `at` ms of the guard's clock: its press events, each stamped with its time. */
-  function tap(el: Element, at: number, clock: { now: number }) {
-    for (const [type, dt] of [['pointerdown', 0], ['pointerup', 40], ['click', 41]] as const) {
-      clock.now = at + dt;
-      const e = new MouseEvent(type, { bubbles: true, cancelable: true });
-      Object.defineProperties(e, { pointerType: { value: 'touch' }, timeStamp: { value: clock.now } });
-      act(() => void el.dispatchEvent(e));
-    }
+  /** One event of a finger's touch on `el` at `at` ms of the guard's clock, stamped with its time. */
+  function touch(el: Element, type: 'pointerdown' | 'pointerup' | 'click', at: number, clock: { now: number }, where = { x: 0, y: 0 }) {
+    clock.now = at;
+    const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: where.x, clientY: where.y });
+    Object.defineProperties(e, { pointerType: { value: 'touch' }, timeStamp: { value: at } });
+    act(() => void el.dispatchEvent(e));
+  }
+
+  /** A finger's tap on `el` at `at` ms of the guard's clock, at a point of the screen: its press events. */
+  function tap(el: Element, at: number, clock: { now: number }, where = { x: 0, y: 0 }) {
+    for (const [type, dt] of [['pointerdown', 0], ['pointerup', 40], ['click', 41]] as const) touch(el, type, at + dt, clock, where);
   }
 
   function stack() {
     const clock = { now: 0 };
     pressBoundaries.now = () => clock.now;
     pressBoundaries.closedAt = Number.NEGATIVE_INFINITY;
-    const { nav } = screens();
-    return { clock, nav };
+    const { nav, o } = screens();
+    return { clock, nav, o };
   }
 
   it('lets no second tap of a double tap that popped a page through to the page beneath; a tap after a rest goes', () => {
@@ -299,6 +302,27 @@ describe('touching that made the page on top go', () => {
     tap(home, 1170, clock);
     expect(homeTaps).not.toHaveBeenCalled();
     tap(home, 1211 + TAP_STREAK_GAP_MS, clock);
+    expect(homeTaps).toHaveBeenCalledTimes(1);
+  });
+
+  it('a touch that began as a dialog started to leave presses the page beneath, though it lifts once the dialog has gone', () => {
+    vi.useFakeTimers();
+    const { clock, o } = stack();
+    const homeTaps = vi.fn();
+    const home = screen.getByText('home');
+    home.addEventListener('click', homeTaps);
+    let dialog!: ReturnType<Overlay['show']>;
+    act(() => void (dialog = o.show(<button type="button" onClick={() => dialog.close()}>later</button>, { tag: 'offer', animate: true })));
+    tap(screen.getByText('later'), 1000, clock, { x: 130, y: 540 });
+    expect(screen.getByTestId('overlay-dialog-leaving')).toBeTruthy();
+    // The user's next tap, somewhere else: it begins while the exit plays and lifts after it.
+    const elsewhere = { x: 207, y: 574 };
+    touch(home, 'pointerdown', 1200, clock, elsewhere);
+    clock.now = 1300;
+    act(() => void vi.runAllTimers());
+    expect(screen.queryByTestId('overlay-dialog-leaving')).toBeNull();
+    touch(home, 'pointerup', 1340, clock, elsewhere);
+    touch(home, 'click', 1341, clock, elsewhere);
     expect(homeTaps).toHaveBeenCalledTimes(1);
   });
 

@@ -23,18 +23,28 @@ import { installPressGuard, OPENED_AT_ATTRIBUTE, pressBoundaries as presses } fr
 
 /**
  * Tells the press guard when this dialog opened (as it shows) and when it
- * closed (as it starts to leave, or goes at once).
+ * closed (as it starts to leave, or goes at once). A dialog that left is not
+ * closed again when its exit ends: a touch begun after the tap that closed
+ * it is already the user's own, even while the exit plays.
  */
 function usePressBoundaries(d: DialogEntry, layerRef: RefObject<HTMLDivElement | null>) {
   const shown = d.visible && !d.leaving;
+  const left = useRef(false);
   useLayoutEffect(() => {
     if (shown) layerRef.current?.setAttribute(OPENED_AT_ATTRIBUTE, String(presses.now()));
     else layerRef.current?.removeAttribute(OPENED_AT_ATTRIBUTE);
   }, [shown, layerRef]);
   useEffect(() => {
-    if (d.leaving) presses.markClosed();
+    if (!d.leaving) return;
+    left.current = true;
+    presses.markClosed();
   }, [d.leaving]);
-  useEffect(() => () => presses.markClosed(), []);
+  useEffect(
+    () => () => {
+      if (!left.current) presses.markClosed();
+    },
+    [],
+  );
 }
 
 const DialogContext = createContext<DialogHandle | null>(null);

@@ -4,11 +4,19 @@
 // tap chose in it): the browser hit-tests a tap only when the finger lifts,
 // so without a guard the same tapping presses whatever has just appeared or
 // is left beneath. A page that goes on a tap ("跳过", a back button) leaves the
-// page beneath under the same finger. The rule: touching that began before a
-// dialog opened never presses anything in that dialog, and touching that
-// began before a dialog closed, or before the page on top went, never presses
-// what is left beneath. Quick taps one after another are one touching (a
-// streak) until the finger rests for a moment.
+// page beneath under the same finger.
+//
+// The rule for a dialog that opens: touching that began before it opened
+// never presses anything in it. Quick taps one after another are one touching
+// (a streak) until the finger rests for a moment, since the player did not see
+// the dialog come.
+//
+// The rule for a dialog that closes, or a page on top that goes: the touch
+// that made it go, and its click, never press what is left beneath, and nor
+// does the second tap of a double tap it began (quick, and where it was). Any
+// other touch that begins after it went is the user's own, aimed at what they
+// now see, and goes through however quickly it follows: a player who puts a
+// dialog away and at once taps on through the concert plays every tap.
 //
 // Only fingers and pens: a mouse button press has no such streak, and a mouse
 // click that began before a dialog opened is already sent to no button. A
@@ -18,6 +26,9 @@
 
 /** A finger that rests this long between two taps has stopped tapping: the next tap is a touching of its own. */
 export const TAP_STREAK_GAP_MS = 250;
+
+/** Two taps this close (in CSS pixels) and quick one after the other are one double tap: a fingertip's width. */
+export const DOUBLE_TAP_SLOP_PX = 40;
 
 /** The events a press is made of; a guarded touch loses them all. */
 export const PRESS_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'] as const;
@@ -30,20 +41,43 @@ const LAYER_SELECTOR = `[${OPENED_AT_ATTRIBUTE}]`;
 
 const isFinger = (pointerType: string | undefined) => pointerType === 'touch' || pointerType === 'pen';
 
-/** The touching going on now: when it began, and whether a finger is still on it. */
+/** Where a finger went down, in the page's CSS pixels. */
+export interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+/** One touch: when its finger went down and where. */
+interface Touch {
+  began: number;
+  at: TouchPoint | null;
+}
+
+const near = (a: TouchPoint | null, b: TouchPoint | null) => a !== null && b !== null && Math.hypot(a.x - b.x, a.y - b.y) <= DOUBLE_TAP_SLOP_PX;
+
+/** The touching going on now: when it began, its latest touch, and whether a finger is still on it. */
 export class TouchStreak {
   private begin = Number.NEGATIVE_INFINITY;
   private fingers = 0;
   private lastUp = Number.NEGATIVE_INFINITY;
+  private latest: Touch | null = null;
+  /** The touch the latest one is the second tap of, when it is one. */
+  private firstTap: Touch | null = null;
 
-  down(now: number, pointerType: string | undefined): void {
+  down(now: number, pointerType: string | undefined, at: TouchPoint | null = null): void {
     if (!isFinger(pointerType)) {
       // A mouse press ends any touching.
       this.fingers = 0;
       this.lastUp = Number.NEGATIVE_INFINITY;
+      this.latest = null;
+      this.firstTap = null;
       return;
     }
+    const quick = this.fingers === 0 && now - this.lastUp < TAP_STREAK_GAP_MS;
     if (!this.touching(now)) this.begin = now;
+    // Only the tap right after a lone tap makes a double tap: a third quick tap is a new one.
+    this.firstTap = quick && this.latest !== null && this.firstTap === null && near(this.latest.at, at) ? this.latest : null;
+    this.latest = { began: now, at };
     this.fingers += 1;
   }
 
@@ -60,12 +94,24 @@ export class TouchStreak {
 
   /**
    * Whether an event of `pointerType` at `now` is part of touching that began
-   * before `t`. The compatibility mouse events a tap sends carry no pointer
-   * type (undefined) and belong to it; an empty one is no pointer's.
+   * before `t`: what a dialog that opened at `t` must not hear. The
+   * compatibility mouse events a tap sends carry no pointer type (undefined)
+   * and belong to it; an empty one is no pointer's.
    */
   beganBefore(t: number, now: number, pointerType: string | undefined): boolean {
     if (pointerType !== undefined && !isFinger(pointerType)) return false;
     return this.touching(now) && this.begin < t;
+  }
+
+  /**
+   * Whether an event of `pointerType` at `now` belongs to a touch that began
+   * before `t`, or to the second tap of a double tap whose first did: what
+   * is left beneath a layer that went at `t` must not hear.
+   */
+  touchBeganBefore(t: number, now: number, pointerType: string | undefined): boolean {
+    if (pointerType !== undefined && !isFinger(pointerType)) return false;
+    if (!this.touching(now) || this.latest === null) return false;
+    return this.latest.began < t || (this.firstTap !== null && this.firstTap.began < t);
   }
 }
 
@@ -97,6 +143,8 @@ function timeOf(e: Event, host: PressGuardHost): number {
   return e.timeStamp > 0 ? e.timeStamp : host.now();
 }
 
+const pointOf = (e: PointerEvent): TouchPoint | null => (typeof e.clientX === 'number' ? { x: e.clientX, y: e.clientY } : null);
+
 /**
  * Watches every press in `doc` before anything else hears it and drops the
  * ones the rule above refuses. A dialog layer says when it opened in
@@ -106,11 +154,12 @@ export function installPressGuard(doc: Document, host: PressGuardHost, streak = 
   const onPress = (e: Event) => {
     const now = timeOf(e, host);
     const pointerType = (e as PointerEvent).pointerType as string | undefined;
-    if (e.type === 'pointerdown') streak.down(now, pointerType);
+    if (e.type === 'pointerdown') streak.down(now, pointerType, pointOf(e as PointerEvent));
     const target = e.target instanceof Element ? e.target : null;
     const layer = target?.closest(LAYER_SELECTOR) ?? null;
-    const boundary = layer ? Number(layer.getAttribute(OPENED_AT_ATTRIBUTE)) : host.lastClosedAt();
-    const refused = streak.beganBefore(boundary, now, pointerType);
+    const refused = layer
+      ? streak.beganBefore(Number(layer.getAttribute(OPENED_AT_ATTRIBUTE)), now, pointerType)
+      : streak.touchBeganBefore(host.lastClosedAt(), now, pointerType);
     if (e.type === 'pointerup') streak.up(now, pointerType);
     if (!refused) return;
     e.stopPropagation();
