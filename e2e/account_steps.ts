@@ -61,7 +61,7 @@ export function accountSteps(env: E2eEnv, app: () => AppPage) {
       await loading.seen();
       await page().waitForFunction(() => document.querySelector('[data-testid="overlay-loading"]') === null);
     },
-    /** Waits for a toast and for it to go: while one is on screen, the next is not shown. */
+    /** Waits for a toast and for it to go, so the next toast a test looks for is a new one. */
     async seeToast(text: string, shotName?: string): Promise<void> {
       await seeToast(page(), text, { whileShown: shotName ? () => steps.shot(shotName) : undefined });
     },

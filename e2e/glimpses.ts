@@ -40,8 +40,8 @@ type ToastLog = { shown: { text: string; lines: string[] }[]; taken: number };
  * Waits until a toast with `text` (a line of it, or any part with
  * `exact: false`) has appeared since the last toast a test took on this
  * page, takes it, runs `whileShown` (a screenshot, say: the toast is
- * likely still up), then waits until no toast is left on screen: while one
- * is up, the app drops the next.
+ * likely still up), then waits until no toast is left on screen, so the
+ * next toast looked for comes after it.
  */
 export async function seeToast(
   page: Page,

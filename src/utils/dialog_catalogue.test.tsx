@@ -451,16 +451,15 @@ describe('toasts and the loading layer', () => {
     expect(screen.queryByTestId('image-toast')).toBeNull();
   });
 
-  it('an image toast shows the success image; a second toast right after is dropped', async () => {
-    let second!: Promise<void>;
-    act(() => {
-      void DialogUtils.showImageToast('复制成功');
-      second = DialogUtils.showErrorToast({ title: '失败' });
-    });
-    await second;
-    expect(screen.getByText('复制成功')).toBeTruthy();
+  it('an image toast shows the success image; an error toast right after takes its place, with the warning image', async () => {
+    let first!: Promise<void>;
+    act(() => void (first = DialogUtils.showImageToast('复制成功')));
     expect(screen.getByTestId('image-toast').querySelector('img')?.dataset.asset).toBe('static/images/common/ic_success.png');
-    expect(screen.queryByText('失败')).toBeNull();
+    act(() => void DialogUtils.showErrorToast({ title: '失败' }));
+    await first;
+    expect(screen.queryByText('复制成功')).toBeNull();
+    expect(screen.getByText('失败')).toBeTruthy();
+    expect(screen.getByTestId('image-toast').querySelector('img')?.dataset.asset).toBe('static/images/common/ic_warning.png');
   });
 
   it('a plain toast uses the toast body; toasts never enter the tag book', () => {

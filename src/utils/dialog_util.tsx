@@ -154,13 +154,13 @@ export class DialogUtils {
 
   /**
    * A toast for `displayTimeMs` (or until `signal` is aborted); resolves when
-   * it has gone, at once when another toast was on screen.
+   * it has gone (or a later toast took its place).
    */
   static showToast(message: string, displayTimeMs: number, { builder, signal }: { builder?: () => ReactNode; signal?: AbortSignal } = {}): Promise<void> {
     return overlay.showToast(message, { durationMs: displayTimeMs, builder, signal });
   }
 
-  /** Whether a toast is on screen (a further one would be dropped). */
+  /** Whether a toast is on screen (a further one would take its place). */
   static isToastShowing(): boolean {
     return overlay.isToastShowing;
   }

@@ -276,7 +276,7 @@ export class AudioVM {
     const lock = this.soundLock;
     if (!lock || this.hintShowing || this.hintWaiting) return;
     if (DialogUtils.isToastShowing()) {
-      // Another toast (the stick's "connected", say) would swallow the hint: it comes once that one has gone.
+      // The hint would cut another toast (the stick's "connected", say) short: it comes once that one has gone.
       this.hintWaiting = true;
       void DialogUtils.afterToast().then(() => {
         this.hintWaiting = false;

@@ -106,20 +106,43 @@ describe('overlay timing', () => {
     expect(o.getState().dialogs.map((d) => d.content)).toEqual(['1', 'other', '4', '5']);
   });
 
-  it('shows one toast at a time and drops the next', async () => {
+  it('a toast asked for while another is up takes its place at once and stays its own full time', async () => {
     const o = new Overlay();
     o.setToastBuilder((m) => `toast:${m}`);
-    let firstGone = false;
-    void o.showToast('first', { durationMs: 2000 }).then(() => (firstGone = true));
-    const second = o.showToast('second');
-    await second;
-    expect(o.getState().toast?.content).toBe('toast:first');
-    await vi.advanceTimersByTimeAsync(2000);
+    const gone: string[] = [];
+    void o.showToast('保存成功', { durationMs: 2000 }).then(() => gone.push('保存成功'));
+    await vi.advanceTimersByTimeAsync(1500);
+    void o.showToast('出错了', { durationMs: 2000 }).then(() => gone.push('出错了'));
+    expect(o.getState().toast).toMatchObject({ content: 'toast:出错了', leaving: false });
+    // The one it replaced has gone: its caller hears so now.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gone).toEqual(['保存成功']);
+    // Past the end of the first one's time, the second is still up.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(o.getState().toast).toMatchObject({ content: 'toast:出错了', leaving: false });
+    await vi.advanceTimersByTimeAsync(1);
     expect(o.getState().toast?.leaving).toBe(true);
-    expect(firstGone).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
-    expect(firstGone).toBe(true);
+    expect(gone).toEqual(['保存成功', '出错了']);
     expect(o.isToastShowing).toBe(false);
+  });
+
+  it('a toast asked for while one fades out shows in its place; waiters for no toast wait for the last', async () => {
+    const o = new Overlay();
+    o.setToastBuilder((m) => `toast:${m}`);
+    let clear = false;
+    void o.showToast('验证码已发送', { durationMs: 1000 });
+    void o.toastGone().then(() => (clear = true));
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(o.getState().toast?.leaving).toBe(true);
+    void o.showToast('登录成功', { durationMs: 2000 });
+    expect(o.getState().toast).toMatchObject({ content: 'toast:登录成功', leaving: false });
+    // The fade of the first one ends here: it takes nothing with it.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(o.getState().toast).toMatchObject({ content: 'toast:登录成功', leaving: false });
+    expect(clear).toBe(false);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect([clear, o.isToastShowing]).toEqual([true, false]);
   });
 
   it('fades a toast out early when its signal is aborted, and shows none for an aborted signal', async () => {

@@ -40,7 +40,8 @@
 //
 // Toast
 //   overlay.showToast('已复制', { durationMs: 1000 })  // Promise resolved when it has gone
-//   While a toast is on screen a further toast is dropped (its promise resolves at once).
+//   A further toast takes the place of the one on screen at once (whose promise then resolves)
+//   and stays its own full time.
 //   overlay.showToast(hint, { durationMs: 4000, signal })  // an abort of signal fades it out early
 //   await overlay.toastGone();   // at once when no toast is up
 //   await overlay.dismissToast(); // fades the toast out now; resolves when it has gone
@@ -217,6 +218,8 @@ export class Overlay {
   private toastEntry: ToastEntry | null = null;
   /** Starts the fade of the toast on screen before its time is up. */
   private toastLeave: (() => void) | null = null;
+  /** Ends the toast on screen (or fading out) at once, for the one that takes its place. */
+  private toastReplace: (() => void) | null = null;
   private loadingEntry: LoadingEntry | null = null;
   private loadingHolds = 0;
   private loadingWaiters: Array<() => void> = [];
@@ -326,11 +329,15 @@ export class Overlay {
 
   /**
    * Shows a toast for `durationMs`, then fades it out; resolves when it has
-   * gone, or at once when another toast is on screen. An aborted `signal`
-   * starts the fade at once (a hint whose cause has gone).
+   * gone. A toast already on screen (or fading out) gives its place to this
+   * one at once, and its own promise resolves then: the later message is the
+   * one the user must not miss (an error right after a success, say), and it
+   * stays its full time. An aborted `signal` starts the fade at once (a hint
+   * whose cause has gone).
    */
   showToast(message: string, options: { durationMs?: number; builder?: () => ReactNode; signal?: AbortSignal } = {}): Promise<void> {
-    if (this.toastEntry || options.signal?.aborted) return Promise.resolve();
+    if (options.signal?.aborted) return Promise.resolve();
+    this.toastReplace?.();
     const durationMs = options.durationMs ?? 2000;
     const entry: ToastEntry = {
       id: this.nextId++,
@@ -342,25 +349,38 @@ export class Overlay {
     this.emit();
     return new Promise((resolve) => {
       let left = false;
+      let fade: unknown = null;
+      // Gone, by its fade or by the toast that took its place: nothing of it may touch the screen after this.
+      const gone = () => {
+        this.clock.clearTimeout(timer);
+        if (fade !== null) this.clock.clearTimeout(fade);
+        options.signal?.removeEventListener('abort', leave);
+        resolve();
+      };
       const leave = () => {
         if (left) return;
         left = true;
         this.clock.clearTimeout(timer);
         options.signal?.removeEventListener('abort', leave);
-        if (this.toastEntry?.id !== entry.id) return resolve();
         this.toastLeave = null;
         this.toastEntry = { ...entry, leaving: true };
         this.emit();
-        this.clock.setTimeout(() => {
+        fade = this.clock.setTimeout(() => {
           this.toastEntry = null;
+          this.toastReplace = null;
           this.emit();
-          resolve();
+          gone();
           for (const done of this.toastWaiters.splice(0)) done();
         }, TOAST_FADE_MS);
       };
       const timer = this.clock.setTimeout(leave, durationMs);
       options.signal?.addEventListener('abort', leave);
       this.toastLeave = leave;
+      this.toastReplace = () => {
+        this.toastLeave = null;
+        this.toastReplace = null;
+        gone();
+      };
     });
   }
 
