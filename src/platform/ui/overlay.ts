@@ -64,6 +64,7 @@
 
 import type { ReactNode } from 'react';
 import type { NavRoute, RouteObserver } from './navigator';
+import { pressBoundaries } from './press_guard';
 import { registry as appRegistry, type ControllerRegistry, type ControllerScope } from './registry';
 
 /** Every route the overlay pushes (dialogs with `useSystem`) carries this name. */
@@ -552,6 +553,8 @@ export class Overlay {
     const i = this.open.indexOf(item);
     if (i < 0) return;
     this.open.splice(i, 1);
+    // A dialog on screen goes from under the finger now (a routed one, as its page goes).
+    if (!item.entry.routed && item.entry.visible) pressBoundaries.markClosed();
     if (item.entry.animate && !item.entry.routed && item.entry.visible) this.playExit(item.entry);
     this.emit();
     // The dialog's controllers go before anyone hears of the close, so a

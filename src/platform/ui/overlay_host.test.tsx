@@ -263,11 +263,12 @@ describe('touching that made the page on top go', () => {
   afterEach(() => {
     pressBoundaries.now = realNow;
     pressBoundaries.closedAt = Number.NEGATIVE_INFINITY;
+    pressBoundaries.lastPressAt = Number.NEGATIVE_INFINITY;
   });
 
-  /** One event of a finger's touch on `el` at `at` ms of the guard's clock, stamped with its time. */
-  function touch(el: Element, type: 'pointerdown' | 'pointerup' | 'click', at: number, clock: { now: number }, where = { x: 0, y: 0 }) {
-    clock.now = at;
+  /** One event of a finger's touch on `el` at `at` ms of the guard's clock, stamped with its time; a busy page handles it at `handledAt`. */
+  function touch(el: Element, type: 'pointerdown' | 'pointerup' | 'click', at: number, clock: { now: number }, where = { x: 0, y: 0 }, handledAt = at) {
+    clock.now = handledAt;
     const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: where.x, clientY: where.y });
     Object.defineProperties(e, { pointerType: { value: 'touch' }, timeStamp: { value: at } });
     act(() => void el.dispatchEvent(e));
@@ -282,6 +283,7 @@ describe('touching that made the page on top go', () => {
     const clock = { now: 0 };
     pressBoundaries.now = () => clock.now;
     pressBoundaries.closedAt = Number.NEGATIVE_INFINITY;
+    pressBoundaries.lastPressAt = Number.NEGATIVE_INFINITY;
     const { nav, o } = screens();
     return { clock, nav, o };
   }
@@ -323,6 +325,25 @@ describe('touching that made the page on top go', () => {
     expect(screen.queryByTestId('overlay-dialog-leaving')).toBeNull();
     touch(home, 'pointerup', 1340, clock, elsewhere);
     touch(home, 'click', 1341, clock, elsewhere);
+    expect(homeTaps).toHaveBeenCalledTimes(1);
+  });
+
+  it('a busy page that handles the closing tap late still lets the next tap through, which came after it', () => {
+    const { clock, o } = stack();
+    const homeTaps = vi.fn();
+    const home = screen.getByText('home');
+    home.addEventListener('click', homeTaps);
+    let dialog!: ReturnType<Overlay['show']>;
+    act(() => void (dialog = o.show(<button type="button" onClick={() => dialog.close()}>later</button>, { tag: 'offer' })));
+    const button = screen.getByText('later');
+    const at = { x: 130, y: 540 };
+    touch(button, 'pointerdown', 1000, clock, at);
+    touch(button, 'pointerup', 1040, clock, at);
+    // The tap's click, made at 1041, is handled at 1400: by then the finger has touched down again at 1180.
+    touch(button, 'click', 1041, clock, at, 1400);
+    expect(o.isShowing('offer')).toBe(false);
+    const elsewhere = { x: 207, y: 574 };
+    for (const [type, t] of [['pointerdown', 1180], ['pointerup', 1230], ['click', 1231]] as const) touch(home, type, t, clock, elsewhere, 1400 + t - 1180);
     expect(homeTaps).toHaveBeenCalledTimes(1);
   });
 

@@ -22,29 +22,17 @@ import { ScopeContext } from './hooks';
 import { installPressGuard, OPENED_AT_ATTRIBUTE, pressBoundaries as presses } from './press_guard';
 
 /**
- * Tells the press guard when this dialog opened (as it shows) and when it
- * closed (as it starts to leave, or goes at once). A dialog that left is not
- * closed again when its exit ends: a touch begun after the tap that closed
- * it is already the user's own, even while the exit plays.
+ * Tells the press guard when this dialog opened (as it shows). The overlay
+ * itself tells it when a dialog closed, at the close: a dialog is not closed
+ * again when it is drawn leaving or when its exit ends, since a touch begun
+ * after the tap that closed it is already the user's own.
  */
 function usePressBoundaries(d: DialogEntry, layerRef: RefObject<HTMLDivElement | null>) {
   const shown = d.visible && !d.leaving;
-  const left = useRef(false);
   useLayoutEffect(() => {
     if (shown) layerRef.current?.setAttribute(OPENED_AT_ATTRIBUTE, String(presses.now()));
     else layerRef.current?.removeAttribute(OPENED_AT_ATTRIBUTE);
   }, [shown, layerRef]);
-  useEffect(() => {
-    if (!d.leaving) return;
-    left.current = true;
-    presses.markClosed();
-  }, [d.leaving]);
-  useEffect(
-    () => () => {
-      if (!left.current) presses.markClosed();
-    },
-    [],
-  );
 }
 
 const DialogContext = createContext<DialogHandle | null>(null);

@@ -129,11 +129,23 @@ export interface PressGuardHost {
 export const pressBoundaries = {
   now: (): number => performance.now(),
   closedAt: Number.NEGATIVE_INFINITY,
-  /** A dialog closes, or the page on top goes, now. */
+  /** When the latest press the guard has handled happened (its event's time). */
+  lastPressAt: Number.NEGATIVE_INFINITY,
+  /**
+   * A dialog closes, or the page on top goes, now. It went from under the
+   * finger just after the latest press handled, not when a busy page got
+   * round to closing it: the finger may have touched down again meanwhile,
+   * and a touch the page has not handled yet lands on what is beneath, as
+   * the user's own. A touch handled before the close was on the layer.
+   */
   markClosed(): void {
-    pressBoundaries.closedAt = pressBoundaries.now();
+    const now = pressBoundaries.now();
+    pressBoundaries.closedAt = Math.min(now, pressBoundaries.lastPressAt + HANDLED_PRESS_MARGIN_MS);
   },
 };
+
+/** How far past the latest press handled a close counts, so that press's own touch is before it. */
+const HANDLED_PRESS_MARGIN_MS = 0.001;
 
 /**
  * When the event happened: its time stamp, which is when the finger moved,
@@ -153,6 +165,7 @@ const pointOf = (e: PointerEvent): TouchPoint | null => (typeof e.clientX === 'n
 export function installPressGuard(doc: Document, host: PressGuardHost, streak = new TouchStreak()): () => void {
   const onPress = (e: Event) => {
     const now = timeOf(e, host);
+    pressBoundaries.lastPressAt = Math.max(pressBoundaries.lastPressAt, now);
     const pointerType = (e as PointerEvent).pointerType as string | undefined;
     if (e.type === 'pointerdown') streak.down(now, pointerType, pointOf(e as PointerEvent));
     const target = e.target instanceof Element ? e.target : null;
