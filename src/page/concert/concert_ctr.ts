@@ -1,10 +1,12 @@
 // The hub of the performance. It owns the status machine, the music and
 // audio models, the current-device holder and the connection manager, and
-// the small controllers of the concert page; it loads songs and tones,
-// switches devices, pauses and resumes with the page, and turns every swing
-// of the stick or tap of the screen into the next note group.
+// the small controllers of the concert page, and it pauses and resumes with
+// the page and ends a performance. Three parts of its work sit in modules of
+// their own, each seeing the controller through the host it declares: what a
+// swing or a tap does (concert_performance_step.ts), which device performs
+// (concert_device_switch.ts) and the song with its tones
+// (concert_song_loading.ts). Their public methods here only pass the call on.
 
-import type { InstrumentSubInfo } from '../../bean/instrument_entity';
 import { PlayConfigureInfo } from '../../bean/play_configure_item';
 import type { PlayedRecordEntity } from '../../db/played_record_entity';
 import type { SongEntity } from '../../bean/song_entity';
@@ -27,14 +29,13 @@ import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { ButtonTitleControlLogic } from '../../logic/button_title_control_logic';
 import { DialogUtils, SHARE_DIALOG_TAG } from '../../utils/dialog_util';
 import { LogUtils } from '../../utils/log_utils';
-import { NumUtil } from '../../utils/num_utils';
 import { CommonUtils } from '../../utils/common_utils';
 import { PageManagerUtils } from '../../utils/page_manager_utils';
 import { PlayConfigureManagerUtils } from '../../utils/play_configure_manager_utils';
 import { PlayerUtils } from '../../utils/player_utils';
 import type { ConcertEntity } from '../../utils/song_manage_utils';
 import type { ConcertAccess } from '../../utils/concert_access';
-import { PageNames, Routes } from '../../config/route_config';
+import { PageNames, RouteNames, Routes } from '../../config/route_config';
 import { AudioVM } from './audio_vm';
 import { ConcertConfigCtr, INSTRUMENT_MENU_TAG, InstrumentMenuChangeListCtr, MenuChangeListCtr } from './concert_config_ctr';
 import {
@@ -55,33 +56,22 @@ import {
 } from './concert_show_ctr';
 import { ConcertStatus, StatusCtr, concertStatusName, concertStatusText, type ConcertStatusHost, followOn } from './concert_status';
 import { FootToolCtr } from './foot_tool_ctr';
-import { MusicVM, sortItemOfDevice } from './music_vm';
+import { MusicVM } from './music_vm';
+import { ConcertDeviceSwitch, type ConcertDeviceLink, type DeviceLinkFactory, type DeviceSwitchHost } from './concert_device_switch';
+import { ConcertPerformanceStep, MAX_ACTION_GAP_MS, MIN_GLIDE_MS, TOUCH_VELOCITY, type PerformanceStepHost } from './concert_performance_step';
+import { ConcertSongLoading, type SongLoadingHost } from './concert_song_loading';
 import { NoteShowingLogic } from '../../logic/note_showing_logic';
 
-export const CONCERT_PAGE = '/ConcertView';
+export const CONCERT_PAGE = RouteNames.concert;
 export { SHARE_DIALOG_TAG };
 export const RESTART_PLAY_TIPS_TAG = 'restartPlayTipsTag';
 export const PART_PLAY_TIPS_TAG = 'partPlayTipsTag';
 export const RECORD_EXPORT_DIALOG_TAG = 'recordExportDialogTag';
-/** Cap on the time between two actions that the record keeps. */
-export const MAX_ACTION_GAP_MS = 10_000;
-/** The strip glides over this long when the main note has no length. */
-export const MIN_GLIDE_MS = 120;
-export const TOUCH_VELOCITY = 127;
+export { MAX_ACTION_GAP_MS, MIN_GLIDE_MS, TOUCH_VELOCITY };
 /** Update id of the views that show the status. */
 export const STATUS_UPDATE_ID = 'status';
 
-/** The swing filter's factor; while it is not above 0 every swing plays. */
-const SWING_FILTER_FACTOR = 0.0;
-
-/** The device link's part of the concert: the holder and the manager it makes for the whole run. */
-export interface ConcertDeviceLink {
-  deviceCtr: DeviceOperation;
-  manageCtr: ManageCtr;
-}
-
-/** Makes the link (null when, once its code has come, `wanted` no longer holds). */
-export type DeviceLinkFactory = (delegate: ConcertDelegate, wanted: () => boolean) => ConcertDeviceLink | null | Promise<ConcertDeviceLink | null>;
+export type { ConcertDeviceLink, DeviceLinkFactory };
 
 export type { AppLifecycleState } from '../../platform/app_lifecycle';
 
@@ -112,10 +102,7 @@ export function concertAccessOf(c: ConcertCtr): ConcertAccess {
   return {
     currentDevices: () => c.deviceCtr?.getCurrentDevices() ?? [screenDevice()],
     currentDevice: () => c.currentDevice(),
-    performWith: (device) => {
-      c.changeToDevice(device, false);
-      if (c.deviceCtr) c.deviceCtr.currentDevice = device;
-    },
+    performWith: (device) => c.devices.performWith(device),
     changeToConcertSong: (entity) => c.changeToConcertSong(entity),
   };
 }
@@ -125,12 +112,11 @@ function put<T extends object>(instance: T, tag?: string): T {
   return registry.put(instance, { tag, permanent: true });
 }
 
-export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAreaHost, ConcertPauseGate {
-  playIndex = 0;
+export class ConcertCtr
+  extends Controller
+  implements ConcertStatusHost, ShowAreaHost, ConcertPauseGate, PerformanceStepHost, DeviceSwitchHost, SongLoadingHost
+{
   concertDeviceType: ConcertDeviceType = ConcertDeviceType.screen;
-  lastPlayTime: number;
-  lastStopTime: number;
-  lastPlayedIndex = -1;
   curPlayedRecordEntity: PlayedRecordEntity | null = null;
   readonly eventBus = EventBus.instance;
   musicVM!: MusicVM;
@@ -151,27 +137,25 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   readonly noteShowingLogic: NoteShowingLogic;
   manageCtr: ManageCtr | null = null;
   statusCtr!: StatusCtr;
-  wantSong!: SongEntity;
   isDeviceChanged = false;
-  restTimer: ReturnType<typeof setTimeout> | null = null;
   appLifecycleState: AppLifecycleState | null = null;
 
   /** True from the moment a performance is complete until its end dialog is up: nothing plays into it. */
   isCompleting = false;
-  private launched = false;
-  private linking: Promise<void> | null = null;
-  private tonesAhead: Promise<void> | null = null;
+  /** What a swing or a tap does. */
+  readonly performance: ConcertPerformanceStep;
+  /** The device link and which device performs. */
+  readonly devices: ConcertDeviceSwitch;
+  /** The song and its tones. */
+  readonly songs: ConcertSongLoading;
   private bodiesFetched = false;
   private readonly unsubscribe: Array<() => void> = [];
-  private readonly createDeviceLink: DeviceLinkFactory | null;
-  private readonly now: () => number;
 
   constructor(options: ConcertCtrOptions = {}) {
     super();
-    this.createDeviceLink = options.createDeviceLink ?? null;
-    this.now = options.now ?? (() => Date.now());
-    this.lastPlayTime = this.now();
-    this.lastStopTime = this.now();
+    this.performance = new ConcertPerformanceStep(this, options.now ?? (() => Date.now()));
+    this.devices = new ConcertDeviceSwitch(this, options.createDeviceLink ?? null);
+    this.songs = new ConcertSongLoading(this);
     this.menuChangeListCtr = put(new MenuChangeListCtr());
     this.instrumentMenuChangeListCtr = put(new InstrumentMenuChangeListCtr(), INSTRUMENT_MENU_TAG);
     this.concertShowCtr = put(new ConcertShowCtr());
@@ -190,7 +174,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     this.noteShowingLogic = put(new NoteShowingLogic());
   }
 
-  private get manager(): PlayConfigureManagerUtils {
+  get manager(): PlayConfigureManagerUtils {
     return PlayConfigureManagerUtils.getInstance();
   }
 
@@ -223,41 +207,6 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     this.dataUpdateListener();
   }
 
-  /**
-   * Makes the device link, once: with the start-up and with the concert
-   * page's code (whichever asks first), so that the page finds it there.
-   * Resolves when it is in; until then, and when it cannot be made, the
-   * phone screen is the only device.
-   */
-  linkDevices(): Promise<void> {
-    this.linking ??= this.makeDeviceLink();
-    return this.linking;
-  }
-
-  private async makeDeviceLink(): Promise<void> {
-    if (!this.createDeviceLink) return;
-    try {
-      const link = await this.createDeviceLink(deviceDelegateOf(this), () => !this.isClosed);
-      if (!link) return;
-      this.deviceCtr = link.deviceCtr;
-      this.manageCtr = link.manageCtr;
-    } catch (e) {
-      LogUtils.log(`装备连接模块加载失败=====>${e instanceof Error ? e.message : String(e)}`);
-    }
-  }
-
-  /**
-   * Starts fetching, once, what the launch will want of the built-in tones
-   * that are not installed (see `MusicVM.openDefaultToneZips`), so that it
-   * comes while the launch waits for the tone catalogue. Not sooner: before
-   * the database is open it would share the line with the database's engine,
-   * which everything after waits for.
-   */
-  fetchTonesAhead(): Promise<void> {
-    this.tonesAhead ??= this.musicVM.openDefaultToneZips();
-    return this.tonesAhead;
-  }
-
   override onClose(): void {
     for (const off of this.unsubscribe.splice(0)) off();
     this.audioVM.dispose();
@@ -274,20 +223,20 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
         this.statusCtr.changeStatusTo(ConcertStatus.prepare);
       }),
       bus.on(EventNames.PlayConfigInstrumentChange, (info) => {
-        if (info instanceof PlayConfigureInfo) this.changeToInstrument(info);
+        if (info instanceof PlayConfigureInfo) this.songs.changeToInstrument(info);
       }),
       bus.on(EventNames.refreshHomePageToneList, (kind) => {
         void this.musicVM.loadLatestInstruments(() => {
           this.pauseViewShow();
-          this.changeToInstrument(this.musicVM.configureInfo, { isReload: kind !== -1 });
+          this.songs.changeToInstrument(this.musicVM.configureInfo, { isReload: kind !== -1 });
         });
       }),
       // The tone menu shows the new quick tones at once (a deleted tone leaves it), still on the tone in use.
-      bus.on(EventNames.updateHomeTonesList, () => void this.musicVM.loadLatestInstruments(() => this.refreshToneMenu(this.musicVM.configureInfo))),
+      bus.on(EventNames.updateHomeTonesList, () => void this.musicVM.loadLatestInstruments(() => this.songs.refreshToneMenu(this.musicVM.configureInfo))),
     );
   }
 
-  // ---- the launch and songs ----
+  // ---- the launch and songs (concert_song_loading.ts) ----
 
   /**
    * Starts the launch and logs its failure: the splash starts it so the
@@ -299,70 +248,26 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   }
 
   /** Runs once, from whichever of the splash or the page starts it first. */
-  async initForLaunch(): Promise<void> {
-    if (this.launched) return;
-    this.launched = true;
-    void this.linkDevices();
-    void this.fetchTonesAhead();
-    await this.musicVM.loadLatestMusics();
-    this.menuChangeListCtr.refreshList(this.musicVM.buildMenuListItemsOfMusic());
-    this.footToolCtr.showThePauseButton();
-    await this.musicVM.loadLatestInstruments(
-      () =>
-        void this.musicVM.takeSongForLaunch().then((song) => {
-          this.wantSong = song;
-          this.statusCtr.changeStatusTo(ConcertStatus.prepare);
-        }),
-      { isRequestNet: true },
-    );
+  initForLaunch(): Promise<void> {
+    return this.songs.initForLaunch();
+  }
+
+  /** Starts fetching, once, what the launch will want of the built-in tones that are not installed. */
+  fetchTonesAhead(): Promise<void> {
+    return this.songs.fetchTonesAhead();
   }
 
   /** The entry for a song chosen on another screen; false when its score fails the check. */
-  async changeToConcertSong(entity: ConcertEntity): Promise<boolean> {
-    if (DialogManager.instance.isShowing()) overlay.dismiss(SHARE_DIALOG_TAG);
-    const song = entity.song;
-    const used = this.musicVM.usedSong;
-    // A newer version of the loaded song is a new score, not nothing to do.
-    if (song && song.mid === used.mid && song.version === used.version) return true;
-    const ok = await entity.checkIsAllComplete();
-    if (ok && song) {
-      this.wantSong = song;
-      this.statusCtr.changeStatusTo(ConcertStatus.prepare);
-    }
-    return ok;
+  changeToConcertSong(entity: ConcertEntity): Promise<boolean> {
+    return this.songs.changeToConcertSong(entity);
   }
 
-  /** The prepare step: the continuation runs once the song's tones are in the player. */
   prepareSong(continuation: (loaded: boolean) => void): void {
-    this.audioVM.prepareCallback = continuation;
-    this.changeToSong(this.wantSong);
+    this.songs.prepareSong(continuation);
   }
 
-  changeToSong(song: SongEntity): void {
-    const used = this.musicVM.usedSong;
-    if ((song.mid !== used.mid || song.version !== used.version) && used.mid > 0) {
-      this.initPlaying();
-      this.statusCtr.isNeedDownTime = true;
-    }
-    this.isDeviceChanged = false;
-    void this.prepareConcertForSong(song);
-  }
-
-  async prepareConcertForSong(song: SongEntity): Promise<void> {
-    LogUtils.log(`*******》》》》加载乐谱: ${song.name} 状态${concertStatusText(this.status)}********`);
-    const previous = this.musicVM.usedSong;
-    this.musicVM.usedSong = song;
-    // Nothing on the concert yet: this is the launch's song.
-    const atLaunch = !this.concertShowCtr.isDataLoaded;
-    const loaded = await this.musicVM.loadMidiFile({ atLaunch });
-    if (!loaded) {
-      // Not even the built-in score could be read: carry on with what was loaded before, if anything.
-      LogUtils.log(`*******》》》》乐谱加载失败: ${song.name}`, { isUpload: true });
-      if (atLaunch) return;
-      this.musicVM.usedSong = previous;
-    }
-    this.concertShowCtr.midiDataLoaded(this.musicVM);
-    this.changeToInstrument(this.musicVM.configureInfo);
+  prepareConcertForSong(song: SongEntity): Promise<void> {
+    return this.songs.prepareConcertForSong(song);
   }
 
   handleForPrepared(): void {
@@ -371,94 +276,41 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   }
 
   preparedLoading(): void {
-    const vm = this.musicVM;
-    vm.changeLatestMusics(vm.usedSong);
-    LogUtils.log('*******》》》》更新乐谱显示');
-    this.menuChangeListCtr.refreshList(vm.buildMenuListItemsOfMusic());
-    vm.configureInfo = this.manager.takeConfigureOfMusic(vm.usedSong.mid);
-    this.refreshToneMenu(vm.configureInfo, { repairMissing: true });
-    this.handleForPauseShow();
-  }
-
-  /**
-   * The tone menu over the quick tones, on the configuration's tone. A
-   * prepared song whose one tone is not among the quick tones has it repaired
-   * (`repairMissing`).
-   */
-  refreshToneMenu(config: PlayConfigureInfo | null, { repairMissing = false }: { repairMissing?: boolean } = {}): void {
-    const items = this.musicVM.buildMenuListItemsOfInstrument();
-    let tones = this.instrumentsFromPlayConfigureInfo(config);
-    if (this.manager.isBeatMode()) tones = tones.slice(1);
-    if (tones.length <= 1) {
-      const tid = tones[0]?.tid;
-      const k = tid === undefined ? -1 : this.getToneIndex(tid);
-      if (repairMissing && k < 0 && tid !== undefined) this.audioVM.errorHandleForToneLoadId([tid]);
-      this.instrumentMenuChangeListCtr.refreshList(items, tones, k);
-    } else {
-      this.instrumentMenuChangeListCtr.refreshListWithCurrentIns(items, tones);
-    }
-  }
-
-  instrumentsFromPlayConfigureInfo(config: PlayConfigureInfo | null): InstrumentSubInfo[] {
-    if (!config) return [];
-    const out: InstrumentSubInfo[] = [];
-    if (this.manager.isBeatMode() && config.configs.length > 0) out.push(config.configs[0].usedInstrument);
-    const seen = new Set<number>();
-    for (const item of config.configs) {
-      if (!item.enable || seen.has(item.usedInstrument.tid)) continue;
-      seen.add(item.usedInstrument.tid);
-      out.push(item.usedInstrument);
-    }
-    return out;
-  }
-
-  getToneIndex(tid: number): number {
-    return this.musicVM.homeTones.findIndex((t) => t.tid === tid);
-  }
-
-  /** Loads the tones of the current configuration. */
-  changeToInstrument(_config: PlayConfigureInfo | null, { isReload = false }: { isReload?: boolean } = {}): void {
-    void this.audioVM.loadInstrument(isReload);
+    this.songs.preparedLoading();
   }
 
   /** A swipe of the tone menu: every enabled track takes quick tone i. */
   changeToInstrumentAtIndex(i: number): void {
-    const tones = this.musicVM.homeTones;
-    if (i < 0 || i >= tones.length) return;
-    this.deviceCtr?.toDevicePause();
-    this.pauseViewShow();
-    this.manager.changeAllInstrumentForCurrent(tones[i]);
-    this.changeToInstrument(this.musicVM.configureInfo);
+    this.songs.changeToInstrumentAtIndex(i);
   }
 
-  // ---- devices ----
+  closeEndDialog(): void {
+    if (DialogManager.instance.isShowing()) overlay.dismiss(SHARE_DIALOG_TAG);
+  }
+
+  // ---- devices (concert_device_switch.ts) ----
+
+  /**
+   * Makes the device link, once: with the start-up and with the concert
+   * page's code (whichever asks first), so that the page finds it there.
+   * Resolves when it is in; until then, and when it cannot be made, the
+   * phone screen is the only device.
+   */
+  linkDevices(): Promise<void> {
+    return this.devices.linkDevices();
+  }
+
+  deviceDelegate(): ConcertDelegate {
+    return deviceDelegateOf(this);
+  }
 
   changeToDevice(device: DeviceItem, restart: boolean): void {
-    this.initPlaying();
+    this.devices.changeToDevice(device, restart);
+  }
+
+  closePerformanceDialogs(): void {
     dialogControlLogic().closeDialogInTags([RESTART_PLAY_TIPS_TAG, PART_PLAY_TIPS_TAG, RECORD_EXPORT_DIALOG_TAG]);
-    if (DialogManager.instance.isShowing()) overlay.dismiss(SHARE_DIALOG_TAG);
-    if (device.type === ConcertDeviceType.kestrowStick) {
-      this.concertDeviceType = ConcertDeviceType.kestrowStick;
-      this.statusCtr.isNeedDownTime = true;
-    } else {
-      this.concertDeviceType = ConcertDeviceType.screen;
-      if (this.status === ConcertStatus.downtime) {
-        this.coverShowCtr.showTheDownTime(false);
-        // Nothing would end a countdown that the phone screen cannot swing through.
-        this.statusCtr.changeStatusTo(ConcertStatus.readyPlay);
-      }
-    }
-    this.manager.changeAllUsedDeviceForCurrent(sortItemOfDevice(device));
-    this.concertConfigCtr.updateDevice(device);
-    this.manageCtr?.update();
-    this.handleForPause();
-    if (!restart) return;
-    // A stick that connects while the song is still loading (at launch, the new-device offer
-    // comes before the score is in) must not translate a score that is not there yet: the
-    // loading's own translate step takes the new device along.
-    if (this.status === ConcertStatus.init || this.status === ConcertStatus.prepare) return;
-    if (this.statusCtr.isViewActive) this.statusCtr.changeStatusTo(ConcertStatus.translate);
-    else this.isDeviceChanged = true;
+    this.closeEndDialog();
   }
 
   toDevicePlaying(): void {
@@ -470,14 +322,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   }
 
   rescanAfterInterruption(): void {
-    const manage = this.manageCtr;
-    if (!manage) return;
-    const page = PageManagerUtils.instance.currentPageName;
-    if (!manage.manageVm.isPermissionAsked) {
-      const onDevicePage = page === '/ConnectNavigationBarPage';
-      void manage.openScan(page === CONCERT_PAGE, { isScan: onDevicePage, isShowDialog: onDevicePage });
-    }
-    void manage.monitorPermission();
+    this.devices.rescanAfterInterruption();
   }
 
   // ---- the page's active gate ----
@@ -607,111 +452,38 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     if (f.next !== null) this.statusCtr.changeStatusTo(f.next);
   }
 
-  private hideBandAndArrow(): void {
+  hideBandAndArrow(): void {
     if (this.selectedAreaCtr.isShow) this.selectedAreaCtr.hide();
     if (this.notesArrowCtr.isShow) this.notesArrowCtr.hide();
   }
 
-  // ---- the play loop ----
+  // ---- the play loop (concert_performance_step.ts) ----
 
-  private get groupCount(): number {
-    return this.musicVM.countOfWholeMainNotes();
+  get playIndex(): number {
+    return this.performance.playIndex;
   }
 
-  private get speedRatio(): number {
-    const r = this.manager.speedRadio;
-    return r > 0 ? r : 1;
+  set playIndex(i: number) {
+    this.performance.playIndex = i;
+  }
+
+  /** The group the last press or swing played (-1 before any). */
+  get lastPlayedIndex(): number {
+    return this.performance.lastPlayedIndex;
   }
 
   /** Plays the group at the play index: a swing with its velocity, or a tap at full velocity. */
   playOneNote({ velocity = TOUCH_VELOCITY }: { velocity?: number } = {}): void {
-    const stick = this.isStickDevice();
-    if (!this.statusCtr.isViewActive || this.isCompleting || this.status === ConcertStatus.complete) return;
-    if (this.status === ConcertStatus.pause && stick) return;
-    // A tap is the touch that lets the sound out; a stroke of the stick is not, and waits for it.
-    if (stick && this.audioVM.holdsStroke()) return;
-    const toPlaying = this.status === ConcertStatus.readyPlay || (stick && this.status === ConcertStatus.downtime);
-    if (stick) this.concertShowCtr.endScroll();
-    const n = this.groupCount;
-    if (this.playIndex >= n || this.playIndex < 0) {
-      if (stick && toPlaying) this.statusCtr.changeStatusTo(ConcertStatus.playing);
-      if (this.playIndex < 0) LogUtils.log('*******演奏索引不对********');
-      return;
-    }
-    const now = this.now();
-    const previous = this.lastPlayedIndex;
-    const sincePrevious = now - this.lastPlayTime;
-    this.lastPlayTime = now;
-    if (this.playIndex === 0) this.lastStopTime = now;
-    const analyse = this.manager.tracksAnalyse;
-    const trackLists = analyse.tackListforMainStartIndex(this.playIndex);
-    this.lastPlayedIndex = this.playIndex;
-    this.audioVM.playNotes(this.playIndex, stick, trackLists, velocity);
-    // The record of the previous press is kept after the sound is on its way.
-    if (previous >= 0) this.musicVM.saveNoteIndexDuration(Math.min(sincePrevious, MAX_ACTION_GAP_MS), previous);
-    const main = analyse.mainTrackNotes[this.playIndex] ?? [];
-    // The status follows the sound: its views and its device command do not hold the note back.
-    if (toPlaying) this.statusCtr.changeStatusTo(ConcertStatus.playing);
-    if (trackLists.length > 0 && trackLists[0].length === 0) {
-      this.cancelRestTimer();
-      // A rest has no note of its own to end it: it ends after its length.
-      this.restTimer = setTimeout(() => this.stopOneNote(), analyse.takeTheNoteThreeLength(trackLists));
-    }
-    LogUtils.log(`*******一个音符索引 ${this.playIndex} ********`);
-    const show = this.concertShowCtr;
-    this.playNoteCtr.showPlayIndex(this.playIndex);
-    show.playNoteAnimation();
-    this.playProgressCtr.update();
-    this.playWaveCtr.updateWavePlane(velocity);
-    show.playWaveAnimation();
-    show.playScreenClickAnimation(true);
-    if (main.length > 0) {
-      let d = main[0].duration;
-      if (d < 1) d = MIN_GLIDE_MS;
-      if (this.speedRatio !== 1) d = roundHalfAway(NumUtil.multiply(d, this.speedRatio));
-      show.glideTo((this.playIndex + 1) * GROUP_WIDTH_PX, d);
-    }
-    show.showPopTipAnimation(false);
-    this.hideBandAndArrow();
+    this.performance.playOneNote(velocity);
   }
 
   /** Releases the sounding group and moves on to the next. */
   stopOneNote(): void {
-    LogUtils.log(`*******一个音符结束 ${this.playIndex}********`);
-    if (this.status === ConcertStatus.pause && this.isStickDevice()) return;
-    const n = this.groupCount;
-    if (this.playIndex >= n) {
-      LogUtils.log('*******演奏完成********');
-      return;
-    }
-    if (!this.audioVM.isPlayingNote) {
-      LogUtils.log('*******没有播放音符，无需停止逻辑********');
-      return;
-    }
-    this.cancelRestTimer();
-    this.audioVM.stopPlaying();
-    this.pauseViewShow();
-    this.concertShowCtr.jumpTo((this.playIndex + 1) * GROUP_WIDTH_PX);
-    this.footToolCtr.enableButtons();
-    const now = this.now();
-    const press = now - this.lastPlayTime;
-    const gap = Math.min(this.lastPlayTime - this.lastStopTime, MAX_ACTION_GAP_MS);
-    this.lastStopTime = now;
-    this.musicVM.saveUpNoteIndex(press, this.playIndex, this.audioVM.playingNotes, gap, this.audioVM.curVelocity);
-    this.playProgressCtr.update();
-    if (this.playIndex + 1 === n) this.showPlayingOver();
-    this.setPlayIndex(this.playIndex + 1);
-  }
-
-  private cancelRestTimer(): void {
-    if (this.restTimer === null) return;
-    clearTimeout(this.restTimer);
-    this.restTimer = null;
+    this.performance.stopOneNote();
   }
 
   isFilter(): boolean {
-    if (this.isCompleting) return true;
-    return SWING_FILTER_FACTOR > 0;
+    return this.performance.isFilter();
   }
 
   /** One countdown step: the device layer calls it for each swing during the countdown. */
@@ -724,22 +496,17 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   }
 
   setPlayIndex(i: number): void {
-    const n = this.groupCount;
-    const index = i < 0 ? 0 : i;
-    this.playIndex = index < n ? index : n - 1;
+    this.performance.setPlayIndex(i);
   }
 
   /** A drag or a column tap of the strip. */
   changeThePlayNoteIndex(i: number): void {
-    if (this.isStickDevice() && this.status !== ConcertStatus.playing && this.status !== ConcertStatus.readyPlay) return;
-    this.setPlayIndex(i);
-    if (this.status === ConcertStatus.readyPlay) this.statusCtr.changeStatusTo(ConcertStatus.playing);
+    this.performance.changeThePlayNoteIndex(i);
   }
 
   /** Back to the start of the score. */
   initPlaying(): void {
-    this.setPlayIndex(0);
-    this.lastPlayedIndex = -1;
+    this.performance.rewind();
     this.audioVM.stopPlaying();
     this.concertShowCtr.jumpTo(this.playIndex * GROUP_WIDTH_PX);
     this.footToolCtr.disableButtons();
@@ -802,7 +569,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   }
 
   isBeforeLastGroup(): boolean {
-    return this.playIndex < this.groupCount - 1;
+    return this.performance.isBeforeLastGroup();
   }
 
   /** Finishing before the last group asks first; nothing is saved until the user confirms. */
@@ -837,7 +604,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
       let beatScore = 0.0;
       if (this.manager.isBeatMode()) {
         const entity = this.musicVM.playedNotesGroupEntity;
-        beatScore = CommonUtils.getMusicBeatScore(entity.pressIntervalMap, this.manager.tracksAnalyse.mainTrackNotes, this.speedRatio);
+        beatScore = CommonUtils.getMusicBeatScore(entity.pressIntervalMap, this.manager.tracksAnalyse.mainTrackNotes, this.performance.speedRatio);
         entity.pressIntervalMap.clear();
       }
       this.setStatusDirectly(ConcertStatus.complete);
@@ -874,7 +641,7 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
   rePlay(): void {
     this.statusCtr.changeStatusTo(ConcertStatus.pause);
     this.pauseViewShow();
-    const n = this.groupCount;
+    const n = this.performance.groupCount;
     const played = (this.playIndex > 0 && this.playIndex < n - 1) || this.musicVM.playedNotesGroupEntity.playedNoteCount > 0;
     if (!played) {
       this.setStatusDirectly(ConcertStatus.downtime);
@@ -914,9 +681,4 @@ export class ConcertCtr extends Controller implements ConcertStatusHost, ShowAre
     const copy = e.copyWith(e.playedNoteMap.size, -1, []);
     void Routes.open(PageNames.homePagePlayRecord, { playedNotesGroupEntity: copy, song: this.musicVM.usedSong, record: this.curPlayedRecordEntity, fromRecordList: false });
   }
-}
-
-/** Halves away from zero, as the strip's glide times are rounded. */
-function roundHalfAway(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
 }
