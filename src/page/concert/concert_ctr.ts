@@ -102,7 +102,10 @@ export function concertAccessOf(c: ConcertCtr): ConcertAccess {
   return {
     currentDevices: () => c.deviceCtr?.getCurrentDevices() ?? [screenDevice()],
     currentDevice: () => c.currentDevice(),
-    performWith: (device) => c.devices.performWith(device),
+    performWith: (device) => {
+      c.changeToDevice(device, false);
+      if (c.deviceCtr) c.deviceCtr.currentDevice = device;
+    },
     changeToConcertSong: (entity) => c.changeToConcertSong(entity),
   };
 }

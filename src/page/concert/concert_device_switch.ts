@@ -103,12 +103,6 @@ export class ConcertDeviceSwitch {
     else h.isDeviceChanged = true;
   }
 
-  /** Another screen chose the device to perform with. */
-  performWith(device: DeviceItem): void {
-    this.changeToDevice(device, false);
-    if (this.host.deviceCtr) this.host.deviceCtr.currentDevice = device;
-  }
-
   rescanAfterInterruption(): void {
     const manage = this.host.manageCtr;
     if (!manage) return;
