@@ -53,6 +53,10 @@ const areaRules = withPages.map((area) => {
   };
 });
 
+// The concert controller's parts (ARCHITECTURE.md, "The concert's controller"):
+// each sees the controller through the host it declares, never by an import.
+const concertParts = ['concert_status', 'concert_performance_step', 'concert_device_switch', 'concert_song_loading', 'audio_vm', 'music_vm', 'concert_show_ctr'];
+
 module.exports = {
   forbidden: [
     {
@@ -71,6 +75,13 @@ module.exports = {
     },
     ...layerRules,
     ...areaRules,
+    {
+      name: 'concert-parts-import-no-concert-controller',
+      comment: 'A part of the concert controller sees it through the host it declares, so a fake host drives it on its own and the two close no loop, a type included.',
+      severity: 'error',
+      from: { path: `^src/page/concert/(?:${concertParts.join('|')})\\.ts$` },
+      to: { path: '^src/page/concert/concert_ctr\\.ts$' },
+    },
     {
       name: 'service-imports-only-what-it-shares-with-the-app',
       comment: 'The local service stands in for the maker\'s: of the app it imports only the modules the two share on purpose, which hold data and import nothing.',

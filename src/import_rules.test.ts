@@ -100,6 +100,9 @@ describe('the import rules', () => {
       { 'src/utils/trial_a.ts': "import type { W } from '../widget/trial_w';\nexport type A = W | 1;", 'src/widget/trial_w.ts': "import type { A } from '../utils/trial_a';\nexport type W = A | 2;" },
       ['lower-imports-no-shared', 'no-cycle-leaving-the-lower-layers'],
     ],
+    // The concert's parts see the controller only through the hosts they declare.
+    ['the performance step imports the concert controller', uses('src/page/concert/concert_performance_step.ts', 'src/page/concert/concert_ctr.ts'), ['concert-parts-import-no-concert-controller']],
+    ['the song loading imports the type of the concert controller', uses('src/page/concert/concert_song_loading.ts', 'src/page/concert/concert_ctr.ts', 'type'), ['concert-parts-import-no-concert-controller']],
     // A worker runs job code only.
     ['a worker entry reaches a view', { ...tsx('src/utils/trial_view.tsx'), ...uses('src/manage/trial_worker.ts', 'src/utils/trial_view.tsx') }, ['worker-entries-import-no-react']],
   ])('refuse it when %s', async (_, files, rules) => {
@@ -112,6 +115,7 @@ describe('the import rules', () => {
     ['the sharing layer registers the upload progress controller', uses('src/share/trial.ts', 'src/dialog/upload_progress/upload_progress_logic.ts')],
     ['a device view draws with the common kit', { ...tsx('src/common/kit.tsx'), ...uses('src/device/trial.tsx', 'src/common/kit.tsx') }],
     ['a page imports the dialog facade', uses('src/page/concert/trial.ts', 'src/utils/dialog_util.ts')],
+    ['the concert view finds the concert controller', { ...tsx('src/page/concert/concert_view.tsx'), ...uses('src/page/concert/concert_view.tsx', 'src/page/concert/concert_ctr.ts') }],
     ['the service reads the settings and the service paths', { ...uses('service/trial_a.ts', 'src/config/settings.ts'), ...uses('service/trial_b.ts', 'src/config/service_paths.ts') }],
     ['two device modules import each other\'s types', { 'src/device/trial_a.ts': "import type { B } from './trial_b';\nexport type A = B | 1;", 'src/device/trial_b.ts': "import type { A } from './trial_a';\nexport type B = A | 2;" }],
   ])('let it through when %s', async (_, files) => {
