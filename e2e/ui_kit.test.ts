@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { BLANK_PAGE, hasBrowser, pageModule, useE2e, type AppPage } from './harness';
 import { settled } from './screenshots';
+import { tapWhenShown } from './device_steps';
+import { fingerOn } from './touch_steps';
 
 type Probe = typeof import('./pages/ui_kit_probe');
 const PROBE = '/e2e/pages/ui_kit_probe.tsx';
@@ -90,6 +92,30 @@ describe.skipIf(!hasBrowser)('UI kit in Chromium at 414 x 896', () => {
     await p.page.getByTestId('page-under-banner').click();
     expect(await probe(p, (m) => m.pageTaps(), null)).toBe(1);
     expect(await probe(p, (m) => m.openDialogCount(), null)).toBe(0);
+    expect(p.errors).toEqual([]);
+    await p.page.close();
+  });
+
+  it('gives a tap begun on a button to it when the loading layer comes before the tap ends, and holds a tap begun on the layer', async () => {
+    const p = await env.open(BLANK_PAGE);
+    await p.page.setViewportSize({ width: 414, height: 896 });
+    await probe(p, (m) => m.mount(), null);
+    await probe(p, (m) => m.addPageButton(), null);
+    await probe(p, (m) => m.showCountedDialog(), null);
+    await probe(p, (m) => m.noteClicks(), null);
+    const finger = await fingerOn(p.page);
+    await probe(p, (m) => m.showLoadingOnNextTouch(), null);
+    await tapWhenShown(finger, p.page.getByText('确定', { exact: true }));
+    await expect.poll(() => probe(p, (m) => m.confirms(), null)).toBe(1);
+    expect(await probe(p, (m) => m.clicksInLoading(), null)).toEqual([false]);
+
+    // The loading layer is still up: a tap begun on it presses nothing beneath.
+    await p.page.getByTestId('custom-loading').waitFor({ state: 'visible' });
+    await finger.rest();
+    await finger.tap(p.page.getByTestId('page-under-banner'));
+    await expect.poll(() => probe(p, (m) => m.clicksInLoading(), null)).toEqual([false, true]);
+    expect(await probe(p, (m) => m.pageTaps(), null)).toBe(0);
+    await finger.lift();
     expect(p.errors).toEqual([]);
     await p.page.close();
   });

@@ -46,6 +46,37 @@ export function showLoading(): void {
   DialogUtils.showLoading();
 }
 
+type ProbeWindow = { confirms?: number; clicksInLoading?: boolean[] };
+const probeWindow = window as unknown as ProbeWindow;
+
+/** A dialog of two buttons whose confirm taps are counted (read with `confirms`). */
+export function showCountedDialog(): void {
+  void DialogUtils.showNoSubTitleDialog('确定要删除演奏记录？', () => void (probeWindow.confirms = (probeWindow.confirms ?? 0) + 1), { tag: 'deleteRecordTag' });
+}
+
+export function confirms(): number {
+  return probeWindow.confirms ?? 0;
+}
+
+/**
+ * Opens the loading layer as the next finger comes down, before its tap ends:
+ * a busy page draws it there when its work ends between the touch and the
+ * browser's click of that tap.
+ */
+export function showLoadingOnNextTouch(): void {
+  document.addEventListener('pointerdown', () => flushSync(() => DialogUtils.showLoading()), { capture: true, once: true });
+}
+
+/** Notes, for each click from now on, whether it went to the loading layer (read with `clicksInLoading`). */
+export function noteClicks(): void {
+  probeWindow.clicksInLoading = [];
+  document.addEventListener('click', (e) => probeWindow.clicksInLoading!.push((e.target as Element).closest('[data-testid="overlay-loading"]') !== null), true);
+}
+
+export function clicksInLoading(): boolean[] {
+  return probeWindow.clicksInLoading ?? [];
+}
+
 /** Whether every picture in the frame has loaded and decoded. */
 export async function picturesLoaded(): Promise<{ total: number; broken: string[] }> {
   const imgs = [...document.querySelectorAll<HTMLImageElement>('#frame img')];

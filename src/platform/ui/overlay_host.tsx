@@ -20,6 +20,7 @@ import {
 } from './overlay';
 import { ScopeContext } from './hooks';
 import { installPressGuard, OPENED_AT_ATTRIBUTE, pressBoundaries as presses } from './press_guard';
+import { LoadingLayer, tapWatch } from './loading_layer';
 
 /**
  * Tells the press guard when this dialog opened (as it shows). The overlay
@@ -284,6 +285,7 @@ export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
     () => overlay.getState(),
   );
   useEffect(() => installPressGuard(document, { now: presses.now, lastClosedAt: () => presses.closedAt }), []);
+  useEffect(() => tapWatch.install(document), []);
   return (
     <>
       <style>{KEYFRAMES}</style>
@@ -294,12 +296,12 @@ export function OverlayHost({ overlay = appOverlay }: { overlay?: Overlay }) {
           <DialogLayer key={d.id} d={d} host={overlay} />
         ))}
       {state.loading && (
-        <div data-testid="overlay-loading" style={{ ...layer, ...centred }}>
+        <LoadingLayer style={{ ...layer, ...centred }}>
           <div style={{ position: 'absolute', inset: 0, background: argbToCss(DEFAULT_MASK_COLOR) }} />
           <div style={{ position: 'relative', animation: `kw-overlay-fade ${DIALOG_ANIMATION_MS}ms ease-out` }}>
             {overlay.loadingBody(state.loading.msg)}
           </div>
-        </div>
+        </LoadingLayer>
       )}
       {state.toast && <ToastLayer toast={state.toast} dialogs={state.dialogs} />}
     </>
