@@ -61,6 +61,8 @@ describe('the first script', () => {
     ['src/share/record_export.ts', 'the record export'],
     ['src/page/home/song_try_listen_page.tsx', 'the auto-play page'],
     ['src/common/webview_page.tsx', "the agreements' web page"],
+    ['src/platform/native/player/whole_song_player.ts', "the replay and auto-play pages' whole-song player"],
+    ['src/platform/native/player/song_composer.ts', "the record export's renderer"],
   ])('leaves out %s (%s)', (module) => {
     expect(firstScript.has(module)).toBe(false);
   });

@@ -354,7 +354,7 @@ export async function playWholeSong(o: { notes: number; quarterMs: number; seekA
   });
   VantorPlayer.instance.autoPlayWholeMultiTimbre([toneEntry(0, 16)], midiJson, true);
   await done;
-  player.song.release();
+  (await player.wholeSong()).release();
   return run;
 }
 

@@ -61,7 +61,7 @@ beforeEach(() => {
 const composeEvents = () => events.filter((e) => e.eventName === 'compositionProgressCallback');
 const finals = () => composeEvents().filter((e) => e.status !== 0);
 const compose = (player: WebAudioNotePlayer, audioPath: string, playedJson = RECORD, audioName = audioPath.slice(audioPath.lastIndexOf('/') + 1)) =>
-  player.composer!.compose({ playedJson, audioPath, audioName });
+  player.songComposer().then((c) => c!.compose({ playedJson, audioPath, audioName }));
 const audioFiles = async () => (await fs.exists('support', 'audio')) ? (await fs.list('support', 'audio')).map((e) => e.name) : [];
 
 describe('the WAV file', () => {

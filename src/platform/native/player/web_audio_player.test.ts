@@ -477,7 +477,7 @@ describe('dispose', () => {
     ChannelRegistry.controller('vantor_player/event').listen((e) => events.push(e as Record<string, unknown>));
     await tonesOnDisk(16, [60]);
     await player.load({ tones: [tone(0, 16)], noteMap: { 0: [60] } });
-    await player.song.prepare({ midiJson: AT_120, tones: [] });
+    await (await player.wholeSong()).prepare({ midiJson: AT_120, tones: [] });
     ctx.state = 'suspended';
     events = [];
 

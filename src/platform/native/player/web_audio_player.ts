@@ -21,8 +21,8 @@ import {
 } from './note_timing';
 import { decodeToneNotes } from './tone_folder';
 import type { SongAudioContext } from './song_voice';
-import { WholeSongPlayer } from './whole_song_player';
-import { SongComposer, type SongComposerOptions } from './song_composer';
+import type { WholeSongPlayer } from './whole_song_player';
+import type { SongComposer, SongComposerOptions } from './song_composer';
 
 export const PLAYER_CHANNEL = 'vantor_player';
 export const PLAYER_EVENTS = 'vantor_player/event';
@@ -72,6 +72,14 @@ export interface WebAudioPlayerOptions {
   /** Where the user's first gesture and device changes are observed (the window and navigator.mediaDevices). */
   gestureTarget?: EventTarget | null;
   mediaDevices?: EventTarget | null;
+  /** Where the whole-song player and the composer come from (their own chunk, fetched on first use). */
+  songParts?: () => Promise<typeof import('./song_parts')>;
+}
+
+/** The whole-song player and the composer, once made. */
+interface SongSide {
+  song: WholeSongPlayer;
+  composer: SongComposer | null;
 }
 
 type ToneEntry = Record<string, unknown>;
@@ -163,19 +171,68 @@ export class WebAudioNotePlayer {
   private readonly onDeviceChange = () => this.emit({ eventName: 'interruptCallback', type: 'headsetStatus' });
   private readonly onContextState = () => this.onStateChange();
   private disposed = false;
+  /** The whole-song side: asked for by the first request that needs it, made once its chunk is in. */
+  private songSide: Promise<SongSide> | null = null;
+  private madeSongSide: SongSide | null = null;
 
-  readonly song: WholeSongPlayer;
-  readonly composer: SongComposer | null;
+  constructor(private readonly opts: WebAudioPlayerOptions) {}
 
-  constructor(private readonly opts: WebAudioPlayerOptions) {
-    this.song = new WholeSongPlayer({
-      files: opts.files,
-      root: opts.root,
-      toneDir: opts.toneDir,
-      createContext: opts.createSongContext ?? (() => opts.createContext() as unknown as SongAudioContext),
-      emit: (e) => this.emit(e),
-    });
-    this.composer = opts.composer ? new SongComposer({ files: opts.files, toneRoot: opts.root, toneDir: opts.toneDir, ...opts.composer, emit: (e) => this.emit(e) }) : null;
+  /** The whole-song player, made (and its code fetched) on first use. */
+  async wholeSong(): Promise<WholeSongPlayer> {
+    return (await this.loadSongSide()).song;
+  }
+
+  /** The record composer, made on first use; null when the player was built without one. */
+  async songComposer(): Promise<SongComposer | null> {
+    return (await this.loadSongSide()).composer;
+  }
+
+  private loadSongSide(): Promise<SongSide> {
+    this.songSide ??= (this.opts.songParts ?? (() => import('./song_parts')))().then(
+      ({ WholeSongPlayer, SongComposer }) => {
+        const { files, root, toneDir, composer } = this.opts;
+        const side: SongSide = {
+          song: new WholeSongPlayer({
+            files,
+            root,
+            toneDir,
+            createContext: this.opts.createSongContext ?? (() => this.opts.createContext() as unknown as SongAudioContext),
+            emit: (e) => this.emit(e),
+          }),
+          composer: composer ? new SongComposer({ files, toneRoot: root, toneDir, ...composer, emit: (e) => this.emit(e) }) : null,
+        };
+        if (this.disposed) disposeSongSide(side);
+        else this.madeSongSide = side;
+        return side;
+      },
+      (e: unknown) => {
+        // A chunk that could not be fetched (offline, a new deployment) is asked for again by the next request.
+        this.songSide = null;
+        throw e;
+      },
+    );
+    return this.songSide;
+  }
+
+  /**
+   * Runs a whole-song request: at once once the side is made, so a tap's
+   * play or pause happens inside the tap; before that, when its chunk is in,
+   * in the order the requests came. `failed` tells the page when the chunk
+   * cannot be had.
+   */
+  private withSongSide(act: (side: SongSide) => void, failed: () => void = () => {}): void {
+    if (this.madeSongSide) return act(this.madeSongSide);
+    this.loadSongSide().then(
+      (side) => {
+        if (!this.disposed) act(side);
+      },
+      () => failed(),
+    );
+  }
+
+  /** A request that only stops what the song side does: nothing to do when it was never asked for. */
+  private ifSongSide(act: (side: SongSide) => void): void {
+    if (this.songSide) this.withSongSide(act);
   }
 
   /** Puts this player behind the two channels and starts watching gestures and devices. */
@@ -209,8 +266,8 @@ export class WebAudioNotePlayer {
       void this.ctx.close?.().catch(() => {});
       this.ctx = null;
     }
-    this.song.dispose();
-    this.composer?.dispose();
+    if (this.madeSongSide) disposeSongSide(this.madeSongSide);
+    this.madeSongSide = null;
     this.buffers.clear();
     this.spares = [];
     this.live = [];
@@ -324,35 +381,40 @@ export class WebAudioNotePlayer {
         void this.ctx?.resume?.().catch(() => {});
         return null;
       case 'autoPlayWholeMultiTimbre':
-        void this.song.prepare(a);
+        this.withSongSide(
+          (side) => void side.song.prepare(a),
+          () => this.emit({ eventName: 'playStatusChangeCallback', status: 'fail' }),
+        );
         return null;
       case 'startPlayWholeMultiTimbre':
       case 'resumePlayWholeMultiTimbre':
-        this.song.play();
+        this.ifSongSide((side) => side.song.play());
         return null;
       case 'pausePlayWholeMultiTimbre':
-        this.song.pause();
+        this.ifSongSide((side) => side.song.pause());
         return null;
       case 'replayPlayWholeMultiTimbre':
-        this.song.replay();
+        this.ifSongSide((side) => side.song.replay());
         return null;
       case 'seekToWholeMultiVoicePartTime':
-        this.song.seek(a['seekTime']);
+        this.ifSongSide((side) => side.song.seek(a['seekTime']));
         return null;
       case 'releasePlayWholeMultiTimbre':
-        this.song.release();
+        this.ifSongSide((side) => side.song.release());
         return null;
-      case 'compositionAudio':
-        if (this.composer) void this.composer.compose(a);
-        else this.emit({ eventName: 'compositionProgressCallback', progress: 0, status: 1, audioPath: a['audioPath'] ?? '' });
+      case 'compositionAudio': {
+        const failed = () => this.emit({ eventName: 'compositionProgressCallback', progress: 0, status: 1, audioPath: a['audioPath'] ?? '' });
+        if (!this.opts.composer) failed();
+        else this.withSongSide((side) => void side.composer?.compose(a), failed);
         return null;
+      }
       case 'cancelCompositionAudio':
-        this.composer?.cancel(a);
+        this.ifSongSide((side) => side.composer?.cancel(a));
         return null;
       case 'releasePlayer':
         // The concert's tones stay loaded: only what sounds is stopped, and a whole song is let go.
         this.stopAll();
-        this.song.release();
+        this.ifSongSide((side) => side.song.release());
         return null;
       default:
         return null;
@@ -717,12 +779,18 @@ export class WebAudioNotePlayer {
   }
 }
 
+function disposeSongSide(side: SongSide): void {
+  side.song.dispose();
+  side.composer?.dispose();
+}
+
 /** The browser player over the files layer's tone directory; `resolvePath` places the app's file paths for the exports. */
 export function attachWebAudioPlayer(
   files: FileSystemLayer,
   root: FileRoot,
   toneDir: string,
   resolvePath: (path: string) => { root: FileRoot; rel: string } | null = () => null,
+  songParts?: WebAudioPlayerOptions['songParts'],
 ): WebAudioNotePlayer {
   const player = new WebAudioNotePlayer({
     files,
@@ -738,6 +806,7 @@ export function attachWebAudioPlayer(
     },
     gestureTarget: typeof window !== 'undefined' ? window : null,
     mediaDevices: typeof navigator !== 'undefined' ? (navigator.mediaDevices ?? null) : null,
+    songParts,
   });
   player.attach();
   return player;

@@ -218,6 +218,74 @@ describe('whole-song playback', () => {
   });
 });
 
+describe('its code, fetched on first use', () => {
+  /** A player whose whole-song code comes when `open` is called; a `refuse` first makes the fetch fail once. */
+  function playerWithGatedCode() {
+    let open!: () => void;
+    let gate = new Promise<void>((r) => (open = r));
+    const fetches: string[] = [];
+    const p = new WebAudioNotePlayer({
+      files: fs,
+      root: 'support',
+      toneDir: 'instrument2',
+      createContext: () => new FakeAudioContext() as unknown as PlayerAudioContext,
+      createSongContext: () => songCtx as never,
+      composer: { resolvePath: () => null, createOfflineContext: () => new FakeAudioContext() as never, encodeM4a: async () => new Uint8Array() },
+      songParts: () => {
+        fetches.push('song parts');
+        return gate.then(() => import('./song_parts'));
+      },
+    });
+    p.attach();
+    return {
+      fetches,
+      send: (method: string, args: Record<string, unknown> | null = null) => p.handle(method, args),
+      open: () => open(),
+      refuse: () => {
+        gate = Promise.reject(new Error('offline'));
+        gate.catch(() => undefined);
+      },
+      again: () => (gate = Promise.resolve()),
+    };
+  }
+
+  it('is not fetched for the concert, and a song asked for before it came loads and plays in the order asked', async () => {
+    await toneOnDisk(16, [60, 62, 64, 65]);
+    const code = playerWithGatedCode();
+    code.send('releasePlayer');
+    code.send('pausePlayWholeMultiTimbre');
+    code.send('cancelCompositionAudio', { audioPath: '/support/audio/a.wav' });
+    expect(code.fetches).toEqual([]);
+
+    code.send('autoPlayWholeMultiTimbre', { midiJson: SONG, tones: [toneEntry(0, 16)] });
+    code.send('releasePlayWholeMultiTimbre');
+    code.send('autoPlayWholeMultiTimbre', { midiJson: SONG, tones: [toneEntry(0, 16)] });
+    expect(statuses()).toEqual([]);
+    code.open();
+    // The release overtook the first load, so one song is ready, and it plays at once when asked.
+    await vi.waitFor(() => expect(statuses()).toEqual(['prepered']));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(statuses()).toEqual(['prepered']);
+    code.send('startPlayWholeMultiTimbre');
+    expect(statuses()).toEqual(['prepered', 'start']);
+    expect(code.fetches).toEqual(['song parts']);
+  });
+
+  it('tells the page a song or a render failed when its code cannot be fetched, and fetches it again at the next request', async () => {
+    await toneOnDisk(16, [60, 62, 64, 65]);
+    const code = playerWithGatedCode();
+    code.refuse();
+    code.send('autoPlayWholeMultiTimbre', { midiJson: SONG, tones: [toneEntry(0, 16)] });
+    await vi.waitFor(() => expect(statuses()).toEqual(['fail']));
+    code.send('compositionAudio', { playedJson: '{}', audioPath: '/support/audio/a.wav', audioName: 'a.wav' });
+    await vi.waitFor(() => expect(events.at(-1)).toEqual({ eventName: 'compositionProgressCallback', progress: 0, status: 1, audioPath: '/support/audio/a.wav' }));
+    code.again();
+    code.send('autoPlayWholeMultiTimbre', { midiJson: SONG, tones: [toneEntry(0, 16)] });
+    await vi.waitFor(() => expect(statuses()).toEqual(['fail', 'prepered']));
+    expect(code.fetches).toEqual(['song parts', 'song parts', 'song parts']);
+  });
+});
+
 describe('dispose', () => {
   it('stops a song that plays, closes its context and reports nothing more, whatever is asked of it', async () => {
     await toneOnDisk(16, [60, 62, 64, 65]);
@@ -227,12 +295,13 @@ describe('dispose', () => {
     await vi.advanceTimersByTimeAsync(PROGRESS_INTERVAL_MS * 2);
     const sounding = songCtx.sources.filter((s) => s.startAt !== null);
     expect(sounding.length).toBeGreaterThan(0);
-    player.song.dispose();
+    const song = await player.wholeSong();
+    song.dispose();
     events = [];
     expect(songCtx.state).toBe('closed');
     expect(sounding.every((s: FakeSource) => Number.isFinite(s.stopAt))).toBe(true);
-    await player.song.prepare({ midiJson: SONG, tones: [toneEntry(0, 16)] });
-    player.song.play();
+    await song.prepare({ midiJson: SONG, tones: [toneEntry(0, 16)] });
+    song.play();
     await vi.advanceTimersByTimeAsync(3000);
     expect(events).toEqual([]);
   });
