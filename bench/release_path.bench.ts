@@ -4,8 +4,11 @@
 // and 40,000 groups analysed the way the concert analyses a score. The time
 // of the whole performance is printed, and the time of its last 400 releases
 // beside its first 400: a release must not cost more for the groups played
-// before it.
+// before it. Beside each, the part of it the garbage collector took: the
+// performance keeps every group it played for the record, and a long one
+// fills the young generation, whose collections copy what it keeps.
 
+import { PerformanceObserver, type PerformanceEntry } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { MultiTracksAnalyse } from '../src/utils/multi_tracks_analyse_util';
@@ -48,8 +51,28 @@ function songOf(groups: number): Song {
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
+/** The collections seen so far; the observer hands them over after the work that caused them. */
+const collections: PerformanceEntry[] = [];
+const gcObserver = new PerformanceObserver((list) => collections.push(...list.getEntries()));
+
+/** The time the collector took between two moments of `performance.now()`, once its entries are in. */
+async function collectorMs(from: number, to: number): Promise<number> {
+  // The observer is told on a later turn of the event loop than the work that caused them.
+  await new Promise((r) => setTimeout(r, 0));
+  await new Promise((r) => setImmediate(r));
+  return collections.filter((e) => e.startTime >= from && e.startTime < to).reduce((sum, e) => sum + e.duration, 0);
+}
+
+interface Performed {
+  total: number;
+  first: number;
+  last: number;
+  from: number;
+  to: number;
+}
+
 /** Releases every group in order; answers the whole time and the times of the first and the last slice. */
-function perform({ vm, sent }: Song): { total: number; first: number; last: number } {
+function perform({ vm, sent }: Song): Performed {
   const n = sent.length;
   const release = (i: number) => vm.saveUpNoteIndex(PRESS_MS, i, sent[i], GAP_MS, VELOCITY);
   collect();
@@ -62,31 +85,37 @@ function perform({ vm, sent }: Song): { total: number; first: number; last: numb
     if (i === SLICE - 1) tFirst = performance.now() - t0;
   }
   const t1 = performance.now();
-  return { total: t1 - t0, first: tFirst, last: t1 - tLastFrom };
+  return { total: t1 - t0, first: tFirst, last: t1 - tLastFrom, from: t0, to: t1 };
 }
 
 export default async function releasePath(): Promise<Record<string, number>> {
   const printer = LogUtils.printer;
   LogUtils.printer = null;
+  gcObserver.observe({ entryTypes: ['gc'] });
   try {
     // One warm-up performance, so the first size measured does not pay for the compiler.
     perform(songOf(SIZES[1]));
     // The sizes take turns, round after round, so that all see the same machine load.
-    const runs = new Map<number, Array<ReturnType<typeof perform>>>(SIZES.map((s) => [s, []]));
-    for (let round = 0; round < ROUNDS; round++) for (const size of SIZES) runs.get(size)!.push(perform(songOf(size)));
+    const runs = new Map<number, Array<Performed & { gc: number }>>(SIZES.map((s) => [s, []]));
+    for (let round = 0; round < ROUNDS; round++)
+      for (const size of SIZES) {
+        const r = perform(songOf(size));
+        runs.get(size)!.push({ ...r, gc: await collectorMs(r.from, r.to) });
+      }
     const figures: Record<string, number> = {};
     for (const size of SIZES) {
       const sorted = runs.get(size)!.sort((a, b) => a.total - b.total);
       const r = sorted[Math.floor(sorted.length / 2)];
       console.log(
         `   ${String(size).padStart(6)} groups: the whole performance ${r.total.toFixed(2)} ms (median of ${ROUNDS}); ` +
-          `its first ${SLICE} releases ${r.first.toFixed(3)} ms, its last ${SLICE} ${r.last.toFixed(3)} ms`,
+          `its first ${SLICE} releases ${r.first.toFixed(3)} ms, its last ${SLICE} ${r.last.toFixed(3)} ms; the garbage collector ${r.gc.toFixed(2)} ms of it`,
       );
       figures[`releasePath${size}Ms`] = r.total;
     }
     console.log(`   growth: 4,000 groups / 400 ${(figures.releasePath4000Ms / figures.releasePath400Ms).toFixed(1)}x, 40,000 / 4,000 ${(figures.releasePath40000Ms / figures.releasePath4000Ms).toFixed(1)}x`);
     return figures;
   } finally {
+    gcObserver.disconnect();
     LogUtils.printer = printer;
   }
 }

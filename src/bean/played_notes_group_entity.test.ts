@@ -274,9 +274,10 @@ describe('the runs and start ticks of a long performance', () => {
       e.timeNotesForMainStartIndex(i);
       e.addNote(played(0, 10), i);
     }
-    // Once, for the first group; never again after it.
+    // The played groups once, for the first group (none yet); the song's order
+    // was taken when the entity was made, with the song, not at a release.
     expect(playedKeys.mock.calls.length).toBeLessThanOrEqual(1);
-    expect(songKeys.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(songKeys).not.toHaveBeenCalled();
     expect(runs(e)).toEqual([[0, 4999]]);
   });
 });

@@ -65,6 +65,10 @@ export class PlayedNotesGroupEntity {
     this.playedNoteGroupList = opts.playedNoteGroupList ?? [];
     this.playedNoteMap = opts.playedNoteMap ?? new Map();
     this.generateShowingNote();
+    // The song's order is taken as the song is set up, beside the showing
+    // notes: taken at the first release, it cost a long song's first tap a
+    // walk of the whole song (a millisecond at 40,000 groups).
+    this.inOrder();
   }
 
   addNote(note: PlayedMidiNoteInfo, index: number): void {
