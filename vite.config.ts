@@ -14,11 +14,17 @@ import { suffixRanges } from './scripts/suffix_ranges.mjs';
 const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 // The modules the start-up fetches after the first script: the concert
-// page's views, the device link's controllers, the worker pool's jobs and
-// the app font's faces. Their chunks and style sheets are in the service
+// page's views, the device link's controllers, the Web Bluetooth side, the
+// worker pool's jobs and the app font's faces. Their chunks and style sheets are in the service
 // worker's precache with the first script (scripts/first_screen_files.mjs).
 const firstScreens = firstScreenFiles({
-  modules: ['src/page/concert/concert_view.tsx', 'src/device/concert_device_link.ts', 'src/manage/isolate_jobs.ts', '@fontsource-variable/noto-sans-sc/index.css'],
+  modules: [
+    'src/page/concert/concert_view.tsx',
+    'src/device/concert_device_link.ts',
+    'src/platform/native/ble/web_bluetooth_ble.ts',
+    'src/manage/isolate_jobs.ts',
+    '@fontsource-variable/noto-sans-sc/index.css',
+  ],
 });
 // What the first screens draw (the entry's modules and the views the start-up
 // fetches) gets faces of the app font cut to its characters.

@@ -63,6 +63,7 @@ describe('the first script', () => {
     ['src/common/webview_page.tsx', "the agreements' web page"],
     ['src/platform/native/player/whole_song_player.ts', "the replay and auto-play pages' whole-song player"],
     ['src/platform/native/player/song_composer.ts', "the record export's renderer"],
+    ['src/platform/native/ble/web_bluetooth_ble.ts', "the Web Bluetooth side, which the device link's first request fetches"],
   ])('leaves out %s (%s)', (module) => {
     expect(firstScript.has(module)).toBe(false);
   });
