@@ -27,9 +27,9 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 type Kind = 'import' | 'type' | 'dynamic';
 /** A module at `from` that imports `to` (paths from the tree's root). */
 const uses = (from: string, to: string, kind: Kind = 'import') => {
-  let spec = relative(dirname(from), to).replace(/\\/g, '/').replace(/\.tsx?$/, '');
-  if (!spec.startsWith('.')) spec = `./${spec}`;
-  const line = { import: `import { x } from '${spec}';\nexport const y = x;`, type: `import type { x } from '${spec}';\nexport type Y = typeof x;`, dynamic: `export const load = () => import('${spec}');` }[kind];
+  let specifier = relative(dirname(from), to).replace(/\\/g, '/').replace(/\.tsx?$/, '');
+  if (!specifier.startsWith('.')) specifier = `./${specifier}`;
+  const line = { import: `import { x } from '${specifier}';\nexport const y = x;`, type: `import type { x } from '${specifier}';\nexport type Y = typeof x;`, dynamic: `export const load = () => import('${specifier}');` }[kind];
   return { [from]: line };
 };
 
